@@ -1,0 +1,56 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, closeBrowser, openPhone, readStore, startBackend } from './harness';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await backend?.stop();
+});
+
+const registered = { registerStep: '4', id_user: '1' };
+
+describe('entry routing and the main screen', () => {
+  it('a first visit lands on the intro after about a second', async () => {
+    const { page, close } = await openPhone(backend.url);
+    await page.goto(backend.url);
+    expect(page.url()).toMatch(/splash\.html$/);
+    await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
+    await close();
+  });
+
+  it('a registered member lands on the home tab, the user is stored and the tabs switch pages', async () => {
+    const { page, close } = await openPhone(backend.url, { store: registered });
+    await page.goto(backend.url);
+    await page.waitForURL(/index\.html$/);
+    await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
+    const stored = JSON.parse((await readStore(page)).dataUser ?? '[]');
+    expect(stored[0].id_user).toBe(1);
+    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    expect(await page.locator('#profil').isVisible()).toBe(true);
+    expect(await page.locator('#index').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    expect(await page.locator('#searchBar').isVisible()).toBe(true);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+
+    // The browser's back gesture is the back key: from profil it shows the home tab and stays in the app.
+    await page.goBack();
+    await expect.poll(() => page.locator('#index').isVisible()).toBe(true);
+    expect(page.url()).toMatch(/index\.html$/);
+    expect(await page.locator('#profil').isVisible()).toBe(false);
+    await close();
+  });
+
+  it('a dead backend shows "Erreur de connexion" and leaves no spinner', async () => {
+    const { page, close } = await openPhone(backend.url, { store: registered });
+    await page.route('**/mController/**', (route) => route.abort('connectionrefused'));
+    await page.goto(`${backend.url}index.html`);
+    await expect.poll(() => page.getByText('Erreur de connexion').count()).toBeGreaterThan(0);
+    expect(await page.locator('.q-spinner').count()).toBe(0);
+    await close();
+  });
+});

@@ -1,0 +1,17 @@
+import type { Navigation, ScreenName } from '../types';
+
+export function browserNav(): Navigation & { origin: string } {
+  return {
+    origin: new URL('./', window.location.href).href,
+    open(screen: ScreenName) {
+      // Screens replace one another, as on the phone: the back key never returns to a finished screen.
+      window.location.replace(`${screen}.html`);
+    },
+    reload() {
+      window.location.reload();
+    },
+    historyBack() {
+      window.history.back();
+    },
+  };
+}

@@ -1,0 +1,206 @@
+// The phone shell's services, behind one interface. Screen code only ever talks to a Platform.
+
+export type ScreenName =
+  | 'splash'
+  | 'main'
+  | 'inscription'
+  | 'permission'
+  | 'inscription-form'
+  | 'inscription-form-recupCompte'
+  | 'index';
+
+export type ToastStyle = 'error' | 'warning' | 'info';
+
+/** Outcome of one request: a text answer, or none (network error, non-2xx status). Never throws. */
+export type Answer = { answered: true; text: string } | { answered: false };
+
+/** One form field: a scalar, or a list sent as repeated `name[]` fields. */
+export type FieldValue = string | number | readonly (string | number)[];
+export type Fields = Readonly<Record<string, FieldValue | undefined>>;
+
+export interface Navigation {
+  /** Opens another screen; a page load, so in-memory state ends. */
+  open(screen: ScreenName): void;
+  /** Reloads the current screen from the beginning. */
+  reload(): void;
+  /** Goes back one step in the page history. */
+  historyBack(): void;
+}
+
+export interface Http {
+  /** Form-encoded (UTF-8) POST; no time-out, no retry. */
+  post(url: string, fields: Fields): Promise<Answer>;
+}
+
+export interface Store {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+export interface DeviceEvents {
+  /** Runs once the device services can be used (after the document is built). */
+  onReady(cb: () => void): void;
+  /** The back key (browser back gesture/button, Escape). Only the last handler set runs. */
+  onBack(cb: () => void): void;
+  onPause(cb: () => void): void;
+  onResume(cb: () => void): void;
+  /** Leaves the app. */
+  exit(): void;
+}
+
+export interface Keyboard {
+  show(field?: HTMLElement): void;
+  close(): void;
+}
+
+export interface StatusBar {
+  setColor(hex: string): void;
+  /** True on the phone OS whose status bar the screens paint black. */
+  readonly isAndroid: boolean;
+}
+
+export interface Toast {
+  show(message: string, style: ToastStyle): void;
+}
+
+export interface Spinner {
+  /** Shows the spinner dialog; replaces any one shown. A dismissible one closes on a tap outside it. */
+  show(message: string, options?: { dismissible?: boolean }): void;
+  /** Removes whatever spinner is shown; nothing when none is. */
+  hide(): void;
+  readonly shown: boolean;
+}
+
+export interface ActionSheetOptions {
+  title: string;
+  buttons: readonly string[];
+  cancel: string;
+}
+
+export interface ListPickerItem {
+  text: string;
+  value: string;
+}
+
+export interface ListPickerOptions {
+  title: string;
+  items: readonly ListPickerItem[];
+  selected?: string;
+  doneLabel: string;
+  cancelLabel: string;
+}
+
+export interface Dialogs {
+  /** Resolves to the 1-based index of the button pressed, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+  /** Resolves once closed. */
+  alert(message: string, title?: string, button?: string): Promise<void>;
+  /** Resolves to the 1-based index of the button, 0 for cancel or dismissal. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** Resolves to the chosen value, or null when cancelled. */
+  pickList(options: ListPickerOptions): Promise<string | null>;
+}
+
+export interface Feedback {
+  /** The system click sound. */
+  click(): void;
+  vibrate(ms: number): void;
+}
+
+export interface Sounds {
+  preload(id: string, path: string): Promise<void>;
+  /** Plays a preloaded sound; failures are silent. */
+  play(id: string): void;
+}
+
+export type PictureSource = 'camera' | 'library';
+
+export interface PictureOptions {
+  source: PictureSource;
+  /** JPEG quality, 0..100. */
+  quality: number;
+  /** Target size; absent = keep the picture's own size. */
+  width?: number;
+  height?: number;
+}
+
+export interface Camera {
+  /** One picture as Base64 JPEG data (no data-URL prefix); null when the member cancels. Rejects on failure. */
+  getPicture(options: PictureOptions): Promise<string | null>;
+}
+
+export interface Contact {
+  displayName?: string;
+  phoneNumbers?: readonly { value: string }[] | null;
+}
+
+export interface Contacts {
+  /** Every contact with its phone numbers. Rejects when the service fails. */
+  findAll(): Promise<Contact[]>;
+}
+
+export interface DeviceInfo {
+  uuid: string;
+  manufacturer: string;
+  model: string;
+  platform: string;
+  version: string;
+  serial: string;
+  /** Two-letter country of the SIM card, or '' when unknown. */
+  simCountry: string;
+}
+
+export interface Device {
+  info(): DeviceInfo;
+}
+
+export interface Permissions {
+  /** Asks for the permissions; resolves true when all are held. Rejects when the service fails. */
+  requestAll(names: readonly string[]): Promise<boolean>;
+}
+
+export interface PushHandlers {
+  registration(token: string): void;
+  notification(data: unknown): void;
+  error(message: string): void;
+}
+
+export interface Push {
+  /** Initialises the push service and installs the handlers. Does nothing where push is unavailable. */
+  init(handlers: PushHandlers): void;
+}
+
+export interface ShareOptions {
+  message: string;
+  subject?: string;
+  /** Address of a picture to attach where the share sheet takes files. */
+  file?: string;
+  url?: string;
+}
+
+export interface Share {
+  /** Opens the share sheet; the outcome is not reported. */
+  share(options: ShareOptions): Promise<void>;
+}
+
+export interface Platform {
+  nav: Navigation;
+  http: Http;
+  store: Store;
+  events: DeviceEvents;
+  keyboard: Keyboard;
+  statusBar: StatusBar;
+  toast: Toast;
+  spinner: Spinner;
+  dialogs: Dialogs;
+  feedback: Feedback;
+  sounds: Sounds;
+  camera: Camera;
+  contacts: Contacts;
+  device: Device;
+  permissions: Permissions;
+  push: Push;
+  share: Share;
+}

@@ -1,0 +1,47 @@
+// What every subsystem is handed: the platform and the shell's core services for this screen.
+import type { Platform } from '../platform/types';
+import { createSend, type Send } from './backend';
+import { type Config, type MediaUrls, mediaUrls } from './config';
+import { createKeys, type Keys } from './keys';
+import { createNotices, type Notices } from './notices';
+import { initialState, type ScreenState } from './state';
+
+export interface App {
+  p: Platform;
+  config: Config;
+  media: MediaUrls;
+  keys: Keys;
+  send: Send;
+  notices: Notices;
+  state: ScreenState;
+}
+
+export const DEFAULT_PHOTO = 'img/avatar.png';
+
+export function createApp(p: Platform, config: Config): App {
+  const keys = createKeys(p.store);
+  const app: App = {
+    p,
+    config,
+    media: mediaUrls(config),
+    keys,
+    send: createSend(p.http, config.serverURL),
+    notices: createNotices(p.toast, p.spinner),
+    state: initialState(),
+  };
+  restore(app);
+  return app;
+}
+
+/** Start-up restore: consulted profiles, default photo, current user. */
+function restore({ keys, state }: App): void {
+  const consulted = keys.get('tabProfConsult');
+  if (consulted) state.tabProfilConsult = consulted;
+  if (!keys.has('photo')) keys.set('photo', DEFAULT_PHOTO);
+  const user = keys.get('dataUser');
+  state.USER = user?.[0] ?? {};
+}
+
+/** "Prénom Nom" of a member record. */
+export const fullName = (m: { prenom_user?: unknown; nom_user?: unknown }): string =>
+  `${m.prenom_user ?? ''} ${m.nom_user ?? ''}`;

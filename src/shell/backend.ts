@@ -1,0 +1,42 @@
+// The one boundary with the backend service: requests never throw, answers are read only here.
+import type { Answer, Fields, Http } from '../platform/types';
+
+export const SEPARATOR = '{%%}';
+
+export type Send = (endpoint: string, fields: Fields) => Promise<Answer>;
+
+export function createSend(http: Http, serverURL: string): Send {
+  return async (endpoint, fields) => {
+    try {
+      return await http.post(serverURL + endpoint, fields);
+    } catch {
+      return { answered: false };
+    }
+  };
+}
+
+/** The sections of a multi-part answer. */
+export function sections(text: string): string[] {
+  return text.split(SEPARATOR);
+}
+
+/** Parses JSON text; undefined when it does not parse. */
+export function parseJson(text: string | undefined): unknown {
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A JSON array of objects, or null for anything else (status word, HTML page, truncated text). */
+export function jsonArray<T extends object = Record<string, unknown>>(text: string | undefined): T[] | null {
+  const v = parseJson(text?.trim());
+  return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null) ? (v as T[]) : null;
+}
+
+/** An answer's text equals a status word (surrounding white space ignored). */
+export function isStatus(answer: Answer, word: string): boolean {
+  return answer.answered && answer.text.trim() === word;
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../testing/fake-platform';
+import { jsonArray, sections } from './backend';
+import { makeConfig } from './config';
+import { createKeys } from './keys';
+import { selectUser, wholeNumber } from './queries';
+
+describe('persisted keys', () => {
+  it('reads numbers loosely and treats empty or bad JSON as absent', () => {
+    const fake = fakePlatform({
+      registerStep: '4',
+      dataUser: '<html>oops',
+      dataAbnmt: '[{"id_user":3}]',
+      tabProfConsult: '{"a":1}',
+      user_email: '',
+    });
+    const keys = createKeys(fake.platform.store);
+    expect(keys.get('registerStep')).toBe(4);
+    expect(keys.get('dataUser')).toBeNull();
+    expect(keys.get('dataAbnmt')).toEqual([{ id_user: 3 }]);
+    expect(keys.get('tabProfConsult')).toBeNull();
+    expect(keys.has('user_email')).toBe(false);
+  });
+
+  it('only counts a member array as the current user', () => {
+    const fake = fakePlatform({ dataUser: '[]' });
+    const keys = createKeys(fake.platform.store);
+    expect(keys.get('dataUser')).toBeNull();
+    keys.setRaw('dataUser', '[{"id_user":"7","prenom_user":"Awa"}]');
+    expect(keys.get('dataUser')?.[0]?.prenom_user).toBe('Awa');
+  });
+});
+
+describe('answers', () => {
+  it('splits sections and reads only real JSON arrays', () => {
+    expect(sections('[1]{%%}[]{%%}3')).toEqual(['[1]', '[]', '3']);
+    expect(jsonArray('[{"a":1}]')).toEqual([{ a: 1 }]);
+    for (const bad of [
+      'erreur',
+      '',
+      '<!doctype html><p>500</p>',
+      '[{"a":1}',
+      '{"a":1}',
+      '[1,2]',
+      undefined,
+    ]) {
+      expect(jsonArray(bad)).toBeNull();
+    }
+  });
+});
+
+describe('query statements', () => {
+  it.each([
+    [12, 'SELECT * FROM user WHERE id_user = 12'],
+    ['12', 'SELECT * FROM user WHERE id_user = 12'],
+    ['12 OR 1=1', null],
+    ['-1', null],
+    [1.5, null],
+    ['', null],
+    [null, null],
+  ])('selectUser(%j)', (id, statement) => expect(selectUser(id)).toBe(statement));
+
+  it('accepts only whole numbers', () => {
+    expect(wholeNumber('007')).toBe(7);
+    expect(wholeNumber(' 7')).toBeNull();
+    expect(wholeNumber(Number.NaN)).toBeNull();
+  });
+});
+
+describe('configuration', () => {
+  it('defaults the server to the origin the app came from', () => {
+    const c = makeConfig({}, 'http://127.0.0.1:8080/');
+    expect(c.serverURL).toBe('http://127.0.0.1:8080/appsMob/quorv/mController/');
+    expect(c.resServerURL).toBe('http://127.0.0.1:8080/appsMob/quorv/');
+    expect(c.appVersion).toBe('0.0.8');
+    expect(makeConfig({ VITE_SERVER: 'https://api.example.test' }, 'x').server).toBe(
+      'https://api.example.test/',
+    );
+  });
+});

@@ -1,0 +1,71 @@
+// Small DOM builder: outside text only ever becomes text nodes.
+
+export type Child = Node | string | number | null | undefined | false;
+export type Attrs = Record<string, string | number | boolean | null | undefined | EventListener>;
+
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attrs?: Attrs | null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  if (attrs) {
+    for (const [name, value] of Object.entries(attrs)) {
+      if (value === null || value === undefined || value === false) continue;
+      if (typeof value === 'function') el.addEventListener(name.replace(/^on/, ''), value);
+      else if (name === 'class') el.className = String(value);
+      else el.setAttribute(name, value === true ? '' : String(value));
+    }
+  }
+  append(el, ...children);
+  return el;
+}
+
+export function append(parent: Node, ...children: Child[]): void {
+  for (const c of children) {
+    if (c === null || c === undefined || c === false) continue;
+    parent.appendChild(
+      typeof c === 'string' || typeof c === 'number' ? document.createTextNode(String(c)) : c,
+    );
+  }
+}
+
+/** The element with this id; throws when the page lacks it, which is a build fault. */
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: string,
+  root: Document | ParentNode = document,
+): T {
+  const el = 'getElementById' in root ? root.getElementById(id) : root.querySelector(`#${CSS.escape(id)}`);
+  if (!el) throw new Error(`missing element #${id}`);
+  return el as T;
+}
+
+export function clear(el: Element): void {
+  el.replaceChildren();
+}
+
+export function show(el: HTMLElement, shown: boolean): void {
+  el.hidden = !shown;
+}
+
+/** Text with line breaks (`<br />` marks or newlines) as text nodes and <br> elements. */
+export function textWithBreaks(text: string): DocumentFragment {
+  const frag = document.createDocumentFragment();
+  const lines = text.split(/<br\s*\/?>|\r?\n/i);
+  lines.forEach((line, i) => {
+    if (i > 0) frag.appendChild(document.createElement('br'));
+    if (line) frag.appendChild(document.createTextNode(line));
+  });
+  return frag;
+}
+
+let parser: DOMParser | null = null;
+
+/** Decodes HTML entities ("&amp;", "&#39;"...) into plain text; markup stays literal text. */
+export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
+  parser ??= new DOMParser();
+  // Parsed in an inert document, with "<" escaped first, so nothing but entities is interpreted.
+  const doc = parser.parseFromString(`<!doctype html><body>${text.replace(/</g, '&lt;')}`, 'text/html');
+  return doc.body.textContent ?? '';
+}

@@ -1,0 +1,104 @@
+// The persisted keys, typed. The store keeps text; a value that is absent, empty or does not
+// parse as its JSON counts as absent.
+import type { Store } from '../platform/types';
+
+export interface MemberRecord {
+  id_user: number | string;
+  prenom_user?: string;
+  nom_user?: string;
+  pseudo_user?: string;
+  photo_user?: string;
+  email_user?: string;
+  tel_user?: string;
+  [field: string]: unknown;
+}
+
+interface Codec<T> {
+  read(text: string): T | null;
+  write(value: T): string;
+}
+
+const text: Codec<string> = { read: (t) => t, write: (v) => v };
+const whole: Codec<number> = {
+  read: (t) => (/^\s*\d+\s*$/.test(t) ? Number(t) : null),
+  write: (v) => String(v),
+};
+function jsonArrayOf<T>(ok: (x: unknown) => boolean): Codec<T[]> {
+  return {
+    read(t) {
+      try {
+        const v: unknown = JSON.parse(t);
+        return Array.isArray(v) && v.every(ok) ? (v as T[]) : null;
+      } catch {
+        return null;
+      }
+    },
+    write: (v) => JSON.stringify(v),
+  };
+}
+const isRecord = (x: unknown) => typeof x === 'object' && x !== null && 'id_user' in x;
+const isMembers = jsonArrayOf<MemberRecord>(isRecord);
+/** dataUser holds a non-empty member array. */
+const dataUserCodec: Codec<MemberRecord[]> = {
+  read: (t) => {
+    const v = isMembers.read(t);
+    return v && v.length > 0 ? v : null;
+  },
+  write: isMembers.write,
+};
+
+const codecs = {
+  registerStep: whole,
+  id_user: text,
+  user_email: text,
+  user_tel: text,
+  dataUser: dataUserCodec,
+  firstUse: text,
+  photo: text,
+  dataAbnmt: isMembers,
+  dataFreind: text,
+  tabContact: jsonArrayOf<string>((x) => typeof x === 'string'),
+  tabProfConsult: jsonArrayOf<number>((x) => typeof x === 'number' || typeof x === 'string'),
+  tokken: text,
+  'theme-color': text,
+  popPost: text,
+} satisfies Record<string, Codec<never> | Codec<unknown>>;
+
+type Codecs = typeof codecs;
+export type KeyName = keyof Codecs;
+export type KeyValue<K extends KeyName> = Codecs[K] extends Codec<infer T> ? T : never;
+
+export interface Keys {
+  get<K extends KeyName>(key: K): KeyValue<K> | null;
+  set<K extends KeyName>(key: K, value: KeyValue<K>): void;
+  /** Stores a backend answer exactly as received. */
+  setRaw(key: KeyName, value: string): void;
+  has(key: KeyName): boolean;
+  remove(key: KeyName): void;
+  clear(): void;
+}
+
+export function createKeys(store: Store): Keys {
+  return {
+    get(key) {
+      const raw = store.get(key);
+      if (raw === null || raw === '') return null;
+      return (codecs[key] as Codec<unknown>).read(raw) as never;
+    },
+    set(key, value) {
+      store.set(key, (codecs[key] as Codec<unknown>).write(value));
+    },
+    setRaw(key, value) {
+      store.set(key, value);
+    },
+    has(key) {
+      return this.get(key) !== null;
+    },
+    remove(key) {
+      store.remove(key);
+    },
+    clear() {
+      store.clear();
+    },
+  };
+}

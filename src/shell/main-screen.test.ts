@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flush } from '../testing/fake-platform';
+import { mountPage, testApp } from '../testing/mount';
+import { startMainScreen } from './main-screen';
+
+const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
+
+function start(store: Record<string, string> = {}) {
+  mountPage('index');
+  const { fake, app } = testApp(store);
+  const timeline = vi.fn();
+  const deviceRegister = vi.fn();
+  const ctx = startMainScreen(app, [
+    ({ actions }) => {
+      actions.timeline = timeline;
+      actions.deviceRegister = deviceRegister;
+    },
+  ]);
+  fake.ready();
+  return { fake, app, ctx, timeline, deviceRegister };
+}
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const visiblePage = () =>
+  ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'].filter((p) => !$(p).hidden);
+
+describe('loading the current user', () => {
+  it('uses the stored user without asking the backend', () => {
+    const { fake, timeline, deviceRegister, app } = start({ dataUser: MEMBER, id_user: '3' });
+    expect(fake.requests).toHaveLength(0);
+    expect(timeline).toHaveBeenCalledOnce();
+    expect(deviceRegister).not.toHaveBeenCalled();
+    expect(app.state.USER.prenom_user).toBe('Awa');
+  });
+
+  it('fetches, stores and starts the timeline then push registration', async () => {
+    const { fake, timeline, deviceRegister, app } = start({ id_user: '3' });
+    expect(fake.spinner).toBe("Chargement des données de l'utilisateurs");
+    const req = fake.next('server1.php');
+    expect(req.fields).toEqual({ SQLquery: 'SELECT * FROM user WHERE id_user = 3' });
+    await req.answer(MEMBER);
+    expect(fake.spinner).toBeNull();
+    expect(fake.store.get('dataUser')).toBe(MEMBER);
+    expect(app.state.USER.id_user).toBe(3);
+    expect(timeline).toHaveBeenCalledOnce();
+    expect(deviceRegister).toHaveBeenCalledOnce();
+  });
+
+  it.each([['erreur'], ['[]'], ['<!doctype html><h1>502</h1>'], ['[{"id_user":3'], ['']])(
+    'answer %j: warning toast, nothing stored, nothing loads',
+    async (text) => {
+      const { fake, timeline } = start({ id_user: '3' });
+      await fake.next('server1.php').answer(text);
+      expect(fake.spinner).toBeNull();
+      expect(fake.lastToast()).toEqual({
+        message: 'Une erreur est survenue, veuillez reéssayer svp.',
+        style: 'warning',
+      });
+      expect(fake.store.has('dataUser')).toBe(false);
+      expect(timeline).not.toHaveBeenCalled();
+    },
+  );
+
+  it('sends nothing for a stored id that is not a whole number', () => {
+    const { fake } = start({ id_user: '3 OR 1=1' });
+    expect(fake.requests).toHaveLength(0);
+    expect(fake.spinner).toBeNull();
+    expect(fake.lastToast()?.style).toBe('warning');
+  });
+
+  it('no answer: connection error and no spinner', async () => {
+    const { fake, timeline } = start({ id_user: '3' });
+    await fake.next('server1.php').fail();
+    expect(fake.spinner).toBeNull();
+    expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+    expect(timeline).not.toHaveBeenCalled();
+  });
+});
+
+describe('start-up of the main screen', () => {
+  it('stores the default theme colour and preloads nothing it cannot', () => {
+    const { fake } = start({ dataUser: MEMBER });
+    expect(fake.store.get('theme-color')).toBe('#607d8b');
+    expect(fake.store.get('photo')).toBe('img/avatar.png');
+  });
+
+  it('keeps the foreground flag in step with pause and resume', () => {
+    const { fake, app } = start({ dataUser: MEMBER });
+    fake.pause();
+    expect(app.state.forground).toBe(0);
+    fake.resume();
+    expect(app.state.forground).toBe(1);
+  });
+});
+
+describe('pages and the back key', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('walks back profil → visitors → profil → index → leave', () => {
+    const { fake, ctx } = start({ dataUser: MEMBER });
+    expect(visiblePage()).toEqual(['index']);
+    fake.back();
+    expect(fake.navigations).toEqual(['exit']);
+    ctx.nav.view('profil');
+    ctx.nav.view('vueProfil');
+    expect(visiblePage()).toEqual(['vueProfil']);
+    fake.back();
+    expect(visiblePage()).toEqual(['profil']);
+    fake.back();
+    expect(visiblePage()).toEqual(['index']);
+    fake.back();
+    expect(fake.navigations).toEqual(['exit', 'exit']);
+  });
+
+  it('switches pages from the tab bar and highlights one icon', () => {
+    start({ dataUser: MEMBER });
+    const tab = (page: string) => document.querySelector<HTMLElement>(`#tabBar [data-page="${page}"]`)!;
+    tab('recherche').click();
+    expect(visiblePage()).toEqual(['recherche']);
+    expect($('searchBar').hidden).toBe(false);
+    expect($('composeBtn').hidden).toBe(true);
+    expect(document.querySelectorAll('#tabBar img.on')).toHaveLength(1);
+    expect(document.querySelector<HTMLImageElement>('#tabBar img.on')?.dataset.pan).toBe('4');
+    tab('freind').click();
+    expect($('searchBar').hidden).toBe(true);
+    expect($('freindSwitch').hidden).toBe(false);
+    tab('index').click();
+    expect($('composeBtn').hidden).toBe(false);
+    expect($('freindSwitch').hidden).toBe(true);
+  });
+
+  it('closes overlays from the top, once each, then leaves', () => {
+    const { fake, ctx, app } = start({ dataUser: MEMBER });
+    ctx.nav.sview('profilBox');
+    ctx.nav.sview('singlePost');
+    ctx.nav.sview('profilBox');
+    expect(app.state.tabSview).toEqual(['singlePost', 'profilBox']);
+    expect($('composeBtn').hidden).toBe(true);
+    fake.back();
+    expect(app.state.tabSview).toEqual(['singlePost']);
+    expect($('composeBtn').hidden).toBe(true);
+    fake.back();
+    expect(app.state.tabSview).toEqual([]);
+    expect($('composeBtn').hidden).toBe(false);
+    fake.back();
+    expect(fake.navigations).toEqual(['exit']);
+  });
+
+  it('the last overlay closing on another page makes the back key show index', () => {
+    const { fake, ctx } = start({ dataUser: MEMBER });
+    ctx.nav.view('notif');
+    ctx.nav.sview('singlePost');
+    fake.back();
+    expect($('composeBtn').hidden).toBe(true);
+    fake.back();
+    expect(visiblePage()).toEqual(['index']);
+  });
+});
+
+describe('logout and the colour box', () => {
+  it.each([
+    [1, true],
+    [2, false],
+    [0, false],
+  ])('confirm answered %i empties the store: %s', async (choice, out) => {
+    const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+    fake.answerDialogs(choice);
+    ctx.actions.deconnexion();
+    await flush();
+    expect(fake.dialogCalls.at(-1)).toEqual({
+      kind: 'confirm',
+      message: "Voulez-vous quitter l'application?",
+      title: 'Déconnexion',
+      buttons: ['Oui', 'Non'],
+    });
+    expect(fake.store.size === 0).toBe(out);
+    expect(fake.navigations.includes('inscription')).toBe(out);
+  });
+
+  it('stores a tapped tile in lower case and the back key closes the box', () => {
+    const { fake, ctx } = start({ dataUser: MEMBER });
+    ctx.actions.openColorBox();
+    expect($('colorBox').hidden).toBe(false);
+    const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
+    expect(tiles).toHaveLength(15);
+    tiles[1]!.click();
+    expect(fake.store.get('theme-color')).toBe('#f44336');
+    fake.back();
+    expect($('colorBox').hidden).toBe(true);
+    fake.back();
+    expect(visiblePage()).toEqual(['index']);
+  });
+});

@@ -1,0 +1,32 @@
+// Statements for the query endpoints. Every value placed into one is checked here to be a whole
+// number; a builder answers null when it is not, and the caller then sends nothing.
+// The reference backend accepts exactly these shapes.
+
+/** A non-negative whole number given as a number or its decimal text, else null. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return null;
+}
+
+function withId(id: unknown, build: (n: number) => string): string | null {
+  const n = wholeNumber(id);
+  return n === null ? null : build(n);
+}
+
+/** The member row of one user (current user, true author of a shared post). */
+export const selectUser = (idUser: unknown): string | null =>
+  withId(idUser, (n) => `SELECT * FROM user WHERE id_user = ${n}`);
+
+/** Every country, in table order. */
+export const selectCountries = (): string => 'SELECT * FROM country';
+
+/** Every member-to-interest link. */
+export const selectUserInterests = (): string => 'SELECT * FROM user_interet';
+
+/** Every interest, in display order. */
+export const selectInterests = (): string => 'SELECT * FROM interet ORDER BY order_interet ASC';
+
+/** Marks one notification as read. */
+export const markNotificationRead = (idNotif: unknown): string | null =>
+  withId(idNotif, (n) => `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${n}`);

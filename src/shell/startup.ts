@@ -1,0 +1,54 @@
+// Start-up of a screen that loads the shell logic.
+import type { App } from './app';
+import { applyStoredTheme } from './theme';
+
+export const SOUNDS = {
+  like: 'audio/like.wav',
+  unlike: 'audio/unlike.wav',
+  share: 'audio/share.wav',
+} as const;
+
+export interface ShellScreenOptions {
+  /** The screen kind; the main screen declares "principale". */
+  kind: string | undefined;
+  /** Document-ready work of the screen (the main screen shows its home tab here). */
+  documentReady?: () => void;
+  /** The back key; defaults to the simple back actions of a screen without tabs. */
+  back?: () => void;
+  /** Device-ready of the main screen. */
+  principale?: () => void;
+}
+
+const TAPPABLE = '.btn, a, .roundPhoto, .click';
+
+export function startShellScreen(app: App, options: ShellScreenOptions): void {
+  const { p, state } = app;
+  state.page = options.kind;
+  state.goBack = 'history';
+  if (options.documentReady) options.documentReady();
+  else state.goBack = 'exit';
+
+  const back =
+    options.back ??
+    (() => {
+      if (state.goBack === 'history') p.nav.historyBack();
+      else p.events.exit();
+    });
+
+  p.events.onReady(() => {
+    applyStoredTheme(app);
+    // Only controls present now get the click sound, as on the phone.
+    for (const el of document.querySelectorAll(TAPPABLE))
+      el.addEventListener('click', () => p.feedback.click());
+    for (const [id, path] of Object.entries(SOUNDS)) p.sounds.preload(id, path).catch(() => {});
+    p.events.onBack(back);
+    p.events.onResume(() => {
+      state.forground = 1;
+    });
+    p.events.onPause(() => {
+      state.forground = 0;
+    });
+    if (options.kind === 'principale') options.principale?.();
+    else if (options.kind === undefined) void p.dialogs.alert('page Non definie');
+  });
+}
