@@ -1,0 +1,166 @@
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, closeBrowser, openPhone, type Phone, startBackend } from './harness';
+
+let backend: Backend;
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await backend?.stop();
+});
+
+const member = { registerStep: '4', id_user: '1', firstUse: '1' };
+
+async function openHome(options: { clock?: boolean } = {}): Promise<Phone & { page: Page }> {
+  const phone = await openPhone(backend.url, { store: member });
+  if (options.clock) await phone.context.clock.install();
+  await phone.page.goto(`${backend.url}index.html`);
+  await phone.page.locator('#timelineList .paging-more').waitFor();
+  return phone;
+}
+
+/** The like counts the backend reports for a post, read as the client reads its feed. */
+async function backendLikes(idPost: string): Promise<{ liked: boolean; count: number | null }> {
+  const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'user=1&app=0.0.8',
+  });
+  const [items, liked] = (await res.text()).split('{%%}').map((s) => JSON.parse(s));
+  const item = items.find((i: { id_post?: number }) => String(i.id_post) === idPost);
+  return {
+    liked: liked.some((l: { id_post: number }) => String(l.id_post) === idPost),
+    count: item ? Number(item.nblike_post) : null,
+  };
+}
+
+const copiesOf = (page: Page, id: string) => page.locator(`[data-post-id="${id}"].post-card`);
+
+describe('home feed', () => {
+  it('shows every card variant on the first page', async () => {
+    const { page, close } = await openHome();
+    const home = page.locator('#timelineList');
+    expect(await home.locator('.blog-card video').count()).toBeGreaterThan(0);
+    expect(await home.locator('.blog-card img.post-pic').count()).toBeGreaterThan(0);
+    expect(
+      await home.locator('.post-card .post-name', { hasText: 'Publication Anonyme' }).count(),
+    ).toBeGreaterThan(0);
+    expect(await home.locator('.share-author', { hasText: 'Publication Anonyme' }).count()).toBeGreaterThan(
+      0,
+    );
+    await expect
+      .poll(() => home.locator('[data-role="true-author"] .true-author').count())
+      .toBeGreaterThan(0);
+    expect(await home.locator('.post-card:not(.blog-card) img.post-pic').count()).toBeGreaterThan(0);
+    expect(await home.locator('.post-text.big').count()).toBeGreaterThan(0);
+    expect(await home.locator('#suggestions').count()).toBe(1);
+    // Member text with markup shows as text.
+    expect(await home.getByText('Une <b>balise</b> dans un texte').count()).toBe(1);
+    expect(await page.locator('.q-spinner').count()).toBe(0);
+    await close();
+  });
+
+  it('a like switches the home and "Mes Publications" copies by one, persists, and an unlike restores them', async () => {
+    const { page, close } = await openHome();
+    const own = page.locator('#mesPublications .post-card:not([data-blog-id])');
+    await own.first().waitFor({ state: 'attached' });
+    const unliked = own.filter({ has: page.locator('[data-role="like"][src="img/like.png"]') }).first();
+    const id = (await unliked.getAttribute('data-post-id'))!;
+    const before = await backendLikes(id);
+    expect(before.liked).toBe(false);
+    const counts = () => copiesOf(page, id).locator('[data-role="like-count"]').allTextContents();
+    const icons = () =>
+      copiesOf(page, id)
+        .locator('[data-role="like"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(await counts()).toEqual([String(before.count), String(before.count)]);
+
+    await page.locator(`#timelineList [data-post-id="${id}"] [data-role="like"]`).click();
+    expect(await icons()).toEqual(['img/like_on.png', 'img/like_on.png']);
+    expect(await counts()).toEqual(Array(2).fill(String(before.count! + 1)));
+    await expect.poll(() => backendLikes(id)).toEqual({ liked: true, count: before.count! + 1 });
+
+    await page.reload();
+    await page.locator('#timelineList .paging-more').waitFor();
+    expect(await icons()).toEqual(['img/like_on.png', 'img/like_on.png']);
+    expect(await counts()).toEqual(Array(2).fill(String(before.count! + 1)));
+
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.locator(`#mesPublications [data-post-id="${id}"] [data-role="like"]`).click();
+    expect(await icons()).toEqual(['img/like.png', 'img/like.png']);
+    expect(await counts()).toEqual(Array(2).fill(String(before.count)));
+    await expect.poll(() => backendLikes(id)).toEqual(before);
+    await close();
+  });
+
+  it('a share confirmed with "Oui" gives "Partage effectué"', async () => {
+    const { page, close } = await openHome();
+    await page.locator('#timelineList [data-role="share"]').first().click();
+    await page.getByText('Voulez-vous partager cette publication?').waitFor();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.getByText('Partage effectué').waitFor();
+    await close();
+  });
+
+  it('scrolling loads pages of 10 until the end; a failed page is retried by a tap', async () => {
+    const { page, close } = await openHome();
+    const pageSizes: number[] = [];
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('timelineInfiniteScroll.php')) return;
+      pageSizes.push(JSON.parse((await r.text()).split('{%%}')[0]!).length);
+    });
+    const bottom = () => page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+
+    // The backend goes away during the second page: the retry button, then a tap once it is back.
+    await bottom();
+    await expect.poll(() => pageSizes.length).toBe(1);
+    await page.locator('#timelineList .paging-more:visible').waitFor();
+    await page.route('**/timelineInfiniteScroll.php', (route) => route.abort('connectionrefused'));
+    await bottom();
+    const retry = page.getByRole('button', { name: 'Veuillez reéssayer svp' });
+    await retry.waitFor();
+    await bottom();
+    await page.unroute('**/timelineInfiniteScroll.php');
+    await retry.click();
+    await expect.poll(() => pageSizes.length).toBe(2);
+
+    const end = page.getByRole('button', { name: "Plus d'anciennes publications ↑" });
+    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
+      await bottom();
+      await page.waitForTimeout(50);
+    }
+    await end.waitFor();
+    expect(pageSizes.at(-1)).toBe(0);
+    expect(pageSizes.slice(0, -2).every((n) => n === 10)).toBe(true);
+    const cards = await page.locator('#timelineList .post-card').count();
+    expect(cards).toBeGreaterThan(100);
+    const ids = await page
+      .locator('#timelineList .post-card[data-post-id]')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-post-id')));
+    expect(new Set(ids).size).toBe(ids.length);
+    await close();
+  });
+
+  it('a post made by a followed member shows the new-posts bar on the next check', async () => {
+    const { page, context, close } = await openHome({ clock: true });
+    const bar = page.locator('#newPostBar');
+    expect(await bar.isVisible()).toBe(false);
+    const db = new Database(backend.dbPath);
+    try {
+      db.prepare(
+        "INSERT INTO post (id_user, date_post, text_post) VALUES (2, datetime('now', 'localtime', '+1 minute'), ?)",
+      ).run('Tout nouveau message');
+    } finally {
+      db.close();
+    }
+    await context.clock.fastForward(60_000);
+    await page.getByRole('button', { name: '↑ Nouvelles Publications' }).waitFor();
+    await page.getByRole('button', { name: '↑ Nouvelles Publications' }).click();
+    await page.waitForLoadState('load');
+    await page.getByText('Tout nouveau message').first().waitFor();
+    await close();
+  });
+});

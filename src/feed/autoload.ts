@@ -1,0 +1,69 @@
+// The new-post check: once a minute, is there a post newer than the one last offered?
+import type { MainContext } from '../shell/actions';
+import { jsonArray } from '../shell/backend';
+import { h } from '../shell/dom';
+import { wholeNumber } from '../shell/queries';
+
+export const AUTOLOAD_PERIOD = 60000;
+const FADE_MS = 300;
+
+export interface Autoload {
+  /** First check, then one every period until the screen ends (once). */
+  start(): void;
+  autoload(): Promise<void>;
+}
+
+export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTOLOAD_PERIOD): Autoload {
+  const { app, actions } = ctx;
+  const button = h(
+    'button',
+    { type: 'button', class: 'new-post-btn', hidden: true },
+    '↑ Nouvelles Publications',
+  );
+  button.addEventListener('click', () => actions.refreshPage());
+  bar.replaceChildren(button);
+  let fade: ReturnType<typeof setTimeout> | undefined;
+  let started = false;
+
+  const show = () => {
+    clearTimeout(fade);
+    bar.classList.remove('fade-out');
+    bar.hidden = false;
+    bar.classList.add('fade-in');
+    button.hidden = false;
+    button.classList.add('bounce');
+  };
+  const hide = () => {
+    button.hidden = true;
+    button.classList.remove('bounce');
+    if (bar.hidden) return;
+    bar.classList.remove('fade-in');
+    bar.classList.add('fade-out');
+    clearTimeout(fade);
+    fade = setTimeout(() => {
+      bar.hidden = true;
+      bar.classList.remove('fade-out');
+    }, FADE_MS);
+  };
+
+  const check: Autoload = {
+    start() {
+      if (started) return;
+      started = true;
+      void check.autoload();
+    },
+    async autoload() {
+      const request = app.send('autoload.php', { user: app.state.USER.id_user });
+      setTimeout(() => void check.autoload(), period);
+      const answer = await request;
+      if (!answer.answered) return;
+      const newest = wholeNumber(jsonArray(answer.text)?.[0]?.id_post);
+      if (newest === null) return;
+      if (newest !== Number(app.state.dernierPost)) {
+        show();
+        app.state.dernierPost = newest;
+      } else hide();
+    },
+  };
+  return check;
+}

@@ -1,0 +1,66 @@
+// The fixed pieces of the home tab: suggestions block, paging bars, notices, new-posts bar.
+import { h } from '../shell/dom';
+
+export const LOADING_TEXT = 'Chargement en cours...';
+export const RETRY_TEXT = 'Veuillez reéssayer svp';
+
+/** The block Part of the follow lists fills: members go into `#suggestionsRow`. */
+export function suggestionsBlock(): HTMLElement {
+  return h(
+    'section',
+    { id: 'suggestions', class: 'card suggestions' },
+    h('h3', { class: 'suggestions-title' }, 'Suggestions'),
+    h('div', { id: 'suggestionsRow', class: 'suggestions-row' }),
+  );
+}
+
+export function noConnectionNotice(onTap: () => void): HTMLElement {
+  return h(
+    'div',
+    { class: 'no-connection click', role: 'button', onclick: onTap },
+    h('img', { src: 'img/nocnx.png', alt: '' }),
+    h('p', null, 'Oups! Pas de connexion internet'),
+    h('p', null, h('b', null, 'Reéssayez SVP')),
+  );
+}
+
+export type BarState = 'ready' | 'loading' | 'failed';
+
+/** A paging bar: "Voir plus" button, loading text, or the red retry button. */
+export interface PagingBar {
+  el: HTMLElement;
+  set(state: BarState): void;
+  readonly state: BarState;
+}
+
+export function pagingBar(onLoad: () => void): PagingBar {
+  const more = h('button', { type: 'button', class: 'btn paging-more', onclick: onLoad }, 'Voir plus ↓');
+  const retry = h('button', { type: 'button', class: 'btn paging-retry', onclick: onLoad }, RETRY_TEXT);
+  const loading = h('span', { class: 'paging-loading' }, LOADING_TEXT);
+  const el = h('div', { class: 'paging-bar', 'data-role': 'paging-bar' });
+  let state: BarState = 'ready';
+  const bar: PagingBar = {
+    el,
+    set(next) {
+      state = next;
+      el.replaceChildren(next === 'ready' ? more : next === 'loading' ? loading : retry);
+    },
+    get state() {
+      return state;
+    },
+  };
+  bar.set('ready');
+  return bar;
+}
+
+export function endOfFeedBar(onTap: () => void): HTMLElement {
+  return h(
+    'div',
+    { class: 'paging-bar end-of-feed', 'data-role': 'end-of-feed' },
+    h(
+      'button',
+      { type: 'button', class: 'btn secondary', onclick: onTap },
+      "Plus d'anciennes publications ↑",
+    ),
+  );
+}

@@ -1,0 +1,181 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { CardList } from './api';
+import { feedScreen, likeCount, likeIcon, post } from './test-feed';
+
+let s: ReturnType<typeof feedScreen>;
+beforeEach(() => {
+  s = feedScreen({}, { ready: false });
+});
+
+/** Renders a post into several lists, each in its own container, re-rendering each `times` times. */
+function copies(lists: CardList[], record = post(5), times = 1) {
+  return lists.map((list) => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    let card!: HTMLElement;
+    for (let i = 0; i < times; i++) {
+      s.cards.clearList(list);
+      el.replaceChildren();
+      card = s.cards.render([record], 'homeFirst', el, list)[0]!;
+    }
+    return card;
+  });
+}
+
+describe('like toggle', () => {
+  it('one tap in any list switches every copy once, with one sound and one request', async () => {
+    const cards = copies(['home', 'ownPosts', 'hashtag'], post(5), 3);
+    likeIcon(cards[1]!).click();
+    expect(cards.map((c) => likeIcon(c).getAttribute('src'))).toEqual(Array(3).fill('img/like_on.png'));
+    expect(cards.map(likeCount)).toEqual(['5', '5', '5']);
+    expect(s.fake.sounds).toEqual(['like']);
+    const req = s.fake.next('like.php');
+    expect(req.fields).toEqual({ post: '5', user: '3', action: 'like' });
+    await req.answer('200');
+    expect(s.fake.toasts).toEqual([]);
+
+    likeIcon(cards[2]!).click();
+    expect(cards.map((c) => likeIcon(c).getAttribute('src'))).toEqual(Array(3).fill('img/like.png'));
+    expect(cards.map(likeCount)).toEqual(['4', '4', '4']);
+    expect(s.fake.sounds).toEqual(['like', 'unlike']);
+    expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
+  });
+
+  it('the tapped icon decides; the count comes from the first list in order', () => {
+    // The hashtag copy is newer (count 9, liked); the home copy is older (count 4, not liked).
+    const [home] = copies(['home']);
+    s.app.state.dataUserLike = [{ id_post: 5 }];
+    const [hashtag] = copies(['hashtag'], post(5, { nblike_post: 9 }));
+    likeIcon(home!).click();
+    expect(s.fake.next('like.php').fields.action).toBe('like');
+    expect([likeCount(home!), likeCount(hashtag!)]).toEqual(['10', '10']);
+    expect(likeIcon(hashtag!).getAttribute('src')).toBe('img/like_on.png');
+  });
+
+  it('an unlike from 0 shows -1; quick taps send each toggle in order', () => {
+    s.app.state.dataUserLike = [{ id_post: 5 }];
+    const [card] = copies(['home'], post(5, { nblike_post: 0 }));
+    const icon = likeIcon(card!);
+    icon.click();
+    expect(likeCount(card!)).toBe('-1');
+    icon.click();
+    icon.click();
+    expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['unlike', 'like', 'unlike']);
+    expect(likeCount(card!)).toBe('-1');
+  });
+
+  it('binds an icon once however often it is handed to postLike', () => {
+    const [card] = copies(['home']);
+    s.cards.likes.postLike([likeIcon(card!)]);
+    s.cards.likes.postLike(card!.querySelectorAll('[data-role="like"]'));
+    likeIcon(card!).click();
+    expect(s.fake.sent('like.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['erreur', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
+    [null, { message: 'Erreur de connexion', style: 'error' }],
+  ])('answer %j: toast, and the card keeps its new state', async (text, toast) => {
+    const [card] = copies(['home']);
+    likeIcon(card!).click();
+    const req = s.fake.next('like.php');
+    await (text === null ? req.fail() : req.answer(text));
+    expect(s.fake.toasts).toEqual([toast]);
+    expect(likeIcon(card!).getAttribute('src')).toBe('img/like_on.png');
+    expect(likeCount(card!)).toBe('5');
+  });
+});
+
+describe('share', () => {
+  const tapShare = (card: HTMLElement) => card.querySelector<HTMLElement>('[data-role="share"]')!.click();
+
+  it('asks first; "Oui" vibrates, shares, then tells and sounds', async () => {
+    const [card] = copies(['home']);
+    tapShare(card!);
+    expect(s.fake.dialogCalls).toEqual([
+      {
+        kind: 'confirm',
+        title: 'Partage...',
+        message: 'Voulez-vous partager cette publication?',
+        buttons: ['Oui', 'Non'],
+      },
+    ]);
+    await s.fake.closeDialog(1);
+    expect(s.fake.vibrations).toEqual([100]);
+    const req = s.fake.next('share.php');
+    expect(req.fields).toEqual({ user: '3', post: '5' });
+    await req.answer('200');
+    expect(s.fake.toasts).toEqual([{ message: 'Partage effectué', style: 'info' }]);
+    expect(s.fake.sounds).toEqual(['share']);
+  });
+
+  it.each([2, 0])('button %i: nothing happens', async (button) => {
+    tapShare(copies(['home'])[0]!);
+    await s.fake.closeDialog(button);
+    expect(s.fake.requests).toHaveLength(0);
+    expect(s.fake.vibrations).toEqual([]);
+  });
+
+  it.each([
+    ['erreur', { message: 'Une erreur est survenue', style: 'warning' }],
+    [null, { message: 'Erreur de connexion', style: 'error' }],
+  ])('answer %j: one toast, no sound', async (text, toast) => {
+    s.fake.answerDialogs(1);
+    tapShare(copies(['home'])[0]!);
+    await Promise.resolve();
+    const req = s.fake.next('share.php');
+    await (text === null ? req.fail() : req.answer(text));
+    expect(s.fake.toasts).toEqual([toast]);
+    expect(s.fake.sounds).toEqual([]);
+    expect(s.fake.vibrations).toEqual([100]);
+  });
+});
+
+describe('true-author line', () => {
+  const shared = post(5, { shared_post: 1, id_true_user: 9 });
+  const AUTHOR = JSON.stringify([
+    { id_user: 9, prenom_user: 'Inès', nom_user: 'Ba', pseudo_user: 'ines', photo_user: 'u09.jpg' },
+  ]);
+  const line = (card: HTMLElement) => card.querySelector<HTMLElement>('[data-role="true-author"]')!;
+
+  it('reads the author once per card and fills every copy, which opens the profile box', async () => {
+    const cards = copies(['home', 'ownPosts'], shared);
+    const reads = s.fake.sent('server1.php');
+    expect(reads.map((r) => r.fields.SQLquery)).toEqual(
+      Array(2).fill('SELECT * FROM user WHERE id_user = 9'),
+    );
+    await reads[1]!.answer(AUTHOR);
+    expect(cards.map((c) => line(c).textContent)).toEqual(['Inès Ba', 'Inès Ba']);
+    expect(line(cards[0]!).querySelector('img')?.getAttribute('src')).toBe('img/arrow-share.png');
+    await reads[0]!.answer(AUTHOR);
+    expect(line(cards[0]!).querySelectorAll('b')).toHaveLength(1);
+    line(cards[0]!).querySelector<HTMLElement>('.true-author')!.click();
+    expect(s.stubs.openProfilBox).toHaveBeenCalledWith('u09.jpg', 'Inès Ba', 'ines', 9);
+  });
+
+  it.each(['erreur', '[]', '<html>'])('answer %j: the line stays empty, no message', async (text) => {
+    const [card] = copies(['home'], shared);
+    await s.fake.next('server1.php').answer(text);
+    expect(line(card!).childNodes).toHaveLength(0);
+    expect(s.fake.toasts).toEqual([]);
+  });
+
+  it('no answer: error toast; an id that is not a whole number: no request', async () => {
+    copies(['home'], shared);
+    await s.fake.next('server1.php').fail();
+    expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
+    copies(['member'], post(6, { shared_post: 1, id_true_user: '9 OR 1=1' }));
+    expect(s.fake.sent('server1.php')).toHaveLength(1);
+  });
+
+  it('a card replaced before the answer gets nothing, the new one is filled', async () => {
+    const el = document.createElement('div');
+    document.body.append(el);
+    s.cards.render([shared], 'single', el, 'single');
+    el.replaceChildren();
+    s.cards.clearList('single');
+    const [fresh] = s.cards.render([shared], 'single', el, 'single');
+    for (const r of s.fake.pending('server1.php')) await r.answer(AUTHOR);
+    expect(line(fresh!).textContent).toBe('Inès Ba');
+  });
+});

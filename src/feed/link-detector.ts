@@ -1,0 +1,64 @@
+// Web addresses and hashtags in card texts become links, through the detector library.
+import * as linkify from 'linkifyjs';
+import 'linkify-plugin-hashtag';
+
+export type HashtagTap = (tag: string) => void;
+
+const SAFE_SCHEME = /^https?:\/\//i;
+
+/** Replaces each detected address or hashtag inside the text nodes of `root` by a link. */
+export function linkifyTexts(root: Element, onHashtag: HashtagTap | null): void {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const nodes: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (!n.parentElement?.closest('a')) nodes.push(n as Text);
+  }
+  for (const node of nodes) linkifyNode(node, onHashtag);
+}
+
+function linkifyNode(node: Text, onHashtag: HashtagTap | null): void {
+  const text = node.data;
+  const found = linkify
+    .find(text)
+    .filter((m) => m.type === 'hashtag' || (m.type === 'url' && SAFE_SCHEME.test(m.href)));
+  if (found.length === 0) return;
+  const doc = node.ownerDocument;
+  const frag = doc.createDocumentFragment();
+  let at = 0;
+  for (const m of found) {
+    if (m.start > at) frag.appendChild(doc.createTextNode(text.slice(at, m.start)));
+    frag.appendChild(
+      m.type === 'hashtag' ? hashtagLink(doc, m.value, onHashtag) : urlLink(doc, m.value, m.href),
+    );
+    at = m.end;
+  }
+  if (at < text.length) frag.appendChild(doc.createTextNode(text.slice(at)));
+  node.replaceWith(frag);
+}
+
+function urlLink(doc: Document, value: string, href: string): HTMLAnchorElement {
+  const a = doc.createElement('a');
+  a.href = href;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.className = 'link';
+  a.textContent = value;
+  // The link opens on its own; the card body behind it must not open the post too.
+  a.addEventListener('click', (e) => e.stopPropagation());
+  return a;
+}
+
+function hashtagLink(doc: Document, tag: string, onHashtag: HashtagTap | null): HTMLAnchorElement {
+  const a = doc.createElement('a');
+  a.href = tag;
+  a.className = 'hashtag';
+  a.dataset.hashtag = tag;
+  a.textContent = tag;
+  a.addEventListener('click', (e) => {
+    // Where hashtags are inert the tap does nothing at all, not even open the post behind it.
+    e.preventDefault();
+    e.stopPropagation();
+    onHashtag?.(tag);
+  });
+  return a;
+}

@@ -1,0 +1,83 @@
+// Older pages of the home timeline: the scroll trigger, the paging bars and the end of the feed.
+import type { MainContext } from '../shell/actions';
+import { jsonArray, sections } from '../shell/backend';
+import type { FeedItem } from './api';
+import type { FeedCards } from './cards';
+import { endOfFeedBar, type PagingBar, pagingBar } from './home-elements';
+import { copyOwnPosts } from './timeline';
+
+export const PAGE_SIZE = 10;
+/** The trigger fires once no more than this much of the list lies below the top of the view. */
+export const TRIGGER_DISTANCE = 1000;
+
+export interface Paging {
+  appendBar(): void;
+  /** Installs the scroll watcher (once). */
+  start(): void;
+  infinitScrollBeta(): Promise<void>;
+}
+
+export function createPaging(
+  ctx: MainContext,
+  cards: FeedCards,
+  list: HTMLElement,
+  win: Window = window,
+): Paging {
+  const { app, actions } = ctx;
+  const { state } = app;
+  let bars: PagingBar[] = [];
+  let started = false;
+
+  const shownBars = () => bars.filter((b) => !b.el.hidden);
+
+  // Runs on every scroll event: one layout read, and only while a load may start.
+  const onScroll = () => {
+    if (state.loaded !== 0 || state.panId !== 0) return;
+    if (win.scrollY >= list.offsetHeight - TRIGGER_DISTANCE) void paging.infinitScrollBeta();
+  };
+
+  const paging: Paging = {
+    appendBar() {
+      const bar = pagingBar(() => void paging.infinitScrollBeta());
+      bars.push(bar);
+      list.append(bar.el);
+    },
+    start() {
+      if (started) return;
+      started = true;
+      win.addEventListener('scroll', onScroll, { passive: true });
+    },
+    async infinitScrollBeta() {
+      state.loaded = 1;
+      const waiting = shownBars();
+      for (const b of waiting) b.set('loading');
+      const answer = await app.send('timelineInfiniteScroll.php', {
+        start: state.limitPost,
+        end: PAGE_SIZE,
+        user: state.USER.id_user,
+        app: app.config.appVersion,
+      });
+      const parts = answer.answered ? sections(answer.text) : [];
+      const items = jsonArray<FeedItem>(parts[0]);
+      if (!items) {
+        // No answer, or an unreadable one: retry from the same offset; the trigger stays off.
+        for (const b of waiting) b.set('failed');
+        return;
+      }
+      for (const b of bars) b.el.hidden = true;
+      bars = [];
+      const liked = jsonArray<{ id_post: number | string }>(parts[1]);
+      if (liked) state.dataUserLike = liked;
+      if (items.length === 0) {
+        list.append(endOfFeedBar(() => actions.refreshPage()));
+        return;
+      }
+      cards.render(items, 'homeNext', list, 'home');
+      copyOwnPosts(ctx, cards, items, 'homeNext');
+      paging.appendBar();
+      state.loaded = 0;
+      state.limitPost += PAGE_SIZE;
+    },
+  };
+  return paging;
+}

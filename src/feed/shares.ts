@@ -1,0 +1,66 @@
+// Sharing a post under the member's name, and the true-author line of shared cards.
+import type { MainContext } from '../shell/actions';
+import { fullName } from '../shell/app';
+import { isStatus, jsonArray } from '../shell/backend';
+import { h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { selectUser } from '../shell/queries';
+import type { CardRegistry } from './card-registry';
+import { asText } from './card-text';
+
+export const SHARE_ERROR = 'Une erreur est survenue';
+
+export async function sharePost(ctx: MainContext, idPost: number | string): Promise<void> {
+  const { p, send, notices, state } = ctx.app;
+  const button = await p.dialogs.confirm('Voulez-vous partager cette publication?', 'Partage...', [
+    'Oui',
+    'Non',
+  ]);
+  if (button !== 1) return;
+  p.feedback.vibrate(100);
+  const answer = await send('share.php', { user: state.USER.id_user, post: idPost });
+  if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
+  else if (isStatus(answer, '200')) {
+    notices.toasti('Partage effectué', 'info');
+    p.sounds.play('share');
+  } else notices.toasti(SHARE_ERROR, 'warning');
+}
+
+/** Reads the author of a shared post and fills every true-author line of that post. */
+export async function getSharedUser(
+  ctx: MainContext,
+  registry: CardRegistry,
+  idTrueUser: unknown,
+  idPost: number | string,
+): Promise<void> {
+  const statement = selectUser(idTrueUser);
+  if (statement === null) return;
+  const answer = await ctx.app.send('server1.php', { SQLquery: statement });
+  if (!answer.answered) {
+    ctx.app.notices.toasti(CONNECTION_ERROR, 'error');
+    return;
+  }
+  const member = jsonArray<MemberRecord>(answer.text)?.[0];
+  if (!member) return;
+  const name = fullName(member);
+  for (const card of registry.forPost(idPost)) {
+    for (const line of card.querySelectorAll<HTMLElement>('[data-role="true-author"]')) {
+      const author = h(
+        'span',
+        { class: 'true-author click' },
+        h('img', { src: 'img/arrow-share.png', alt: '' }),
+        h('b', null, name),
+      );
+      author.addEventListener('click', () =>
+        ctx.actions.openProfilBox(
+          asText(member.photo_user),
+          name,
+          asText(member.pseudo_user),
+          member.id_user,
+        ),
+      );
+      line.replaceChildren(author);
+    }
+  }
+}

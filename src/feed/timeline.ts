@@ -1,0 +1,88 @@
+// The home timeline's first page, then the hand-over to the rest of the main screen.
+import type { MainContext } from '../shell/actions';
+import { jsonArray, sections } from '../shell/backend';
+import type { FeedItem, PostRecord } from './api';
+import { isPostRecord } from './card-view';
+import type { FeedCards } from './cards';
+import { noConnectionNotice, suggestionsBlock } from './home-elements';
+
+export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
+
+export interface HomeParts {
+  /** The home tab's list of cards. */
+  list: HTMLElement;
+  paging: { appendBar(): void; start(): void };
+  autoload: { start(): void };
+}
+
+export const welcomeMessage = (email: string): string =>
+  [
+    'Bienvenue sur Quorv.',
+    'Nous sommes très heureux de vous compter parmis nos premiers utilisateurs.',
+    "Nous travaillons au quotidien à l'amélioration de votre expérience sur Quorv, car c'est aussi votre réseau social.",
+    `Notre objectif est d'avoir des centaines de millions de personnes qui l'utilisent au quotidien. Mais cela ne se fera pas sans vous car vous faites désormais partie de l'aventure Quorv, alors n'hésitez surtout pas à nous faire part de vos remarques et suggestions à ${email}`,
+    ' ',
+    'Soyez des Ambassadeurs Quorv',
+  ].join('\n');
+
+/** The member's own public records, which the profile screen lists too. */
+export function ownPublicPosts(items: readonly FeedItem[], idUser: unknown): PostRecord[] {
+  return items.filter(
+    (i): i is PostRecord =>
+      isPostRecord(i) && String(i.id_user) === String(idUser) && String(i.type_post) === '0',
+  );
+}
+
+/** Copies the member's own public posts under "Mes Publications", when the profile screen has that list. */
+export function copyOwnPosts(
+  ctx: MainContext,
+  cards: FeedCards,
+  items: readonly FeedItem[],
+  kind: 'homeFirst' | 'homeNext',
+) {
+  const own = document.getElementById('mesPublications');
+  const mine = ownPublicPosts(items, ctx.app.state.USER.id_user);
+  if (own && mine.length > 0) cards.render(mine, kind, own, 'ownPosts');
+}
+
+export function firstUse(ctx: MainContext): void {
+  const { p, keys, config } = ctx.app;
+  if (keys.get('firstUse') !== '0') return;
+  const done = () => keys.set('firstUse', '1');
+  p.dialogs.confirm(welcomeMessage(config.feedbackEmail), 'Bienvenue', ['OK']).then(done, done);
+}
+
+export async function timeline(ctx: MainContext, cards: FeedCards, home: HomeParts): Promise<void> {
+  const { app, actions } = ctx;
+  const { state, notices } = app;
+  notices.spin(TIMELINE_SPINNER, false);
+  const request = app.send('timeline.php', { user: state.USER.id_user, app: app.config.appVersion });
+  actions.showOwnIdentity();
+  const answer = await request;
+  const parts = answer.answered ? sections(answer.text) : [];
+  const items = jsonArray<FeedItem>(parts[0]);
+  if (!items) {
+    // No answer, or one that is not a feed ("erreur", an error page, cut-off text).
+    notices.rmvLoader();
+    home.list.replaceChildren(noConnectionNotice(() => actions.refreshPage()));
+    return;
+  }
+  state.dataUserLike = jsonArray<{ id_post: number | string }>(parts[1]) ?? [];
+  state.dernierPost = 0;
+  const newest = items.find(isPostRecord);
+  if (newest) state.dernierPost = Number(newest.id_post) || 0;
+
+  const rendered = cards.render(items, 'homeFirst', home.list, 'home');
+  rendered[1]?.after(suggestionsBlock());
+  copyOwnPosts(ctx, cards, items, 'homeFirst');
+  home.paging.appendBar();
+  notices.rmvLoader();
+  state.loaded = 0;
+
+  firstUse(ctx);
+  home.paging.start();
+  actions.postPage();
+  actions.getNotif();
+  actions.loadSearchPage();
+  home.autoload.start();
+}
