@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import { serviceWorker } from './src/notify/sw-build';
 
 export const SCREENS = [
   'splash',
@@ -13,6 +14,7 @@ export const SCREENS = [
 
 export default defineConfig({
   base: './',
+  plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts'))],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

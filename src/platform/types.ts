@@ -167,9 +167,17 @@ export interface PushHandlers {
   error(message: string): void;
 }
 
+/** Settings of the deployment handed to the push service at initialisation. */
+export interface PushSettings {
+  /** The push provider's sender identifier (phone shells). */
+  senderId?: string;
+  /** The push service address: in a browser, the Web Push application server key. */
+  serviceAddress?: string;
+}
+
 export interface Push {
   /** Initialises the push service and installs the handlers. Does nothing where push is unavailable. */
-  init(handlers: PushHandlers): void;
+  init(handlers: PushHandlers, settings?: PushSettings): void;
 }
 
 export interface ShareOptions {
@@ -178,6 +186,8 @@ export interface ShareOptions {
   /** Address of a picture to attach where the share sheet takes files. */
   file?: string;
   url?: string;
+  /** Title of the app chooser, where the platform shows one. */
+  chooserTitle?: string;
 }
 
 export interface Share {

@@ -1,5 +1,4 @@
-import { startShellScreen } from '../shell/startup';
+import { startRecovery } from '../onboarding/recovery-screen';
 import { boot } from './boot';
 
-// Onboarding screen: its content is built by the onboarding subsystem.
-startShellScreen(boot(), { kind: 'inscription' });
+startRecovery(boot());

@@ -1,5 +1,4 @@
-import { startShellScreen } from '../shell/startup';
+import { startWizard } from '../onboarding/wizard-screen';
 import { boot } from './boot';
 
-// Onboarding screen: its content is built by the onboarding subsystem.
-startShellScreen(boot(), { kind: 'inscription' });
+startWizard(boot());

@@ -1,5 +1,4 @@
-import { startShellScreen } from '../shell/startup';
+import { startIntro } from '../onboarding/intro';
 import { boot } from './boot';
 
-// Onboarding screen: its content is built by the onboarding subsystem.
-startShellScreen(boot(), { kind: 'inscription' });
+startIntro(boot());

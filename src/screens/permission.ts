@@ -1,5 +1,6 @@
-import { startShellScreen } from '../shell/startup';
-import { boot } from './boot';
+// Runs only its own short logic: no shell start-up, no store defaults.
+import { startPermission } from '../onboarding/permission-screen';
+import { browserPlatform } from '../platform/browser';
+import '../styles/base.css';
 
-// Onboarding screen: its content is built by the onboarding subsystem.
-startShellScreen(boot(), { kind: 'inscription' });
+startPermission(browserPlatform());

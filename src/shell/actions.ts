@@ -20,6 +20,8 @@ export interface Actions {
   deconnexion(): void;
   refreshPage(): void;
   openColorBox(): void;
+  /** Own profile picture and name, shown when the home feed is requested (profile fills it). */
+  showOwnIdentity(): void;
 }
 
 export interface MainContext {
@@ -46,5 +48,6 @@ export function emptyActions(): Actions {
     deconnexion: nothing,
     refreshPage: nothing,
     openColorBox: nothing,
+    showOwnIdentity: nothing,
   };
 }

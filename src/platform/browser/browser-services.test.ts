@@ -1,107 +1,116 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserDialogs } from './dialogs';
-import { browserHttp, formBody } from './http';
-import { browserSpinner } from './spinner';
-import { browserToast } from './toast';
+import { describe, expect, it, vi } from 'vitest';
+import { fitPicture } from './camera';
+import { browserContacts } from './contacts';
+import { browserDevice, DEVICE_ID_KEY, describeAgent, randomUuid, regionOf } from './device';
+import { browserPermissions } from './permissions';
+import { browserStore } from './store';
 
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
-
-describe('HTTP', () => {
-  it('encodes fields as UTF-8 form data with lists as repeated name[] fields', () => {
-    const body = formBody({ text: 'Été & café #quorv', data: [3, 7], 'tab[]': ['a'], skip: undefined, n: 0 });
-    expect(body.toString()).toBe(
-      'text=%C3%89t%C3%A9+%26+caf%C3%A9+%23quorv&data%5B%5D=3&data%5B%5D=7&tab%5B%5D=a&n=0',
-    );
+describe('device information', () => {
+  it.each([
+    ['fr-FR', 'fr'],
+    ['fr-CI', 'ci'],
+    ['zh-Hant-TW', 'tw'],
+    ['fr', ''],
+    ['es-419', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('language %j gives the SIM country %j', (language, country) => {
+    expect(regionOf(language)).toBe(country);
   });
 
   it.each([
-    ['a 200 answer', async () => new Response('200'), { answered: true, text: '200' }],
-    ['a 500 page', async () => new Response('<h1>boom</h1>', { status: 500 }), { answered: false }],
     [
-      'a network error',
-      async () => {
-        throw new TypeError('Failed to fetch');
-      },
-      { answered: false },
+      'Mozilla/5.0 (Linux; Android 13; SM-S918B Build/TP1A.220624.014) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36',
+      { platform: 'Android', version: '13', model: 'SM-S918B', manufacturer: '' },
     ],
-  ])('%s', async (_name, impl, expected) => {
-    const fetchImpl = vi.fn(impl) as unknown as typeof fetch;
-    expect(await browserHttp(fetchImpl).post('http://x/a.php', { a: 1 })).toEqual(expected);
-    expect(vi.mocked(fetchImpl).mock.calls[0]?.[1]?.method).toBe('POST');
+    [
+      'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+      { platform: 'Android', version: '10', model: '', manufacturer: '' },
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+      { platform: 'iOS', version: '17.2.1', model: 'iPhone', manufacturer: 'Apple' },
+    ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/120',
+      { platform: 'Linux', version: '', model: '', manufacturer: '' },
+    ],
+  ])('user agent %#', (ua, expected) => {
+    expect(describeAgent(ua)).toEqual(expected);
+  });
+
+  it('keeps one random identifier under its own key, a new one after the store is emptied', () => {
+    const store = browserStore(null);
+    const device = browserDevice(store, { userAgent: '', language: 'fr-CI' });
+    const first = device.info();
+    expect(first.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(device.info().uuid).toBe(first.uuid);
+    expect(store.get(DEVICE_ID_KEY)).toBe(first.uuid);
+    expect(first).toMatchObject({ serial: '', simCountry: 'ci' });
+    store.clear();
+    expect(device.info().uuid).not.toBe(first.uuid);
+  });
+
+  it('makes a version-4 identifier without randomUUID (plain http on the network)', () => {
+    const noRandomUuid = { getRandomValues: (a: Uint8Array) => a.fill(0xff) } as unknown as Crypto;
+    expect(randomUuid(noRandomUuid)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
   });
 });
 
-describe('notices', () => {
-  it('shows each toast in its colours for 2000 ms, a new one replacing the last', () => {
-    vi.useFakeTimers();
-    const toast = browserToast();
-    toast.show('Erreur de connexion', 'error');
-    toast.show('Publication effectuée', 'info');
-    const shown = document.querySelectorAll<HTMLElement>('.q-toast');
-    expect(shown).toHaveLength(1);
-    expect(shown[0]?.textContent).toBe('Publication effectuée');
-    expect(shown[0]?.style.background).toMatch(/#333333|rgb\(51, 51, 51\)/i);
-    vi.advanceTimersByTime(1999);
-    expect(document.querySelector('.q-toast')).not.toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(document.querySelector('.q-toast')).toBeNull();
-  });
-
-  it('keeps at most one spinner; only a dismissible one closes on a tap outside', () => {
-    const spinner = browserSpinner();
-    spinner.show('Chargement en cours...');
-    spinner.show('Recherche du hashtag...', { dismissible: true });
-    expect(document.querySelectorAll('.q-spinner')).toHaveLength(1);
-    (document.querySelector('.q-spinner') as HTMLElement).click();
-    expect(spinner.shown).toBe(true);
-    (document.querySelector('.q-spinner-overlay') as HTMLElement).click();
-    expect(spinner.shown).toBe(false);
-    spinner.hide();
-    spinner.show('fixe');
-    (document.querySelector('.q-spinner-overlay') as HTMLElement).click();
-    expect(spinner.shown).toBe(true);
+describe('camera picture size', () => {
+  it.each([
+    ['landscape cover-cropped to a square', 2000, 1000, { width: 512, height: 512 }, { w: 512, h: 512, sx: 500, sy: 0, sw: 1000, sh: 1000 }],
+    ['portrait cover-cropped to a square', 600, 900, { width: 512, height: 512 }, { w: 512, h: 512, sx: 0, sy: 150, sw: 600, sh: 600 }],
+    ['no size keeps the picture', 640, 480, {}, { w: 640, h: 480, sx: 0, sy: 0, sw: 640, sh: 480 }],
+    ['one side keeps the proportions', 800, 400, { width: 400 }, { w: 400, h: 200, sx: 0, sy: 0, sw: 800, sh: 400 }],
+  ])('%s', (_label, w, h, options, expected) => {
+    expect(fitPicture(w, h, options)).toEqual(expected);
   });
 });
 
-describe('dialogs', () => {
-  it('confirm resolves to the 1-based button, 0 when dismissed with Escape', async () => {
-    const dialogs = browserDialogs();
-    const first = dialogs.confirm('Voulez-vous quitter?', 'Déconnexion', ['Oui', 'Non']);
-    const buttons = [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')];
-    expect(buttons.map((b) => b.textContent)).toEqual(['Oui', 'Non']);
-    expect(document.querySelector('.q-dialog')?.getAttribute('role')).toBe('dialog');
-    buttons[1]?.click();
-    expect(await first).toBe(2);
-    const second = dialogs.confirm('?', 'T', ['Oui', 'Non']);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(await second).toBe(0);
-    expect(document.querySelector('.q-modal')).toBeNull();
+describe('contacts in a browser', () => {
+  const nav = (extra: object) => extra as unknown as Navigator;
+
+  it('without a contact picker there are no contacts to read', async () => {
+    await expect(browserContacts(nav({})).findAll()).resolves.toEqual([]);
   });
 
-  it('the list picker filters by its search field and answers the chosen value', async () => {
-    const dialogs = browserDialogs();
-    const picked = dialogs.pickList({
-      title: 'Code postal de votre Pays',
-      items: [
-        { text: 'France (+33)', value: '33' },
-        { text: 'Sénégal (+221)', value: '221' },
-      ],
-      selected: '33',
-      doneLabel: 'Valider',
-      cancelLabel: 'Annuler',
-    });
-    const search = document.querySelector<HTMLInputElement>('.q-picker-search')!;
-    search.value = 'sén';
-    search.dispatchEvent(new Event('input'));
-    const rows = [...document.querySelectorAll<HTMLLIElement>('.q-picker-list li')];
-    expect(rows.map((r) => r.hidden)).toEqual([true, false]);
-    rows[1]?.click();
-    [...document.querySelectorAll<HTMLButtonElement>('.q-dialog button')]
-      .find((b) => b.textContent === 'Valider')
-      ?.click();
-    expect(await picked).toBe('221');
+  it('the picker opens only right after a tap, and its choice becomes contacts', async () => {
+    const select = vi.fn().mockResolvedValue([
+      { name: ['Awa'], tel: ['+225 07 01 02 03', '01'] },
+      { name: [], tel: [] },
+    ]);
+    const idle = nav({ contacts: { select }, userActivation: { isActive: false } });
+    await expect(browserContacts(idle).findAll()).resolves.toEqual([]);
+    expect(select).not.toHaveBeenCalled();
+
+    const tapped = nav({ contacts: { select }, userActivation: { isActive: true } });
+    await expect(browserContacts(tapped).findAll()).resolves.toEqual([
+      { displayName: 'Awa', phoneNumbers: [{ value: '+225 07 01 02 03' }, { value: '01' }] },
+      { displayName: '', phoneNumbers: [] },
+    ]);
+    expect(select).toHaveBeenCalledWith(['name', 'tel'], { multiple: true });
+  });
+
+  it('a picker refusing for want of a gesture is an empty list; any other failure rejects', async () => {
+    const refuse = (name: string) =>
+      nav({ contacts: { select: () => Promise.reject(new DOMException('no', name)) } });
+    await expect(browserContacts(refuse('SecurityError')).findAll()).resolves.toEqual([]);
+    await expect(browserContacts(refuse('NotSupportedError')).findAll()).rejects.toThrow();
+  });
+});
+
+describe('permissions in a browser', () => {
+  it('asks for notifications once at the tap and answers all held, even when refused', async () => {
+    const requestPermission = vi.fn().mockResolvedValue('denied');
+    await expect(
+      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll(['READ_CONTACTS']),
+    ).resolves.toBe(true);
+    expect(requestPermission).toHaveBeenCalledOnce();
+    await expect(
+      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll(['READ_CONTACTS']),
+    ).resolves.toBe(true);
+    expect(requestPermission).toHaveBeenCalledOnce();
+    await expect(browserPermissions({}).requestAll(['READ_CONTACTS'])).resolves.toBe(true);
   });
 });

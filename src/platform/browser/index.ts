@@ -1,18 +1,16 @@
 import type { Platform } from '../types';
-import {
-  pendingCamera,
-  pendingContacts,
-  pendingDevice,
-  pendingPermissions,
-  pendingPush,
-  pendingShare,
-} from './device-services';
+import { browserCamera } from './camera';
+import { browserContacts } from './contacts';
+import { browserDevice } from './device';
 import { browserDialogs } from './dialogs';
 import { browserEvents } from './events';
 import { browserFeedback } from './feedback';
 import { browserHttp } from './http';
 import { browserNav } from './nav';
+import { browserPermissions } from './permissions';
+import { browserPush } from './push';
 import { browserKeyboard, browserStatusBar } from './screen-ui';
+import { browserShare } from './share';
 import { browserSounds } from './sounds';
 import { browserSpinner } from './spinner';
 import { browserStore } from './store';
@@ -20,23 +18,25 @@ import { browserToast } from './toast';
 import './platform.css';
 
 export function browserPlatform(): Platform & { nav: { origin: string } } {
+  const store = browserStore();
+  const toast = browserToast();
   return {
     nav: browserNav(),
     http: browserHttp(),
-    store: browserStore(),
+    store,
     events: browserEvents(),
     keyboard: browserKeyboard(),
     statusBar: browserStatusBar(),
-    toast: browserToast(),
+    toast,
     spinner: browserSpinner(),
     dialogs: browserDialogs(),
     feedback: browserFeedback(),
     sounds: browserSounds(),
-    camera: pendingCamera,
-    contacts: pendingContacts,
-    device: pendingDevice,
-    permissions: pendingPermissions,
-    push: pendingPush,
-    share: pendingShare,
+    camera: browserCamera(),
+    contacts: browserContacts(),
+    device: browserDevice(store),
+    permissions: browserPermissions(),
+    push: browserPush(),
+    share: browserShare(toast),
   } satisfies Platform;
 }

@@ -1,0 +1,171 @@
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, closeBrowser, openPhone, type Phone, readStore, startBackend } from './harness';
+
+const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
+const EMAIL = 'lou.zadi@example.ci';
+const TEL = '07123456';
+
+let backend: Backend;
+let phone: Phone;
+/** Filled by the sign-up journey, used by the recovery one. */
+let newMemberId = '';
+
+beforeAll(async () => {
+  backend = await startBackend({ FIRST_SCREEN: 'main' });
+});
+afterAll(async () => {
+  await phone?.close();
+  await closeBrowser();
+  await backend?.stop();
+});
+
+/** The code of the next SMS the backend prints for the number. */
+async function nextSmsCode(to: string, after: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(
+      () => {
+        const line = backend.smsLines.slice(after).find((l) => l.includes(`to=${to} `));
+        code = /code=(\d{5})$/.exec(line ?? '')?.[1] ?? '';
+        return code;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe('');
+  return code;
+}
+
+async function pickDialCode(page: Page, search: string, label: string): Promise<void> {
+  await page.locator('#postalC').click();
+  await page.locator('.q-picker-search').fill(search);
+  await page.getByRole('option', { name: label }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect.poll(() => page.locator('#postalC').textContent()).toBe(`+${/\+(\d+)/.exec(label)?.[1]}`);
+}
+
+const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  await page.locator('#code').pressSequentially(code);
+  await expect.poll(() => page.locator('#upDate.active').count()).toBe(1);
+  await page.locator('#upDate').click();
+}
+
+describe('onboarding journeys', () => {
+  it('a newcomer goes from the logo intro through the wizard to the home feed', async () => {
+    phone = await openPhone(backend.url);
+    let page = phone.page;
+    await page.goto(backend.url);
+    await page.waitForURL(/main\.html$/);
+    await page.waitForURL(/inscription\.html$/, { timeout: 10_000 });
+    await page.getByRole('button', { name: 'Lancez Vous !' }).click();
+    await page.waitForURL(/inscription-form\.html$/);
+
+    // The French browser presets France; the member picks Côte d'Ivoire instead.
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+    await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
+
+    await page.locator('#photoProfil').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles(PHOTO);
+    await expect
+      .poll(() => page.locator('#photoProfil img.photo-chosen').getAttribute('src'))
+      .toMatch(/^data:image\/jpeg;base64,\/9j\//);
+
+    await page.getByPlaceholder('Prénom').fill('Lou');
+    await page.getByPlaceholder('Nom', { exact: true }).fill('Zadi');
+    await page.getByPlaceholder('Email').fill(EMAIL);
+    await page.getByPlaceholder('Téléphone Mobile').fill(TEL);
+    const smsBefore = backend.smsLines.length;
+    await page.locator('#btnRegister').click();
+    await expect.poll(() => currentForm(page)).toBe('form2');
+    expect(await page.locator('#pseudoCode').textContent()).toBe('lou.zadi');
+    const stored = await readStore(page);
+    expect(stored.registerStep).toBe('1');
+    newMemberId = stored.id_user ?? '';
+    expect(newMemberId).toMatch(/^\d+$/);
+
+    const code = await nextSmsCode(`+225${TEL}`, smsBefore);
+    await typeCode(page, code);
+    await expect.poll(() => currentForm(page)).toBe('form3');
+    await page.locator('.fr-item').first().waitFor();
+
+    // Closing the app on form 3 and opening the wizard again resumes there.
+    await page.close();
+    page = await phone.context.newPage();
+    await page.goto(`${backend.url}inscription-form.html`);
+    await expect.poll(() => currentForm(page)).toBe('form3');
+    await page.locator('.fr-item').first().click();
+    await page.locator('#btnFreind.up').click();
+    await expect.poll(() => currentForm(page)).toBe('form4');
+
+    await page.locator('.int-card').nth(1).waitFor();
+    await page.locator('.int-card .int-add').nth(0).click();
+    await page.locator('.int-card .int-add').nth(1).click();
+    await page.locator('#btnInteret.up').click();
+    await page.waitForURL(/index\.html$/);
+    await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
+    const end = await readStore(page);
+    expect(end.registerStep).toBe('4');
+    expect(JSON.parse(end.dataUser ?? '[]')[0]).toMatchObject({ id_user: Number(newMemberId), pseudo_user: 'lou.zadi' });
+    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    phone.page = page;
+  });
+
+  it('the same e-mail again is refused with its toast and a red field', async () => {
+    const other = await openPhone(backend.url);
+    const page = other.page;
+    await page.goto(`${backend.url}inscription-form.html`);
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+    await page.getByPlaceholder('Prénom').fill('Lou');
+    await page.getByPlaceholder('Nom', { exact: true }).fill('Zadi');
+    await page.getByPlaceholder('Email').fill(EMAIL.toUpperCase());
+    await page.getByPlaceholder('Téléphone Mobile').fill('0611223344');
+    await page.locator('#btnRegister').click();
+    await page.getByRole('button', { name: 'Non' }).click();
+    await page.getByText("L'adresse mail existe deja").waitFor();
+    expect(await page.locator('#email').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
+    expect(await page.locator('#tel').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(64, 151, 250)');
+    expect((await readStore(page)).registerStep).toBeUndefined();
+    await other.close();
+  });
+
+  it('after logout the member recovers the account by number and SMS code, straight to the home feed', async () => {
+    expect(newMemberId).not.toBe('');
+    const page = phone.page;
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.locator('#lienDeconnexion').click();
+    await page.getByRole('button', { name: 'Oui' }).click();
+    await page.waitForURL(/inscription\.html$/);
+
+    await page.getByRole('button', { name: 'Lancez Vous !' }).click();
+    await page.waitForURL(/inscription-form\.html$/);
+    await page.getByText('Deja inscrit? Connectez vous').click();
+    await page.waitForURL(/inscription-form-recupCompte\.html$/);
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+
+    // A number without an account first.
+    await page.getByPlaceholder('Téléphone Mobile').fill(TEL);
+    await page.locator('#btnRecup').click();
+    await page.getByText("Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP").waitFor();
+
+    await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
+    const smsBefore = backend.smsLines.length;
+    await page.locator('#btnRecup').click();
+    await expect.poll(() => currentForm(page)).toBe('form2');
+    expect(await page.locator('#pseudoCode').textContent()).toBe('lou.zadi');
+    expect(await page.locator('#photoCode').getAttribute('src')).toMatch(/res\/img\/user_profil\/[a-z0-9]+\.jpg$/);
+    expect((await readStore(page)).registerStep).toBeUndefined();
+
+    const code = await nextSmsCode(`+225${TEL}`, smsBefore);
+    await typeCode(page, code);
+    await page.waitForURL(/index\.html$/);
+    await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
+    const store = await readStore(page);
+    expect(store).toMatchObject({ registerStep: '4', id_user: newMemberId, user_email: EMAIL });
+    expect(store.firstUse).toBeUndefined();
+  });
+});

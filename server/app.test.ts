@@ -1,0 +1,267 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, parseForm } from './app';
+import { openDatabase } from './db/open';
+import { recordingSms } from './sms';
+import { type TestBackend, tempDir, testBackend } from './test-helpers';
+
+describe('form bodies', () => {
+  it.each([
+    ['plain fields', 'a=1&b=deux', { a: '1', b: 'deux' }],
+    ['UTF-8 and spaces', 'nom=K%C3%B4n%C3%A9+A&x=%2B225', { nom: 'Kôné A', x: '+225' }],
+    ['a repeated list field', 'data%5B%5D=3&data%5B%5D=1&id_user=7', { 'data[]': ['3', '1'], id_user: '7' }],
+    ['a list of one', 'data%5B%5D=3', { 'data[]': ['3'] }],
+    ['a plain field sent twice', 'a=1&a=2', { a: ['1', '2'] }],
+    ['empty values and pairs', 'a=&b&&c=3', { a: '', b: '', c: '3' }],
+    ['an empty body', '', {}],
+  ])('reads %s', (_case, body, fields) => {
+    expect({ ...parseForm(body) }).toEqual({ ...fields });
+  });
+
+  it('reads fields named like properties of objects as plain fields', () => {
+    const fields = parseForm('__proto__=x&constructor=y');
+    expect(Object.getPrototypeOf(fields)).toBeNull();
+    expect(Object.entries(fields)).toEqual([
+      ['__proto__', 'x'],
+      ['constructor', 'y'],
+    ]);
+    expect(parseForm('a=1').toString).toBeUndefined();
+  });
+
+  it.each([
+    ['a cut percent sequence', 'a=%E0%A4%A'],
+    ['invalid UTF-8', 'a=%FF'],
+    ['a bad escape in a name', '%zz=1'],
+  ])('refuses %s', (_case, body) => {
+    expect(() => parseForm(body)).toThrow(/Malformed/);
+  });
+});
+
+describe('the server', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'client'), { recursive: true });
+    writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
+    mkdirSync(join(dir, 'media', 'res', 'img', 'user_profil'), { recursive: true });
+    writeFileSync(
+      join(dir, 'media', 'res', 'img', 'user_profil', 'u01.jpg'),
+      Buffer.from([0xff, 0xd8, 0xff]),
+    );
+    b = await testBackend({ dir });
+  });
+  afterAll(() => b.close());
+
+  it('opens the first screen at "/"', async () => {
+    const res = await b.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/splash.html');
+    const page = await b.app.inject({ method: 'GET', url: '/splash.html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>splash</title>');
+  });
+
+  it('serves media under the resource root, and nothing outside it', async () => {
+    const res = await b.app.inject({ method: 'GET', url: '/appsMob/quorv/res/img/user_profil/u01.jpg' });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const outside = await b.app.inject({
+      method: 'GET',
+      url: '/appsMob/quorv/res/..%2F..%2Fdb%2Fquorv.sqlite',
+    });
+    expect(outside.statusCode).toBeGreaterThanOrEqual(400);
+    const missing = await b.app.inject({ method: 'GET', url: '/appsMob/quorv/res/img/post_pic/none.jpg' });
+    expect(missing.statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an unknown endpoint', '/appsMob/quorv/mController/nothing.php', 404],
+    ['a path outside the controller root', '/mController/server1.php', 404],
+  ])('answers %s with a clear status', async (_case, url, status) => {
+    const res = await b.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=1',
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toBe('Not found');
+  });
+
+  it.each([
+    ['a malformed form body', 'application/x-www-form-urlencoded', 'SQLquery=%E0%A4%A', 400],
+    ['a JSON body', 'application/json', '{"SQLquery":"SELECT * FROM country"}', 415],
+    ['a text body', 'text/plain', 'SQLquery=SELECT * FROM country', 415],
+  ])('refuses %s and keeps answering', async (_case, type, payload, status) => {
+    const res = await b.app.inject({
+      method: 'POST',
+      url: '/appsMob/quorv/mController/server1.php',
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    const after = await b.post('server1.php', { SQLquery: 'SELECT * FROM user WHERE id_user = 1' });
+    expect(after.status).toBe(200);
+    expect(JSON.parse(after.text)).toHaveLength(1);
+  });
+
+  it('answers a request without fields like one with the statement missing', async () => {
+    const res = await b.app.inject({ method: 'POST', url: '/appsMob/quorv/mController/server1.php' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('erreur');
+  });
+
+  it('lets a client on another origin post, answering its preflight', async () => {
+    const pre = await b.app.inject({ method: 'OPTIONS', url: '/appsMob/quorv/mController/server1.php' });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-origin']).toBe('*');
+    expect(pre.headers['access-control-allow-methods']).toContain('POST');
+    const res = await b.post('server1.php', { SQLquery: 'SELECT * FROM country' });
+    expect(res.status).toBe(200);
+    const answer = await b.app.inject({
+      method: 'POST',
+      url: '/appsMob/quorv/mController/server1.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'SQLquery=x',
+    });
+    expect(answer.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('endpoint modules', () => {
+  const setup = (modules: Parameters<typeof buildApp>[0]['modules'], firstScreen = 'splash') => {
+    const dir = tempDir();
+    const { db } = openDatabase(join(dir, 'q.sqlite'), { seed: false });
+    return {
+      db,
+      app: () =>
+        buildApp({
+          db,
+          clientDir: join(dir, 'client'),
+          mediaDir: join(dir, 'media'),
+          firstScreen,
+          sms: recordingSms(),
+          modules,
+        }),
+    };
+  };
+
+  it('registers each module with the router and hands it the parsed fields', async () => {
+    const { app, db } = setup([
+      {
+        register(router) {
+          router.post('echo.php', (fields) => JSON.stringify(fields));
+        },
+      },
+    ]);
+    const a = app();
+    const res = await a.inject({
+      method: 'POST',
+      url: '/appsMob/quorv/mController/echo.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'data%5B%5D=4&data%5B%5D=2&id_user=9',
+    });
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(JSON.parse(res.body)).toEqual({ 'data[]': ['4', '2'], id_user: '9' });
+    await a.close();
+    db.close();
+  });
+
+  it('answers 500 when an endpoint fails, and keeps serving', async () => {
+    let calls = 0;
+    const { app, db } = setup([
+      {
+        register(router) {
+          router.post('flaky.php', () => {
+            calls++;
+            if (calls === 1) throw new Error('boom');
+            return '200';
+          });
+        },
+      },
+    ]);
+    const a = app();
+    const post = () =>
+      a.inject({
+        method: 'POST',
+        url: '/appsMob/quorv/mController/flaky.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: '',
+      });
+    const first = await post();
+    expect(first.statusCode).toBe(500);
+    expect(first.body).toBe('Internal error');
+    expect((await post()).body).toBe('200');
+    await a.close();
+    db.close();
+  });
+
+  it.each([
+    ['a name twice', ['twice.php', 'twice.php'], /twice/],
+    ['a name that is not a script', ['../x.php'], /bad endpoint/],
+  ])('refuses %s at start', (_case, names, error) => {
+    const { app, db } = setup([
+      {
+        register(router) {
+          for (const n of names) router.post(n, () => '');
+        },
+      },
+    ]);
+    expect(app).toThrow(error);
+    db.close();
+  });
+
+  it('refuses a first screen that is not a screen name', () => {
+    const { app, db } = setup([], '//elsewhere.example');
+    expect(app).toThrow(/first screen/);
+    db.close();
+  });
+
+  it('writes uploads to the upload folder and serves them beside the packaged media', async () => {
+    const dir = tempDir();
+    const { db } = openDatabase(join(dir, 'q.sqlite'), { seed: false });
+    const uploads = join(dir, 'uploads');
+    const packaged = join(dir, 'media');
+    mkdirSync(join(packaged, 'res', 'img', 'post_pic'), { recursive: true });
+    writeFileSync(join(packaged, 'res', 'img', 'post_pic', 'p01.jpg'), 'packaged');
+    let seen = '';
+    const a = buildApp({
+      db,
+      clientDir: join(dir, 'client'),
+      mediaDir: packaged,
+      uploadDir: uploads,
+      firstScreen: 'splash',
+      sms: recordingSms(),
+      modules: [
+        {
+          register(_router, ctx) {
+            seen = ctx.mediaDir;
+          },
+        },
+      ],
+    });
+    mkdirSync(join(uploads, 'res', 'img', 'post_pic'), { recursive: true });
+    writeFileSync(join(uploads, 'res', 'img', 'post_pic', 'new.jpg'), 'uploaded');
+    expect(seen).toBe(uploads);
+    for (const [file, body] of [
+      ['p01.jpg', 'packaged'],
+      ['new.jpg', 'uploaded'],
+    ]) {
+      const res = await a.inject({ method: 'GET', url: `/appsMob/quorv/res/img/post_pic/${file}` });
+      expect(res.body).toBe(body);
+    }
+    await a.close();
+    db.close();
+  });
+
+  it('opens the configured first screen', async () => {
+    const { app, db } = setup([], 'index');
+    const a = app();
+    const res = await a.inject({ method: 'GET', url: '/' });
+    expect(res.headers.location).toBe('/index.html');
+    await a.close();
+    db.close();
+  });
+});

@@ -1,0 +1,133 @@
+// The reference backend: endpoint scripts under the controller root, media under the resource root,
+// the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import type { Database } from 'better-sqlite3';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ENDPOINT_MODULES } from './endpoints';
+import type { EndpointModule, Fields, Router } from './endpoints/util';
+import type { SmsGateway } from './sms';
+
+export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
+export const RESOURCE_ROOT = '/appsMob/quorv/res/';
+/** Room for a 5 MB photo as URL-encoded Base64 and the other fields. */
+export const BODY_LIMIT = 10 * 1024 * 1024;
+
+export interface AppOptions {
+  db: Database;
+  /** the built client (Vite's dist/) */
+  clientDir: string;
+  /** holds res/… (the packaged demo media), served under the resource root */
+  mediaDir: string;
+  /** where uploads are written (its res/… is served first); the media folder when not given */
+  uploadDir?: string;
+  /** the screen that "/" opens */
+  firstScreen: string;
+  sms: SmsGateway;
+  logger?: FastifyServerOptions['logger'];
+  /** the endpoint modules; every module of endpoints/index.ts by default */
+  modules?: EndpointModule[];
+}
+
+class BadRequest extends Error {
+  readonly statusCode = 400;
+}
+
+const decode = (s: string): string => {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '));
+  } catch {
+    throw new BadRequest('Malformed form body');
+  }
+};
+
+/**
+ * A form body: every field once as its text; a field named with "[]" is a list and always an array,
+ * and a plain field sent more than once becomes an array too (readers then refuse it).
+ * Bad percent-encoding or invalid UTF-8 is refused rather than guessed at.
+ */
+export function parseForm(body: string): Fields {
+  const fields: Fields = Object.create(null);
+  if (body === '') return fields;
+  for (const pair of body.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decode(pair.slice(eq + 1));
+    const prev = fields[name];
+    if (Array.isArray(prev)) prev.push(value);
+    else if (prev !== undefined) fields[name] = [prev, value];
+    else fields[name] = name.endsWith('[]') ? [value] : value;
+  }
+  return fields;
+}
+
+const SCREEN_NAME = /^[A-Za-z0-9_-]+$/;
+const ENDPOINT_NAME = /^[A-Za-z0-9_]+\.php$/;
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+
+  // Form bodies only: other content types get 415 from Fastify.
+  app.removeAllContentTypeParsers();
+  app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+
+  // The client served by a dev server on another origin posts here; no credentials are involved.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.startsWith(CONTROLLER_ROOT)) reply.header('Access-Control-Allow-Origin', '*');
+  });
+  app.options(`${CONTROLLER_ROOT}*`, async (_req, reply) => {
+    reply
+      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Content-Type')
+      .header('Access-Control-Max-Age', '86400')
+      .code(204)
+      .send();
+  });
+
+  const names = new Set<string>();
+  const router: Router = {
+    post(name, handler) {
+      if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
+      if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
+      names.add(name);
+      app.post(CONTROLLER_ROOT + name, async (req, reply) => {
+        const fields = (req.body ?? Object.create(null)) as Fields;
+        const answer = await handler(fields);
+        return reply.type('text/plain; charset=utf-8').send(answer);
+      });
+    },
+  };
+  const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
+  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log };
+  for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
+
+  const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
+  for (const root of roots) mkdirSync(root, { recursive: true });
+  app.register(fastifyStatic, {
+    root: roots.length === 1 ? roots[0]! : roots,
+    prefix: RESOURCE_ROOT,
+    index: false,
+  });
+  app.register(fastifyStatic, {
+    root: resolve(options.clientDir),
+    prefix: '/',
+    index: false,
+    decorateReply: false,
+  });
+  app.get('/', async (_req, reply) => reply.redirect(`/${options.firstScreen}.html`, 302));
+
+  app.setNotFoundHandler(async (_req, reply) =>
+    reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: error, url: req.url }, 'request failed');
+    const message = status >= 500 ? 'Internal error' : error.message;
+    return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+  return app;
+}

@@ -1,0 +1,202 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { minutesAgo } from '../db/dates';
+import { addNotification, NOTIF_KIND } from '../db/notifications';
+import { openDatabase } from '../db/open';
+import { recordingSms } from '../sms';
+import * as notify from './notify';
+import * as query from './query';
+
+let db: Database;
+let app: FastifyInstance;
+
+beforeEach(() => {
+  db = openDatabase(':memory:', { seed: false }).db;
+  const member = db.prepare(
+    `INSERT INTO user (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
+     VALUES (?, ?, ?, ?, ?, ?, '225', '2026-01-01 00:00:00')`,
+  );
+  member.run('Awa', 'Koné', 'awa', 'u01.jpg', 'awa@x.test', '1');
+  member.run('Yao', 'Kouassi', 'yao', 'u02.jpg', 'yao@x.test', '2');
+  member.run('Léa', 'Martin', 'lea', 'u03.jpg', 'lea@x.test', '3');
+  app = buildApp({
+    db,
+    clientDir: 'dist',
+    mediaDir: 'server/media',
+    firstScreen: 'splash',
+    sms: recordingSms(),
+    modules: [query, notify],
+  });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+async function post(endpoint: string, fields: Record<string, string>): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/appsMob/quorv/mController/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.body;
+}
+
+const addPost = (user: number, anonymous = 0) =>
+  Number(
+    db
+      .prepare("INSERT INTO post (id_user, date_post, type_post) VALUES (?, '2026-01-01 00:00:00', ?)")
+      .run(user, anonymous).lastInsertRowid,
+  );
+
+async function notifList(user: string) {
+  const text = await post('notifList.php', { user });
+  const parts = text.split('{%%}');
+  expect(parts).toHaveLength(2);
+  return { count: Number(parts[0]), rows: JSON.parse(parts[1]!) as Record<string, unknown>[] };
+}
+
+describe('notifList.php', () => {
+  it('answers the unread count and the records, newest first, with the acting member and the target', async () => {
+    const p = addPost(1);
+    addNotification(db, { to: 1, from: 2, kind: NOTIF_KIND.like, post: p, date: minutesAgo(30), reade: 2 });
+    addNotification(db, { to: 1, from: 3, kind: NOTIF_KIND.follow, date: minutesAgo(10), reade: 1 });
+    addNotification(db, { to: 1, from: 2, kind: NOTIF_KIND.visit, date: minutesAgo(1), reade: 0 });
+    addNotification(db, { to: 2, from: 1, kind: NOTIF_KIND.follow, date: minutesAgo(1) });
+    const { count, rows } = await notifList('1');
+    expect(count).toBe(2);
+    expect(rows.map((r) => [r.type_notif, r.reade_notif, r.token_notif, r.prenom_user])).toEqual([
+      [6, 0, '6-0.1', 'Yao'],
+      [5, 1, '5-0-3', 'Léa'],
+      [1, 2, `1-${p}`, 'Yao'],
+    ]);
+    expect(Object.keys(rows[0]!).sort()).toEqual(
+      [
+        'date_notif',
+        'id_notif',
+        'nom_user',
+        'photo_user',
+        'prenom_user',
+        'pseudo_user',
+        'reade_notif',
+        'token_notif',
+        'type_notif',
+        'type_post',
+      ].sort(),
+    );
+  });
+
+  it('an anonymous new post tells the kind but not its author', async () => {
+    const p = addPost(2, 1);
+    addNotification(db, { to: 1, from: 2, kind: NOTIF_KIND.newPost, post: p });
+    const [row] = (await notifList('1')).rows;
+    expect(row).toMatchObject({ type_notif: 4, type_post: 1, prenom_user: '', nom_user: '', photo_user: '' });
+  });
+
+  it('lists the newest 50 and counts every unread one', async () => {
+    for (let i = 0; i < 60; i++) {
+      addNotification(db, {
+        to: 1,
+        from: 2,
+        kind: NOTIF_KIND.visit,
+        date: minutesAgo(60 - i),
+        reade: i < 5 ? 2 : 0,
+      });
+    }
+    const { count, rows } = await notifList('1');
+    expect(count).toBe(55);
+    expect(rows).toHaveLength(notify.LIST_SIZE);
+    expect(rows[0]!.date_notif).toBe(minutesAgo(1));
+  });
+
+  it.each([['2'], ['abc'], ['1 OR 1=1'], ['']])(
+    'user %j without notifications or not a number: "erreur"',
+    async (user) => {
+      expect(await post('notifList.php', { user })).toBe('erreur');
+    },
+  );
+
+  it('the query endpoint write marks one notification read; other writes change nothing', async () => {
+    const id = addNotification(db, { to: 1, from: 2, kind: NOTIF_KIND.visit })!;
+    await post('server2.php', { SQLquery: `UPDATE notification SET reade_notif = 0 WHERE id_notif = ${id}` });
+    await post('server2.php', {
+      SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id} OR 1=1`,
+    });
+    expect((await notifList('1')).count).toBe(1);
+    await post('server2.php', { SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id}` });
+    const { count, rows } = await notifList('1');
+    expect(count).toBe(0);
+    expect(rows[0]!.reade_notif).toBe(2);
+  });
+});
+
+describe('registerDevice.php', () => {
+  const device = (over: Record<string, string> = {}) => ({
+    tokken: '{"endpoint":"https://push.example/a","keys":{"p256dh":"k","auth":"s"}}',
+    uuid: 'u-1',
+    marque: 'Fake',
+    model: 'Phone',
+    os: 'Android',
+    version: '13',
+    serie: 'SN1',
+    user: '1',
+    ...over,
+  });
+  const devices = () =>
+    db
+      .prepare(
+        `SELECT id_user, tokken_device, uuid_device, marque_device, model_device, os_device, version_device,
+                serie_device FROM device ORDER BY id_device`,
+      )
+      .all();
+
+  it('stores the token with the device description and the member', async () => {
+    expect(await post('registerDevice.php', device())).toBe('200');
+    expect(devices()).toEqual([
+      {
+        id_user: 1,
+        tokken_device: device().tokken,
+        uuid_device: 'u-1',
+        marque_device: 'Fake',
+        model_device: 'Phone',
+        os_device: 'Android',
+        version_device: '13',
+        serie_device: 'SN1',
+      },
+    ]);
+  });
+
+  it('the same token again refreshes its row, even for another member on the phone', async () => {
+    await post('registerDevice.php', device());
+    await post('registerDevice.php', device({ user: '2', version: '14' }));
+    await post('registerDevice.php', device({ tokken: 'another-token' }));
+    expect(
+      devices().map((d) => [
+        (d as { id_user: number }).id_user,
+        (d as { version_device: string }).version_device,
+      ]),
+    ).toEqual([
+      [2, '14'],
+      [1, '13'],
+    ]);
+  });
+
+  it('a token that is no subscription is stored as received and nothing else happens', async () => {
+    const odd = "'); DROP TABLE device; -- http://127.0.0.1:1/";
+    expect(await post('registerDevice.php', device({ tokken: odd }))).toBe('200');
+    expect((devices()[0] as { tokken_device: string }).tokken_device).toBe(odd);
+  });
+
+  it.each([
+    ['no token', { tokken: '' }],
+    ['a user that is not a number', { user: '1 OR 1=1' }],
+    ['an unknown member', { user: '99' }],
+  ])('%s: "erreur" and nothing stored', async (_what, over) => {
+    expect(await post('registerDevice.php', device(over))).toBe('erreur');
+    expect(devices()).toHaveLength(0);
+  });
+});

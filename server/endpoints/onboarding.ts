@@ -1,0 +1,235 @@
+// Onboarding: registration, the SMS code, contact matching with the first follows, interests, and
+// account recovery. Members are identified by e-mail for the code and by dial code and number for
+// recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
+import type { Database } from 'better-sqlite3';
+import { dateText } from '../db/dates';
+import { addNotification, NOTIF_KIND } from '../db/notifications';
+import { saveJpegDataUrl } from '../media';
+import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
+import { smsNumber } from '../sms';
+import {
+  type EndpointContext,
+  ERREUR,
+  type Fields,
+  json,
+  jsonField,
+  OK,
+  type Router,
+  sections,
+  text,
+  wholeNumber,
+  wholeNumberList,
+} from './util';
+
+/** Longest name, e-mail or number kept; longer input is refused. */
+export const MAX_FIELD = 1000;
+/** A new code at most this often per member. */
+export const RESEND_INTERVAL_MS = 60_000;
+/** Contact numbers shorter than this match too many members to mean anything. */
+export const MIN_MATCH_DIGITS = 7;
+export const MAX_CONTACT_NUMBERS = 5000;
+export const RECOMMENDED = 8;
+export const OTHERS = 30;
+export const DEFAULT_MEMBER_PHOTO = 'avatar.png';
+
+const digits = (s: string): string => s.replace(/\D/g, '');
+
+/** A pseudonym from the names: lower-case Latin letters, digits and dots, made unique with a number. */
+export function pseudonymBase(prenom: string, nom: string): string {
+  const fold = (s: string) =>
+    s
+      .normalize('NFD')
+      .replace(/\p{M}/gu, '')
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '');
+  const parts = [fold(prenom), fold(nom)].filter((p) => p !== '');
+  return (parts.join('.') || 'membre').slice(0, 30);
+}
+
+interface MemberRow {
+  id_user: number;
+  email_user: string;
+  tel_user: string;
+  postal_user: string;
+}
+
+function queries(db: Database) {
+  return {
+    byEmail: db.prepare('SELECT id_user, email_user, tel_user, postal_user FROM user WHERE email_user = ?'),
+    byPostal: db.prepare('SELECT id_user, email_user, tel_user, postal_user FROM user WHERE postal_user = ?'),
+    pseudoTaken: db.prepare('SELECT 1 FROM user WHERE pseudo_user = ?'),
+    insert: db.prepare(
+      `INSERT INTO user (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ),
+    validate: db.prepare('UPDATE user SET valide_user = 1 WHERE id_user = ?'),
+    lastCode: db.prepare('SELECT expire_sms_code FROM sms_code WHERE id_user = ? ORDER BY id_sms_code DESC LIMIT 1'),
+    exists: db.prepare('SELECT 1 FROM user WHERE id_user = ?'),
+    phones: db.prepare('SELECT id_user, tel_user FROM user ORDER BY id_user'),
+    record: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
+    recommended: db.prepare(
+      `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
+       FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
+    ),
+    newest: db.prepare('SELECT * FROM member_record ORDER BY id_user DESC'),
+    follow: db.prepare('INSERT OR IGNORE INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)'),
+    interest: db.prepare('SELECT 1 FROM interet WHERE id_interet = ?'),
+    addInterest: db.prepare('INSERT OR IGNORE INTO user_interet (id_user, id_interet) VALUES (?, ?)'),
+    account: db.prepare(
+      `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
+       FROM user WHERE id_user = ?`,
+    ),
+  };
+}
+type Queries = ReturnType<typeof queries>;
+
+/** A required field: present, not blank, not too long. */
+function required(fields: Fields, name: string): string | null {
+  const v = text(fields, name);
+  return v !== null && v.trim() !== '' && v.length <= MAX_FIELD ? v : null;
+}
+
+function samePhone(q: Queries, postal: string, tel: string): MemberRow | undefined {
+  const wanted = digits(tel);
+  if (wanted === '') return undefined;
+  return (q.byPostal.all(postal) as MemberRow[]).find((m) => digits(m.tel_user) === wanted);
+}
+
+function uniquePseudo(q: Queries, prenom: string, nom: string): string {
+  const base = pseudonymBase(prenom, nom);
+  if (!q.pseudoTaken.get(base)) return base;
+  for (let n = 2; ; n++) if (!q.pseudoTaken.get(`${base}${n}`)) return `${base}${n}`;
+}
+
+export function register(router: Router, ctx: EndpointContext): void {
+  const { db, sms, log } = ctx;
+  const q = queries(db);
+
+  /** Sends a fresh code unless one went less than a minute ago; false when the gateway failed. */
+  const sendCode = async (idUser: number, to: string, now = new Date()): Promise<'sent' | 'soon' | 'failed'> => {
+    const last = q.lastCode.get(idUser) as { expire_sms_code: number } | undefined;
+    if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS) return 'soon';
+    try {
+      await issueCode(db, sms, idUser, to, now);
+      return 'sent';
+    } catch (err) {
+      log.error({ err }, 'sms gateway failed');
+      return 'failed';
+    }
+  };
+
+  router.post('registerUser.php', async (fields) => {
+    const nom = required(fields, 'nom');
+    const prenom = required(fields, 'prenom');
+    const mail = required(fields, 'mail');
+    const tel = required(fields, 'tel');
+    const postal = text(fields, 'postal');
+    if (!nom || !prenom || !mail || !tel || !postal || !mail.includes('@') || !/^\d{1,4}$/.test(postal)) return ERREUR;
+    if (digits(tel) === '') return ERREUR;
+
+    const mailTaken = q.byEmail.get(mail) !== undefined;
+    const telTaken = samePhone(q, postal, tel) !== undefined;
+    if (mailTaken || telTaken) return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
+
+    const upload = text(fields, 'photo') ?? '';
+    const saved = upload === '' ? null : saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
+    const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
+    const { id, pseudo } = db.transaction(() => {
+      const pseudo = uniquePseudo(q, prenom, nom);
+      const info = q.insert.run(prenom, nom, pseudo, photo, mail, tel, postal, dateText());
+      return { id: Number(info.lastInsertRowid), pseudo };
+    })();
+    // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
+    await sendCode(id, smsNumber(postal, tel));
+    return `${pseudo}%${id}`;
+  });
+
+  router.post('validateCode.php', (fields) => {
+    const email = text(fields, 'email_user');
+    const code = text(fields, 'code');
+    if (!email || code === null) return ERREUR;
+    const member = q.byEmail.get(email) as MemberRow | undefined;
+    if (!member || !checkCode(db, member.id_user, code)) return ERREUR;
+    q.validate.run(member.id_user);
+    return OK;
+  });
+
+  router.post('resendCode.php', async (fields) => {
+    const email = text(fields, 'email_user');
+    const member = email ? (q.byEmail.get(email) as MemberRow | undefined) : undefined;
+    if (!member) return ERREUR;
+    const outcome = await sendCode(member.id_user, smsNumber(member.postal_user, member.tel_user));
+    return outcome === 'sent' ? OK : ERREUR;
+  });
+
+  router.post('quorverFinder.php', (fields) => {
+    const sent = jsonField(fields, 'data');
+    const numbers = Array.isArray(sent) && sent.every((n) => typeof n === 'string') ? (sent as string[]) : [];
+    const wanted = new Set(numbers.slice(0, MAX_CONTACT_NUMBERS).filter((n) => /^\d+$/.test(n) && n.length >= MIN_MATCH_DIGITS));
+    const self = wholeNumber(fields, 'id_user');
+    const shown = new Set<number>(self === null ? [] : [self]);
+
+    const known: unknown[] = [];
+    for (const { id_user, tel_user } of q.phones.all() as { id_user: number; tel_user: string }[]) {
+      if (shown.has(id_user)) continue;
+      const d = digits(tel_user);
+      for (let k = MIN_MATCH_DIGITS; k <= d.length; k++) {
+        if (wanted.has(d.slice(-k))) {
+          shown.add(id_user);
+          known.push(q.record.get(id_user));
+          break;
+        }
+      }
+    }
+    const pick = (rows: { id_user: number }[], max: number) => {
+      const out: unknown[] = [];
+      for (const { followers: _f, ...row } of rows as ({ id_user: number; followers?: number })[]) {
+        if (out.length >= max) break;
+        if (shown.has(row.id_user)) continue;
+        shown.add(row.id_user);
+        out.push(row);
+      }
+      return out;
+    };
+    const recommended = pick(q.recommended.all() as { id_user: number }[], RECOMMENDED);
+    const others = pick(q.newest.all() as { id_user: number }[], OTHERS);
+    return sections(known, recommended, others);
+  });
+
+  router.post('addFreind.php', (fields) => {
+    const user = wholeNumber(fields, 'id_user');
+    const followed = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
+    if (user === null || followed === null || !q.exists.get(user)) return ERREUR;
+    const now = dateText();
+    db.transaction(() => {
+      for (const id of followed) {
+        if (id === user || !q.exists.get(id)) continue;
+        if (q.follow.run(user, id, now).changes > 0)
+          addNotification(db, { to: id, from: user, kind: NOTIF_KIND.follow, date: now });
+      }
+    })();
+    return OK;
+  });
+
+  router.post('addInteret.php', (fields) => {
+    const user = wholeNumber(fields, 'id_user');
+    const chosen = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
+    if (user === null || chosen === null || !q.exists.get(user)) return ERREUR;
+    db.transaction(() => {
+      for (const id of chosen) if (q.interest.get(id)) q.addInterest.run(user, id);
+    })();
+    return OK;
+  });
+
+  router.post('recupUser.php', async (fields) => {
+    const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
+    const tel = text(fields, 'tel') ?? '';
+    if (!/^\d{1,4}$/.test(postal)) return '0';
+    const member = samePhone(q, postal, tel);
+    if (!member) return '0';
+    const outcome = await sendCode(member.id_user, smsNumber(member.postal_user, member.tel_user));
+    // Within a minute of the last code that code still holds; only a failed gateway is a failure.
+    if (outcome === 'failed') return '';
+    return json([q.account.get(member.id_user)]);
+  });
+}

@@ -1,0 +1,268 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { dateText, minutesAgo } from '../db/dates';
+import { openDatabase } from '../db/open';
+import { recordingSms } from '../sms';
+import { MAX_RESULTS, profileModule } from './profile';
+
+const NOW = new Date(2026, 5, 15, 12, 0, 0);
+let db: Database;
+let app: FastifyInstance;
+let mediaDir: string;
+
+beforeEach(() => {
+  db = openDatabase(':memory:', { now: NOW }).db;
+  mediaDir = mkdtempSync(join(tmpdir(), 'quorv-profile-'));
+  app = buildApp({
+    db,
+    clientDir: 'dist',
+    mediaDir,
+    firstScreen: 'splash',
+    sms: recordingSms(),
+    modules: [profileModule({ now: () => NOW })],
+  });
+});
+afterEach(async () => {
+  await app.close();
+  db.close();
+  rmSync(mediaDir, { recursive: true, force: true });
+});
+
+async function post(endpoint: string, fields: Record<string, string | number>): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/appsMob/quorv/mController/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  expect(res.statusCode).toBe(200);
+  return res.body;
+}
+
+type Row = Record<string, unknown>;
+const rows = async (endpoint: string, fields: Record<string, string | number>) =>
+  JSON.parse(await post(endpoint, fields)) as Row[];
+const ids = (list: Row[]) => list.map((r) => r.id_user);
+const column = (sql: string, ...args: unknown[]) =>
+  (db.prepare(sql).all(...args) as Row[]).map((r) => Object.values(r)[0]);
+const MEMBER_FIELDS = ['id_user', 'prenom_user', 'nom_user', 'pseudo_user', 'photo_user'];
+
+async function lists(user: number) {
+  const parts = (await post('freindList.php', { user })).split('{%%}');
+  expect(parts).toHaveLength(4);
+  return parts.map((p) => JSON.parse(p) as Row[]);
+}
+
+describe('freindList.php', () => {
+  it('answers the own record, the followed, the followers and suggestions of new members', async () => {
+    const [own, following, followers, suggested] = await lists(1);
+    expect(own).toEqual([
+      { id_user: 1, prenom_user: 'Awa', nom_user: 'Koné', pseudo_user: 'awa.kone', photo_user: 'u01.jpg' },
+    ]);
+    expect(new Set(ids(following!))).toEqual(
+      new Set(column('SELECT id_user FROM abonnement WHERE id_follower = 1')),
+    );
+    expect(new Set(ids(followers!))).toEqual(
+      new Set(column('SELECT id_follower FROM abonnement WHERE id_user = 1')),
+    );
+    for (const r of [...following!, ...followers!, ...suggested!])
+      expect(Object.keys(r)).toEqual(MEMBER_FIELDS);
+    expect(suggested!.length).toBeGreaterThan(0);
+    for (const id of ids(suggested!)) {
+      expect(id).not.toBe(1);
+      expect(ids(following!)).not.toContain(id);
+    }
+  });
+
+  it('suggests members followed by follows or sharing interests', async () => {
+    // Member 12 follows nobody and is followed by nobody but shares interests with 1.
+    const suggested = (await lists(1))[3]!;
+    expect(ids(suggested)).toContain(8);
+    expect(ids(suggested)).toContain(12);
+  });
+
+  it.each([['abc'], ['999'], ['1 OR 1=1'], ['']])('user %j: "erreur"', async (user) => {
+    expect(await post('freindList.php', { user })).toBe('erreur');
+  });
+});
+
+describe('abonne_desabonne.php', () => {
+  const notifications = () =>
+    db
+      .prepare('SELECT id_actor_notif, token_notif FROM notification WHERE id_user = 12 AND type_notif = 5')
+      .all();
+
+  it('follows once with one notification, and unfollows idempotently', async () => {
+    expect(await post('abonne_desabonne.php', { follower: 1, user: 12, action: 'add' })).toBe('200');
+    expect(await post('abonne_desabonne.php', { follower: 1, user: 12, action: 'add' })).toBe('200');
+    expect(ids((await lists(1))[1]!).filter((id) => id === 12)).toHaveLength(1);
+    expect(notifications()).toEqual([{ id_actor_notif: 1, token_notif: '5-0-1' }]);
+    expect(await post('abonne_desabonne.php', { follower: 1, user: 12, action: 'unadd' })).toBe('200');
+    expect(await post('abonne_desabonne.php', { follower: 1, user: 12, action: 'unadd' })).toBe('200');
+    expect(ids((await lists(1))[1]!)).not.toContain(12);
+  });
+
+  it.each([
+    ['oneself', { follower: 1, user: 1, action: 'add' }],
+    ['an unknown member', { follower: 1, user: 999, action: 'add' }],
+    ['an unknown follower', { follower: 999, user: 2, action: 'add' }],
+    ['another action', { follower: 1, user: 12, action: 'delete' }],
+    ['an id that is not a number', { follower: '1 OR 1=1', user: 12, action: 'add' }],
+  ])('refuses %s', async (_n, fields) => {
+    const before = db.prepare('SELECT count(*) AS n FROM abonnement').get();
+    expect(await post('abonne_desabonne.php', fields)).not.toBe('200');
+    expect(db.prepare('SELECT count(*) AS n FROM abonnement').get()).toEqual(before);
+  });
+});
+
+describe('timelineUser.php', () => {
+  it("answers the member's public posts and shares, newest first, never the anonymous ones", async () => {
+    const user = column('SELECT id_user FROM post WHERE type_post = 1 LIMIT 1')[0] as number;
+    const list = await rows('timelineUser.php', { user });
+    const expected = column('SELECT id_post FROM post WHERE id_user = ? AND type_post = 0', user);
+    expect(new Set(list.map((p) => p.id_post))).toEqual(new Set(expected));
+    expect(list.every((p) => p.id_user === user && p.type_post === 0)).toBe(true);
+    const dates = list.map((p) => String(p.date_post));
+    expect(dates).toEqual([...dates].sort().reverse());
+    const anonymous = column('SELECT id_post FROM post WHERE id_user = ? AND type_post <> 0', user);
+    expect(anonymous.length).toBeGreaterThan(0);
+    expect(list.some((p) => anonymous.includes(p.id_post))).toBe(false);
+  });
+
+  it('includes shares; an unknown member has none; a bad id is refused', async () => {
+    const sharer = column('SELECT id_user FROM post WHERE shared_post = 1 LIMIT 1')[0] as number;
+    expect((await rows('timelineUser.php', { user: sharer })).some((p) => p.shared_post === 1)).toBe(true);
+    expect(await post('timelineUser.php', { user: 999 })).toBe('[]');
+    expect(await post('timelineUser.php', { user: 'x' })).toBe('erreur');
+  });
+});
+
+describe('profile visits', () => {
+  it("records each visit with a notification, and answers today's visitors newest first", async () => {
+    const today = column(
+      'SELECT id_user FROM vue_profil WHERE id_profil = 1 AND date_vue_profil >= ? ORDER BY date_vue_profil DESC',
+      dateText(new Date(2026, 5, 15)),
+    );
+    expect(await post('InsertVueProfil.php', { idUser: 12, idProfil: 1 })).toBe('200');
+    expect(await post('InsertVueProfil.php', { idUser: 12, idProfil: 1 })).toBe('200');
+    const visitors = await rows('vueProfil.php', { user: 1 });
+    expect(ids(visitors)).toEqual([12, 12, ...today]);
+    expect(Object.keys(visitors[0]!)).toEqual(MEMBER_FIELDS);
+    expect(
+      column(
+        'SELECT token_notif FROM notification WHERE id_user = 1 AND id_actor_notif = 12 AND type_notif = 6',
+      ),
+    ).toEqual(['6-0.1', '6-0.1']);
+  });
+
+  it("leaves out yesterday's visits", async () => {
+    db.prepare('INSERT INTO vue_profil (id_user, id_profil, date_vue_profil) VALUES (2, 12, ?)').run(
+      minutesAgo(13 * 60, NOW),
+    );
+    expect(await post('vueProfil.php', { user: 12 })).toBe('[]');
+  });
+
+  it('a visit of oneself is recorded without a notification', async () => {
+    const before = column('SELECT count(*) FROM notification')[0];
+    expect(await post('InsertVueProfil.php', { idUser: 12, idProfil: 12 })).toBe('200');
+    expect(ids(await rows('vueProfil.php', { user: 12 }))).toEqual([12]);
+    expect(column('SELECT count(*) FROM notification')[0]).toBe(before);
+  });
+
+  it.each([[{ idUser: 12, idProfil: 999 }], [{ idUser: 'x', idProfil: 1 }]])('refuses %j', async (fields) => {
+    expect(await post('InsertVueProfil.php', fields)).toBe('erreur');
+  });
+});
+
+describe('getUserList.php', () => {
+  it('answers the records of the listed ids in list order, unknown ids skipped', async () => {
+    expect(ids(await rows('getUserList.php', { listUser: '[0,4,999,2]' }))).toEqual([4, 2]);
+  });
+
+  it.each([['erreur'], ['{"0":1}'], ['[1,"2"]'], ['[1.5]'], ['[-1]'], ['4'], [''], ['[1,']])(
+    'listUser %j: an empty array',
+    async (listUser) => {
+      expect(await post('getUserList.php', { listUser })).toBe('[]');
+    },
+  );
+});
+
+describe('search.php', () => {
+  it.each([
+    ['kone', [1]],
+    ['KON', [1]],
+    ['aïcha', [11]],
+    ['aicha tou', [11]],
+    ["n'gu", [6]],
+    ['jm.bam', [4]],
+    ['0701', [1]],
+  ])('%j finds members by name, pseudo or phone, ignoring case and accents', async (query, expected) => {
+    const found = await rows('search.php', { query });
+    expect(ids(found)).toEqual(expected);
+    expect(Object.keys(found[0]!)).toEqual(MEMBER_FIELDS);
+  });
+
+  it.each([
+    ['%'],
+    ['_'],
+    ["'%"],
+    ["' OR 1=1 --"],
+    ['"; DROP TABLE user; --'],
+    ['a'.repeat(1000)],
+    ['😀'],
+    ['   '],
+  ])('takes %j literally', async (query) => {
+    expect(await post('search.php', { query })).toBe('[]');
+  });
+
+  it(`answers at most ${MAX_RESULTS} members`, async () => {
+    const insert = db.prepare(
+      `INSERT INTO user (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, date_user)
+       VALUES ('Zoé', ?, ?, ?, ?, '33', '2026-01-01 00:00:00')`,
+    );
+    for (let i = 0; i < 60; i++) insert.run(`Nom${i}`, `zoe${i}`, `zoe${i}@x.test`, `9${i}`);
+    expect(await rows('search.php', { query: 'zoe' })).toHaveLength(MAX_RESULTS);
+  });
+});
+
+describe('updateProfilPic.php', () => {
+  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
+  const photoOf = (id: number) => column('SELECT photo_user FROM user WHERE id_user = ?', id)[0];
+
+  it('stores the photo under a new name and answers "200" with it', async () => {
+    const answer = await post('updateProfilPic.php', {
+      photo: JPEG,
+      mail: 'AWA.KONE@demo.quorv.test',
+      id_user: 1,
+    });
+    expect(answer).toMatch(/^200[0-9a-z]+\.jpg$/);
+    const name = answer.slice(3);
+    expect(photoOf(1)).toBe(name);
+    const file = join(mediaDir, 'res/img/user_profil', name);
+    expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  });
+
+  it.each([
+    ["another member's e-mail", { photo: JPEG, mail: 'yao.kouassi@demo.quorv.test', id_user: 1 }],
+    ['no e-mail', { photo: JPEG, id_user: 1 }],
+    [
+      'a PNG data URL',
+      { photo: 'data:image/png;base64,iVBORw0KGgo=', mail: 'awa.kone@demo.quorv.test', id_user: 1 },
+    ],
+    [
+      'bytes that are not a JPEG',
+      { photo: 'data:image/jpeg;base64,aGVsbG8=', mail: 'awa.kone@demo.quorv.test', id_user: 1 },
+    ],
+    ['a path', { photo: '../../etc/passwd', mail: 'awa.kone@demo.quorv.test', id_user: 1 }],
+    ['an id that is not a number', { photo: JPEG, mail: 'awa.kone@demo.quorv.test', id_user: '1 OR 1=1' }],
+  ])('refuses %s and keeps the photo', async (_n, fields) => {
+    expect(await post('updateProfilPic.php', fields)).toBe('erreur');
+    expect(photoOf(1)).toBe('u01.jpg');
+    expect(existsSync(join(mediaDir, 'res/img/user_profil'))).toBe(false);
+  });
+});

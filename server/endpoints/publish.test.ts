@@ -1,0 +1,116 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
+import { publishModule } from './publish';
+
+const MAX = 64;
+let k: Kit;
+beforeEach(async () => {
+  k = await kit([publishModule({ maxPhotoBytes: MAX })]);
+});
+afterEach(() => k.close());
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const dataUrl = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
+const publish = (fields: Record<string, string | number>) =>
+  k.post('post.php', { user: 1, post: '', media: '', mediaType: 1, postType: 0, ...fields });
+const stored = (answer: string) => {
+  const [status, list] = answer.split('{%%}');
+  return { status, records: JSON.parse(list ?? 'null') as Record<string, unknown>[] };
+};
+const photos = () => {
+  try {
+    return readdirSync(join(k.mediaDir, 'res/img/post_pic'));
+  } catch {
+    return [];
+  }
+};
+
+describe('post.php', () => {
+  it('answers "200" and the stored record; followers hear of it', async () => {
+    k.follow(2, 1);
+    k.follow(3, 1);
+    const { status, records } = stored(await publish({ post: 'ligne 1<br />ligne 2' }));
+    expect(status).toBe('200');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({
+      id_user: 1,
+      prenom_user: 'Awa',
+      text_post: 'ligne 1<br />ligne 2',
+      type_post: 0,
+      shared_post: 0,
+      id_type_media_post: 1,
+      url_media_post: '',
+      nbcomment_post: 0,
+      nblike_post: 0,
+    });
+    const token = `4-${records[0]!.id_post}`;
+    expect(k.notifications(2)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
+    expect(k.notifications(3)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
+  });
+
+  it.each(AWKWARD_TEXTS)('stores %s exactly as sent', async (_, text) => {
+    const { records } = stored(await publish({ post: text }));
+    expect(records[0]!.text_post).toBe(text);
+  });
+
+  it('an anonymous post keeps its author unknown and tells no follower', async () => {
+    k.follow(2, 1);
+    const { status, records } = stored(await publish({ post: 'chut', postType: 1 }));
+    expect(status).toBe('200');
+    expect(records[0]).toMatchObject({
+      id_user: 0,
+      prenom_user: '',
+      nom_user: '',
+      photo_user: '',
+      type_post: 1,
+    });
+    expect(k.notifications(2)).toEqual([]);
+    expect(k.db.prepare('SELECT id_user FROM post WHERE id_post = ?').get(records[0]!.id_post)).toEqual({
+      id_user: 1,
+    });
+  });
+
+  it('stores the photo under a name of its own and serves it', async () => {
+    const { status, records } = stored(await publish({ media: dataUrl(JPEG), mediaType: 2 }));
+    expect(status).toBe('200');
+    const name = String(records[0]!.url_media_post);
+    expect(records[0]!.id_type_media_post).toBe(2);
+    expect(name).toMatch(/^[a-z0-9]+\.jpg$/);
+    expect(photos()).toEqual([name]);
+    expect(readFileSync(join(k.mediaDir, 'res/img/post_pic', name))).toEqual(JPEG);
+    const res = await k.app.inject({ method: 'GET', url: `/appsMob/quorv/res/img/post_pic/${name}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload).toEqual(JPEG);
+  });
+
+  it.each([
+    [
+      'a photo larger than the limit',
+      { media: dataUrl(Buffer.concat([JPEG, Buffer.alloc(MAX)])), mediaType: 2 },
+    ],
+    ['a PNG data URL', { media: dataUrl(JPEG, 'data:image/png;base64,'), mediaType: 2 }],
+    ['data that is not a JPEG', { media: dataUrl(Buffer.from('GIF89a-not-a-jpeg')), mediaType: 2 }],
+    ['broken Base64', { media: 'data:image/jpeg;base64,@@@@', mediaType: 2 }],
+    ['a photo post without photo', { post: 'texte', mediaType: 2 }],
+    ['a text post carrying a photo', { post: 'texte', media: dataUrl(JPEG), mediaType: 1 }],
+    ['nothing to publish', { post: '' }],
+    ['another media type', { post: 'texte', mediaType: 3 }],
+    ['another post type', { post: 'texte', postType: 2 }],
+    ['an unknown member', { post: 'texte', user: 999 }],
+    ['a forged member id', { post: 'texte', user: '1 OR 1=1' }],
+  ])('refuses %s and stores nothing', async (_, fields) => {
+    k.follow(2, 1);
+    const answer = await publish(fields);
+    expect(answer.split('{%%}')[0]).not.toBe('200');
+    expect(k.db.prepare('SELECT count(*) AS n FROM post').get()).toEqual({ n: 0 });
+    expect(photos()).toEqual([]);
+    expect(k.notifications(2)).toEqual([]);
+  });
+
+  it('refuses a request without its text field', async () => {
+    const answer = await k.post('post.php', { user: 1, media: '', mediaType: 1, postType: 0 });
+    expect(answer).toBe('erreur');
+  });
+});

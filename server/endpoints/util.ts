@@ -1,0 +1,103 @@
+// What every endpoint module shares: the router it registers on, its context, field readers that
+// answer null for anything unexpected, and the answer forms of the protocol.
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import type { SmsGateway } from '../sms';
+
+/** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
+export type Fields = Record<string, string | string[]>;
+
+/** An endpoint answers a text (the client reads JSON, sections or a status word). */
+export type Handler = (fields: Fields) => string | Promise<string>;
+
+export interface Router {
+  /** Registers `<name>` (for example "timeline.php") under the controller root. */
+  post(name: string, handler: Handler): void;
+}
+
+export interface EndpointContext {
+  db: Database;
+  /** where uploads go: its res/… is served under the resource root (see media.ts) */
+  mediaDir: string;
+  sms: SmsGateway;
+  log: FastifyBaseLogger;
+}
+
+export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };
+
+// Answers
+
+export const SEPARATOR = '{%%}';
+export const OK = '200';
+export const ERREUR = 'erreur';
+
+/** A JSON array answer. */
+export const json = (rows: unknown[]): string => JSON.stringify(rows);
+
+/** Sections joined by the separator; arrays become JSON. */
+export const sections = (...parts: (string | number | unknown[])[]): string =>
+  parts.map((p) => (Array.isArray(p) ? json(p) : String(p))).join(SEPARATOR);
+
+// Field readers
+
+const WHOLE = /^\d{1,15}$/;
+
+/** A single text field as sent; null when missing or repeated. */
+export function text(fields: Fields, name: string): string | null {
+  const v = fields[name];
+  return typeof v === 'string' ? v : null;
+}
+
+/** A single text field, or the fallback when missing or repeated. */
+export function textOr(fields: Fields, name: string, fallback = ''): string {
+  return text(fields, name) ?? fallback;
+}
+
+/** The value read as a whole number (decimal digits only), else null. */
+export function asWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'string' && WHOLE.test(value) ? Number(value) : null;
+}
+
+/** A single field holding a whole number (an id, a count, a code 0/1/2), else null. */
+export function wholeNumber(fields: Fields, name: string): number | null {
+  return asWholeNumber(text(fields, name));
+}
+
+/** A whole number that must be one of the given values (action codes, media types), else null. */
+export function oneOf<T extends string | number>(
+  value: string | number | null,
+  allowed: readonly T[],
+): T | null {
+  return allowed.find((a) => String(a) === String(value)) ?? null;
+}
+
+/** The list sent as repeated `name[]` fields; null when absent. */
+export function list(fields: Fields, name: string): string[] | null {
+  const v = fields[`${name}[]`];
+  return Array.isArray(v) ? v : null;
+}
+
+/** The list `name[]` of whole numbers; null when absent or when any element is not one. */
+export function wholeNumberList(fields: Fields, name: string): number[] | null {
+  const items = list(fields, name);
+  if (!items) return null;
+  const out: number[] = [];
+  for (const item of items) {
+    const n = asWholeNumber(item);
+    if (n === null) return null;
+    out.push(n);
+  }
+  return out;
+}
+
+/** A field holding JSON text (a list the server parses whole); undefined when missing or not JSON. */
+export function jsonField(fields: Fields, name: string): unknown {
+  const v = text(fields, name);
+  if (v === null) return undefined;
+  try {
+    return JSON.parse(v);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,68 @@
+// Starts the reference backend: settings from the environment, the SQLite file (created and seeded
+// when new), then one line "Quorv: http://HOST:PORT/" once it listens.
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { buildApp } from './app';
+import { openDatabase } from './db/open';
+import { recoveryMember } from './db/seed';
+import { consoleSms } from './sms';
+
+function setting(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}
+
+function portSetting(): number {
+  const raw = setting('PORT', '8080');
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(port >= 0 && port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const host = setting('HOST', '127.0.0.1');
+  const port = portSetting();
+  const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
+  // Uploads are data like the database, so they live beside it, not among the packaged media.
+  const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
+  const { db, seeded } = openDatabase(dbPath);
+  const app = buildApp({
+    db,
+    clientDir: resolve(setting('CLIENT_DIR', 'dist')),
+    mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
+    uploadDir,
+    firstScreen: setting('FIRST_SCREEN', 'splash'),
+    sms: consoleSms(),
+    logger: { level: 'warn', stream: process.stderr },
+  });
+
+  let closing = false;
+  const close = async (): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    try {
+      await app.close();
+    } finally {
+      db.close();
+    }
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ host, port });
+  const address = app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  if (seeded) console.log(`New database ${dbPath}, demo data written`);
+  const demo = recoveryMember(db);
+  if (demo)
+    console.log(
+      `Demo member for account recovery: ${demo.name}, dial code +${demo.postal}, number ${demo.tel}`,
+    );
+  console.log(`Quorv: http://${shownHost}:${address.port}/`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,27 @@
+// The SMS gateway. The default one writes each message on standard output as one line
+// "[sms] to=<number> code=<code>", where a developer or a test reads it.
+
+export interface SmsGateway {
+  send(to: string, code: string): void | Promise<void>;
+}
+
+/** One token without spaces or control characters, so member input cannot break or forge a log line. */
+export const oneToken = (text: string): string => text.replace(/[\s\p{Cc}]+/gu, '');
+
+/** The number an SMS goes to: "+", the dial code, the number as typed. */
+export const smsNumber = (postal: string, tel: string): string =>
+  `+${oneToken(postal).replace(/^\+/, '')}${oneToken(tel)}`;
+
+export function consoleSms(write: (line: string) => void = (l) => process.stdout.write(l)): SmsGateway {
+  return {
+    send(to, code) {
+      write(`[sms] to=${oneToken(to)} code=${oneToken(code)}\n`);
+    },
+  };
+}
+
+/** A gateway that keeps what it was asked to send (tests). */
+export function recordingSms(): SmsGateway & { sent: { to: string; code: string }[] } {
+  const sent: { to: string; code: string }[] = [];
+  return { sent, send: (to, code) => void sent.push({ to, code }) };
+}

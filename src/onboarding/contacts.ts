@@ -1,0 +1,44 @@
+// The phone's contact numbers, normalised, either kept for later or sent for matching at once.
+import type { App } from '../shell/app';
+
+export const CONTACTS_ERROR = 'Une erreur est survenue, veuillez reesayer svp';
+
+/** Normalises one number whose spaces are already gone: the local part of "+225 xx xx xx xx". */
+export function bug225(phone: string): string {
+  let n = phone;
+  if (n.length > 8 && n.startsWith('00')) n = n.slice(2);
+  n = n.replace(/[^0-9]/g, '');
+  if (n.length >= 10) n = n.slice(3);
+  return n;
+}
+
+/** Reads every contact's first number; resolves null when the contacts service failed. */
+export async function readContactNumbers(app: App): Promise<string[] | null> {
+  let contacts: Awaited<ReturnType<App['p']['contacts']['findAll']>>;
+  try {
+    contacts = await app.p.contacts.findAll();
+  } catch {
+    app.notices.rmvLoader();
+    app.notices.toasti(CONTACTS_ERROR, 'error');
+    return null;
+  }
+  const numbers: string[] = [];
+  for (const contact of contacts) {
+    const first = contact.phoneNumbers?.[0];
+    if (!first) continue;
+    numbers.push(bug225(String(first.value ?? '').replace(/\s/g, '')));
+  }
+  return numbers;
+}
+
+/**
+ * `contactsList`: finder 1 sends the list for matching, 0 keeps it under `tabContact`.
+ * An empty read-ahead is not kept, so form 3 asks the contacts service again (a browser can only
+ * show its contact picker right after a tap).
+ */
+export async function contactsList(app: App, finder: 0 | 1, send: (list: string) => void): Promise<void> {
+  const numbers = await readContactNumbers(app);
+  if (numbers === null) return;
+  if (finder === 1) send(JSON.stringify(numbers));
+  else if (numbers.length > 0) app.keys.set('tabContact', numbers);
+}

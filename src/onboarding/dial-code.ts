@@ -1,0 +1,86 @@
+// The dial-code field: the country list from the backend, the SIM country's code preset, the picker.
+import type { ListPickerItem } from '../platform/types';
+import type { App } from '../shell/app';
+import { jsonArray } from '../shell/backend';
+import { byId } from '../shell/dom';
+import { selectCountries } from '../shell/queries';
+
+export const DIAL_PLACEHOLDER = 'C. Postal';
+const DEFAULT_PICK = '93';
+
+interface CountryRow {
+  iso?: unknown;
+  nicename?: unknown;
+  phonecode?: unknown;
+}
+
+export interface DialCode {
+  /** The picker list, one item per country row. */
+  dtCode: ListPickerItem[];
+  /** The field's text as shown: "+225", or the placeholder. */
+  shown(): string;
+  /** The code without its "+"; empty while none is set. */
+  value(): string;
+  loadContryCode(): Promise<void>;
+  selectCode(): Promise<void>;
+}
+
+/** The SIM country from the device-information service; '' when it has none or fails. */
+export function simCountry(app: App): string {
+  try {
+    const country = app.p.device.info().simCountry;
+    return typeof country === 'string' ? country : '';
+  } catch {
+    return '';
+  }
+}
+
+export function dialCode(app: App, root: Document = document): DialCode {
+  const field = byId<HTMLButtonElement>('postalC', root);
+  const dtCode: ListPickerItem[] = [];
+
+  const set = (code: string) => {
+    field.textContent = `+${code}`;
+    field.classList.remove('unset');
+  };
+  const shown = () => field.textContent ?? '';
+  const value = () => (shown() === DIAL_PLACEHOLDER ? '' : shown().slice(1));
+
+  const dial: DialCode = {
+    dtCode,
+    shown,
+    value,
+    async loadContryCode() {
+      app.notices.loader();
+      const answer = await app.send('server1.php', { SQLquery: selectCountries() });
+      if (!answer.answered) {
+        app.notices.connectionError();
+        return;
+      }
+      app.notices.rmvLoader();
+      const rows = jsonArray<CountryRow>(answer.text);
+      if (!rows) return;
+      const sim = app.state.cCode.toUpperCase();
+      let codeVal: string | null = null;
+      for (const row of rows) {
+        const code = String(row.phonecode ?? '');
+        if (sim !== '' && sim === row.iso) codeVal = code;
+        dtCode.push({ text: `${row.nicename ?? ''} (+${code})`, value: code });
+      }
+      if (codeVal !== null) set(codeVal);
+    },
+    async selectCode() {
+      const chosen = await app.p.dialogs.pickList({
+        title: 'Code postal de votre Pays',
+        items: dtCode,
+        selected: value() === '' ? DEFAULT_PICK : value(),
+        doneLabel: 'Valider',
+        cancelLabel: 'Annuler',
+      });
+      // Only a code of the list: with no list loaded the member cannot set one.
+      if (chosen !== null && dtCode.some((item) => item.value === chosen)) set(chosen);
+    },
+  };
+  field.addEventListener('click', () => void dial.selectCode());
+  return dial;
+}

@@ -1,0 +1,29 @@
+// The sliding forms of the wizard and recovery screens.
+import { byId } from '../shell/dom';
+
+export type FormNumber = 1 | 2 | 3 | 4;
+
+/** Shows one form: the earlier ones slide out to the left, the later ones wait on the right. */
+export function slideTo(root: Document, n: FormNumber): void {
+  for (const form of root.querySelectorAll<HTMLElement>('.forms > .form')) {
+    const k = Number(form.id.replace('form', ''));
+    form.classList.toggle('current', k === n);
+    form.classList.toggle('left', k < n);
+    form.setAttribute('aria-hidden', String(k !== n));
+    form.inert = k !== n;
+  }
+  const bg = root.getElementById('wizardBg');
+  if (bg) bg.dataset.form = String(n);
+}
+
+/** The floating buttons slide up into view and down out of it. */
+export function slideButton(root: Document, id: string, up: boolean): void {
+  const btn = byId(id, root);
+  btn.classList.toggle('up', up);
+  btn.setAttribute('aria-hidden', String(!up));
+  btn.tabIndex = up ? 0 : -1;
+}
+
+export function currentForm(root: Document): string | undefined {
+  return root.querySelector<HTMLElement>('.forms > .form.current')?.id;
+}

@@ -1,0 +1,124 @@
+// Form 1 of the wizard: the identity form, its checks, the photo question and `registerUser.php`.
+import { type App, DEFAULT_PHOTO } from '../shell/app';
+import { byId } from '../shell/dom';
+import type { DialCode } from './dial-code';
+import type { ProfilePhoto } from './profile-photo';
+
+export const FIELD_COLOUR = '#4097fa';
+export const FIELD_RED = '#F00';
+export const REGISTER_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+export const RETRY_DIALOG = 'Erreur de connexion, veuillez reéssayer svp';
+
+const EXISTS: Record<string, { message: string; mail: boolean; tel: boolean }> = {
+  '1': { message: "L'adresse mail existe deja", mail: true, tel: false },
+  '2': { message: 'Le numero de téléphone existe deja', mail: false, tel: true },
+  '3': { message: "L'adresse mail et le numéro de téléphone existent deja", mail: true, tel: true },
+};
+
+export type RegisterOutcome =
+  | { kind: 'exists'; code: string }
+  | { kind: 'accepted'; pseudo: string; id: string }
+  | { kind: 'unreadable' };
+
+/** "existe-N" refuses; only "pseudonym%id" with a whole-number id creates the account. */
+export function readRegisterAnswer(text: string): RegisterOutcome {
+  const answer = text.trim();
+  const dash = answer.split('-');
+  if (dash[0] === 'existe') return { kind: 'exists', code: dash[1] ?? '' };
+  const parts = answer.split('%');
+  if (parts.length === 2 && parts[0] && /^\d{1,15}$/.test(parts[1] ?? '')) {
+    return { kind: 'accepted', pseudo: parts[0], id: parts[1] as string };
+  }
+  return { kind: 'unreadable' };
+}
+
+export interface IdentityForm {
+  register(): Promise<void>;
+  subRegister(): Promise<void>;
+}
+
+export function identityForm(
+  app: App,
+  deps: { dial: DialCode; photo: ProfilePhoto; accepted(pseudo: string): void },
+  root: Document = document,
+): IdentityForm {
+  const input = (id: string) => byId<HTMLInputElement>(id, root);
+  const [nom, prenom, email, tel] = ['nom', 'prenom', 'email', 'tel'].map(input) as HTMLInputElement[] as [
+    HTMLInputElement,
+    HTMLInputElement,
+    HTMLInputElement,
+    HTMLInputElement,
+  ];
+  const paint = (field: HTMLInputElement, red: boolean) => {
+    field.style.color = red ? FIELD_RED : FIELD_COLOUR;
+    field.setAttribute('aria-invalid', String(red));
+  };
+
+  const form: IdentityForm = {
+    async register() {
+      const values = [nom.value, prenom.value, email.value, tel.value, deps.dial.value()];
+      if (values.some((v) => v === '')) {
+        await app.p.dialogs.confirm('Veuillez remplir tous les champs SVP', 'Inscription', ['Ok']);
+        return;
+      }
+      if (app.state.dataPhoto !== '') {
+        await form.subRegister();
+        return;
+      }
+      const choice = await app.p.dialogs.confirm(
+        "Vous n'avez pas ajouté de photo de profile, voulez-vous en ajouter une ?",
+        'Photo de profil',
+        ['Oui', 'Non'],
+      );
+      if (choice === 1) await deps.photo.openActionReg();
+      else if (choice === 2) {
+        app.keys.set('photo', DEFAULT_PHOTO);
+        await form.subRegister();
+      }
+    },
+    async subRegister() {
+      const { notices, keys } = app;
+      notices.loader();
+      const answer = await app.send('registerUser.php', {
+        nom: nom.value,
+        prenom: prenom.value,
+        mail: email.value,
+        tel: tel.value,
+        postal: deps.dial.value(),
+        photo: app.state.dataPhoto,
+      });
+      if (!answer.answered) {
+        notices.connectionError();
+        await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
+        return;
+      }
+      notices.rmvLoader();
+      const outcome = readRegisterAnswer(answer.text);
+      if (outcome.kind === 'exists') {
+        paint(email, false);
+        paint(tel, false);
+        const refusal = EXISTS[outcome.code];
+        if (refusal) {
+          if (refusal.mail) paint(email, true);
+          if (refusal.tel) paint(tel, true);
+          notices.toasti(refusal.message, 'error');
+        }
+        return;
+      }
+      if (outcome.kind === 'unreadable') {
+        // Anything else is a failure: storing it would leave a broken id behind.
+        notices.toasti(REGISTER_ERROR, 'warning');
+        return;
+      }
+      keys.set('user_email', email.value);
+      keys.set('id_user', outcome.id);
+      keys.set('user_tel', tel.value);
+      keys.set('registerStep', 1);
+      deps.accepted(outcome.pseudo);
+      keys.set('firstUse', '0');
+    },
+  };
+
+  byId('btnRegister', root).addEventListener('click', () => void form.register());
+  return form;
+}

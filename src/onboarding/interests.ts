@@ -1,0 +1,174 @@
+// Form 4: the interest cards, the photos of suggested members who hold each one, the choice sent.
+import type { App } from '../shell/app';
+import { jsonArray } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
+import { removeTableItem } from '../shell/lists';
+import { selectInterests, selectUserInterests } from '../shell/queries';
+import { slideButton } from './forms';
+import { readMatch } from './matching';
+import { picture } from './pictures';
+
+interface Interest {
+  id_interet?: unknown;
+  lib_interet?: unknown;
+  pic_interet?: unknown;
+}
+interface UserInterest {
+  id_user?: unknown;
+  id_interet?: unknown;
+}
+
+const STRIP_SIZE = 4;
+const same = (a: unknown, b: unknown) => String(a) === String(b);
+
+/**
+ * The suggested members (from the stored match) holding an interest, in `user_interet` order.
+ * The walk stops once exactly four photos are collected.
+ */
+export function membersOfInterest(
+  idCat: unknown,
+  dataFreind: string | null,
+  dataUInteret: string,
+): MemberRecord[] {
+  const lists = readMatch(dataFreind) ?? [[], [], []];
+  const rows = jsonArray<UserInterest>(dataUInteret) ?? [];
+  const found: MemberRecord[] = [];
+  for (const row of rows) {
+    if (same(row.id_interet, idCat)) {
+      for (const list of lists) for (const m of list) if (same(m.id_user, row.id_user)) found.push(m);
+    }
+    if (found.length === STRIP_SIZE) break;
+  }
+  return found;
+}
+
+export interface Interests {
+  listeInteret(): Promise<void>;
+  addInteret(): Promise<void>;
+  readonly tabInteret: readonly string[];
+}
+
+export function interests(app: App, root: Document = document): Interests {
+  const listEl = byId('listInteret', root);
+  let dataUInteret = '';
+  let tabInteret: string[] = [];
+  let selectInteretBox = 0;
+
+  const userFolowCat = (idCat: unknown) =>
+    h(
+      'div',
+      { class: 'int-members' },
+      ...membersOfInterest(idCat, app.keys.get('dataFreind'), dataUInteret).map((m) =>
+        picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto int-member'),
+      ),
+    );
+
+  const card = (it: Interest) => {
+    const id = String(it.id_interet ?? '');
+    return h(
+      'article',
+      { class: 'int-card card', 'data-id': id },
+      h(
+        'div',
+        { class: 'int-picture' },
+        picture(app.media.interestPic(String(it.pic_interet ?? '')), 'int-pic'),
+        h('span', { class: 'int-label' }, String(it.lib_interet ?? '')),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'int-corner int-toggle',
+            'data-id': id,
+            'aria-label': String(it.lib_interet ?? ''),
+          },
+          h('img', { src: 'img/interest/add.png', alt: '' }),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'int-foot' },
+        userFolowCat(id),
+        h('button', { type: 'button', class: 'btn int-add int-toggle', 'data-id': id }, 'Ajouter'),
+      ),
+    );
+  };
+
+  const setCard = (c: HTMLElement, selected: boolean) => {
+    for (const el of c.querySelectorAll<HTMLElement>('.int-toggle'))
+      el.classList.toggle('selected', selected);
+    c.classList.toggle('selected', selected);
+    const add = c.querySelector<HTMLButtonElement>('.int-add');
+    if (add) {
+      add.textContent = selected ? 'Retirer' : 'Ajouter';
+      add.classList.toggle('outline', selected);
+      add.setAttribute('aria-pressed', String(selected));
+    }
+    const sign = c.querySelector<HTMLImageElement>('.int-corner img');
+    if (sign) sign.src = selected ? 'img/interest/check.png' : 'img/interest/add.png';
+  };
+
+  const toggle = (el: HTMLElement) => {
+    app.p.feedback.click();
+    const c = el.closest<HTMLElement>('.int-card');
+    if (!c) return;
+    const id = el.dataset.id ?? '';
+    const selected = el.classList.contains('selected');
+    if (selected) {
+      tabInteret = removeTableItem(id, tabInteret);
+      selectInteretBox--;
+    } else {
+      tabInteret.push(id);
+      selectInteretBox++;
+    }
+    setCard(c, !selected);
+    if (selectInteretBox === 0) slideButton(root, 'btnInteret', false);
+    else if (selectInteretBox === 1) slideButton(root, 'btnInteret', true);
+  };
+
+  const clickInteretBox = () => {
+    for (const el of listEl.querySelectorAll<HTMLElement>('.int-toggle'))
+      el.addEventListener('click', () => toggle(el));
+  };
+
+  const api: Interests = {
+    get tabInteret() {
+      return tabInteret;
+    },
+    async listeInteret() {
+      const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
+      if (!links.answered) {
+        app.notices.toasti('Erreur de connexion', 'error');
+        return;
+      }
+      dataUInteret = links.text;
+      const answer = await app.send('server1.php', { SQLquery: selectInterests() });
+      if (!answer.answered) {
+        app.notices.toasti('Erreur de connexion', 'error');
+        return;
+      }
+      const rows = jsonArray<Interest>(answer.text);
+      if (!rows) return;
+      listEl.replaceChildren(...rows.map(card));
+      clickInteretBox();
+    },
+    async addInteret() {
+      // At least one interest: "Terminer" only shows with a choice.
+      if (tabInteret.length === 0) return;
+      app.notices.loader();
+      const answer = await app.send('addInteret.php', {
+        'data[]': tabInteret,
+        id_user: app.keys.get('id_user') ?? '',
+      });
+      if (!answer.answered) {
+        app.notices.connectionError();
+        return;
+      }
+      app.keys.set('registerStep', 4);
+      app.notices.rmvLoader();
+      app.p.nav.open('index');
+    },
+  };
+  byId('btnInteret', root).addEventListener('click', () => void api.addInteret());
+  return api;
+}

@@ -1,0 +1,170 @@
+// Form 3: the members found from the contacts, the recommended ones, the others; the first follows.
+import { type App, fullName } from '../shell/app';
+import { jsonArray, sections } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
+import { removeTableItem } from '../shell/lists';
+import { slideButton } from './forms';
+import { RETRY_DIALOG } from './identity-form';
+import { picture } from './pictures';
+
+export const MATCH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
+const SECTIONS = [
+  'Ils vous attendent',
+  'Vous les connaissez peux-être',
+  "Decouvrez d'autres utilisateurs",
+] as const;
+
+export type MatchLists = [MemberRecord[], MemberRecord[], MemberRecord[]];
+
+/** The three lists of a match answer, or null when it does not split into three JSON arrays. */
+export function readMatch(text: string | null): MatchLists | null {
+  if (text === null) return null;
+  const parts = sections(text);
+  if (parts.length !== 3) return null;
+  const lists = parts.map((p) => jsonArray<MemberRecord>(p));
+  return lists.every((l) => l !== null) ? (lists as MatchLists) : null;
+}
+
+export interface Matching {
+  quorverFinder(list: string): Promise<void>;
+  addFreind(): Promise<void>;
+  readonly tabFreindship: readonly (number | string)[];
+}
+
+export function matching(
+  app: App,
+  deps: { drawn(): void; sent(): void },
+  root: Document = document,
+): Matching {
+  const listEl = byId('listFreind', root);
+  let tabFreindship: (number | string)[] = [];
+  let selectfrIt = 0;
+
+  const photoOf = (m: MemberRecord) =>
+    h(
+      'span',
+      { class: 'fr-photo' },
+      picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
+      h('img', { class: 'fr-check', src: 'img/match/selected.png', alt: '', hidden: true }),
+    );
+
+  const row = (m: MemberRecord) =>
+    h(
+      'button',
+      { type: 'button', class: 'fr-item fr-row', 'data-id': String(m.id_user), 'aria-pressed': 'false' },
+      photoOf(m),
+      h(
+        'span',
+        { class: 'fr-names' },
+        h('span', { class: 'fr-name' }, fullName(m)),
+        h('span', { class: 'fr-pseudo' }, String(m.pseudo_user ?? '')),
+      ),
+      h('img', { class: 'fr-add', src: 'img/match/add.png', alt: '' }),
+    );
+
+  const tile = (m: MemberRecord) =>
+    h(
+      'button',
+      { type: 'button', class: 'fr-item fr-tile', 'data-id': String(m.id_user), 'aria-pressed': 'false' },
+      photoOf(m),
+      h('span', { class: 'fr-name' }, fullName(m)),
+    );
+
+  /** A section shows only when its list has members. */
+  const section = (title: string, members: MemberRecord[], kind: string, tiles: boolean) =>
+    members.length === 0
+      ? null
+      : h(
+          'section',
+          { class: `fr-section ${kind}` },
+          h('h2', { class: 'fr-title' }, title),
+          ...(tiles ? [h('div', { class: 'fr-tiles' }, ...members.map(tile))] : members.map(row)),
+        );
+
+  const toggle = (item: HTMLElement) => {
+    app.p.feedback.click();
+    const id = item.dataset.id ?? '';
+    const selected = item.classList.contains('selected');
+    if (selected) {
+      tabFreindship = removeTableItem(id, tabFreindship);
+      selectfrIt--;
+    } else {
+      tabFreindship.push(id);
+      selectfrIt++;
+    }
+    item.classList.toggle('selected', !selected);
+    item.setAttribute('aria-pressed', String(!selected));
+    const add = item.querySelector<HTMLImageElement>('.fr-add');
+    if (add) add.src = selected ? 'img/match/add.png' : 'img/match/check.png';
+    const check = item.querySelector<HTMLElement>('.fr-check');
+    if (check) check.hidden = selected;
+    if (selectfrIt === 0) slideButton(root, 'btnFreind', false);
+    else if (selectfrIt === 1) slideButton(root, 'btnFreind', true);
+  };
+
+  const clickFriendBox = () => {
+    for (const item of listEl.querySelectorAll<HTMLElement>('.fr-item'))
+      item.addEventListener('click', () => toggle(item));
+  };
+
+  /** Nothing to pick: a note, and "Suivant" stays up to go on without follows. */
+  const wayForward = () => {
+    listEl.append(h('p', { class: 'fr-empty' }, NOTHING_TO_FOLLOW));
+    slideButton(root, 'btnFreind', true);
+  };
+
+  const api: Matching = {
+    get tabFreindship() {
+      return tabFreindship;
+    },
+    async quorverFinder(list) {
+      // id_user lets the backend leave the member out of their own suggestions.
+      const answer = await app.send('quorverFinder.php', { data: list, id_user: app.keys.get('id_user') ?? '' });
+      if (!answer.answered) {
+        app.notices.rmvLoader();
+        await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
+        return;
+      }
+      app.keys.setRaw('dataFreind', answer.text);
+      const lists = readMatch(answer.text);
+      if (!lists) {
+        app.notices.rmvLoader();
+        app.notices.toasti(MATCH_ERROR, 'warning');
+        wayForward();
+        deps.drawn();
+        return;
+      }
+      const [contacts, recommended, others] = lists;
+      listEl.replaceChildren(
+        ...[
+          section(SECTIONS[0], contacts, 'fr-contacts', false),
+          section(SECTIONS[1], recommended, 'fr-recommended', true),
+          section(SECTIONS[2], others, 'fr-others', false),
+        ].filter((s) => s !== null),
+      );
+      clickFriendBox();
+      if (contacts.length + recommended.length + others.length === 0) wayForward();
+      app.notices.rmvLoader();
+      deps.drawn();
+      app.keys.remove('tabContact');
+    },
+    async addFreind() {
+      app.notices.loader();
+      const answer = await app.send('addFreind.php', {
+        'data[]': tabFreindship,
+        id_user: app.keys.get('id_user') ?? '',
+      });
+      if (!answer.answered) {
+        app.notices.connectionError();
+        return;
+      }
+      app.keys.set('registerStep', 3);
+      app.notices.rmvLoader();
+      deps.sent();
+    },
+  };
+  byId('btnFreind', root).addEventListener('click', () => void api.addFreind());
+  return api;
+}

@@ -1,0 +1,62 @@
+// The profile photo taken at sign-up: the sheet, the camera, the circle.
+import { type App, DEFAULT_PHOTO } from '../shell/app';
+import { byId, h } from '../shell/dom';
+import { bounceIn, withFallback } from './pictures';
+
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+
+export interface ProfilePhoto {
+  openActionReg(): Promise<void>;
+  cameraPicture(selection?: string): Promise<void>;
+}
+
+export function profilePhoto(app: App, root: Document = document): ProfilePhoto {
+  const circle = byId<HTMLButtonElement>('photoProfil', root);
+
+  const showInCircle = (src: string) => {
+    let img = circle.querySelector<HTMLImageElement>('img.photo-chosen');
+    if (!img) {
+      img = withFallback(h('img', { class: 'photo-chosen roundPhoto', alt: '' }));
+      circle.replaceChildren(img);
+      circle.classList.add('chosen');
+    }
+    bounceIn(img, src);
+  };
+
+  const photo: ProfilePhoto = {
+    async openActionReg() {
+      const button = await app.p.dialogs.actionSheet({
+        title: 'Photo de profil',
+        buttons: ['Appareil photo', 'Galerie'],
+        cancel: 'Retour',
+      });
+      if (button === 1) await photo.cameraPicture();
+      else if (button === 2) await photo.cameraPicture('galerie');
+    },
+    async cameraPicture(selection) {
+      app.p.feedback.click();
+      let data: string | null;
+      try {
+        data = await app.p.camera.getPicture({
+          source: selection === 'galerie' ? 'library' : 'camera',
+          quality: 70,
+          width: 512,
+          height: 512,
+        });
+      } catch {
+        return;
+      }
+      if (!data) return;
+      app.state.dataPhoto = JPEG_PREFIX + data;
+      app.keys.set('photo', app.state.dataPhoto);
+      showInCircle(app.state.dataPhoto);
+    },
+  };
+  circle.addEventListener('click', () => void photo.openActionReg());
+  return photo;
+}
+
+/** The stored onboarding photo: a JPEG data URL or the default avatar. */
+export function storedPhoto(app: App): string {
+  return app.keys.get('photo') ?? DEFAULT_PHOTO;
+}

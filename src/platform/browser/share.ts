@@ -1,0 +1,65 @@
+// The share sheet of the browser: Web Share with the picture where files can be shared, the text
+// alone where not, and a copy to the clipboard where there is no Web Share at all.
+import type { Share, ShareOptions, Toast } from '../types';
+
+export const COPIED = 'Message copié dans le presse-papiers';
+export const NO_SHARE = 'Partage indisponible sur cet appareil';
+
+/** The part of `navigator` used here. */
+export interface ShareHost {
+  share?: (data: ShareData) => Promise<void>;
+  canShare?: (data: ShareData) => boolean;
+  clipboard?: { writeText(text: string): Promise<void> };
+}
+
+export function browserShare(
+  toast: Toast,
+  host: ShareHost = navigator,
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+): Share {
+  const files = new Map<string, File>();
+
+  async function loadFile(address: string): Promise<File | null> {
+    const known = files.get(address);
+    if (known) return known;
+    try {
+      const res = await fetchImpl(address);
+      if (!res.ok) return null;
+      const blob = await res.blob();
+      const name = decodeURIComponent(new URL(address, location.href).pathname.split('/').pop() || 'image');
+      const file = new File([blob], name, { type: blob.type || 'image/png' });
+      files.set(address, file);
+      return file;
+    } catch {
+      return null;
+    }
+  }
+
+  return {
+    async share(o: ShareOptions) {
+      if (typeof host.share !== 'function') {
+        const text = o.url ? `${o.message}\n${o.url}` : o.message;
+        try {
+          if (!host.clipboard) throw new Error('no clipboard');
+          await host.clipboard.writeText(text);
+          toast.show(COPIED, 'info');
+        } catch {
+          toast.show(NO_SHARE, 'warning');
+        }
+        return;
+      }
+      const data: ShareData = { text: o.message };
+      if (o.subject) data.title = o.subject;
+      if (o.url) data.url = o.url;
+      if (o.file && typeof host.canShare === 'function') {
+        const file = await loadFile(o.file);
+        if (file && host.canShare({ ...data, files: [file] })) data.files = [file];
+      }
+      try {
+        await host.share(data);
+      } catch {
+        // Cancelled or refused: the outcome is not reported.
+      }
+    },
+  };
+}

@@ -1,0 +1,221 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { getToday } from './comments';
+import { stickerPath } from './stickers';
+import { $, $$, mainScreen, post, text } from './test-screen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const area = () => document.querySelector<HTMLElement>('#singlePostContent .single-comment')!;
+const field = () => document.querySelector<HTMLTextAreaElement>('#singlePostContent .comment-field')!;
+const sendButton = () => document.querySelector<HTMLElement>('#singlePostContent .comment-send')!;
+const items = () => $$(area(), '.comment-item');
+const homeCount = (s: ReturnType<typeof mainScreen>) =>
+  text(s.home().querySelector('[data-role="comment-count"]'));
+
+/** Opens post `id` in the single view and answers its comment list with `comments`. */
+async function opened(id: number, comments: string, s = mainScreen()) {
+  s.ctx.actions.openSinglePost(id);
+  await s.fake.next('singlePost.php').answer(JSON.stringify([post(id)]));
+  await s.fake.next('loadComment.php').answer(comments);
+  return s;
+}
+
+function type(value: string) {
+  field().value = value;
+  sendButton().click();
+}
+
+const comment = (extra: Record<string, unknown>) => ({
+  id_user: 9,
+  photo_user: 'u09.jpg',
+  prenom_user: 'Nia',
+  nom_user: 'Sow',
+  pseudo_user: 'nia',
+  id_type_comment: 1,
+  content_user_comment: 'bonjour',
+  date_user_comment: '2024-03-02 08:00:00',
+  ...extra,
+});
+
+describe('the comment list', () => {
+  it('shows text, sticker and unknown comments in answer order, as plain text', async () => {
+    const list = [
+      comment({ content_user_comment: '<b>gras</b> &amp; &#233;t&eacute; 🌍 مرحبا' }),
+      comment({ id_type_comment: 2, content_user_comment: '004-006.png' }),
+      comment({ id_type_comment: 3, content_user_comment: 'caché' }),
+    ];
+    const s = await opened(5, `200${JSON.stringify(list)}`);
+    const [first, second, third] = items();
+    expect(text(first!.querySelector('.comment-text'))).toBe('<b>gras</b> & été 🌍 مرحبا');
+    expect(first!.querySelector('b')).toBeNull();
+    expect(text(first!.querySelector('.comment-name'))).toBe('Nia Sow');
+    expect(text(first!.querySelector('.comment-date'))).toBe('2024-03-02 08:00:00');
+    expect(first!.querySelector('img')?.getAttribute('src')).toBe(
+      'http://quorv.test/appsMob/quorv/res/img/user_profil/u09.jpg',
+    );
+    expect(second!.querySelector('.comment-sticker img')?.getAttribute('src')).toBe(
+      'img/stickers/004/006.png',
+    );
+    expect(third!.querySelector('.comment-text, .comment-sticker')).toBeNull();
+    expect(text(third)).not.toContain('caché');
+    expect(field().placeholder).toBe('Votre commentaire...');
+    expect(sendButton().querySelector('img')?.getAttribute('src')).toBe('img/send.png');
+
+    second!.querySelector<HTMLElement>('.comment-name')!.click();
+    first!.querySelector<HTMLElement>('img')!.click();
+    expect(s.ctx.actions.openProfilBox).toHaveBeenNthCalledWith(1, 'u09.jpg', 'Nia Sow', 'nia', 9);
+    expect(s.ctx.actions.openProfilBox).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows "Aucun commentaire" for an empty list, then the field', async () => {
+    await opened(5, '200[]');
+    expect(text(area())).toBe('Aucun commentaire');
+    expect(field()).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      (r: { answer(t: string): Promise<void> }) => r.answer('erreur'),
+      'Une erreur est survenue, veuillez reéssayez svp',
+      'warning',
+      '',
+    ],
+    [
+      'a broken list',
+      (r: { answer(t: string): Promise<void> }) => r.answer('200[{'),
+      'Une erreur est survenue, veuillez reéssayez svp',
+      'warning',
+      '',
+    ],
+    [
+      'no answer',
+      (r: { fail(): Promise<void> }) => r.fail(),
+      'Erreur de connexion',
+      'error',
+      'Commentaires...',
+    ],
+  ])('after %s: toast, no comment field', async (_, end, message, style, left) => {
+    const s = mainScreen();
+    s.ctx.actions.openSinglePost(5);
+    await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
+    await end(s.fake.next('loadComment.php') as never);
+    expect(s.fake.toasts).toEqual([{ message, style }]);
+    expect(text(area())).toBe(left);
+    expect(field()).toBeNull();
+  });
+});
+
+describe('sending a comment', () => {
+  it.each(['', '   ', ' \n \n '])('refuses a blank text %j without sending', async (blank) => {
+    const s = await opened(5, '200[]');
+    type(blank);
+    expect(s.fake.toasts).toEqual([{ message: 'Veuillez entrer un commentaire', style: 'info' }]);
+    expect(s.fake.sent('postComment.php')).toHaveLength(0);
+    expect(field().value).toBe('');
+    expect(text(area())).toBe('Aucun commentaire');
+  });
+
+  it('shows the comment at once, sends it as typed and counts it on the home and own cards after "200"', async () => {
+    const s = mainScreen();
+    s.homeCards(post(5, { nbcomment_post: 2 }), post(5, { nbcomment_post: 2 }));
+    s.cards.render([post(5, { nbcomment_post: 2 })], 'member', $('profil'), 'ownPosts');
+    s.cards.render([post(5, { nbcomment_post: 2 })], 'hashtag', $('hashtagList'), 'hashtag');
+    await opened(5, '200[]', s);
+
+    type('  <i>salut</i>\n ');
+    expect(field().value).toBe('');
+    expect(items()).toHaveLength(1);
+    expect(area().querySelector('.comment-text')?.textContent).toBe('  <i>salut</i>\n ');
+    expect(text(items()[0]!.querySelector('.comment-name'))).toBe('Awa Diop');
+    expect(text(items()[0]!.querySelector('.comment-date'))).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The member's own item has no profile action.
+    items()[0]!.querySelector<HTMLElement>('.comment-name')!.click();
+    expect(s.ctx.actions.openProfilBox).not.toHaveBeenCalled();
+
+    const req = s.fake.next('postComment.php');
+    expect(req.fields).toEqual({ cmt: '  <i>salut</i>\n ', id_post: '5', id_user: '3', type: '1' });
+    expect(homeCount(s)).toBe('2');
+    await req.answer('200');
+    const counts = (sel: string) =>
+      $$(document, `${sel} [data-role="comment-count"]`).map((c) => c.textContent);
+    expect(counts('#timelineList')).toEqual(['3', '3']);
+    expect(counts('#profil')).toEqual(['3']);
+    expect(counts('#hashtagList')).toEqual(['2']);
+
+    // A second send counts from what the first left.
+    type('encore');
+    await s.fake.next('postComment.php').answer('200');
+    expect(counts('#timelineList')).toEqual(['4', '4']);
+  });
+
+  it('changes no count when the post has no home card', async () => {
+    const s = mainScreen();
+    s.cards.render([post(5, { nbcomment_post: 2 })], 'member', $('profil'), 'ownPosts');
+    await opened(5, '200[]', s);
+    type('ok');
+    await s.fake.next('postComment.php').answer('200');
+    expect(text($('profil').querySelector('[data-role="comment-count"]'))).toBe('2');
+  });
+
+  it('on a refusal keeps the item and the count, with the warning toast', async () => {
+    const s = mainScreen();
+    s.homeCards(post(5, { nbcomment_post: 2 }));
+    await opened(5, '200[]', s);
+    type('ok');
+    await s.fake.next('postComment.php').answer('erreur');
+    expect(s.fake.toasts).toEqual([
+      { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ]);
+    expect(items()).toHaveLength(1);
+    expect(homeCount(s)).toBe('2');
+  });
+
+  it('with no answer puts the text back, focused with the keyboard, and keeps a draft typed meanwhile', async () => {
+    const s = await opened(5, '200[]');
+    const keyboard = vi.spyOn(s.app.p.keyboard, 'show');
+    type(' premier ');
+    await s.fake.next('postComment.php').fail();
+    expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
+    expect(field().value).toBe(' premier ');
+    expect(document.activeElement).toBe(field());
+    expect(keyboard).toHaveBeenCalledWith(field());
+    expect(items()).toHaveLength(1);
+
+    type('second');
+    field().value = 'brouillon';
+    await s.fake.next('postComment.php').fail();
+    expect(field().value).toBe('second\nbrouillon');
+    expect(items()).toHaveLength(2);
+  });
+
+  it('a failed send for a post no longer shown leaves the new field alone', async () => {
+    const s = await opened(5, '200[]');
+    type('pour cinq');
+    const late = s.fake.next('postComment.php');
+    await opened(6, '200[]', s);
+    await late.fail();
+    expect(field().value).toBe('');
+    expect(late.fields.id_post).toBe('5');
+  });
+});
+
+describe('comment helpers', () => {
+  it('getToday writes local time with leading zeros', () => {
+    expect(getToday(new Date(2016, 6, 4, 6, 3, 5))).toBe('2016-07-04 06:03:05');
+    expect(getToday(new Date(2016, 11, 14, 16, 30, 59))).toBe('2016-12-14 16:30:59');
+  });
+
+  it.each([
+    ['002-010.png', 'img/stickers/002/010.png'],
+    ['001-001.png', 'img/stickers/001/001.png'],
+    ['../../x.png', null],
+    ['https://elsewhere.example/t.png', null],
+    ['002-010.png?x', null],
+    [42, null],
+  ])('sticker %j shows %j', (code, path) => {
+    expect(stickerPath(code)).toBe(path);
+  });
+});

@@ -1,0 +1,168 @@
+// The comment list of the single post, the comment field and the sending of a comment.
+import type { Cards } from '../feed/api';
+import type { MainContext } from '../shell/actions';
+import { fullName } from '../shell/app';
+import { isStatus, jsonArray } from '../shell/backend';
+import { decodeEntities, h } from '../shell/dom';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { loadingLine, picture } from './picture';
+import { stickerPath } from './stickers';
+
+export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
+export const NO_COMMENT = 'Aucun commentaire';
+export const BLANK_COMMENT = 'Veuillez entrer un commentaire';
+
+export interface CommentRecord {
+  id_user?: number | string;
+  photo_user?: string;
+  prenom_user?: string;
+  nom_user?: string;
+  pseudo_user?: string;
+  id_type_comment?: number | string;
+  content_user_comment?: string;
+  date_user_comment?: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local device time as "YYYY-MM-DD HH:MM:SS". */
+export function getToday(now: Date = new Date()): string {
+  const date = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+  return `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function createComments(ctx: MainContext, cards: Cards) {
+  const { app, actions } = ctx;
+  const { state, notices, media } = app;
+
+  function content(c: CommentRecord): HTMLElement | null {
+    const type = String(c.id_type_comment);
+    if (type === '1')
+      return h('div', { class: 'comment-text' }, decodeEntities(text(c.content_user_comment)));
+    if (type === '2') {
+      const src = stickerPath(c.content_user_comment);
+      return src ? h('div', { class: 'comment-sticker' }, picture(src)) : null;
+    }
+    return null;
+  }
+
+  /** One comment item; `profile` makes its photo and name open the commenter's profile box. */
+  function item(c: CommentRecord, body: HTMLElement | null, profile: boolean): HTMLElement {
+    const name = fullName(c);
+    const photo = picture(media.userPhoto(text(c.photo_user)), { class: 'roundPhoto comment-photo' });
+    const nameEl = h('div', { class: 'comment-name' }, name);
+    if (profile) {
+      const open = () =>
+        actions.openProfilBox(text(c.photo_user), name, text(c.pseudo_user), c.id_user ?? '');
+      photo.classList.add('click');
+      nameEl.classList.add('click');
+      photo.addEventListener('click', open);
+      nameEl.addEventListener('click', open);
+    }
+    return h(
+      'div',
+      { class: 'comment-item' },
+      photo,
+      h(
+        'div',
+        { class: 'comment-body' },
+        nameEl,
+        body,
+        h('div', { class: 'comment-date' }, text(c.date_user_comment)),
+      ),
+    );
+  }
+
+  /** Adds one to the comment count of the home cards and own-posts cards of the post. */
+  function countOneMore(idPost: number | string): void {
+    const home = cards.forPost(idPost, ['home']);
+    const first = home[0]?.querySelector('[data-role="comment-count"]');
+    if (!first) return;
+    const next = String((Number.parseInt(first.textContent ?? '', 10) || 0) + 1);
+    for (const card of cards.forPost(idPost, ['home', 'ownPosts'])) {
+      const count = card.querySelector('[data-role="comment-count"]');
+      if (count) count.textContent = next;
+    }
+  }
+
+  /**
+   * The comments area of one post, loading at once. `isCurrent` says whether the opening that
+   * made it is still the one shown; late answers for an older opening change nothing.
+   */
+  function block(idPost: number | string, isCurrent: () => boolean): HTMLElement {
+    const area = h('div', { class: 'single-comment' }, loadingLine('Commentaires...'));
+    const wrap = h('div', { class: 'comments' }, area);
+    void load(idPost, area, wrap, isCurrent);
+    return wrap;
+  }
+
+  async function load(
+    idPost: number | string,
+    area: HTMLElement,
+    wrap: HTMLElement,
+    isCurrent: () => boolean,
+  ) {
+    const answer = await app.send('loadComment.php', { post: idPost });
+    if (!isCurrent()) return;
+    if (!answer.answered) {
+      notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    area.replaceChildren();
+    const list = answer.text.startsWith('200') ? jsonArray<CommentRecord>(answer.text.slice(3)) : null;
+    if (list === null) {
+      notices.toasti(COMMENT_ERROR, 'warning');
+      return;
+    }
+    for (const c of list) area.appendChild(item(c, content(c), true));
+    if (list.length === 0) area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
+    wrap.appendChild(zone(area, isCurrent));
+  }
+
+  function zone(area: HTMLElement, isCurrent: () => boolean): HTMLElement {
+    const field = h('textarea', { class: 'comment-field', placeholder: 'Votre commentaire...', rows: 1 });
+    const sendBtn = h(
+      'button',
+      { type: 'button', class: 'comment-send click', 'aria-label': 'Envoyer' },
+      h('img', { src: 'img/send.png', alt: '' }),
+    );
+    sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent));
+    return h('div', { class: 'comment-zone' }, field, sendBtn);
+  }
+
+  async function sendComment(area: HTMLElement, field: HTMLTextAreaElement, isCurrent: () => boolean) {
+    const typed = field.value;
+    field.value = '';
+    if (typed.replace(/[ \r\n]/g, '') === '') {
+      notices.toasti(BLANK_COMMENT, 'info');
+      return;
+    }
+    if (area.textContent === NO_COMMENT) area.replaceChildren();
+    const user = state.USER;
+    const mine: CommentRecord = { ...user, date_user_comment: getToday() };
+    area.appendChild(item(mine, h('div', { class: 'comment-text' }, typed), false));
+
+    const idPost = state.current_post_comm;
+    const answer = await app.send('postComment.php', {
+      cmt: typed,
+      id_post: idPost,
+      id_user: user.id_user ?? '',
+      type: 1,
+    });
+    if (isStatus(answer, '200')) countOneMore(idPost);
+    else if (answer.answered) notices.toasti(COMMENT_ERROR, 'warning');
+    else {
+      notices.toasti(CONNECTION_ERROR, 'error');
+      // The text goes back only into the field of the opening it was written in, and never over
+      // what the member has typed since.
+      if (!isCurrent() || !field.isConnected) return;
+      field.value = field.value === '' ? typed : `${typed}\n${field.value}`;
+      field.focus();
+      app.p.keyboard.show(field);
+    }
+  }
+
+  return { block, getToday };
+}

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, $$, mainScreen, post, text } from './test-screen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const feedIds = () => $$($('hashtagList'), 'article[data-post-id]').map((c) => c.dataset.postId);
+
+/** The single view of a post whose text carries `tag`. */
+async function singleWith(tag: string, s = mainScreen()) {
+  s.ctx.actions.openSinglePost(1);
+  await s.fake.next('singlePost.php').answer(JSON.stringify([post(1, { text_post: `Vu ${tag} ici` })]));
+  return s;
+}
+
+describe('the hashtag feed', () => {
+  it('opens above the single view from a tapped hashtag, under a dismissible spinner', async () => {
+    const s = await singleWith('#Plage');
+    $('singlePostContent').querySelector<HTMLElement>('a.hashtag')!.click();
+    expect(text($('hashtagTitle'))).toBe('#Plage');
+    expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
+    expect(s.fake.spinnerLog.at(-1)).toEqual({ message: 'Recherche du hashtag...', dismissible: true });
+    const req = s.fake.next('timelineHashtag.php');
+    expect(req.fields).toEqual({ hashtag: '#Plage' });
+
+    await req.answer(JSON.stringify([post(2), post(3, { nbcomment_post: 7 })]));
+    expect(feedIds()).toEqual(['2', '3']);
+    expect(
+      text($('hashtagList').querySelector('article[data-post-id="3"] [data-role="comment-count"]')),
+    ).toBe('7');
+    expect(s.fake.spinner).toBeNull();
+
+    s.fake.back();
+    expect(s.app.state.tabSview).toEqual(['singlePost']);
+  });
+
+  it('a hashtag inside the feed replaces the title and the list in the same overlay', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openHashtagBox('#un');
+    await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { text_post: 'et #deux' })]));
+    $('hashtagList').querySelector<HTMLElement>('a.hashtag')!.click();
+    expect(text($('hashtagTitle'))).toBe('#deux');
+    expect(feedIds()).toEqual([]);
+    expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(4)]));
+    expect(feedIds()).toEqual(['4']);
+  });
+
+  it('an answer for an older hashtag adds nothing under the newer title', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openHashtagBox('#ancien');
+    const older = s.fake.next('timelineHashtag.php');
+    s.fake.platform.spinner.hide();
+    s.ctx.actions.openHashtagBox('#nouveau');
+    const newer = s.fake.pending('timelineHashtag.php')[1]!;
+
+    await older.answer(JSON.stringify([post(2)]));
+    expect(feedIds()).toEqual([]);
+    expect(s.fake.spinner).toBe('Recherche du hashtag...');
+    await newer.answer(JSON.stringify([post(3)]));
+    expect(text($('hashtagTitle'))).toBe('#nouveau');
+    expect(feedIds()).toEqual(['3']);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (r: { fail(): Promise<void> }) => r.fail(),
+      { message: 'Erreur de connexion', style: 'error' },
+    ],
+    [
+      'a text that is not an array',
+      (r: { answer(t: string): Promise<void> }) => r.answer('erreur'),
+      { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ],
+  ])('after %s hides the spinner and leaves the list empty', async (_, end, toast) => {
+    const s = mainScreen();
+    s.ctx.actions.openHashtagBox('#x');
+    await end(s.fake.next('timelineHashtag.php') as never);
+    expect(s.fake.spinner).toBeNull();
+    expect(s.fake.toasts).toEqual([toast]);
+    expect(feedIds()).toEqual([]);
+  });
+
+  it('a hashtag no post carries: the title over an empty list, no message', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openHashtagBox('#personne');
+    await s.fake.next('timelineHashtag.php').answer('[]');
+    expect(text($('hashtagTitle'))).toBe('#personne');
+    expect($('hashtagList').childElementCount).toBe(0);
+    expect(s.fake.toasts).toEqual([]);
+  });
+
+  it('after many openings, one tap on a hashtag loads once and one like toggles once', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openHashtagBox('#a');
+    await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { text_post: 'voir #b' })]));
+    for (let i = 0; i < 3; i++) {
+      $$($('hashtagList'), '[data-role="comment"]')[0]!.click();
+      await s.fake.next('singlePost.php').answer(JSON.stringify([post(2, { text_post: 'voir #b' })]));
+      s.fake.back();
+    }
+    $('hashtagList').querySelector<HTMLElement>('a.hashtag')!.click();
+    expect(s.fake.sent('timelineHashtag.php')).toHaveLength(2);
+    await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { nblike_post: 1 })]));
+    $('hashtagList').querySelector<HTMLElement>('[data-role="like"]')!.click();
+    expect(s.fake.sent('like.php')).toHaveLength(1);
+    expect(text($('hashtagList').querySelector('[data-role="like-count"]'))).toBe('2');
+  });
+});

@@ -1,0 +1,63 @@
+// The single-post view: one post whole, its comments and the comment field.
+import type { Cards, PostRecord } from '../feed/api';
+import type { MainContext } from '../shell/actions';
+import { jsonArray } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import { CONNECTION_ERROR } from '../shell/notices';
+import type { createComments } from './comments';
+import { loadingLine } from './picture';
+
+type Comments = ReturnType<typeof createComments>;
+
+export function createSinglePost(
+  ctx: MainContext,
+  cards: Cards,
+  comments: Comments,
+  root: Document = document,
+) {
+  const { app, nav } = ctx;
+  const view = byId('singlePost', root);
+  const content = h('div', { id: 'singlePostContent', class: 'single-post' });
+  view.appendChild(content);
+  // Each opening gets a number; answers that belong to an earlier opening are dropped.
+  let opening = 0;
+
+  function noConnection(): HTMLElement {
+    const notice = h(
+      'div',
+      { class: 'no-connection click', role: 'button' },
+      h('img', { src: 'img/nocnxB.png', alt: '' }),
+      h('p', null, 'Oups! Pas de connexion internet'),
+      h('p', null, h('b', null, 'Reéssayez SVP')),
+    );
+    notice.addEventListener('click', () => nav.closeSview());
+    return notice;
+  }
+
+  async function loadSinglePost(idPost: number | string): Promise<void> {
+    const mine = ++opening;
+    const isCurrent = () => mine === opening;
+    cards.clearList('single');
+    content.replaceChildren(loadingLine('Veuillez patienter svp...'));
+    const answer = await app.send('singlePost.php', { id: idPost });
+    if (!isCurrent()) return;
+    if (!answer.answered) {
+      content.replaceChildren(noConnection());
+      app.notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    content.replaceChildren();
+    for (const record of jsonArray<PostRecord>(answer.text) ?? []) {
+      cards.render([record], 'single', content, 'single');
+      content.appendChild(comments.block(idPost, isCurrent));
+    }
+  }
+
+  function openSinglePost(idPost: number | string): void {
+    app.state.current_post_comm = idPost;
+    nav.sview('singlePost');
+    void loadSinglePost(idPost);
+  }
+
+  return { openSinglePost, openCommentBox: openSinglePost, loadSinglePost, view: content };
+}

@@ -1,0 +1,73 @@
+// Test helper: the real main page with the card builder, post detail and composer wired over the fake.
+import { vi } from 'vitest';
+import type { PostRecord } from '../feed/api';
+import { createCards, type FeedCards } from '../feed/cards';
+import { publishFeature } from '../publish';
+import { startMainScreen } from '../shell/main-screen';
+import { mountPage, testApp } from '../testing/mount';
+import { postFeature } from '.';
+
+export const ME = {
+  id_user: 3,
+  prenom_user: 'Awa',
+  nom_user: 'Diop',
+  pseudo_user: 'awa',
+  photo_user: 'u03.jpg',
+};
+
+export function post(id: number, extra: Partial<PostRecord> = {}): PostRecord {
+  return {
+    id_post: id,
+    id_user: 7,
+    prenom_user: 'Luc',
+    nom_user: 'Martin',
+    pseudo_user: 'luc',
+    photo_user: 'u07.jpg',
+    date_post: '2024-01-01 10:00:00',
+    type_post: 0,
+    shared_post: 0,
+    text_post: `Texte ${id}`,
+    id_type_media_post: 1,
+    nbcomment_post: 2,
+    nblike_post: 1,
+    ...extra,
+  };
+}
+
+export function mainScreen(store: Record<string, string> = {}) {
+  mountPage('index');
+  const { fake, app } = testApp({
+    dataUser: JSON.stringify([ME]),
+    id_user: '3',
+    registerStep: '4',
+    ...store,
+  });
+  let cards!: FeedCards;
+  let feature!: ReturnType<typeof postFeature>;
+  let composer!: ReturnType<typeof publishFeature>;
+  const ctx = startMainScreen(app, [
+    (c) => {
+      cards = createCards(c);
+      feature = postFeature(c, cards);
+      composer = publishFeature(c, cards);
+      c.actions.openProfilBox = vi.fn();
+    },
+  ]);
+  fake.ready();
+  const home = () => $('timelineList');
+  return {
+    fake,
+    app,
+    ctx,
+    cards,
+    feature,
+    composer,
+    /** Renders home cards as the timeline would. */
+    homeCards: (...posts: PostRecord[]) => cards.render(posts, 'homeFirst', home(), 'home'),
+    home,
+  };
+}
+
+export const $ = (id: string) => document.getElementById(id) as HTMLElement;
+export const $$ = (root: ParentNode, sel: string) => Array.from(root.querySelectorAll<HTMLElement>(sel));
+export const text = (el: Element | null | undefined) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();

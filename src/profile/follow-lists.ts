@@ -1,0 +1,139 @@
+// The current user's follow lists: the `freind` tab, the counts' pictures and the home suggestions.
+import { shorten } from '../feed/card-text';
+import type { MainContext } from '../shell/actions';
+import { fullName } from '../shell/app';
+import { jsonArray, sections } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { templateListing } from './listing';
+import { openMember } from './member-item';
+import { loaderPicture, picture } from './pictures';
+
+const SUGGESTION_NAME_LENGTH = 20;
+const SLOTS = 5;
+const MAX_MISSES = 10;
+
+/** The follow lists' answer, when it can be read; part 1 is not used. */
+export function readFreindList(text: string) {
+  const parts = sections(text);
+  const following = jsonArray<MemberRecord>(parts[1]);
+  const followers = jsonArray<MemberRecord>(parts[2]);
+  if (!following || !followers) return null;
+  return {
+    followingText: parts[1] ?? '[]',
+    following,
+    followers,
+    suggested: jsonArray<MemberRecord>(parts[3]) ?? [],
+  };
+}
+
+export function createFollowLists(
+  ctx: MainContext,
+  root: Document = document,
+  random: () => number = Math.random,
+) {
+  const { app } = ctx;
+  const following = h('div', { id: 'abonnements', class: 'member-list follow-panel' }, loaderPicture());
+  const followersList = h('div', { id: 'abonnesList', class: 'member-list' }, loaderPicture());
+  const followers = h('div', { id: 'abonnes', class: 'follow-panel', hidden: true }, followersList);
+  byId('freind', root).append(following, followers);
+
+  const segments = [
+    { seg: byId('switchAbonnements', root), panel: following },
+    { seg: byId('switchAbonnes', root), panel: followers },
+  ];
+  for (const { seg, panel } of segments) {
+    seg.addEventListener('click', () => {
+      for (const s of segments) {
+        s.seg.classList.toggle('on', s.seg === seg);
+        s.seg.setAttribute('aria-selected', String(s.seg === seg));
+        s.panel.hidden = true;
+      }
+      panel.hidden = false;
+      slideIn(panel);
+    });
+  }
+
+  /** Five small pictures drawn at random from both lists; stops at the tenth miss. */
+  function abonnAbonnemt(followersRecords: readonly MemberRecord[], followed: readonly MemberRecord[]): void {
+    const slots = Array.from(root.querySelectorAll<HTMLImageElement>('#abonnPics img'));
+    const pool = [...followersRecords, ...followed];
+    if (pool.length === 0) return;
+    const self = String(app.state.USER.id_user);
+    const shown = new Set<string>();
+    let misses = 0;
+    while (shown.size < Math.min(SLOTS, slots.length) && misses < MAX_MISSES) {
+      const m = pool[Math.floor(random() * pool.length)];
+      const id = String(m?.id_user);
+      if (!m || id === self || id === '0' || shown.has(id)) {
+        misses++;
+        continue;
+      }
+      const slot = slots[shown.size];
+      shown.add(id);
+      if (slot) slot.src = app.media.userPhoto(String(m.photo_user ?? ''));
+    }
+  }
+
+  function suggestions(records: readonly MemberRecord[]): void {
+    const row = root.getElementById('suggestionsRow');
+    if (!row) return;
+    const boxes = records
+      .filter((m) => String(m.id_user) !== '0')
+      .map((m) => {
+        const open = () => openMember(ctx, m);
+        return h(
+          'div',
+          { class: 'suggestion' },
+          h(
+            'button',
+            { type: 'button', class: 'suggestion-photo click', 'aria-label': fullName(m), onclick: open },
+            picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
+          ),
+          h(
+            'div',
+            { class: 'suggestion-name click', onclick: open },
+            shorten(fullName(m), SUGGESTION_NAME_LENGTH),
+          ),
+          h(
+            'button',
+            // A name of its own, apart from the tab bar's "Profil".
+            {
+              type: 'button',
+              class: 'btn suggestion-btn',
+              'aria-label': `Profil de ${fullName(m)}`,
+              onclick: open,
+            },
+            'Profil',
+          ),
+        );
+      });
+    row.replaceChildren(...boxes);
+  }
+
+  async function getFreindList(): Promise<void> {
+    const answer = await app.send('freindList.php', { user: app.state.USER.id_user });
+    if (!answer.answered) {
+      app.notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    // "erreur", or anything that cannot be read: the lists keep their loading pictures.
+    const lists = readFreindList(answer.text);
+    if (!lists) return;
+    app.keys.setRaw('dataAbnmt', lists.followingText);
+    templateListing(ctx, lists.following, 'abonnements', root);
+    templateListing(ctx, lists.followers, 'abonnesList', root);
+    abonnAbonnemt(lists.followers, lists.following);
+    suggestions(lists.suggested);
+  }
+
+  return { getFreindList, abonnAbonnemt };
+}
+
+/** Restarts the slide-in from the right on an element that is shown again. */
+export function slideIn(el: HTMLElement): void {
+  el.classList.remove('slide-in');
+  void el.offsetWidth;
+  el.classList.add('slide-in');
+}

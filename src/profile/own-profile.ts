@@ -1,0 +1,200 @@
+// The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
+import type { MainContext } from '../shell/actions';
+import { fullName } from '../shell/app';
+import { byId, h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { picture, withFallback } from './pictures';
+
+export const PHOTO_SPINNER = 'Chargement de la photo...';
+/** "Mise à", a no-break space, a space, "jour effectuée". */
+export const PHOTO_DONE = 'Mise à\u00a0 jour effectuée';
+export const PHOTO_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
+export const INVITATION = "Salut! Je t'invite à essayer Quorv, un nouveau réseau social, c'est génial...";
+export const INVITATION_TITLE = 'Invitez vos amis à vous rejoindre sur Quov';
+const JPEG_PREFIX = 'data:image/jpeg;base64,';
+const PLACEHOLDER = 'img/avatar.png';
+
+const iconLink = (icon: string, text: string, id: string, onclick: () => void) =>
+  h(
+    'button',
+    { type: 'button', id, class: 'profil-link click', onclick },
+    h('img', { src: icon, alt: '' }),
+    h('span', null, text),
+  );
+
+export function createOwnProfile(ctx: MainContext, root: Document = document) {
+  const { app, actions, nav } = ctx;
+  const { state, keys, notices } = app;
+
+  const photo = withFallback(h('img', { id: 'profilPhoto', class: 'profil-photo', alt: '' }));
+  const options = h(
+    'div',
+    { id: 'photoOptions', class: 'photo-options', hidden: true },
+    iconLink(
+      'img/galerie_profil_up.png',
+      'Galerie',
+      'photoGalerie',
+      () => void cameraProfilPicture('galerie'),
+    ),
+    iconLink(
+      'img/camera_profil_up.png',
+      'Appareil Photo',
+      'photoCamera',
+      () => void cameraProfilPicture('camera'),
+    ),
+  );
+  const confirmBar = h(
+    'div',
+    { id: 'photoConfirm', class: 'photo-confirm', hidden: true },
+    iconLink('img/blc/check.png', 'Valider', 'photoValider', () => void subUpdatePhoto()),
+    iconLink('img/blc/close.png', 'Annuler', 'photoAnnuler', () => cancelUpdatePhoto()),
+  );
+  const cameraBtn = h(
+    'button',
+    {
+      type: 'button',
+      id: 'photoCameraBtn',
+      class: 'photo-camera click',
+      'aria-label': 'Changer la photo',
+      onclick: () => updatePhoto(),
+    },
+    h('img', { src: 'img/camera_profil.png', alt: '' }),
+  );
+  const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
+  const slots = Array.from({ length: 5 }, () => picture(PLACEHOLDER, 'abonn-pic roundPhoto'));
+
+  byId('profil', root).append(
+    h(
+      'div',
+      { class: 'profil-picture', style: "background-image: url('img/bg_profil.png')" },
+      photo,
+      cameraBtn,
+      options,
+      confirmBar,
+    ),
+    h(
+      'div',
+      { class: 'profil-links card' },
+      iconLink('img/vue.png', 'Vues profil', 'lienVues', () => actions.getVueProfil()),
+      iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => actions.deconnexion()),
+      h(
+        'button',
+        { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },
+        'Invitez vos amis',
+      ),
+    ),
+    nameLine,
+    h(
+      'p',
+      { class: 'profil-counts' },
+      h('b', { id: 'nbAbonne' }, '--'),
+      ' Abonnés et ',
+      h('b', { id: 'nbAbonnemt' }, '--'),
+      ' Abonnements',
+    ),
+    h('div', { id: 'abonnPics', class: 'abonn-pics' }, ...slots),
+    h(
+      'button',
+      { type: 'button', id: 'enSavoirPlus', class: 'link-btn click', onclick: () => nav.view('freind') },
+      'En savoir plus',
+    ),
+    h('h3', { class: 'profil-title' }, 'Mes Publications'),
+    h('div', { id: 'mesPublications', class: 'feed-list' }),
+  );
+
+  let optionsOpen = false;
+  const currentPicture = () => app.media.userPhoto(String(state.USER.photo_user ?? ''));
+
+  function setOptions(open: boolean): void {
+    optionsOpen = open;
+    photo.classList.toggle('dimmed', open);
+    options.hidden = !open;
+    options.classList.toggle('zoom-in', open);
+  }
+
+  function showOwnIdentity(): void {
+    photo.src = currentPicture();
+    nameLine.textContent = fullName(state.USER);
+  }
+
+  function updatePhoto(): void {
+    setOptions(!optionsOpen);
+  }
+
+  async function cameraProfilPicture(source: string): Promise<void> {
+    setOptions(false);
+    app.p.feedback.click();
+    let data: string | null;
+    try {
+      data = await app.p.camera.getPicture({
+        source: source === 'galerie' ? 'library' : 'camera',
+        quality: 60,
+        width: 512,
+        height: 512,
+      });
+    } catch {
+      return;
+    }
+    if (!data) return;
+    const url = JPEG_PREFIX + data;
+    keys.set('photo', url);
+    state.dataPhoto = url;
+    photo.src = url;
+    confirmBar.hidden = false;
+    confirmBar.classList.add('slide-down');
+  }
+
+  function cancelUpdatePhoto(): void {
+    confirmBar.hidden = true;
+    photo.src = currentPicture();
+  }
+
+  async function subUpdatePhoto(): Promise<void> {
+    notices.spin(PHOTO_SPINNER);
+    const answer = await app.send('updateProfilPic.php', {
+      photo: keys.get('photo') ?? '',
+      mail: state.USER.email_user,
+      id_user: state.USER.id_user,
+    });
+    notices.rmvLoader();
+    if (!answer.answered) {
+      notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    if (!answer.text.startsWith('200')) {
+      notices.toasti(PHOTO_ERROR, 'warning');
+      return;
+    }
+    state.USER = { ...state.USER, photo_user: answer.text.slice(3) };
+    saveUser(state.USER);
+    notices.toasti(PHOTO_DONE, 'info');
+    confirmBar.hidden = true;
+  }
+
+  /** The stored array keeps its other elements; only the first record is the new one. */
+  function saveUser(user: Partial<MemberRecord>): void {
+    const stored = keys.get('dataUser') ?? [];
+    keys.set('dataUser', [user as MemberRecord, ...stored.slice(1)]);
+  }
+
+  function invitefreind(): void {
+    app.p.share
+      .share({
+        message: `${INVITATION}\n${app.config.invitationLink}`,
+        subject: '',
+        file: app.media.userPhoto('quorvPic.png'),
+        chooserTitle: INVITATION_TITLE,
+      })
+      .catch(() => {});
+  }
+
+  return {
+    showOwnIdentity,
+    updatePhoto,
+    cameraProfilPicture,
+    cancelUpdatePhoto,
+    subUpdatePhoto,
+    invitefreind,
+  };
+}

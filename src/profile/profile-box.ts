@@ -1,0 +1,188 @@
+// The profile box: one member's picture, follow button, timeline, followers and followings.
+import type { Cards, PostRecord } from '../feed/api';
+import type { MainContext } from '../shell/actions';
+import { jsonArray } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { wholeNumber } from '../shell/queries';
+import { add_abonne, followButton } from './follow-button';
+import { readFreindList, slideIn } from './follow-lists';
+import { followingList, isfollower } from './following';
+import { templateListing } from './listing';
+import { emptyText, loadingRing, withFallback } from './pictures';
+
+export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
+const TABS: readonly [BoxPanel, string][] = [
+  ['uTimeLineZone', 'Time Line'],
+  ['UabonneList', 'Abonnés'],
+  ['UabonnementList', 'Abonnements'],
+];
+
+export function createProfileBox(ctx: MainContext, cards: Cards, root: Document = document) {
+  const { app, nav } = ctx;
+  const box = byId('profilBox', root);
+
+  const blur = withFallback(h('img', { class: 'pbox-blur', alt: '' }));
+  const photo = withFallback(h('img', { class: 'pbox-photo roundPhoto', alt: '' }));
+  const name = h('h2', { id: 'pboxName', class: 'pbox-name' }, '---');
+  const pseudo = h('p', { id: 'pboxPseudo', class: 'pbox-pseudo' }, '@---');
+  const followArea = h('div', { id: 'pboxFollow', class: 'pbox-follow' });
+  const back = h(
+    'button',
+    { type: 'button', class: 'pbox-back click', 'aria-label': 'Fermer', onclick: () => nav.closeSview() },
+    '←',
+  );
+  const header = h(
+    'header',
+    { class: 'pbox-header' },
+    h('div', { class: 'pbox-blur-wrap' }, blur),
+    back,
+    followArea,
+    photo,
+    name,
+    pseudo,
+  );
+  const tabButtons = new Map<BoxPanel, HTMLElement>();
+  const panels = new Map<BoxPanel, HTMLElement>();
+  const tabBar = h('nav', { class: 'pbox-tabs', role: 'tablist' });
+  for (const [id, label] of TABS) {
+    const tab = h(
+      'button',
+      { type: 'button', class: 'pbox-tab click', role: 'tab', onclick: () => uTabs(id) },
+      label,
+    );
+    tabButtons.set(id, tab);
+    tabBar.append(tab);
+    panels.set(id, h('div', { id, class: 'pbox-panel member-list', hidden: true }));
+  }
+  const spacer = h('div', { class: 'pbox-spacer' });
+  box.append(header, tabBar, spacer, ...panels.values());
+  const panel = (id: BoxPanel) => panels.get(id) as HTMLElement;
+
+  // Each opening gets a number: answers for a member no longer shown are dropped.
+  let opening = 0;
+
+  function uTabs(id: BoxPanel): void {
+    for (const [tabId, tab] of tabButtons) {
+      tab.classList.toggle('on', tabId === id);
+      tab.setAttribute('aria-selected', String(tabId === id));
+    }
+    for (const p of panels.values()) p.hidden = true;
+    panel(id).hidden = false;
+    slideIn(panel(id));
+  }
+
+  /** Appends the member to the consulted-profiles list once. */
+  function saveProfilId(idUser: unknown): void {
+    const id = wholeNumber(idUser);
+    // Only whole numbers are kept: the search screen sends the list as an array of ids.
+    if (id === null) return;
+    const list = app.state.tabProfilConsult;
+    if (list.some((x) => String(x) === String(id))) return;
+    app.state.tabProfilConsult = [...list, id];
+    const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n): n is number => n !== null);
+    app.keys.set('tabProfConsult', ids);
+  }
+
+  function noConnection(): HTMLElement {
+    return h(
+      'div',
+      { class: 'no-connection pbox-nocnx click', role: 'button', onclick: () => nav.closeSview() },
+      h('img', { src: 'img/nocnx.png', alt: '' }),
+      h('p', null, 'Oups! Pas de connexion internet'),
+      h('p', null, h('b', null, 'Reéssayez SVP')),
+    );
+  }
+
+  async function loadUserTimeLine(idUser: number | string, isCurrent: () => boolean): Promise<void> {
+    uTabs('uTimeLineZone');
+    const request = app.send('timelineUser.php', { user: idUser });
+    void getUfreindList(idUser, isCurrent);
+    const answer = await request;
+    if (!isCurrent()) return;
+    const zone = panel('uTimeLineZone');
+    if (!answer.answered) {
+      app.notices.toasti(CONNECTION_ERROR, 'error');
+      cards.clearList('member');
+      zone.replaceChildren(noConnection());
+      return;
+    }
+    const posts = jsonArray<PostRecord>(answer.text);
+    if (!posts) return;
+    cards.clearList('member');
+    zone.replaceChildren();
+    if (posts.length === 0) zone.append(emptyText('Aucune publication'));
+    else cards.render(posts, 'member', zone, 'member');
+  }
+
+  async function getUfreindList(idUser: number | string, isCurrent: () => boolean): Promise<void> {
+    panel('UabonneList').replaceChildren(loadingRing());
+    panel('UabonnementList').replaceChildren(loadingRing());
+    const answer = await app.send('freindList.php', { user: idUser });
+    if (!isCurrent()) return;
+    if (!answer.answered) {
+      app.notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    const lists = readFreindList(answer.text);
+    if (!lists) return;
+    templateListing(ctx, lists.following, 'UabonnementList', root);
+    templateListing(ctx, lists.followers, 'UabonneList', root);
+  }
+
+  /** Records the visit; answers and failures are ignored. */
+  function vueProfil(idUser: number | string, viewer: number | string | undefined): void {
+    void app.send('InsertVueProfil.php', { idUser: viewer, idProfil: idUser });
+  }
+
+  function openProfilBox(
+    photoFile: string,
+    fullName: string,
+    pseudoText: string,
+    idUser: number | string,
+  ): void {
+    const mine = ++opening;
+    const isCurrent = () => mine === opening;
+    nav.sview('profilBox');
+    box.scrollTop = 0;
+    unpin();
+    app.p.keyboard.close();
+    saveProfilId(idUser);
+    cards.clearList('member');
+    panel('uTimeLineZone').replaceChildren(loadingRing());
+    const src = app.media.userPhoto(String(photoFile ?? ''));
+    photo.src = src;
+    blur.src = src;
+    name.textContent = fullName;
+    pseudo.textContent = pseudoText;
+    void loadUserTimeLine(idUser, isCurrent);
+    vueProfil(idUser, app.state.USER.id_user);
+    const button = followButton(idUser, isfollower(idUser, followingList(app.keys)));
+    followArea.replaceChildren(button);
+    add_abonne(ctx, [button]);
+  }
+
+  // The tab bar pins once header and tab bar have scrolled away, and unpins when the header is back.
+  let pinned = false;
+  function unpin(): void {
+    pinned = false;
+    tabBar.classList.remove('pinned');
+    spacer.style.height = '0px';
+  }
+  box.addEventListener(
+    'scroll',
+    () => {
+      const offset = box.scrollTop;
+      const headerH = header.offsetHeight;
+      const barH = tabBar.offsetHeight;
+      if (!pinned && offset > headerH + barH) {
+        pinned = true;
+        spacer.style.height = `${barH}px`;
+        tabBar.classList.add('pinned');
+      } else if (pinned && offset <= headerH) unpin();
+    },
+    { passive: true },
+  );
+
+  return { openProfilBox, uTabs, saveProfilId, element: box };
+}

@@ -1,0 +1,92 @@
+// The composer's elements: header with author and mode, anonymity hint, text, media, feature bar.
+import { withFallback } from '../post/picture';
+import { byId, h } from '../shell/dom';
+import { autoGrow } from './auto-grow';
+
+export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
+
+export interface ComposerView {
+  box: HTMLElement;
+  backdrop: HTMLElement;
+  authorPic: HTMLImageElement;
+  authorName: HTMLElement;
+  modeBtn: HTMLButtonElement;
+  publishBtn: HTMLButtonElement;
+  hint: HTMLElement;
+  text: HTMLTextAreaElement;
+  mediaArea: HTMLElement;
+  photoBtn: HTMLButtonElement;
+}
+
+export function buildComposer(root: Document = document): ComposerView {
+  const box = byId('postBox', root);
+  const backdrop = h('div', { id: 'postBackdrop', class: 'backdrop post-backdrop', hidden: true });
+  box.before(backdrop);
+
+  const authorPic = withFallback(
+    h('img', { id: 'postAuthorPic', class: 'roundPhoto', src: 'img/avatar.png', alt: '' }),
+  );
+  const authorName = h('div', { id: 'postAuthorName', class: 'post-author-name' }, '---');
+  const modeBtn = h('button', { id: 'postModeBtn', type: 'button', class: 'post-mode click' });
+  const publishBtn = h('button', { id: 'publishBtn', type: 'button', class: 'btn' }, 'Publier');
+  const hint = h(
+    'div',
+    { id: 'popPost', class: 'anon-hint click', role: 'button', hidden: true },
+    h('img', { class: 'anon-hint-arrow', src: 'img/arrow-popup.png', alt: '' }),
+    h('span', null, 'Vous pouvez effectuer des publications complètement Anonyme'),
+  );
+  const text = h('textarea', {
+    id: 'postText',
+    class: 'post-text-field',
+    placeholder: 'Ecrire quelque chose...',
+    rows: 3,
+  });
+  autoGrow(text);
+  const mediaArea = h('div', { id: 'postMedia', class: 'post-media' });
+  const photoBtn = h(
+    'button',
+    { id: 'addPhotoBtn', type: 'button', class: 'post-feature click' },
+    h('img', { src: 'img/blue/camera22.png', alt: '' }),
+    'Ajouter une photo',
+  );
+
+  box.replaceChildren(
+    h(
+      'header',
+      { class: 'post-box-head' },
+      authorPic,
+      h('div', { class: 'post-author-col' }, authorName, modeBtn),
+      publishBtn,
+    ),
+    hint,
+    text,
+    mediaArea,
+    h('div', { class: 'post-features' }, photoBtn),
+  );
+  return { box, backdrop, authorPic, authorName, modeBtn, publishBtn, hint, text, mediaArea, photoBtn };
+}
+
+/** Fills the header for a mode: 0 public under the member's own name and picture, 1 anonymous. */
+export function showMode(view: ComposerView, mode: number, author: { picture: string; name: string }): void {
+  const anonymous = mode === 1;
+  view.authorPic.src = anonymous ? ANONYMOUS_PICTURE : author.picture;
+  view.authorName.textContent = anonymous ? 'Anonyme' : author.name;
+  view.modeBtn.replaceChildren(
+    h('img', {
+      class: 'post-mode-icon',
+      src: anonymous ? 'img/private_inc.png' : 'img/public_inc.png',
+      alt: '',
+    }),
+    h(
+      'span',
+      { class: anonymous ? 'post-mode-label muted' : 'post-mode-label' },
+      anonymous ? 'Publication Anonyme' : 'Publique',
+    ),
+    h('img', { class: 'post-mode-arrow', src: 'img/arrow-post.png', alt: '' }),
+  );
+}
+
+/** Shows the chosen photo full width; replaces any earlier one. */
+export function showPhoto(view: ComposerView, dataUrl: string): void {
+  view.mediaArea.replaceChildren(withFallback(h('img', { class: 'post-media-pic', src: dataUrl, alt: '' })));
+}

@@ -1,0 +1,287 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { $, $$, mainScreen, post, text } from '../post/test-screen';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+const box = () => $('postBox');
+const field = () => $('postText') as HTMLTextAreaElement;
+const hint = () => $('popPost');
+const banners = () => $$(document, '.publish-banner').map(text);
+const mediaPic = () => $('postMedia').querySelector('img')?.getAttribute('src');
+const homeIds = (s: ReturnType<typeof mainScreen>) =>
+  $$(s.home(), 'article[data-post-id]').map((c) => c.dataset.postId);
+
+function openComposer(store: Record<string, string> = {}) {
+  const s = mainScreen(store);
+  $('composeBtn').click();
+  return s;
+}
+
+async function choosePhoto(s: ReturnType<typeof mainScreen>, data: string, button = 2) {
+  s.fake.queuePicture(data);
+  s.fake.answerDialogs(button);
+  $('addPhotoBtn').click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('opening and closing the composer', () => {
+  it('opens from the compose button without focusing the field; the back key closes it', async () => {
+    const s = openComposer();
+    expect(box().hidden).toBe(false);
+    expect($('postBackdrop').hidden).toBe(false);
+    expect($('composeBtn').hidden).toBe(true);
+    expect(document.activeElement).not.toBe(field());
+    expect(field().placeholder).toBe('Ecrire quelque chose...');
+    expect(s.app.state.goBack).toBe('closePostBox');
+
+    s.fake.back();
+    expect(s.app.state.goBack).toBe('exit');
+    expect($('composeBtn').hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(box().hidden).toBe(true);
+    expect($('postBackdrop').hidden).toBe(true);
+    expect($('composeBtn').hidden).toBe(false);
+  });
+
+  it('keeps the text for the next opening, and a reopening during the fade is not hidden by it', async () => {
+    const s = openComposer();
+    field().value = 'gardé';
+    s.fake.back();
+    $('composeBtn').click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(box().hidden).toBe(false);
+    expect(field().value).toBe('gardé');
+  });
+
+  it('shows the anonymity hint at every opening until the mode picker has been opened once', async () => {
+    const s = openComposer();
+    expect(hint().hidden).toBe(false);
+    expect(text(hint())).toBe('Vous pouvez effectuer des publications complètement Anonyme');
+    s.fake.back();
+    $('composeBtn').click();
+    expect(hint().hidden).toBe(false);
+
+    s.fake.answerDialogs(0);
+    hint().click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.store.get('popPost')).toBe('1');
+    expect(hint().hidden).toBe(true);
+
+    const again = openComposer({ popPost: '1' });
+    expect(hint().hidden).toBe(true);
+    expect(again.fake.store.get('popPost')).toBe('1');
+  });
+});
+
+describe('the header and the publication mode', () => {
+  it('shows placeholders until postPage, then the member; the picker switches modes', async () => {
+    const s = openComposer();
+    expect(text($('postAuthorName'))).toBe('---');
+    s.composer.postPage();
+    expect(text($('postAuthorName'))).toBe('Awa Diop');
+    expect($('postAuthorPic').getAttribute('src')).toBe(
+      'http://quorv.test/appsMob/quorv/res/img/user_profil/u03.jpg',
+    );
+    expect(text($('postModeBtn'))).toBe('Publique');
+    expect($('postModeBtn').querySelector('img')?.getAttribute('src')).toBe('img/public_inc.png');
+
+    s.fake.answerDialogs(2);
+    $('postModeBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.dialogCalls.at(-1)).toMatchObject({
+      kind: 'actionSheet',
+      title: 'Mode de la publication',
+      buttons: ['Publique', 'Anonyme'],
+    });
+    expect(s.app.state.postMode).toBe(1);
+    expect(text($('postAuthorName'))).toBe('Anonyme');
+    expect($('postAuthorPic').getAttribute('src')).toBe('img/private_user/1.png');
+    expect(text($('postModeBtn'))).toBe('Publication Anonyme');
+    expect($('postModeBtn').querySelector('img')?.getAttribute('src')).toBe('img/private_inc.png');
+
+    s.fake.answerDialogs(0);
+    $('postModeBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.app.state.postMode).toBe(1);
+
+    s.fake.answerDialogs(1);
+    $('postModeBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.app.state.postMode).toBe(0);
+    expect(text($('postAuthorName'))).toBe('Awa Diop');
+  });
+});
+
+describe('adding a photo', () => {
+  it.each([
+    [1, 'camera'],
+    [2, 'library'],
+  ])('button %i asks the %s for a quality 20 picture and shows it', async (button, source) => {
+    const s = openComposer();
+    await choosePhoto(s, 'QUJD', button);
+    expect(s.fake.dialogCalls.at(-1)).toMatchObject({
+      title: 'Photo de publication',
+      buttons: ['Appareil photo', 'Galerie'],
+    });
+    expect(s.fake.pictureCalls).toEqual([{ source, quality: 20 }]);
+    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,QUJD');
+    expect(s.app.state.typeMedia).toBe(2);
+    expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
+    expect(s.app.state.goBack).toBe('closePostBox');
+  });
+
+  it('a second photo replaces the first; a cancel, a failure or "Retour" change nothing', async () => {
+    const s = openComposer();
+    await choosePhoto(s, 'UNE');
+    await choosePhoto(s, 'DEUX');
+    expect($('postMedia').querySelectorAll('img')).toHaveLength(1);
+    for (const outcome of [null, new Error('camera')]) {
+      s.fake.queuePicture(outcome);
+      s.fake.answerDialogs(1);
+      $('addPhotoBtn').click();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    s.fake.answerDialogs(0);
+    $('addPhotoBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.pictureCalls).toHaveLength(4);
+    expect(mediaPic()).toBe('data:image/jpeg;base64,DEUX');
+    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,DEUX');
+  });
+});
+
+describe('publishing', () => {
+  it('refuses an empty post and stays open; spaces alone are content', async () => {
+    const s = openComposer();
+    $('publishBtn').click();
+    expect(s.fake.toasts).toEqual([{ message: 'Veuillez ecrire quelque chose SVP', style: 'info' }]);
+    expect(s.fake.sent('post.php')).toHaveLength(0);
+    expect(box().classList.contains('open')).toBe(true);
+    field().value = '  ';
+    $('publishBtn').click();
+    expect(s.fake.next('post.php').fields.post).toBe('  ');
+  });
+
+  it('sends the text with "<br />", shows the banner, then puts the card on top of the home feed', async () => {
+    const s = openComposer();
+    s.homeCards(post(1));
+    field().value = 'ligne 1\nligne <2>\n';
+    $('publishBtn').click();
+    expect(banners()).toEqual(['Publication en cours...']);
+    expect(s.app.state.goBack).toBe('exit');
+    const req = s.fake.next('post.php');
+    expect(req.fields).toEqual({
+      user: '3',
+      post: 'ligne 1<br />ligne <2><br />',
+      media: '',
+      mediaType: '1',
+      postType: '0',
+    });
+
+    const stored = [post(40, { id_user: 3, text_post: 'ligne 1<br />ligne <2><br />', nbcomment_post: 0 })];
+    await req.answer(`200{%%}${JSON.stringify(stored)}`);
+    expect(banners()).toEqual([]);
+    expect(homeIds(s)).toEqual(['40', '1']);
+    const top = s.home().querySelector('article')!;
+    expect(top.querySelector('[data-role="text"] br')).not.toBeNull();
+    expect(text(top.querySelector('[data-role="text"]'))).toBe('ligne 1ligne <2>');
+    expect(top.querySelector('[data-role="comment-count"]')).not.toBeNull();
+    expect(s.fake.sounds).toEqual(['share']);
+    expect(s.fake.toasts).toEqual([{ message: 'Publication effectuée !', style: 'info' }]);
+    expect(field().value).toBe('');
+  });
+
+  it('sends a photo without text and clears it after success; the mode stays anonymous', async () => {
+    const s = openComposer();
+    await choosePhoto(s, 'UEhPVE8=');
+    s.app.state.postMode = 1;
+    $('publishBtn').click();
+    const req = s.fake.next('post.php');
+    expect(req.fields).toMatchObject({
+      post: '',
+      media: 'data:image/jpeg;base64,UEhPVE8=',
+      mediaType: '2',
+      postType: '1',
+    });
+    await req.answer(`200{%%}${JSON.stringify([post(41), post(42)])}`);
+    expect(homeIds(s)).toEqual(['42', '41']);
+    expect(s.app.state.photoPost).toBe('');
+    expect(s.app.state.typeMedia).toBe(1);
+    expect($('postMedia').childElementCount).toBe(0);
+    expect(s.app.state.postMode).toBe(1);
+  });
+
+  it.each([
+    [
+      'no answer',
+      (r: { fail(): Promise<void> }) => r.fail(),
+      { message: 'Erreur de connexion', style: 'error' },
+    ],
+    [
+      'a refusal',
+      (r: { answer(t: string): Promise<void> }) => r.answer('500{%%}[]'),
+      { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' },
+    ],
+  ])('after %s reopens the composer with its text, photo and mode', async (_, end, toast) => {
+    const s = openComposer();
+    await choosePhoto(s, 'QUJD');
+    field().value = 'à garder';
+    s.app.state.postMode = 1;
+    $('publishBtn').click();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(box().hidden).toBe(true);
+    await end(s.fake.next('post.php') as never);
+    expect(banners()).toEqual([]);
+    expect(box().hidden).toBe(false);
+    expect(s.app.state.goBack).toBe('closePostBox');
+    expect(field().value).toBe('à garder');
+    expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
+    expect(s.app.state.postMode).toBe(1);
+    expect(s.fake.toasts).toEqual([toast]);
+    expect(homeIds(s)).toEqual([]);
+    expect(s.fake.sounds).toEqual([]);
+  });
+
+  it('a draft begun while a publication is pending survives its success', async () => {
+    const s = openComposer();
+    field().value = 'premier';
+    $('publishBtn').click();
+    const first = s.fake.next('post.php');
+
+    $('composeBtn').click();
+    expect(field().value).toBe('premier');
+    field().value = 'second';
+    await choosePhoto(s, 'Tk9VVkVMTEU=');
+    await first.answer(`200{%%}${JSON.stringify([post(50)])}`);
+    expect(field().value).toBe('second');
+    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,Tk9VVkVMTEU=');
+    expect(s.app.state.typeMedia).toBe(2);
+    expect(mediaPic()).toBe('data:image/jpeg;base64,Tk9VVkVMTEU=');
+  });
+
+  it('each publication adds a banner; the first answer removes them all', async () => {
+    const s = openComposer();
+    field().value = 'un';
+    $('publishBtn').click();
+    $('composeBtn').click();
+    field().value = 'deux';
+    $('publishBtn').click();
+    expect(banners()).toHaveLength(2);
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(60)])}`);
+    expect(banners()).toEqual([]);
+    // The second is still pending with its own text.
+    expect(s.fake.next('post.php').fields.post).toBe('deux');
+  });
+
+  it('closing from another page leaves the back key to that page', async () => {
+    const s = mainScreen();
+    s.ctx.nav.view('profil');
+    s.composer.openPostBox();
+    s.fake.back();
+    expect(s.app.state.goBack).toBe('index');
+    await vi.advanceTimersByTimeAsync(500);
+    expect($('composeBtn').hidden).toBe(true);
+  });
+});

@@ -1,0 +1,183 @@
+// The post composer: open and close, publication mode, photo, and publishing to the home feed.
+import type { PostRecord } from '../feed/api';
+import type { FeedCards } from '../feed/cards';
+import type { MainContext } from '../shell/actions';
+import { fullName } from '../shell/app';
+import { jsonArray, sections } from '../shell/backend';
+import { byId, h } from '../shell/dom';
+import { CONNECTION_ERROR } from '../shell/notices';
+import type { BackAction } from '../shell/state';
+import { refit } from './auto-grow';
+import { buildComposer, showMode, showPhoto } from './composer-view';
+
+export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
+export const PUBLISHED = 'Publication effectuée !';
+export const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+const CLOSE_MS = 450;
+
+export function createComposer(
+  ctx: MainContext,
+  cards: Pick<FeedCards, 'templateTimeline'>,
+  root: Document = document,
+) {
+  const { app, nav } = ctx;
+  const { state, keys, notices, p } = app;
+  const view = buildComposer(root);
+  const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
+  root.body.appendChild(banners);
+  let userKnown = false;
+  let open = false;
+  // Bumped by every opening and closing, so a closing animation that ends late hides nothing.
+  let generation = 0;
+
+  function header(): void {
+    const u = state.USER;
+    const author = userKnown
+      ? { picture: app.media.userPhoto(String(u.photo_user ?? '')), name: fullName(u) }
+      : { picture: 'img/avatar.png', name: '---' };
+    showMode(view, state.postMode, author);
+  }
+
+  function postPage(): void {
+    userKnown = true;
+    header();
+  }
+
+  function openPostBox(): void {
+    if (!keys.has('popPost')) view.hint.hidden = false;
+    nav.showCompose(false);
+    generation++;
+    open = true;
+    view.box.hidden = false;
+    view.backdrop.hidden = false;
+    view.box.classList.remove('closing');
+    view.backdrop.classList.remove('fading');
+    view.box.classList.add('open');
+    nav.setBack('closePostBox');
+  }
+
+  /** Where the member is once the composer is gone: on the bare home page that is leaving the app. */
+  function backAfterClose(): BackAction {
+    if (state.tabSview.length > 0) return 'closeSview';
+    if (state.panId === 0) return 'exit';
+    return state.panId === 5 ? 'profil' : 'index';
+  }
+
+  function closePostBox(): void {
+    if (!open) return;
+    open = false;
+    const mine = ++generation;
+    view.box.classList.remove('open');
+    view.box.classList.add('closing');
+    view.backdrop.classList.add('fading');
+    const done = () => {
+      if (mine !== generation) return;
+      view.box.hidden = true;
+      view.backdrop.hidden = true;
+      view.box.classList.remove('closing');
+      view.backdrop.classList.remove('fading');
+      nav.showCompose(state.panId === 0 && state.tabSview.length === 0);
+    };
+    view.backdrop.addEventListener('animationend', done, { once: true });
+    setTimeout(done, CLOSE_MS);
+    nav.setBack(backAfterClose());
+  }
+
+  async function public_private(): Promise<void> {
+    keys.set('popPost', '1');
+    view.hint.hidden = true;
+    const choice = await p.dialogs.actionSheet({
+      title: 'Mode de la publication',
+      buttons: ['Publique', 'Anonyme'],
+      cancel: 'Retour',
+    });
+    if (choice !== 1 && choice !== 2) return;
+    state.postMode = choice === 1 ? 0 : 1;
+    header();
+  }
+
+  async function picturePost(selection?: string): Promise<void> {
+    nav.closeAction();
+    let data: string | null;
+    try {
+      data = await p.camera.getPicture({
+        source: selection === 'galerie' ? 'library' : 'camera',
+        quality: 20,
+      });
+    } catch {
+      return;
+    }
+    if (!data) return;
+    state.photoPost = JPEG_PREFIX + data;
+    state.typeMedia = 2;
+    showPhoto(view, state.photoPost);
+  }
+
+  async function openAction(): Promise<void> {
+    const choice = await p.dialogs.actionSheet({
+      title: 'Photo de publication',
+      buttons: ['Appareil photo', 'Galerie'],
+      cancel: 'Retour',
+    });
+    if (choice === 1) await picturePost();
+    else if (choice === 2) await picturePost('galerie');
+  }
+
+  function removeBanners(): void {
+    banners.replaceChildren();
+  }
+
+  async function publish(): Promise<void> {
+    const typed = view.text.value;
+    if (typed === '' && state.photoPost === '') {
+      notices.toasti(EMPTY_POST, 'info');
+      return;
+    }
+    banners.appendChild(h('div', { class: 'publish-banner' }, 'Publication en cours...'));
+    closePostBox();
+    const photo = state.photoPost;
+    const answer = await app.send('post.php', {
+      user: state.USER.id_user ?? '',
+      post: typed.replace(/\n/g, '<br />'),
+      media: photo,
+      mediaType: state.typeMedia,
+      postType: state.postMode,
+    });
+    removeBanners();
+    if (!answer.answered) {
+      openPostBox();
+      notices.toasti(CONNECTION_ERROR, 'error');
+      return;
+    }
+    const [status, list] = sections(answer.text);
+    if (status?.trim() !== '200') {
+      openPostBox();
+      notices.toasti(PUBLISH_ERROR, 'warning');
+      return;
+    }
+    // Only what this publication carried is cleared: a draft begun meanwhile stays.
+    if (view.text.value === typed) {
+      view.text.value = '';
+      refit(view.text);
+    }
+    if (state.photoPost === photo) {
+      state.photoPost = '';
+      state.typeMedia = 1;
+      view.mediaArea.replaceChildren();
+    }
+    p.sounds.play('share');
+    const records = jsonArray<PostRecord>(list) ?? [];
+    cards.templateTimeline(records, byId('timelineList', root));
+    notices.toasti(PUBLISHED, 'info');
+  }
+
+  view.modeBtn.addEventListener('click', () => void public_private());
+  view.hint.addEventListener('click', () => void public_private());
+  view.photoBtn.addEventListener('click', () => void openAction());
+  view.publishBtn.addEventListener('click', () => void publish());
+  nav.setCloser('closePostBox', closePostBox);
+  header();
+
+  return { postPage, openPostBox, closePostBox, public_private, openAction, picturePost, publish, view };
+}
