@@ -36,7 +36,7 @@ export function jsonArray<T extends object = Record<string, unknown>>(text: stri
   return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null) ? (v as T[]) : null;
 }
 
-/** An answer's text equals a status word (surrounding white space ignored). */
+/** An answer's text is exactly a status word; anything else where one is expected is a failure. */
 export function isStatus(answer: Answer, word: string): boolean {
-  return answer.answered && answer.text.trim() === word;
+  return answer.answered && answer.text === word;
 }
