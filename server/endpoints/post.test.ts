@@ -127,13 +127,12 @@ describe('timelineHashtag.php', () => {
     const older = k.addPost(1, 'Match ce soir #Sport');
     const sports = k.addPost(2, 'Les #Sports collectifs');
     const newer = k.addPost(3, 'Allez! #sport<br />On gagne');
-    const glued = k.addPost(1, 'mot#sport collé');
+    k.addPost(1, 'mot#sport collé');
     const entity = k.addPost(2, '&#35;SPORT &amp; loisirs');
     k.addPost(1, 'Sans hashtag sport');
     expect(await ids('#Sport')).toEqual([entity, newer, older]);
     expect(await ids('#Sports')).toEqual([sports]);
     expect(await ids('#absent')).toEqual([]);
-    void glued;
   });
 
   it.each([

@@ -45,6 +45,22 @@ describe('opening and closing the composer', () => {
     expect($('composeBtn').hidden).toBe(false);
   });
 
+  it('the text field grows in height with its text and shrinks back once published', async () => {
+    const s = openComposer();
+    let height = 180;
+    Object.defineProperty(field(), 'scrollHeight', { get: () => height });
+    field().value = 'a\nb\nc\nd';
+    field().dispatchEvent(new Event('input'));
+    expect(field().style.height).toBe('180px');
+    expect(field().style.width).toBe('');
+    expect(field().style.resize).toBe('none');
+    expect(field().style.overflowX).toBe('hidden');
+    height = 40;
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(9)])}`);
+    expect(field().style.height).toBe('40px');
+  });
+
   it('keeps the text for the next opening, and a reopening during the fade is not hidden by it', async () => {
     const s = openComposer();
     field().value = 'gardé';
