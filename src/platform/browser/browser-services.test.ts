@@ -59,10 +59,28 @@ describe('device information', () => {
 
 describe('camera picture size', () => {
   it.each([
-    ['landscape cover-cropped to a square', 2000, 1000, { width: 512, height: 512 }, { w: 512, h: 512, sx: 500, sy: 0, sw: 1000, sh: 1000 }],
-    ['portrait cover-cropped to a square', 600, 900, { width: 512, height: 512 }, { w: 512, h: 512, sx: 0, sy: 150, sw: 600, sh: 600 }],
+    [
+      'landscape cover-cropped to a square',
+      2000,
+      1000,
+      { width: 512, height: 512 },
+      { w: 512, h: 512, sx: 500, sy: 0, sw: 1000, sh: 1000 },
+    ],
+    [
+      'portrait cover-cropped to a square',
+      600,
+      900,
+      { width: 512, height: 512 },
+      { w: 512, h: 512, sx: 0, sy: 150, sw: 600, sh: 600 },
+    ],
     ['no size keeps the picture', 640, 480, {}, { w: 640, h: 480, sx: 0, sy: 0, sw: 640, sh: 480 }],
-    ['one side keeps the proportions', 800, 400, { width: 400 }, { w: 400, h: 200, sx: 0, sy: 0, sw: 800, sh: 400 }],
+    [
+      'one side keeps the proportions',
+      800,
+      400,
+      { width: 400 },
+      { w: 400, h: 200, sx: 0, sy: 0, sw: 800, sh: 400 },
+    ],
   ])('%s', (_label, w, h, options, expected) => {
     expect(fitPicture(w, h, options)).toEqual(expected);
   });
@@ -104,11 +122,15 @@ describe('permissions in a browser', () => {
   it('asks for notifications once at the tap and answers all held, even when refused', async () => {
     const requestPermission = vi.fn().mockResolvedValue('denied');
     await expect(
-      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll(['READ_CONTACTS']),
+      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll([
+        'READ_CONTACTS',
+      ]),
     ).resolves.toBe(true);
     expect(requestPermission).toHaveBeenCalledOnce();
     await expect(
-      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll(['READ_CONTACTS']),
+      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll([
+        'READ_CONTACTS',
+      ]),
     ).resolves.toBe(true);
     expect(requestPermission).toHaveBeenCalledOnce();
     await expect(browserPermissions({}).requestAll(['READ_CONTACTS'])).resolves.toBe(true);

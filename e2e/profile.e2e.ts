@@ -1,0 +1,139 @@
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Backend, closeBrowser, openPhone, startBackend } from './harness';
+
+const ROOT = resolve(import.meta.dirname, '..');
+let backend: Backend;
+let mediaDir: string;
+beforeAll(async () => {
+  // Uploads go to a copy of the demo media, not into the repository.
+  mediaDir = mkdtempSync(join(tmpdir(), 'quorv-e2e-media-'));
+  cpSync(join(ROOT, 'server/media'), mediaDir, { recursive: true });
+  backend = await startBackend({ MEDIA_DIR: mediaDir });
+});
+afterAll(async () => {
+  await closeBrowser();
+  await backend?.stop();
+  rmSync(mediaDir, { recursive: true, force: true });
+});
+
+const signedIn = (id: number) => ({ registerStep: '4', id_user: String(id), firstUse: '1' });
+
+async function home(id: number) {
+  const phone = await openPhone(backend.url, { store: signedIn(id) });
+  await phone.page.goto(`${backend.url}index.html`);
+  await phone.page.locator('#timelineList .paging-more').waitFor();
+  return phone;
+}
+
+/** The backend's follow lists of a member: [own, followed, followers, suggested]. */
+async function backendLists(user: number): Promise<{ id_user: number; photo_user: string }[][]> {
+  const res = await fetch(`${backend.url}appsMob/quorv/mController/freindList.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user=${user}`,
+  });
+  return (await res.text()).split('{%%}').map((s) => JSON.parse(s));
+}
+
+const names = (page: Page, list: string) => page.locator(`#${list} .member-name`).allTextContents();
+const followAnswer = (page: Page) =>
+  page.waitForResponse((r) => r.url().endsWith('abonne_desabonne.php')).then((r) => r.text());
+
+describe('profiles and the social graph', () => {
+  it("opens a member's box from a card, follows from the box, and unfollows from the followers list", async () => {
+    const { page, close } = await home(1);
+    const card = page.locator('#timelineList .post-card', {
+      has: page.locator('.post-name', { hasText: 'Yao Kouassi' }),
+    });
+    await card.first().locator('.post-author').click();
+    await expect.poll(() => page.locator('#profilBox').isVisible()).toBe(true);
+    expect(await page.locator('#pboxName').textContent()).toBe('Yao Kouassi');
+    await page.locator('#uTimeLineZone .post-card').first().waitFor();
+    expect(await page.locator('#pboxFollow').textContent()).toBe('Retirer');
+    await page.getByRole('tab', { name: 'Abonnés' }).click();
+    await expect.poll(() => names(page, 'UabonneList')).toContain('Ibrahim Ouattara');
+    await page.getByRole('tab', { name: 'Abonnements' }).click();
+    await expect.poll(() => names(page, 'UabonnementList')).toContain('Awa Koné');
+
+    // A member opened from the box replaces it; member 1 does not follow member 8 yet.
+    await page.getByRole('tab', { name: 'Abonnés' }).click();
+    await page.locator('#UabonneList .member-item[data-member="8"] .member-names').click();
+    await expect.poll(() => page.locator('#pboxName').textContent()).toBe('Ibrahim Ouattara');
+    expect(await page.locator('#pboxFollow').textContent()).toBe('Suivre');
+    const followed = followAnswer(page);
+    await page.locator('#pboxFollow .follow-btn').click();
+    expect(await followed).toBe('200');
+
+    // Yao Kouassi's visitors screen lists the visit.
+    const other = await home(2);
+    await other.page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await other.page.getByRole('button', { name: 'Vues profil' }).click();
+    await expect.poll(() => names(other.page, 'vueProfilList')).toContain('Awa Koné');
+    expect(await other.page.locator('#vueProfilTitle').textContent()).toMatch(
+      /^\d+\u00a0 vue\(s\) aujourd'hui$/,
+    );
+    await other.close();
+
+    await page.reload();
+    await page.locator('#timelineList .paging-more').waitFor();
+    await page.getByRole('button', { name: 'Abonnements' }).click();
+    await expect.poll(() => names(page, 'abonnements')).toContain('Ibrahim Ouattara');
+    await page.locator('#abonnements .member-item[data-member="8"] .member-names').click();
+    await expect.poll(() => page.locator('#pboxFollow').textContent()).toBe('Retirer');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#profilBox').isVisible()).toBe(false);
+
+    await page.locator('#switchAbonnes').click();
+    const button = page.locator('#abonnesList .member-item[data-member="8"] .follow-btn');
+    expect(await button.textContent()).toBe('Retirer');
+    const unfollowed = followAnswer(page);
+    await button.click();
+    expect(await unfollowed).toBe('200');
+    expect((await backendLists(1))[1]!.map((m) => m.id_user)).not.toContain(8);
+    await close();
+  });
+
+  it('finds a member from three letters, and takes quotes and percent signs literally', async () => {
+    const { page, close } = await home(3);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    await expect.poll(() => page.locator('#pannRech').textContent()).not.toBe('');
+    await page.locator('#search').pressSequentially('Kou');
+    await expect.poll(() => names(page, 'pannRech')).toContain('Yao Kouassi');
+    await page.locator('#search').pressSequentially("'%");
+    await expect.poll(() => page.locator('#pannRech').textContent()).toBe('Aucun résultat');
+    expect(await page.getByText('Erreur de connexion').count()).toBe(0);
+    await close();
+  });
+
+  it('changes the profile photo through the file input; the new picture comes back after a reload', async () => {
+    const { page, close } = await home(12);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.locator('#photoCameraBtn').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#photoGalerie').click();
+    await (await chooser).setFiles(join(ROOT, 'server/media/res/img/user_profil/u08.jpg'));
+    await page.locator('#photoConfirm').waitFor();
+    expect(await page.locator('#profilPhoto').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Mise à\u00a0 jour effectuée').waitFor();
+    await expect.poll(() => page.locator('#photoConfirm').isVisible()).toBe(false);
+
+    const stored = (await backendLists(12))[0]![0]!.photo_user;
+    expect(stored).not.toBe('u12.jpg');
+    await page.reload();
+    await page.locator('#timelineList .paging-more').waitFor();
+    // The reload restores the scroll offset, which slid the tab bar away; scrolling up brings it back.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    const photo = page.locator('#profilPhoto');
+    expect(await photo.getAttribute('src')).toBe(`${backend.url}appsMob/quorv/res/img/user_profil/${stored}`);
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(512);
+    await close();
+  });
+});
