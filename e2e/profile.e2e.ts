@@ -20,7 +20,14 @@ afterAll(async () => {
   rmSync(mediaDir, { recursive: true, force: true });
 });
 
-const signedIn = (id: number) => ({ registerStep: '4', id_user: String(id), firstUse: '1' });
+// As registration leaves it: the e-mail is kept on the device, the member read does not give it.
+const EMAILS: Record<number, string> = { 12: 'paul.kacou@demo.quorv.test' };
+const signedIn = (id: number) => ({
+  registerStep: '4',
+  id_user: String(id),
+  firstUse: '1',
+  ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}),
+});
 
 async function home(id: number) {
   const phone = await openPhone(backend.url, { store: signedIn(id) });

@@ -17,7 +17,7 @@ afterAll(() => b.close());
 const read = async (sql: string) => (await b.post('server1.php', { SQLquery: sql })).text;
 
 describe('server1.php', () => {
-  it('answers the member row with the fields the client reads, for the statement the client builds', async () => {
+  it('answers the public member fields for the statement the client builds, never the e-mail or phone', async () => {
     const rows = JSON.parse(await read(selectUser(1)!));
     expect(rows).toEqual([
       {
@@ -26,8 +26,6 @@ describe('server1.php', () => {
         nom_user: 'Koné',
         pseudo_user: 'awa.kone',
         photo_user: 'u01.jpg',
-        email_user: 'awa.kone@demo.quorv.test',
-        tel_user: '07010203',
       },
     ]);
   });

@@ -13,10 +13,11 @@ interface Shape {
 
 const READS: Shape[] = [
   {
-    // the member record as the client reads it (current user, true author of a share)
+    // The member record as the client reads it (current user, true author of a share). Anyone can send
+    // this read for any id, so it answers the public fields only: the e-mail address and the phone
+    // number stay private (the photo upload checks the e-mail, which must not be readable here).
     pattern: new RegExp(`^SELECT \\* FROM user WHERE id_user = ${ID}$`),
-    sql: `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
-          FROM user WHERE id_user = ?`,
+    sql: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user FROM member_record WHERE id_user = ?',
   },
   {
     pattern: /^SELECT \* FROM country$/,

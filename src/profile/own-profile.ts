@@ -154,7 +154,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     notices.spin(PHOTO_SPINNER);
     const answer = await app.send('updateProfilPic.php', {
       photo: keys.get('photo') ?? '',
-      mail: state.USER.email_user,
+      // The member read keeps the e-mail private; the address given at sign-up or recovery is stored.
+      mail: state.USER.email_user ?? keys.get('user_email') ?? '',
       id_user: state.USER.id_user,
     });
     notices.rmvLoader();
