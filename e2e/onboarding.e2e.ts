@@ -110,8 +110,14 @@ describe('onboarding journeys', () => {
     await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
     const end = await readStore(page);
     expect(end.registerStep).toBe('4');
-    expect(JSON.parse(end.dataUser ?? '[]')[0]).toMatchObject({ id_user: Number(newMemberId), pseudo_user: 'lou.zadi' });
+    expect(JSON.parse(end.dataUser ?? '[]')[0]).toMatchObject({
+      id_user: Number(newMemberId),
+      pseudo_user: 'lou.zadi',
+    });
     await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    // A new member: the welcome dialog over the feed of the members just followed.
+    await page.getByRole('dialog', { name: 'Bienvenue' }).getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => page.locator('#timelineList > *').count()).toBeGreaterThan(0);
     phone.page = page;
   });
 
@@ -150,14 +156,18 @@ describe('onboarding journeys', () => {
     // A number without an account first.
     await page.getByPlaceholder('Téléphone Mobile').fill(TEL);
     await page.locator('#btnRecup').click();
-    await page.getByText("Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP").waitFor();
+    await page
+      .getByText("Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP")
+      .waitFor();
 
     await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
     const smsBefore = backend.smsLines.length;
     await page.locator('#btnRecup').click();
     await expect.poll(() => currentForm(page)).toBe('form2');
     expect(await page.locator('#pseudoCode').textContent()).toBe('lou.zadi');
-    expect(await page.locator('#photoCode').getAttribute('src')).toMatch(/res\/img\/user_profil\/[a-z0-9]+\.jpg$/);
+    expect(await page.locator('#photoCode').getAttribute('src')).toMatch(
+      /res\/img\/user_profil\/[a-z0-9]+\.jpg$/,
+    );
     expect((await readStore(page)).registerStep).toBeUndefined();
 
     const code = await nextSmsCode(`+225${TEL}`, smsBefore);

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/open';
 import { recoveryMember } from './db/seed';
-import { consoleSms } from './sms';
+import { smsFromEnv } from './sms';
 
 function setting(name: string, fallback: string): string {
   const v = process.env[name];
@@ -32,7 +32,7 @@ async function main(): Promise<void> {
     mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
     uploadDir,
     firstScreen: setting('FIRST_SCREEN', 'splash'),
-    sms: consoleSms(),
+    sms: smsFromEnv(),
     logger: { level: 'warn', stream: process.stderr },
   });
 

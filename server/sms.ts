@@ -25,3 +25,29 @@ export function recordingSms(): SmsGateway & { sent: { to: string; code: string 
   const sent: { to: string; code: string }[] = [];
   return { sent, send: (to, code) => void sent.push({ to, code }) };
 }
+
+/**
+ * An HTTP SMS provider: one form-encoded POST per message (`to`, `message`), the key as a bearer
+ * token. A refusal is an error, so the caller can answer a failure; neither number nor code is logged.
+ */
+export function httpSms(url: string, key: string, fetchImpl: typeof fetch = fetch): SmsGateway {
+  return {
+    async send(to, code) {
+      const res = await fetchImpl(url, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${key}`, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          to: oneToken(to),
+          message: `Quorv : votre code de confirmation est ${code}`,
+        }),
+      });
+      if (!res.ok) throw new Error(`SMS provider answered ${res.status}`);
+    },
+  };
+}
+
+/** `SMS_GATEWAY_URL` (and `SMS_GATEWAY_KEY`) select the HTTP provider; otherwise messages are printed. */
+export function smsFromEnv(env: Record<string, string | undefined> = process.env): SmsGateway {
+  const url = env.SMS_GATEWAY_URL?.trim();
+  return url ? httpSms(url, env.SMS_GATEWAY_KEY ?? '') : consoleSms();
+}

@@ -25,7 +25,8 @@ const newcomer = (extra: Record<string, string> = {}) => ({
   ...extra,
 });
 const lastCode = () => b.sms.sent.at(-1)?.code ?? '';
-const userRow = (id: number | string) => b.db.prepare('SELECT * FROM user WHERE id_user = ?').get(id) as Record<string, unknown>;
+const userRow = (id: number | string) =>
+  b.db.prepare('SELECT * FROM user WHERE id_user = ?').get(id) as Record<string, unknown>;
 
 describe('registerUser.php', () => {
   it('creates the member, answers "pseudonym%id" and sends a five-digit code to the number', async () => {
@@ -33,7 +34,12 @@ describe('registerUser.php', () => {
     const m = /^([a-z0-9.]+)%(\d+)$/.exec(text);
     expect(m?.[1]).toBe('lou.zadi');
     const row = userRow(m?.[2] ?? '');
-    expect(row).toMatchObject({ prenom_user: 'Lou', nom_user: 'Zadi', tel_user: '07 12 34 56', postal_user: '225' });
+    expect(row).toMatchObject({
+      prenom_user: 'Lou',
+      nom_user: 'Zadi',
+      tel_user: '07 12 34 56',
+      postal_user: '225',
+    });
     expect(row.photo_user).toBe('avatar.png');
     expect(b.sms.sent).toEqual([{ to: '+22507123456', code: expect.stringMatching(/^\d{5}$/) }]);
     const codes = b.db.prepare('SELECT hash_sms_code FROM sms_code WHERE id_user = ?').all(row.id_user);
@@ -61,11 +67,20 @@ describe('registerUser.php', () => {
 
   it('keeps markup, quotes and 500 characters as typed, and makes pseudonyms unique', async () => {
     const long = 'é'.repeat(500);
-    const first = await b.post('registerUser.php', newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }));
+    const first = await b.post(
+      'registerUser.php',
+      newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }),
+    );
     expect(first.text).toMatch(/^bawab\.kone%\d+$/);
-    const second = await b.post('registerUser.php', newcomer({ prenom: 'Awa', nom: 'Koné', mail: 'b@x', tel: '1' }));
+    const second = await b.post(
+      'registerUser.php',
+      newcomer({ prenom: 'Awa', nom: 'Koné', mail: 'b@x', tel: '1' }),
+    );
     expect(second.text).toMatch(/^awa\.kone2%\d+$/);
-    const third = await b.post('registerUser.php', newcomer({ prenom: long, nom: '東京', mail: 'c@x', tel: '2' }));
+    const third = await b.post(
+      'registerUser.php',
+      newcomer({ prenom: long, nom: '東京', mail: 'c@x', tel: '2' }),
+    );
     const id = third.text.split('%')[1] ?? '';
     expect(userRow(id).prenom_user).toBe(long);
     expect(third.text.split('%')[0]).toBe('eeeeeeeeeeeeeeeeeeeeeeeeeeeeee');
@@ -79,9 +94,15 @@ describe('registerUser.php', () => {
     const file = join(b.dir, 'media', 'res', 'img', 'user_profil', name);
     expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-    const png = await b.post('registerUser.php', newcomer({ mail: 'p@x', tel: '3', photo: 'data:image/png;base64,iVBORw0KGgo=' }));
+    const png = await b.post(
+      'registerUser.php',
+      newcomer({ mail: 'p@x', tel: '3', photo: 'data:image/png;base64,iVBORw0KGgo=' }),
+    );
     expect(userRow(png.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
-    const fake = await b.post('registerUser.php', newcomer({ mail: 'q@x', tel: '4', photo: `${JPEG.slice(0, 23)}aGVsbG8=` }));
+    const fake = await b.post(
+      'registerUser.php',
+      newcomer({ mail: 'q@x', tel: '4', photo: `${JPEG.slice(0, 23)}aGVsbG8=` }),
+    );
     expect(userRow(fake.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
     expect(existsSync(join(b.dir, 'media', 'res', 'img', 'user_profil', 'avatar.png'))).toBe(false);
   });
@@ -162,16 +183,25 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
     expect(new Set(ids).size).toBe(ids.length);
     expect(lists[0]?.map((m) => m.id_user)).toEqual([1]);
     expect(lists[1]?.length).toBeGreaterThan(0);
-    expect(Object.keys(lists[1]?.[0] ?? {}).sort()).toEqual(['id_user', 'nom_user', 'photo_user', 'prenom_user', 'pseudo_user']);
+    expect(Object.keys(lists[1]?.[0] ?? {}).sort()).toEqual([
+      'id_user',
+      'nom_user',
+      'photo_user',
+      'prenom_user',
+      'pseudo_user',
+    ]);
     const own = await find('["05112233"]', '2');
     expect(own[0]).toEqual([]);
   });
 
-  it.each(['', 'erreur', '{"a":1}', '[1234567]', '["07010203", 7]'])('data %j counts as "[]"', async (data) => {
-    const [known, recommended] = await find(data);
-    expect(known).toEqual([]);
-    expect(recommended?.length).toBeGreaterThan(0);
-  });
+  it.each(['', 'erreur', '{"a":1}', '[1234567]', '["07010203", 7]'])(
+    'data %j counts as "[]"',
+    async (data) => {
+      const [known, recommended] = await find(data);
+      expect(known).toEqual([]);
+      expect(recommended?.length).toBeGreaterThan(0);
+    },
+  );
 
   it('addFreind follows the picks once each, skips itself and unknown ids, and notifies', async () => {
     const { text } = await b.post('registerUser.php', newcomer());
@@ -185,13 +215,24 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
       ['id_user', id],
     ]);
     expect(answer.text).toBe('200');
-    const follows = b.db.prepare('SELECT id_user FROM abonnement WHERE id_follower = ? ORDER BY id_user').all(id);
+    const follows = b.db
+      .prepare('SELECT id_user FROM abonnement WHERE id_follower = ? ORDER BY id_user')
+      .all(id);
     expect(follows).toEqual([{ id_user: 1 }, { id_user: 3 }]);
-    const notes = b.db.prepare('SELECT id_user, token_notif FROM notification WHERE id_actor_notif = ?').all(id);
+    const notes = b.db
+      .prepare('SELECT id_user, token_notif FROM notification WHERE id_actor_notif = ?')
+      .all(id);
     expect(notes).toHaveLength(2);
     expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
     expect((await b.post('addFreind.php', [['data[]', '1']])).text).toBe('erreur');
-    expect((await b.post('addFreind.php', [['data[]', 'x'], ['id_user', id]])).text).toBe('erreur');
+    expect(
+      (
+        await b.post('addFreind.php', [
+          ['data[]', 'x'],
+          ['id_user', id],
+        ])
+      ).text,
+    ).toBe('erreur');
   });
 
   it('addInteret keeps the known interests of the member', async () => {
@@ -205,9 +246,18 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
       ['id_user', id],
     ]);
     expect(answer.text).toBe('200');
-    const rows = b.db.prepare('SELECT id_interet FROM user_interet WHERE id_user = ? ORDER BY id_interet').all(id);
+    const rows = b.db
+      .prepare('SELECT id_interet FROM user_interet WHERE id_user = ? ORDER BY id_interet')
+      .all(id);
     expect(rows).toEqual([{ id_interet: 1 }, { id_interet: 3 }]);
-    expect((await b.post('addInteret.php', [['data[]', '1'], ['id_user', '9999']])).text).toBe('erreur');
+    expect(
+      (
+        await b.post('addInteret.php', [
+          ['data[]', '1'],
+          ['id_user', '9999'],
+        ])
+      ).text,
+    ).toBe('erreur');
   });
 });
 
@@ -226,9 +276,9 @@ describe('recupUser.php', () => {
       },
     ]);
     expect(b.sms.sent).toEqual([{ to: '+22507010203', code: expect.stringMatching(/^\d{5}$/) }]);
-    expect((await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() })).text).toBe(
-      '200',
-    );
+    expect(
+      (await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() })).text,
+    ).toBe('200');
   });
 
   it.each([
@@ -242,10 +292,13 @@ describe('recupUser.php', () => {
     expect(b.sms.sent).toEqual([]);
   });
 
-  it('a second lookup within a minute answers the record without another SMS', async () => {
+  it('a second lookup within a minute answers the record without another SMS, unless the code was used', async () => {
     await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
     const again = await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
     expect(JSON.parse(again.text)[0].id_user).toBe(1);
     expect(b.sms.sent).toHaveLength(1);
+    await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() });
+    await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
+    expect(b.sms.sent).toHaveLength(2);
   });
 });

@@ -5,8 +5,8 @@ import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import { saveJpegDataUrl } from '../media';
-import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
 import { smsNumber } from '../sms';
+import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
 import {
   type EndpointContext,
   ERREUR,
@@ -63,7 +63,9 @@ function queries(db: Database) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     validate: db.prepare('UPDATE user SET valide_user = 1 WHERE id_user = ?'),
-    lastCode: db.prepare('SELECT expire_sms_code FROM sms_code WHERE id_user = ? ORDER BY id_sms_code DESC LIMIT 1'),
+    lastCode: db.prepare(
+      'SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
+    ),
     exists: db.prepare('SELECT 1 FROM user WHERE id_user = ?'),
     phones: db.prepare('SELECT id_user, tel_user FROM user ORDER BY id_user'),
     record: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
@@ -72,7 +74,9 @@ function queries(db: Database) {
        FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
     ),
     newest: db.prepare('SELECT * FROM member_record ORDER BY id_user DESC'),
-    follow: db.prepare('INSERT OR IGNORE INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)'),
+    follow: db.prepare(
+      'INSERT OR IGNORE INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
+    ),
     interest: db.prepare('SELECT 1 FROM interet WHERE id_interet = ?'),
     addInterest: db.prepare('INSERT OR IGNORE INTO user_interet (id_user, id_interet) VALUES (?, ?)'),
     account: db.prepare(
@@ -105,10 +109,15 @@ export function register(router: Router, ctx: EndpointContext): void {
   const { db, sms, log } = ctx;
   const q = queries(db);
 
-  /** Sends a fresh code unless one went less than a minute ago; false when the gateway failed. */
-  const sendCode = async (idUser: number, to: string, now = new Date()): Promise<'sent' | 'soon' | 'failed'> => {
+  /** Sends a fresh code unless an unused one went less than a minute ago. */
+  const sendCode = async (
+    idUser: number,
+    to: string,
+    now = new Date(),
+  ): Promise<'sent' | 'soon' | 'failed'> => {
     const last = q.lastCode.get(idUser) as { expire_sms_code: number } | undefined;
-    if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS) return 'soon';
+    if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS)
+      return 'soon';
     try {
       await issueCode(db, sms, idUser, to, now);
       return 'sent';
@@ -124,7 +133,8 @@ export function register(router: Router, ctx: EndpointContext): void {
     const mail = required(fields, 'mail');
     const tel = required(fields, 'tel');
     const postal = text(fields, 'postal');
-    if (!nom || !prenom || !mail || !tel || !postal || !mail.includes('@') || !/^\d{1,4}$/.test(postal)) return ERREUR;
+    if (!nom || !prenom || !mail || !tel || !postal || !mail.includes('@') || !/^\d{1,4}$/.test(postal))
+      return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
     const mailTaken = q.byEmail.get(mail) !== undefined;
@@ -165,7 +175,9 @@ export function register(router: Router, ctx: EndpointContext): void {
   router.post('quorverFinder.php', (fields) => {
     const sent = jsonField(fields, 'data');
     const numbers = Array.isArray(sent) && sent.every((n) => typeof n === 'string') ? (sent as string[]) : [];
-    const wanted = new Set(numbers.slice(0, MAX_CONTACT_NUMBERS).filter((n) => /^\d+$/.test(n) && n.length >= MIN_MATCH_DIGITS));
+    const wanted = new Set(
+      numbers.slice(0, MAX_CONTACT_NUMBERS).filter((n) => /^\d+$/.test(n) && n.length >= MIN_MATCH_DIGITS),
+    );
     const self = wholeNumber(fields, 'id_user');
     const shown = new Set<number>(self === null ? [] : [self]);
 
@@ -183,7 +195,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     }
     const pick = (rows: { id_user: number }[], max: number) => {
       const out: unknown[] = [];
-      for (const { followers: _f, ...row } of rows as ({ id_user: number; followers?: number })[]) {
+      for (const { followers: _f, ...row } of rows as { id_user: number; followers?: number }[]) {
         if (out.length >= max) break;
         if (shown.has(row.id_user)) continue;
         shown.add(row.id_user);

@@ -95,12 +95,16 @@ describe('interests', () => {
     expect(up()).toBe(true);
     expect(button.textContent).toBe('Retirer');
     expect(button.classList).toContain('outline');
-    expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe('img/interest/check.png');
+    expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe(
+      'img/interest/check.png',
+    );
     corner.click();
     expect(up()).toBe(false);
     expect(button.textContent).toBe('Ajouter');
     expect(card.classList).not.toContain('selected');
-    expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe('img/interest/add.png');
+    expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe(
+      'img/interest/add.png',
+    );
     expect(fake.clicks).toBeGreaterThanOrEqual(2);
   });
 

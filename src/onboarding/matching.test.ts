@@ -35,13 +35,19 @@ const rows = (section: string) =>
 describe('contact matching', () => {
   it('sends the first number of each contact, normalised, in order', async () => {
     const { fake } = await atMatch([
-      { displayName: 'A', phoneNumbers: [{ value: '+225 07 01 02 03' }, { value: '01 99 99 99' }, { value: 'x' }] },
+      {
+        displayName: 'A',
+        phoneNumbers: [{ value: '+225 07 01 02 03' }, { value: '01 99 99 99' }, { value: 'x' }],
+      },
       { displayName: 'B' },
       { displayName: 'C', phoneNumbers: null },
       { displayName: 'D', phoneNumbers: [{ value: '0612345678' }] },
       { displayName: 'E', phoneNumbers: [{ value: ' ' }] },
     ]);
-    expect(fake.next('quorverFinder.php').fields).toEqual({ data: '["07010203","2345678",""]', id_user: '42' });
+    expect(fake.next('quorverFinder.php').fields).toEqual({
+      data: '["07010203","2345678",""]',
+      id_user: '42',
+    });
   });
 
   it('a phone with no contacts sends "[]" and still shows what the backend suggests', async () => {
@@ -81,7 +87,12 @@ describe('contact matching', () => {
     );
     expect($('.fr-recommended .fr-item').querySelector('.fr-pseudo')).toBeNull();
     expect($('.fr-recommended .fr-item').querySelector('.fr-add')).toBeNull();
-    expect(fake.sent('server1.php').map((r) => r.fields.SQLquery).slice(1)).toEqual(['SELECT * FROM user_interet']);
+    expect(
+      fake
+        .sent('server1.php')
+        .map((r) => r.fields.SQLquery)
+        .slice(1),
+    ).toEqual(['SELECT * FROM user_interet']);
     expect(currentFormId()).toBe('form3');
   });
 
@@ -142,25 +153,38 @@ describe('contact matching', () => {
   it.each([
     ['three empty lists', matchAnswer([], [], []), [], false],
     ['"erreur"', 'erreur', ['Une erreur est survenue, veuillez reéssayer svp.'], true],
-    ['two sections', matchAnswer([member(1)], []), ['Une erreur est survenue, veuillez reéssayer svp.'], true],
-    ['a section that is not an array', `[]{%%}{"a":1}{%%}[]`, ['Une erreur est survenue, veuillez reéssayer svp.'], true],
-  ])('%s: spinner gone, a note and a "Suivant" that sends no follows', async (_label, answer, toasts, keepsContacts) => {
-    const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
-    await fake.next('server1.php').answer('[]');
-    await fake.next('quorverFinder.php').answer(answer);
-    expect(fake.spinner).toBeNull();
-    expect(fake.store.get('dataFreind')).toBe(answer);
-    expect(fake.store.has('tabContact')).toBe(keepsContacts);
-    expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
-    expect($('.fr-empty').textContent).toBe('Aucun membre à vous proposer pour le moment.');
-    expect($('#btnFreind').classList).toContain('up');
-    $('#btnFreind').click();
-    await flush();
-    // An empty list is no field at all on the wire.
-    expect(fake.next('addFreind.php').fields).toEqual({ 'data[]': [], id_user: '42' });
-    await fake.next('addFreind.php').answer('');
-    expect(currentFormId()).toBe('form4');
-  });
+    [
+      'two sections',
+      matchAnswer([member(1)], []),
+      ['Une erreur est survenue, veuillez reéssayer svp.'],
+      true,
+    ],
+    [
+      'a section that is not an array',
+      `[]{%%}{"a":1}{%%}[]`,
+      ['Une erreur est survenue, veuillez reéssayer svp.'],
+      true,
+    ],
+  ])(
+    '%s: spinner gone, a note and a "Suivant" that sends no follows',
+    async (_label, answer, toasts, keepsContacts) => {
+      const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
+      await fake.next('server1.php').answer('[]');
+      await fake.next('quorverFinder.php').answer(answer);
+      expect(fake.spinner).toBeNull();
+      expect(fake.store.get('dataFreind')).toBe(answer);
+      expect(fake.store.has('tabContact')).toBe(keepsContacts);
+      expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
+      expect($('.fr-empty').textContent).toBe('Aucun membre à vous proposer pour le moment.');
+      expect($('#btnFreind').classList).toContain('up');
+      $('#btnFreind').click();
+      await flush();
+      // An empty list is no field at all on the wire.
+      expect(fake.next('addFreind.php').fields).toEqual({ 'data[]': [], id_user: '42' });
+      await fake.next('addFreind.php').answer('');
+      expect(currentFormId()).toBe('form4');
+    },
+  );
 
   it('no answer: spinner gone, the retry dialog, form 3 empty with no button', async () => {
     const { fake } = await atMatch();
@@ -180,7 +204,10 @@ describe('contact matching', () => {
   it('unreadable contacts in send mode: spinner gone and the toast', async () => {
     const { fake } = await atMatch(new Error('withdrawn'));
     expect(fake.spinner).toBeNull();
-    expect(fake.lastToast()).toEqual({ message: 'Une erreur est survenue, veuillez reesayer svp', style: 'error' });
+    expect(fake.lastToast()).toEqual({
+      message: 'Une erreur est survenue, veuillez reesayer svp',
+      style: 'error',
+    });
     expect(fake.sent('quorverFinder.php')).toHaveLength(0);
   });
 });

@@ -121,7 +121,10 @@ export function matching(
     },
     async quorverFinder(list) {
       // id_user lets the backend leave the member out of their own suggestions.
-      const answer = await app.send('quorverFinder.php', { data: list, id_user: app.keys.get('id_user') ?? '' });
+      const answer = await app.send('quorverFinder.php', {
+        data: list,
+        id_user: app.keys.get('id_user') ?? '',
+      });
       if (!answer.answered) {
         app.notices.rmvLoader();
         await app.p.dialogs.confirm(RETRY_DIALOG, '', []);

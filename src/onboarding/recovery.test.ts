@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fake-platform';
-import { COUNTRIES, $, currentFormId, member, openRecovery } from './test-helpers';
+import { $, COUNTRIES, currentFormId, member, openRecovery } from './test-helpers';
 
 async function ready(sim = 'ci', store: Record<string, string> = {}) {
   const opened = await openRecovery(store, sim);
@@ -8,7 +8,7 @@ async function ready(sim = 'ci', store: Record<string, string> = {}) {
   return opened;
 }
 
-const lookUp = async (fake: Awaited<ReturnType<typeof ready>>['fake'], tel: string) => {
+const lookUp = async (tel: string) => {
   $<HTMLInputElement>('#tel').value = tel;
   $('#btnRecup').click();
   await flush();
@@ -17,14 +17,14 @@ const lookUp = async (fake: Awaited<ReturnType<typeof ready>>['fake'], tel: stri
 describe('account recovery', () => {
   it('sends the number as typed and the dial code with its "+"', async () => {
     const { fake } = await ready('ci');
-    await lookUp(fake, ' 07 01 ');
+    await lookUp(' 07 01 ');
     expect(fake.next('recupUser.php').fields).toEqual({ tel: ' 07 01 ', postal: '+225' });
     expect(fake.spinner).toBe('Chargement en cours...');
   });
 
   it('without a dial code the lookup still goes, with the placeholder', async () => {
     const { fake } = await ready('');
-    await lookUp(fake, '');
+    await lookUp('');
     expect(fake.next('recupUser.php').fields).toEqual({ tel: '', postal: 'C. Postal' });
   });
 
@@ -38,23 +38,30 @@ describe('account recovery', () => {
     [null, 'Erreur de connexion', 'error'],
   ])('answer %j: toast, form 1 stays, nothing stored', async (answer, message, style) => {
     const { fake } = await ready();
-    await lookUp(fake, '07010203');
+    await lookUp('07010203');
     const req = fake.next('recupUser.php');
     await (answer === null ? req.fail() : req.answer(answer));
     expect(fake.toasts).toEqual([{ message, style }]);
     expect(fake.spinner).toBeNull();
     expect(currentFormId()).toBe('form1');
     expect($<HTMLInputElement>('#tel').value).toBe('07010203');
-    for (const k of ['id_user', 'user_email', 'user_tel', 'registerStep']) expect(fake.store.has(k)).toBe(false);
+    for (const k of ['id_user', 'user_email', 'user_tel', 'registerStep'])
+      expect(fake.store.has(k)).toBe(false);
   });
 
   it('a found account: its own photo, pseudonym and number, keys stored, step and photo untouched', async () => {
     const { fake } = await ready('ci', { photo: 'data:image/jpeg;base64,TUlORQ==' });
-    await lookUp(fake, '07010203');
-    const account = member(12, { email_user: 'demo@quorv.test', tel_user: '07010203', pseudo_user: '<i>demo</i>' });
+    await lookUp('07010203');
+    const account = member(12, {
+      email_user: 'demo@quorv.test',
+      tel_user: '07010203',
+      pseudo_user: '<i>demo</i>',
+    });
     await fake.next('recupUser.php').answer(JSON.stringify([account, member(13)]));
     expect(currentFormId()).toBe('form2');
-    expect($<HTMLImageElement>('#photoCode').src).toBe('http://quorv.test/appsMob/quorv/res/img/user_profil/u12.jpg');
+    expect($<HTMLImageElement>('#photoCode').src).toBe(
+      'http://quorv.test/appsMob/quorv/res/img/user_profil/u12.jpg',
+    );
     expect($('#pseudoCode').textContent).toBe('<i>demo</i>');
     expect($('#telCode').textContent).toBe('07010203');
     expect(fake.store.get('id_user')).toBe('12');
@@ -81,7 +88,9 @@ describe('account recovery', () => {
   });
 
   it('no step: the contacts are read ahead', async () => {
-    const { fake } = await openRecovery({}, 'ci', (f) => f.setContacts([{ phoneNumbers: [{ value: '0022507010203' }] }]));
+    const { fake } = await openRecovery({}, 'ci', (f) =>
+      f.setContacts([{ phoneNumbers: [{ value: '0022507010203' }] }]),
+    );
     expect(fake.store.get('tabContact')).toBe('["07010203"]');
   });
 });

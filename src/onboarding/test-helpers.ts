@@ -6,7 +6,15 @@ import { startWizard } from './wizard-screen';
 
 export const COUNTRIES = JSON.stringify([
   { id: 1, iso: 'AF', name: 'AFGHANISTAN', nicename: 'Afghanistan', iso3: 'AFG', numcode: 4, phonecode: 93 },
-  { id: 53, iso: 'CI', name: "COTE D'IVOIRE", nicename: "Cote D'Ivoire", iso3: 'CIV', numcode: 384, phonecode: 225 },
+  {
+    id: 53,
+    iso: 'CI',
+    name: "COTE D'IVOIRE",
+    nicename: "Cote D'Ivoire",
+    iso3: 'CIV',
+    numcode: 384,
+    phonecode: 225,
+  },
   { id: 73, iso: 'FR', name: 'FRANCE', nicename: 'France', iso3: 'FRA', numcode: 250, phonecode: 33 },
 ]);
 

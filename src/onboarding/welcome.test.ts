@@ -5,7 +5,7 @@ import { startIntro } from './intro';
 import { ONBOARDING_PERMISSIONS } from './permission-request';
 import { startPermission } from './permission-screen';
 import { $ } from './test-helpers';
-import { TICK_MS, startWelcome } from './welcome';
+import { startWelcome, TICK_MS } from './welcome';
 
 describe('logo intro', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -74,29 +74,35 @@ describe('permission request', () => {
     },
   ];
 
-  it.each(screens)('$name: the button asks for the four permissions at once', async ({ name, button, label, start }) => {
-    mountPage(name);
-    const fake = start();
-    const request = vi.spyOn(fake.platform.permissions, 'requestAll');
-    expect($(button).textContent).toBe(label);
-    $(button).click();
-    await flush();
-    expect(request).toHaveBeenCalledWith(ONBOARDING_PERMISSIONS);
-    expect(fake.navigations).toEqual(['inscription-form']);
-  });
+  it.each(screens)(
+    '$name: the button asks for the four permissions at once',
+    async ({ name, button, label, start }) => {
+      mountPage(name);
+      const fake = start();
+      const request = vi.spyOn(fake.platform.permissions, 'requestAll');
+      expect($(button).textContent).toBe(label);
+      $(button).click();
+      await flush();
+      expect(request).toHaveBeenCalledWith(ONBOARDING_PERMISSIONS);
+      expect(fake.navigations).toEqual(['inscription-form']);
+    },
+  );
 
-  it.each(screens)('$name: a refusal opens the permission screen; a failing service changes nothing', async ({ name, button, start }) => {
-    mountPage(name);
-    const fake = start();
-    fake.setPermission(false);
-    $(button).click();
-    await flush();
-    expect(fake.navigations).toEqual(['permission']);
-    fake.setPermission(new Error('service down'));
-    $(button).click();
-    await flush();
-    expect(fake.navigations).toEqual(['permission']);
-  });
+  it.each(screens)(
+    '$name: a refusal opens the permission screen; a failing service changes nothing',
+    async ({ name, button, start }) => {
+      mountPage(name);
+      const fake = start();
+      fake.setPermission(false);
+      $(button).click();
+      await flush();
+      expect(fake.navigations).toEqual(['permission']);
+      fake.setPermission(new Error('service down'));
+      $(button).click();
+      await flush();
+      expect(fake.navigations).toEqual(['permission']);
+    },
+  );
 
   it('the permission screen tells why, and writes nothing to the store', () => {
     mountPage('permission');

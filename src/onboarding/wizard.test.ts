@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fake-platform';
-import { COUNTRIES, $, currentFormId, matchAnswer, member, openWizard } from './test-helpers';
+import { $, COUNTRIES, currentFormId, matchAnswer, member, openWizard } from './test-helpers';
 
 const fill = (values: Partial<Record<'prenom' | 'nom' | 'email' | 'tel', string>> = {}) => {
   const all = { prenom: 'Awa', nom: 'Koné', email: 'awa@example.ci', tel: '0701020304', ...values };
@@ -21,12 +21,19 @@ describe('wizard resume by the stored registration step', () => {
 
   it('no step: unreadable contacts give the toast and keep nothing', async () => {
     const { fake } = await openWizard({}, 'fr', (f) => f.setContacts(new Error('withdrawn')));
-    expect(fake.lastToast()).toEqual({ message: 'Une erreur est survenue, veuillez reesayer svp', style: 'error' });
+    expect(fake.lastToast()).toEqual({
+      message: 'Une erreur est survenue, veuillez reesayer svp',
+      style: 'error',
+    });
     expect(fake.store.has('tabContact')).toBe(false);
   });
 
   it('step 1: the code form with the stored number and photo, no pseudonym', async () => {
-    const { fake } = await openWizard({ registerStep: '1', user_tel: '0701020304', photo: 'data:image/jpeg;base64,QUJD' });
+    const { fake } = await openWizard({
+      registerStep: '1',
+      user_tel: '0701020304',
+      photo: 'data:image/jpeg;base64,QUJD',
+    });
     expect(currentFormId()).toBe('form2');
     expect($('#telCode').textContent).toBe('0701020304');
     expect($<HTMLImageElement>('#photoCode').getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
@@ -171,7 +178,10 @@ describe('form 1', () => {
       message: "Vous n'avez pas ajouté de photo de profile, voulez-vous en ajouter une ?",
       buttons: ['Oui', 'Non'],
     });
-    expect(fake.dialogCalls[1]).toMatchObject({ kind: 'actionSheet', buttons: ['Appareil photo', 'Galerie'] });
+    expect(fake.dialogCalls[1]).toMatchObject({
+      kind: 'actionSheet',
+      buttons: ['Appareil photo', 'Galerie'],
+    });
     expect(fake.sent('registerUser.php')).toHaveLength(0);
 
     fake.answerDialogs(2);
@@ -195,7 +205,9 @@ describe('form 1', () => {
     $('#photoProfil').click();
     await flush();
     expect(fake.pictureCalls).toEqual([{ source: 'library', quality: 70, width: 512, height: 512 }]);
-    expect($<HTMLImageElement>('#photoProfil img').getAttribute('src')).toBe('data:image/jpeg;base64,SlBFRw==');
+    expect($<HTMLImageElement>('#photoProfil img').getAttribute('src')).toBe(
+      'data:image/jpeg;base64,SlBFRw==',
+    );
     expect(fake.store.get('photo')).toBe('data:image/jpeg;base64,SlBFRw==');
     fill();
     $('#btnRegister').click();
@@ -217,7 +229,12 @@ describe('form 1', () => {
     expect(fake.store.get('photo')).toBe('img/avatar.png');
   });
 
-  const red = (id: string) => $<HTMLInputElement>(`#${id}`).style.color === 'rgb(255, 0, 0)' || $<HTMLInputElement>(`#${id}`).style.color.toLowerCase() === '#f00';
+  /** Red text, as opposed to the normal blue. */
+  const red = (id: string) => {
+    const colour = $<HTMLInputElement>(`#${id}`).style.color.toLowerCase();
+    expect(['#f00', '#4097fa']).toContain(colour);
+    return colour === '#f00';
+  };
 
   it.each([
     ['existe-1', "L'adresse mail existe deja", true, false],
