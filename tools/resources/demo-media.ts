@@ -5,6 +5,7 @@ import { interestPictures } from './interests.ts';
 import { appMark } from './logo.ts';
 import { BLOG_PHOTOS, MEMBER_PHOTOS, NETWORK_PICTURE, POST_PHOTOS } from './manifest.ts';
 import { C } from './palette.ts';
+import { avatar } from './ui-images.ts';
 import { type Bitmap, render } from './raster.ts';
 import { SCENES, scene } from './scenes.ts';
 import { circle, path, rect, rng, svg } from './svg.ts';
@@ -80,6 +81,8 @@ export function demoMedia(): Map<string, Buffer> {
     (f, i) => void m.set(`res/img/user_profil/${f}`, jpeg(avatarSvg(LOOKS[i]!), 256, 84)),
   );
   m.set(`res/img/user_profil/${NETWORK_PICTURE}`, encodePng(render(appMark(0), 256)));
+  // Members who add no photo get this file name from the backend.
+  m.set('res/img/user_profil/avatar.png', avatar());
   POST_PHOTOS.forEach((f, i) => void m.set(`res/img/post_pic/${f}`, jpeg(sceneDoc(i, 960, 720), 960)));
   const blog = [sceneDoc(3, 960, 540), sceneDoc(2, 960, 540), stage(), desk()];
   BLOG_PHOTOS.forEach((f, i) => void m.set(`res/img/blog_pic/${f}`, jpeg(blog[i]!, 960)));

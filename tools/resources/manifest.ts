@@ -172,6 +172,7 @@ export const INTEREST_THEMES = [
 /** Demo media for the reference backend's seed, under server/media/. */
 export const MEDIA_FILES: Entry[] = [
   ...MEMBER_PHOTOS.map((f) => ({ path: `res/img/user_profil/${f}`, note: 'member photo (illustrated)' })),
+  { path: 'res/img/user_profil/avatar.png', note: 'default member photo, for members who added none' },
   {
     path: `res/img/user_profil/${NETWORK_PICTURE}`,
     note: "the network's own picture (blog cards, invitation)",

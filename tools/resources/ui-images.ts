@@ -24,7 +24,7 @@ export function onDisc(disc: string, glyph: string, scale = 0.6, ring?: string):
 const tile = (ground: string, body: string, px = 240): Buffer =>
   encodePng(render(svg(24, 24, rect(0, 0, 24, 24, 0, `fill="${ground}"`) + body), px));
 
-function avatar(): Buffer {
+export function avatar(): Buffer {
   const body =
     circle(12, 9.6, 4.4, `fill="${C.white}"`) +
     path('M3.5 25c0-5.6 3.8-9.3 8.5-9.3s8.5 3.7 8.5 9.3z', `fill="${C.white}"`);

@@ -12,7 +12,9 @@ function textBlock(doc: Document, tag: string, className: string, text: string):
 
 export function browserDialogs(doc: Document = document): Dialogs {
   return {
-    confirm(message, title, buttons) {
+    confirm(message, title, given) {
+      // A dialog always offers a way out, even when the caller names no button.
+      const buttons = given.length > 0 ? given : ['OK'];
       return new Promise((resolve) => {
         const m = openModal(
           (box) => {

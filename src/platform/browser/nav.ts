@@ -1,6 +1,8 @@
 import type { Navigation, ScreenName } from '../types';
 
 export function browserNav(): Navigation & { origin: string } {
+  // A screen starts at its top, as on the phone; a restored offset would also slide the tab bar away.
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual';
   return {
     origin: new URL('./', window.location.href).href,
     open(screen: ScreenName) {
