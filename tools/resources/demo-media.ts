@@ -5,10 +5,10 @@ import { interestPictures } from './interests.ts';
 import { appMark } from './logo.ts';
 import { BLOG_PHOTOS, MEMBER_PHOTOS, NETWORK_PICTURE, POST_PHOTOS } from './manifest.ts';
 import { C } from './palette.ts';
-import { avatar } from './ui-images.ts';
 import { type Bitmap, render } from './raster.ts';
 import { SCENES, scene } from './scenes.ts';
 import { circle, path, rect, rng, svg } from './svg.ts';
+import { avatar } from './ui-images.ts';
 
 // Demo media for the reference backend's seed, keyed by path under server/media/.
 
