@@ -45,6 +45,24 @@ describe('entry routing and the main screen', () => {
     await close();
   });
 
+  it('logout answered "Oui" empties the store and opens the intro, where the next start stays', async () => {
+    const { page, close } = await openPhone(backend.url, { store: registered });
+    await page.goto(`${backend.url}index.html`);
+    await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.getByText('Deconnexion').click();
+    const dialog = page.getByRole('dialog', { name: 'Déconnexion' });
+    await dialog.getByText("Voulez-vous quitter l'application?").waitFor();
+    await dialog.getByRole('button', { name: 'Oui' }).click();
+    await page.waitForURL(/inscription\.html$/);
+    const store = await readStore(page);
+    expect(store.registerStep).toBeUndefined();
+    expect(store.dataUser).toBeUndefined();
+    await page.goto(backend.url);
+    await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
+    await close();
+  });
+
   it('a dead backend shows "Erreur de connexion" and leaves no spinner', async () => {
     const { page, close } = await openPhone(backend.url, { store: registered });
     await page.route('**/mController/**', (route) => route.abort('connectionrefused'));
