@@ -22,7 +22,7 @@ const LOGO_PX = 600;
 export function logoFiles(): Map<string, Buffer> {
   const m = new Map<string, Buffer>();
   LOGO_PIECES.forEach((piece, i) => {
-    m.set(`img/logo/part${i + 1}.png`, encodePng(render(svg(W, H, piece), LOGO_PX)));
+    m.set(`img/logo/piece${i + 1}.png`, encodePng(render(svg(W, H, piece), LOGO_PX)));
   });
   m.set('img/logo/logo.png', encodePng(render(svg(W, H, LOGO_PIECES.join('')), LOGO_PX)));
   return m;

@@ -104,12 +104,12 @@ export const STICKERS: Entry[] = STICKER_SETS.flatMap((s) =>
 /** Pictures the screens describe without a file name; listed in public/img/README.md. */
 export const EXTRA_IMAGES: Entry[] = [
   {
-    path: 'img/logo/part1.png',
+    path: 'img/logo/piece1.png',
     note: 'logo intro: first letter piece (all four pieces share one canvas, stack them)',
   },
-  { path: 'img/logo/part2.png', note: 'logo intro: second letter piece' },
-  { path: 'img/logo/part3.png', note: 'logo intro: the smile' },
-  { path: 'img/logo/part4.png', note: 'logo intro: the exclamation mark' },
+  { path: 'img/logo/piece2.png', note: 'logo intro: second letter piece' },
+  { path: 'img/logo/piece3.png', note: 'logo intro: the smile' },
+  { path: 'img/logo/piece4.png', note: 'logo intro: the exclamation mark' },
   { path: 'img/logo/logo.png', note: 'the four pieces composed, for any other use of the logo' },
   {
     path: 'img/intro/slide1.jpg',
