@@ -58,6 +58,11 @@ describe('entry routing and the main screen', () => {
     const store = await readStore(page);
     expect(store.registerStep).toBeUndefined();
     expect(store.dataUser).toBeUndefined();
+    // The finished main screen is not in the history: the back key leaves the app, never back into it.
+    await page.waitForTimeout(300);
+    await page.goBack().catch(() => {});
+    await page.waitForTimeout(500);
+    expect(page.url()).not.toMatch(/index\.html$/);
     await page.goto(backend.url);
     await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
     await close();

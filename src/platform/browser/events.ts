@@ -1,18 +1,11 @@
 import type { DeviceEvents } from '../types';
 
-// The back key is the browser's back gesture/button or Escape. A guard history entry makes the
-// gesture land here instead of leaving the page; it is pushed again after each back.
-const GUARD = { quorvGuard: true };
+import { leaveApp, onBackGesture, pushGuard } from './history-guard';
 
+// The back key is the browser's back gesture/button or Escape.
 export function browserEvents(): DeviceEvents {
   let back: (() => void) | null = null;
-  let guarded = false;
-
-  const guard = () => {
-    if (window.history.state?.quorvGuard) return;
-    window.history.pushState(GUARD, '');
-    guarded = true;
-  };
+  let listening = false;
 
   return {
     onReady(cb) {
@@ -22,13 +15,10 @@ export function browserEvents(): DeviceEvents {
     },
     onBack(cb) {
       back = cb;
-      if (guarded) return;
-      guard();
-      window.addEventListener('popstate', () => {
-        const run = back;
-        guard();
-        run?.();
-      });
+      pushGuard();
+      if (listening) return;
+      listening = true;
+      onBackGesture(() => back?.());
       document.addEventListener('keydown', (e) => {
         if (e.key !== 'Escape' || e.defaultPrevented) return;
         // A dialog of ours takes Escape for itself.
@@ -47,7 +37,7 @@ export function browserEvents(): DeviceEvents {
       // going back past the app's own history entries to the page before it.
       document.dispatchEvent(new CustomEvent('quorv:exit'));
       window.close();
-      window.history.go(-2);
+      leaveApp();
     },
   };
 }
