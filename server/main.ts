@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/open';
 import { recoveryMember } from './db/seed';
+import { pushKeysFromEnv, startPush } from './push';
 import { smsFromEnv } from './sms';
 
 function setting(name: string, fallback: string): string {
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
   const { db, seeded } = openDatabase(dbPath);
+  const pushKeys = pushKeysFromEnv();
+  if (pushKeys) startPush(db, pushKeys);
   const app = buildApp({
     db,
     clientDir: resolve(setting('CLIENT_DIR', 'dist')),

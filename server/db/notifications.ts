@@ -34,6 +34,14 @@ export function notificationToken(kind: NotifKind, from: number, post?: number):
   return `${kind}-${post}`;
 }
 
+export type NotificationListener = (n: NewNotification & { id: number; token: string }) => void;
+const listeners = new WeakMap<Database, NotificationListener>();
+
+/** Lets one listener (the push sender) hear of every notification added to this database. */
+export function onNotificationAdded(db: Database, listener: NotificationListener): void {
+  listeners.set(db, listener);
+}
+
 /** Adds one notification; none for a member's own action on their own things. Answers its id. */
 export function addNotification(db: Database, n: NewNotification): number | null {
   if (n.to === n.from) return null;
@@ -52,5 +60,7 @@ export function addNotification(db: Database, n: NewNotification): number | null
       n.reade ?? 0,
       n.date ?? dateText(),
     );
-  return Number(info.lastInsertRowid);
+  const id = Number(info.lastInsertRowid);
+  listeners.get(db)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
+  return id;
 }
