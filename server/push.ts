@@ -1,7 +1,7 @@
 // Web Push for new notifications, sent only when VAPID keys are configured. The subscription a device
 // registered is outside input: only an https push service on a public host name is ever contacted.
 import type { Database } from 'better-sqlite3';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import { onNotificationAdded } from './db/notifications';
 
 export interface PushKeys {
