@@ -2,6 +2,8 @@
 import type { App } from '../shell/app';
 import { sections } from '../shell/backend';
 import { byId } from '../shell/dom';
+import { withFallback } from '../shell/pictures';
+import { bounceIn } from './pictures';
 
 export type CodeMode = 'register' | 'recup';
 export const CODE_LENGTH = 5;
@@ -18,6 +20,8 @@ export interface CodeForm {
   updateNumber(source: CodeMode): Promise<void>;
   resendCode(): Promise<void>;
   readonly active: boolean;
+  /** Who the code is for: the photo (bounce-in), the number and, when known, the pseudonym. */
+  show(account: { photo: string; tel: string; pseudo?: string }): void;
 }
 
 /** `accepted` runs once the code is taken, after the step is stored. */
@@ -29,6 +33,7 @@ export function codeForm(
 ): CodeForm {
   const field = byId<HTMLInputElement>('code', root);
   const button = byId<HTMLButtonElement>('upDate', root);
+  const photo = withFallback(byId<HTMLImageElement>('photoCode', root));
   let active = false;
 
   const setActive = (on: boolean) => {
@@ -47,6 +52,11 @@ export function codeForm(
     },
     activeBtnUpdate() {
       setActive(true);
+    },
+    show(account) {
+      bounceIn(photo, account.photo);
+      byId('telCode', root).textContent = account.tel;
+      if (account.pseudo !== undefined) byId('pseudoCode', root).textContent = account.pseudo;
     },
     async sesirCode() {
       await app.p.dialogs.confirm(CODE_REMINDER, '', ['Ok']);

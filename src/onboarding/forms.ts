@@ -5,12 +5,22 @@ export type FormNumber = 1 | 2 | 3 | 4;
 
 /** Shows one form: the earlier ones slide out to the left, the later ones wait on the right. */
 export function slideTo(root: Document, n: FormNumber): void {
+  const focused = root.activeElement;
+  let shown: HTMLElement | null = null;
   for (const form of root.querySelectorAll<HTMLElement>('.forms > .form')) {
     const k = Number(form.id.replace('form', ''));
     form.classList.toggle('current', k === n);
     form.classList.toggle('left', k < n);
     form.setAttribute('aria-hidden', String(k !== n));
     form.inert = k !== n;
+    if (k === n) shown = form;
+  }
+  // Focus left on a control that slid away (or on a floating button) moves to the new form; focus
+  // in a dialog stays where it is.
+  const stranded = focused instanceof HTMLElement && focused.closest('.forms, .floating') !== null;
+  if (shown && stranded && !shown.contains(focused)) {
+    shown.tabIndex = -1;
+    shown.focus({ preventScroll: true });
   }
   const bg = root.getElementById('wizardBg');
   if (bg) bg.dataset.form = String(n);

@@ -2,12 +2,11 @@
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId } from '../shell/dom';
 import type { DialCode } from './dial-code';
+import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 import type { ProfilePhoto } from './profile-photo';
 
 export const FIELD_COLOUR = '#4097fa';
 export const FIELD_RED = '#F00';
-export const REGISTER_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
-export const RETRY_DIALOG = 'Erreur de connexion, veuillez reéssayer svp';
 
 const EXISTS: Record<string, { message: string; mail: boolean; tel: boolean }> = {
   '1': { message: "L'adresse mail existe deja", mail: true, tel: false },
@@ -107,7 +106,7 @@ export function identityForm(
       }
       if (outcome.kind === 'unreadable') {
         // Anything else is a failure: storing it would leave a broken id behind.
-        notices.toasti(REGISTER_ERROR, 'warning');
+        notices.toasti(TRY_AGAIN, 'warning');
         return;
       }
       keys.set('user_email', email.value);

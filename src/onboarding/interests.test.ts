@@ -93,6 +93,7 @@ describe('interests', () => {
     const up = () => $('#btnInteret').classList.contains('up');
     button.click();
     expect(up()).toBe(true);
+    expect(corner.getAttribute('aria-pressed')).toBe('true');
     expect(button.textContent).toBe('Retirer');
     expect(button.classList).toContain('outline');
     expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe(
@@ -101,6 +102,7 @@ describe('interests', () => {
     corner.click();
     expect(up()).toBe(false);
     expect(button.textContent).toBe('Ajouter');
+    expect(corner.getAttribute('aria-pressed')).toBe('false');
     expect(card.classList).not.toContain('selected');
     expect(card.querySelector<HTMLImageElement>('.int-corner img')?.getAttribute('src')).toBe(
       'img/interest/add.png',

@@ -4,10 +4,11 @@ import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { picture } from '../shell/pictures';
 import { selectInterests, selectUserInterests } from '../shell/queries';
 import { slideButton } from './forms';
 import { readMatch } from './matching';
-import { picture } from './pictures';
 
 interface Interest {
   id_interet?: unknown;
@@ -60,7 +61,7 @@ export function interests(app: App, root: Document = document): Interests {
       'div',
       { class: 'int-members' },
       ...membersOfInterest(idCat, app.keys.get('dataFreind'), dataUInteret).map((m) =>
-        picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto int-member'),
+        picture(app.media.userPhoto(String(m.photo_user ?? '')), { class: 'roundPhoto int-member' }),
       ),
     );
 
@@ -68,11 +69,11 @@ export function interests(app: App, root: Document = document): Interests {
     const id = String(it.id_interet ?? '');
     return h(
       'article',
-      { class: 'int-card card', 'data-id': id },
+      { class: 'int-card card', 'data-id': id, 'aria-label': String(it.lib_interet ?? '') },
       h(
         'div',
         { class: 'int-picture' },
-        picture(app.media.interestPic(String(it.pic_interet ?? '')), 'int-pic'),
+        picture(app.media.interestPic(String(it.pic_interet ?? '')), { class: 'int-pic' }),
         h('span', { class: 'int-label' }, String(it.lib_interet ?? '')),
         h(
           'button',
@@ -81,6 +82,7 @@ export function interests(app: App, root: Document = document): Interests {
             class: 'int-corner int-toggle',
             'data-id': id,
             'aria-label': String(it.lib_interet ?? ''),
+            'aria-pressed': 'false',
           },
           h('img', { src: 'img/interest/add.png', alt: '' }),
         ),
@@ -98,11 +100,12 @@ export function interests(app: App, root: Document = document): Interests {
     for (const el of c.querySelectorAll<HTMLElement>('.int-toggle'))
       el.classList.toggle('selected', selected);
     c.classList.toggle('selected', selected);
+    // The corner is named after the interest, so it says whether it is chosen; the button says it in words.
+    c.querySelector('.int-corner')?.setAttribute('aria-pressed', String(selected));
     const add = c.querySelector<HTMLButtonElement>('.int-add');
     if (add) {
       add.textContent = selected ? 'Retirer' : 'Ajouter';
       add.classList.toggle('outline', selected);
-      add.setAttribute('aria-pressed', String(selected));
     }
     const sign = c.querySelector<HTMLImageElement>('.int-corner img');
     if (sign) sign.src = selected ? 'img/interest/check.png' : 'img/interest/add.png';
@@ -138,13 +141,13 @@ export function interests(app: App, root: Document = document): Interests {
     async listeInteret() {
       const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
       if (!links.answered) {
-        app.notices.toasti('Erreur de connexion', 'error');
+        app.notices.toasti(CONNECTION_ERROR, 'error');
         return;
       }
       dataUInteret = links.text;
       const answer = await app.send('server1.php', { SQLquery: selectInterests() });
       if (!answer.answered) {
-        app.notices.toasti('Erreur de connexion', 'error');
+        app.notices.toasti(CONNECTION_ERROR, 'error');
         return;
       }
       const rows = jsonArray<Interest>(answer.text);

@@ -78,6 +78,7 @@ describe('contact matching', () => {
     expect(rows('fr-contacts')).toEqual(['1', '2']);
     expect(rows('fr-recommended')).toEqual(['3', '4', '5']);
     expect(rows('fr-others')).toEqual(['6']);
+    expect(document.querySelector('#listFreind .loader-gif')).toBeNull();
     const first = $('.fr-contacts .fr-item');
     expect(first.querySelector('.fr-name')?.textContent).toBe('<img src=x onerror=alert(1)> "Kà"');
     expect(first.querySelector('.fr-pseudo')?.textContent).toBe('pseudo1');
@@ -176,6 +177,7 @@ describe('contact matching', () => {
       expect(fake.store.has('tabContact')).toBe(keepsContacts);
       expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
       expect($('.fr-empty').textContent).toBe('Aucun membre à vous proposer pour le moment.');
+      expect(document.querySelector('#listFreind .loader-gif')).toBeNull();
       expect($('#btnFreind').classList).toContain('up');
       $('#btnFreind').click();
       await flush();
@@ -186,8 +188,9 @@ describe('contact matching', () => {
     },
   );
 
-  it('no answer: spinner gone, the retry dialog, form 3 empty with no button', async () => {
+  it('no answer: the loading animation gives way to the retry dialog, form 3 empty with no button', async () => {
     const { fake } = await atMatch();
+    expect($('#listFreind .loader-gif')).toBeTruthy();
     await fake.next('quorverFinder.php').fail();
     expect(fake.spinner).toBeNull();
     expect(fake.dialogCalls.at(-1)).toEqual({

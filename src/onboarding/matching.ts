@@ -4,11 +4,10 @@ import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
+import { picture } from '../shell/pictures';
 import { slideButton } from './forms';
-import { RETRY_DIALOG } from './identity-form';
-import { picture } from './pictures';
+import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 
-export const MATCH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
 export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
 const SECTIONS = [
   'Ils vous attendent',
@@ -46,7 +45,7 @@ export function matching(
     h(
       'span',
       { class: 'fr-photo' },
-      picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
+      picture(app.media.userPhoto(String(m.photo_user ?? '')), { class: 'roundPhoto' }),
       h('img', { class: 'fr-check', src: 'img/match/selected.png', alt: '', hidden: true }),
     );
 
@@ -111,7 +110,14 @@ export function matching(
 
   /** Nothing to pick: a note, and "Suivant" stays up to go on without follows. */
   const wayForward = () => {
-    listEl.append(h('p', { class: 'fr-empty' }, NOTHING_TO_FOLLOW));
+    listEl.append(
+      h(
+        'div',
+        { class: 'fr-empty' },
+        h('span', { class: 'fr-empty-icon' }, h('img', { src: 'img/add_user_add.png', alt: '' })),
+        h('p', {}, NOTHING_TO_FOLLOW),
+      ),
+    );
     slideButton(root, 'btnFreind', true);
   };
 
@@ -120,12 +126,14 @@ export function matching(
       return tabFreindship;
     },
     async quorverFinder(list) {
+      listEl.replaceChildren(h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }));
       // id_user lets the backend leave the member out of their own suggestions.
       const answer = await app.send('quorverFinder.php', {
         data: list,
         id_user: app.keys.get('id_user') ?? '',
       });
       if (!answer.answered) {
+        listEl.replaceChildren();
         app.notices.rmvLoader();
         await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
         return;
@@ -133,8 +141,9 @@ export function matching(
       app.keys.setRaw('dataFreind', answer.text);
       const lists = readMatch(answer.text);
       if (!lists) {
+        listEl.replaceChildren();
         app.notices.rmvLoader();
-        app.notices.toasti(MATCH_ERROR, 'warning');
+        app.notices.toasti(TRY_AGAIN, 'warning');
         wayForward();
         deps.drawn();
         return;

@@ -1,7 +1,8 @@
 // The profile photo taken at sign-up: the sheet, the camera, the circle.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId, h } from '../shell/dom';
-import { bounceIn, withFallback } from './pictures';
+import { withFallback } from '../shell/pictures';
+import { bounceIn } from './pictures';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 

@@ -49,7 +49,7 @@ describe('account recovery', () => {
       expect(fake.store.has(k)).toBe(false);
   });
 
-  it('a found account: its own photo, pseudonym and number, keys stored, step and photo untouched', async () => {
+  it('a found account: its own photo (broken-picture stand-in), pseudonym and number, keys stored, step and photo untouched', async () => {
     const { fake } = await ready('ci', { photo: 'data:image/jpeg;base64,TUlORQ==' });
     await lookUp('07010203');
     const account = member(12, {
@@ -64,6 +64,8 @@ describe('account recovery', () => {
     );
     expect($('#pseudoCode').textContent).toBe('<i>demo</i>');
     expect($('#telCode').textContent).toBe('07010203');
+    $('#photoCode').dispatchEvent(new Event('error'));
+    expect($<HTMLImageElement>('#photoCode').getAttribute('src')).toBe('img/brokPic.png');
     expect(fake.store.get('id_user')).toBe('12');
     expect(fake.store.get('user_email')).toBe('demo@quorv.test');
     expect(fake.store.get('user_tel')).toBe('07010203');

@@ -4,14 +4,14 @@ import { byId } from '../shell/dom';
 import { startShellScreen } from '../shell/startup';
 import { codeForm } from './code-form';
 import { contactsList } from './contacts';
-import { dialCode, simCountry } from './dial-code';
+import { dialCode } from './dial-code';
 import { type FormNumber, slideButton, slideTo } from './forms';
 import { identityForm } from './identity-form';
 import { interests } from './interests';
 import { openLink } from './links';
 import { matching } from './matching';
-import { bounceIn } from './pictures';
 import { profilePhoto, storedPhoto } from './profile-photo';
+import { resumeOnReady } from './screen-start';
 import './onboarding.css';
 
 export function startWizard(app: App, root: Document = document) {
@@ -20,6 +20,7 @@ export function startWizard(app: App, root: Document = document) {
   const photo = profilePhoto(app, root);
   const cards = interests(app, root);
   const match = matching(app, { drawn: () => void cards.listeInteret(), sent: () => nextForm(4) }, root);
+  const code = codeForm(app, 'register', () => nextForm(3), root);
 
   const startMatching = () => {
     const stored = app.keys.get('tabContact');
@@ -28,10 +29,7 @@ export function startWizard(app: App, root: Document = document) {
   };
 
   const nextForm = (idForm: Exclude<FormNumber, 1>) => {
-    if (idForm === 2) {
-      byId('telCode', root).textContent = app.keys.get('user_tel') ?? '';
-      bounceIn(byId<HTMLImageElement>('photoCode', root), storedPhoto(app));
-    }
+    if (idForm === 2) code.show({ photo: storedPhoto(app), tel: app.keys.get('user_tel') ?? '' });
     if (idForm === 4) byId('btnFreind', root).hidden = true;
     slideTo(root, idForm);
     if (idForm === 3) startMatching();
@@ -50,33 +48,21 @@ export function startWizard(app: App, root: Document = document) {
     },
     root,
   );
-  const code = codeForm(app, 'register', () => nextForm(3), root);
   slideButton(root, 'btnFreind', false);
   slideButton(root, 'btnInteret', false);
   openLink(app, byId('lienRecup', root), 'inscription-form-recupCompte');
   byId<HTMLAnchorElement>('cgu', root).href = app.config.termsUrl;
 
-  app.p.events.onReady(() => {
-    app.state.cCode = simCountry(app);
-    void dial.loadContryCode();
-    switch (app.keys.get('registerStep')) {
-      case 1:
-        nextForm(2);
-        break;
-      case 2:
-        app.notices.loader();
-        nextForm(3);
-        break;
-      case 3:
-        nextForm(4);
-        void cards.listeInteret();
-        break;
-      case 4:
-        app.p.nav.open('index');
-        break;
-      default:
-        void contactsList(app, 0, () => {});
-    }
+  resumeOnReady(app, dial, {
+    1: () => nextForm(2),
+    2: () => {
+      app.notices.loader();
+      nextForm(3);
+    },
+    3: () => {
+      nextForm(4);
+      void cards.listeInteret();
+    },
   });
   return { dial, photo, code, match, cards, nextForm };
 }

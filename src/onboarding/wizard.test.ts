@@ -28,7 +28,7 @@ describe('wizard resume by the stored registration step', () => {
     expect(fake.store.has('tabContact')).toBe(false);
   });
 
-  it('step 1: the code form with the stored number and photo, no pseudonym', async () => {
+  it('step 1: the code form with the stored number and photo (broken-picture stand-in), no pseudonym', async () => {
     const { fake } = await openWizard({
       registerStep: '1',
       user_tel: '0701020304',
@@ -39,6 +39,8 @@ describe('wizard resume by the stored registration step', () => {
     expect($<HTMLImageElement>('#photoCode').getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
     expect($('#pseudoCode').textContent).toBe('');
     expect(fake.sent('quorverFinder.php')).toHaveLength(0);
+    $('#photoCode').dispatchEvent(new Event('error'));
+    expect($<HTMLImageElement>('#photoCode').getAttribute('src')).toBe('img/brokPic.png');
   });
 
   it('step 2: spinner up, form 3, and the stored contact list sent without reading the phone again', async () => {
@@ -310,9 +312,12 @@ describe('form 1', () => {
     const { fake } = await ready();
     fill({ email: '<b>"awa"</b>@x' });
     fake.answerDialogs(2);
+    $('#btnRegister').focus();
     $('#btnRegister').click();
     await flush();
     await fake.next('registerUser.php').answer('awa.kone2%42');
+    // The focus follows the form that slid in.
+    expect(document.activeElement).toBe($('#form2'));
     expect(Object.fromEntries([...fake.store].filter(([k]) => k !== 'theme-color'))).toEqual({
       photo: 'img/avatar.png',
       user_email: '<b>"awa"</b>@x',
