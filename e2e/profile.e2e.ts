@@ -61,6 +61,19 @@ describe('profiles and the social graph', () => {
     expect(await page.locator('#pboxName').textContent()).toBe('Yao Kouassi');
     await page.locator('#uTimeLineZone .post-card').first().waitFor();
     expect(await page.locator('#pboxFollow').textContent()).toBe('Retirer');
+
+    // Scrolled past header and tabs, the tab bar stays at the top of the screen; back up, it unpins.
+    const box = page.locator('#profilBox');
+    const tabsTop = () => page.locator('.pbox-tabs').evaluate((el) => el.getBoundingClientRect().top);
+    await box.evaluate((el) => {
+      el.scrollTop = 600;
+    });
+    await expect.poll(tabsTop).toBe(0);
+    await box.evaluate((el) => {
+      el.scrollTop = 0;
+    });
+    await expect.poll(tabsTop).toBeGreaterThan(100);
+
     await page.getByRole('tab', { name: 'Abonnés' }).click();
     await expect.poll(() => names(page, 'UabonneList')).toContain('Ibrahim Ouattara');
     await page.getByRole('tab', { name: 'Abonnements' }).click();

@@ -11,8 +11,13 @@ export interface Badges {
   visible(): HTMLElement[];
 }
 
+/** The bell's name while badges show: its own label hides the count from screen readers. */
+const bellLabel = (label: string, count: number | null): string =>
+  count === null ? label : `${label}, ${count} non ${count > 1 ? 'lues' : 'lue'}`;
+
 export function createBadges(bell: HTMLElement): Badges {
   const all = () => Array.from(bell.querySelectorAll<HTMLElement>('.notif-badge'));
+  const label = bell.getAttribute('aria-label') ?? 'Notifications';
   return {
     add(count) {
       // Faded badges are out of sight for good; dropping them keeps the bell from filling up.
@@ -25,9 +30,11 @@ export function createBadges(bell: HTMLElement): Badges {
           h('span', { class: 'notif-count' }, String(count)),
         ),
       );
+      bell.setAttribute('aria-label', bellLabel(label, count));
     },
     fadeAll() {
       for (const b of all()) b.classList.add('faded');
+      bell.setAttribute('aria-label', bellLabel(label, null));
     },
     visible: () => all().filter((b) => !b.classList.contains('faded')),
   };

@@ -164,9 +164,11 @@ describe('the unread badge', () => {
     const [badge] = visibleBadges();
     expect(badge?.textContent).toBe('3');
     expect(badge?.querySelector('img')?.getAttribute('src')).toBe('img/flecheRose.png');
+    expect(bell().getAttribute('aria-label')).toBe('Notifications, 3 non lues');
     badge!.click();
     expect($('notif').hidden).toBe(false);
     expect(visibleBadges()).toHaveLength(0);
+    expect(bell().getAttribute('aria-label')).toBe('Notifications');
   });
 
   it('count 3, the page shown, then a push with count 4: one visible badge showing 4', async () => {

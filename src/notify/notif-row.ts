@@ -4,6 +4,7 @@ import { heurePost } from '../feed/relative-time';
 import { DEFAULT_PHOTO, fullName } from '../shell/app';
 import type { MediaUrls } from '../shell/config';
 import { h } from '../shell/dom';
+import { picture } from '../shell/pictures';
 
 export interface NotifRecord {
   id_notif?: number | string | null;
@@ -29,7 +30,6 @@ export const KIND_TEXTS: Readonly<Record<string, string>> = {
 };
 
 export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
-export const BROKEN_PICTURE = 'img/brokPic.png';
 export const ANONYMOUS_TEXT = 'Nouvelle publication anonyme';
 
 export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
@@ -46,11 +46,7 @@ function photo(r: NotifRecord, media: MediaUrls): HTMLImageElement {
   const file = str(r.photo_user);
   // A member deleted since leaves no photo: the default picture stands in.
   const src = isAnonymousPost(r) ? ANONYMOUS_PICTURE : file ? media.userPhoto(file) : DEFAULT_PHOTO;
-  const img = h('img', { class: 'roundPhoto notif-photo', src, alt: '' });
-  img.addEventListener('error', () => {
-    if (img.getAttribute('src') !== BROKEN_PICTURE) img.src = BROKEN_PICTURE;
-  });
-  return img;
+  return picture(src, { class: 'roundPhoto notif-photo' });
 }
 
 function iconSet(r: NotifRecord): string {

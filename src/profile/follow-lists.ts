@@ -8,7 +8,7 @@ import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { templateListing } from './listing';
 import { openMember } from './member-item';
-import { loaderPicture, picture } from './pictures';
+import { loaderPicture, memberPicture } from './pictures';
 
 const SUGGESTION_NAME_LENGTH = 20;
 const SLOTS = 5;
@@ -34,9 +34,17 @@ export function createFollowLists(
   random: () => number = Math.random,
 ) {
   const { app } = ctx;
-  const following = h('div', { id: 'abonnements', class: 'member-list follow-panel' }, loaderPicture());
+  const following = h(
+    'div',
+    { id: 'abonnements', class: 'member-list follow-panel', role: 'tabpanel', 'aria-label': 'Abonnements' },
+    loaderPicture(),
+  );
   const followersList = h('div', { id: 'abonnesList', class: 'member-list' }, loaderPicture());
-  const followers = h('div', { id: 'abonnes', class: 'follow-panel', hidden: true }, followersList);
+  const followers = h(
+    'div',
+    { id: 'abonnes', class: 'follow-panel', role: 'tabpanel', 'aria-label': 'Abonnés', hidden: true },
+    followersList,
+  );
   byId('freind', root).append(following, followers);
 
   const segments = [
@@ -44,6 +52,8 @@ export function createFollowLists(
     { seg: byId('switchAbonnes', root), panel: followers },
   ];
   for (const { seg, panel } of segments) {
+    seg.setAttribute('aria-controls', panel.id);
+    seg.setAttribute('aria-selected', String(!panel.hidden));
     seg.addEventListener('click', () => {
       for (const s of segments) {
         s.seg.classList.toggle('on', s.seg === seg);
@@ -86,14 +96,15 @@ export function createFollowLists(
         return h(
           'div',
           { class: 'suggestion' },
+          // Picture and name open the profile as the button does, which alone takes the focus.
           h(
-            'button',
-            { type: 'button', class: 'suggestion-photo click', 'aria-label': fullName(m), onclick: open },
-            picture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
+            'span',
+            { class: 'suggestion-photo click', 'aria-hidden': 'true', onclick: open },
+            memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
           ),
           h(
             'div',
-            { class: 'suggestion-name click', onclick: open },
+            { class: 'suggestion-name click', 'aria-hidden': 'true', onclick: open },
             shorten(fullName(m), SUGGESTION_NAME_LENGTH),
           ),
           h(

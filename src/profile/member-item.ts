@@ -5,7 +5,7 @@ import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { followButton } from './follow-button';
 import { followingList, isfollower } from './following';
-import { picture } from './pictures';
+import { memberPicture } from './pictures';
 
 /** Only the first apostrophe of a text goes; the profile box shows the rest as received. */
 const dropApostrophe = (text: unknown): string => String(text ?? '').replace("'", '');
@@ -26,16 +26,18 @@ export function memberItem(ctx: MainContext, m: MemberRecord, withButton: boolea
   return h(
     'div',
     { class: 'member-item', 'data-member': String(m.id_user ?? '') },
+    // The picture opens the profile too; the name block is the row's one control for the keyboard
+    // and screen readers.
     h(
-      'button',
-      { type: 'button', class: 'member-photo-btn click', 'aria-label': fullName(m), onclick: open },
-      picture(app.media.userPhoto(String(m.photo_user ?? '')), 'member-photo roundPhoto'),
+      'span',
+      { class: 'member-photo-btn click', 'aria-hidden': 'true', onclick: open },
+      memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'member-photo roundPhoto'),
     ),
     h(
-      'div',
-      { class: 'member-names click', role: 'button', tabindex: 0, onclick: open },
-      h('div', { class: 'member-name' }, fullName(m)),
-      h('div', { class: 'member-pseudo' }, String(m.pseudo_user ?? '')),
+      'button',
+      { type: 'button', class: 'member-names click', onclick: open },
+      h('span', { class: 'member-name' }, fullName(m)),
+      h('span', { class: 'member-pseudo' }, String(m.pseudo_user ?? '')),
     ),
     withButton && followButton(m.id_user, isfollower(m.id_user, followingList(app.keys))),
   );

@@ -4,7 +4,8 @@ import { fullName } from '../shell/app';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { picture, withFallback } from './pictures';
+import { withFallback } from '../shell/pictures';
+import { memberPicture } from './pictures';
 
 export const PHOTO_SPINNER = 'Chargement de la photo...';
 /** "Mise à", a no-break space, a space, "jour effectuée". */
@@ -62,7 +63,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     h('img', { src: 'img/camera_profil.png', alt: '' }),
   );
   const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
-  const slots = Array.from({ length: 5 }, () => picture(PLACEHOLDER, 'abonn-pic roundPhoto'));
+  const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
 
   byId('profil', root).append(
     h(

@@ -1,20 +1,12 @@
-// Member pictures from the backend; a picture that cannot be drawn shows the packaged stand-in.
+// Member pictures and the waiting and empty states of the member lists.
 import { h } from '../shell/dom';
+import { picture } from '../shell/pictures';
 
-export const BROKEN_PICTURE = 'img/brokPic.png';
 export const LOADER_GIF = 'img/loader.gif';
 
-/** The image keeps its fallback when its source is changed later. */
-export function withFallback(img: HTMLImageElement): HTMLImageElement {
-  img.addEventListener('error', () => {
-    if (img.getAttribute('src') !== BROKEN_PICTURE) img.src = BROKEN_PICTURE;
-  });
-  return img;
-}
-
-export function picture(src: string, className = ''): HTMLImageElement {
-  return withFallback(h('img', { src, alt: '', class: className || null }));
-}
+/** A member's picture, with the packaged stand-in when it cannot be drawn. */
+export const memberPicture = (src: string, className: string): HTMLImageElement =>
+  picture(src, { class: className });
 
 /** The loading picture shown in a list until its members arrive. */
 export const loaderPicture = (): HTMLElement => h('img', { class: 'loader-gif', src: LOADER_GIF, alt: '' });

@@ -43,6 +43,7 @@ describe('opening a profile box', () => {
     expect(shownPanel()).toEqual(['uTimeLineZone']);
     for (const p of ['uTimeLineZone', 'UabonneList', 'UabonnementList'])
       expect($(p).querySelector('.ring')).not.toBeNull();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Fermer');
   });
 
   it('keeps each member once in the consulted profiles but records every visit', () => {

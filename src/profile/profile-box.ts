@@ -3,13 +3,15 @@ import type { Cards, PostRecord } from '../feed/api';
 import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { withFallback } from '../shell/pictures';
 import { wholeNumber } from '../shell/queries';
 import { add_abonne, followButton } from './follow-button';
 import { readFreindList, slideIn } from './follow-lists';
 import { followingList, isfollower } from './following';
 import { templateListing } from './listing';
-import { emptyText, loadingRing, withFallback } from './pictures';
+import { emptyText, loadingRing } from './pictures';
 
 export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
 const TABS: readonly [BoxPanel, string][] = [
@@ -48,15 +50,20 @@ export function createProfileBox(ctx: MainContext, cards: Cards, root: Document 
   for (const [id, label] of TABS) {
     const tab = h(
       'button',
-      { type: 'button', class: 'pbox-tab click', role: 'tab', onclick: () => uTabs(id) },
+      { type: 'button', class: 'pbox-tab click', role: 'tab', 'aria-controls': id, onclick: () => uTabs(id) },
       label,
     );
     tabButtons.set(id, tab);
     tabBar.append(tab);
-    panels.set(id, h('div', { id, class: 'pbox-panel member-list', hidden: true }));
+    panels.set(
+      id,
+      h('div', { id, class: 'pbox-panel member-list', role: 'tabpanel', 'aria-label': label, hidden: true }),
+    );
   }
   const spacer = h('div', { class: 'pbox-spacer' });
   box.append(header, tabBar, spacer, ...panels.values());
+  // The dialog is named after the member it shows.
+  box.setAttribute('aria-labelledby', 'pboxName');
   const panel = (id: BoxPanel) => panels.get(id) as HTMLElement;
 
   // Each opening gets a number: answers for a member no longer shown are dropped.
@@ -85,13 +92,9 @@ export function createProfileBox(ctx: MainContext, cards: Cards, root: Document 
   }
 
   function noConnection(): HTMLElement {
-    return h(
-      'div',
-      { class: 'no-connection pbox-nocnx click', role: 'button', onclick: () => nav.closeSview() },
-      h('img', { src: 'img/nocnx.png', alt: '' }),
-      h('p', null, 'Oups! Pas de connexion internet'),
-      h('p', null, h('b', null, 'Reéssayez SVP')),
-    );
+    const notice = noConnectionNotice('img/nocnx.png', () => nav.closeSview());
+    notice.classList.add('pbox-nocnx');
+    return notice;
   }
 
   async function loadUserTimeLine(idUser: number | string, isCurrent: () => boolean): Promise<void> {
@@ -160,6 +163,8 @@ export function createProfileBox(ctx: MainContext, cards: Cards, root: Document 
     const button = followButton(idUser, isfollower(idUser, followingList(app.keys)));
     followArea.replaceChildren(button);
     add_abonne(ctx, [button]);
+    // Keyboard and screen-reader users land in the box, not on the page under it.
+    back.focus({ preventScroll: true });
   }
 
   // The tab bar pins once header and tab bar have scrolled away, and unpins when the header is back.

@@ -129,6 +129,28 @@ describe('pages and the back key', () => {
     expect($('freindSwitch').hidden).toBe(true);
   });
 
+  it('each page keeps its own scroll offset, and a switch brings back the hidden tab bar', () => {
+    const { ctx } = start({ dataUser: MEMBER });
+    const scroll = (y: number) => {
+      window.scrollTo(0, y);
+      window.dispatchEvent(new Event('scroll'));
+    };
+    scroll(0);
+    scroll(2300);
+    expect($('tabBar').classList.contains('away')).toBe(true);
+    ctx.nav.view('profil');
+    expect(window.scrollY).toBe(0);
+    expect($('tabBar').classList.contains('away')).toBe(false);
+    scroll(150);
+    ctx.nav.view('index');
+    expect(window.scrollY).toBe(2300);
+    // The jump back to the feed's place is not a scroll downwards.
+    window.dispatchEvent(new Event('scroll'));
+    expect($('tabBar').classList.contains('away')).toBe(false);
+    ctx.nav.view('profil');
+    expect(window.scrollY).toBe(150);
+  });
+
   it('closes overlays from the top, once each, then leaves', () => {
     const { fake, ctx, app } = start({ dataUser: MEMBER });
     ctx.nav.sview('profilBox');

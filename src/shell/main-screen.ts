@@ -4,7 +4,7 @@ import { emptyActions } from './actions';
 import type { App } from './app';
 import { byId } from './dom';
 import { deconnexion } from './logout';
-import { createNavigator } from './navigation';
+import { createNavigator, type Navigator } from './navigation';
 import { startShellScreen } from './startup';
 import { setupColorBox } from './theme';
 import { getUserInfo } from './user';
@@ -30,7 +30,7 @@ export function startMainScreen(
     tab.addEventListener('click', () => nav.view(tab.dataset.page ?? 'index'));
   }
   byId('composeBtn', root).addEventListener('click', () => actions.openPostBox());
-  hideTabBarOnScroll(app, root);
+  hideTabBarOnScroll(app, nav, root);
 
   for (const feature of features) feature(ctx);
 
@@ -47,12 +47,19 @@ export function startMainScreen(
   return ctx;
 }
 
-/** The tab bar slides away while the home page scrolls down and returns on any scroll up. */
-function hideTabBarOnScroll(app: App, root: Document): void {
+/**
+ * The tab bar slides away while the home page scrolls down and returns on any scroll up. A page
+ * switch brings it back, and the jump to the new page's offset does not count as a scroll.
+ */
+function hideTabBarOnScroll(app: App, nav: Navigator, root: Document): void {
   const bar = byId('tabBar', root);
   const win = root.defaultView;
   if (!win) return;
   let last = win.scrollY;
+  nav.onPageShown(() => {
+    last = win.scrollY;
+    bar.classList.remove('away');
+  });
   win.addEventListener(
     'scroll',
     () => {

@@ -34,13 +34,19 @@ export function createNavigator(app: App, root: Document = document): Navigator 
   const freindSwitch = el('freindSwitch');
   const closers: Partial<Record<BackAction, () => void>> = {};
   const pageListeners: ((page: string) => void)[] = [];
+  // The pages share the window's scroll: each keeps its own offset, as a phone's tabs do.
+  const scrollOffsets = new Map<string, number>();
+  const win = root.defaultView;
   let switches = 0;
 
   const overlays = () => Array.from(root.querySelectorAll<HTMLElement>('.sview'));
 
   const nav: Navigator = {
     view(page) {
+      const shown = PAGES.find((name) => !el(name).hidden);
+      if (win && shown) scrollOffsets.set(shown, win.scrollY);
       for (const name of PAGES) el(name).hidden = name !== page;
+      if (win && shown !== page) win.scrollTo(0, scrollOffsets.get(page) ?? 0);
       const panel = PANEL[page] ?? 5;
       for (const cb of pageListeners) cb(page);
       nav.checkPan(panel);
@@ -82,9 +88,15 @@ export function createNavigator(app: App, root: Document = document): Navigator 
       const view = el(last);
       view.classList.remove('open', 'top');
       view.classList.add('closing');
+      // The view now on top of the stack paints above the others still open under it, and the
+      // closing one above them all while it slides away.
+      const under = state.tabSview[state.tabSview.length - 1];
+      if (under !== undefined) el(under).classList.add('top');
+      view.style.zIndex = '72';
       const done = () => {
         if (!state.tabSview.includes(last)) view.hidden = true;
         view.classList.remove('closing');
+        view.style.zIndex = '';
       };
       view.addEventListener('transitionend', done, { once: true });
       setTimeout(done, 350);
