@@ -44,7 +44,7 @@ describe('single post, comments and hashtags', () => {
     await card.locator('[data-role="text"]').click();
 
     const single = page.locator('#singlePost');
-    await single.locator('.comment-zone').waitFor();
+    await single.locator('.commentZone').waitFor();
     expect(await single.locator('article.post-card [data-role="text"]').textContent()).toContain(
       'Coucher de soleil',
     );
@@ -69,14 +69,14 @@ describe('single post, comments and hashtags', () => {
     await page.locator('#hashtagList article.post-card').first().waitFor();
     expect(await overlays(page)).toEqual({ open: ['singlePost', 'hashtagBox'], top: 'hashtagBox' });
     await page.keyboard.press('Escape');
-    await expect.poll(() => overlays(page)).toEqual({ open: ['singlePost'], top: null });
+    await expect.poll(() => overlays(page)).toEqual({ open: ['singlePost'], top: 'singlePost' });
     expect(await single.isVisible()).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => single.isVisible()).toBe(false);
 
     // Reopened, the comment comes back from the backend.
     await card.locator('[data-role="comment"]').click();
-    await single.locator('.comment-zone').waitFor();
+    await single.locator('.commentZone').waitFor();
     expect(await single.locator('.comment-item .comment-text').last().textContent()).toBe(typed);
     await close();
   });

@@ -1,12 +1,12 @@
 // Builds the DOM of one card: public, anonymous, shared (photo or text) and blog variants.
 import type { MediaUrls } from '../shell/config';
 import { type Child, h } from '../shell/dom';
+import { BROKEN_PICTURE, picture } from '../shell/pictures';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { asText, isLike, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
 import { heurePost } from './relative-time';
 
-export const BROKEN_PICTURE = 'img/brokPic.png';
 export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
 export const VIDEO_POSTER = 'img/bgVideo.jpg';
 export const ANONYMOUS_NAME = 'Publication Anonyme';
@@ -32,14 +32,9 @@ export interface BuiltCard {
 export const isPostRecord = (item: FeedItem): item is PostRecord => 'id_post' in item;
 const is = (value: unknown, n: number) => String(value) === String(n);
 
-/** A member picture or post photo that falls back to the packaged picture when it fails. */
-function picture(src: string, attrs: Record<string, string> = {}): HTMLImageElement {
-  const img = h('img', { src, alt: '', loading: 'lazy', ...attrs });
-  img.addEventListener('error', () => {
-    if (img.getAttribute('src') !== BROKEN_PICTURE) img.src = BROKEN_PICTURE;
-  });
-  return img;
-}
+/** Member pictures and post photos load as they come near the view. */
+const lazyPicture = (src: string, attrs: Record<string, string> = {}) =>
+  picture(src, { loading: 'lazy', ...attrs });
 
 /** Gives a tap action to an element, or nothing when `on` is false. */
 function tap<T extends HTMLElement>(el: T, on: boolean, action: () => void): T {
@@ -48,6 +43,21 @@ function tap<T extends HTMLElement>(el: T, on: boolean, action: () => void): T {
     el.addEventListener('click', action);
   }
   return el;
+}
+
+/** Makes a tappable element that is not a button reachable and usable as one. */
+export function asButton<T extends HTMLElement>(el: T): T {
+  el.setAttribute('role', 'button');
+  el.tabIndex = 0;
+  return el;
+}
+
+/** Enter or Space on a card's own controls acts as a tap (one listener per card). */
+function pressOnKey(e: KeyboardEvent): void {
+  const target = e.target as HTMLElement;
+  if ((e.key !== 'Enter' && e.key !== ' ') || target.getAttribute?.('role') !== 'button') return;
+  e.preventDefault();
+  target.click();
 }
 
 function header(
@@ -63,7 +73,7 @@ function header(
     h('strong', { class: 'post-name' }, name),
     h('span', { class: 'post-tag' }, tag),
   );
-  if (onTap) tap(author, true, onTap);
+  if (onTap) asButton(tap(author, true, onTap));
   photo.classList.add('roundPhoto', 'post-photo-user');
   return h(
     'header',
@@ -100,7 +110,7 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   const withPhoto = is(post.id_type_media_post, 2);
   const photo = () =>
     tap(
-      picture(deps.media.postPic(asText(post.url_media_post)), { class: 'post-pic' }),
+      lazyPicture(deps.media.postPic(asText(post.url_media_post)), { class: 'post-pic' }),
       o.bodyOpensPost,
       openPost,
     );
@@ -108,7 +118,7 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   const head =
     shared || publicPost
       ? header(
-          picture(deps.media.userPhoto(asText(post.photo_user))),
+          lazyPicture(deps.media.userPhoto(asText(post.photo_user))),
           name,
           asText(post.pseudo_user),
           post.date_post,
@@ -157,11 +167,12 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
 
   const card = h(
     'article',
-    { class: 'card post-card', 'data-post-id': id },
+    { class: shared ? 'card post-card shared' : 'card post-card', 'data-post-id': id },
     head,
     ...body,
     footer(post, id, o, deps, openPost),
   );
+  card.addEventListener('keydown', pressOnKey);
   return { card, idPost: id, trueAuthor, videos: [] };
 }
 
@@ -173,33 +184,41 @@ function footer(
   openPost: () => void,
 ): HTMLElement {
   const likes = asText(post.nblike_post) || '0';
-  const share = h('img', {
-    class: 'post-share click',
-    src: 'img/share.png',
-    alt: 'Partager',
-    'data-role': 'share',
-  });
+  const share = asButton(
+    h('img', { class: 'post-share click', src: 'img/share.png', alt: 'Partager', 'data-role': 'share' }),
+  );
   share.addEventListener('click', () => deps.sharePost(post.id_post));
   const comment =
     o.commentButton &&
     h(
       'span',
       { class: 'post-comments' },
-      tap(
-        h('img', { class: 'post-comment', src: 'img/comment.png', alt: 'Commenter', 'data-role': 'comment' }),
-        true,
-        openPost,
+      asButton(
+        tap(
+          h('img', {
+            class: 'post-comment',
+            src: 'img/comment.png',
+            alt: 'Commenter',
+            'data-role': 'comment',
+          }),
+          true,
+          openPost,
+        ),
       ),
-      h('span', { class: 'count', 'data-role': 'comment-count' }, asText(post.nbcomment_post) || '0'),
+      h('span', { class: 'count nbrCmt', 'data-role': 'comment-count' }, asText(post.nbcomment_post) || '0'),
     );
-  const like = h('img', {
-    class: 'post-like click',
-    src: likePicture(isLike(post.id_post, deps.liked)),
-    alt: "J'aime",
-    'data-role': 'like',
-    'data-post-id': id,
-    'data-likes': likes,
-  });
+  const liked = isLike(post.id_post, deps.liked);
+  const like = asButton(
+    h('img', {
+      class: 'post-like click',
+      src: likePicture(liked),
+      alt: "J'aime",
+      'aria-pressed': String(liked === 'like_on'),
+      'data-role': 'like',
+      'data-post-id': id,
+      'data-likes': likes,
+    }),
+  );
   return h(
     'footer',
     { class: 'post-foot' },
@@ -209,7 +228,7 @@ function footer(
       { class: 'post-counts' },
       comment,
       like,
-      h('span', { class: 'count', 'data-role': 'like-count' }, likes),
+      h('span', { class: 'count nbrLike', 'data-role': 'like-count' }, likes),
     ),
   );
 }
@@ -226,7 +245,7 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   const videos: HTMLVideoElement[] = [];
   let media: HTMLElement;
   if (is(blog.type_media_quorvblog, 1)) {
-    media = picture(deps.media.blogPic(file), { class: 'post-pic' });
+    media = lazyPicture(deps.media.blogPic(file), { class: 'post-pic' });
   } else {
     const video = h('video', {
       class: 'blog-video',
@@ -253,7 +272,7 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
     'article',
     { class: 'card post-card blog-card', 'data-blog-id': asText(blog.id_quorvblog) },
     header(
-      picture(deps.media.userPhoto('quorvPic.png')),
+      lazyPicture(deps.media.userPhoto('quorvPic.png')),
       'Quorv',
       asText(blog.lib_interet),
       blog.date_post,

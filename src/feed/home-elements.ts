@@ -1,4 +1,4 @@
-// The fixed pieces of the home tab: suggestions block, paging bars, notices, new-posts bar.
+// The fixed pieces of the home tab: suggestions block and paging bars.
 import { h } from '../shell/dom';
 
 export const LOADING_TEXT = 'Chargement en cours...';
@@ -11,16 +11,6 @@ export function suggestionsBlock(): HTMLElement {
     { id: 'suggestions', class: 'card suggestions' },
     h('h3', { class: 'suggestions-title' }, 'Suggestions'),
     h('div', { id: 'suggestionsRow', class: 'suggestions-row' }),
-  );
-}
-
-export function noConnectionNotice(onTap: () => void): HTMLElement {
-  return h(
-    'div',
-    { class: 'no-connection click', role: 'button', onclick: onTap },
-    h('img', { src: 'img/nocnx.png', alt: '' }),
-    h('p', null, 'Oups! Pas de connexion internet'),
-    h('p', null, h('b', null, 'Reéssayez SVP')),
   );
 }
 

@@ -41,6 +41,23 @@ describe('like toggle', () => {
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
   });
 
+  it('Enter or Space on an icon acts as one tap, and every copy tells whether it is liked', () => {
+    const cards = copies(['home', 'ownPosts']);
+    const key = (el: HTMLElement, k: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    expect(likeIcon(cards[0]!).getAttribute('role')).toBe('button');
+    expect(likeIcon(cards[0]!).tabIndex).toBe(0);
+    key(likeIcon(cards[0]!), 'Enter');
+    expect(cards.map((c) => likeIcon(c).getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    expect(s.fake.sent('like.php')).toHaveLength(1);
+    key(likeIcon(cards[1]!), ' ');
+    expect(cards.map((c) => likeIcon(c).getAttribute('aria-pressed'))).toEqual(['false', 'false']);
+    // Other keys, and keys on the text, do nothing.
+    key(likeIcon(cards[1]!), 'a');
+    key(cards[0]!.querySelector<HTMLElement>('[data-role="text"]')!, 'Enter');
+    expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
+  });
+
   it('the tapped icon decides; the count comes from the first list in order', () => {
     // The hashtag copy is newer (count 9, liked); the home copy is older (count 4, not liked).
     const [home] = copies(['home']);

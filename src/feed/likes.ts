@@ -48,6 +48,7 @@ export function createLikes(ctx: MainContext, registry: CardRegistry): Likes {
       }
       for (const i of icons) {
         i.setAttribute('src', likePicture(action === 'like' ? 'like_on' : 'like'));
+        i.setAttribute('aria-pressed', String(action === 'like'));
         i.classList.remove('bounce');
         if (action === 'like') i.classList.add('bounce');
       }

@@ -8,6 +8,7 @@ import { CONNECTION_ERROR } from '../shell/notices';
 import { selectUser } from '../shell/queries';
 import type { CardRegistry } from './card-registry';
 import { asText } from './card-text';
+import { asButton } from './card-view';
 
 export const SHARE_ERROR = 'Une erreur est survenue';
 
@@ -46,11 +47,13 @@ export async function getSharedUser(
   const name = fullName(member);
   for (const card of registry.forPost(idPost)) {
     for (const line of card.querySelectorAll<HTMLElement>('[data-role="true-author"]')) {
-      const author = h(
-        'span',
-        { class: 'true-author click' },
-        h('img', { src: 'img/arrow-share.png', alt: '' }),
-        h('b', null, name),
+      const author = asButton(
+        h(
+          'span',
+          { class: 'true-author click' },
+          h('img', { src: 'img/arrow-share.png', alt: '' }),
+          h('b', null, name),
+        ),
       );
       author.addEventListener('click', () =>
         ctx.actions.openProfilBox(

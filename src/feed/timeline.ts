@@ -1,10 +1,11 @@
 // The home timeline's first page, then the hand-over to the rest of the main screen.
 import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
+import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
 import { isPostRecord } from './card-view';
 import type { FeedCards } from './cards';
-import { noConnectionNotice, suggestionsBlock } from './home-elements';
+import { suggestionsBlock } from './home-elements';
 
 export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
@@ -64,7 +65,7 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
   if (!items) {
     // No answer, or one that is not a feed ("erreur", an error page, cut-off text).
     notices.rmvLoader();
-    home.list.replaceChildren(noConnectionNotice(() => actions.refreshPage()));
+    home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
     return;
   }
   state.dataUserLike = jsonArray<{ id_post: number | string }>(parts[1]) ?? [];

@@ -7,7 +7,7 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-const area = () => document.querySelector<HTMLElement>('#singlePostContent .single-comment')!;
+const area = () => document.querySelector<HTMLElement>('#singlePostContent .singleComment')!;
 const field = () => document.querySelector<HTMLTextAreaElement>('#singlePostContent .comment-field')!;
 const sendButton = () => document.querySelector<HTMLElement>('#singlePostContent .comment-send')!;
 const items = () => $$(area(), '.comment-item');

@@ -5,7 +5,8 @@ import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { loadingLine, picture } from './picture';
+import { picture } from '../shell/pictures';
+import { loadingLine } from './loading-line';
 import { stickerPath } from './stickers';
 
 export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
@@ -92,7 +93,7 @@ export function createComments(ctx: MainContext, cards: Cards) {
    * made it is still the one shown; late answers for an older opening change nothing.
    */
   function block(idPost: number | string, isCurrent: () => boolean): HTMLElement {
-    const area = h('div', { class: 'single-comment' }, loadingLine('Commentaires...'));
+    const area = h('div', { class: 'singleComment' }, loadingLine('Commentaires...'));
     const wrap = h('div', { class: 'comments' }, area);
     void load(idPost, area, wrap, isCurrent);
     return wrap;
@@ -122,14 +123,19 @@ export function createComments(ctx: MainContext, cards: Cards) {
   }
 
   function zone(area: HTMLElement, isCurrent: () => boolean): HTMLElement {
-    const field = h('textarea', { class: 'comment-field', placeholder: 'Votre commentaire...', rows: 1 });
+    const field = h('textarea', {
+      class: 'comment-field',
+      placeholder: 'Votre commentaire...',
+      'aria-label': 'Votre commentaire...',
+      rows: 1,
+    });
     const sendBtn = h(
       'button',
       { type: 'button', class: 'comment-send click', 'aria-label': 'Envoyer' },
       h('img', { src: 'img/send.png', alt: '' }),
     );
     sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent));
-    return h('div', { class: 'comment-zone' }, field, sendBtn);
+    return h('div', { class: 'commentZone' }, field, sendBtn);
   }
 
   async function sendComment(area: HTMLElement, field: HTMLTextAreaElement, isCurrent: () => boolean) {

@@ -4,6 +4,7 @@ import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { COMMENT_ERROR } from './comments';
+import { overlayHeader } from './overlay-header';
 
 export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document = document) {
   const { app, nav } = ctx;
@@ -11,7 +12,9 @@ export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document
   const box = byId('hashtagBox', root);
   const title = h('h2', { id: 'hashtagTitle', class: 'hashtag-title' });
   const list = h('div', { id: 'hashtagList', class: 'feed-list' });
-  box.append(h('header', { class: 'sview-header' }, title), list);
+  box.append(overlayHeader(nav, title), list);
+  box.tabIndex = -1;
+  box.setAttribute('aria-labelledby', 'hashtagTitle');
   // Only the answer for the latest hashtag may fill the list.
   let opening = 0;
 
@@ -35,6 +38,8 @@ export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document
   function openHashtagBox(tag: string): void {
     title.textContent = tag;
     nav.sview('hashtagBox');
+    box.scrollTop = 0;
+    box.focus({ preventScroll: true });
     notices.spin('Recherche du hashtag...', true);
     void loadHashtagPost(tag);
   }

@@ -37,7 +37,7 @@ describe('opening the single-post view', () => {
     // Nothing in the body opens the view again.
     card.querySelector<HTMLElement>('[data-role="text"]')!.click();
     expect(s.fake.sent('singlePost.php')).toHaveLength(1);
-    expect(text(content().querySelector('.single-comment'))).toBe('Commentaires...');
+    expect(text(content().querySelector('.singleComment'))).toBe('Commentaires...');
     expect(s.fake.next('loadComment.php').fields).toEqual({ post: '5' });
   });
 
@@ -106,7 +106,7 @@ describe('opening the single-post view', () => {
     expect(staleComments.fields.post).toBe('2');
     await staleComments.answer('200[{"id_type_comment":1,"content_user_comment":"ancien"}]');
     expect(text(content())).not.toContain('ancien');
-    expect(content().querySelector('.comment-zone')).toBeNull();
+    expect(content().querySelector('.commentZone')).toBeNull();
   });
 
   it('reopening from a list above it moves the one view to the top and replaces its content', async () => {
@@ -126,10 +126,26 @@ describe('opening the single-post view', () => {
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(2)]));
     expect($$(content(), 'article[data-post-id]').map((c) => c.dataset.postId)).toEqual(['2']);
 
+    // A view opened above and closed again leaves the single view painted on top, not the feed.
+    s.ctx.nav.sview('profilBox');
+    s.fake.back();
+    const onTop = () => Array.from(document.querySelectorAll('.sview.top'), (v) => v.id);
+    expect(onTop()).toEqual(['singlePost']);
+
     s.fake.back();
     expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    expect(onTop()).toEqual(['hashtagBox']);
     s.fake.back();
     expect(s.app.state.tabSview).toEqual([]);
+  });
+
+  it('the back arrow of the view closes it like the back key', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openSinglePost(1);
+    expect(document.activeElement).toBe($('singlePost'));
+    $('singlePost').querySelector<HTMLElement>('.sview-back')!.click();
+    expect(s.app.state.tabSview).toEqual([]);
+    expect(s.app.state.goBack).toBe('exit');
   });
 
   it('a like in the single card also changes the home card of the post', async () => {

@@ -3,9 +3,11 @@ import type { Cards, PostRecord } from '../feed/api';
 import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { createComments } from './comments';
-import { loadingLine } from './picture';
+import { loadingLine } from './loading-line';
+import { overlayHeader } from './overlay-header';
 
 type Comments = ReturnType<typeof createComments>;
 
@@ -18,21 +20,11 @@ export function createSinglePost(
   const { app, nav } = ctx;
   const view = byId('singlePost', root);
   const content = h('div', { id: 'singlePostContent', class: 'single-post' });
-  view.appendChild(content);
+  view.append(overlayHeader(nav), content);
+  // Focus moves into the view as it opens, so keys and screen readers continue there.
+  view.tabIndex = -1;
   // Each opening gets a number; answers that belong to an earlier opening are dropped.
   let opening = 0;
-
-  function noConnection(): HTMLElement {
-    const notice = h(
-      'div',
-      { class: 'no-connection click', role: 'button' },
-      h('img', { src: 'img/nocnxB.png', alt: '' }),
-      h('p', null, 'Oups! Pas de connexion internet'),
-      h('p', null, h('b', null, 'Reéssayez SVP')),
-    );
-    notice.addEventListener('click', () => nav.closeSview());
-    return notice;
-  }
 
   async function loadSinglePost(idPost: number | string): Promise<void> {
     const mine = ++opening;
@@ -42,7 +34,7 @@ export function createSinglePost(
     const answer = await app.send('singlePost.php', { id: idPost });
     if (!isCurrent()) return;
     if (!answer.answered) {
-      content.replaceChildren(noConnection());
+      content.replaceChildren(noConnectionNotice('img/nocnxB.png', () => nav.closeSview()));
       app.notices.toasti(CONNECTION_ERROR, 'error');
       return;
     }
@@ -56,6 +48,8 @@ export function createSinglePost(
   function openSinglePost(idPost: number | string): void {
     app.state.current_post_comm = idPost;
     nav.sview('singlePost');
+    view.scrollTop = 0;
+    view.focus({ preventScroll: true });
     void loadSinglePost(idPost);
   }
 

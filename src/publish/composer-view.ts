@@ -1,6 +1,6 @@
 // The composer's elements: header with author and mode, anonymity hint, text, media, feature bar.
-import { withFallback } from '../post/picture';
 import { byId, h } from '../shell/dom';
+import { withFallback } from '../shell/pictures';
 import { autoGrow } from './auto-grow';
 
 export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
@@ -12,6 +12,7 @@ export interface ComposerView {
   authorName: HTMLElement;
   modeBtn: HTMLButtonElement;
   publishBtn: HTMLButtonElement;
+  closeBtn: HTMLButtonElement;
   hint: HTMLElement;
   text: HTMLTextAreaElement;
   mediaArea: HTMLElement;
@@ -20,6 +21,8 @@ export interface ComposerView {
 
 export function buildComposer(root: Document = document): ComposerView {
   const box = byId('postBox', root);
+  // Focus moves into the box as it opens (the text field itself stays unfocused).
+  box.tabIndex = -1;
   const backdrop = h('div', { id: 'postBackdrop', class: 'backdrop post-backdrop', hidden: true });
   box.before(backdrop);
 
@@ -29,6 +32,11 @@ export function buildComposer(root: Document = document): ComposerView {
   const authorName = h('div', { id: 'postAuthorName', class: 'post-author-name' }, '---');
   const modeBtn = h('button', { id: 'postModeBtn', type: 'button', class: 'post-mode click' });
   const publishBtn = h('button', { id: 'publishBtn', type: 'button', class: 'btn' }, 'Publier');
+  const closeBtn = h(
+    'button',
+    { type: 'button', class: 'post-close click', 'aria-label': 'Fermer' },
+    h('span', { 'aria-hidden': 'true' }, '×'),
+  );
   const hint = h(
     'div',
     { id: 'popPost', class: 'anon-hint click', role: 'button', hidden: true },
@@ -39,6 +47,7 @@ export function buildComposer(root: Document = document): ComposerView {
     id: 'postText',
     class: 'post-text-field',
     placeholder: 'Ecrire quelque chose...',
+    'aria-label': 'Ecrire quelque chose...',
     rows: 3,
   });
   autoGrow(text);
@@ -54,6 +63,7 @@ export function buildComposer(root: Document = document): ComposerView {
     h(
       'header',
       { class: 'post-box-head' },
+      closeBtn,
       authorPic,
       h('div', { class: 'post-author-col' }, authorName, modeBtn),
       publishBtn,
@@ -63,7 +73,19 @@ export function buildComposer(root: Document = document): ComposerView {
     mediaArea,
     h('div', { class: 'post-features' }, photoBtn),
   );
-  return { box, backdrop, authorPic, authorName, modeBtn, publishBtn, hint, text, mediaArea, photoBtn };
+  return {
+    box,
+    backdrop,
+    authorPic,
+    authorName,
+    modeBtn,
+    publishBtn,
+    closeBtn,
+    hint,
+    text,
+    mediaArea,
+    photoBtn,
+  };
 }
 
 /** Fills the header for a mode: 0 public under the member's own name and picture, 1 anonymous. */

@@ -45,6 +45,18 @@ describe('opening and closing the composer', () => {
     expect($('composeBtn').hidden).toBe(false);
   });
 
+  it('the close button closes it as the back key does, keeping its text', async () => {
+    const s = openComposer();
+    field().value = 'brouillon';
+    box().querySelector<HTMLElement>('[aria-label="Fermer"]')!.click();
+    expect(s.app.state.goBack).toBe('exit');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(box().hidden).toBe(true);
+    expect($('composeBtn').hidden).toBe(false);
+    $('composeBtn').click();
+    expect(field().value).toBe('brouillon');
+  });
+
   it('the text field grows in height with its text and shrinks back once published', async () => {
     const s = openComposer();
     let height = 180;

@@ -54,6 +54,7 @@ export function createComposer(
     view.box.classList.remove('closing');
     view.backdrop.classList.remove('fading');
     view.box.classList.add('open');
+    view.box.focus({ preventScroll: true });
     nav.setBack('closePostBox');
   }
 
@@ -176,6 +177,8 @@ export function createComposer(
   view.hint.addEventListener('click', () => void public_private());
   view.photoBtn.addEventListener('click', () => void openAction());
   view.publishBtn.addEventListener('click', () => void publish());
+  // Phones and browsers without a back key close it here, as the back key would.
+  view.closeBtn.addEventListener('click', closePostBox);
   nav.setCloser('closePostBox', closePostBox);
   header();
 
