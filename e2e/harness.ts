@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -65,6 +66,37 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
       }
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** The backend of one journey file: started before its tests, stopped (with the browser) after them. */
+export function useBackend(env: Record<string, string> = {}): Backend {
+  let current: Backend | undefined;
+  beforeAll(async () => {
+    current = await startBackend(env);
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await current?.stop();
+  });
+  const started = (): Backend => {
+    if (!current) throw new Error('the backend starts in beforeAll');
+    return current;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get smsLines() {
+      return started().smsLines;
+    },
+    get output() {
+      return started().output;
+    },
+    get dbPath() {
+      return started().dbPath;
+    },
+    stop: () => started().stop(),
   };
 }
 

@@ -1,15 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, closeBrowser, openPhone, startBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useBackend } from './harness';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend?.stop();
-});
+const backend = useBackend();
 
 const member = { registerStep: '4', id_user: '1' };
 

@@ -1,24 +1,19 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, closeBrowser, openPhone, type Phone, readStore, startBackend } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openPhone, type Phone, readStore, useBackend } from './harness';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const EMAIL = 'lou.zadi@example.ci';
 const TEL = '07123456';
 
-let backend: Backend;
+const backend = useBackend({ FIRST_SCREEN: 'main' });
 let phone: Phone;
 /** Filled by the sign-up journey, used by the recovery one. */
 let newMemberId = '';
 
-beforeAll(async () => {
-  backend = await startBackend({ FIRST_SCREEN: 'main' });
-});
 afterAll(async () => {
   await phone?.close();
-  await closeBrowser();
-  await backend?.stop();
 });
 
 /** The code of the next SMS the backend prints for the number. */

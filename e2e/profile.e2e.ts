@@ -1,24 +1,11 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, closeBrowser, openPhone, startBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, useBackend } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
-let backend: Backend;
-let mediaDir: string;
-beforeAll(async () => {
-  // Uploads go to a copy of the demo media, not into the repository.
-  mediaDir = mkdtempSync(join(tmpdir(), 'quorv-e2e-media-'));
-  cpSync(join(ROOT, 'server/media'), mediaDir, { recursive: true });
-  backend = await startBackend({ MEDIA_DIR: mediaDir });
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend?.stop();
-  rmSync(mediaDir, { recursive: true, force: true });
-});
+// Uploads land beside the journey's own database, never in the repository.
+const backend = useBackend();
 
 // As registration leaves it: the e-mail is kept on the device, the member read does not give it.
 const EMAILS: Record<number, string> = { 12: 'paul.kacou@demo.quorv.test' };

@@ -1,14 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Backend, closeBrowser, openPhone, readStore, startBackend } from './harness';
+import { describe, expect, it } from 'vitest';
+import { openPhone, readStore, useBackend } from './harness';
 
-let backend: Backend;
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await backend?.stop();
-});
+const backend = useBackend();
 
 const registered = { registerStep: '4', id_user: '1' };
 
