@@ -1,0 +1,259 @@
+// The bench database: a deterministic network of members, follows, posts, shares, likes, comments and
+// blog items, built in one transaction with prepared statements and cached under the temp dir.
+//
+// The network grows in members, not in followings: every size has about 50 posts per member and 50
+// followings per member, so a member's timeline draws on a few thousand posts whatever the size.
+// A timeline that costs more on the big database is scanning, not reading its member's network.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
+import { createSchema } from '../../server/db/schema';
+import { memberName, postText, type Random, seeded } from './random';
+
+/** Bump when the generated data changes, so cached files are rebuilt. */
+export const GENERATOR_VERSION = 4;
+
+const POSTS_PER_MEMBER = 50;
+const FOLLOWINGS = 50;
+const MIN_MEMBERS = 200;
+const SPAN_SECONDS = 365 * 24 * 3600;
+/** The newest post; fixed so that the file is the same on every run. */
+const END = Date.UTC(2025, 5, 1, 12, 0, 0);
+/** In the home timeline of member 1, every 20th item from position 11 on is a blog item; 4 of 5 are videos. */
+const BLOG_EVERY = 20;
+const BLOG_FIRST = 11;
+
+export const BENCH_MEMBER = 1;
+
+export interface BenchDb {
+  path: string;
+  posts: number;
+  members: number;
+  /** whether this run built it (false: reused from the cache) */
+  built: boolean;
+  buildSeconds: number;
+  bytes: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+/** The stored date text for a moment (UTC fields, so the file does not depend on the machine's zone). */
+function dateAt(ms: number): string {
+  const d = new Date(ms);
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+export const memberCount = (posts: number): number =>
+  Math.max(MIN_MEMBERS, Math.round(posts / POSTS_PER_MEMBER));
+
+/** Up to `count` members spread over the id range: the members whose requests the load sends. */
+export function loadMembers(posts: number, count = 500): number[] {
+  const m = memberCount(posts);
+  const n = Math.min(count, m);
+  return Array.from({ length: n }, (_, j) => 1 + Math.floor((j * m) / n));
+}
+
+function cacheKey(posts: number): string {
+  const root = resolve(import.meta.dirname, '../..');
+  const schema = readFileSync(join(root, 'server/db/schema.ts'));
+  const hash = createHash('sha1').update(schema).digest('hex').slice(0, 8);
+  return `quorv-bench-v${GENERATOR_VERSION}-${hash}-${posts}.sqlite`;
+}
+
+/** The cached database of `posts` posts, built first when missing. */
+export function benchDatabase(posts: number, log: (s: string) => void = () => {}): BenchDb {
+  const dir = join(tmpdir(), 'quorv-bench');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, cacheKey(posts));
+  const members = memberCount(posts);
+  if (existsSync(path)) {
+    return { path, posts, members, built: false, buildSeconds: 0, bytes: statSync(path).size };
+  }
+  log(`building the ${posts.toLocaleString('en')}-post database (cached at ${path})`);
+  const started = performance.now();
+  const partial = `${path}.${process.pid}.partial`;
+  rmSync(partial, { force: true });
+  generate(partial, posts);
+  renameSync(partial, path);
+  const buildSeconds = (performance.now() - started) / 1000;
+  return { path, posts, members, built: true, buildSeconds, bytes: statSync(path).size };
+}
+
+const INTERESTS = ['Sport', 'Musique', 'Cinéma', 'Technologie', 'Cuisine', 'Voyage', 'Mode', 'Actualité'];
+const COMMENTS = [
+  'Bravo !',
+  'Trop bien',
+  'Je suis d’accord',
+  'Magnifique photo !',
+  'Haha',
+  'On se voit bientôt',
+];
+
+function generate(path: string, posts: number): void {
+  const db = new Database(path);
+  // A file nobody reads until it is renamed: no journal, no syncs while it is built.
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -262144');
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      createSchema(db);
+      // Secondary indexes are built once at the end (createSchema again), faster than row by row.
+      const indexes = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
+        .pluck()
+        .all() as string[];
+      for (const name of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+      fill(db, posts, seeded(20250601 + posts));
+      createSchema(db);
+    })();
+    db.exec('ANALYZE');
+    // A plain file with no -wal beside it, so that a copy of it is the whole database.
+    db.pragma('journal_mode = DELETE');
+  } finally {
+    db.close();
+  }
+}
+
+function fill(db: Database.Database, posts: number, r: Random): void {
+  const members = memberCount(posts);
+  const start = END - SPAN_SECONDS * 1000;
+  const postDate = (i: number) => dateAt(start + Math.floor((i * SPAN_SECONDS) / posts) * 1000);
+
+  const interest = db.prepare(
+    'INSERT INTO interet (id_interet, lib_interet, pic_interet, order_interet) VALUES (?, ?, ?, ?)',
+  );
+  INTERESTS.forEach((lib, i) => {
+    interest.run(i + 1, lib, `cat${two(i + 1)}.png`, i + 1);
+  });
+
+  const member = db.prepare(
+    `INSERT INTO user (id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user,
+       postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  );
+  for (let id = 1; id <= members; id++) {
+    const { prenom, nom } = memberName(r);
+    const photo = `u${two(((id - 1) % 12) + 1)}.jpg`;
+    member.run(
+      id,
+      prenom,
+      nom,
+      `m${id}`,
+      photo,
+      `m${id}@bench.quorv.test`,
+      `0${7_000_000 + id}`,
+      '225',
+      dateAt(start),
+    );
+  }
+  const memberInterest = db.prepare('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)');
+  for (let id = 1; id <= members; id++) memberInterest.run(id, (id % INTERESTS.length) + 1);
+
+  const follow = db.prepare(
+    'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
+  );
+  const followsOfBench = new Set<number>();
+  for (let id = 1; id <= members; id++) {
+    const chosen = new Set<number>();
+    while (chosen.size < Math.min(FOLLOWINGS, members - 1)) {
+      const other = r.int(1, members);
+      if (other !== id) chosen.add(other);
+    }
+    for (const other of chosen) follow.run(id, other, dateAt(start));
+    if (id === BENCH_MEMBER) for (const other of chosen) followsOfBench.add(other);
+  }
+
+  // Texts are not kept in memory: a post's text comes from its own seed, so a share can copy it.
+  const textOf = (id: number) => postText(seeded(0x5eed0000 ^ id));
+  const author = new Int32Array(posts + 1);
+  const anonymous = new Uint8Array(posts + 1);
+  const isShare = new Uint8Array(posts + 1);
+  const photoOf = new Uint8Array(posts + 1);
+  const benchNetwork: number[] = [];
+  const post = db.prepare(
+    `INSERT INTO post (id_post, id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
+       anonyme_share_post, text_post, id_type_media_post, url_media_post)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const like = db.prepare(
+    'INSERT OR IGNORE INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
+  );
+  const comment = db.prepare(
+    `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
+     VALUES (?, ?, 1, ?, ?)`,
+  );
+  for (let id = 1; id <= posts; id++) {
+    const user = r.int(1, members);
+    const date = postDate(id - 1);
+    author[id] = user;
+    if (id > 10 && r.chance(0.1)) {
+      // A share of a recent original (never of another share), text and media copied.
+      let of = r.int(Math.max(1, id - 5000), id - 1);
+      while (isShare[of]) of--;
+      if (of >= 1) {
+        isShare[id] = 1;
+        photoOf[id] = photoOf[of]!;
+        const media = photoOf[of] ? `p${two(photoOf[of]!)}.jpg` : '';
+        post.run(id, user, date, 0, 1, of, author[of], anonymous[of], textOf(of), photoOf[of] ? 2 : 1, media);
+      }
+    }
+    if (!isShare[id]) {
+      anonymous[id] = r.chance(0.1) ? 1 : 0;
+      photoOf[id] = r.chance(0.3) ? r.int(1, 10) : 0;
+      const media = photoOf[id] ? `p${two(photoOf[id]!)}.jpg` : '';
+      post.run(id, user, date, anonymous[id], 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media);
+    }
+    if (user === BENCH_MEMBER || followsOfBench.has(user)) benchNetwork.push(id);
+    for (let k = r.int(0, 4); k > 0; k--) like.run(id, r.int(1, members), date);
+    for (let k = r.int(0, 2); k > 0; k--) comment.run(id, r.int(1, members), r.pick(COMMENTS), date);
+  }
+
+  // Blog items sit at fixed places of member 1's home timeline (a date just older than the post
+  // before each place), so the client figures always see the same mix of cards.
+  const blog = db.prepare(
+    `INSERT INTO quorvblog (id_interet, cnt_quorvblog, type_media_quorvblog, media_quorvblog, date_quorvblog)
+     VALUES (?, ?, ?, ?, ?)`,
+  );
+  const perBlog = BLOG_EVERY - 1;
+  const blogs: { rank: number; k: number }[] = [];
+  for (let k = 0; BLOG_FIRST - 1 + perBlog * k + 1 < benchNetwork.length; k++)
+    blogs.push({ rank: BLOG_FIRST - 1 + perBlog * k, k });
+  // Oldest first, so blog ids grow with time.
+  for (const { rank, k } of blogs.reverse()) {
+    const newer = benchNetwork[benchNetwork.length - 1 - rank]!;
+    const date = dateAt(start + Math.floor(((newer - 1) * SPAN_SECONDS) / posts) * 1000 - 1000);
+    const video = k % 5 !== 4;
+    const media = video ? 'v01.webm' : `b0${(k % 4) + 1}.jpg`;
+    blog.run((k % INTERESTS.length) + 1, postText(seeded(0xb106 ^ k)), video ? 2 : 1, media, date);
+  }
+
+  // A screenful of notifications for the members the load plays.
+  const notif = db.prepare(
+    `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const kinds = [NOTIF_KIND.like, NOTIF_KIND.comment, NOTIF_KIND.follow, NOTIF_KIND.visit] as const;
+  for (const to of loadMembers(posts)) {
+    for (let n = 0; n < 30; n++) {
+      const kind = kinds[n % kinds.length]!;
+      const from = (to % members) + 1;
+      const idPost = r.int(1, posts);
+      const withPost = kind === NOTIF_KIND.like || kind === NOTIF_KIND.comment;
+      notif.run(
+        to,
+        from,
+        kind,
+        withPost ? idPost : null,
+        notificationToken(kind, from, idPost),
+        n < 5 ? 0 : 2,
+        postDate(posts - 1 - n * 7),
+      );
+    }
+  }
+}

@@ -1,0 +1,56 @@
+// The header of the table (machine, browser, mode) and bench/RESULTS.md. A full run rewrites the
+// file down to the notes marker; what is written below it by hand stays.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { resolve } from 'node:path';
+import type { BenchDb } from '../db/generate';
+import { CPU_SLOWDOWN } from './phone';
+import { type Row, table } from './stats';
+
+const RESULTS = resolve(import.meta.dirname, '../RESULTS.md');
+const NOTES_MARKER = '<!-- notes: kept by the bench -->';
+
+export function machine(o: { chromium: string; mode: string; databases: BenchDb[] }): string {
+  const cpu = cpus();
+  const dbs = o.databases
+    .map(
+      (d) =>
+        `${d.posts.toLocaleString('en')} posts / ${d.members.toLocaleString('en')} members (${(d.bytes / 1e6).toFixed(0)} MB${d.built ? `, built in ${d.buildSeconds.toFixed(0)} s` : ', cached'})`,
+    )
+    .join('; ');
+  return [
+    `Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}`,
+    `Browser: Chromium ${o.chromium}, headless, 390 × 844 phone viewport, CPU slowed ${CPU_SLOWDOWN}×`,
+    `Databases: ${dbs}`,
+    `Run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${o.mode}`,
+  ].join('\n');
+}
+
+const MEANINGS = `## What each figure means
+
+1–2. **index: HTML+JS+CSS / largest JS chunk**: gzip size (zlib default level) of every document, script and stylesheet the main screen loads before it sends \`timeline.php\`, in all and for its largest script.
+3. **Time to first feed**: from navigation start of \`index.html\` (registered member in the store, cold cache) to the moment the 50th card of the first page is in the home list. Baseline: the same load up to the last byte of the \`timeline.php\` answer, plus the time this phone takes to split and parse that answer: what no client can avoid.
+4. **Script on the answer**: the same run, from the moment the app holds the answer's text to the 50th card in the DOM (the task that parses it, builds and inserts the cards, and runs what follows in that task). Baseline: the parse alone. The note gives how long the text waited, after its last byte, for the main thread.
+5. **Scroll watcher per event**: a scripted scroll through 500 cards with their 20 blog videos, from the top to just above the paging trigger; the summed time of the app's scroll listeners for each scroll event, 95th percentile (median in the note). Baseline: the plain watcher (one on-screen test per video and the trigger test), timed in the warm-up scroll (its layout reads would weigh on the measured frames).
+6. **Long tasks while scrolling**: tasks of the page over 50 ms during that scroll (rendering included).
+7. **JS heap after 50 pages**: used JS heap after two forced collections, once "Voir plus" has loaded 50 later pages (550 cards). Baseline: after the first page.
+8. **DOM nodes per card**: nodes (elements and text) in the home list divided by its cards, after the same 50 pages. Baseline: after the first page.
+9. **Build + insert 500 cards**: script time of the real card builder rendering 500 items of the seeded feed (every variant, 20 blog videos) into a list, on the bench page. Baseline: cloning a \`<template>\` of each card shape and setting the same texts and pictures.
+10. **Like tap**: one tap on a like icon of a post rendered in five lists among 1,000 cards, until the handler returned with every copy updated. Baseline: the same icon and count updates on elements already in hand.
+11–18. **Feed reads under load**: requests per second and p99 latency of \`timeline.php\` and \`timelineInfiniteScroll.php\` (500 members, later pages 1 to 50) under 50 connections on loopback. Baseline: a route of the same server that answers the same bytes without work.
+19–20. **1M against 10k**: how much slower the same reads are on the large database (10k ÷ 1M requests per second).
+21–22. **Write path**: \`like.php\` (each member and post pair sent twice) and \`postComment.php\` under the same load on the large database; afterwards the like and comment counts of the 100 target posts must be exactly what the accepted requests leave (requests cut off at the end of a run may count or not). Baseline: the fixed-text route of the same server under the same load.
+`;
+
+export function writeResults(header: string, rows: Row[]): void {
+  const old = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
+  const at = old.indexOf(NOTES_MARKER);
+  const notes = at >= 0 ? old.slice(at) : `${NOTES_MARKER}\n`;
+  const missed = rows.filter((r) => !r.ok).length;
+  writeFileSync(
+    RESULTS,
+    `# Bench results\n\nThe last full \`npm run bench\`.\n\n${header}\n\n${table(rows)}\n\n${
+      missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`
+    }\n\n${MEANINGS}\n${notes}`,
+  );
+}

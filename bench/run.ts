@@ -1,0 +1,269 @@
+// `npm run bench`: the client and the reference backend against their limits, in one run and one
+// table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); only a full run rewrites
+// bench/RESULTS.md. `-- --profile` prints where the time goes instead (see profile.ts).
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { closeBrowser } from '../e2e/harness';
+import { measureThroughput, type Throughput } from './backend/throughput';
+import { measureComments, measureLikes } from './backend/writes';
+import { measureCards } from './client/cards';
+import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-feed';
+import { measureScrollMemory } from './client/scroll-memory';
+import { benchDatabase } from './db/generate';
+import { machine, writeResults } from './lib/report';
+import { benchServer, productServer } from './lib/servers';
+import { type Row, table } from './lib/stats';
+import { BENCH_PAGES_DIR } from './vite.config';
+
+const quick = process.argv.includes('--quick');
+const RUNS = quick ? 3 : 5;
+const LOAD_SECONDS = quick ? 1 : 10;
+const SCROLL_STEP = quick ? 800 : 300;
+/** A scroll run pages through 50 pages and scrolls 500 cards: the slow one. */
+const SCROLL_RUNS = quick ? 2 : RUNS;
+const SMALL = 10_000;
+const LARGE = 1_000_000;
+
+const log = (s: string) =>
+  console.error(`[bench ${((performance.now() - started) / 1000).toFixed(0)}s] ${s}`);
+const started = performance.now();
+const kb = (bytes: number) => bytes / 1024;
+
+async function clientRows(dbPath: string): Promise<{ rows: Row[]; chromium: string }> {
+  const rows: Row[] = [];
+  const server = await productServer(dbPath);
+  let chromium = 'unknown';
+  try {
+    const member = await memberRecord(server.url);
+    log('transfer size');
+    const t = await measureTransfer(server.url, member);
+    rows.push(
+      {
+        name: 'index: HTML+JS+CSS before the first feed request',
+        unit: 'KB',
+        value: kb(t.totalGzip),
+        baseline: Number.NaN,
+        target: '≤ 35 KB gzip',
+        ok: kb(t.totalGzip) <= 35,
+        note: `${t.files.length} files`,
+      },
+      {
+        name: 'index: largest JS chunk',
+        unit: 'KB',
+        value: kb(t.largestJsGzip),
+        baseline: Number.NaN,
+        target: '≤ 25 KB gzip',
+        ok: kb(t.largestJsGzip) <= 25,
+      },
+    );
+    log('time to first feed');
+    const f = await measureFirstFeed(server.url, member, RUNS);
+    rows.push(
+      {
+        name: 'Time to first feed (50th card in the DOM)',
+        unit: 'ms',
+        value: f.card50,
+        baseline: f.baseline,
+        target: '≤ 1.5× answer fetched + parsed',
+        ok: f.card50 <= 1.5 * f.baseline,
+      },
+      {
+        name: 'Script on the answer (parse + build + insert 50)',
+        unit: 'ms',
+        value: f.scriptAfterAnswer,
+        baseline: f.parse,
+        target: '≤ 40 ms',
+        ok: f.scriptAfterAnswer <= 40,
+        note: `baseline: parse only; the text waited ${f.waitForAnswerText.toFixed(0)} ms for the main thread`,
+      },
+    );
+    log('scroll and memory');
+    const s = await measureScrollMemory(server.url, member, SCROLL_RUNS, SCROLL_STEP);
+    rows.push(
+      {
+        name: `Scroll watcher per event, p95 (${s.videos} videos, 500 cards)`,
+        unit: 'ms',
+        value: s.costP95,
+        baseline: s.baselineP95,
+        target: '≤ 1 ms',
+        ok: s.costP95 <= 1,
+        note: `median ${s.costMedian.toFixed(2)} ms, plain ${s.baselineMedian.toFixed(2)} ms; ${s.events} events`,
+      },
+      {
+        name: 'Long tasks (> 50 ms) while scrolling',
+        unit: '',
+        value: s.longTasks,
+        baseline: Number.NaN,
+        target: '0',
+        ok: s.longTasks === 0,
+        note: `longest ${s.longestTask.toFixed(0)} ms`,
+      },
+      {
+        name: `JS heap after 50 pages (${s.cards} cards)`,
+        unit: 'MB',
+        value: s.heapMb,
+        baseline: s.firstHeapMb,
+        target: '≤ 40 MB',
+        ok: s.heapMb <= 40,
+        note: 'baseline: first page',
+      },
+      {
+        name: 'DOM nodes per card after 50 pages',
+        unit: '',
+        value: s.nodesPerCard,
+        baseline: s.firstNodesPerCard,
+        target: '≤ 60',
+        ok: s.nodesPerCard <= 60,
+        note: `${s.documentNodes} nodes in the document`,
+      },
+    );
+  } finally {
+    await server.stop();
+  }
+
+  const pages = await benchServer(dbPath, { BENCH_PAGES: BENCH_PAGES_DIR });
+  try {
+    log('card building and likes');
+    const c = await measureCards(pages.url, await memberRecord(pages.url), RUNS);
+    chromium = c.browserVersion;
+    rows.push(
+      {
+        name: `Build + insert 500 cards (${c.shapes} shapes)`,
+        unit: 'ms',
+        value: c.build,
+        baseline: c.clone,
+        target: '≤ 1.5× template clones',
+        ok: c.build <= 1.5 * c.clone,
+      },
+      {
+        name: `Like tap, ${c.likeCopies} copies among ${c.likeCards} cards`,
+        unit: 'ms',
+        value: c.like,
+        baseline: c.likeDirect,
+        target: '≤ 4 ms',
+        ok: c.like <= 4 && c.likeCopies === 5 && c.likeConsistent,
+        note: c.likeConsistent ? 'all copies agree' : 'COPIES DISAGREE',
+      },
+    );
+  } finally {
+    await pages.stop();
+  }
+  return { rows, chromium };
+}
+
+function readRows(label: string, t: Throughput): Row[] {
+  const pair = (name: string, f: Throughput['timeline']): Row[] => [
+    {
+      name: `${name}, ${label}: requests/s`,
+      unit: '/s',
+      value: f.rps,
+      baseline: f.baselineRps,
+      target: '≥ 0.3× fixed text',
+      ok: f.rps >= 0.3 * f.baselineRps && f.errors === 0,
+      note: f.errors ? `${f.errors} errors` : undefined,
+    },
+    {
+      name: `${name}, ${label}: p99 latency`,
+      unit: 'ms',
+      value: f.p99,
+      baseline: f.baselineP99,
+      target: '≤ 50 ms',
+      ok: f.p99 <= 50,
+    },
+  ];
+  return [...pair('timeline.php', t.timeline), ...pair('timelineInfiniteScroll.php', t.page)];
+}
+
+async function backendRows(small: string, large: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  const reads: Throughput[] = [];
+  for (const [path, posts] of [
+    [small, SMALL],
+    [large, LARGE],
+  ] as const) {
+    const server = await benchServer(path);
+    try {
+      log(`feed reads under load, ${posts.toLocaleString('en')} posts`);
+      reads.push(await measureThroughput(server.url, posts, RUNS, LOAD_SECONDS));
+    } finally {
+      await server.stop();
+    }
+  }
+  const [s, l] = reads as [Throughput, Throughput];
+  rows.push(...readRows('10k posts', s), ...readRows('1M posts', l));
+  for (const [name, key] of [
+    ['timeline.php', 'timeline'],
+    ['timelineInfiniteScroll.php', 'page'],
+  ] as const) {
+    const slowdown = s[key].rps / l[key].rps;
+    rows.push({
+      name: `${name}: 1M posts against 10k (requests/s)`,
+      unit: '/s',
+      value: l[key].rps,
+      baseline: s[key].rps,
+      ratio: slowdown,
+      target: '≤ 1.5× slower',
+      ok: slowdown <= 1.5,
+      note: 'ratio: 10k ÷ 1M',
+    });
+  }
+
+  const server = await benchServer(large);
+  try {
+    log('write path under load, 1M posts');
+    const like = await measureLikes(server.url, server.dbPath, LARGE, RUNS, LOAD_SECONDS);
+    const comment = await measureComments(server.url, server.dbPath, LARGE, RUNS, LOAD_SECONDS);
+    for (const [name, w] of [
+      ['like.php', like],
+      ['postComment.php', comment],
+    ] as const) {
+      rows.push({
+        name: `${name}, 1M posts: p99 latency`,
+        unit: 'ms',
+        value: w.p99,
+        baseline: w.baselineP99,
+        target: '≤ 50 ms, no error, exact',
+        ok: w.p99 <= 50 && w.errors === 0 && w.exact,
+        note: `${w.rps.toFixed(0)}/s, ${w.errors} errors, ${w.exact ? 'exact' : 'COUNTS WRONG'}: ${w.detail}`,
+      });
+    }
+  } finally {
+    await server.stop();
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  log(quick ? 'quick run' : 'full run');
+  await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
+  const small = benchDatabase(SMALL, log);
+  const large = benchDatabase(LARGE, log);
+  let client: { rows: Row[]; chromium: string };
+  try {
+    client = await clientRows(small.path);
+  } finally {
+    await closeBrowser();
+  }
+  const backend = await backendRows(small.path, large.path);
+  const rows = [...client.rows, ...backend];
+  const header = machine({
+    chromium: client.chromium,
+    mode: quick
+      ? `quick: median of ${RUNS} runs after a warm-up (scroll: ${SCROLL_RUNS}), loads of ${LOAD_SECONDS} s`
+      : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`,
+    databases: [small, large],
+  });
+  const text = `${header}\n\n${table(rows)}\n`;
+  console.log(text);
+  const missed = rows.filter((r) => !r.ok).length;
+  console.log(missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`);
+  if (!quick) writeResults(header, rows);
+  log('done');
+}
+
+(process.argv.includes('--profile') ? import('./profile').then((m) => m.profileMain()) : main()).catch(
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
