@@ -64,6 +64,8 @@ CREATE TABLE IF NOT EXISTS post (
   url_media_post      TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS post_by_user ON post(id_user, id_post);
+-- Feed pages read a member's network newest first: the date in the index spares a scan and a sort.
+CREATE INDEX IF NOT EXISTS post_by_user_date ON post(id_user, date_post, id_post);
 CREATE INDEX IF NOT EXISTS post_by_original ON post(id_shared_post);
 
 CREATE TABLE IF NOT EXISTS user_like (
@@ -74,6 +76,8 @@ CREATE TABLE IF NOT EXISTS user_like (
   UNIQUE (id_post, id_user)
 );
 CREATE INDEX IF NOT EXISTS like_by_user ON user_like(id_user);
+-- The liked-posts list of each page is answered from the index alone.
+CREATE INDEX IF NOT EXISTS like_by_user_post ON user_like(id_user, id_post);
 
 CREATE TABLE IF NOT EXISTS user_comment (
   id_user_comment       INTEGER PRIMARY KEY AUTOINCREMENT,
