@@ -5,7 +5,7 @@
 // followings per member, so a member's timeline draws on a few thousand posts whatever the size.
 // A timeline that costs more on the big database is scanning, not reading its member's network.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
@@ -73,6 +73,10 @@ export function benchDatabase(posts: number, log: (s: string) => void = () => {}
   const members = memberCount(posts);
   if (existsSync(path)) {
     return { path, posts, members, built: false, buildSeconds: 0, bytes: statSync(path).size };
+  }
+  // Files of an older generator or schema are not read again: make room for the new one.
+  for (const old of readdirSync(dir)) {
+    if (old.endsWith(`-${posts}.sqlite`) && join(dir, old) !== path) rmSync(join(dir, old), { force: true });
   }
   log(`building the ${posts.toLocaleString('en')}-post database (cached at ${path})`);
   const started = performance.now();

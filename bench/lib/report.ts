@@ -19,10 +19,10 @@ export function machine(o: { chromium: string; mode: string; databases: BenchDb[
     )
     .join('; ');
   return [
-    `Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}`,
-    `Browser: Chromium ${o.chromium}, headless, 390 × 844 phone viewport, CPU slowed ${CPU_SLOWDOWN}×`,
-    `Databases: ${dbs}`,
-    `Run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${o.mode}`,
+    `- Machine: ${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB; Node ${process.version}`,
+    `- Browser: Chromium ${o.chromium}, headless, 390 × 844 phone viewport, CPU slowed ${CPU_SLOWDOWN}×`,
+    `- Databases: ${dbs}`,
+    `- Run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${o.mode}`,
   ].join('\n');
 }
 
@@ -37,7 +37,7 @@ const MEANINGS = `## What each figure means
 8. **DOM nodes per card**: nodes (elements and text) in the home list divided by its cards, after the same 50 pages. Baseline: after the first page.
 9. **Build + insert 500 cards**: script time of the real card builder rendering 500 items of the seeded feed (every variant, 20 blog videos) into a list, on the bench page. Baseline: cloning a \`<template>\` of each card shape and setting the same texts and pictures.
 10. **Like tap**: one tap on a like icon of a post rendered in five lists among 1,000 cards, until the handler returned with every copy updated. Baseline: the same icon and count updates on elements already in hand.
-11–18. **Feed reads under load**: requests per second and p99 latency of \`timeline.php\` and \`timelineInfiniteScroll.php\` (500 members, later pages 1 to 50) under 50 connections on loopback. Baseline: a route of the same server that answers the same bytes without work.
+11–18. **Feed reads under load**: requests per second and p99 latency of \`timeline.php\` and \`timelineInfiniteScroll.php\` (up to 500 members in turn, later pages 1 to 50) under 50 connections on loopback. Baseline: a route of the same server that answers the same bytes without work.
 19–20. **1M against 10k**: how much slower the same reads are on the large database (10k ÷ 1M requests per second).
 21–22. **Write path**: \`like.php\` (each member and post pair sent twice) and \`postComment.php\` under the same load on the large database; afterwards the like and comment counts of the 100 target posts must be exactly what the accepted requests leave (requests cut off at the end of a run may count or not). Baseline: the fixed-text route of the same server under the same load.
 `;

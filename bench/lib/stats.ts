@@ -53,7 +53,8 @@ export function table(rows: readonly Row[]): string {
       r.ok ? 'yes' : '**NO**',
     ];
   });
-  const widths = head.map((h, c) => Math.max(h.length, ...body.map((b) => b[c]!.length)));
+  // Laid out as the repository's formatter lays out Markdown tables.
+  const widths = head.map((h, c) => Math.max(3, h.length, ...body.map((b) => b[c]!.length)));
   const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;
-  return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...body.map(line)].join('\n');
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
