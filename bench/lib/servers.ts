@@ -26,7 +26,10 @@ function workingCopy(dbPath: string): { path: string; remove(): void } {
 /** The product server (server/main.ts) on a copy of the database. */
 export async function productServer(dbPath: string, env: Record<string, string> = {}): Promise<Server> {
   const copy = workingCopy(dbPath);
-  const backend = await startBackend({ ...env, DB_PATH: copy.path });
+  const backend = await startBackend({ ...env, DB_PATH: copy.path }).catch((err: unknown) => {
+    copy.remove();
+    throw err;
+  });
   return {
     url: backend.url,
     dbPath: copy.path,
@@ -51,7 +54,7 @@ export async function benchServer(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
-  const url = await new Promise<string>((ok, fail) => {
+  const started = new Promise<string>((ok, fail) => {
     const timer = setTimeout(
       () => fail(new Error(`bench server did not start:\n${output.join('\n')}`)),
       60_000,
@@ -75,6 +78,11 @@ export async function benchServer(
       clearTimeout(timer);
       fail(new Error(`bench server exited with ${code}:\n${output.join('\n')}`));
     });
+  });
+  const url = await started.catch((err: unknown) => {
+    child.kill('SIGKILL');
+    copy.remove();
+    throw err;
   });
   return {
     url,
