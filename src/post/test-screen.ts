@@ -2,37 +2,15 @@
 import { vi } from 'vitest';
 import type { PostRecord } from '../feed/api';
 import { createCards, type FeedCards } from '../feed/cards';
+import { post as feedPost, ME } from '../feed/test-feed';
 import { publishFeature } from '../publish';
 import { startMainScreen } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { postFeature } from '.';
 
-export const ME = {
-  id_user: 3,
-  prenom_user: 'Awa',
-  nom_user: 'Diop',
-  pseudo_user: 'awa',
-  photo_user: 'u03.jpg',
-};
-
-export function post(id: number, extra: Partial<PostRecord> = {}): PostRecord {
-  return {
-    id_post: id,
-    id_user: 7,
-    prenom_user: 'Luc',
-    nom_user: 'Martin',
-    pseudo_user: 'luc',
-    photo_user: 'u07.jpg',
-    date_post: '2024-01-01 10:00:00',
-    type_post: 0,
-    shared_post: 0,
-    text_post: `Texte ${id}`,
-    id_type_media_post: 1,
-    nbcomment_post: 2,
-    nblike_post: 1,
-    ...extra,
-  };
-}
+/** The feed's post record, with the one like these tests start from. */
+export const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord =>
+  feedPost(id, { nblike_post: 1, ...extra });
 
 export function mainScreen(store: Record<string, string> = {}) {
   mountPage('index');
