@@ -84,7 +84,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     simCountry: 'fr',
   };
 
-  const dialog = <T>(call: DialogCall, dismissed: T): Promise<T> => {
+  const dialog = <T>(call: DialogCall): Promise<T> => {
     dialogCalls.push(call);
     if (dialogAnswers.length > 0) return Promise.resolve(dialogAnswers.shift() as T);
     return new Promise<T>((resolve) => pendingDialogs.push(resolve as (v: unknown) => void));
@@ -159,10 +159,10 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
       },
     },
     dialogs: {
-      confirm: (message, title, buttons) => dialog({ kind: 'confirm', message, title, buttons }, 0),
-      alert: (message, title = '') => dialog({ kind: 'alert', message, title }, undefined),
-      actionSheet: (o) => dialog({ kind: 'actionSheet', message: '', title: o.title, buttons: o.buttons }, 0),
-      pickList: (o) => dialog({ kind: 'pickList', message: '', title: o.title, options: o }, null),
+      confirm: (message, title, buttons) => dialog({ kind: 'confirm', message, title, buttons }),
+      alert: (message, title = '') => dialog({ kind: 'alert', message, title }),
+      actionSheet: (o) => dialog({ kind: 'actionSheet', message: '', title: o.title, buttons: o.buttons }),
+      pickList: (o) => dialog({ kind: 'pickList', message: '', title: o.title, options: o }),
     },
     feedback: {
       click: () => {
