@@ -8,6 +8,6 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Each file starts its own backend and browser; a few at a time keep the machine responsive.
-    maxWorkers: 4,
+    maxWorkers: 3,
   },
 });

@@ -43,7 +43,8 @@ async function pickDialCode(page: Page, search: string, label: string): Promise<
 const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
 
 async function typeCode(page: Page, code: string): Promise<void> {
-  await page.locator('#code').pressSequentially(code);
+  // The code arrives as the phone's SMS auto-fill gives it: the whole value at once.
+  await page.locator('#code').fill(code);
   await expect.poll(() => page.locator('#upDate.active').count()).toBe(1);
   await page.locator('#upDate').click();
 }
