@@ -88,6 +88,12 @@ describe('publishing', () => {
     await page.locator('#composeBtn').click();
     await page.locator('#postText').fill(text);
     await page.locator('#publishBtn').click();
+    // The toast of an earlier publication may still show: wait for this post's card itself.
+    await expect
+      .poll(() =>
+        page.locator('#timelineList article.post-card').first().locator('[data-role="text"]').textContent(),
+      )
+      .toBe(text.replace(/\n/g, ''));
     await page.getByText('Publication effectuée !').waitFor();
   }
 
