@@ -36,7 +36,7 @@ async function client(dbPath: string): Promise<void> {
       const { hot } = await profiled(phone.cdp, async () => {
         await phone.page.goto(`${server.url}index.html`);
         await phone.page.waitForFunction(
-          () => document.querySelectorAll('#timelineList > article').length >= 50,
+          () => document.querySelectorAll('#timelineList article').length >= 50,
         );
       });
       await phone.close();

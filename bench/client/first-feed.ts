@@ -44,7 +44,7 @@ const WATCH_CARDS = `(() => {
     const list = document.getElementById('timelineList');
     if (!list) return;
     const mo = new MutationObserver(() => {
-      if (window.__bench.card50 === null && list.querySelectorAll(':scope > article').length >= 50) {
+      if (window.__bench.card50 === null && list.querySelectorAll('article').length >= 50) {
         window.__bench.card50 = performance.now();
         mo.disconnect();
       }
@@ -79,7 +79,7 @@ export async function measureTransfer(url: string, member: Record<string, unknow
     );
   });
   await page.goto(`${url}index.html`);
-  await page.waitForFunction(() => document.querySelectorAll('#timelineList > article').length >= 50);
+  await page.waitForFunction(() => document.querySelectorAll('#timelineList article').length >= 50);
   const files = (await Promise.all(pending)).filter((f) => f !== null);
   await phone.close();
   const js = files.filter((f) => f.type === 'script').map((f) => f.gzip);

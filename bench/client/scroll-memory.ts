@@ -43,7 +43,7 @@ export const TIME_SCROLL_LISTENERS = `(() => {
 })();`;
 
 const cardCount = (page: Page) =>
-  page.evaluate(() => document.querySelectorAll('#timelineList > article').length);
+  page.evaluate(() => document.querySelectorAll('#timelineList article').length);
 
 /** Taps "Voir plus" until the home list holds `cards` cards. */
 export async function pageTo(page: Page, cards: number): Promise<void> {
@@ -56,7 +56,7 @@ export async function pageTo(page: Page, cards: number): Promise<void> {
         ?.click();
     });
     // The new page's paging bar comes in the same task as its cards.
-    await page.waitForFunction((n) => document.querySelectorAll('#timelineList > article').length > n, have, {
+    await page.waitForFunction((n) => document.querySelectorAll('#timelineList article').length > n, have, {
       timeout: 30_000,
       polling: 50,
     });
@@ -111,8 +111,10 @@ export function scrollPass(page: Page, step: number, withPlain: boolean): Promis
           // Added past the timing wrapper: its cost is the baseline's, not the app's.
           if (timePlain) w.__scroll.add.call(window, 'scroll', plain, { passive: true });
           observer.observe({ type: 'longtask' });
+          let lastY = -1;
           const frame = () => {
-            if (window.scrollY + px >= end) {
+            // Also ends where the page cannot scroll further (sizes of unseen pages are estimates).
+            if (window.scrollY + px >= end || window.scrollY === lastY) {
               setTimeout(() => {
                 observer.disconnect();
                 window.removeEventListener('scroll', plain);
@@ -127,6 +129,7 @@ export function scrollPass(page: Page, step: number, withPlain: boolean): Promis
               }, 500);
               return;
             }
+            lastY = window.scrollY;
             window.scrollBy(0, px);
             requestAnimationFrame(frame);
           };
@@ -156,7 +159,7 @@ async function footprint(page: Page, cdp: import('playwright-core').CDPSession):
       while (walker.nextNode()) n++;
       return n;
     };
-    const cards = list.querySelectorAll(':scope > article').length;
+    const cards = list.querySelectorAll('article').length;
     return { cards, nodesPerCard: count(list) / cards, documentNodes: count(document) };
   });
   return { heapMb: heap.usedSize / 1024 / 1024, ...dom };

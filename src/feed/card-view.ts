@@ -1,9 +1,12 @@
-// Builds the DOM of one card: public, anonymous, shared (photo or text) and blog variants.
+// The DOM of one card: public, anonymous, shared (photo or text) and blog variants. Each variant is a
+// prepared shape (card-shapes.ts); a card is a copy of it with the record's texts and pictures set.
+// The taps of a card go through one listener on the card.
 import type { MediaUrls } from '../shell/config';
 import { type Child, h } from '../shell/dom';
-import { BROKEN_PICTURE, picture } from '../shell/pictures';
+import { BROKEN_PICTURE } from '../shell/pictures';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
-import { asText, isLike, likePicture, postText } from './card-text';
+import { type Shapes, type Slots, slot } from './card-shapes';
+import { asText, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
 import { heurePost } from './relative-time';
 
@@ -14,10 +17,16 @@ export const ANONYMOUS_TAG = "L'auteur de cette publication ne souhaite pas rév
 
 export interface CardDeps {
   media: MediaUrls;
-  liked: readonly { id_post?: unknown }[];
+  /** ids of the member's liked posts, as text */
+  liked: ReadonlySet<string>;
+  /** the time the cards' relative times count from */
+  now: number;
+  shapes: Shapes;
   openProfilBox(photo: string, name: string, pseudo: string, idUser: number | string): void;
   openSinglePost(idPost: number | string): void;
   sharePost(idPost: number | string): void;
+  /** the like toggle, for an icon that has been given it */
+  toggleLike(icon: HTMLElement): void;
 }
 
 export interface BuiltCard {
@@ -27,23 +36,20 @@ export interface BuiltCard {
   /** The author to read for the true-author line, when the card has one. */
   trueAuthor: unknown;
   videos: HTMLVideoElement[];
+  /** the texts in which links and hashtags are to be found */
+  texts: HTMLElement[];
+  like: HTMLElement | null;
 }
 
 export const isPostRecord = (item: FeedItem): item is PostRecord => 'id_post' in item;
 const is = (value: unknown, n: number) => String(value) === String(n);
 
-/** Member pictures and post photos load as they come near the view. */
-const lazyPicture = (src: string, attrs: Record<string, string> = {}) =>
-  picture(src, { loading: 'lazy', ...attrs });
+/** What a tap on an element of a card does: the element carries one of these in `data-act`. */
+type Act = 'author' | 'open' | 'share' | 'video' | 'like';
 
-/** Gives a tap action to an element, or nothing when `on` is false. */
-function tap<T extends HTMLElement>(el: T, on: boolean, action: () => void): T {
-  if (on) {
-    el.classList.add('click');
-    el.addEventListener('click', action);
-  }
-  return el;
-}
+/** Like icons whose taps their card's listener handles (an icon elsewhere needs one of its own). */
+const tapIcons = new WeakSet<Element>();
+export const handlesTaps = (icon: Element): boolean => tapIcons.has(icon);
 
 /** Makes a tappable element that is not a button reachable and usable as one. */
 export function asButton<T extends HTMLElement>(el: T): T {
@@ -52,7 +58,15 @@ export function asButton<T extends HTMLElement>(el: T): T {
   return el;
 }
 
-/** Enter or Space on a card's own controls acts as a tap (one listener per card). */
+/** A tappable element of a shape; with `on` false it is left as it is. */
+function act<T extends HTMLElement>(el: T, on: boolean, what: Act): T {
+  if (!on) return el;
+  el.classList.add('click');
+  el.dataset.act = what;
+  return el;
+}
+
+/** Enter or Space on a card's own controls acts as a tap. */
 function pressOnKey(e: KeyboardEvent): void {
   const target = e.target as HTMLElement;
   if ((e.key !== 'Enter' && e.key !== ' ') || target.getAttribute?.('role') !== 'button') return;
@@ -60,28 +74,43 @@ function pressOnKey(e: KeyboardEvent): void {
   target.click();
 }
 
-function header(
-  photo: HTMLImageElement,
-  name: string,
-  tag: string,
-  date: unknown,
-  onTap: (() => void) | null,
-) {
+/** A remote picture that fails shows the packaged stand-in; packaged pictures are left alone. */
+function fallBack(e: Event): void {
+  const el = e.target as HTMLElement;
+  if (el.tagName === 'IMG') {
+    if (!(el.getAttribute('src') ?? '').startsWith('img/')) el.setAttribute('src', BROKEN_PICTURE);
+  } else if (el.tagName === 'VIDEO') el.setAttribute('poster', BROKEN_PICTURE);
+}
+
+function listen(card: HTMLElement, acts: Partial<Record<Act, (el: HTMLElement) => void>>): void {
+  card.addEventListener('click', (e) => {
+    const el = (e.target as Element).closest?.<HTMLElement>('[data-act]');
+    if (!el || !card.contains(el)) return;
+    acts[el.dataset.act as Act]?.(el);
+  });
+  card.addEventListener('keydown', pressOnKey);
+  // Load errors do not bubble; they are caught on their way down.
+  card.addEventListener('error', fallBack, true);
+}
+
+const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });
+
+function header(photo: HTMLImageElement, tappable: boolean): HTMLElement {
+  photo.classList.add('roundPhoto', 'post-photo-user');
   const author = h(
     'div',
     { class: 'post-author' },
-    h('strong', { class: 'post-name' }, name),
-    h('span', { class: 'post-tag' }, tag),
+    slot(h('strong', { class: 'post-name' }), 'name'),
+    slot(h('span', { class: 'post-tag' }), 'tag'),
   );
-  if (onTap) asButton(tap(author, true, onTap));
-  photo.classList.add('roundPhoto', 'post-photo-user');
-  return h(
-    'header',
-    { class: 'post-head' },
-    photo,
-    author,
-    h('time', { class: 'post-time' }, heurePost(date)),
-  );
+  if (tappable) asButton(act(author, true, 'author'));
+  return h('header', { class: 'post-head' }, photo, author, slot(h('time', { class: 'post-time' }), 'time'));
+}
+
+function fillHeader(s: Slots, name: string, tag: string, date: unknown, now: number): void {
+  s.name!.textContent = name;
+  s.tag!.textContent = tag;
+  s.time!.textContent = heurePost(date, now);
 }
 
 export function videoClick(video: HTMLVideoElement): void {
@@ -94,107 +123,88 @@ export function buildCard(item: FeedItem, options: CardOptions, deps: CardDeps):
   return buildPostCard(item as PostRecord, options, deps);
 }
 
-function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltCard {
-  const id = asText(post.id_post);
-  const openPost = () => deps.openSinglePost(post.id_post);
-  const name = `${asText(post.prenom_user)} ${asText(post.nom_user)}`;
-  const openAuthor = () =>
-    deps.openProfilBox(
-      asText(post.photo_user),
-      name,
-      asText(post.pseudo_user),
-      post.id_user as number | string,
-    );
-  const shared = is(post.shared_post, 1);
-  const publicPost = is(post.type_post, 0);
-  const withPhoto = is(post.id_type_media_post, 2);
-  const photo = () =>
-    tap(
-      lazyPicture(deps.media.postPic(asText(post.url_media_post)), { class: 'post-pic' }),
-      o.bodyOpensPost,
-      openPost,
-    );
-
-  const head =
-    shared || publicPost
-      ? header(
-          lazyPicture(deps.media.userPhoto(asText(post.photo_user))),
-          name,
-          asText(post.pseudo_user),
-          post.date_post,
-          openAuthor,
-        )
-      : header(
-          h('img', { src: ANONYMOUS_PICTURE, alt: '' }),
-          ANONYMOUS_NAME,
-          ANONYMOUS_TAG,
-          post.date_post,
-          null,
-        );
-
-  const body: Child[] = [];
-  let trueAuthor: unknown = null;
-  if (shared) {
-    const cut = o.shortenShared ? SHARED_TEXT_LENGTH : undefined;
-    let authorLine: HTMLElement;
-    if (is(post.anonyme_share_post, 1)) {
-      authorLine = h(
-        'div',
-        { class: 'share-author' },
-        h('img', { src: 'img/arrow-share.png', alt: '' }),
-        h('b', null, ANONYMOUS_NAME),
-      );
-    } else {
-      authorLine = h('div', { class: 'share-author', 'data-role': 'true-author', 'data-post-id': id });
-      trueAuthor = post.id_true_user;
-    }
-    body.push(h('p', { class: 'share-line' }, h('b', null, name), ' à partagé une publication'));
-    if (withPhoto) {
-      const text = h('div', { class: 'post-text', 'data-role': 'text' }, postText(post.text_post, cut));
-      body.push(photo(), authorLine, tap(text, o.bodyOpensPost, openPost));
-    } else {
-      const title = h('div', { class: 'post-text big', 'data-role': 'text' }, postText(post.text_post, cut));
-      body.push(authorLine, tap(title, o.sharedTitleOpensPost, openPost));
-    }
-  } else {
-    const text = h(
-      'div',
-      { class: withPhoto ? 'post-text' : 'post-text big', 'data-role': 'text' },
-      postText(post.text_post),
-    );
-    body.push(tap(text, o.bodyOpensPost, openPost), withPhoto && photo());
-  }
-
-  const card = h(
-    'article',
-    { class: shared ? 'card post-card shared' : 'card post-card', 'data-post-id': id },
-    head,
-    ...body,
-    footer(post, id, o, deps, openPost),
-  );
-  card.addEventListener('keydown', pressOnKey);
-  return { card, idPost: id, trueAuthor, videos: [] };
+interface PostShape {
+  named: boolean;
+  shared: boolean;
+  anonymousShare: boolean;
+  withPhoto: boolean;
 }
 
-function footer(
-  post: PostRecord,
-  id: string,
-  o: CardOptions,
-  deps: CardDeps,
-  openPost: () => void,
-): HTMLElement {
-  const likes = asText(post.nblike_post) || '0';
-  const share = asButton(
-    h('img', { class: 'post-share click', src: 'img/share.png', alt: 'Partager', 'data-role': 'share' }),
+const postKey = (shape: PostShape, o: CardOptions): string =>
+  `post${+shape.named}${+shape.shared}${+shape.anonymousShare}${+shape.withPhoto}${+o.bodyOpensPost}${+o.sharedTitleOpensPost}${+o.commentButton}`;
+
+/** Prepares every card shape of a feed ahead of its first cards (while its answer is awaited). */
+export function prepareShapes(shapes: Shapes, o: CardOptions): void {
+  for (const shared of [false, true]) {
+    for (const named of shared ? [true] : [true, false]) {
+      for (const anonymousShare of shared ? [false, true] : [false]) {
+        for (const withPhoto of [false, true]) {
+          const shape = { named, shared, anonymousShare, withPhoto };
+          shapes.prepare(postKey(shape, o), () => postShape(shape, o));
+        }
+      }
+    }
+  }
+  if (!o.blogItems) return;
+  for (const video of [false, true]) shapes.prepare(blogKey(video), () => blogShape(video));
+}
+
+function postShape({ named, shared, anonymousShare, withPhoto }: PostShape, o: CardOptions): HTMLElement {
+  const photo = () => slot(act(lazyPicture({ class: 'post-pic' }), o.bodyOpensPost, 'open'), 'pic');
+  const head = named
+    ? header(slot(lazyPicture(), 'photo'), true)
+    : header(h('img', { src: ANONYMOUS_PICTURE, alt: '' }), false);
+  const body: Child[] = [];
+  if (shared) {
+    const authorLine = anonymousShare
+      ? h(
+          'div',
+          { class: 'share-author' },
+          h('img', { src: 'img/arrow-share.png', alt: '' }),
+          h('b', null, ANONYMOUS_NAME),
+        )
+      : slot(h('div', { class: 'share-author', 'data-role': 'true-author' }), 'trueAuthor');
+    body.push(h('p', { class: 'share-line' }, slot(h('b'), 'shareName'), ' à partagé une publication'));
+    if (withPhoto) {
+      const text = slot(h('div', { class: 'post-text', 'data-role': 'text' }), 'text');
+      body.push(photo(), authorLine, act(text, o.bodyOpensPost, 'open'));
+    } else {
+      const title = slot(h('div', { class: 'post-text big', 'data-role': 'text' }), 'text');
+      body.push(authorLine, act(title, o.sharedTitleOpensPost, 'open'));
+    }
+  } else {
+    const text = slot(
+      h('div', { class: withPhoto ? 'post-text' : 'post-text big', 'data-role': 'text' }),
+      'text',
+    );
+    body.push(act(text, o.bodyOpensPost, 'open'), withPhoto && photo());
+  }
+  return h(
+    'article',
+    { class: shared ? 'card post-card shared' : 'card post-card' },
+    head,
+    ...body,
+    footer(o),
   );
-  share.addEventListener('click', () => deps.sharePost(post.id_post));
+}
+
+function footer(o: CardOptions): HTMLElement {
+  const share = asButton(
+    h('img', {
+      class: 'post-share click',
+      src: 'img/share.png',
+      alt: 'Partager',
+      'data-role': 'share',
+      'data-act': 'share',
+    }),
+  );
   const comment =
     o.commentButton &&
     h(
       'span',
       { class: 'post-comments' },
       asButton(
-        tap(
+        act(
           h('img', {
             class: 'post-comment',
             src: 'img/comment.png',
@@ -202,21 +212,20 @@ function footer(
             'data-role': 'comment',
           }),
           true,
-          openPost,
+          'open',
         ),
       ),
-      h('span', { class: 'count nbrCmt', 'data-role': 'comment-count' }, asText(post.nbcomment_post) || '0'),
+      slot(h('span', { class: 'count nbrCmt', 'data-role': 'comment-count' }), 'comments'),
     );
-  const liked = isLike(post.id_post, deps.liked);
+  // Drawn as not liked; a liked card switches it.
   const like = asButton(
     h('img', {
       class: 'post-like click',
-      src: likePicture(liked),
+      src: likePicture('like'),
       alt: "J'aime",
-      'aria-pressed': String(liked === 'like_on'),
+      'aria-pressed': 'false',
       'data-role': 'like',
-      'data-post-id': id,
-      'data-likes': likes,
+      'data-act': 'like',
     }),
   );
   return h(
@@ -227,10 +236,95 @@ function footer(
       'span',
       { class: 'post-counts' },
       comment,
-      like,
-      h('span', { class: 'count nbrLike', 'data-role': 'like-count' }, likes),
+      slot(like, 'like'),
+      slot(h('span', { class: 'count nbrLike', 'data-role': 'like-count' }), 'likes'),
     ),
   );
+}
+
+function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltCard {
+  const id = asText(post.id_post);
+  const shared = is(post.shared_post, 1);
+  const shape: PostShape = {
+    named: shared || is(post.type_post, 0),
+    shared,
+    anonymousShare: shared && is(post.anonyme_share_post, 1),
+    withPhoto: is(post.id_type_media_post, 2),
+  };
+  const { card, slots: s } = deps.shapes.clone(postKey(shape, o), () => postShape(shape, o));
+  const name = `${asText(post.prenom_user)} ${asText(post.nom_user)}`;
+
+  card.setAttribute('data-post-id', id);
+  if (shape.named) {
+    s.photo!.setAttribute('src', deps.media.userPhoto(asText(post.photo_user)));
+    fillHeader(s, name, asText(post.pseudo_user), post.date_post, deps.now);
+  } else fillHeader(s, ANONYMOUS_NAME, ANONYMOUS_TAG, post.date_post, deps.now);
+  if (shared) s.shareName!.textContent = name;
+  if (s.trueAuthor) s.trueAuthor.setAttribute('data-post-id', id);
+  s.text!.append(postText(post.text_post, shared && o.shortenShared ? SHARED_TEXT_LENGTH : undefined));
+  if (s.pic) s.pic.setAttribute('src', deps.media.postPic(asText(post.url_media_post)));
+  if (s.comments) s.comments.textContent = asText(post.nbcomment_post) || '0';
+  const likes = asText(post.nblike_post) || '0';
+  const like = s.like!;
+  if (deps.liked.has(id)) {
+    like.setAttribute('src', likePicture('like_on'));
+    like.setAttribute('aria-pressed', 'true');
+  }
+  like.setAttribute('data-post-id', id);
+  like.setAttribute('data-likes', likes);
+  s.likes!.textContent = likes;
+  tapIcons.add(like);
+
+  const openPost = () => deps.openSinglePost(post.id_post);
+  listen(card, {
+    open: openPost,
+    share: () => deps.sharePost(post.id_post),
+    author: () =>
+      deps.openProfilBox(
+        asText(post.photo_user),
+        name,
+        asText(post.pseudo_user),
+        post.id_user as number | string,
+      ),
+    like: (icon) => {
+      if (icon.dataset.likeBound) deps.toggleLike(icon);
+    },
+  });
+  return {
+    card,
+    idPost: id,
+    trueAuthor: s.trueAuthor ? post.id_true_user : null,
+    videos: [],
+    texts: [s.text!],
+    like,
+  };
+}
+
+const blogKey = (video: boolean) => (video ? 'blogVideo' : 'blogPicture');
+
+function blogShape(video: boolean): HTMLElement {
+  const media = video
+    ? h('video', {
+        class: 'blog-video',
+        poster: VIDEO_POSTER,
+        preload: 'auto',
+        loop: true,
+        playsinline: true,
+        muted: true,
+        'data-act': 'video',
+      })
+    : lazyPicture({ class: 'post-pic' });
+  return h(
+    'article',
+    { class: 'card post-card blog-card' },
+    header(slot(lazyPicture(), 'photo'), false),
+    slot(h('div', { class: 'post-text', 'data-role': 'text' }), 'text'),
+    slot(media, 'pic'),
+  );
+}
+
+function silence(this: HTMLVideoElement): void {
+  this.volume = 0;
 }
 
 function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
@@ -239,47 +333,24 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   if (is(blog.shared_post, 1) || !hasId) {
     const empty = h('article', { class: 'blog-card empty' });
     if (hasId) empty.dataset.blogId = asText(blog.id_quorvblog);
-    return { card: empty, idPost: null, trueAuthor: null, videos: [] };
+    return { card: empty, idPost: null, trueAuthor: null, videos: [], texts: [], like: null };
   }
   const file = asText(blog.media_quorvblog);
+  const isVideo = !is(blog.type_media_quorvblog, 1);
+  const { card, slots: s } = deps.shapes.clone(blogKey(isVideo), () => blogShape(isVideo));
+  card.setAttribute('data-blog-id', asText(blog.id_quorvblog));
+  s.photo!.setAttribute('src', deps.media.userPhoto('quorvPic.png'));
+  fillHeader(s, 'Quorv', asText(blog.lib_interet), blog.date_post, deps.now);
+  s.text!.append(postText(blog.cnt_quorvblog));
   const videos: HTMLVideoElement[] = [];
-  let media: HTMLElement;
-  if (is(blog.type_media_quorvblog, 1)) {
-    media = lazyPicture(deps.media.blogPic(file), { class: 'post-pic' });
-  } else {
-    const video = h('video', {
-      class: 'blog-video',
-      src: deps.media.blogVideo(file),
-      poster: VIDEO_POSTER,
-      preload: 'auto',
-      loop: true,
-      playsinline: true,
-      muted: true,
-    });
+  if (isVideo) {
+    const video = s.pic as HTMLVideoElement;
+    video.setAttribute('src', deps.media.blogVideo(file));
     // Muted as well as silent, or the browser refuses to start it on scroll.
     video.muted = true;
-    video.addEventListener('loadeddata', () => {
-      video.volume = 0;
-    });
-    video.addEventListener('error', () => {
-      video.setAttribute('poster', BROKEN_PICTURE);
-    });
-    video.addEventListener('click', () => videoClick(video));
+    video.addEventListener('loadeddata', silence);
     videos.push(video);
-    media = video;
-  }
-  const card = h(
-    'article',
-    { class: 'card post-card blog-card', 'data-blog-id': asText(blog.id_quorvblog) },
-    header(
-      lazyPicture(deps.media.userPhoto('quorvPic.png')),
-      'Quorv',
-      asText(blog.lib_interet),
-      blog.date_post,
-      null,
-    ),
-    h('div', { class: 'post-text', 'data-role': 'text' }, postText(blog.cnt_quorvblog)),
-    media,
-  );
-  return { card, idPost: null, trueAuthor: null, videos };
+  } else s.pic!.setAttribute('src', deps.media.blogPic(file));
+  listen(card, { video: (el) => videoClick(el as HTMLVideoElement) });
+  return { card, idPost: null, trueAuthor: null, videos, texts: [s.text!], like: null };
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import type { FeedItem, FeedKind } from './api';
 import { blog, feedScreen, likeCount, likeIcon, post } from './test-feed';
 
@@ -185,7 +186,7 @@ describe('feed differences', () => {
     ['hashtag', { title: true, comment: true, body: true, short: true, hashtag: true, blog: false }],
     ['single', { title: false, comment: false, body: false, short: false, hashtag: true, blog: false }],
     ['member', { title: true, comment: true, body: true, short: true, hashtag: false, blog: false }],
-  ])('%s', (kind, row) => {
+  ])('%s', async (kind, row) => {
     const open = s.stubs.openSinglePost;
     const [sharedText, sharedPhoto, plain, item] = s.cards.render(
       [
@@ -198,6 +199,7 @@ describe('feed differences', () => {
       box,
       'home',
     );
+    await settle();
     q(sharedText!, '[data-role="text"]')!.click();
     expect(open).toHaveBeenCalledTimes(row.title ? 1 : 0);
     open.mockClear();
@@ -234,9 +236,11 @@ describe('feed differences', () => {
     expect(item!.dataset.blogId !== undefined).toBe(row.blog);
   });
 
-  it('makes no link of addresses with other schemes', () => {
-    const card = one(post(1, { text_post: 'javascript:alert(1) mailto:a@b.fr ftp://x.fr' }));
-    expect(card.querySelectorAll('a')).toHaveLength(0);
+  it('makes no link of addresses with other schemes', async () => {
+    const card = one(post(1, { text_post: 'javascript:alert(1) mailto:a@b.fr ftp://x.fr exemple.fr' }));
+    await settle();
+    expect(card.querySelector('a')?.getAttribute('href')).toBe('http://exemple.fr');
+    expect(card.querySelectorAll('a')).toHaveLength(1);
   });
 });
 
@@ -253,12 +257,13 @@ describe('taps', () => {
 });
 
 describe('templateTimeline', () => {
-  it('inserts each record at the top, so the last ends on top, with like toggles', () => {
+  it('inserts each record at the top, so the last ends on top, with like toggles', async () => {
     one(post(1));
     s.cards.templateTimeline([post(2), post(3)], box);
     expect(Array.from(box.children, (c) => (c as HTMLElement).dataset.postId)).toEqual(['3', '2', '1']);
     expect(s.cards.forPost(3)).toHaveLength(1);
     likeIcon(box.children[0]!).click();
+    await settle();
     expect(s.fake.sent('like.php')).toHaveLength(1);
   });
 

@@ -1,15 +1,20 @@
-// The card builder every feed uses: builds, inserts, registers, links texts, binds like toggles.
+// The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
+// and true-author lines follow once the cards are on screen.
 import type { MainContext } from '../shell/actions';
+import { afterPaint } from '../shell/later';
 import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
 import { type CardRegistry, createRegistry } from './card-registry';
-import { buildCard } from './card-view';
+import { createShapes } from './card-shapes';
+import { buildCard, prepareShapes } from './card-view';
 import { FEED_OPTIONS } from './feed-options';
 import { createLikes, type Likes } from './likes';
-import { linkifyTexts } from './link-detector';
+import { linkifyLater } from './link-detector';
 import { getSharedUser, sharePost } from './shares';
 import { createVideoWatch, type VideoWatch } from './video-watch';
 
 export interface FeedCards extends Cards {
+  /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
+  prepare(kind: FeedKind): void;
   /** The post just published: its cards go on top of the home timeline. */
   templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
   readonly likes: Likes;
@@ -18,40 +23,51 @@ export interface FeedCards extends Cards {
 export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWatch()): FeedCards {
   const registry: CardRegistry = createRegistry();
   const likes = createLikes(ctx, registry);
+  const shapes = createShapes();
   const { actions, app } = ctx;
+  // Actions are read at tap time: a subsystem wired later still gets the tap.
+  const taps = {
+    media: app.media,
+    shapes,
+    openProfilBox: (...a: Parameters<typeof actions.openProfilBox>) => actions.openProfilBox(...a),
+    openSinglePost: (id: number | string) => actions.openSinglePost(id),
+    sharePost: (id: number | string) => void sharePost(ctx, id),
+    toggleLike: (icon: HTMLElement) => likes.toggle(icon),
+  };
 
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
-    const deps = {
-      media: app.media,
-      liked: app.state.dataUserLike,
-      // Actions are read at tap time: a subsystem wired later still gets the tap.
-      openProfilBox: (...a: Parameters<typeof actions.openProfilBox>) => actions.openProfilBox(...a),
-      openSinglePost: (id: number | string) => actions.openSinglePost(id),
-      sharePost: (id: number | string) => void sharePost(ctx, id),
-    };
+    const liked = new Set(app.state.dataUserLike.map((r) => String(r?.id_post)));
+    const deps = { ...taps, liked, now: Date.now() };
 
     const built = items.filter(isItem).map((item) => buildCard(item, options, deps));
+    if (mode === 'top') for (const b of built) container.prepend(b.card);
+    else container.append(...built.map((b) => b.card));
     for (const b of built) {
-      if (mode === 'top') container.prepend(b.card);
-      else container.append(b.card);
       if (b.idPost !== null) registry.add(list, b.idPost, b.card);
       for (const v of b.videos) videos.observe(v);
+      if (b.like) likes.postLike([b.like]);
     }
     const onHashtag = options.hashtagsOpenFeed ? (tag: string) => actions.openHashtagBox(tag) : null;
-    for (const b of built) {
-      for (const text of b.card.querySelectorAll('[data-role="text"]')) linkifyTexts(text, onHashtag);
-      likes.postLike(b.card.querySelectorAll<HTMLElement>('[data-role="like"]'));
-    }
-    for (const b of built) {
-      if (b.trueAuthor !== null && b.idPost !== null)
-        void getSharedUser(ctx, registry, b.trueAuthor, b.idPost);
+    linkifyLater(
+      built.flatMap((b) => b.texts),
+      onHashtag,
+    );
+    const authors = built.filter((b) => b.trueAuthor !== null && b.idPost !== null);
+    if (authors.length > 0) {
+      afterPaint(() => {
+        // A card already taken off the screen needs no author.
+        for (const b of authors) {
+          if (b.card.isConnected) void getSharedUser(ctx, registry, b.trueAuthor, b.idPost as string);
+        }
+      });
     }
     return built.map((b) => b.card);
   };
 
   return {
     render,
+    prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
     templateTimeline: (items, container) => render(items, 'published', container, 'home', 'top'),

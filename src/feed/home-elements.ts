@@ -1,8 +1,35 @@
 // The fixed pieces of the home tab: suggestions block and paging bars.
 import { h } from '../shell/dom';
 
+/** Cards in a later page of the home timeline, and in each page of its list. */
+export const PAGE_SIZE = 10;
+
 export const LOADING_TEXT = 'Chargement en cours...';
 export const RETRY_TEXT = 'Veuillez reéssayer svp';
+
+/**
+ * One page of home cards. The browser skips the layout and paint of pages out of view as a whole,
+ * which costs far less per frame than skipping each card.
+ */
+export const feedPage = (): HTMLElement => h('div', { class: 'feed-page' });
+
+/** The nodes in pages of `size` cards (anything else rides along in its card's page). */
+export function inPages(nodes: readonly Element[], size: number): HTMLElement[] {
+  const pages: HTMLElement[] = [];
+  let page: HTMLElement | null = null;
+  let cards = 0;
+  for (const node of nodes) {
+    const isCard = node.tagName === 'ARTICLE';
+    if (!page || (isCard && cards === size)) {
+      page = feedPage();
+      pages.push(page);
+      cards = 0;
+    }
+    page.append(node);
+    if (isCard) cards++;
+  }
+  return pages;
+}
 
 /** The block Part of the follow lists fills: members go into `#suggestionsRow`. */
 export function suggestionsBlock(): HTMLElement {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { settle } from '../testing/settle';
 import type { CardList } from './api';
 import { feedScreen, likeCount, likeIcon, post } from './test-feed';
 
@@ -8,8 +9,8 @@ beforeEach(() => {
 });
 
 /** Renders a post into several lists, each in its own container, re-rendering each `times` times. */
-function copies(lists: CardList[], record = post(5), times = 1) {
-  return lists.map((list) => {
+async function copies(lists: CardList[], record = post(5), times = 1) {
+  const cards = lists.map((list) => {
     const el = document.createElement('div');
     document.body.append(el);
     let card!: HTMLElement;
@@ -20,72 +21,86 @@ function copies(lists: CardList[], record = post(5), times = 1) {
     }
     return card;
   });
+  await settle();
+  return cards;
+}
+
+/** A tap, and what follows it once drawn. */
+async function tap(el: HTMLElement) {
+  el.click();
+  await settle();
 }
 
 describe('like toggle', () => {
   it('one tap in any list switches every copy once, with one sound and one request', async () => {
-    const cards = copies(['home', 'ownPosts', 'hashtag'], post(5), 3);
+    const cards = await copies(['home', 'ownPosts', 'hashtag'], post(5), 3);
     likeIcon(cards[1]!).click();
     expect(cards.map((c) => likeIcon(c).getAttribute('src'))).toEqual(Array(3).fill('img/like_on.png'));
     expect(cards.map(likeCount)).toEqual(['5', '5', '5']);
     expect(s.fake.sounds).toEqual(['like']);
+    // The request follows once the new state is drawn.
+    expect(s.fake.sent('like.php')).toHaveLength(0);
+    await settle();
     const req = s.fake.next('like.php');
     expect(req.fields).toEqual({ post: '5', user: '3', action: 'like' });
     await req.answer('200');
     expect(s.fake.toasts).toEqual([]);
 
-    likeIcon(cards[2]!).click();
+    await tap(likeIcon(cards[2]!));
     expect(cards.map((c) => likeIcon(c).getAttribute('src'))).toEqual(Array(3).fill('img/like.png'));
     expect(cards.map(likeCount)).toEqual(['4', '4', '4']);
     expect(s.fake.sounds).toEqual(['like', 'unlike']);
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
   });
 
-  it('Enter or Space on an icon acts as one tap, and every copy tells whether it is liked', () => {
-    const cards = copies(['home', 'ownPosts']);
+  it('Enter or Space on an icon acts as one tap, and every copy tells whether it is liked', async () => {
+    const cards = await copies(['home', 'ownPosts']);
     const key = (el: HTMLElement, k: string) =>
       el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
     expect(likeIcon(cards[0]!).getAttribute('role')).toBe('button');
     expect(likeIcon(cards[0]!).tabIndex).toBe(0);
     key(likeIcon(cards[0]!), 'Enter');
     expect(cards.map((c) => likeIcon(c).getAttribute('aria-pressed'))).toEqual(['true', 'true']);
+    await settle();
     expect(s.fake.sent('like.php')).toHaveLength(1);
     key(likeIcon(cards[1]!), ' ');
     expect(cards.map((c) => likeIcon(c).getAttribute('aria-pressed'))).toEqual(['false', 'false']);
     // Other keys, and keys on the text, do nothing.
     key(likeIcon(cards[1]!), 'a');
     key(cards[0]!.querySelector<HTMLElement>('[data-role="text"]')!, 'Enter');
+    await settle();
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
   });
 
-  it('the tapped icon decides; the count comes from the first list in order', () => {
+  it('the tapped icon decides; the count comes from the first list in order', async () => {
     // The hashtag copy is newer (count 9, liked); the home copy is older (count 4, not liked).
-    const [home] = copies(['home']);
+    const [home] = await copies(['home']);
     s.app.state.dataUserLike = [{ id_post: 5 }];
-    const [hashtag] = copies(['hashtag'], post(5, { nblike_post: 9 }));
-    likeIcon(home!).click();
+    const [hashtag] = await copies(['hashtag'], post(5, { nblike_post: 9 }));
+    await tap(likeIcon(home!));
     expect(s.fake.next('like.php').fields.action).toBe('like');
     expect([likeCount(home!), likeCount(hashtag!)]).toEqual(['10', '10']);
     expect(likeIcon(hashtag!).getAttribute('src')).toBe('img/like_on.png');
   });
 
-  it('an unlike from 0 shows -1; quick taps send each toggle in order', () => {
+  it('an unlike from 0 shows -1; quick taps send each toggle in order', async () => {
     s.app.state.dataUserLike = [{ id_post: 5 }];
-    const [card] = copies(['home'], post(5, { nblike_post: 0 }));
+    const [card] = await copies(['home'], post(5, { nblike_post: 0 }));
     const icon = likeIcon(card!);
     icon.click();
     expect(likeCount(card!)).toBe('-1');
     icon.click();
     icon.click();
+    await settle();
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['unlike', 'like', 'unlike']);
     expect(likeCount(card!)).toBe('-1');
   });
 
-  it('binds an icon once however often it is handed to postLike', () => {
-    const [card] = copies(['home']);
+  it('binds an icon once however often it is handed to postLike', async () => {
+    const [card] = await copies(['home']);
     s.cards.likes.postLike([likeIcon(card!)]);
     s.cards.likes.postLike(card!.querySelectorAll('[data-role="like"]'));
-    likeIcon(card!).click();
+    await tap(likeIcon(card!));
     expect(s.fake.sent('like.php')).toHaveLength(1);
   });
 
@@ -93,8 +108,8 @@ describe('like toggle', () => {
     ['erreur', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
     [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: toast, and the card keeps its new state', async (text, toast) => {
-    const [card] = copies(['home']);
-    likeIcon(card!).click();
+    const [card] = await copies(['home']);
+    await tap(likeIcon(card!));
     const req = s.fake.next('like.php');
     await (text === null ? req.fail() : req.answer(text));
     expect(s.fake.toasts).toEqual([toast]);
@@ -107,7 +122,7 @@ describe('share', () => {
   const tapShare = (card: HTMLElement) => card.querySelector<HTMLElement>('[data-role="share"]')!.click();
 
   it('asks first; "Oui" vibrates, shares, then tells and sounds', async () => {
-    const [card] = copies(['home']);
+    const [card] = await copies(['home']);
     tapShare(card!);
     expect(s.fake.dialogCalls).toEqual([
       {
@@ -127,7 +142,7 @@ describe('share', () => {
   });
 
   it.each([2, 0])('button %i: nothing happens', async (button) => {
-    tapShare(copies(['home'])[0]!);
+    tapShare((await copies(['home']))[0]!);
     await s.fake.closeDialog(button);
     expect(s.fake.requests).toHaveLength(0);
     expect(s.fake.vibrations).toEqual([]);
@@ -138,7 +153,7 @@ describe('share', () => {
     [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: one toast, no sound', async (text, toast) => {
     s.fake.answerDialogs(1);
-    tapShare(copies(['home'])[0]!);
+    tapShare((await copies(['home']))[0]!);
     await Promise.resolve();
     const req = s.fake.next('share.php');
     await (text === null ? req.fail() : req.answer(text));
@@ -156,7 +171,7 @@ describe('true-author line', () => {
   const line = (card: HTMLElement) => card.querySelector<HTMLElement>('[data-role="true-author"]')!;
 
   it('reads the author once per card and fills every copy, which opens the profile box', async () => {
-    const cards = copies(['home', 'ownPosts'], shared);
+    const cards = await copies(['home', 'ownPosts'], shared);
     const reads = s.fake.sent('server1.php');
     expect(reads.map((r) => r.fields.SQLquery)).toEqual(
       Array(2).fill('SELECT * FROM user WHERE id_user = 9'),
@@ -171,17 +186,17 @@ describe('true-author line', () => {
   });
 
   it.each(['erreur', '[]', '<html>'])('answer %j: the line stays empty, no message', async (text) => {
-    const [card] = copies(['home'], shared);
+    const [card] = await copies(['home'], shared);
     await s.fake.next('server1.php').answer(text);
     expect(line(card!).childNodes).toHaveLength(0);
     expect(s.fake.toasts).toEqual([]);
   });
 
   it('no answer: error toast; an id that is not a whole number: no request', async () => {
-    copies(['home'], shared);
+    await copies(['home'], shared);
     await s.fake.next('server1.php').fail();
     expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
-    copies(['member'], post(6, { shared_post: 1, id_true_user: '9 OR 1=1' }));
+    await copies(['member'], post(6, { shared_post: 1, id_true_user: '9 OR 1=1' }));
     expect(s.fake.sent('server1.php')).toHaveLength(1);
   });
 
@@ -192,6 +207,9 @@ describe('true-author line', () => {
     el.replaceChildren();
     s.cards.clearList('single');
     const [fresh] = s.cards.render([shared], 'single', el, 'single');
+    await settle();
+    // The replaced card is gone before its read would start: only the new one reads.
+    expect(s.fake.sent('server1.php')).toHaveLength(1);
     for (const r of s.fake.pending('server1.php')) await r.answer(AUTHOR);
     expect(line(fresh!).textContent).toBe('Inès Ba');
   });

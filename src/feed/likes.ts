@@ -1,9 +1,11 @@
 // The like toggle: one tap switches every rendered card of the post, then tells the backend.
 import type { MainContext } from '../shell/actions';
 import { isStatus } from '../shell/backend';
+import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { CardRegistry } from './card-registry';
 import { likePicture } from './card-text';
+import { handlesTaps } from './card-view';
 
 export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
 export type LikeAction = 'like' | 'unlike';
@@ -23,7 +25,8 @@ export function createLikes(ctx: MainContext, registry: CardRegistry): Likes {
       for (const icon of icons) {
         if (icon.dataset.likeBound) continue;
         icon.dataset.likeBound = '1';
-        icon.addEventListener('click', () => likes.toggle(icon));
+        // A card's own tap listener runs the toggle of its bound icons.
+        if (!handlesTaps(icon)) icon.addEventListener('click', () => likes.toggle(icon));
       }
     },
     toggle(icon) {
@@ -54,7 +57,8 @@ export function createLikes(ctx: MainContext, registry: CardRegistry): Likes {
       }
       for (const c of counts) c.textContent = String(count);
       app.p.sounds.play(action);
-      void likes.likePost(idPost, action);
+      // The request starts once the new state is drawn, so the tap shows without waiting on it.
+      afterPaint(() => void likes.likePost(idPost, action));
     },
     async likePost(idPost, action) {
       const answer = await app.send('like.php', { post: idPost, user: app.state.USER.id_user, action });

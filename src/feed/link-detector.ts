@@ -1,26 +1,49 @@
-// Web addresses and hashtags in card texts become links, through the detector library.
-import * as linkify from 'linkifyjs';
-import 'linkify-plugin-hashtag';
+// Web addresses and hashtags in card texts become links. Cards show their texts at once; links are
+// put in after the next paint, once the detector library has loaded.
+import { afterPaint, track } from '../shell/later';
+import type { Found } from './link-finder';
 
 export type HashtagTap = (tag: string) => void;
 
 const SAFE_SCHEME = /^https?:\/\//i;
+/** Texts that cannot hold an address or a hashtag skip the detector. */
+const MAY_HOLD_LINK = /#|\S\.\S/;
+
+type Finder = (text: string) => Found[];
+let finder: Promise<Finder> | null = null;
+const loadFinder = () => {
+  finder ??= import('./link-finder').then((m) => m.findLinks);
+  return finder;
+};
+
+/** Puts the links into the given texts soon, without holding up the caller. */
+export function linkifyLater(texts: readonly Element[], onHashtag: HashtagTap | null): void {
+  if (texts.length === 0) return;
+  const loaded = loadFinder();
+  track(loaded);
+  void loaded.then((find) =>
+    afterPaint(() => {
+      // A text already taken off the screen (its list replaced) needs no links.
+      for (const root of texts) if (root.isConnected) linkifyTexts(root, onHashtag, find);
+    }),
+  );
+}
 
 /** Replaces each detected address or hashtag inside the text nodes of `root` by a link. */
-export function linkifyTexts(root: Element, onHashtag: HashtagTap | null): void {
+export function linkifyTexts(root: Element, onHashtag: HashtagTap | null, find: Finder): void {
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-    if (!n.parentElement?.closest('a')) nodes.push(n as Text);
+    if (MAY_HOLD_LINK.test((n as Text).data) && !n.parentElement?.closest('a')) nodes.push(n as Text);
   }
-  for (const node of nodes) linkifyNode(node, onHashtag);
+  for (const node of nodes) linkifyNode(node, onHashtag, find);
 }
 
-function linkifyNode(node: Text, onHashtag: HashtagTap | null): void {
+function linkifyNode(node: Text, onHashtag: HashtagTap | null, find: Finder): void {
   const text = node.data;
-  const found = linkify
-    .find(text)
-    .filter((m) => m.type === 'hashtag' || (m.type === 'url' && SAFE_SCHEME.test(m.href)));
+  const found = find(text).filter(
+    (m) => m.type === 'hashtag' || (m.type === 'url' && SAFE_SCHEME.test(m.href)),
+  );
   if (found.length === 0) return;
   const doc = node.ownerDocument;
   const frag = doc.createDocumentFragment();

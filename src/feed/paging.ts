@@ -3,10 +3,10 @@ import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
 import type { FeedItem } from './api';
 import type { FeedCards } from './cards';
-import { endOfFeedBar, type PagingBar, pagingBar } from './home-elements';
+import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './home-elements';
 import { copyOwnPosts } from './timeline';
 
-export const PAGE_SIZE = 10;
+export { PAGE_SIZE };
 /** The trigger fires once no more than this much of the list lies below the top of the view. */
 export const TRIGGER_DISTANCE = 1000;
 
@@ -72,7 +72,9 @@ export function createPaging(
         list.append(endOfFeedBar(() => actions.refreshPage()));
         return;
       }
-      cards.render(items, 'homeNext', list, 'home');
+      const page = feedPage();
+      cards.render(items, 'homeNext', page, 'home');
+      list.append(page);
       copyOwnPosts(ctx, cards, items, 'homeNext');
       paging.appendBar();
       state.loaded = 0;

@@ -134,5 +134,9 @@ export const cardIds = (list: HTMLElement) =>
     (c) => c.dataset.postId ?? `blog${c.dataset.blogId}`,
   );
 
+/** What the home list shows, in order: cards and blocks inside its pages, then the bars. */
+export const homeItems = (list: HTMLElement) =>
+  Array.from(list.querySelectorAll<HTMLElement>(':scope > .feed-page > *, :scope > :not(.feed-page)'));
+
 export const likeIcon = (card: Element) => card.querySelector<HTMLImageElement>('[data-role="like"]')!;
 export const likeCount = (card: Element) => card.querySelector('[data-role="like-count"]')?.textContent;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { $, blog, cardIds, feedAnswer, feedScreen, ME, post } from './test-feed';
+import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, ME, post } from './test-feed';
 
 const SPINNER = "Chargement du fill d'actualité";
 
@@ -18,7 +18,7 @@ describe('home timeline, first page', () => {
     await req.answer(feedAnswer([blog(1), mine, post(20), mineAnonymous, myShare], [20]));
 
     expect(cardIds(s.home())).toEqual(['blog1', '12', '20', '11', '10']);
-    const afterSecond = s.home().children[2] as HTMLElement;
+    const afterSecond = homeItems(s.home())[2]!;
     expect(afterSecond.id).toBe('suggestions');
     expect(afterSecond.querySelector('h3')?.textContent).toBe('Suggestions');
     expect($('suggestionsRow').childNodes).toHaveLength(0);
@@ -57,8 +57,18 @@ describe('home timeline, first page', () => {
   it('a blog item in second place is followed by the suggestions block too', async () => {
     const s = feedScreen({ firstUse: '1' });
     await s.fake.next('timeline.php').answer(feedAnswer([post(2), blog(1), post(1)]));
-    expect((s.home().children[1] as HTMLElement).dataset.blogId).toBe('1');
-    expect(s.home().children[2]?.id).toBe('suggestions');
+    expect(homeItems(s.home())[1]!.dataset.blogId).toBe('1');
+    expect(homeItems(s.home())[2]?.id).toBe('suggestions');
+  });
+
+  it('groups the first page in pages of 10 cards, the suggestions riding in the first', async () => {
+    const s = feedScreen({ firstUse: '1' });
+    const items = Array.from({ length: 25 }, (_, i) => post(100 - i));
+    await s.fake.next('timeline.php').answer(feedAnswer(items));
+    const pages = [...s.home().querySelectorAll(':scope > .feed-page')];
+    expect(pages.map((p) => p.querySelectorAll(':scope > article').length)).toEqual([10, 10, 5]);
+    expect(pages[0]!.querySelector(':scope > #suggestions')).not.toBeNull();
+    expect(cardIds(s.home())).toEqual(items.map((i) => String(i.id_post)));
   });
 
   it.each([

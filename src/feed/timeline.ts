@@ -1,11 +1,12 @@
 // The home timeline's first page, then the hand-over to the rest of the main screen.
 import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
+import { afterPaint } from '../shell/later';
 import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
 import { isPostRecord } from './card-view';
 import type { FeedCards } from './cards';
-import { suggestionsBlock } from './home-elements';
+import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
 
 export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
@@ -59,6 +60,7 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
   notices.spin(TIMELINE_SPINNER, false);
   const request = app.send('timeline.php', { user: state.USER.id_user, app: app.config.appVersion });
   actions.showOwnIdentity();
+  cards.prepare('homeFirst');
   const answer = await request;
   const parts = answer.answered ? sections(answer.text) : [];
   const items = jsonArray<FeedItem>(parts[0]);
@@ -73,17 +75,22 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
   const newest = items.find(isPostRecord);
   if (newest) state.dernierPost = Number(newest.id_post) || 0;
 
-  const rendered = cards.render(items, 'homeFirst', home.list, 'home');
+  const built = document.createElement('div');
+  const rendered = cards.render(items, 'homeFirst', built, 'home');
   rendered[1]?.after(suggestionsBlock());
-  copyOwnPosts(ctx, cards, items, 'homeFirst');
+  home.list.append(...inPages([...built.children], PAGE_SIZE));
   home.paging.appendBar();
   notices.rmvLoader();
   state.loaded = 0;
 
-  firstUse(ctx);
-  home.paging.start();
-  actions.postPage();
-  actions.getNotif();
-  actions.loadSearchPage();
-  home.autoload.start();
+  // The rest of the screen starts once the first cards are drawn.
+  afterPaint(() => {
+    copyOwnPosts(ctx, cards, items, 'homeFirst');
+    firstUse(ctx);
+    home.paging.start();
+    actions.postPage();
+    actions.getNotif();
+    actions.loadSearchPage();
+    home.autoload.start();
+  });
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../testing/settle';
 import { $, $$, mainScreen, post, text } from './test-screen';
 
 beforeEach(() => {
@@ -105,6 +106,7 @@ describe('the hashtag feed', () => {
     expect(s.fake.sent('timelineHashtag.php')).toHaveLength(2);
     await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { nblike_post: 1 })]));
     $('hashtagList').querySelector<HTMLElement>('[data-role="like"]')!.click();
+    await settle();
     expect(s.fake.sent('like.php')).toHaveLength(1);
     expect(text($('hashtagList').querySelector('[data-role="like-count"]'))).toBe('2');
   });

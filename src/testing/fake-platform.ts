@@ -1,5 +1,6 @@
 // A scripted platform for integration tests: every request, notice, dialog and navigation is recorded,
 // and the test decides how each request and dialog ends.
+
 import type {
   Answer,
   Contact,
@@ -13,6 +14,7 @@ import type {
   ShareOptions,
   ToastStyle,
 } from '../platform/types';
+import { settle } from './settle';
 
 export interface FakeRequest {
   endpoint: string;
@@ -109,13 +111,13 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
               if (req.done) throw new Error(`${endpoint} already answered`);
               req.done = true;
               resolve({ answered: true, text });
-              await flush();
+              await settle();
             },
             async fail() {
               if (req.done) throw new Error(`${endpoint} already answered`);
               req.done = true;
               resolve({ answered: false });
-              await flush();
+              await settle();
             },
           };
           requests.push(req);
@@ -253,7 +255,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
       const r = pendingDialogs.shift();
       if (!r) throw new Error('no open dialog');
       r(result);
-      await flush();
+      await settle();
     },
     queuePicture(...p: (string | null | Error)[]) {
       pictures.push(...p);
