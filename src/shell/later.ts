@@ -2,6 +2,11 @@
 // drawn (a frame callback, then a task), in the order it was asked for. A hidden page draws no
 // frames, so a timer runs the work anyway.
 const HIDDEN_PAGE_DELAY = 100;
+
+const report = (err: unknown): void => {
+  if (typeof globalThis.reportError === 'function') globalThis.reportError(err);
+  else console.error(err);
+};
 let queue: (() => void)[] | null = null;
 
 function runAll(jobs: (() => void)[]): void {
@@ -10,10 +15,8 @@ function runAll(jobs: (() => void)[]): void {
     try {
       job();
     } catch (err) {
-      // One failing job must not drop the others.
-      setTimeout(() => {
-        throw err;
-      });
+      // One failing job must not drop the others; the failure is still reported.
+      report(err);
     }
   }
 }
