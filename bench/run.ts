@@ -1,6 +1,7 @@
 // `npm run bench`: the client and the reference backend against their limits, in one run and one
-// table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); only a full run rewrites
-// bench/RESULTS.md. `-- --profile` prints where the time goes instead (see profile.ts).
+// table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); `-- --only=client` or
+// `-- --only=backend` runs one half. Only a full run of both rewrites bench/RESULTS.md.
+// `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { closeBrowser } from '../e2e/harness';
@@ -16,6 +17,7 @@ import { type Row, table } from './lib/stats';
 import { BENCH_PAGES_DIR } from './vite.config';
 
 const quick = process.argv.includes('--quick');
+const only = onlyArg(process.argv);
 const RUNS = quick ? 3 : 5;
 const LOAD_SECONDS = quick ? 1 : 10;
 const SCROLL_STEP = quick ? 800 : 300;
@@ -23,6 +25,14 @@ const SCROLL_STEP = quick ? 800 : 300;
 const SCROLL_RUNS = quick ? 2 : RUNS;
 const SMALL = 10_000;
 const LARGE = 1_000_000;
+
+function onlyArg(argv: string[]): 'client' | 'backend' | null {
+  const arg = argv.find((a) => a.startsWith('--only'));
+  if (arg === undefined) return null;
+  const m = /^--only=(client|backend)$/.exec(arg);
+  if (!m) throw new Error(`unknown ${arg}: --only=client or --only=backend`);
+  return m[1] as 'client' | 'backend';
+}
 
 const log = (s: string) =>
   console.error(`[bench ${((performance.now() - started) / 1000).toFixed(0)}s] ${s}`);
@@ -234,30 +244,34 @@ async function backendRows(small: string, large: string): Promise<Row[]> {
 }
 
 async function main(): Promise<void> {
-  log(quick ? 'quick run' : 'full run');
-  await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
+  log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = benchDatabase(SMALL, log);
-  const large = benchDatabase(LARGE, log);
-  let client: { rows: Row[]; chromium: string };
-  try {
-    client = await clientRows(small.path);
-  } finally {
-    await closeBrowser();
+  const large = only === 'client' ? null : benchDatabase(LARGE, log);
+  let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
+  if (only !== 'backend') {
+    await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
+    try {
+      client = await clientRows(small.path);
+    } finally {
+      await closeBrowser();
+    }
   }
-  const backend = await backendRows(small.path, large.path);
+  const backend = large ? await backendRows(small.path, large.path) : [];
   const rows = [...client.rows, ...backend];
   const header = machine({
     chromium: client.chromium,
-    mode: quick
-      ? `quick: median of ${RUNS} runs after a warm-up (scroll: ${SCROLL_RUNS}), loads of ${LOAD_SECONDS} s`
-      : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`,
-    databases: [small, large],
+    mode:
+      (quick
+        ? `quick: median of ${RUNS} runs after a warm-up (scroll: ${SCROLL_RUNS}), loads of ${LOAD_SECONDS} s`
+        : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`) +
+      (only ? `; ${only} figures only` : ''),
+    databases: large ? [small, large] : [small],
   });
   const text = `${header}\n\n${table(rows)}\n`;
   console.log(text);
   const missed = rows.filter((r) => !r.ok).length;
   console.log(missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`);
-  if (!quick) writeResults(header, rows);
+  if (!quick && !only) writeResults(header, rows);
   log('done');
 }
 

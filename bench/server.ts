@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, CONTROLLER_ROOT } from '../server/app';
 import { openDatabase } from '../server/db/open';
+import { readWorkersSetting } from '../server/db/read-pool';
 import { consoleSms } from '../server/sms';
 import { FIXED_PAGE, FIXED_TIMELINE } from './lib/fixed-routes';
 
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     firstScreen: 'splash',
     sms: consoleSms(),
     logger: { level: 'warn', stream: process.stderr },
+    readWorkers: readWorkersSetting(process.env.READ_WORKERS),
   });
 
   // The same bytes as a real answer, sent as the product router sends answers.

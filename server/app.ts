@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import type { EndpointModule, Fields, Router } from './endpoints/util';
 import type { SmsGateway } from './sms';
@@ -29,6 +30,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** the endpoint modules; every module of endpoints/index.ts by default */
   modules?: EndpointModule[];
+  /** reader threads for the feed's reads (0 by default: on the main connection) */
+  readWorkers?: number;
 }
 
 class BadRequest extends Error {
@@ -102,7 +105,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   };
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
-  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log };
+  const reads = openReadPool(options.db, options.readWorkers ?? 0, {
+    onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
+  });
+  app.addHook('onClose', () => reads.close());
+  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log, reads };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/open';
+import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import { pushKeysFromEnv, startPush } from './push';
 import { smsFromEnv } from './sms';
@@ -37,6 +38,7 @@ async function main(): Promise<void> {
     firstScreen: setting('FIRST_SCREEN', 'splash'),
     sms: smsFromEnv(),
     logger: { level: 'warn', stream: process.stderr },
+    readWorkers: readWorkersSetting(process.env.READ_WORKERS),
   });
 
   let closing = false;

@@ -36,7 +36,7 @@ export function form(fields: [string, string][] | Record<string, string>): strin
 }
 
 export async function testBackend(
-  options: { dir?: string; firstScreen?: string } = {},
+  options: { dir?: string; firstScreen?: string; readWorkers?: number } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
@@ -48,6 +48,7 @@ export async function testBackend(
     mediaDir: join(dir, 'media'),
     firstScreen: options.firstScreen ?? 'splash',
     sms,
+    readWorkers: options.readWorkers,
   });
   await app.ready();
   return {

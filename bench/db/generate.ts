@@ -74,10 +74,13 @@ export function benchDatabase(posts: number, log: (s: string) => void = () => {}
   if (existsSync(path)) {
     return { path, posts, members, built: false, buildSeconds: 0, bytes: statSync(path).size };
   }
-  // Files of an older generator or schema are not read again: make room for the new one.
-  for (const old of readdirSync(dir)) {
-    if (old.endsWith(`-${posts}.sqlite`) && join(dir, old) !== path) rmSync(join(dir, old), { force: true });
-  }
+  // Files of another generator or schema make room for the new one, all but the newest: a second
+  // working tree with its own schema may be using that one right now.
+  const others = readdirSync(dir)
+    .filter((f) => f.endsWith(`-${posts}.sqlite`) && join(dir, f) !== path)
+    .map((f) => ({ file: join(dir, f), at: statSync(join(dir, f)).mtimeMs }))
+    .sort((a, b) => b.at - a.at);
+  for (const { file } of others.slice(1)) rmSync(file, { force: true });
   log(`building the ${posts.toLocaleString('en')}-post database (cached at ${path})`);
   const started = performance.now();
   const partial = `${path}.${process.pid}.partial`;

@@ -119,6 +119,8 @@ CREATE TABLE IF NOT EXISTS quorvblog (
   media_quorvblog       TEXT NOT NULL,
   date_quorvblog        TEXT NOT NULL
 );
+-- Timelines read the blog items newer than a date (see feed-reads.ts).
+CREATE INDEX IF NOT EXISTS blog_by_date ON quorvblog(date_quorvblog, id_quorvblog);
 
 -- id_user receives it, id_actor_notif did it; token_notif is "<kind>-<post id>", "<kind>-0-<member id>"
 -- or "<kind>-0.1" (see notifications.ts). reade_notif 0 or 1 unread, 2 opened.

@@ -1,6 +1,7 @@
 // The feed: home timeline and its later pages, the new-post check, likes and shares.
 // The timeline is the member's network (own posts, posts and shares of followed members) mixed with
-// the network's blog items, newest first; pages are offsets into that one order.
+// the network's blog items, newest first; pages are offsets into that one order. Those reads live in
+// db/feed-reads.ts and run through the app's read pool; likes and shares write here.
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
@@ -8,7 +9,6 @@ import {
   type EndpointContext,
   ERREUR,
   type Fields,
-  json,
   OK,
   oneOf,
   type Router,
@@ -33,19 +33,6 @@ interface OriginalRow {
 }
 
 function feedQueries(db: Database) {
-  const network = `p.id_user = @user OR p.id_user IN (SELECT id_user FROM abonnement WHERE id_follower = @user)`;
-  const page = db.prepare(`
-    SELECT blog, id FROM (
-      SELECT 0 AS blog, p.id_post AS id, p.date_post AS d FROM post p WHERE ${network}
-      UNION ALL
-      SELECT 1 AS blog, b.id_quorvblog AS id, b.date_quorvblog AS d FROM quorvblog b
-    ) ORDER BY d DESC, blog ASC, id DESC LIMIT @limit OFFSET @start`);
-  const postRecord = db.prepare('SELECT * FROM post_record WHERE id_post = ?');
-  const blogRecord = db.prepare('SELECT * FROM blog_record WHERE id_quorvblog = ?');
-  const newest = db.prepare(`
-    SELECT r.* FROM post p JOIN post_record r ON r.id_post = p.id_post
-    WHERE ${network} ORDER BY p.date_post DESC, p.id_post DESC LIMIT 10`);
-  const liked = db.prepare('SELECT id_post FROM user_like WHERE id_user = ? ORDER BY id_post DESC');
   const member = db.prepare('SELECT id_user FROM user WHERE id_user = ?');
   const post = db.prepare(
     `SELECT id_post, id_user, type_post, shared_post, id_shared_post, text_post, id_type_media_post, url_media_post
@@ -64,19 +51,13 @@ function feedQueries(db: Database) {
   return {
     isMember: (id: number) => member.get(id) !== undefined,
     post: (id: number) => post.get(id) as OriginalRow | undefined,
-    items(user: number, start: number, limit: number): unknown[] {
-      const rows = page.all({ user, start, limit }) as { blog: number; id: number }[];
-      return rows.map((r) => (r.blog ? blogRecord.get(r.id) : postRecord.get(r.id)));
-    },
-    liked: (user: number) => liked.all(user),
-    newest: (user: number) => newest.all({ user }),
     like,
     unlike,
     share,
   };
 }
 
-export function register(router: Router, { db }: EndpointContext): void {
+export function register(router: Router, { db, reads }: EndpointContext): void {
   const q = feedQueries(db);
 
   /** The requesting member, when the field is a whole number naming one; else null. */
@@ -85,24 +66,28 @@ export function register(router: Router, { db }: EndpointContext): void {
     return id !== null && q.isMember(id) ? id : null;
   };
 
-  router.post('timeline.php', (fields) => {
-    const user = memberField(fields);
-    if (user === null) return ERREUR;
-    return sections(q.items(user, 0, FIRST_PAGE), q.liked(user));
-  });
+  // The reads check the member themselves, in the same read as the page.
+  const page = async (user: number | null, start: number | null, limit: number | null) => {
+    if (user === null || start === null || limit === null) return ERREUR;
+    const found = await reads.run('page', user, start, limit);
+    return found ? sections(found.items, found.liked) : ERREUR;
+  };
+
+  router.post('timeline.php', (fields) => page(wholeNumber(fields, 'user'), 0, FIRST_PAGE));
 
   router.post('timelineInfiniteScroll.php', (fields) => {
-    const user = memberField(fields);
-    const start = wholeNumber(fields, 'start');
     const end = wholeNumber(fields, 'end');
-    if (user === null || start === null || end === null) return ERREUR;
-    return sections(q.items(user, start, Math.min(end, MAX_PAGE)), q.liked(user));
+    return page(
+      wholeNumber(fields, 'user'),
+      wholeNumber(fields, 'start'),
+      end === null ? null : Math.min(end, MAX_PAGE),
+    );
   });
 
-  router.post('autoload.php', (fields) => {
-    const user = memberField(fields);
+  router.post('autoload.php', async (fields) => {
+    const user = wholeNumber(fields, 'user');
     if (user === null) return ERREUR;
-    return json(q.newest(user));
+    return (await reads.run('newest', user)) ?? ERREUR;
   });
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".

@@ -2,6 +2,7 @@
 // answer null for anything unexpected, and the answer forms of the protocol.
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { ReadPool } from '../db/read-pool';
 import type { SmsGateway } from '../sms';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
@@ -21,6 +22,8 @@ export interface EndpointContext {
   mediaDir: string;
   sms: SmsGateway;
   log: FastifyBaseLogger;
+  /** the feed's read-only statements, on reader threads when the app has them */
+  reads: ReadPool;
 }
 
 export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };

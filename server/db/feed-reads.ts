@@ -1,0 +1,155 @@
+// The home timeline's read-only statements, answering JSON texts ready to send. They run on any
+// connection to the file: the main one, or the read-only one of a reader thread (read-pool.ts).
+//
+// A timeline is the member's network (own posts, posts and shares of followed members) mixed with
+// every blog item, newest first. Sorting the whole network on every request costs a few thousand
+// rows; a page only needs its newest `start + limit`, so it is read within a date window
+// `d >= since`, widened until it holds that many rows. The rows with d >= since are a prefix of the
+// full order, so the page is exactly the one the full order gives, whatever window was tried.
+import type { Database, Statement } from 'better-sqlite3';
+
+/** Own id and followed members; UNION keeps a member who follows themselves once. */
+const NETWORK =
+  'network(id) AS (SELECT @user UNION SELECT id_user FROM abonnement WHERE id_follower = @user)';
+
+/** Windows tried before the page is read without one. */
+const TRIES = 5;
+/** Widening when a window held no row of the page (else it is scaled by what it held). */
+const GROWTH = 4;
+
+const DATE = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The date text `seconds` before `date`, or '' (no bound) when the date is not in the stored form. */
+export function dateBefore(date: string, seconds: number): string {
+  const m = DATE.exec(date);
+  if (!m) return '';
+  const [, y, mo, d, h, mi, s] = m.map(Number) as number[];
+  const t = new Date(0);
+  t.setUTCFullYear(y!, mo! - 1, d!);
+  t.setUTCHours(h!, mi!, s! - Math.ceil(seconds));
+  if (!(t.getUTCFullYear() >= 1)) return '';
+  return (
+    `${String(t.getUTCFullYear()).padStart(4, '0')}-${two(t.getUTCMonth() + 1)}-${two(t.getUTCDate())} ` +
+    `${two(t.getUTCHours())}:${two(t.getUTCMinutes())}:${two(t.getUTCSeconds())}`
+  );
+}
+
+/** Each record of a view as the JSON text of its row, keyed by `key`, fields in the view's order. */
+function recordsAsJson(db: Database, view: string, key: string): Statement {
+  const names = db
+    .prepare(`SELECT * FROM ${view} LIMIT 0`)
+    .columns()
+    .map((c) => c.name);
+  if (!names.every((n) => /^\w+$/.test(n))) throw new Error(`unexpected column in ${view}`);
+  const fields = names.map((n) => `'${n}', ${n}`).join(', ');
+  return db
+    .prepare(
+      `SELECT ${key}, json_object(${fields}) FROM ${view} WHERE ${key} IN (SELECT value FROM json_each(?))`,
+    )
+    .raw(true);
+}
+
+type Key = [blog: number, id: number];
+
+export function feedReads(db: Database) {
+  const member = db.prepare('SELECT 1 FROM user WHERE id_user = ?').pluck();
+  // Where windows start: the newest post written (ids grow with time) or blog item. A poor guess
+  // only costs a wider window.
+  const top = db
+    .prepare(
+      `SELECT max(d) FROM (
+         SELECT date_post AS d FROM post WHERE id_post = (SELECT max(id_post) FROM post)
+         UNION ALL SELECT max(date_quorvblog) FROM quorvblog WHERE @blog)`,
+    )
+    .pluck();
+  const page = db
+    .prepare(`
+      WITH ${NETWORK}
+      SELECT blog, id FROM (
+        SELECT 0 AS blog, p.id_post AS id, p.date_post AS d
+        FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= @since
+        UNION ALL
+        SELECT 1, id_quorvblog, date_quorvblog FROM quorvblog WHERE date_quorvblog >= @since
+      ) ORDER BY d DESC, blog ASC, id DESC LIMIT @limit OFFSET @start`)
+    .raw(true);
+  const newestPosts = db
+    .prepare(`
+      WITH ${NETWORK}
+      SELECT 0, p.id_post
+      FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= @since
+      ORDER BY p.date_post DESC, p.id_post DESC LIMIT @limit OFFSET @start`)
+    .raw(true);
+  const postRecords = recordsAsJson(db, 'post_record', 'id_post');
+  const blogRecords = recordsAsJson(db, 'blog_record', 'id_quorvblog');
+  const liked = db
+    .prepare(
+      `SELECT json_group_array(json_object('id_post', id_post))
+       FROM (SELECT id_post FROM user_like WHERE id_user = ? ORDER BY id_post DESC)`,
+    )
+    .pluck();
+
+  // Seconds of timeline per row the last reads needed: the first window of the next read. It only
+  // decides how many windows a read tries, never what it answers.
+  let spanPerRow = 3600;
+
+  /** Rows start .. start + limit of the order, read in a window widened until it holds them. */
+  function windowed(stmt: Statement, user: number, start: number, limit: number, blog: boolean): Key[] {
+    if (limit <= 0) return [];
+    const from = top.get({ blog: blog ? 1 : 0 }) as string | null;
+    if (from === null) return [];
+    const need = start + limit;
+    let span = need * spanPerRow;
+    for (let i = 0; i < TRIES; i++) {
+      const since = dateBefore(from, span);
+      if (since === '') break;
+      const rows = stmt.all({ user, start, limit, since }) as Key[];
+      if (rows.length === limit) {
+        // A first window that held the page may have been wider than needed: try a little less next
+        // time. A wider one is blended in, so one quiet network does not widen every read after it.
+        spanPerRow = i === 0 ? spanPerRow * 0.9 : Math.sqrt(spanPerRow * (span / need));
+        return rows;
+      }
+      // The window held start + rows.length rows (or at most start): widen in proportion.
+      const held = rows.length > 0 ? start + rows.length : 0;
+      span *= held > 0 ? Math.min(GROWTH * 2, Math.max(1.25, (1.5 * need) / held)) : GROWTH;
+    }
+    return stmt.all({ user, start, limit, since: '' }) as Key[];
+  }
+
+  /** The records of the keys, in their order, as one JSON array text. */
+  function records(keys: Key[]): string {
+    const texts = new Map<string, string>();
+    for (const [blog, stmt] of [
+      [0, postRecords],
+      [1, blogRecords],
+    ] as const) {
+      const ids = keys.filter((k) => k[0] === blog).map((k) => k[1]);
+      if (ids.length === 0) continue;
+      for (const [id, text] of stmt.all(JSON.stringify(ids)) as [number, string][])
+        texts.set(`${blog}:${id}`, text);
+    }
+    return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
+  }
+
+  // Each read is one transaction, so its statements see the same committed state.
+  const pageRead = db.transaction((user: number, start: number, limit: number) => {
+    if (member.get(user) === undefined) return null;
+    const items = records(windowed(page, user, start, limit, true));
+    return { items, liked: liked.get(user) as string };
+  });
+  const newestRead = db.transaction((user: number) => {
+    if (member.get(user) === undefined) return null;
+    return records(windowed(newestPosts, user, 0, 10, false));
+  });
+
+  return {
+    /** Items `start .. start + limit` of the member's timeline and their liked posts; null when not a member. */
+    page: (user: number, start: number, limit: number): { items: string; liked: string } | null =>
+      pageRead(user, start, limit),
+    /** The network's 10 newest post records; null when not a member. */
+    newest: (user: number): string | null => newestRead(user),
+  };
+}
+
+export type FeedReads = ReturnType<typeof feedReads>;

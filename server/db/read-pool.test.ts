@@ -1,0 +1,139 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpers';
+import { feedReads } from './feed-reads';
+import { openDatabase } from './open';
+import { openReadPool, readWorkersSetting } from './read-pool';
+import { CRASH_MEMBER } from './read-worker-test-kit';
+
+describe('read pool', () => {
+  let dir: string;
+  let db: Database;
+  beforeAll(() => {
+    dir = tempDir();
+    db = openDatabase(join(dir, 'quorv.sqlite'), { now: SEED_TIME }).db;
+  });
+  afterAll(() => {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('answers on its threads what the main connection answers', async () => {
+    const pool = openReadPool(db, 2);
+    const local = feedReads(db);
+    try {
+      const reads = [
+        ['page', 1, 0, 50],
+        ['page', 2, 50, 10],
+        ['page', 3, 0, 0],
+        ['page', 999, 0, 50],
+        ['newest', 1],
+        ['newest', 999],
+      ] as const;
+      const got = await Promise.all(
+        reads.map(([name, ...args]) =>
+          (pool.run as (n: string, ...a: number[]) => Promise<unknown>)(name, ...args),
+        ),
+      );
+      const expected = reads.map(([name, ...args]) => (local[name] as (...a: number[]) => unknown)(...args));
+      expect(got).toEqual(expected);
+      expect(got[0]).not.toBeNull();
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('fails the read a thread died on, tells of it, and starts the thread again', async () => {
+    const failures: Error[] = [];
+    const pool = openReadPool(db, 1, {
+      entry: new URL('./read-worker-test-kit.ts', import.meta.url),
+      onFailure: (err) => failures.push(err),
+    });
+    const answer = feedReads(db).page(1, 0, 5);
+    try {
+      expect(await pool.run('page', 1, 0, 5)).toEqual(answer);
+      await expect(pool.run('page', CRASH_MEMBER, 0, 50)).rejects.toThrow(/exit code 3/);
+      expect(failures).toHaveLength(1);
+      expect(await pool.run('page', 1, 0, 5)).toEqual(answer);
+      // Reached a thread again: the main connection would have answered null for this id.
+      await expect(pool.run('page', CRASH_MEMBER, 0, 50)).rejects.toThrow(/exit code 3/);
+      expect(failures).toHaveLength(2);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  // Another connection to ':memory:' would open an empty database of its own.
+  it('reads on the main connection when the database is in memory', async () => {
+    const memory = openDatabase(':memory:', { now: SEED_TIME }).db;
+    const pool = openReadPool(memory, 4);
+    try {
+      expect(await pool.run('page', 1, 0, 50)).toEqual(feedReads(memory).page(1, 0, 50));
+    } finally {
+      await pool.close();
+      memory.close();
+    }
+  });
+});
+
+describe('feed through reader threads', () => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    b = await testBackend({ readWorkers: 2 });
+  });
+  afterAll(() => b.close());
+
+  const timeline = async () => {
+    const res = await b.post('timeline.php', { user: '1' });
+    expect(res.status).toBe(200);
+    const [items, liked] = res.text.split('{%%}');
+    return {
+      items: JSON.parse(items!) as { id_post?: number; nblike_post?: number }[],
+      liked: JSON.parse(liked!) as { id_post: number }[],
+    };
+  };
+
+  it('shows a like committed on the main connection in the next timeline', async () => {
+    const before = await timeline();
+    const target = before.items.find(
+      (i) => i.id_post !== undefined && !before.liked.some((l) => l.id_post === i.id_post),
+    )!;
+    expect((await b.post('like.php', { post: String(target.id_post), user: '1', action: 'like' })).text).toBe(
+      '200',
+    );
+    // At once, so that both threads answer: each has its own connection.
+    for (const after of await Promise.all([timeline(), timeline(), timeline(), timeline()])) {
+      expect(after.liked.map((l) => l.id_post)).toContain(target.id_post);
+      expect(after.items.find((i) => i.id_post === target.id_post)!.nblike_post).toBe(
+        target.nblike_post! + 1,
+      );
+    }
+  });
+
+  it.each([
+    ['timeline.php', { user: 'x' }],
+    ['timeline.php', { user: '999' }],
+    ['timelineInfiniteScroll.php', { user: '1', start: '50' }],
+    ['autoload.php', { user: '999' }],
+  ])('%s %j: "erreur"', async (endpoint, fields) => {
+    expect((await b.post(endpoint, fields)).text).toBe('erreur');
+  });
+});
+
+describe('READ_WORKERS', () => {
+  it.each([
+    [undefined, 16, 4],
+    ['', 3, 2],
+    [undefined, 1, 0],
+    ['0', 16, 0],
+    ['6', 2, 6],
+  ])('%j on %d cores: %d threads', (raw, cores, expected) => {
+    expect(readWorkersSetting(raw, cores)).toBe(expected);
+  });
+
+  it.each(['-1', 'deux', '1.5', '100'])('refuses %j', (raw) => {
+    expect(() => readWorkersSetting(raw, 8)).toThrow(/READ_WORKERS/);
+  });
+});
