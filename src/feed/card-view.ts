@@ -82,15 +82,35 @@ function fallBack(e: Event): void {
   } else if (el.tagName === 'VIDEO') el.setAttribute('poster', BROKEN_PICTURE);
 }
 
-function listen(card: HTMLElement, acts: Partial<Record<Act, (el: HTMLElement) => void>>): void {
-  card.addEventListener('click', (e) => {
-    const el = (e.target as Element).closest?.<HTMLElement>('[data-act]');
-    if (!el || !card.contains(el)) return;
-    acts[el.dataset.act as Act]?.(el);
-  });
-  card.addEventListener('keydown', pressOnKey);
+type Acts = Partial<Record<Act, (el: HTMLElement) => void>>;
+
+/** What each card's tappable elements do; the listeners are the document's, one of each kind. */
+const cardActs = new WeakMap<Element, Acts>();
+const listening = new WeakSet<Document>();
+
+/** The acts of the built card holding the event's target, if any. */
+function actsAt(e: Event): Acts | undefined {
+  const card = (e.target as Element).closest?.('.card');
+  return card ? cardActs.get(card) : undefined;
+}
+
+function onTap(e: Event): void {
+  const el = (e.target as Element).closest?.<HTMLElement>('[data-act]');
+  if (el) actsAt(e)?.[el.dataset.act as Act]?.(el);
+}
+
+const onKey = (e: KeyboardEvent): void => void (actsAt(e) && pressOnKey(e));
+const onLoadError = (e: Event): void => void (actsAt(e) && fallBack(e));
+
+function listen(card: HTMLElement, acts: Acts): void {
+  cardActs.set(card, acts);
+  const doc = card.ownerDocument;
+  if (listening.has(doc)) return;
+  listening.add(doc);
+  doc.addEventListener('click', onTap);
+  doc.addEventListener('keydown', onKey);
   // Load errors do not bubble; they are caught on their way down.
-  card.addEventListener('error', fallBack, true);
+  doc.addEventListener('error', onLoadError, true);
 }
 
 const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });

@@ -61,9 +61,38 @@ export function textWithBreaks(text: string): DocumentFragment {
 
 let parser: DOMParser | null = null;
 
+const NAMED: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: '\u00a0',
+};
+const ENTITY = /&(?:#(\d{1,7})|#[xX]([0-9a-fA-F]{1,6})|([a-zA-Z][a-zA-Z0-9]{1,31}));/g;
+
+/** Code points that an HTML parser maps to something else (it reads them as windows-1252, or as U+FFFD). */
+const remapped = (code: number) =>
+  code === 0 || (code >= 0x80 && code <= 0x9f) || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff;
+
 /** Decodes HTML entities ("&amp;", "&#39;"...) into plain text; markup stays literal text. */
 export function decodeEntities(text: string): string {
   if (!text.includes('&')) return text;
+  // The usual entities are decoded here; any other "&" (a named entity, no semicolon) goes to the
+  // HTML parser, which knows them all.
+  let decoded = 0;
+  let plain = true;
+  const out = text.replace(ENTITY, (whole, dec?: string, hex?: string, name?: string) => {
+    const code = dec !== undefined ? Number(dec) : hex !== undefined ? Number.parseInt(hex, 16) : -1;
+    const value = name !== undefined ? NAMED[name] : remapped(code) ? undefined : String.fromCodePoint(code);
+    if (value === undefined) {
+      plain = false;
+      return whole;
+    }
+    decoded++;
+    return value;
+  });
+  if (plain && decoded === text.split('&').length - 1) return out;
   parser ??= new DOMParser();
   // Parsed in an inert document, with "<" escaped first, so nothing but entities is interpreted.
   const doc = parser.parseFromString(`<!doctype html><body>${text.replace(/</g, '&lt;')}`, 'text/html');
