@@ -12,7 +12,14 @@ const MAY_HOLD_LINK = /#|\S\.\S/;
 type Finder = (text: string) => Found[];
 let finder: Promise<Finder> | null = null;
 const loadFinder = () => {
-  finder ??= import('./link-finder').then((m) => m.findLinks);
+  finder ??= import('./link-finder').then(
+    (m) => m.findLinks,
+    (err: unknown) => {
+      // Texts stay plain this time (no connection to load it, say); the next cards try again.
+      finder = null;
+      throw err;
+    },
+  );
   return finder;
 };
 
@@ -21,11 +28,13 @@ export function linkifyLater(texts: readonly Element[], onHashtag: HashtagTap | 
   if (texts.length === 0) return;
   const loaded = loadFinder();
   track(loaded);
-  void loaded.then((find) =>
-    afterPaint(() => {
-      // A text already taken off the screen (its list replaced) needs no links.
-      for (const root of texts) if (root.isConnected) linkifyTexts(root, onHashtag, find);
-    }),
+  loaded.then(
+    (find) =>
+      afterPaint(() => {
+        // A text already taken off the screen (its list replaced) needs no links.
+        for (const root of texts) if (root.isConnected) linkifyTexts(root, onHashtag, find);
+      }),
+    () => {},
   );
 }
 
