@@ -1,6 +1,6 @@
 import { createCards, type FeedCards, feedFeature } from '../feed';
 import { notifyFeature } from '../notify';
-import { postFeature } from '../post';
+import { postFeatureOnDemand } from '../post/on-demand';
 import { profileFeature } from '../profile';
 import { publishFeature } from '../publish';
 import { startMainScreen } from '../shell/main-screen';
@@ -16,7 +16,7 @@ startMainScreen(boot(), [
     cards = createCards(ctx);
     feedFeature(ctx, cards);
   },
-  (ctx) => void postFeature(ctx, cards),
+  (ctx) => void postFeatureOnDemand(ctx, cards),
   (ctx) => void publishFeature(ctx, cards),
   (ctx) => void profileFeature(ctx, cards),
   (ctx) => void notifyFeature(ctx),
