@@ -48,8 +48,9 @@ const is = (value: unknown, n: number) => String(value) === String(n);
 type Act = 'author' | 'open' | 'share' | 'video' | 'like';
 
 /** Like icons whose taps their card's listener handles (an icon elsewhere needs one of its own). */
-const tapIcons = new WeakSet<Element>();
-export const handlesTaps = (icon: Element): boolean => tapIcons.has(icon);
+const TAPS = Symbol('card taps');
+type Tappable = Element & { [TAPS]?: CardTaps };
+export const handlesTaps = (icon: Element): boolean => (icon as Tappable)[TAPS] !== undefined;
 
 /** Makes a tappable element that is not a button reachable and usable as one. */
 export function asButton<T extends HTMLElement>(el: T): T {
@@ -82,35 +83,55 @@ function fallBack(e: Event): void {
   } else if (el.tagName === 'VIDEO') el.setAttribute('poster', BROKEN_PICTURE);
 }
 
-type Acts = Partial<Record<Act, (el: HTMLElement) => void>>;
-
-/** What each card's tappable elements do; the listeners are the document's, one of each kind. */
-const cardActs = new WeakMap<Element, Acts>();
-const listening = new WeakSet<Document>();
-
-/** The acts of the built card holding the event's target, if any. */
-function actsAt(e: Event): Acts | undefined {
-  const card = (e.target as Element).closest?.('.card');
-  return card ? cardActs.get(card) : undefined;
+/** What the taps on one card act on: its record and the builder's actions (a property of the card). */
+interface CardTaps {
+  post: PostRecord | null;
+  deps: CardDeps;
 }
+const listening = new WeakSet<Document>();
 
 function onTap(e: Event): void {
   const el = (e.target as Element).closest?.<HTMLElement>('[data-act]');
-  if (el) actsAt(e)?.[el.dataset.act as Act]?.(el);
+  const card = el?.closest('.card') as Tappable | null | undefined;
+  const taps = card?.[TAPS];
+  if (!el || !taps) return;
+  const { post, deps } = taps;
+  const what = el.dataset.act as Act;
+  if (what === 'video') videoClick(el as HTMLVideoElement);
+  if (!post) return;
+  if (what === 'open') deps.openSinglePost(post.id_post);
+  else if (what === 'share') deps.sharePost(post.id_post);
+  else if (what === 'like' && el.dataset.likeBound) deps.toggleLike(el);
+  else if (what === 'author') {
+    const name = `${asText(post.prenom_user)} ${asText(post.nom_user)}`;
+    deps.openProfilBox(
+      asText(post.photo_user),
+      name,
+      asText(post.pseudo_user),
+      post.id_user as number | string,
+    );
+  }
 }
 
-const onKey = (e: KeyboardEvent): void => void (actsAt(e) && pressOnKey(e));
-const onLoadError = (e: Event): void => void (actsAt(e) && fallBack(e));
+const isCardEvent = (e: Event): boolean =>
+  ((e.target as Element).closest?.('.card') as Tappable | null)?.[TAPS] !== undefined;
+const onKey = (e: KeyboardEvent): void => void (isCardEvent(e) && pressOnKey(e));
+const onLoadError = (e: Event): void => void (isCardEvent(e) && fallBack(e));
+// Blog videos start silent; the first frame's arrival would otherwise keep the default volume.
+const onLoaded = (e: Event): void => {
+  if ((e.target as Element).tagName === 'VIDEO' && isCardEvent(e)) (e.target as HTMLVideoElement).volume = 0;
+};
 
-function listen(card: HTMLElement, acts: Acts): void {
-  cardActs.set(card, acts);
+function listen(card: HTMLElement, taps: CardTaps): void {
+  (card as Tappable)[TAPS] = taps;
   const doc = card.ownerDocument;
   if (listening.has(doc)) return;
   listening.add(doc);
   doc.addEventListener('click', onTap);
   doc.addEventListener('keydown', onKey);
-  // Load errors do not bubble; they are caught on their way down.
+  // Media events do not bubble; they are caught on their way down.
   doc.addEventListener('error', onLoadError, true);
+  doc.addEventListener('loadeddata', onLoaded, true);
 }
 
 const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });
@@ -293,23 +314,9 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   like.setAttribute('data-post-id', id);
   like.setAttribute('data-likes', likes);
   s.likes!.textContent = likes;
-  tapIcons.add(like);
-
-  const openPost = () => deps.openSinglePost(post.id_post);
-  listen(card, {
-    open: openPost,
-    share: () => deps.sharePost(post.id_post),
-    author: () =>
-      deps.openProfilBox(
-        asText(post.photo_user),
-        name,
-        asText(post.pseudo_user),
-        post.id_user as number | string,
-      ),
-    like: (icon) => {
-      if (icon.dataset.likeBound) deps.toggleLike(icon);
-    },
-  });
+  const taps = { post, deps };
+  (like as Tappable)[TAPS] = taps;
+  listen(card, taps);
   return {
     card,
     idPost: id,
@@ -343,10 +350,6 @@ function blogShape(video: boolean): HTMLElement {
   );
 }
 
-function silence(this: HTMLVideoElement): void {
-  this.volume = 0;
-}
-
 function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   const hasId = blog.id_quorvblog !== undefined && blog.id_quorvblog !== null;
   // A shared blog item, or an item that is neither post nor blog, shows nothing.
@@ -368,9 +371,8 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
     video.setAttribute('src', deps.media.blogVideo(file));
     // Muted as well as silent, or the browser refuses to start it on scroll.
     video.muted = true;
-    video.addEventListener('loadeddata', silence);
     videos.push(video);
   } else s.pic!.setAttribute('src', deps.media.blogPic(file));
-  listen(card, { video: (el) => videoClick(el as HTMLVideoElement) });
+  listen(card, { post: null, deps });
   return { card, idPost: null, trueAuthor: null, videos, texts: [s.text!], like: null };
 }
