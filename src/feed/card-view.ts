@@ -47,7 +47,7 @@ const is = (value: unknown, n: number) => String(value) === String(n);
 /** What a tap on an element of a card does: the element carries one of these in `data-act`. */
 type Act = 'author' | 'open' | 'share' | 'video' | 'like';
 
-/** Like icons whose taps their card's listener handles (an icon elsewhere needs one of its own). */
+/** A built card's tap record, kept on the card and on its like icon (whose taps the card handles). */
 const TAPS = Symbol('card taps');
 type Tappable = Element & { [TAPS]?: CardTaps };
 export const handlesTaps = (icon: Element): boolean => (icon as Tappable)[TAPS] !== undefined;
@@ -83,7 +83,7 @@ function fallBack(e: Event): void {
   } else if (el.tagName === 'VIDEO') el.setAttribute('poster', BROKEN_PICTURE);
 }
 
-/** What the taps on one card act on: its record and the builder's actions (a property of the card). */
+/** What the taps on one card act on: its record and the builder's actions. */
 interface CardTaps {
   post: PostRecord | null;
   deps: CardDeps;
