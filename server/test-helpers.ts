@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { openDatabase } from './db/open';
+import { type OpenOptions, openDatabase } from './db/open';
+import type { EndpointModule } from './endpoints/util';
 import { recordingSms } from './sms';
 
 export interface TestBackend {
@@ -70,6 +71,55 @@ export async function testBackend(
       await app.close();
       if (db.open) db.close();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ModuleBackend {
+  db: Database;
+  app: FastifyInstance;
+  /** where uploads go: a temporary folder of its own */
+  mediaDir: string;
+  /** POST a form to an endpoint script; anything but HTTP 200 throws */
+  post(endpoint: string, fields: Record<string, string | number>): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** An app serving only the given endpoint modules, on a database in memory. */
+export async function moduleBackend(
+  modules: EndpointModule[],
+  open: OpenOptions = {},
+): Promise<ModuleBackend> {
+  const dir = tempDir();
+  const mediaDir = join(dir, 'media');
+  const { db } = openDatabase(':memory:', open);
+  const app = buildApp({
+    db,
+    clientDir: join(dir, 'client'),
+    mediaDir,
+    firstScreen: 'splash',
+    sms: recordingSms(),
+    modules,
+  });
+  await app.ready();
+  return {
+    db,
+    app,
+    mediaDir,
+    async post(endpoint, fields) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `/appsMob/quorv/mController/${endpoint}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+      });
+      if (res.statusCode !== 200) throw new Error(`${endpoint}: HTTP ${res.statusCode} ${res.body}`);
+      return res.body;
+    },
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -1,40 +1,18 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { openDatabase } from '../db/open';
-import { recordingSms } from '../sms';
+import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import * as feed from './feed';
 
+let b: ModuleBackend;
 let db: Database;
-let app: FastifyInstance;
 
-beforeEach(() => {
-  db = openDatabase(':memory:').db;
-  app = buildApp({
-    db,
-    clientDir: 'dist',
-    mediaDir: 'server/media',
-    firstScreen: 'splash',
-    sms: recordingSms(),
-    modules: [feed],
-  });
+beforeEach(async () => {
+  b = await moduleBackend([feed]);
+  db = b.db;
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => b.close());
 
-async function post(endpoint: string, fields: Record<string, string | number>): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/appsMob/quorv/mController/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.body;
-}
+const post = (endpoint: string, fields: Record<string, string | number>) => b.post(endpoint, fields);
 
 type Item = Record<string, unknown>;
 async function feedOf(endpoint: string, fields: Record<string, string | number>) {

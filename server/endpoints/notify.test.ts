@@ -1,19 +1,17 @@
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { minutesAgo } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
-import { openDatabase } from '../db/open';
-import { recordingSms } from '../sms';
+import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import * as notify from './notify';
 import * as query from './query';
 
+let b: ModuleBackend;
 let db: Database;
-let app: FastifyInstance;
 
-beforeEach(() => {
-  db = openDatabase(':memory:', { seed: false }).db;
+beforeEach(async () => {
+  b = await moduleBackend([query, notify], { seed: false });
+  db = b.db;
   const member = db.prepare(
     `INSERT INTO user (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
      VALUES (?, ?, ?, ?, ?, ?, '225', '2026-01-01 00:00:00')`,
@@ -21,30 +19,10 @@ beforeEach(() => {
   member.run('Awa', 'Koné', 'awa', 'u01.jpg', 'awa@x.test', '1');
   member.run('Yao', 'Kouassi', 'yao', 'u02.jpg', 'yao@x.test', '2');
   member.run('Léa', 'Martin', 'lea', 'u03.jpg', 'lea@x.test', '3');
-  app = buildApp({
-    db,
-    clientDir: 'dist',
-    mediaDir: 'server/media',
-    firstScreen: 'splash',
-    sms: recordingSms(),
-    modules: [query, notify],
-  });
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => b.close());
 
-async function post(endpoint: string, fields: Record<string, string>): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/appsMob/quorv/mController/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(fields).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.body;
-}
+const post = (endpoint: string, fields: Record<string, string>) => b.post(endpoint, fields);
 
 const addPost = (user: number, anonymous = 0) =>
   Number(

@@ -1,29 +1,16 @@
 // Test fixtures for the post and publish endpoints: an empty database with a few members of our own.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app';
-import { openDatabase } from '../db/open';
-import { recordingSms } from '../sms';
+import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import type { EndpointModule } from './util';
 
-export interface Kit {
-  db: Database;
-  app: FastifyInstance;
-  mediaDir: string;
-  post(endpoint: string, fields: Record<string, string | number>): Promise<string>;
+export interface Kit extends ModuleBackend {
   addPost(user: number, text: string, extra?: { type?: number; date?: string }): number;
   follow(follower: number, user: number): void;
   notifications(to: number): { type_notif: number; id_actor_notif: number; token_notif: string }[];
-  close(): Promise<void>;
 }
 
 export async function kit(modules: EndpointModule[]): Promise<Kit> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorv-post-'));
-  const mediaDir = join(dir, 'media');
-  const { db } = openDatabase(':memory:', { seed: false });
+  const backend = await moduleBackend(modules, { seed: false });
+  const { db } = backend;
   const member = db.prepare(
     `INSERT INTO user (id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
      VALUES (?, ?, ?, ?, ?, ?, ?, '225', '2026-01-01 00:00:00')`,
@@ -31,30 +18,9 @@ export async function kit(modules: EndpointModule[]): Promise<Kit> {
   member.run(1, 'Awa', 'Koné', 'awa', 'u01.jpg', 'awa@t.test', '0701');
   member.run(2, 'Yao', 'Kouassi', 'yao', 'u02.jpg', 'yao@t.test', '0702');
   member.run(3, 'Ama', 'Diallo', 'ama', 'u03.jpg', 'ama@t.test', '0703');
-  const app = buildApp({
-    db,
-    clientDir: join(dir, 'client'),
-    mediaDir,
-    firstScreen: 'splash',
-    sms: recordingSms(),
-    modules,
-  });
-  await app.ready();
   let minute = 0;
   return {
-    db,
-    app,
-    mediaDir,
-    async post(endpoint, fields) {
-      const res = await app.inject({
-        method: 'POST',
-        url: `/appsMob/quorv/mController/${endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      });
-      if (res.statusCode !== 200) throw new Error(`${endpoint}: HTTP ${res.statusCode} ${res.body}`);
-      return res.body;
-    },
+    ...backend,
     addPost(user, text, extra = {}) {
       minute++;
       const date = extra.date ?? `2026-02-01 10:${String(minute).padStart(2, '0')}:00`;
@@ -74,11 +40,6 @@ export async function kit(modules: EndpointModule[]): Promise<Kit> {
           'SELECT type_notif, id_actor_notif, token_notif FROM notification WHERE id_user = ? ORDER BY id_notif',
         )
         .all(to) as { type_notif: number; id_actor_notif: number; token_notif: string }[],
-    async close() {
-      await app.close();
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
   };
 }
 

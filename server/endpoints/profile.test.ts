@@ -1,48 +1,23 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
 import { dateText, minutesAgo } from '../db/dates';
-import { openDatabase } from '../db/open';
-import { recordingSms } from '../sms';
+import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import { MAX_RESULTS, profileModule } from './profile';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
+let b: ModuleBackend;
 let db: Database;
-let app: FastifyInstance;
 let mediaDir: string;
 
-beforeEach(() => {
-  db = openDatabase(':memory:', { now: NOW }).db;
-  mediaDir = mkdtempSync(join(tmpdir(), 'quorv-profile-'));
-  app = buildApp({
-    db,
-    clientDir: 'dist',
-    mediaDir,
-    firstScreen: 'splash',
-    sms: recordingSms(),
-    modules: [profileModule({ now: () => NOW })],
-  });
+beforeEach(async () => {
+  b = await moduleBackend([profileModule({ now: () => NOW })], { now: NOW });
+  ({ db, mediaDir } = b);
 });
-afterEach(async () => {
-  await app.close();
-  db.close();
-  rmSync(mediaDir, { recursive: true, force: true });
-});
+afterEach(() => b.close());
 
-async function post(endpoint: string, fields: Record<string, string | number>): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/appsMob/quorv/mController/${endpoint}`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-  });
-  expect(res.statusCode).toBe(200);
-  return res.body;
-}
+const post = (endpoint: string, fields: Record<string, string | number>) => b.post(endpoint, fields);
 
 type Row = Record<string, unknown>;
 const rows = async (endpoint: string, fields: Record<string, string | number>) =>
