@@ -116,9 +116,10 @@ describe('publishing', () => {
       .toMatch(/^data:image\/jpeg;base64,/);
     await page.locator('#postText').fill('Avec une photo');
     await page.locator('#publishBtn').click();
-    await page.getByText('Publication effectuée !').waitFor();
     const photoCard = page.locator('#timelineList article.post-card').first();
-    expect(await photoCard.locator('[data-role="text"]').textContent()).toBe('Avec une photo');
+    // As for the texts: the earlier toast may still show, so wait for the card itself.
+    await expect.poll(() => photoCard.locator('[data-role="text"]').textContent()).toBe('Avec une photo');
+    await page.getByText('Publication effectuée !').waitFor();
     await expect
       .poll(() =>
         photoCard
