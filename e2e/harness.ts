@@ -16,54 +16,89 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
-export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorv-e2e-'));
-  const dbPath = join(dir, 'quorv.sqlite');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** A Node server script of this repository, running until stopped. */
+export interface ServerProcess {
+  /** the address of its line "Quorv: http://HOST:PORT/" */
+  url: string;
+  /** what it printed, a line (or a chunk of its errors) each */
+  output: string[];
+  stop(): Promise<void>;
+}
+
+/** Starts `script` through tsx and resolves once it prints the address it listens on. */
+export async function startServer(
+  script: string,
+  env: Record<string, string | undefined>,
+  options: { nodeArgs?: string[]; timeoutMs?: number; onLine?: (line: string) => void } = {},
+): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...(options.nodeArgs ?? []), '--import', 'tsx', script],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const output: string[] = [];
-  const smsLines: string[] = [];
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
   const url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${output.join('\n')}`)), 30_000);
+    const timer = setTimeout(
+      () => fail(new Error(`${script} did not start:\n${output.join('\n')}`)),
+      options.timeoutMs ?? 30_000,
+    );
     let buffer = '';
-    const onData = (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       buffer += chunk.toString('utf8');
-      let nl = buffer.indexOf('\n');
-      while (nl >= 0) {
-        const line = buffer.slice(0, nl);
-        buffer = buffer.slice(nl + 1);
+      const lines = buffer.split('\n');
+      buffer = lines.pop() ?? '';
+      for (const line of lines) {
         output.push(line);
-        if (line.startsWith('[sms]')) smsLines.push(line);
+        options.onLine?.(line);
         const m = /^Quorv: (http:\/\/\S+\/)$/.exec(line.trim());
         if (m?.[1]) {
           clearTimeout(timer);
           ok(m[1]);
         }
-        nl = buffer.indexOf('\n');
       }
-    };
-    child.stdout?.on('data', onData);
+    });
     child.stderr?.on('data', (c: Buffer) => output.push(c.toString('utf8')));
     child.on('exit', (code) => {
       clearTimeout(timer);
-      fail(new Error(`backend exited with ${code}:\n${output.join('\n')}`));
+      fail(new Error(`${script} exited with ${code}:\n${output.join('\n')}`));
     });
+  }).catch(async (err: unknown) => {
+    child.kill('SIGKILL');
+    throw err;
+  });
+  return { url, output, stop };
+}
+
+export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorv-e2e-'));
+  const dbPath = join(dir, 'quorv.sqlite');
+  const smsLines: string[] = [];
+  const server = await startServer(
+    'server/main.ts',
+    { HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, ...env },
+    { onLine: (line) => line.startsWith('[sms]') && smsLines.push(line) },
+  ).catch((err: unknown) => {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
   });
   return {
-    url,
+    url: server.url,
     smsLines,
-    output,
+    output: server.output,
     dbPath,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

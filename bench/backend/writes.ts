@@ -28,6 +28,31 @@ async function fixedRun(url: string, seconds: number) {
 /** Lets the server finish the requests that a run's end cut off. */
 const settle = () => new Promise((r) => setTimeout(r, 1000));
 
+type LoadSpec = Parameters<typeof load>[0];
+
+/**
+ * A warm-up, then `runs` loads of the write each followed by one of the fixed-text route, then a
+ * pause for the cut-off requests; the figure's rate, p99 and errors against the baseline's p99.
+ */
+async function underLoad(url: string, spec: (seconds: number) => LoadSpec, runs: number, seconds: number) {
+  await load(spec(Math.min(2, seconds)));
+  await idle(url, FIXED_PAGE);
+  const results = [];
+  const fixed = [];
+  for (let i = 0; i < runs; i++) {
+    results.push(await load(spec(seconds)));
+    await idle(url, FIXED_PAGE);
+    fixed.push(await fixedRun(url, seconds));
+  }
+  await settle();
+  return {
+    rps: median(results.map((r) => r.rps)),
+    p99: median(results.map((r) => r.p99)),
+    baselineP99: median(fixed.map((r) => r.p99)),
+    errors: results.reduce((s, r) => s + r.errors, 0),
+  };
+}
+
 /** Posts spread over the id range; the likes and comments of the runs go to them. */
 const targetPosts = (posts: number, count = 100) =>
   Array.from({ length: count }, (_, j) => 1 + Math.floor(((j + 0.5) * posts) / count));
@@ -95,16 +120,7 @@ export async function measureLikes(
       },
     };
   };
-  await load(spec(Math.min(2, seconds)));
-  await idle(url, FIXED_PAGE);
-  const results = [];
-  const fixed = [];
-  for (let i = 0; i < runs; i++) {
-    results.push(await load(spec(seconds)));
-    await idle(url, FIXED_PAGE);
-    fixed.push(await fixedRun(url, seconds));
-  }
-  await settle();
+  const runsDone = await underLoad(url, spec, runs, seconds);
   const after = countsOf(dbPath, 'user_like', targets);
   // Requests cut off when a run ends may or may not have been done: those pairs may count or not.
   let wrong = 0;
@@ -116,10 +132,7 @@ export async function measureLikes(
   }
   const sent = offset;
   return {
-    rps: median(results.map((r) => r.rps)),
-    p99: median(results.map((r) => r.p99)),
-    baselineP99: median(fixed.map((r) => r.p99)),
-    errors: results.reduce((s, r) => s + r.errors, 0),
+    ...runsDone,
     exact: wrong === 0,
     detail: `${sent} likes sent for ${Math.ceil(sent / 2)} pairs; ${wrong} of ${targets.length} posts miscounted`,
   } satisfies WriteFigure;
@@ -160,26 +173,14 @@ export async function measureComments(
       },
     };
   };
-  await load(spec(Math.min(2, seconds)));
-  await idle(url, FIXED_PAGE);
-  const results = [];
-  const fixed = [];
-  for (let i = 0; i < runs; i++) {
-    results.push(await load(spec(seconds)));
-    await idle(url, FIXED_PAGE);
-    fixed.push(await fixedRun(url, seconds));
-  }
-  await settle();
+  const runsDone = await underLoad(url, spec, runs, seconds);
   const after = countsOf(dbPath, 'user_comment', targets);
   const wrong = targets.filter((t) => {
     const n = after.get(t)! - before.get(t)!;
     return n < accepted.get(t)! || n > sentTo.get(t)!;
   }).length;
   return {
-    rps: median(results.map((r) => r.rps)),
-    p99: median(results.map((r) => r.p99)),
-    baselineP99: median(fixed.map((r) => r.p99)),
-    errors: results.reduce((s, r) => s + r.errors, 0),
+    ...runsDone,
     exact: wrong === 0,
     detail: `${offset} comments sent; ${wrong} of ${targets.length} posts miscounted`,
   } satisfies WriteFigure;

@@ -1,12 +1,9 @@
 // Backends for the bench, each on a private copy of a cached database (the runs write likes and
 // comments, and the cached file must stay as generated).
-import { type ChildProcess, spawn } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startBackend } from '../../e2e/harness';
-
-const ROOT = resolve(import.meta.dirname, '../..');
+import { join } from 'node:path';
+import { startBackend, startServer } from '../../e2e/harness';
 
 export interface Server {
   url: string;
@@ -48,53 +45,20 @@ export async function benchServer(
   nodeArgs: string[] = [],
 ): Promise<Server> {
   const copy = workingCopy(dbPath);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'bench/server.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, DB_PATH: copy.path, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const started = new Promise<string>((ok, fail) => {
-    const timer = setTimeout(
-      () => fail(new Error(`bench server did not start:\n${output.join('\n')}`)),
-      60_000,
-    );
-    let buffer = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('utf8');
-      const lines = buffer.split('\n');
-      buffer = lines.pop() ?? '';
-      for (const line of lines) {
-        output.push(line);
-        const m = /^Quorv: (http:\/\/\S+\/)$/.exec(line.trim());
-        if (m?.[1]) {
-          clearTimeout(timer);
-          ok(m[1]);
-        }
-      }
-    });
-    child.stderr?.on('data', (c: Buffer) => output.push(c.toString('utf8')));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`bench server exited with ${code}:\n${output.join('\n')}`));
-    });
-  });
-  const url = await started.catch((err: unknown) => {
-    child.kill('SIGKILL');
+  const server = await startServer(
+    'bench/server.ts',
+    { DB_PATH: copy.path, ...env },
+    { nodeArgs, timeoutMs: 60_000 },
+  ).catch((err: unknown) => {
     copy.remove();
     throw err;
   });
   return {
-    url,
+    url: server.url,
     dbPath: copy.path,
-    output,
+    output: server.output,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
-        if (child.exitCode === null) child.kill('SIGKILL');
-      }
+      await server.stop();
       copy.remove();
     },
   };
