@@ -3,13 +3,19 @@ import { decodeEntities, textWithBreaks } from '../shell/dom';
 
 export type LikeState = 'like' | 'like_on';
 
-/** "like_on" when the liked-posts list holds the post (ids compared by value), else "like". */
+/** The liked-posts list as the set of its post ids, as text (ids compare by value). */
+export function likedIds(liked: readonly { id_post?: unknown }[] | null | undefined): Set<string> {
+  const ids = new Set<string>();
+  for (const r of liked ?? []) if (r) ids.add(String(r.id_post));
+  return ids;
+}
+
+/** "like_on" when the liked-posts list holds the post, else "like". */
 export function isLike(
   idPost: unknown,
   liked: readonly { id_post?: unknown }[] | null | undefined,
 ): LikeState {
-  const id = String(idPost);
-  return liked?.some((r) => r && String(r.id_post) === id) ? 'like_on' : 'like';
+  return likedIds(liked).has(String(idPost)) ? 'like_on' : 'like';
 }
 
 export const likePicture = (state: LikeState): string => `img/${state}.png`;

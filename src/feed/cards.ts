@@ -5,6 +5,7 @@ import { afterPaint } from '../shell/later';
 import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
+import { likedIds } from './card-text';
 import { buildCard, prepareShapes } from './card-view';
 import { FEED_OPTIONS } from './feed-options';
 import { createLikes, type Likes } from './likes';
@@ -37,8 +38,7 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
 
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
-    const liked = new Set(app.state.dataUserLike.map((r) => String(r?.id_post)));
-    const deps = { ...taps, liked, now: Date.now() };
+    const deps = { ...taps, liked: likedIds(app.state.dataUserLike), now: Date.now() };
 
     const built = items.filter(isItem).map((item) => buildCard(item, options, deps));
     if (mode === 'top') for (const b of built) container.prepend(b.card);
