@@ -69,6 +69,14 @@ export type StubbedActions = {
     | 'showOwnIdentity']: ReturnType<typeof vi.fn>;
 };
 
+/** The store of a registered phone whose member is `ME`, over any other keys given. */
+export const memberStore = (store: Record<string, string> = {}): Record<string, string> => ({
+  dataUser: JSON.stringify([ME]),
+  id_user: '3',
+  registerStep: '4',
+  ...store,
+});
+
 /** The main screen with the feed; the other subsystems' actions are recorded. `ready` fires device-ready. */
 export function feedScreen(
   store: Record<string, string> = {},
@@ -80,12 +88,7 @@ export function feedScreen(
     own.id = 'mesPublications';
     document.getElementById('profil')?.append(own);
   }
-  const { fake, app } = testApp({
-    dataUser: JSON.stringify([ME]),
-    id_user: '3',
-    registerStep: '4',
-    ...store,
-  });
+  const { fake, app } = testApp(memberStore(store));
   let cards!: FeedCards;
   const calls: string[] = [];
   const stubs = {} as StubbedActions;

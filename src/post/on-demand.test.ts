@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCards } from '../feed/cards';
-import { ME } from '../feed/test-feed';
+import { memberStore } from '../feed/test-feed';
 import { startMainScreen } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { postFeatureOnDemand } from './on-demand';
@@ -8,7 +8,7 @@ import { post } from './test-screen';
 
 function screen() {
   mountPage('index');
-  const { fake, app } = testApp({ dataUser: JSON.stringify([ME]), id_user: '3', registerStep: '4' });
+  const { fake, app } = testApp(memberStore());
   const ctx = startMainScreen(app, [(c) => postFeatureOnDemand(c, createCards(c))]);
   fake.ready();
   return { fake, ctx };

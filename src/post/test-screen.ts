@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { PostRecord } from '../feed/api';
 import { createCards, type FeedCards } from '../feed/cards';
-import { post as feedPost, ME } from '../feed/test-feed';
+import { post as feedPost, memberStore } from '../feed/test-feed';
 import { publishFeature } from '../publish';
 import { startMainScreen } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
@@ -14,12 +14,7 @@ export const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord =>
 
 export function mainScreen(store: Record<string, string> = {}) {
   mountPage('index');
-  const { fake, app } = testApp({
-    dataUser: JSON.stringify([ME]),
-    id_user: '3',
-    registerStep: '4',
-    ...store,
-  });
+  const { fake, app } = testApp(memberStore(store));
   let cards!: FeedCards;
   let feature!: ReturnType<typeof postFeature>;
   let composer!: ReturnType<typeof publishFeature>;
