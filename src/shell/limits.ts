@@ -1,0 +1,21 @@
+// Longest texts a member may send, in characters (UTF-16 code units, as `String.length` counts).
+// The reference backend refuses longer ones; the client stops the member before sending.
+export const TEXT_LIMITS = {
+  post: 5000,
+  comment: 2000,
+  /** first name, last name, pseudonym */
+  name: 60,
+  email: 254,
+  /** a mobile number as typed, dial code apart */
+  phone: 20,
+  /** each device information field (id, maker, model, system, version, serial) */
+  deviceField: 200,
+  search: 100,
+  hashtag: 100,
+  /** an SMS code as typed */
+  code: 10,
+  /** a push token or subscription as sent */
+  pushToken: 4000,
+} as const;
+
+export type TextLimit = keyof typeof TEXT_LIMITS;
