@@ -19,3 +19,6 @@ export const TEXT_LIMITS = {
 } as const;
 
 export type TextLimit = keyof typeof TEXT_LIMITS;
+
+/** A new SMS code can be asked this long after the last one; the resend link counts it down. */
+export const SMS_RESEND_SECONDS = 60;
