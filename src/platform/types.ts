@@ -11,8 +11,12 @@ export type ScreenName =
 
 export type ToastStyle = 'error' | 'warning' | 'info';
 
-/** Outcome of one request: a text answer, or none (network error, non-2xx status). Never throws. */
-export type Answer = { answered: true; text: string } | { answered: false };
+/**
+ * Outcome of one request: a text answer, or none (network error, non-2xx status, no complete answer
+ * within the time limit). `signedOut` marks a 401: the backend no longer knows this phone's session.
+ * Never throws.
+ */
+export type Answer = { answered: true; text: string } | { answered: false; signedOut?: true };
 
 /** One form field: a scalar, or a list sent as repeated `name[]` fields. */
 export type FieldValue = string | number | readonly (string | number)[];
@@ -28,7 +32,7 @@ export interface Navigation {
 }
 
 export interface Http {
-  /** Form-encoded (UTF-8) POST; no time-out, no retry. */
+  /** Form-encoded (UTF-8) POST; no retry. A request not wholly answered within the platform's time limit is aborted and counts as no answer. */
   post(url: string, fields: Fields): Promise<Answer>;
 }
 

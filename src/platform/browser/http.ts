@@ -1,5 +1,8 @@
 import type { Answer, Fields, Http } from '../types';
 
+/** The platform's own time limit: past it, a request that has no complete answer counts as none. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
+
 /** UTF-8 form body; a list becomes repeated `name[]` fields. */
 export function formBody(fields: Fields): URLSearchParams {
   const body = new URLSearchParams();
@@ -12,15 +15,21 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
-export function browserHttp(fetchImpl: typeof fetch = fetch): Http {
+export function browserHttp(fetchImpl: typeof fetch = fetch, timeLimitMs = REQUEST_TIME_LIMIT_MS): Http {
   return {
     async post(url, fields): Promise<Answer> {
+      const abort = new AbortController();
+      // The limit covers the whole answer: a body that stalls half-way is aborted too.
+      const timer = setTimeout(() => abort.abort(), timeLimitMs);
       try {
-        const res = await fetchImpl(url, { method: 'POST', body: formBody(fields) });
+        const res = await fetchImpl(url, { method: 'POST', body: formBody(fields), signal: abort.signal });
+        if (res.status === 401) return { answered: false, signedOut: true };
         if (!res.ok) return { answered: false };
         return { answered: true, text: await res.text() };
       } catch {
         return { answered: false };
+      } finally {
+        clearTimeout(timer);
       }
     },
   };
