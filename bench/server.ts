@@ -16,7 +16,7 @@ async function main(): Promise<void> {
   const dbPath = process.env.DB_PATH;
   if (!dbPath) throw new Error('DB_PATH is required');
   const user = env('BENCH_USER', '1');
-  const { db } = openDatabase(resolve(dbPath), { seed: false });
+  const { db } = await openDatabase(resolve(dbPath), { seed: false });
   const app = buildApp({
     db,
     clientDir: resolve(env('CLIENT_DIR', 'dist')),

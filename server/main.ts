@@ -1,9 +1,11 @@
 // Starts the reference backend: settings from the environment, the SQLite file (created and seeded
-// when new), then one line "Quorv: http://HOST:PORT/" once it listens.
+// when new), then one line "Quorv: http://HOST:PORT/" once it listens. DATABASE_URL=postgres://…
+// names a PostgreSQL database instead: its schema and demo data are prepared, but the endpoints do not
+// run on it yet, so the backend says so and stops rather than serve half of them.
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db/open';
+import { isPostgresUrl, openDatabase, openPostgres } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import { pushKeysFromEnv, startPush } from './push';
@@ -21,13 +23,31 @@ function portSetting(): number {
   return port;
 }
 
+/** Prepares the PostgreSQL database, then stops: the endpoints are not on the store yet. */
+async function preparePostgres(url: string): Promise<never> {
+  const { store, seeded } = await openPostgres(url);
+  await store.close();
+  const where = new URL(url);
+  where.password = '';
+  console.error(
+    `${seeded ? 'New PostgreSQL database' : 'PostgreSQL database'} ${where.host}${where.pathname}: schema up to date${seeded ? ', demo data written' : ''}.\n` +
+      'The endpoints do not run on PostgreSQL yet: start without DATABASE_URL to serve from SQLite (DB_PATH).',
+  );
+  process.exit(1);
+}
+
 async function main(): Promise<void> {
+  const databaseUrl = setting('DATABASE_URL', '');
+  if (databaseUrl !== '') {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+    await preparePostgres(databaseUrl);
+  }
   const host = setting('HOST', '127.0.0.1');
   const port = portSetting();
   const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
-  const { db, seeded } = openDatabase(dbPath);
+  const { db, store, seeded } = await openDatabase(dbPath);
   const pushKeys = pushKeysFromEnv();
   if (pushKeys) startPush(db, pushKeys);
   const app = buildApp({
@@ -48,7 +68,7 @@ async function main(): Promise<void> {
     try {
       await app.close();
     } finally {
-      db.close();
+      await store.close();
     }
     process.exit(0);
   };
@@ -59,7 +79,7 @@ async function main(): Promise<void> {
   const address = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (seeded) console.log(`New database ${dbPath}, demo data written`);
-  const demo = recoveryMember(db);
+  const demo = await recoveryMember(store);
   if (demo)
     console.log(
       `Demo member for account recovery: ${demo.name}, dial code +${demo.postal}, number ${demo.tel}`,

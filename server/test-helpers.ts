@@ -41,7 +41,7 @@ export async function testBackend(
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
-  const { db } = openDatabase(dbPath, { now: SEED_TIME });
+  const { db } = await openDatabase(dbPath, { now: SEED_TIME });
   const sms = recordingSms();
   const app = buildApp({
     db,
@@ -92,7 +92,7 @@ export async function moduleBackend(
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
-  const { db } = openDatabase(':memory:', open);
+  const { db } = await openDatabase(':memory:', open);
   const app = buildApp({
     db,
     clientDir: join(dir, 'client'),
