@@ -1,0 +1,108 @@
+// The home timeline's reads on PostgreSQL: the same order and windows as feed-reads.ts (its
+// pageWindows), answering the same JSON texts. The records are read as rows and written as JSON
+// here: PostgreSQL's own json_build_object spaces its text ("k" : v) and jsonb reorders the fields,
+// so neither would give SQLite's bytes without a second parse.
+import { inKeyOrder, type Key, pageWindows, type WindowTuning } from './feed-reads';
+import type { ReadName, ReadPool } from './read-pool';
+import type { Queryable, Row } from './store/store';
+
+const NETWORK =
+  'network(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT id_user FROM abonnement WHERE id_follower = ?)';
+
+const MEMBER = 'SELECT 1 AS m FROM "user" WHERE id_user = ?';
+const TOP = `SELECT max(d) AS d FROM (
+  SELECT date_post AS d FROM post WHERE id_post = (SELECT max(id_post) FROM post)
+  UNION ALL SELECT max(date_quorvblog) FROM quorvblog WHERE ? = 1) AS tops`;
+const PAGE = `WITH ${NETWORK}
+SELECT blog, id FROM (
+  SELECT 0 AS blog, p.id_post AS id, p.date_post AS d
+  FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= ?
+  UNION ALL
+  SELECT 1, id_quorvblog, date_quorvblog FROM quorvblog WHERE date_quorvblog >= ?
+) AS items ORDER BY d DESC, blog ASC, id DESC LIMIT ? OFFSET ?`;
+const NEWEST = `WITH ${NETWORK}
+SELECT 0 AS blog, p.id_post AS id
+FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= ?
+ORDER BY p.date_post DESC, p.id_post DESC LIMIT ? OFFSET ?`;
+const IDS = 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))';
+const POSTS = `SELECT * FROM post_record WHERE id_post IN (${IDS})`;
+const BLOGS = `SELECT * FROM blog_record WHERE id_quorvblog IN (${IDS})`;
+const LIKED = 'SELECT id_post FROM user_like WHERE id_user = ? ORDER BY id_post DESC';
+
+type Page = { items: string; liked: string };
+
+export function postgresFeedReads(db: Queryable) {
+  const tuning: WindowTuning = { spanPerRow: 3600 };
+
+  async function windowed(
+    tx: Queryable,
+    read: (since: string) => Promise<Row[]>,
+    start: number,
+    limit: number,
+    blog: boolean,
+  ): Promise<Key[]> {
+    if (limit <= 0) return [];
+    const from = (await tx.get<{ d: string | null }>(TOP, [blog ? 1 : 0]))?.d ?? null;
+    if (from === null) return [];
+    const steps = pageWindows(from, start, limit, tuning);
+    let step = steps.next();
+    while (!step.done) {
+      const rows = await read(step.value);
+      step = steps.next(rows.map((r) => [r.blog, r.id] as Key));
+    }
+    return step.value;
+  }
+
+  async function records(tx: Queryable, keys: Key[]): Promise<string> {
+    const texts = new Map<string, string>();
+    for (const [blog, sql, key] of [
+      [0, POSTS, 'id_post'],
+      [1, BLOGS, 'id_quorvblog'],
+    ] as const) {
+      const ids = keys.filter((k) => k[0] === blog).map((k) => k[1]);
+      if (ids.length === 0) continue;
+      for (const row of await tx.all(sql, [JSON.stringify(ids)]))
+        texts.set(`${blog}:${row[key]}`, JSON.stringify(row));
+    }
+    return inKeyOrder(keys, texts);
+  }
+
+  // Each read sees one snapshot, as the SQLite reads do in their transaction.
+  const snapshot = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
+    db.transaction(async (tx) => {
+      await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+      return fn(tx);
+    });
+
+  return {
+    page: (user: number, start: number, limit: number): Promise<Page | null> =>
+      snapshot(async (tx) => {
+        if (!(await tx.get(MEMBER, [user]))) return null;
+        const keys = await windowed(
+          tx,
+          (since) => tx.all(PAGE, [user, user, since, since, limit, start]),
+          start,
+          limit,
+          true,
+        );
+        const items = await records(tx, keys);
+        return { items, liked: JSON.stringify(await tx.all(LIKED, [user])) };
+      }),
+    newest: (user: number): Promise<string | null> =>
+      snapshot(async (tx) => {
+        if (!(await tx.get(MEMBER, [user]))) return null;
+        const keys = await windowed(tx, (since) => tx.all(NEWEST, [user, user, since, 10, 0]), 0, 10, false);
+        return records(tx, keys);
+      }),
+  };
+}
+
+/** The feed's reads as the endpoints call them, over the PostgreSQL store's pool. */
+export function postgresReadPool(db: Queryable): ReadPool {
+  const reads = postgresFeedReads(db);
+  return {
+    run: (name: ReadName, ...args: unknown[]) =>
+      (reads[name] as (...a: unknown[]) => Promise<never>)(...args),
+    close: async () => {},
+  } as ReadPool;
+}
