@@ -14,6 +14,8 @@ import {
   type Store,
   savepoint,
   sqlFor,
+  storeInsideTransaction,
+  transactionScope,
 } from './store';
 
 export interface PostgresStoreOptions {
@@ -94,9 +96,12 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
     return { rows: [], changes: result.rowCount ?? 0, lastId: result.rows.at(-1)?.lastId ?? null };
   }
 
+  const scope = transactionScope();
+
   function handle(client: Client, depth: number, isOpen: () => boolean): Queryable {
     const ready = () => {
       if (!isOpen()) throw new Error('transaction already ended');
+      if (depth === 0 && scope.inside) throw storeInsideTransaction();
     };
     const self: Queryable = {
       dialect: 'postgres',
@@ -126,11 +131,12 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
   }
 
   async function openTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    if (scope.inside) throw storeInsideTransaction();
     const client = await pool.connect();
     let open = true;
     try {
       await client.query('BEGIN');
-      const value = await fn(handle(client, 1, () => open));
+      const value = await scope.run(() => fn(handle(client, 1, () => open)));
       await client.query('COMMIT');
       open = false;
       client.release();

@@ -13,6 +13,8 @@ import {
   type Store,
   savepoint,
   sqlFor,
+  storeInsideTransaction,
+  transactionScope,
 } from './store';
 
 interface Prepared {
@@ -70,8 +72,10 @@ export function sqliteStore(db: Database): Store {
   // Calls made while a transaction holds the connection queue behind `tail`.
   let held = false;
   let tail: Promise<unknown> = Promise.resolve();
+  const scope = transactionScope();
   const settle = <T>(work: () => T): Promise<T> => {
     if (held) {
+      if (scope.inside) return Promise.reject(storeInsideTransaction());
       const next = tail.then(work);
       tail = next.catch(() => {});
       return next;
@@ -115,7 +119,7 @@ export function sqliteStore(db: Database): Store {
       let open = true;
       try {
         db.exec('BEGIN IMMEDIATE');
-        const value = await fn(handle(inline, 1, () => open));
+        const value = await scope.run(() => fn(handle(inline, 1, () => open)));
         db.exec('COMMIT');
         return value;
       } catch (err) {
@@ -126,6 +130,7 @@ export function sqliteStore(db: Database): Store {
         held = false;
       }
     };
+    if (held && scope.inside) throw storeInsideTransaction();
     const next = held ? tail.then(body) : body();
     tail = next.catch(() => {});
     return next;

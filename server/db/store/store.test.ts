@@ -224,7 +224,7 @@ describe.each(ENGINES)('the $dialect store', (engine) => {
     });
 
     it('take back a nested part alone when it throws', async () => {
-      const before = await count(db.store, 'post');
+      const before = (await db.store.get<{ m: number }>('SELECT max(id_post) AS m FROM post'))!.m;
       await db.store.transaction(async (tx) => {
         await tx.run(POST, [1, '2026-06-05 11:00:00', 0, 'gardé', 1, '']);
         await expect(
@@ -239,6 +239,23 @@ describe.each(ENGINES)('the $dialect store', (engine) => {
         [before],
       );
       expect(texts.map((t) => t.text_post)).toEqual(['gardé']);
+    });
+
+    it('refuse the store itself inside their function, which would wait for itself or run outside', async () => {
+      await expect(
+        db.store.transaction(async () => {
+          await db.store.get('SELECT 1 AS one');
+        }),
+      ).rejects.toThrow(/use the handle/);
+      await expect(db.store.transaction(async () => db.store.transaction(async () => 1))).rejects.toThrow(
+        /use the handle/,
+      );
+      // Work a transaction leaves running may use the store once the transaction has ended.
+      let later!: Promise<unknown>;
+      await db.store.transaction(async () => {
+        later = new Promise((r) => setTimeout(r, 5)).then(() => db.store.get('SELECT 1 AS one'));
+      });
+      expect(await later).toEqual({ one: 1 });
     });
 
     it('refuse a transaction handle used after the end', async () => {

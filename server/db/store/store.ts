@@ -3,6 +3,8 @@
 // transactions. Statements are written once with `?` placeholders; the few that must differ between
 // the engines are given side by side as `{ sqlite, postgres }`.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 export type Dialect = 'sqlite' | 'postgres';
 
 /** A statement, or its two forms where the engines need different text. */
@@ -68,3 +70,29 @@ export async function savepoint<T>(
     throw err;
   }
 }
+
+/**
+ * Tells apart a call on the store itself made from inside one of its transactions: on SQLite it would
+ * wait for the transaction that waits for it, on PostgreSQL it would run outside the transaction.
+ */
+export function transactionScope() {
+  const scope = new AsyncLocalStorage<{ open: boolean }>();
+  return {
+    /** Runs `fn` as the body of a transaction, open until `fn` settles. */
+    async run<T>(fn: () => Promise<T>): Promise<T> {
+      const state = { open: true };
+      try {
+        return await scope.run(state, fn);
+      } finally {
+        state.open = false;
+      }
+    },
+    /** Whether the caller is the body of a transaction still open (work it left running later is not). */
+    get inside(): boolean {
+      return scope.getStore()?.open === true;
+    },
+  };
+}
+
+export const storeInsideTransaction = () =>
+  new Error('a transaction called the store itself: use the handle it was given');
