@@ -44,20 +44,22 @@ export async function migrate(db: Queryable, steps: readonly Step[] = STEPS): Pr
     let from = found?.v ?? 0;
     let created = from === 0;
     if (from === 0 && tx.dialect === 'sqlite') {
-      // Files made before versions carry user_version 1; their schema is step 1, which is idempotent.
-      const legacy = await tx.get<{ user_version: number }>('PRAGMA user_version');
-      if ((legacy?.user_version ?? 0) > 0) {
-        created = false;
-        from = 1;
-        await tx.exec(steps[0]!.sqlite);
-        await record(tx, 1);
+      // A file made before versions carries its schema's number in user_version. Its SQLite forms up to
+      // that number are idempotent, as that schema was: they run again (making whatever a file of an
+      // older build lacked) and are recorded; their fills had been done by that build.
+      const legacy = (await tx.get<{ user_version: number }>('PRAGMA user_version'))?.user_version ?? 0;
+      if (legacy > steps.length) throw newer(legacy, steps.length);
+      for (const step of steps.slice(0, legacy)) {
+        await tx.exec(step.sqlite);
+        await record(tx, step.version);
       }
+      if (legacy > 0) created = false;
+      from = legacy;
     }
-    if (from > steps.length) {
-      throw new Error(`the database is at schema version ${from}, newer than this backend's ${steps.length}`);
-    }
+    if (from > steps.length) throw newer(from, steps.length);
     for (const step of steps.slice(from)) {
       await tx.exec(step[tx.dialect]);
+      await step.fill?.(tx);
       await record(tx, step.version);
     }
     const to = Math.max(from, steps.length);
@@ -66,6 +68,9 @@ export async function migrate(db: Queryable, steps: readonly Step[] = STEPS): Pr
     return { from, to, created };
   });
 }
+
+const newer = (found: number, known: number) =>
+  new Error(`the database is at schema version ${found}, newer than this backend's ${known}`);
 
 async function record(tx: Queryable, version: number): Promise<void> {
   await tx.run('INSERT INTO schema_version (version, date_schema_version) VALUES (?, ?)', [

@@ -22,6 +22,14 @@ CREATE TABLE post_hashtag (id_post INTEGER NOT NULL REFERENCES post(id_post), ta
 ALTER TABLE post ADD COLUMN words_post BIGINT NOT NULL DEFAULT 0;
 UPDATE post SET words_post = length(text_post) - length(replace(text_post, ' ', '')) + 1;
 CREATE TABLE post_hashtag (id_post BIGINT NOT NULL REFERENCES post(id_post), tag TEXT COLLATE "C" NOT NULL);`,
+  async fill(db) {
+    for (const p of await db.all<{ id_post: number; text_post: string }>(
+      'SELECT id_post, text_post FROM post',
+    )) {
+      for (const [tag] of p.text_post.matchAll(/#\p{L}+/gu))
+        await db.run('INSERT INTO post_hashtag (id_post, tag) VALUES (?, ?)', [p.id_post, tag]);
+    }
+  },
 };
 const broken: Step = {
   version: 2,
@@ -66,7 +74,13 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
           [1],
         ))!.t;
         expect(words!.n).toBe(text.split(' ').length);
-        await store.run('INSERT INTO post_hashtag (id_post, tag) VALUES (?, ?)', [1, 'Souvenirs']);
+        const texts = await store.all<{ text_post: string }>('SELECT text_post FROM post');
+        const tagged = texts.filter((t) => /#\p{L}/u.test(t.text_post));
+        expect(tagged.length).toBeGreaterThan(0);
+        const indexed = await store.get<{ n: number }>(
+          'SELECT count(DISTINCT id_post) AS n FROM post_hashtag',
+        );
+        expect(indexed!.n).toBe(tagged.length);
         expect(await versions(store)).toEqual([{ version: 1 }, { version: 2 }]);
       } finally {
         await drop();
@@ -99,6 +113,22 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
   });
 });
 
+// A later step whose rows come from the backend's code, as an index of the posts' words would.
+const wordIndex: Step = {
+  version: 2,
+  sqlite: 'CREATE TABLE IF NOT EXISTS post_word (id_post INTEGER NOT NULL, word TEXT NOT NULL)',
+  postgres: 'CREATE TABLE IF NOT EXISTS post_word (id_post BIGINT NOT NULL, word TEXT NOT NULL)',
+  async fill(db) {
+    for (const p of await db.all<{ id_post: number; text_post: string }>(
+      'SELECT id_post, text_post FROM post',
+    ))
+      await db.run('INSERT INTO post_word (id_post, word) VALUES (?, ?)', [
+        p.id_post,
+        p.text_post.split(' ')[0]!,
+      ]);
+  },
+};
+
 describe('a SQLite file made before schema versions', () => {
   let dir: string;
   beforeAll(() => {
@@ -116,6 +146,29 @@ describe('a SQLite file made before schema versions', () => {
     await store.run('UPDATE "user" SET prenom_user = \'Changé\' WHERE id_user = ?', [2]);
     await store.close();
   }
+
+  it.each([
+    [1, true],
+    [2, false],
+  ])('of schema %i runs the later steps only, filling rows: %s', async (legacyVersion, fills) => {
+    const path = join(dir, `legacy-${legacyVersion}.sqlite`);
+    const db = new Database(path);
+    db.exec(base.sqlite);
+    if (legacyVersion >= 2) db.exec(wordIndex.sqlite);
+    db.pragma(`user_version = ${legacyVersion}`);
+    const store = sqliteStore(db);
+    try {
+      await seed(store, { now: SEED_TIME });
+      expect(await migrate(store, [base, wordIndex])).toEqual({ from: legacyVersion, to: 2, created: false });
+      const words = (await store.get<{ n: number }>('SELECT count(*) AS n FROM post_word'))!.n;
+      const posts = (await store.get<{ n: number }>('SELECT count(*) AS n FROM post'))!.n;
+      expect(words).toBe(fills ? posts : 0);
+      expect(await versions(store)).toEqual([{ version: 1 }, { version: 2 }]);
+      await expect(migrate(store, [base])).rejects.toThrow(/newer/);
+    } finally {
+      await store.close();
+    }
+  });
 
   it('opens at the last version with its rows, not seeded again', async () => {
     const path = join(dir, 'legacy.sqlite');
