@@ -152,7 +152,7 @@ describe('endpoint modules', () => {
     const { app, db } = setup([
       {
         register(router) {
-          router.post('echo.php', (fields) => JSON.stringify(fields));
+          router.post('echo.php', (fields) => JSON.stringify(fields), { kind: 'public' });
         },
       },
     ]);
@@ -174,11 +174,15 @@ describe('endpoint modules', () => {
     const { app, db } = setup([
       {
         register(router) {
-          router.post('flaky.php', () => {
-            calls++;
-            if (calls === 1) throw new Error('boom');
-            return '200';
-          });
+          router.post(
+            'flaky.php',
+            () => {
+              calls++;
+              if (calls === 1) throw new Error('boom');
+              return '200';
+            },
+            { kind: 'public' },
+          );
         },
       },
     ]);

@@ -163,7 +163,8 @@ describe('validateCode.php and resendCode.php', () => {
 });
 
 describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
-  const find = async (data: string, id_user = '') => {
+  // Matching is for a signed-in member; member 4's number matches none of the sent ones.
+  const find = async (data: string, id_user = '4') => {
     const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
     expect(parts).toHaveLength(3);
     return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
@@ -224,7 +225,7 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
       .all(id);
     expect(notes).toHaveLength(2);
     expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
-    expect((await b.post('addFreind.php', [['data[]', '1']])).text).toBe('erreur');
+    expect((await b.post('addFreind.php', [['data[]', '1']])).status).toBe(401);
     expect(
       (
         await b.post('addFreind.php', [
@@ -256,8 +257,8 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
           ['data[]', '1'],
           ['id_user', '9999'],
         ])
-      ).text,
-    ).toBe('erreur');
+      ).status,
+    ).toBe(401);
   });
 });
 

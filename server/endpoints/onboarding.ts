@@ -154,13 +154,14 @@ export function register(router: Router, ctx: EndpointContext): void {
     return `${pseudo}%${id}`;
   });
 
-  router.post('validateCode.php', (fields) => {
+  router.post('validateCode.php', (fields, caller) => {
     const email = text(fields, 'email_user');
     const code = text(fields, 'code');
     if (!email || code === null) return ERREUR;
     const member = q.byEmail.get(email) as MemberRow | undefined;
     if (!member || !checkCode(db, member.id_user, code)) return ERREUR;
     q.validate.run(member.id_user);
+    caller.signIn(member.id_user);
     return OK;
   });
 
