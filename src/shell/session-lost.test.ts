@@ -38,12 +38,11 @@ describe('a request refused as signed out', () => {
     expect(fake.navigations).toEqual(['inscription-form-recupCompte']);
   });
 
-  it('keeps the store but the cached member record, which recovery reads again', async () => {
+  it('keeps the store but the registration step and the cached member record', async () => {
     const { fake, send } = phone();
     void send('like.php', { user: 3 });
     await fake.next('like.php').signedOut();
     expect(Object.fromEntries(fake.store)).toEqual({
-      registerStep: '4',
       id_user: '3',
       dataAbnmt: '[4]',
       user_email: 'awa@x.test',
@@ -60,5 +59,6 @@ describe('a request refused as signed out', () => {
     expect(fake.dialogCalls).toEqual([]);
     expect(fake.navigations).toEqual([]);
     expect(fake.store.get('dataUser')).toBe('[{"id_user":3}]');
+    expect(fake.store.get('registerStep')).toBe('4');
   });
 });

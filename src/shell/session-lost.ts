@@ -1,6 +1,8 @@
 // A 401 from the backend: this phone is no longer signed in. The member is told once, however many
 // requests were refused together, and account recovery (which starts a new session) opens. The store
-// keeps everything but the cached member record, which recovery may give to another account.
+// keeps the rest, but not the registration step (the phone is not signed in: recovery asks for the
+// number, and entry routing no longer opens the main screen) nor the cached member record (recovery
+// may sign in another account, whose record the main screen then reads).
 import type { Platform } from '../platform/types';
 
 export const SESSION_LOST = 'Votre session a expiré. Confirmez votre numéro pour continuer.';
@@ -11,6 +13,7 @@ export function sessionLost(p: Pick<Platform, 'dialogs' | 'nav' | 'store'>): () 
   return () => {
     if (told) return;
     told = true;
+    p.store.remove('registerStep');
     p.store.remove('dataUser');
     void p.dialogs
       .alert(SESSION_LOST, SESSION_LOST_TITLE, 'Ok')
