@@ -12,6 +12,7 @@ import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import { type Caller, type EndpointModule, type Fields, type Router, wholeNumber } from './endpoints/util';
 import type { SmsGateway } from './sms';
+import type { SmsLimits } from './sms-limits';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -34,6 +35,8 @@ export interface AppOptions {
   modules?: EndpointModule[];
   /** reader threads for the feed's reads (0 by default: on the main connection) */
   readWorkers?: number;
+  /** SMS and code-guessing limits; sms-limits.ts has the defaults */
+  smsLimits?: SmsLimits;
 }
 
 class BadRequest extends Error {
@@ -152,7 +155,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
   });
   app.addHook('onClose', () => reads.close());
-  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log, reads };
+  const ctx = {
+    db: options.db,
+    mediaDir: uploadDir,
+    sms: options.sms,
+    log: app.log,
+    reads,
+    ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
+  };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];

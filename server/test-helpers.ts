@@ -10,6 +10,7 @@ import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase } from './db/open';
 import { asWholeNumber, type EndpointModule } from './endpoints/util';
 import { recordingSms } from './sms';
+import type { SmsLimits } from './sms-limits';
 
 export interface TestBackend {
   dir: string;
@@ -70,7 +71,7 @@ export function form(fields: [string, string][] | Record<string, string>): strin
 }
 
 export async function testBackend(
-  options: { dir?: string; firstScreen?: string; readWorkers?: number } = {},
+  options: { dir?: string; firstScreen?: string; readWorkers?: number; smsLimits?: SmsLimits } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
@@ -83,6 +84,7 @@ export async function testBackend(
     firstScreen: options.firstScreen ?? 'splash',
     sms,
     readWorkers: options.readWorkers,
+    ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   });
   await app.ready();
   return {

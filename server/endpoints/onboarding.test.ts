@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestBackend, testBackend } from '../test-helpers';
+import { RESEND_TOO_SOON } from './onboarding';
 
 // A tiny valid JPEG header is enough for the upload check.
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
@@ -150,7 +151,7 @@ describe('validateCode.php and resendCode.php', () => {
     const { code } = await registered();
     const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
     later(30_000);
-    expect(await resend()).toBe('erreur');
+    expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
     expect(b.sms.sent).toHaveLength(1);
     later(31_000);
     expect(await resend()).toBe('200');

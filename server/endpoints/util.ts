@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
 import type { SmsGateway } from '../sms';
+import type { SmsLimits } from '../sms-limits';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
 export type Fields = Record<string, string | string[]>;
@@ -38,6 +39,8 @@ export interface EndpointContext {
   log: FastifyBaseLogger;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
+  /** how many SMS and wrong codes before refusing (sms-limits.ts has the defaults) */
+  smsLimits?: SmsLimits;
 }
 
 export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };
