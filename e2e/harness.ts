@@ -223,6 +223,7 @@ export async function closeBrowser(): Promise<void> {
 export interface Phone {
   page: Page;
   context: BrowserContext;
+  /** Closes the phone; fails when a page broke the backend's Content-Security-Policy meanwhile. */
   close(): Promise<void>;
 }
 
@@ -242,6 +243,11 @@ export async function openPhone(
     hasTouch: true,
     locale: 'fr-FR',
   });
+  // Every journey runs under the policy the backend sends: what it blocked fails the journey.
+  const blocked: string[] = [];
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
   const page = await context.newPage();
   const member = Number(options.store?.id_user);
   const dbPath = databases.get(url);
@@ -253,7 +259,14 @@ export async function openPhone(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.store);
   }
-  return { page, context, close: () => context.close() };
+  return {
+    page,
+    context,
+    async close() {
+      await context.close();
+      if (blocked.length > 0) throw new Error(`Content-Security-Policy violations:\n${blocked.join('\n')}`);
+    },
+  };
 }
 
 /** The store of the page, as the app wrote it. */

@@ -11,6 +11,7 @@ import { readCookie, SESSION_COOKIE, sessionCookie, sessions } from './auth/sess
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import { type Caller, type EndpointModule, type Fields, type Router, wholeNumber } from './endpoints/util';
+import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
 import type { SmsLimits } from './sms-limits';
 
@@ -37,6 +38,8 @@ export interface AppOptions {
   readWorkers?: number;
   /** SMS and code-guessing limits; sms-limits.ts has the defaults */
   smsLimits?: SmsLimits;
+  /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
+  allowedOrigins?: readonly string[];
 }
 
 class BadRequest extends Error {
@@ -91,18 +94,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
 
-  // The client served by a dev server on another origin posts here; no credentials are involved.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(CONTROLLER_ROOT)) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options(`${CONTROLLER_ROOT}*`, async (_req, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .code(204)
-      .send();
-  });
+  // Same origin by default; a client served elsewhere needs its origin in the settings.
+  securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
   const store = sessions(options.db);
   const names = new Set<string>();
