@@ -234,9 +234,9 @@ export interface Phone {
 }
 
 /**
- * A phone-sized page on the backend's origin, with the store pre-filled when asked. A store of a
- * registered member (`registerStep` 4 and an `id_user`) opens signed in as that member, with a
- * session of its own (see `signIn`).
+ * A phone-sized page on the backend's origin, with the store pre-filled when asked. A store past the
+ * SMS code (`registerStep` 2 to 4, and an `id_user`) opens signed in as that member, with a session
+ * of its own (see `signIn`), as the accepted code left it.
  */
 export async function openPhone(
   url: string,
@@ -257,7 +257,8 @@ export async function openPhone(
   const page = await context.newPage();
   const member = Number(options.store?.id_user);
   const dbPath = databases.get(url);
-  if (options.store?.registerStep === '4' && Number.isSafeInteger(member) && dbPath)
+  const pastTheCode = ['2', '3', '4'].includes(options.store?.registerStep ?? '');
+  if (pastTheCode && Number.isSafeInteger(member) && member > 0 && dbPath)
     await signIn(context, url, dbPath, member);
   if (options.store) {
     await page.goto(`${url}img/avatar.png`);
