@@ -54,28 +54,45 @@ beforeAll(async () => {
 });
 afterAll(() => b.close());
 
-type Case = [endpoint: string, fields: () => [string, string][], writes: boolean];
+type Case = [endpoint: string, fields: () => [string, string][], answer: RegExp, writes: boolean];
 const f = (o: Record<string, string | number>): [string, string][] =>
   Object.entries(o).map(([k, v]) => [k, String(v)]);
+const FEED = /^\[\{.*\}\]\{%%\}\[.*\]$/s;
+const ARRAY = /^\[.*\]$/s;
 
 const CASES: Case[] = [
-  ['timeline.php', () => f({ user: ME, app: '0.0.8' }), false],
-  ['timelineInfiniteScroll.php', () => f({ user: ME, start: 10, end: 10 }), false],
-  ['autoload.php', () => f({ user: ME }), false],
-  ['like.php', () => f({ user: ME, post: unliked, action: 'like' }), true],
-  ['share.php', () => f({ user: ME, post: unliked }), true],
-  ['postComment.php', () => f({ id_post: unliked, id_user: ME, type: 1, cmt: 'Bravo' }), true],
-  ['post.php', () => f({ user: ME, post: 'Bonjour', media: '', mediaType: 1, postType: 0 }), true],
-  ['notifList.php', () => f({ user: ME }), false],
-  ['registerDevice.php', () => f({ user: ME, tokken: 'jeton-de-test', uuid: 'u' }), true],
-  ['quorverFinder.php', () => f({ data: '["05112233"]', id_user: ME }), false],
-  ['addFreind.php', () => [...f({ id_user: ME }), ['data[]', String(unfollowed[0])]], true],
-  ['addInteret.php', () => [...f({ id_user: ME }), ['data[]', String(newInterest)]], true],
-  ['abonne_desabonne.php', () => f({ follower: ME, user: unfollowed[1]!, action: 'add' }), true],
-  ['InsertVueProfil.php', () => f({ idUser: ME, idProfil: 3 }), true],
-  ['vueProfil.php', () => f({ user: ME }), false],
-  ['updateProfilPic.php', () => f({ id_user: ME, mail: 'awa.kone@demo.quorv.test', photo: PHOTO }), true],
-  ['server2.php', () => f({ SQLquery: markNotificationRead(myNotification)! }), true],
+  ['timeline.php', () => f({ user: ME, app: '0.0.8' }), FEED, false],
+  ['timelineInfiniteScroll.php', () => f({ user: ME, start: 10, end: 10 }), FEED, false],
+  ['autoload.php', () => f({ user: ME }), ARRAY, false],
+  ['like.php', () => f({ user: ME, post: unliked, action: 'like' }), /^200$/, true],
+  ['share.php', () => f({ user: ME, post: unliked }), /^200$/, true],
+  ['postComment.php', () => f({ id_post: unliked, id_user: ME, type: 1, cmt: 'Bravo' }), /^200$/, true],
+  [
+    'post.php',
+    () => f({ user: ME, post: 'Bonjour', media: '', mediaType: 1, postType: 0 }),
+    /^200\{%%\}\[\{.*"text_post":"Bonjour".*\}\]$/,
+    true,
+  ],
+  ['notifList.php', () => f({ user: ME }), /^\d+\{%%\}\[\{.*\}\]$/s, false],
+  ['registerDevice.php', () => f({ user: ME, tokken: 'jeton-de-test', uuid: 'u' }), /^200$/, true],
+  [
+    'quorverFinder.php',
+    () => f({ data: '["05112233"]', id_user: ME }),
+    /^\[\{"id_user":2.*\{%%\}.*\{%%\}/s,
+    false,
+  ],
+  ['addFreind.php', () => [...f({ id_user: ME }), ['data[]', String(unfollowed[0])]], /^200$/, true],
+  ['addInteret.php', () => [...f({ id_user: ME }), ['data[]', String(newInterest)]], /^200$/, true],
+  ['abonne_desabonne.php', () => f({ follower: ME, user: unfollowed[1]!, action: 'add' }), /^200$/, true],
+  ['InsertVueProfil.php', () => f({ idUser: ME, idProfil: 3 }), /^200$/, true],
+  ['vueProfil.php', () => f({ user: ME }), ARRAY, false],
+  [
+    'updateProfilPic.php',
+    () => f({ id_user: ME, mail: 'awa.kone@demo.quorv.test', photo: PHOTO }),
+    /^200[a-z0-9]+\.jpg$/,
+    true,
+  ],
+  ['server2.php', () => f({ SQLquery: markNotificationRead(myNotification)! }), /^$/, true],
 ];
 
 describe('scripts that act as a member', () => {
@@ -87,7 +104,7 @@ describe('scripts that act as a member', () => {
   });
 
   // In this order: the refusals first, so that the own session's request still has work to do.
-  describe.each(CASES)('%s', (endpoint, fields, writes) => {
+  describe.each(CASES)('%s', (endpoint, fields, answer, writes) => {
     it.each([
       ['no session', null],
       ["another member's session", OTHER],
@@ -104,7 +121,7 @@ describe('scripts that act as a member', () => {
       const before = snapshot(b.db);
       const res = await b.post(endpoint, fields(), { as: ME });
       expect(res.status).toBe(200);
-      expect(res.text).not.toBe('erreur');
+      expect(res.text).toMatch(answer);
       expect(snapshot(b.db) !== before).toBe(writes);
     });
   });
