@@ -6,11 +6,12 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { type Access, accessOf } from './auth/access';
-import { readCookie, SESSION_COOKIE, sessionCookie, sessions } from './auth/sessions';
+import { accessOf } from './auth/access';
+import { guardedRoute } from './auth/guard';
+import { sessions } from './auth/sessions';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
-import { type Caller, type EndpointModule, type Fields, type Router, wholeNumber } from './endpoints/util';
+import type { EndpointModule, Fields, Router } from './endpoints/util';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
 import type { SmsLimits } from './sms-limits';
@@ -75,14 +76,6 @@ export function parseForm(body: string): Fields {
   return fields;
 }
 
-/** Whether the session's member may make this request. */
-function allowed(access: Access, fields: Fields, member: () => number | null): boolean {
-  if (access.kind === 'public') return true;
-  const id = member();
-  if (id === null) return false;
-  return access.kind === 'session' || access.fields.every((name) => wholeNumber(fields, name) === id);
-}
-
 const SCREEN_NAME = /^[A-Za-z0-9_-]+$/;
 const ENDPOINT_NAME = /^[A-Za-z0-9_]+\.php$/;
 
@@ -104,43 +97,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
-      const access = given ?? accessOf(name);
-      app.post(CONTROLLER_ROOT + name, async (req, reply) => {
-        const fields = (req.body ?? Object.create(null)) as Fields;
-        let token = readCookie(req.headers.cookie, SESSION_COOKIE);
-        let looked: { member: number | null } | undefined;
-        const member = () => {
-          looked ??= { member: store.member(token) };
-          return looked.member;
-        };
-        // Refused before the handler runs, so nothing changes.
-        if (!allowed(access, fields, member))
-          return reply.code(401).type('text/plain; charset=utf-8').send('');
-        const cookie = (value: string | null) =>
-          reply.header(
-            'set-cookie',
-            sessionCookie(value, { secure: req.protocol === 'https', path: CONTROLLER_ROOT }),
-          );
-        const caller: Caller = {
-          get member() {
-            return member();
-          },
-          signIn(idUser) {
-            store.end(token);
-            token = store.start(idUser);
-            looked = { member: idUser };
-            cookie(token);
-          },
-          signOut() {
-            store.end(token);
-            token = null;
-            looked = { member: null };
-            cookie(null);
-          },
-        };
-        const answer = await handler(fields, caller);
-        return reply.type('text/plain; charset=utf-8').send(answer);
-      });
+      app.post(
+        CONTROLLER_ROOT + name,
+        guardedRoute(store, given ?? accessOf(name), handler, CONTROLLER_ROOT),
+      );
     },
   };
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
