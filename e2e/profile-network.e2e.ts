@@ -1,9 +1,12 @@
 // Profiles on a bad network: every wait under these views ends in content or a notice with a retry.
+
+import { join, resolve } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, type Phone, useBackend } from './harness';
 
 const backend = useBackend();
+const ROOT = resolve(import.meta.dirname, '..');
 const TIME_LIMIT_MS = 20_000;
 
 type Breakage = 'no answer' | 'server error' | 'erreur' | 'an HTML page' | 'an empty body' | 'a cut-off body';
@@ -71,9 +74,11 @@ async function stall(page: Page, name: string, user?: string) {
   };
 }
 
-async function openHome(options: { clock?: boolean; before?: (page: Page) => Promise<void> } = {}) {
+async function openHome(
+  options: { clock?: boolean; before?: (page: Page) => Promise<void>; store?: Record<string, string> } = {},
+) {
   const phone: Phone = await openPhone(backend.url, {
-    store: { registerStep: '4', id_user: '1', firstUse: '1' },
+    store: { registerStep: '4', id_user: '1', firstUse: '1', ...options.store },
     blockServiceWorker: true,
   });
   if (options.clock) await phone.context.clock.install();
@@ -232,6 +237,30 @@ describe('profiles on a bad network', () => {
       await close();
     },
   );
+
+  it('a stalled photo upload ends at the time limit: the spinner goes, the bar stays, the next try succeeds', async () => {
+    const { page, context, close } = await openHome({
+      clock: true,
+      store: { id_user: '12', user_email: 'paul.kacou@demo.quorv.test' },
+    });
+    await tab(page, 'Profil');
+    await page.locator('#photoCameraBtn').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('#photoGalerie').click();
+    await (await chooser).setFiles(join(ROOT, 'server/media/res/img/user_profil/u08.jpg'));
+    await page.locator('#photoConfirm').waitFor();
+    const upload = await stall(page, 'updateProfilPic.php');
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Chargement de la photo...').waitFor();
+    await context.clock.fastForward(TIME_LIMIT_MS);
+    await page.locator('.q-toast', { hasText: 'Erreur de connexion' }).waitFor();
+    expect(await busy(page, '#profil')).toBe(0);
+    expect(await page.locator('#photoConfirm').isVisible()).toBe(true);
+    await upload.release();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.getByText('Mise à\u00a0 jour effectuée').waitFor();
+    await close();
+  });
 
   it('a search answered with an HTML page shows a notice whose retry sends the text again', async () => {
     const { page, close } = await openHome();
