@@ -160,6 +160,28 @@ describe('profiles and the social graph', () => {
     await close();
   });
 
+  it('a search text over 100 characters is kept as typed, said too long, and not sent', async () => {
+    const { page, close } = await home(3);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('search.php'))
+        queries.push(new URLSearchParams(r.postData() ?? '').get('query') ?? '');
+    });
+    const field = page.locator('#search');
+    await field.fill(`Kou${'a'.repeat(97)}`);
+    await field.press('b');
+    await page.getByText('Une recherche ne peut dépasser 100 caractères.').waitFor();
+    expect((await field.inputValue()).length).toBe(101);
+    await field.press('Backspace');
+    await expect
+      .poll(() => page.getByText('Une recherche ne peut dépasser 100 caractères.').isVisible())
+      .toBe(false);
+    await expect.poll(() => queries.length).toBe(1);
+    expect(queries.map((q) => q.length)).toEqual([100]);
+    await close();
+  });
+
   it('changes the profile photo through the file input; the new picture comes back after a reload', async () => {
     const { page, close } = await home(12);
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
