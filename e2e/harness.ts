@@ -240,9 +240,11 @@ export interface Phone {
  */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string> } = {},
+  options: { store?: Record<string, string>; blockServiceWorker?: boolean } = {},
 ): Promise<Phone> {
   const context = await (await sharedBrowser()).newContext({
+    // Requests of a page that a service worker controls escape `page.route`.
+    ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
