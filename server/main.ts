@@ -9,6 +9,7 @@ import { isPostgresUrl, openDatabase, openPostgres } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import { pushKeysFromEnv, startPush } from './push';
+import { allowedOriginsSetting } from './security-headers';
 import { smsFromEnv } from './sms';
 
 function setting(name: string, fallback: string): string {
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     sms: smsFromEnv(),
     logger: { level: 'warn', stream: process.stderr },
     readWorkers: readWorkersSetting(process.env.READ_WORKERS),
+    allowedOrigins: allowedOriginsSetting(process.env.ALLOWED_ORIGINS),
   });
 
   let closing = false;

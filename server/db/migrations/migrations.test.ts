@@ -136,10 +136,14 @@ describe('a SQLite file made before schema versions', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  /** The file as that schema left it: its tables and views, user_version 1, no schema_version. */
+  /**
+   * The file as that schema left it: its tables and views, user_version 1, no schema_version; made by
+   * a build from before the session tables, which the same schema number gained later.
+   */
   async function legacyFile(path: string): Promise<void> {
     const db = new Database(path);
     db.exec(base.sqlite);
+    db.exec('DROP TABLE session; DROP TABLE rate_count');
     db.pragma('user_version = 1');
     const store = sqliteStore(db);
     await seed(store, { now: SEED_TIME });
@@ -179,6 +183,9 @@ describe('a SQLite file made before schema versions', () => {
       expect(await versions(store)).toEqual(STEPS.map((s) => ({ version: s.version })));
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       expect(await store.get('SELECT count(*) AS n FROM "user"')).toEqual({ n: 12 });
+      expect(
+        await store.all('SELECT count(*) AS n FROM session UNION ALL SELECT count(*) FROM rate_count'),
+      ).toEqual([{ n: 0 }, { n: 0 }]);
       expect(await store.get('SELECT prenom_user FROM "user" WHERE id_user = ?', [2])).toEqual({
         prenom_user: 'Changé',
       });
