@@ -69,10 +69,7 @@ export function postgresFeedReads(db: Queryable) {
 
   // Each read sees one snapshot, as the SQLite reads do in their transaction.
   const snapshot = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
-    db.transaction(async (tx) => {
-      await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
-      return fn(tx);
-    });
+    db.transaction(fn, { readOnly: true });
 
   return {
     page: (user: number, start: number, limit: number): Promise<Page | null> =>

@@ -15,6 +15,7 @@ import {
   savepoint,
   sqlFor,
   storeInsideTransaction,
+  type TransactionOptions,
   transactionScope,
 } from './store';
 
@@ -122,20 +123,23 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
         ready();
         await client.query(script);
       },
-      transaction: (fn) =>
+      transaction: (fn, options) =>
         depth === 0
-          ? openTransaction(fn)
+          ? openTransaction(fn, options)
           : savepoint(self, depth, () => fn(handle(client, depth + 1, isOpen))),
     };
     return self;
   }
 
-  async function openTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async function openTransaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     if (scope.inside) throw storeInsideTransaction();
     const client = await pool.connect();
     let open = true;
     try {
-      await client.query('BEGIN');
+      await client.query(options?.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY' : 'BEGIN');
       const value = await scope.run(() => fn(handle(client, 1, () => open)));
       await client.query('COMMIT');
       open = false;

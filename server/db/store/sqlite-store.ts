@@ -14,6 +14,7 @@ import {
   savepoint,
   sqlFor,
   storeInsideTransaction,
+  type TransactionOptions,
   transactionScope,
 } from './store';
 
@@ -97,9 +98,9 @@ export function sqliteStore(db: Database): Store {
         guarded(() => direct.all(sql, params)[0] as T | undefined),
       run: (sql, params) => guarded(() => direct.run(sql, params)),
       exec: (script) => guarded(() => void db.exec(script)),
-      transaction: (fn) =>
+      transaction: (fn, options) =>
         depth === 0
-          ? openTransaction(fn)
+          ? openTransaction(fn, options)
           : savepoint(self, depth, () => fn(handle(inline, depth + 1, isOpen))),
     };
     return self;
@@ -113,12 +114,18 @@ export function sqliteStore(db: Database): Store {
     }
   };
 
-  async function openTransaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async function openTransaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
     const body = async (): Promise<T> => {
       held = true;
       let open = true;
       try {
-        db.exec('BEGIN IMMEDIATE');
+        // A writer takes the write lock at once, so it never fails halfway on another process's lock.
+        db.exec(options?.readOnly ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE');
+        // A read-only one refuses writes, as PostgreSQL's does.
+        if (options?.readOnly) db.pragma('query_only = ON');
         const value = await scope.run(() => fn(handle(inline, 1, () => open)));
         db.exec('COMMIT');
         return value;
@@ -126,6 +133,7 @@ export function sqliteStore(db: Database): Store {
         if (db.inTransaction) db.exec('ROLLBACK');
         throw err;
       } finally {
+        if (options?.readOnly) db.pragma('query_only = OFF');
         open = false;
         held = false;
       }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../migrations';
 import { ENGINES, type TestDatabase } from './engines-test-kit';
-import type { Param, Store } from './store';
+import type { Param, Queryable, Store } from './store';
 
 const MEMBER =
   'INSERT INTO "user" (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -140,7 +140,7 @@ const WRITES: [
   ],
 ];
 
-const count = async (store: Store, table: string) =>
+const count = async (store: Queryable, table: string) =>
   (await store.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
 
 describe.each(ENGINES)('the $dialect store', (engine) => {
@@ -256,6 +256,29 @@ describe.each(ENGINES)('the $dialect store', (engine) => {
         later = new Promise((r) => setTimeout(r, 5)).then(() => db.store.get('SELECT 1 AS one'));
       });
       expect(await later).toEqual({ one: 1 });
+    });
+
+    it('read one snapshot and refuse writes when read-only', async () => {
+      // Another caller writes while the read is open (scheduled from outside it).
+      let outside!: Promise<unknown>;
+      setTimeout(() => {
+        outside = db.store.run(POST, [1, '2026-06-05 12:00:00', 0, 'pendant', 1, '']);
+      }, 10);
+      const [first, second] = await db.store.transaction(
+        async (tx) => {
+          const first = await count(tx, 'post');
+          await new Promise((r) => setTimeout(r, 40));
+          const second = await count(tx, 'post');
+          await expect(tx.run('DELETE FROM post WHERE id_post = ?', [1])).rejects.toThrow();
+          return [first, second];
+        },
+        { readOnly: true },
+      );
+      expect(second).toBe(first);
+      await outside;
+      expect(await count(db.store, 'post')).toBe(first + 1);
+      // The connection writes again once the read is over.
+      await db.store.run('UPDATE post SET text_post = text_post WHERE id_post = ?', [1]);
     });
 
     it('refuse a transaction handle used after the end', async () => {

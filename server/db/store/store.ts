@@ -20,6 +20,14 @@ export interface RunResult {
   lastId: number | null;
 }
 
+export interface TransactionOptions {
+  /**
+   * A read that writes nothing and sees one snapshot: on SQLite it takes no write lock (BEGIN
+   * DEFERRED), on PostgreSQL it is REPEATABLE READ, READ ONLY. Ignored for a nested transaction.
+   */
+  readOnly?: boolean;
+}
+
 export interface Queryable {
   readonly dialect: Dialect;
   all<T = Row>(sql: Sql, params?: readonly Param[]): Promise<T[]>;
@@ -31,7 +39,7 @@ export interface Queryable {
    * `tx` may be used; calls on the store itself wait until the transaction ends. Nested calls on `tx`
    * are savepoints.
    */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, options?: TransactionOptions): Promise<T>;
   /** Runs a fixed script of statements without parameters: schema steps only. */
   exec(script: string): Promise<void>;
 }
