@@ -2,7 +2,7 @@
 // pageWindows), answering the same JSON texts. The records are read as rows and written as JSON
 // here: PostgreSQL's own json_build_object spaces its text ("k" : v) and jsonb reorders the fields,
 // so neither would give SQLite's bytes without a second parse.
-import { inKeyOrder, type Key, pageWindows, type WindowTuning } from './feed-reads';
+import { type FeedReads, inKeyOrder, type Key, pageWindows, type WindowTuning } from './feed-reads';
 import type { ReadName, ReadPool } from './read-pool';
 import type { Queryable, Row } from './store/store';
 
@@ -29,9 +29,12 @@ const POSTS = `SELECT * FROM post_record WHERE id_post IN (${IDS})`;
 const BLOGS = `SELECT * FROM blog_record WHERE id_quorvblog IN (${IDS})`;
 const LIKED = 'SELECT id_post FROM user_like WHERE id_user = ? ORDER BY id_post DESC';
 
-type Page = { items: string; liked: string };
+/** Every read of feed-reads.ts, with the same arguments and answers, as promises. */
+export type AsyncFeedReads = {
+  [K in ReadName]: (...args: Parameters<FeedReads[K]>) => Promise<ReturnType<FeedReads[K]>>;
+};
 
-export function postgresFeedReads(db: Queryable) {
+export function postgresFeedReads(db: Queryable): AsyncFeedReads {
   const tuning: WindowTuning = { spanPerRow: 3600 };
 
   async function windowed(
@@ -72,7 +75,7 @@ export function postgresFeedReads(db: Queryable) {
     db.transaction(fn, { readOnly: true });
 
   return {
-    page: (user: number, start: number, limit: number): Promise<Page | null> =>
+    page: (user, start, limit) =>
       snapshot(async (tx) => {
         if (!(await tx.get(MEMBER, [user]))) return null;
         const keys = await windowed(
@@ -85,7 +88,7 @@ export function postgresFeedReads(db: Queryable) {
         const items = await records(tx, keys);
         return { items, liked: JSON.stringify(await tx.all(LIKED, [user])) };
       }),
-    newest: (user: number): Promise<string | null> =>
+    newest: (user) =>
       snapshot(async (tx) => {
         if (!(await tx.get(MEMBER, [user]))) return null;
         const keys = await windowed(tx, (since) => tx.all(NEWEST, [user, user, since, 10, 0]), 0, 10, false);
