@@ -5,7 +5,7 @@ import type { DialCode } from './dial-code';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 import type { ProfilePhoto } from './profile-photo';
 
-export const FIELD_COLOUR = '#4097fa';
+export const FIELD_COLOUR = '#1565c0';
 export const FIELD_RED = '#F00';
 
 const EXISTS: Record<string, { message: string; mail: boolean; tel: boolean }> = {

@@ -234,7 +234,7 @@ describe('form 1', () => {
   /** Red text, as opposed to the normal blue. */
   const red = (id: string) => {
     const colour = $<HTMLInputElement>(`#${id}`).style.color.toLowerCase();
-    expect(['#f00', '#4097fa']).toContain(colour);
+    expect(['#f00', '#1565c0']).toContain(colour);
     return colour === '#f00';
   };
 
