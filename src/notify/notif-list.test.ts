@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BAD_ANSWERS, REQUEST_TIME_LIMIT_MS, type Reply, STALL, truncated } from '../testing/fake-platform';
 import { TEST_SERVER } from '../testing/mount';
 import { $, bell, listAnswer, loadList, rows, startNotify, visibleBadges } from './mount-notify';
 
@@ -116,25 +117,84 @@ describe('loading the notification list', () => {
     expect($('notifList').querySelectorAll('img[onerror]')).toHaveLength(0);
   });
 
-  it.each([['erreur'], ['<!doctype html><p>502</p>'], ['2{%%}{"not":"a list"}']])(
-    'answer %j: the list shows "Aucune notification" and no badge',
-    async (answer) => {
+  it('answer "erreur" (a member without notifications): "Aucune notification" and no badge', async () => {
+    const { fake, ctx } = startNotify();
+    ctx.actions.getNotif();
+    await loadList(fake, 'erreur');
+    expect($('notifList').textContent).toBe('Aucune notification');
+    expect(visibleBadges()).toHaveLength(0);
+  });
+
+  const good = listAnswer(1, [record()]);
+  const failures: [string, Reply][] = [
+    ['no answer', null],
+    ['a stall to the time limit', STALL],
+    ['an HTML page', BAD_ANSWERS.html],
+    ['an empty body', BAD_ANSWERS.empty],
+    ['a truncated body', truncated(good)],
+    ['a record that is not a list', '2{%%}{"not":"a list"}'],
+  ];
+  const notice = () => $('notifList').querySelector<HTMLElement>('.no-connection');
+
+  it.each(failures)(
+    '%s before anything was shown: error toast and a notice whose tap loads the list',
+    async (_what, reply) => {
       const { fake, ctx } = startNotify();
       ctx.actions.getNotif();
-      await loadList(fake, answer);
-      expect($('notifList').textContent).toBe('Aucune notification');
+      await fake.next('notifList.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+      expect($('notifList').querySelector('.notif-loading')).toBeNull();
+      expect(notice()?.textContent).toBe('Oups! Pas de connexion internetReéssayez SVP');
       expect(visibleBadges()).toHaveLength(0);
+      notice()!.click();
+      expect($('notifList').querySelector('.notif-loading')).not.toBeNull();
+      await loadList(fake, good);
+      expect(rows()).toHaveLength(1);
+      expect(visibleBadges().map((b) => b.textContent)).toEqual(['1']);
     },
   );
 
-  it('no answer: error toast and the list keeps what it showed', async () => {
+  it.each(failures)(
+    '%s after a list was shown: error toast, the list stays as it was',
+    async (_what, reply) => {
+      const { fake, ctx } = startNotify();
+      ctx.actions.getNotif();
+      await loadList(fake, listAnswer(2, [record(), record({ id_notif: 12 })]));
+      ctx.actions.getNotif();
+      await fake.next('notifList.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+      expect(rows()).toHaveLength(2);
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('opening the page before any load (the home feed never drew) loads the list once', async () => {
+    const { fake, ctx } = startNotify();
+    ctx.nav.view('notif');
+    expect(fake.pending('notifList.php')).toHaveLength(1);
+    ctx.nav.view('index');
+    ctx.nav.view('notif');
+    expect(fake.pending('notifList.php')).toHaveLength(1);
+    await loadList(fake, listAnswer(0, [record()]));
+    ctx.nav.view('index');
+    ctx.nav.view('notif');
+    expect(fake.sent('notifList.php')).toHaveLength(1);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a name that starts right-to-left is isolated from the sentence around it', async () => {
     const { fake, ctx } = startNotify();
     ctx.actions.getNotif();
-    await loadList(fake, listAnswer(1, [record()]));
-    ctx.actions.getNotif();
-    await fake.next('notifList.php').fail();
-    expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
-    expect(rows()).toHaveLength(1);
+    await loadList(
+      fake,
+      listAnswer(1, [record({ prenom_user: '\u202eسارة', nom_user: 'علي', type_notif: 2 })]),
+    );
+    const text = rows()[0]!.querySelector('.notif-text')!;
+    expect(text.querySelector('b > bdi')?.textContent).toBe('\u202eسارة علي');
+    expect(text.lastChild?.textContent).toBe(' a commenté votre publication');
+    expect(text.lastChild?.parentElement).toBe(text);
   });
 
   it('an empty array with a count of 0: an empty list, no message, no badge', async () => {

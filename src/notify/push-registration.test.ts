@@ -112,13 +112,32 @@ describe('the notification and error handlers', () => {
     expect(fake.pending('notifList.php')).toHaveLength(2);
   });
 
-  it('a push service failure shows its message in a native alert and nothing else', async () => {
-    const { fake } = startNotify();
+  it('a push service failure is told in French, once, not at every start', async () => {
+    const told = {
+      kind: 'alert',
+      message:
+        "Les notifications de Quorv n'ont pas pu être activées sur ce téléphone. Vous pourrez toujours retrouver vos notifications dans l'onglet Notifications.",
+      title: 'Notifications',
+    };
+    const first = startNotify();
     await flush();
-    fake.pushHandlers!.error('Service de notification indisponible');
-    expect(fake.dialogCalls).toEqual([
-      { kind: 'alert', message: 'Service de notification indisponible', title: '' },
-    ]);
-    expect(fake.requests).toHaveLength(0);
+    first.fake.pushHandlers!.error('Registration failed - push service error');
+    first.fake.pushHandlers!.error('Registration failed - push service error');
+    expect(first.fake.dialogCalls).toEqual([told]);
+    expect(first.fake.requests).toHaveLength(0);
+
+    const next = startNotify(Object.fromEntries(first.fake.store));
+    await flush();
+    next.fake.pushHandlers!.error('Registration failed - push service error');
+    expect(next.fake.dialogCalls).toEqual([]);
+
+    // Once push has worked, a new failure is told again.
+    next.fake.respond('registerDevice.php', '1');
+    next.fake.pushHandlers!.registration(TOKEN);
+    await flush();
+    const later = startNotify(Object.fromEntries(next.fake.store));
+    await flush();
+    later.fake.pushHandlers!.error('AbortError');
+    expect(later.fake.dialogCalls).toEqual([told]);
   });
 });

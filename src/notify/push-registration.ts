@@ -2,6 +2,11 @@
 import type { MainContext } from '../shell/actions';
 import { str } from './notif-row';
 
+/** The push service's own message is technical and often English: the member is told this instead. */
+export const PUSH_FAILURE =
+  "Les notifications de Quorv n'ont pas pu être activées sur ce téléphone. Vous pourrez toujours retrouver vos notifications dans l'onglet Notifications.";
+export const PUSH_FAILURE_TITLE = 'Notifications';
+
 export interface PushRegistration {
   deviceRegister(): void;
   saveTokken(token: string): Promise<void>;
@@ -24,7 +29,10 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
       user: str(state.USER.id_user),
     });
     // Any answer counts; without one the next registration event sends the token again.
-    if (answer.answered) keys.set('tokken', token);
+    if (!answer.answered) return;
+    keys.set('tokken', token);
+    // Push works now: a later failure is news again.
+    keys.remove('pushAlert');
   }
 
   function deviceRegister(): void {
@@ -38,8 +46,11 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
           actions.getNotif();
           if (state.forground === 0) nav.view('notif');
         },
-        error(message) {
-          void p.dialogs.alert(message);
+        error() {
+          // Told once, not at every start: the member can do nothing about it.
+          if (keys.has('pushAlert')) return;
+          keys.set('pushAlert', '1');
+          void p.dialogs.alert(PUSH_FAILURE, PUSH_FAILURE_TITLE);
         },
       },
       { senderId: config.pushSenderId, serviceAddress: config.pushServiceAddress },
