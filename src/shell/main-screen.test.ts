@@ -242,14 +242,18 @@ describe('logout and the colour box', () => {
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {
     const { fake, ctx } = start({ dataUser: MEMBER });
+    const opener = $('search');
+    opener.focus();
     ctx.actions.openColorBox();
     expect($('colorBox').hidden).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('#colorTiles .tile'));
     const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
     expect(tiles).toHaveLength(15);
     tiles[1]!.click();
     expect(fake.store.get('theme-color')).toBe('#f44336');
     fake.back();
     expect($('colorBox').hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
   });
