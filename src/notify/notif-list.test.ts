@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BAD_ANSWERS, REQUEST_TIME_LIMIT_MS, type Reply, STALL, truncated } from '../testing/fake-platform';
+import {
+  BAD_ANSWERS,
+  failures,
+  REQUEST_TIME_LIMIT_MS,
+  type Reply,
+  STALL,
+  truncated,
+} from '../testing/fake-platform';
 import { TEST_SERVER } from '../testing/mount';
 import { $, bell, listAnswer, loadList, rows, startNotify, visibleBadges } from './mount-notify';
 
@@ -275,16 +282,21 @@ describe('opening a notification', () => {
     ]);
   });
 
-  it('the icons keep their set until the next load; the read is not undone by a failed write', async () => {
-    const { fake, ctx } = startNotify();
-    fake.respond('server2.php', null);
-    ctx.actions.getNotif();
-    await loadList(fake, listAnswer(1, [record()]));
-    rows()[0]!.click();
-    expect(rows()[0]!.querySelector('.notif-kind')?.getAttribute('src')).toBe('img/icn_notif0/1.png');
-    expect(rows()[0]!.classList.contains('unread')).toBe(false);
-    expect(fake.toasts).toHaveLength(0);
-  });
+  it.each(failures('200'))(
+    'the write answered with %s: the read stays shown, nothing is said, the icons keep their set',
+    async (_what, reply) => {
+      const { fake, ctx } = startNotify();
+      fake.respond('server2.php', reply);
+      ctx.actions.getNotif();
+      await loadList(fake, listAnswer(1, [record()]));
+      rows()[0]!.click();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(rows()[0]!.querySelector('.notif-kind')?.getAttribute('src')).toBe('img/icn_notif0/1.png');
+      expect(rows()[0]!.classList.contains('unread')).toBe(false);
+      expect(fake.toasts).toHaveLength(0);
+      expect(fake.sent('server2.php')).toHaveLength(1);
+    },
+  );
 
   it.each([['abc'], ['1.5'], ['-3'], ['7 OR 1=1'], ['']])(
     'notification id %j: the highlight goes, nothing is sent',

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { flush } from '../testing/fake-platform';
+import { describe, expect, it, vi } from 'vitest';
+import { failures, flush, REQUEST_TIME_LIMIT_MS } from '../testing/fake-platform';
 import { $, listAnswer, MEMBER, startNotify } from './mount-notify';
 
 const TOKEN = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
@@ -49,7 +49,7 @@ describe('the registration handler', () => {
       user: '3',
     });
     expect(fake.store.has('tokken')).toBe(false);
-    await req.answer('anything');
+    await req.answer('200');
     expect(fake.store.get('tokken')).toBe(TOKEN);
   });
 
@@ -58,7 +58,7 @@ describe('the registration handler', () => {
     ['a different token stored: one request, then the new token', 'old-token', 1, TOKEN],
   ])('%s', async (_what, stored, requests, after) => {
     const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: stored });
-    fake.respond('registerDevice.php', '1');
+    fake.respond('registerDevice.php', '200');
     await flush();
     fake.pushHandlers!.registration(TOKEN);
     await flush();
@@ -66,17 +66,23 @@ describe('the registration handler', () => {
     expect(fake.store.get('tokken')).toBe(after);
   });
 
-  it('no answer: silent, the stored token stays, the next event sends again', async () => {
-    const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: 'old-token' });
-    await flush();
-    fake.pushHandlers!.registration(TOKEN);
-    await fake.next('registerDevice.php').fail();
-    expect(fake.store.get('tokken')).toBe('old-token');
-    expect(fake.toasts).toHaveLength(0);
-    expect(fake.dialogCalls).toHaveLength(0);
-    fake.pushHandlers!.registration(TOKEN);
-    expect(fake.pending('registerDevice.php')).toHaveLength(1);
-  });
+  it.each(failures('200'))(
+    '%s: silent, the stored token stays, the next event sends again',
+    async (_what, reply) => {
+      vi.useFakeTimers();
+      const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: 'old-token' });
+      await flush();
+      fake.pushHandlers!.registration(TOKEN);
+      await fake.next('registerDevice.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.store.get('tokken')).toBe('old-token');
+      expect(fake.toasts).toHaveLength(0);
+      expect(fake.dialogCalls).toHaveLength(0);
+      fake.pushHandlers!.registration(TOKEN);
+      expect(fake.pending('registerDevice.php')).toHaveLength(1);
+      vi.useRealTimers();
+    },
+  );
 
   it('two events before the first answer each send the token', async () => {
     const { fake } = startNotify();
@@ -132,7 +138,7 @@ describe('the notification and error handlers', () => {
     expect(next.fake.dialogCalls).toEqual([]);
 
     // Once push has worked, a new failure is told again.
-    next.fake.respond('registerDevice.php', '1');
+    next.fake.respond('registerDevice.php', '200');
     next.fake.pushHandlers!.registration(TOKEN);
     await flush();
     const later = startNotify(Object.fromEntries(next.fake.store));

@@ -1,5 +1,6 @@
 // Push registration: hands the push service its settings and handlers, saves new tokens with the backend.
 import type { MainContext } from '../shell/actions';
+import { isStatus } from '../shell/backend';
 import { str } from './notif-row';
 
 /** The push service's own message is technical and often English: the member is told this instead. */
@@ -28,8 +29,9 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
       serie: d.serial,
       user: str(state.USER.id_user),
     });
-    // Any answer counts; without one the next registration event sends the token again.
-    if (!answer.answered) return;
+    // Only the backend's "200" says the token was saved: an error page from a proxy or a cut-off answer
+    // must not keep this phone from sending it again at the next registration event.
+    if (!isStatus(answer, '200')) return;
     keys.set('tokken', token);
     // Push works now: a later failure is news again.
     keys.remove('pushAlert');
