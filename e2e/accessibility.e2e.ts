@@ -51,6 +51,14 @@ async function findings(page: Page): Promise<Finding[]> {
 }
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
+  // Colours are judged once fades and slides have ended, as the member sees them.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   const found = await findings(page);
   const told = found.map((f) => `${where}: ${f.id} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`);
   expect(told, told.join('\n')).toEqual([]);

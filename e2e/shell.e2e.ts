@@ -62,12 +62,14 @@ describe('entry routing and the main screen', () => {
     await close();
   });
 
-  it('a dead backend shows "Erreur de connexion" and leaves no spinner', async () => {
+  it('with a dead backend the splash still routes, and the home tab says so with a way to try again', async () => {
     const { page, close } = await openPhone(backend.url, { store: registered });
     await page.route('**/mController/**', (route) => route.abort('connectionrefused'));
-    await page.goto(`${backend.url}index.html`);
+    await page.goto(backend.url);
+    await page.waitForURL(/index\.html$/, { timeout: 5000 });
     await expect.poll(() => page.getByText('Erreur de connexion').count()).toBeGreaterThan(0);
     expect(await page.locator('.q-spinner').count()).toBe(0);
+    expect(await page.locator('#index .user-notice').isVisible()).toBe(true);
     await close();
   });
 
