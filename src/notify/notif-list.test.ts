@@ -191,6 +191,17 @@ describe('loading the notification list', () => {
     expect(rows()).toHaveLength(1);
   });
 
+  it('opening the page while the current user could not be loaded: a notice that starts the screen again', async () => {
+    const { fake, ctx } = startNotify({ id_user: '3' });
+    await fake.next('server1.php').fail();
+    ctx.nav.view('notif');
+    expect(fake.sent('notifList.php')).toHaveLength(0);
+    const notice = $('notifList').querySelector<HTMLElement>('.no-connection');
+    expect($('notifList').querySelector('.notif-loading')).toBeNull();
+    notice!.click();
+    expect(fake.navigations).toEqual(['reload']);
+  });
+
   it('a name that starts right-to-left is isolated from the sentence around it', async () => {
     const { fake, ctx } = startNotify();
     ctx.actions.getNotif();

@@ -110,8 +110,11 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
   nav.onPageShown((page) => {
     if (page !== 'notif') return;
     badges.fadeAll();
+    if (shown || loads > 0) return;
     // The list loads once the home feed is drawn; when that never happened, opening the page loads it.
-    if (!shown && loads === 0) void notifList.getNotif();
+    if (str(app.state.USER.id_user) !== '') return void notifList.getNotif();
+    // Without the current user nothing can load: a new start of the screen is the way on.
+    list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
   });
   return notifList;
 }
