@@ -119,21 +119,12 @@ describe('contacts in a browser', () => {
 });
 
 describe('permissions in a browser', () => {
-  it('asks for notifications once at the tap and answers all held, even when refused', async () => {
-    const requestPermission = vi.fn().mockResolvedValue('denied');
-    await expect(
-      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(
-      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(browserPermissions({}).requestAll(['READ_CONTACTS'])).resolves.toBe(true);
+  it('answers all held without asking for notifications, which push registration asks later', async () => {
+    const requestPermission = vi.fn().mockResolvedValue('granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    await expect(browserPermissions().requestAll(['READ_CONTACTS', 'GET_ACCOUNTS'])).resolves.toBe(true);
+    expect(requestPermission).not.toHaveBeenCalled();
+    vi.unstubAllGlobals();
   });
 });
 
