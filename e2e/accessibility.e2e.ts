@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type Phone, useBackend } from './harness';
+import { breakEndpoint, openPhone, type Phone, useBackend } from './harness';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 const backend = useBackend();
@@ -154,6 +154,14 @@ describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#singlePost').isVisible()).toBe(false);
 
+    await page.locator('#timelineList .post-card:has(.hashtag) [data-role="comment"]').first().click();
+    await page.locator('#singlePost .hashtag').first().click();
+    await page.locator('#hashtagBox .post-card').first().waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'hashtag feed');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#singlePost').isVisible()).toBe(false);
+
     await tab('freind').click();
     await page.locator('#freind .member-item, #freind [data-id-user]').first().click();
     await page.locator('#profilBox').waitFor();
@@ -165,6 +173,20 @@ describe('accessibility', () => {
     await page.getByText('Deconnexion').click();
     await page.getByRole('dialog', { name: 'Déconnexion' }).waitFor();
     await expectAccessible(page, 'logout dialog');
+    await close();
+  });
+
+  it('the notices a failed load leaves on the home tab and the notification page', async () => {
+    const { page, close } = await openPhone(backend.url, { store: member });
+    await breakEndpoint(page, 'server1.php', 'html', (body) => body.includes('FROM user'));
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#index .user-notice').waitFor();
+    // The toasts keep the colours the screens give them; the check is of what stays.
+    await expect.poll(() => page.locator('.q-toast').count(), { timeout: 5000 }).toBe(0);
+    await expectAccessible(page, 'home notice');
+    await page.locator('#tabBar [data-page="notif"]').click();
+    await page.locator('#notifList .no-connection').waitFor();
+    await expectAccessible(page, 'notification notice');
     await close();
   });
 });
