@@ -178,7 +178,7 @@ describe('accessibility', () => {
 
   it('the notices a failed load leaves on the home tab and the notification page', async () => {
     const { page, close } = await openPhone(backend.url, { store: member });
-    await breakEndpoint(page, 'server1.php', 'html', (body) => body.includes('FROM user'));
+    await breakEndpoint(page, 'server1.php', 'html', (f) => !!f.get('SQLquery')?.includes('FROM user'));
     await page.goto(`${backend.url}index.html`);
     await page.locator('#index .user-notice').waitFor();
     // The toasts keep the colours the screens give them; the check is of what stays.

@@ -212,7 +212,7 @@ const ERROR_PAGE =
   '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
 
 /**
- * Breaks the page's requests to one endpoint script (those whose form body `matches`, when given) until
+ * Breaks the page's requests to one endpoint script (those whose form fields `matches`, when given) until
  * the returned function mends it. A stalled request gets nothing at all: the app's own time limit ends
  * it, which a journey reaches with the context's fake clock (`context.clock.install()` before the
  * page loads, then `fastForward(REQUEST_TIME_LIMIT_MS)`).
@@ -221,12 +221,11 @@ export async function breakEndpoint(
   page: Page,
   endpoint: string,
   how: Breakage,
-  matches: (body: string) => boolean = () => true,
+  matches: (fields: URLSearchParams) => boolean = () => true,
 ): Promise<() => Promise<void>> {
   const url = new RegExp(`/mController/${endpoint.replace(/\./g, '\\.')}$`);
   const handler = async (route: Route) => {
-    if (!matches(decodeURIComponent(route.request().postData() ?? '').replace(/\+/g, ' ')))
-      return route.fallback();
+    if (!matches(new URLSearchParams(route.request().postData() ?? ''))) return route.fallback();
     switch (how) {
       case 'stall':
         return;

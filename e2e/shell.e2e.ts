@@ -78,7 +78,12 @@ describe('entry routing and the main screen', () => {
     async (how) => {
       const { page, context, close } = await openPhone(backend.url, { store: registered });
       await context.clock.install();
-      const mend = await breakEndpoint(page, 'server1.php', how, (body) => body.includes('FROM user'));
+      const mend = await breakEndpoint(
+        page,
+        'server1.php',
+        how,
+        (f) => !!f.get('SQLquery')?.includes('FROM user'),
+      );
       await page.goto(`${backend.url}index.html`);
       const notice = page.locator('#index .user-notice');
       if (how === 'stall') {
