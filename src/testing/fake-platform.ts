@@ -55,8 +55,8 @@ export interface FakeRequest {
   done: boolean;
   answer(text: string): Promise<void>;
   fail(): Promise<void>;
-  /** A 401 answer. */
-  signOut(): Promise<void>;
+  /** Ends the request as a 401: the backend no longer knows this phone's session. */
+  signedOut(): Promise<void>;
   /** From now on the request gets nothing; it ends as no answer once the time limit has passed. */
   stall(): void;
   /** Ends the request as a scripted reply would (a stall only starts the wait for the time limit). */
@@ -158,7 +158,7 @@ export function fakePlatform(
             done: false,
             answer: (text) => end({ answered: true, text }),
             fail: () => end({ answered: false }),
-            signOut: () => end({ answered: false, signedOut: true }),
+            signedOut: () => end({ answered: false, signedOut: true }),
             stall() {
               // As the browser's own limit does; with fake timers the test moves the clock past it.
               setTimeout(() => {
@@ -167,7 +167,7 @@ export function fakePlatform(
             },
             async reply(r) {
               if (r === STALL) return req.stall();
-              if (r === SIGNED_OUT) return req.signOut();
+              if (r === SIGNED_OUT) return req.signedOut();
               return r === null ? req.fail() : req.answer(r);
             },
           };
