@@ -1,11 +1,12 @@
 // Every screen, page and overlay against the WCAG 2.1 A and AA rules of axe-core: serious and
 // critical findings fail the journey, each named with the elements that show it.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { breakEndpoint, openPhone, type Phone, useBackend } from './harness';
 
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
 
 const member = { registerStep: '4', id_user: '1' };
@@ -27,7 +28,8 @@ interface Finding {
 
 /** The serious and critical findings on what the page shows now. */
 async function findings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated by the browser's devtools side, which the page's script policy does not cover.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, {
