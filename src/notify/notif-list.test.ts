@@ -4,6 +4,7 @@ import {
   failures,
   REQUEST_TIME_LIMIT_MS,
   type Reply,
+  SIGNED_OUT,
   STALL,
   truncated,
 } from '../testing/fake-platform';
@@ -176,6 +177,14 @@ describe('loading the notification list', () => {
       expect(notice()).toBeNull();
     },
   );
+
+  it('a 401 is left to the session-lost dialog: no connection toast', async () => {
+    const { fake, ctx } = startNotify();
+    ctx.actions.getNotif();
+    await fake.next('notifList.php').reply(SIGNED_OUT);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.dialogCalls.map((d) => d.title)).toEqual(['Session expirée']);
+  });
 
   it('opening the page before any load (the home feed never drew) loads the list once', async () => {
     const { fake, ctx } = startNotify();

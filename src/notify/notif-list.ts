@@ -77,8 +77,8 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
       loads++;
       const answer = await app.send('notifList.php', { user: str(app.state.USER.id_user) });
       loads--;
-      // No spinner belongs to this load.
-      if (!answer.answered) return failed();
+      // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
+      if (!answer.answered) return answer.signedOut ? undefined : failed();
       if (answer.text.trim() === 'erreur') return noNotification();
       const [countText, recordsText] = sections(answer.text);
       const records = jsonArray<NotifRecord>(recordsText);

@@ -5,6 +5,7 @@ import {
   flush,
   REQUEST_TIME_LIMIT_MS,
   type Reply,
+  SIGNED_OUT,
   STALL,
   truncated,
 } from '../testing/fake-platform';
@@ -99,6 +100,16 @@ describe('loading the current user', () => {
       vi.useRealTimers();
     },
   );
+
+  it('a 401: the session-lost dialog alone, no toast and no notice of its own', async () => {
+    const { fake, timeline } = start({ id_user: '3', registerStep: '4' });
+    await fake.next('server1.php').reply(SIGNED_OUT);
+    expect(fake.spinner).toBeNull();
+    expect(fake.toasts).toEqual([]);
+    expect(notice()).toBeNull();
+    expect(fake.dialogCalls.map((d) => d.title)).toEqual(['Session expirée']);
+    expect(timeline).not.toHaveBeenCalled();
+  });
 
   it.each([
     ['an id that is not a whole number, nothing sent', '3 OR 1=1', 0],

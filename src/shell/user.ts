@@ -22,8 +22,10 @@ export const SIGN_IN_AGAIN = 'Se reconnecter';
 
 type Outcome =
   | { kind: 'loaded'; user: MemberRecord; text: string }
-  /** No answer: the Part's no-connection notice. */
+  /** No answer: the no-connection notice. */
   | { kind: 'unreachable' }
+  /** A 401: the session-lost dialog takes the member to recovery; nothing more to say here. */
+  | { kind: 'signedOut' }
   /** "erreur" or an unreadable answer: a new try may work. */
   | { kind: 'failed' }
   /** No usable id stored, or no such member: only signing in again helps. */
@@ -33,7 +35,7 @@ async function fetchUser(app: App): Promise<Outcome> {
   const statement = selectUser(app.keys.get('id_user'));
   if (statement === null) return { kind: 'unknown' };
   const answer = await app.send('server1.php', { SQLquery: statement });
-  if (!answer.answered) return { kind: 'unreachable' };
+  if (!answer.answered) return { kind: answer.signedOut ? 'signedOut' : 'unreachable' };
   const rows = jsonArray<MemberRecord>(answer.text);
   if (rows === null) return { kind: 'failed' };
   // Only a real member row becomes the current user: "[]" or a row without id would stick for ever.
@@ -58,6 +60,7 @@ export async function getUserInfo(app: App, hooks: UserHooks, place?: HTMLElemen
     hooks.deviceRegister();
     return;
   }
+  if (outcome.kind === 'signedOut') return;
   notices.toasti(
     outcome.kind === 'unreachable' ? CONNECTION_ERROR : USER_ERROR,
     outcome.kind === 'unreachable' ? 'error' : 'warning',
