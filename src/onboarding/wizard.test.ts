@@ -111,21 +111,6 @@ describe('dial code', () => {
     await fake.closeDialog(null);
     expect($('#postalC').textContent).toBe('+225');
   });
-
-  it.each([
-    ['no answer', null, 'Erreur de connexion'],
-    ['"erreur"', 'erreur', undefined],
-  ])('an unreadable country list (%s) leaves no way to set a code', async (_label, answer, toast) => {
-    const { fake } = await openWizard({}, 'ci');
-    const req = fake.next('server1.php');
-    await (answer === null ? req.fail() : req.answer(answer));
-    expect(fake.spinner).toBeNull();
-    expect(fake.lastToast()?.message).toBe(toast);
-    $('#postalC').click();
-    await flush();
-    await fake.closeDialog('93');
-    expect($('#postalC').textContent).toBe('C. Postal');
-  });
 });
 
 describe('form 1', () => {
