@@ -2,6 +2,7 @@
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
 // recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
 import type { Database } from 'better-sqlite3';
+import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import { saveJpegDataUrl } from '../media';
@@ -24,7 +25,7 @@ import {
 /** Longest name, e-mail or number kept; longer input is refused. */
 export const MAX_FIELD = 1000;
 /** A new code at most this often per member. */
-export const RESEND_INTERVAL_MS = 60_000;
+export const RESEND_INTERVAL_MS = SMS_RESEND_SECONDS * 1000;
 /** Contact numbers shorter than this match too many members to mean anything. */
 export const MIN_MATCH_DIGITS = 7;
 export const MAX_CONTACT_NUMBERS = 5000;
