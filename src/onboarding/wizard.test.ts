@@ -295,7 +295,7 @@ describe('form 1', () => {
 
   it('acceptance stores the account, shows the pseudonym and the code form', async () => {
     const { fake } = await ready();
-    fill({ email: '<b>"awa"</b>@x' });
+    fill({ email: '<b>"awa"</b>@x.ci' });
     fake.answerDialogs(2);
     $('#btnRegister').focus();
     $('#btnRegister').click();
@@ -305,7 +305,7 @@ describe('form 1', () => {
     expect(document.activeElement).toBe($('#form2'));
     expect(Object.fromEntries([...fake.store].filter(([k]) => k !== 'theme-color'))).toEqual({
       photo: 'img/avatar.png',
-      user_email: '<b>"awa"</b>@x',
+      user_email: '<b>"awa"</b>@x.ci',
       id_user: '42',
       user_tel: '0701020304',
       registerStep: '1',
