@@ -121,20 +121,21 @@ describe('contacts in a browser', () => {
 });
 
 describe('permissions in a browser', () => {
-  it('asks for notifications once at the tap and answers all held, even when refused', async () => {
-    const requestPermission = vi.fn().mockResolvedValue('denied');
-    await expect(
-      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(
-      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(browserPermissions({}).requestAll(['READ_CONTACTS'])).resolves.toBe(true);
+  it('the onboarding permissions count as held, and no notification prompt comes before an account', async () => {
+    const requestPermission = vi.fn().mockResolvedValue('granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      await expect(
+        browserPermissions().requestAll([
+          'READ_CONTACTS',
+          'GET_ACCOUNTS',
+          'READ_PHONE_STATE',
+          'WRITE_CONTACTS',
+        ]),
+      ).resolves.toBe(true);
+      expect(requestPermission).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
