@@ -67,7 +67,7 @@ describe('code form', () => {
     expect(fake.sent('validateCode.php')).toHaveLength(0);
   });
 
-  it.each([' 200', '200\n', '2000', 'erreur', ''])(
+  it.each([' 200', '200\n', '2000', '20', 'erreur', '', '<html><body>Bad Gateway</body></html>'])(
     'answer %j is not "200": authentication toast, step and field unchanged',
     async (answer) => {
       const { fake } = await atCodeForm();

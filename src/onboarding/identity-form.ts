@@ -110,7 +110,7 @@ export function identityForm(
           if (refusal.mail) paint(email, true);
           if (refusal.tel) paint(tel, true);
           notices.toasti(refusal.message, 'error');
-        }
+        } else notices.toasti(TRY_AGAIN, 'warning'); // a refusal without a reason still says so
         return;
       }
       if (outcome.kind === 'unreadable') {

@@ -203,14 +203,18 @@ describe('form 1', () => {
     expect(fake.dialogCalls).toHaveLength(1);
   });
 
-  it('a cancelled or failed camera changes nothing', async () => {
+  it('a cancelled or failed camera changes nothing; only the failure is told', async () => {
     const { fake } = await ready();
     fake.queuePicture(null, new Error('no camera'));
     fake.answerDialogs(1, 1);
     $('#photoProfil').click();
     await flush();
+    expect(fake.toasts).toEqual([]);
     $('#photoProfil').click();
     await flush();
+    expect(fake.toasts).toEqual([
+      { message: "Cette photo n'a pas pu être lue, veuillez en choisir une autre.", style: 'warning' },
+    ]);
     expect(fake.pictureCalls.map((c) => c.source)).toEqual(['camera', 'camera']);
     expect(document.querySelector('#photoProfil img.photo-chosen')).toBeNull();
     expect(fake.store.get('photo')).toBe('img/avatar.png');
@@ -254,25 +258,23 @@ describe('form 1', () => {
     expect([red('email'), red('tel')]).toEqual([false, true]);
   });
 
-  it.each([
-    ['existe-9', []],
-    ['erreur', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['pseudo%', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['pseudo%12a', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['<html>500</html>', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-  ])('answer %j is a refusal: nothing stored, form 1 stays', async (answer, toasts) => {
-    const { fake } = await ready();
-    fill();
-    fake.answerDialogs(2);
-    $('#btnRegister').click();
-    await flush();
-    await fake.next('registerUser.php').answer(answer);
-    expect(fake.toasts).toEqual(toasts);
-    expect(fake.spinner).toBeNull();
-    for (const k of ['registerStep', 'id_user', 'user_email', 'user_tel', 'firstUse'])
-      expect(fake.store.has(k)).toBe(false);
-    expect(currentFormId()).toBe('form1');
-  });
+  it.each(['existe-9', 'existe', 'erreur', 'pseudo%', 'pseudo%12a', 'exis', '', '<html>500</html>'])(
+    'answer %j is a refusal told as such: nothing stored, form 1 stays',
+    async (answer) => {
+      const toasts = [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }];
+      const { fake } = await ready();
+      fill();
+      fake.answerDialogs(2);
+      $('#btnRegister').click();
+      await flush();
+      await fake.next('registerUser.php').answer(answer);
+      expect(fake.toasts).toEqual(toasts);
+      expect(fake.spinner).toBeNull();
+      for (const k of ['registerStep', 'id_user', 'user_email', 'user_tel', 'firstUse'])
+        expect(fake.store.has(k)).toBe(false);
+      expect(currentFormId()).toBe('form1');
+    },
+  );
 
   it('no connection: toast, then the retry dialog; form 1 keeps its values', async () => {
     const { fake } = await ready();
