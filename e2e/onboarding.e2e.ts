@@ -53,9 +53,16 @@ describe('onboarding journeys', () => {
   it('a newcomer goes from the logo intro through the wizard to the home feed', async () => {
     phone = await openPhone(backend.url);
     let page = phone.page;
+    // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
+    await phone.context.clock.install();
     await page.goto(backend.url);
     await page.waitForURL(/main\.html$/);
-    await page.waitForURL(/inscription\.html$/, { timeout: 10_000 });
+    await page.clock.runFor(5_750);
+    expect(await page.locator('#welcome.fade-out').count()).toBe(1);
+    expect(await page.locator('#logoPart4:not([hidden])').count()).toBe(1);
+    await page.clock.runFor(500);
+    await page.waitForURL(/inscription\.html$/);
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Lancez Vous !' }).click();
     await page.waitForURL(/inscription-form\.html$/);
 
