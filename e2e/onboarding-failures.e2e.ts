@@ -24,7 +24,8 @@ const noAnswer = (how: Breakage) => how === 'abort' || how === 'stall';
 const telFor = (how: Breakage, n: number) =>
   `07${String(BREAKAGES.indexOf(how) + 1)}${n}${'000000'}`.slice(0, 8);
 
-async function open(screen: string, store?: Record<string, string>): Promise<Phone> {
+/** A phone on the fake clock, its store filled when asked. */
+async function open(store?: Record<string, string>): Promise<Phone> {
   const phone = await openPhone(backend.url, store ? { store } : {});
   await phone.context.clock.install();
   return phone;
@@ -45,7 +46,7 @@ describe('the country list', () => {
     '%s: no spinner left, the SIM code preset, every packaged country to pick',
     async (how) => {
       for (const screen of ['inscription-form', 'inscription-form-recupCompte']) {
-        const phone = await open(screen);
+        const phone = await open();
         const { page } = phone;
         const broken = await breakEndpoint(page, 'server1.php', how, { only: readOf('country') });
         await page.goto(`${backend.url}${screen}.html`);
@@ -84,7 +85,7 @@ describe('registration', () => {
   it.each(BREAKAGES)(
     '%s: the notice, form 1 kept as typed, and "Suivant" again creates the account',
     async (how) => {
-      const phone = await open('inscription-form');
+      const phone = await open();
       const { page } = phone;
       await page.goto(`${backend.url}inscription-form.html`);
       await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
@@ -120,7 +121,7 @@ describe('registration', () => {
   );
 
   it('an address that cannot be one is pointed out on its field, and nothing is sent', async () => {
-    const phone = await open('inscription-form');
+    const phone = await open();
     const { page } = phone;
     await page.goto(`${backend.url}inscription-form.html`);
     await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
@@ -144,7 +145,7 @@ async function atCodeForm(how: Breakage | 'resend') {
   const email = `code.${how}@example.ci`;
   const tel = how === 'resend' ? '07888001' : telFor(how, 2);
   const id = await registerMember(backend.url, { mail: email, tel });
-  const phone = await open('inscription-form', {
+  const phone = await open({
     registerStep: '1',
     id_user: id,
     user_email: email,
@@ -233,7 +234,7 @@ describe('account recovery', () => {
     async (how) => {
       const tel = telFor(how, 3);
       await registerMember(backend.url, { mail: `recup.${how}@example.ci`, tel });
-      const phone = await open('inscription-form-recupCompte');
+      const phone = await open();
       const { page } = phone;
       await page.goto(`${backend.url}inscription-form-recupCompte.html`);
       await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');

@@ -194,7 +194,7 @@ describe('contact matching', () => {
       expect(fake.store.has('tabContact')).toBe(false);
     } else {
       expect($('#listFreind').textContent).toContain(shown);
-      expect(fake.store.has('tabContact')).toBe(shown !== FAILED ? false : true);
+      expect(fake.store.has('tabContact')).toBe(shown === FAILED);
     }
     expect($('#btnFreind').classList).toContain('up');
     $('#btnFreind').click();
