@@ -9,6 +9,7 @@ import {
   type Breakage,
   breakEndpoint,
   closeDialog,
+  freezeClock,
   lastSmsCode,
   noSpinner,
   passTimeLimit,
@@ -27,7 +28,7 @@ const telFor = (how: Breakage, n: number) =>
 /** A phone on the fake clock, its store filled when asked. */
 async function open(store?: Record<string, string>): Promise<Phone> {
   const phone = await openPhone(backend.url, store ? { store } : {});
-  await phone.context.clock.install();
+  await freezeClock(phone.context);
   return phone;
 }
 

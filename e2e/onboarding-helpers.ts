@@ -1,5 +1,5 @@
 // Breaking the backend under the onboarding screens, and what the journeys share about them.
-import type { Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
 
@@ -56,6 +56,13 @@ export async function breakEndpoint(
 /** A read of the query endpoint naming the table. */
 export const readOf = (table: string) => (request: Request) =>
   new URLSearchParams(request.postData() ?? '').get('SQLquery')?.includes(`FROM ${table}`) === true;
+
+/** The page's clock stands still: timers run only when a journey moves it. */
+export async function freezeClock(context: BrowserContext): Promise<void> {
+  const now = Date.now();
+  await context.clock.install({ time: now });
+  await context.clock.pauseAt(now + 1000);
+}
 
 /** Lets a stalled request reach the platform's time limit on the fake clock. */
 export async function passTimeLimit(page: Page, how: Breakage): Promise<void> {

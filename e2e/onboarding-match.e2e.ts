@@ -8,6 +8,7 @@ import {
   type Breakage,
   breakEndpoint,
   closeDialog,
+  freezeClock,
   noSpinner,
   passTimeLimit,
   readOf,
@@ -30,7 +31,7 @@ async function atStep(step: '2' | '3', extra: Record<string, string> = {}): Prom
   const phone = await openPhone(backend.url, {
     store: { registerStep: step, id_user: id, user_email: email, ...extra },
   });
-  await phone.context.clock.install();
+  await freezeClock(phone.context);
   return phone;
 }
 

@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
+import { freezeClock } from './onboarding-helpers';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const EMAIL = 'lou.zadi@example.ci';
@@ -54,7 +55,7 @@ describe('onboarding journeys', () => {
     phone = await openPhone(backend.url);
     let page = phone.page;
     // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
-    await phone.context.clock.install();
+    await freezeClock(phone.context);
     await page.goto(backend.url);
     await page.waitForURL(/main\.html$/);
     await page.clock.runFor(5_750);
