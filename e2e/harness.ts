@@ -180,9 +180,11 @@ export interface Phone {
 /** A phone-sized page on the backend's origin, with the store pre-filled when asked. */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string> } = {},
+  options: { store?: Record<string, string>; blockServiceWorker?: boolean } = {},
 ): Promise<Phone> {
   const context = await (await sharedBrowser()).newContext({
+    // Requests of a page that a service worker controls escape `page.route`.
+    ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
