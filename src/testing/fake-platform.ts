@@ -76,6 +76,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
   const pictureCalls: PictureOptions[] = [];
   const shares: ShareOptions[] = [];
   let contacts: Contact[] | Error = [];
+  let contactsNeedTap = false;
   let permissionAnswer: boolean | Error = true;
   let pushHandlers: PushHandlers | null = null;
   const device: DeviceInfo = {
@@ -191,6 +192,9 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     },
     contacts: {
       findAll: () => (contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts)),
+      get needsTap() {
+        return contactsNeedTap;
+      },
     },
     device: { info: () => ({ ...device }) },
     permissions: {
@@ -268,8 +272,9 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     queuePicture(...p: (string | null | Error)[]) {
       pictures.push(...p);
     },
-    setContacts(c: Contact[] | Error) {
+    setContacts(c: Contact[] | Error, needsTap = false) {
       contacts = c;
+      contactsNeedTap = needsTap;
     },
     setPermission(a: boolean | Error) {
       permissionAnswer = a;
