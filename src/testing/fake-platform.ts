@@ -117,6 +117,7 @@ export function fakePlatform(
   const pictureCalls: PictureOptions[] = [];
   const shares: ShareOptions[] = [];
   let contacts: Contact[] | Error = [];
+  let contactsNeedTap = false;
   let permissionAnswer: boolean | Error = true;
   let pushHandlers: PushHandlers | null = null;
   const device: DeviceInfo = {
@@ -235,6 +236,9 @@ export function fakePlatform(
     },
     contacts: {
       findAll: () => (contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts)),
+      get needsTap() {
+        return contactsNeedTap;
+      },
     },
     device: { info: () => ({ ...device }) },
     permissions: {
@@ -317,8 +321,9 @@ export function fakePlatform(
     queuePicture(...p: (string | null | Error)[]) {
       pictures.push(...p);
     },
-    setContacts(c: Contact[] | Error) {
+    setContacts(c: Contact[] | Error, needsTap = false) {
       contacts = c;
+      contactsNeedTap = needsTap;
     },
     setPermission(a: boolean | Error) {
       permissionAnswer = a;
