@@ -269,8 +269,10 @@ describe('logout and the colour box', () => {
       await flush();
       const req = fake.next('logout.php');
       expect(fake.store.size).toBeGreaterThan(0);
+      expect(fake.spinner).toBe('Chargement en cours...');
       await end(req);
       await flush();
+      expect(fake.spinner).toBeNull();
       expect(fake.store.size).toBe(0);
       expect(fake.navigations).toContain('inscription');
     } finally {
