@@ -120,14 +120,15 @@ describe('accessibility', () => {
     await expectAccessible(page, 'home');
 
     const tab = (name: string) => page.locator(`#tabBar [data-page="${name}"]`);
-    for (const [name, where] of [
-      ['notif', 'notifications'],
-      ['freind', 'follow lists'],
-      ['recherche', 'search'],
-      ['profil', 'own profile'],
+    for (const [name, where, content] of [
+      ['notif', 'notifications', '#notifList .notif-row'],
+      ['freind', 'follow lists', '#freind .member-item'],
+      ['recherche', 'search', '#recherche'],
+      ['profil', 'own profile', '#profilName:not(:empty)'],
     ] as const) {
       await tab(name).click();
-      await page.waitForTimeout(400);
+      await page.locator(content).first().waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(300);
       await expectAccessible(page, where);
     }
     await page.getByText('Vues profil').click();
