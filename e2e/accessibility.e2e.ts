@@ -109,6 +109,32 @@ describe('accessibility', () => {
     await close();
   });
 
+  it.each([
+    ['an address that cannot be one', 'awa diop', null],
+    ['an address and a number already in use', 'awa.diop@example.ci', 'existe-3'],
+  ])('the wizard: the identity form pointing out %s', async (_what, email, answer) => {
+    const { page, close } = await openPhone(backend.url);
+    if (answer)
+      await page.route(/registerUser\.php$/, (r) => r.fulfill({ contentType: 'text/html', body: answer }));
+    await page.goto(`${backend.url}inscription-form.html`);
+    await page.locator('#form1.current').waitFor();
+    await page.locator('#prenom').fill('Awa');
+    await page.locator('#nom').fill('Diop');
+    await page.locator('#email').fill(email);
+    await page.locator('#postalC').click();
+    await page.locator('.q-picker-search').fill('ivoire');
+    await page.getByRole('option', { name: "Cote D'Ivoire (+225)" }).click();
+    await page.getByRole('button', { name: 'Valider' }).click();
+    await page.locator('#tel').fill('07000001');
+    await page.locator('#btnRegister').click();
+    // Without a photo the form asks whether to add one first.
+    if (answer) await page.getByRole('dialog').getByRole('button').last().click();
+    await page.locator('#email[aria-invalid="true"]').waitFor();
+    await expect.poll(() => page.locator('.q-toast, .q-spinner').count(), { timeout: 5000 }).toBe(0);
+    await expectAccessible(page, 'identity form pointed out');
+    await close();
+  });
+
   it('the main screen: every page and overlay', async () => {
     const { page, close } = await openPhone(backend.url, { store: member });
     await page.goto(`${backend.url}index.html`);
