@@ -157,6 +157,12 @@ describe('accessibility', () => {
       await page.waitForTimeout(300);
       await expectAccessible(page, where);
     }
+    await tab('recherche').click();
+    await page.locator('#search').pressSequentially('mar');
+    await page.locator('#recherche .member-item').first().waitFor({ timeout: 10_000 });
+    await expectAccessible(page, 'search results');
+
+    await tab('profil').click();
     await page.getByText('Vues profil').click();
     await page.locator('#vueProfil').waitFor();
     await page.waitForTimeout(600);
