@@ -106,6 +106,12 @@ describe('accessibility', () => {
     await expect.poll(() => page.locator('.q-spinner').count(), { timeout: 10_000 }).toBe(0);
     await page.waitForTimeout(400);
     await expectAccessible(page, where);
+    if (form === '#form2') {
+      // A whole code turns the button blue.
+      await page.locator('#code').fill('12345');
+      await page.locator('#upDate.active').waitFor();
+      await expectAccessible(page, 'the code form filled in');
+    }
     await close();
   });
 
