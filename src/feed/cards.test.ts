@@ -159,7 +159,7 @@ describe('card variants', () => {
   });
 
   it('starts the like icon from the liked-posts list', () => {
-    s.app.state.dataUserLike = [{ id_post: '8' }];
+    s.cards.likedList([{ id_post: '8' }]);
     expect(likeIcon(one(post(8))).getAttribute('src')).toBe('img/like_on.png');
     expect(likeIcon(one(post(9))).getAttribute('src')).toBe('img/like.png');
   });
