@@ -252,6 +252,26 @@ describe('true-author line', () => {
     expect(s.fake.sent('server1.php')).toHaveLength(1);
   });
 
+  it('a page whose author reads all fail gives one toast, not one per card; the next page its own', async () => {
+    const box = document.createElement('div');
+    document.body.append(box);
+    const page = (ids: number[]) =>
+      s.cards.render(
+        ids.map((id) => post(id, { shared_post: 1, id_true_user: id + 10 })),
+        'homeNext',
+        box,
+        'home',
+      );
+    page([1, 2, 3]);
+    await settle();
+    for (const read of s.fake.sent('server1.php')) await read.fail();
+    expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
+    page([4, 5]);
+    await settle();
+    for (const read of s.fake.pending('server1.php')) await read.fail();
+    expect(s.fake.toasts).toHaveLength(2);
+  });
+
   it('a card replaced before the answer gets nothing, the new one is filled', async () => {
     const el = document.createElement('div');
     document.body.append(el);

@@ -154,6 +154,17 @@ describe('new-post check', () => {
     expect(s.fake.pending('autoload.php')).toHaveLength(1);
   });
 
+  it("the member's own publication is not offered as new; a newer post after it still is", async () => {
+    await check().answer(JSON.stringify([post(100)]));
+    s.cards.templateTimeline([post(102, { id_user: 3 })], s.home());
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([post(102, { id_user: 3 }), post(100)]));
+    expect(bar().hidden).toBe(true);
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([post(103), post(102, { id_user: 3 })]));
+    expect(bar().hidden).toBe(false);
+  });
+
   it('another tab hides the bar; the next newer post shows it again on any tab', async () => {
     await check().answer(JSON.stringify([post(101)]));
     s.ctx.nav.view('profil');
