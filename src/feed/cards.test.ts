@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/settle';
 import type { FeedItem, FeedKind } from './api';
+import { photoShape } from './card-view';
 import { blog, feedScreen, likeCount, likeIcon, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/';
@@ -289,5 +290,19 @@ describe('card registry', () => {
     s.cards.clearList('hashtag');
     boxes[2]!.replaceChildren();
     expect(order()).toEqual(['single', 'home', 'ownPosts']);
+  });
+});
+
+describe('photo boxes', () => {
+  it.each([
+    ['landscape 4:3', 960, 720, '960 / 720'],
+    ['portrait 5:6', 1000, 1200, '1000 / 1200'],
+    ['portrait 3:4, shown whole in 4:5', 720, 960, '4 / 5'],
+    ['exactly 4:5', 800, 1000, '800 / 1000'],
+    ['taller than 4:5', 600, 2000, '4 / 5'],
+    ['a panorama', 3000, 500, '3000 / 500'],
+    ['no size known', 0, 0, null],
+  ])('%s (%i×%i) gets the box %s', (_, width, height, shape) => {
+    expect(photoShape(width, height)).toBe(shape);
   });
 });
