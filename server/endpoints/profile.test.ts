@@ -142,12 +142,16 @@ describe('profile visits', () => {
     expect(await post('vueProfil.php', { user: 12 })).toBe('[]');
   });
 
-  it('a visit of oneself is recorded without a notification', async () => {
-    const before = column('SELECT count(*) FROM notification')[0];
-    expect(await post('InsertVueProfil.php', { idUser: 12, idProfil: 12 })).toBe('200');
-    expect(ids(await rows('vueProfil.php', { user: 12 }))).toEqual([12]);
-    expect(column('SELECT count(*) FROM notification')[0]).toBe(before);
-  });
+  it.each([[{ idUser: 12, idProfil: 12 }], [{ idUser: '12', idProfil: 12 }]])(
+    'a visit of oneself %j is ignored: no visit, no notification',
+    async (fields) => {
+      const count = (table: string) => column(`SELECT count(*) FROM ${table}`)[0];
+      const before = [count('vue_profil'), count('notification')];
+      expect(await post('InsertVueProfil.php', fields)).toBe('200');
+      expect([count('vue_profil'), count('notification')]).toEqual(before);
+      expect(await post('vueProfil.php', { user: 12 })).toBe('[]');
+    },
+  );
 
   it.each([[{ idUser: 12, idProfil: 999 }], [{ idUser: 'x', idProfil: 1 }]])('refuses %j', async (fields) => {
     expect(await post('InsertVueProfil.php', fields)).toBe('erreur');
