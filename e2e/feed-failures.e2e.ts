@@ -42,7 +42,7 @@ async function waitOut(context: BrowserContext, how: Failure, waiting: Locator) 
 }
 
 async function openPhoneWithClock() {
-  const phone = await openPhone(backend.url, { store: member });
+  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
   await phone.context.clock.install();
   return phone;
 }
@@ -189,7 +189,7 @@ describe('post views', () => {
   });
 
   it('a card tap while the post views cannot be fetched says so; the next tap opens the post', async () => {
-    const phone = await openPhone(backend.url, { store: member });
+    const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
     const { page, close } = phone;
     const chunk = '**/assets/post-*.js';
     await page.route(chunk, (route) => route.abort('internetdisconnected'));

@@ -43,7 +43,7 @@ async function unlikedCard(page: Page) {
 }
 
 async function openHome() {
-  const phone = await openPhone(backend.url, { store: member });
+  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
   await phone.page.goto(`${backend.url}index.html`);
   await phone.page.locator('#timelineList .paging-more').waitFor();
   return phone;

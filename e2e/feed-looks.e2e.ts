@@ -12,7 +12,7 @@ const svg = (width: number, height: number) =>
 
 /** The home feed, its first-page answer changed by `edit` when given. */
 async function openHome(edit?: (items: Record<string, unknown>[]) => void) {
-  const phone = await openPhone(backend.url, { store: member });
+  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
   if (edit)
     await phone.page.route('**/mController/timeline.php', async (route) => {
       const [items, liked] = (await (await route.fetch()).text()).split('{%%}');
@@ -122,7 +122,7 @@ describe('home feed looks', () => {
   });
 
   it('at the end of the feed the compose button covers no like icon or count', async () => {
-    const phone = await openPhone(backend.url, { store: member });
+    const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
     const { page, close } = phone;
     await page.route('**/timelineInfiniteScroll.php', (route) => route.fulfill({ body: '[]{%%}[]' }));
     await page.goto(`${backend.url}index.html`);
