@@ -8,6 +8,7 @@ import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { type Shapes, type Slots, slot } from './card-shapes';
 import { asText, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
+import { fitPhoto } from './photo-shape';
 import type { LikeState } from './post-state';
 import { heurePost } from './relative-time';
 
@@ -123,28 +124,6 @@ const onLoaded = (e: Event): void => {
   if ((e.target as Element).tagName === 'VIDEO' && isCardEvent(e)) (e.target as HTMLVideoElement).volume = 0;
 };
 
-/** The tallest shape a feed photo takes (width / height); a taller picture is shown whole inside it. */
-export const TALLEST_PHOTO = 4 / 5;
-
-/** The box of a loaded photo: its own shape, or the tallest allowed; null when its size is unknown. */
-export function photoShape(width: number, height: number): string | null {
-  if (!(width > 0 && height > 0)) return null;
-  return width / height < TALLEST_PHOTO ? '4 / 5' : `${width} / ${height}`;
-}
-
-// Until it loads a photo keeps a reserved box; then the box takes the picture's own shape.
-const onPictureLoad = (e: Event): void => {
-  const img = e.target as HTMLImageElement;
-  if (img.tagName !== 'IMG' || !img.classList.contains('post-pic') || !isCardEvent(e)) return;
-  // The packaged stand-in keeps its own small box.
-  if ((img.getAttribute('src') ?? '').startsWith('img/')) {
-    img.style.removeProperty('aspect-ratio');
-    return;
-  }
-  const shape = photoShape(img.naturalWidth, img.naturalHeight);
-  if (shape) img.style.aspectRatio = shape;
-};
-
 function listen(card: HTMLElement, taps: CardTaps): void {
   (card as Tappable)[TAPS] = taps;
   const doc = card.ownerDocument;
@@ -155,7 +134,8 @@ function listen(card: HTMLElement, taps: CardTaps): void {
   // Media events do not bubble; they are caught on their way down.
   doc.addEventListener('error', onLoadError, true);
   doc.addEventListener('loadeddata', onLoaded, true);
-  doc.addEventListener('load', onPictureLoad, true);
+  // Until it loads a photo keeps a reserved box; then the box takes the picture's own shape.
+  doc.addEventListener('load', (e) => void (isCardEvent(e) && fitPhoto(e.target as Element)), true);
 }
 
 const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/settle';
 import type { FeedItem, FeedKind } from './api';
-import { photoShape } from './card-view';
+import { photoShape } from './photo-shape';
 import { blog, feedScreen, likeCount, likeIcon, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/';
