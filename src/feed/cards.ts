@@ -51,6 +51,15 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
 
+  // Author reads that fail together (a page and its copies under "Mes Publications") give one toast.
+  let authorReads = 0;
+  let authorToldOnce = false;
+  const authorNotRead = () => {
+    if (authorToldOnce) return;
+    authorToldOnce = true;
+    app.notices.toasti(CONNECTION_ERROR, 'error');
+  };
+
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
     const deps = { ...taps, likeState: posts.fromRecord, now: Date.now() };
@@ -70,18 +79,14 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     );
     const authors = built.filter((b) => b.trueAuthor !== null && b.idPost !== null);
     if (authors.length > 0) {
-      // One toast for the cards of this render whose author could not be read, not one per card.
-      let told = false;
-      const noAnswer = () => {
-        if (told) return;
-        told = true;
-        app.notices.toasti(CONNECTION_ERROR, 'error');
-      };
       afterPaint(() => {
         // A card already taken off the screen needs no author.
         for (const b of authors) {
-          if (b.card.isConnected)
-            void getSharedUser(ctx, registry, b.trueAuthor, b.idPost as string, noAnswer);
+          if (!b.card.isConnected) continue;
+          authorReads++;
+          void getSharedUser(ctx, registry, b.trueAuthor, b.idPost as string, authorNotRead).finally(() => {
+            if (--authorReads === 0) authorToldOnce = false;
+          });
         }
       });
     }

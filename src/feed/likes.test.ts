@@ -254,17 +254,19 @@ describe('true-author line', () => {
 
   it('a page whose author reads all fail gives one toast, not one per card; the next page its own', async () => {
     const box = document.createElement('div');
-    document.body.append(box);
-    const page = (ids: number[]) =>
-      s.cards.render(
-        ids.map((id) => post(id, { shared_post: 1, id_true_user: id + 10 })),
-        'homeNext',
-        box,
-        'home',
-      );
+    const own = document.createElement('div');
+    document.body.append(box, own);
+    const page = (ids: number[]) => {
+      const records = ids.map((id) => post(id, { shared_post: 1, id_true_user: id + 10 }));
+      s.cards.render(records, 'homeNext', box, 'home');
+      // The member's own shares are copied under "Mes Publications" with the page.
+      s.cards.render(records.slice(0, 1), 'homeNext', own, 'ownPosts');
+    };
     page([1, 2, 3]);
     await settle();
-    for (const read of s.fake.sent('server1.php')) await read.fail();
+    const reads = s.fake.sent('server1.php');
+    expect(reads).toHaveLength(4);
+    for (const read of reads) await read.fail();
     expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
     page([4, 5]);
     await settle();
