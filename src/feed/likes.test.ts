@@ -202,6 +202,8 @@ describe('share', () => {
 
   it.each([
     ['erreur', { message: 'Une erreur est survenue', style: 'warning' }],
+    ['<html>502</html>', { message: 'Une erreur est survenue', style: 'warning' }],
+    ['', { message: 'Une erreur est survenue', style: 'warning' }],
     [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: one toast, no sound', async (text, toast) => {
     s.fake.answerDialogs(1);

@@ -158,6 +158,12 @@ describe('sending a comment', () => {
 
   it.each([
     ['a refusal', 'erreur', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
+    [
+      'an error page',
+      '<html>502</html>',
+      { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ],
+    ['an empty text', '', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
     ['no answer', null, { message: 'Erreur de connexion', style: 'error' }],
   ])(
     'after %s: the item stays marked "Non envoyé", the text goes back, the count stays',
