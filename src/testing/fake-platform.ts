@@ -22,6 +22,8 @@ export interface FakeRequest {
   done: boolean;
   answer(text: string): Promise<void>;
   fail(): Promise<void>;
+  /** Ends the request as a 401: the backend no longer knows this phone's session. */
+  signedOut(): Promise<void>;
 }
 
 export type DialogCall =
@@ -117,6 +119,12 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
               if (req.done) throw new Error(`${endpoint} already answered`);
               req.done = true;
               resolve({ answered: false });
+              await settle();
+            },
+            async signedOut() {
+              if (req.done) throw new Error(`${endpoint} already answered`);
+              req.done = true;
+              resolve({ answered: false, signedOut: true });
               await settle();
             },
           };
