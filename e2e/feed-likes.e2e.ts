@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, useBackend } from './harness';
+import { memberCookie, openPhone, useBackend } from './harness';
 
 const backend = useBackend();
 const member = { registerStep: '4', id_user: '1', firstUse: '1' };
@@ -9,7 +9,10 @@ const member = { registerStep: '4', id_user: '1', firstUse: '1' };
 async function backendLike(idPost: string): Promise<[boolean, number | null]> {
   const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: memberCookie(backend.dbPath, 1),
+    },
     body: 'user=1&app=0.0.8',
   });
   const [items, liked] = (await res.text()).split('{%%}').map((s) => JSON.parse(s));
