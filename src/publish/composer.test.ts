@@ -160,7 +160,7 @@ describe('adding a photo', () => {
     expect(s.app.state.goBack).toBe('closePostBox');
   });
 
-  it('a second photo replaces the first; a cancel, a failure or "Retour" change nothing', async () => {
+  it('a second photo replaces the first; a cancel, a failure or "Retour" keep it, a failure is told', async () => {
     const s = openComposer();
     await choosePhoto(s, 'UNE');
     await choosePhoto(s, 'DEUX');
@@ -177,6 +177,7 @@ describe('adding a photo', () => {
     expect(s.fake.pictureCalls).toHaveLength(4);
     expect(mediaPic()).toBe('data:image/jpeg;base64,DEUX');
     expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,DEUX');
+    expect(s.fake.toasts).toEqual([{ message: "Cette photo n'a pas pu être chargée.", style: 'warning' }]);
   });
 });
 
@@ -270,6 +271,57 @@ describe('publishing', () => {
     expect(s.fake.toasts).toEqual([toast]);
     expect(homeIds(s)).toEqual([]);
     expect(s.fake.sounds).toEqual([]);
+  });
+
+  it.each([
+    ['a list cut short', `200{%%}[{"id_post":40,"text_po`],
+    ['no list', '200'],
+    ['an error page after the status', '200{%%}<html>502</html>'],
+  ])(
+    'a "200" with %s: published, so cleared, and the toast says the card could not be shown',
+    async (_, answer) => {
+      const s = openComposer();
+      field().value = 'publié quand même';
+      $('publishBtn').click();
+      await s.fake.next('post.php').answer(answer);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(homeIds(s)).toEqual([]);
+      expect(field().value).toBe('');
+      expect(box().hidden).toBe(true);
+      expect(banners()).toEqual([]);
+      expect(s.fake.toasts).toEqual([
+        {
+          message:
+            "Publication effectuée, mais elle n'a pas pu être affichée. Elle apparaîtra au prochain chargement du fil.",
+          style: 'info',
+        },
+      ]);
+    },
+  );
+
+  it('a text over 5000 characters is not sent; the composer keeps it open, with the counter', async () => {
+    const s = openComposer();
+    const counter = () => box().querySelector<HTMLElement>('.limit-counter')!;
+    expect(counter().hidden).toBe(true);
+    field().value = 'a'.repeat(4600);
+    field().dispatchEvent(new Event('input'));
+    expect([counter().hidden, counter().textContent]).toEqual([false, '4600 / 5000']);
+    field().value = 'a'.repeat(5001);
+    field().dispatchEvent(new Event('input'));
+    expect(counter().classList.contains('over')).toBe(true);
+    $('publishBtn').click();
+    expect(s.fake.sent('post.php')).toHaveLength(0);
+    expect(box().hidden).toBe(false);
+    expect(field().value).toHaveLength(5001);
+    expect(banners()).toEqual([]);
+    expect(s.fake.toasts).toEqual([
+      { message: 'Votre publication dépasse 5000 caractères. Raccourcissez-la SVP.', style: 'warning' },
+    ]);
+    field().value = 'a'.repeat(5000);
+    field().dispatchEvent(new Event('input'));
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(40)])}`);
+    expect(counter().hidden).toBe(true);
   });
 
   it('a draft begun while a publication is pending survives its success', async () => {
