@@ -83,6 +83,20 @@ describe('opening and closing the composer', () => {
     expect(field().value).toBe('gardé');
   });
 
+  it('keeps the unsent text in the store, gives it back to the next screen, and forgets it once published', async () => {
+    const first = openComposer();
+    field().value = 'brouillon\nà garder';
+    field().dispatchEvent(new Event('input'));
+    expect(first.fake.store.get('draftPost')).toBe('brouillon\nà garder');
+
+    const s = openComposer(Object.fromEntries(first.fake.store));
+    expect(field().value).toBe('brouillon\nà garder');
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(41, { id_user: 3 })])}`);
+    expect(field().value).toBe('');
+    expect(s.fake.store.has('draftPost')).toBe(false);
+  });
+
   it('shows the anonymity hint at every opening until the mode picker has been opened once', async () => {
     const s = openComposer();
     expect(hint().hidden).toBe(false);

@@ -33,6 +33,17 @@ export function createComposer(
   const view = buildComposer(root);
   const counter = limitCounter(view.text, TEXT_LIMITS.post);
   view.text.after(counter.el);
+  const draft = keys.get('draftPost');
+  if (draft) {
+    view.text.value = draft;
+    refit(view.text);
+    counter.refresh();
+  }
+  const keepDraft = () => {
+    if (view.text.value === '') keys.remove('draftPost');
+    else keys.set('draftPost', view.text.value);
+  };
+  view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
   root.body.appendChild(banners);
   let userKnown = false;
@@ -178,6 +189,7 @@ export function createComposer(
       view.text.value = '';
       refit(view.text);
       counter.refresh();
+      keepDraft();
     }
     if (state.photoPost === photo) {
       state.photoPost = '';
