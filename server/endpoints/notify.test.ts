@@ -77,19 +77,21 @@ describe('notifList.php', () => {
   });
 
   it('lists the newest 50 and counts every unread one', async () => {
+    // One clock for the rows and the expectation: a second may tick between them.
+    const now = new Date();
     for (let i = 0; i < 60; i++) {
       addNotification(db, {
         to: 1,
         from: 2,
         kind: NOTIF_KIND.visit,
-        date: minutesAgo(60 - i),
+        date: minutesAgo(60 - i, now),
         reade: i < 5 ? 2 : 0,
       });
     }
     const { count, rows } = await notifList('1');
     expect(count).toBe(55);
     expect(rows).toHaveLength(notify.LIST_SIZE);
-    expect(rows[0]!.date_notif).toBe(minutesAgo(1));
+    expect(rows[0]!.date_notif).toBe(minutesAgo(1, now));
   });
 
   it('a member without notifications gets "erreur"', async () => {
