@@ -8,6 +8,7 @@ import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
+import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Router } from './endpoints/util';
 import type { SmsGateway } from './sms';
 
@@ -99,7 +100,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       names.add(name);
       app.post(CONTROLLER_ROOT + name, async (req, reply) => {
         const fields = (req.body ?? Object.create(null)) as Fields;
-        const answer = await handler(fields);
+        const answer = overLimit(name, fields) ?? (await handler(fields));
         return reply.type('text/plain; charset=utf-8').send(answer);
       });
     },

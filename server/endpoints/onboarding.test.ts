@@ -65,8 +65,8 @@ describe('registerUser.php', () => {
     } else expect(text).toMatch(answer);
   });
 
-  it('keeps markup, quotes and 500 characters as typed, and makes pseudonyms unique', async () => {
-    const long = 'é'.repeat(500);
+  it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
+    const long = 'é'.repeat(60);
     const first = await b.post(
       'registerUser.php',
       newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }),

@@ -49,6 +49,6 @@ export const AWKWARD_TEXTS: [string, string][] = [
   ['entities', '&amp; &lt;b&gt; &#39;'],
   ['emoji', 'Bravo 🎉👍🏾'],
   ['right-to-left text', 'مرحبا بالعالم'],
-  ['5,000 characters', 'é'.repeat(5000)],
+  ['2,000 characters, the longest comment', 'é'.repeat(2000)],
   ['leading and trailing spaces', '  deux lignes\n  '],
 ];
