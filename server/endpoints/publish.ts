@@ -1,5 +1,6 @@
 // Publishing a post, with an optional photo sent inline as a JPEG data URL.
 import { dateText } from '../db/dates';
+import { indexPostHashtags } from '../db/hashtags';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import { MAX_PHOTO_BYTES, saveJpegDataUrl } from '../media';
 import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeNumber } from './util';
@@ -41,6 +42,7 @@ export function publishModule(options: PublishOptions = {}) {
         const date = dateText();
         const id = db.transaction(() => {
           const idPost = Number(insert.run(user, date, postType, body, mediaType, file).lastInsertRowid);
+          indexPostHashtags(db, idPost);
           // Followers hear of public posts only: a notice to exactly one member's followers would
           // tell them who wrote an anonymous one.
           if (postType === 0) {
