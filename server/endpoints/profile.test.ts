@@ -175,12 +175,18 @@ describe('search.php', () => {
     ['aicha tou', [11]],
     ["n'gu", [6]],
     ['jm.bam', [4]],
-    ['0701', [1]],
-  ])('%j finds members by name, pseudo or phone, ignoring case and accents', async (query, expected) => {
-    const found = await rows('search.php', { query });
-    expect(ids(found)).toEqual(expected);
-    expect(Object.keys(found[0]!)).toEqual(MEMBER_FIELDS);
-  });
+    ['07010203', [1]],
+    ['07 01 02 03', [1]],
+    ['+225 07-01-02-03', [1]],
+    ['22507010203', [1]],
+  ])(
+    '%j finds members by name, pseudo or whole phone number, ignoring case and accents',
+    async (query, expected) => {
+      const found = await rows('search.php', { query });
+      expect(ids(found)).toEqual(expected);
+      expect(Object.keys(found[0]!)).toEqual(MEMBER_FIELDS);
+    },
+  );
 
   it.each([
     ['%'],
@@ -193,6 +199,29 @@ describe('search.php', () => {
     ['   '],
   ])('takes %j literally', async (query) => {
     expect(await post('search.php', { query })).toBe('[]');
+  });
+
+  it.each([
+    ['6 digits', '070102'],
+    ['the start of a number', '0701020'],
+    ['the end of a number', '7010203'],
+    ['a number with one digit more', '070102031'],
+    ['the dial code and part of a number', '2250701'],
+    ['digits inside a name search', 'awa 07010203'],
+  ])('never matches %s', async (_, query) => {
+    expect(await rows('search.php', { query })).toEqual([]);
+  });
+
+  it('matches a 7-digit number whole and only whole', async () => {
+    db.prepare(
+      `INSERT INTO user (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, date_user)
+       VALUES ('Court', 'Numéro', 'court', 'court@x.test', '123 45 67', '33', '2026-01-01 00:00:00')`,
+    ).run();
+    const id = db.prepare("SELECT id_user FROM user WHERE pseudo_user = 'court'").pluck().get();
+    expect(ids(await rows('search.php', { query: '1234567' }))).toEqual([id]);
+    expect(ids(await rows('search.php', { query: '331234567' }))).toEqual([id]);
+    expect(await rows('search.php', { query: '123456' })).toEqual([]);
+    expect(await rows('search.php', { query: '234567' })).toEqual([]);
   });
 
   it(`answers at most ${MAX_RESULTS} members`, async () => {

@@ -39,6 +39,7 @@ export function fold(value: unknown): string {
 function queries(db: Database) {
   // The search compares folded texts with instr(): the typed text is a plain value, never a pattern.
   db.function('quorv_fold', { deterministic: true }, (v: unknown) => fold(v));
+  db.function('quorv_digits', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/\D/g, ''));
   return {
     member: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
     memberWithMail: db.prepare('SELECT id_user FROM user WHERE id_user = ? AND email_user = ?'),
@@ -80,11 +81,25 @@ function queries(db: Database) {
          OR instr(quorv_fold(u.prenom_user || ' ' || u.nom_user), @q) > 0
          OR instr(quorv_fold(u.nom_user || ' ' || u.prenom_user), @q) > 0
          OR instr(quorv_fold(u.pseudo_user), @q) > 0
-         OR instr(u.tel_user, @q) > 0
+         OR (@tel <> '' AND @tel IN (quorv_digits(u.tel_user), u.postal_user || quorv_digits(u.tel_user)))
       ORDER BY quorv_fold(u.prenom_user), quorv_fold(u.nom_user), u.id_user
       LIMIT ${MAX_RESULTS}`),
     setPhoto: db.prepare('UPDATE user SET photo_user = ? WHERE id_user = ?'),
   };
+}
+
+/** Fewer digits than a whole number would let a caller rebuild one digit by digit. */
+export const MIN_PHONE_DIGITS = 7;
+
+/**
+ * The digits of a search typed as a phone number (digits, spaces, "+", dots, dashes, brackets), when
+ * there are enough for a whole number; else '' and the search matches no number. A number matches
+ * only whole, with or without its dial code: never a part of one.
+ */
+export function wholePhone(query: string): string {
+  if (!/^[\d\s+().-]+$/.test(query)) return '';
+  const digits = query.replace(/\D/g, '');
+  return digits.length >= MIN_PHONE_DIGITS ? digits : '';
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -166,7 +181,7 @@ export function profileModule(options: ProfileOptions = {}) {
 
       router.post('search.php', (fields) => {
         const query = fold(text(fields, 'query') ?? '').trim();
-        return query === '' ? json([]) : json(q.search.all({ q: query }));
+        return query === '' ? json([]) : json(q.search.all({ q: query, tel: wholePhone(query) }));
       });
 
       router.post('updateProfilPic.php', (fields) => {
