@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from './app';
 import { type OpenOptions, openDatabase } from './db/open';
 import type { EndpointModule } from './endpoints/util';
@@ -122,4 +123,32 @@ export async function moduleBackend(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestPicture {
+  width?: number;
+  height?: number;
+  /** the EXIF orientation mark (6: the camera was turned a quarter clockwise) */
+  orientation?: number;
+  /** write an author and a GPS position into the picture's EXIF block */
+  withGps?: boolean;
+}
+
+/** A real JPEG picture as the phone sends it, a data URL. */
+export async function jpegDataUrl(p: TestPicture = {}): Promise<string> {
+  let image = sharp({
+    create: { width: p.width ?? 64, height: p.height ?? 48, channels: 3, background: '#4097fa' },
+  }).jpeg();
+  if (p.orientation) image = image.withMetadata({ orientation: p.orientation });
+  if (p.withGps)
+    image = image.withExif({
+      IFD0: { Artist: 'Awa Kone' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '5/1 20/1 1234/100',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '4/1 1/1 0/1',
+      },
+    });
+  return `data:image/jpeg;base64,${(await image.toBuffer()).toString('base64')}`;
 }

@@ -142,7 +142,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (mailTaken || telTaken) return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
 
     const upload = text(fields, 'photo') ?? '';
-    const saved = upload === '' ? null : saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
+    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const { id, pseudo } = db.transaction(() => {
       const pseudo = uniquePseudo(q, prenom, nom);

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
-import { MAX_PHOTO_BYTES, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
 import {
   asWholeNumber,
   type EndpointContext,
@@ -85,6 +85,7 @@ function queries(db: Database) {
       ORDER BY quorv_fold(u.prenom_user), quorv_fold(u.nom_user), u.id_user
       LIMIT ${MAX_RESULTS}`),
     setPhoto: db.prepare('UPDATE user SET photo_user = ? WHERE id_user = ?'),
+    photoOf: db.prepare('SELECT photo_user FROM user WHERE id_user = ?').pluck(),
   };
 }
 
@@ -184,15 +185,21 @@ export function profileModule(options: ProfileOptions = {}) {
         return query === '' ? json([]) : json(q.search.all({ q: query, tel: wholePhone(query) }));
       });
 
-      router.post('updateProfilPic.php', (fields) => {
+      router.post('updateProfilPic.php', async (fields) => {
         const user = wholeNumber(fields, 'id_user');
         const mail = text(fields, 'mail');
         const photo = text(fields, 'photo');
         if (user === null || !mail || photo === null) return ERREUR;
         if (q.memberWithMail.get(user, mail) === undefined) return ERREUR;
-        const saved = saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
+        const saved = await saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
         if (!saved.ok) return ERREUR;
-        q.setPhoto.run(saved.name, user);
+        // Read and replaced at once, so two changes at a time each remove the photo they replaced.
+        const previous = db.transaction(() => {
+          const was = q.photoOf.get(user) as string | undefined;
+          q.setPhoto.run(saved.name, user);
+          return was;
+        })();
+        if (previous !== undefined) removeUpload(mediaDir, 'userPhoto', previous);
         return OK + saved.name;
       });
     },

@@ -22,7 +22,7 @@ export function publishModule(options: PublishOptions = {}) {
       const record = db.prepare('SELECT * FROM post_record WHERE id_post = ?');
       const followers = db.prepare('SELECT id_follower FROM abonnement WHERE id_user = ?');
 
-      router.post('post.php', (fields) => {
+      router.post('post.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
         const body = text(fields, 'post');
         const media = text(fields, 'media') ?? '';
@@ -35,7 +35,7 @@ export function publishModule(options: PublishOptions = {}) {
 
         let file = '';
         if (mediaType === 2) {
-          const saved = saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
+          const saved = await saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
           if (!saved.ok) return ERREUR;
           file = saved.name;
         }
