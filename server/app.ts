@@ -10,6 +10,7 @@ import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Router } from './endpoints/util';
+import { dnsResolve, type ResolveHost } from './push';
 import type { SmsGateway } from './sms';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
@@ -33,6 +34,8 @@ export interface AppOptions {
   modules?: EndpointModule[];
   /** reader threads for the feed's reads (0 by default: on the main connection) */
   readWorkers?: number;
+  /** how host names are resolved (the system's resolver by default) */
+  resolveHost?: ResolveHost;
 }
 
 class BadRequest extends Error {
@@ -110,7 +113,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
   });
   app.addHook('onClose', () => reads.close());
-  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log, reads };
+  const ctx = {
+    db: options.db,
+    mediaDir: uploadDir,
+    sms: options.sms,
+    log: app.log,
+    reads,
+    resolveHost: options.resolveHost ?? dnsResolve,
+  };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { buildApp } from './app';
 import { type OpenOptions, openDatabase } from './db/open';
 import type { EndpointModule } from './endpoints/util';
+import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
 
 export interface TestBackend {
@@ -24,6 +25,20 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** Tests never ask the network: no host name resolves. */
+export const offlineResolve: ResolveHost = async (host) => {
+  throw Object.assign(new Error(`${host} is not resolved in tests`), { code: 'ENOTFOUND' });
+};
+
+/** A resolver answering from a table of host names; other names do not resolve. */
+export function resolverOf(hosts: Record<string, string[]>): ResolveHost {
+  return async (host) => {
+    const found = hosts[host];
+    if (!found) return offlineResolve(host);
+    return found;
+  };
+}
+
 export const SEED_TIME = new Date(2026, 5, 15, 12, 0, 0);
 
 export function tempDir(): string {
@@ -38,7 +53,7 @@ export function form(fields: [string, string][] | Record<string, string>): strin
 }
 
 export async function testBackend(
-  options: { dir?: string; firstScreen?: string; readWorkers?: number } = {},
+  options: { dir?: string; firstScreen?: string; readWorkers?: number; resolveHost?: ResolveHost } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
@@ -51,6 +66,7 @@ export async function testBackend(
     firstScreen: options.firstScreen ?? 'splash',
     sms,
     readWorkers: options.readWorkers,
+    resolveHost: options.resolveHost ?? offlineResolve,
   });
   await app.ready();
   return {
@@ -90,6 +106,7 @@ export interface ModuleBackend {
 export async function moduleBackend(
   modules: EndpointModule[],
   open: OpenOptions = {},
+  resolveHost: ResolveHost = offlineResolve,
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
@@ -101,6 +118,7 @@ export async function moduleBackend(
     firstScreen: 'splash',
     sms: recordingSms(),
     modules,
+    resolveHost,
   });
   await app.ready();
   return {

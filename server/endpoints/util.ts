@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { ReadPool } from '../db/read-pool';
+import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
@@ -24,6 +25,8 @@ export interface EndpointContext {
   log: FastifyBaseLogger;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
+  /** the addresses of a host name (push services are checked against them) */
+  resolveHost: ResolveHost;
 }
 
 export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };
