@@ -78,16 +78,40 @@ export function leadingToken(tag: string): string | null {
   return chars[0] === '#' ? tokenAt(chars, 0) : null;
 }
 
-/** Whether the decoded text carries the tag as a whole word, in any case. */
+/** The character (code point) starting at `at`, or undefined past the end. */
+function charAt(s: string, at: number): string | undefined {
+  const cp = s.codePointAt(at);
+  return cp === undefined ? undefined : String.fromCodePoint(cp);
+}
+
+/** The character (code point) ending just before `at`. */
+function charBefore(s: string, at: number): string | undefined {
+  if (at <= 0) return undefined;
+  const low = s.charCodeAt(at - 1);
+  const pair =
+    low >= 0xdc00 &&
+    low <= 0xdfff &&
+    at >= 2 &&
+    s.charCodeAt(at - 2) >= 0xd800 &&
+    s.charCodeAt(at - 2) <= 0xdbff;
+  return pair ? s.slice(at - 2, at) : s[at - 1];
+}
+
+/** Whether the decoded text carries the hashtag (a tag starting with "#") as a whole word, in any case. */
 export function carriesHashtag(decoded: string, tag: string): boolean {
-  const text = Array.from(decoded);
   const want = Array.from(tag);
-  if (want.length === 0) return false;
-  for (let i = 0; i + want.length <= text.length; i++) {
-    if (!sameChar(want[0]!, text[i]!) || isWord(text[i - 1])) continue;
-    let j = 1;
-    while (j < want.length && sameChar(want[j]!, text[i + j]!)) j++;
-    if (j === want.length && !isWord(text[i + j])) return true;
+  if (want[0] !== '#') return false;
+  // "#" equals no other character in any case, so only the places of a "#" need a look.
+  for (let at = decoded.indexOf('#'); at >= 0; at = decoded.indexOf('#', at + 1)) {
+    if (isWord(charBefore(decoded, at))) continue;
+    let pos = at;
+    let j = 0;
+    for (; j < want.length; j++) {
+      const c = charAt(decoded, pos);
+      if (c === undefined || !sameChar(want[j]!, c)) break;
+      pos += c.length;
+    }
+    if (j === want.length && !isWord(charAt(decoded, pos))) return true;
   }
   return false;
 }

@@ -37,6 +37,7 @@ const TEXTS = [
   'Fête #😀 et #😀fête',
   '# seul et fin #',
   '(#Abidjan) #Abidjan! #abidjan…',
+  'Collé 😀#emoji et 𝒜#math',
   `#${'a'.repeat(4990)}`,
 ];
 
@@ -86,6 +87,8 @@ const TAGS = [
   '#😀fête',
   '#Abidjan',
   '#ABIDJAN!',
+  '#emoji',
+  '#math',
   '#Quorv',
   '#Musique',
   `#${'a'.repeat(4990)}`,

@@ -1,7 +1,7 @@
-// Post detail: one post, its comments, adding a comment, and the feed of one hashtag (db/hashtags.ts).
+// Post detail: one post, its comments, adding a comment, and the feed of one hashtag (db/hashtags.ts,
+// read through the read pool like the home timeline).
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
-import { hashtagFeed } from '../db/hashtags';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import {
   type EndpointContext,
@@ -39,9 +39,8 @@ function postQueries(db: Database) {
   };
 }
 
-export function register(router: Router, { db }: EndpointContext): void {
+export function register(router: Router, { db, reads }: EndpointContext): void {
   const q = postQueries(db);
-  const byHashtag = hashtagFeed(db);
   const postField = (fields: Fields, name: string) => {
     const id = wholeNumber(fields, name);
     return id === null ? undefined : q.owner(id);
@@ -81,6 +80,6 @@ export function register(router: Router, { db }: EndpointContext): void {
 
   router.post('timelineHashtag.php', (fields) => {
     const tag = text(fields, 'hashtag');
-    return tag === null ? ERREUR : json(byHashtag(tag));
+    return tag === null ? ERREUR : reads.run('hashtag', tag);
   });
 }
