@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { serviceWorker } from './src/notify/sw-build';
+import { serviceWorker } from './src/notify/sw-build.ts';
 
 export const SCREENS = [
   'splash',
@@ -12,9 +13,24 @@ export const SCREENS = [
   'index',
 ] as const;
 
+/** In dev, "/" opens the first screen as the reference backend does, not the main screen. */
+function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugin {
+  return {
+    name: 'quorv-first-screen',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url !== '/' && !req.url?.startsWith('/?')) return next();
+        res.statusCode = 302;
+        res.setHeader('Location', `/${screen}.html`);
+        res.end();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts'))],
+  plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')), firstScreenAtRoot()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

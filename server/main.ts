@@ -1,6 +1,6 @@
 // Starts the reference backend: settings from the environment, the SQLite file (created and seeded
 // when new), then one line "Quorv: http://HOST:PORT/" once it listens.
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/open';
@@ -21,9 +21,28 @@ function portSetting(): number {
   return port;
 }
 
+/** Fails with a plain message when the port is taken, before the database is created or touched. */
+function checkPortFree(host: string, port: number): Promise<void> {
+  if (port === 0) return Promise.resolve();
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', (err: NodeJS.ErrnoException) =>
+      fail(err.code === 'EADDRINUSE' ? new PortInUse(port) : err),
+    );
+    probe.listen({ host, port, exclusive: true }, () => probe.close(() => done()));
+  });
+}
+
+class PortInUse extends Error {
+  constructor(port: number) {
+    super(`port ${port} in use; set PORT`);
+  }
+}
+
 async function main(): Promise<void> {
   const host = setting('HOST', '127.0.0.1');
   const port = portSetting();
+  await checkPortFree(host, port);
   const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
@@ -55,7 +74,10 @@ async function main(): Promise<void> {
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
 
-  await app.listen({ host, port });
+  // Taken between the check and now: the same plain message.
+  await app.listen({ host, port }).catch((err: NodeJS.ErrnoException) => {
+    throw err.code === 'EADDRINUSE' ? new PortInUse(port) : err;
+  });
   const address = app.server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (seeded) console.log(`New database ${dbPath}, demo data written`);
@@ -68,6 +90,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err);
+  console.error(err instanceof PortInUse ? err.message : err);
   process.exit(1);
 });
