@@ -180,13 +180,17 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
         "INSERT INTO post (id_user, date_post, text_post) VALUES (1, ?, '#Foule encore')",
       );
       // Several posts share each date: the id breaks the tie, as in the scan.
-      for (let i = 0; i < 150; i++) add.run(`2026-03-01 10:${String(i % 60).padStart(2, '0')}:00`);
+      // More than one slice of the migration's reads.
+      for (let i = 0; i < 2500; i++) add.run(`2026-03-01 10:${String(i % 60).padStart(2, '0')}:00`);
       b.db.prepare('DELETE FROM post_hashtag').run();
       b.db.exec('PRAGMA user_version = 1');
       b.db.close();
       const { db } = openDatabase(b.dbPath);
       const answer = hashtagFeed(db)('#foule');
       expect(answer).toHaveLength(HASHTAG_FEED_SIZE);
+      expect(db.prepare("SELECT count(*) FROM post_hashtag WHERE key_hashtag = '#foule'").pluck().get()).toBe(
+        2500,
+      );
       expect(answer).toEqual(hashtagScan(db)('#foule').slice(0, HASHTAG_FEED_SIZE));
       expect(ids(hashtagFeed(db)('#Quorv'))).toEqual(ids(hashtagScan(db)('#Quorv')));
       expect(db.pragma('user_version', { simple: true })).toBe(2);

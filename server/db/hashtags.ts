@@ -37,15 +37,21 @@ export function indexPostHashtags(db: Database, idPost: number): void {
 /** Indexes every post (a database written before the index, or filled by plain inserts). */
 export function fillHashtagIndex(db: Database): number {
   const w = writesOf(db);
-  const rows = db
-    .prepare("SELECT id_post, text_post, date_post FROM post WHERE instr(text_post, '#') > 0")
-    .all() as { id_post: number; text_post: string; date_post: string }[];
+  // In slices of posts, so a large file is never held in memory at once.
+  const slice = db.prepare(
+    `SELECT id_post, text_post, date_post FROM post WHERE id_post > ? AND instr(text_post, '#') > 0
+     ORDER BY id_post LIMIT 1000`,
+  );
   let added = 0;
-  for (const row of rows) {
-    for (const key of hashtagKeys(decodeEntities(row.text_post)))
-      added += w.add.run(key, row.date_post, row.id_post).changes;
+  for (let after = 0; ; ) {
+    const rows = slice.all(after) as { id_post: number; text_post: string; date_post: string }[];
+    if (rows.length === 0) return added;
+    for (const row of rows) {
+      for (const key of hashtagKeys(decodeEntities(row.text_post)))
+        added += w.add.run(key, row.date_post, row.id_post).changes;
+    }
+    after = rows[rows.length - 1]!.id_post;
   }
-  return added;
 }
 
 /** The hashtag feed: the post records carrying the tag, newest first, at most `HASHTAG_FEED_SIZE`. */
