@@ -31,6 +31,9 @@ function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugi
 export default defineConfig({
   base: './',
   plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')), firstScreenAtRoot()],
+  // In dev, a running backend's scripts and media through the dev server itself: the same origin, so
+  // the session cookie the backend sets comes back with each request.
+  server: process.env.DEV_BACKEND ? { proxy: { '/appsMob/': process.env.DEV_BACKEND } } : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,

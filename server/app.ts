@@ -6,12 +6,17 @@ import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accessOf } from './auth/access';
+import { guardedRoute } from './auth/guard';
+import { sessions } from './auth/sessions';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
-import type { EndpointModule, Fields, Router } from './endpoints/util';
+import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { dnsResolve, type ResolveHost } from './push';
+import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
+import type { SmsLimits } from './sms-limits';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -36,6 +41,10 @@ export interface AppOptions {
   readWorkers?: number;
   /** how host names are resolved (the system's resolver by default) */
   resolveHost?: ResolveHost;
+  /** SMS and code-guessing limits; sms-limits.ts has the defaults */
+  smsLimits?: SmsLimits;
+  /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
+  allowedOrigins?: readonly string[];
 }
 
 class BadRequest extends Error {
@@ -82,30 +91,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
 
-  // The client served by a dev server on another origin posts here; no credentials are involved.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(CONTROLLER_ROOT)) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options(`${CONTROLLER_ROOT}*`, async (_req, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .code(204)
-      .send();
-  });
+  // Same origin by default; a client served elsewhere needs its origin in the settings.
+  securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
+  const store = sessions(options.db);
   const names = new Set<string>();
   const router: Router = {
-    post(name, handler) {
+    post(name, handler, given) {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
-      app.post(CONTROLLER_ROOT + name, async (req, reply) => {
-        const fields = (req.body ?? Object.create(null)) as Fields;
-        const answer = overLimit(name, fields) ?? (await handler(fields));
-        return reply.type('text/plain; charset=utf-8').send(answer);
-      });
+      // Over-long texts get the script's refusal before it runs (limits.ts).
+      const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
+      app.post(
+        CONTROLLER_ROOT + name,
+        guardedRoute(store, given ?? accessOf(name), bounded, CONTROLLER_ROOT),
+      );
     },
   };
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
@@ -120,6 +121,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     log: app.log,
     reads,
     resolveHost: options.resolveHost ?? dnsResolve,
+    ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
 

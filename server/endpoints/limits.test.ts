@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../../src/shell/limits';
-import { type ModuleBackend, moduleBackend, type TestBackend, testBackend } from '../test-helpers';
+import { accessOf } from '../auth/access';
+import {
+  type ModuleBackend,
+  moduleBackend,
+  sessionCookieFor,
+  type TestBackend,
+  testBackend,
+} from '../test-helpers';
 import { FIELD_LIMITS, type FieldLimit } from './limits';
 import type { EndpointModule, Fields } from './util';
 
@@ -26,32 +33,40 @@ describe('the limits table, in front of every handler', () => {
     },
   };
   beforeAll(async () => {
-    backend = await moduleBackend([recorder], { seed: false });
+    backend = await moduleBackend([recorder]);
   });
   afterAll(() => backend.close());
   beforeEach(() => {
     reached.length = 0;
   });
 
+  /** The fields naming the acting member, as signed-in member 1 sends them. */
+  const asMember = (endpoint: string): Record<string, string> => {
+    const access = accessOf(endpoint);
+    return access.kind === 'member' ? Object.fromEntries(access.fields.map((f) => [f, '1'])) : {};
+  };
+
   it.each(entries)(
     '$endpoint takes $field up to $limit characters',
     async ({ endpoint, field, limit, refusal }) => {
       // A two-unit character at the end: the limit counts what String.length counts.
       const atLimit = `${'é'.repeat(limit - 2)}😀`;
-      expect(await backend.post(endpoint, { [field]: atLimit, other: 'x' })).toBe('handled');
-      expect(reached).toEqual([{ endpoint, fields: { [field]: atLimit, other: 'x' } }]);
+      const fields = { ...asMember(endpoint), [field]: atLimit, other: 'x' };
+      expect(await backend.post(endpoint, fields)).toBe('handled');
+      expect(reached).toEqual([{ endpoint, fields }]);
 
       reached.length = 0;
-      expect(await backend.post(endpoint, { [field]: `${atLimit}a`, other: 'x' })).toBe(refusal);
-      expect(await backend.post(endpoint, { [field]: 'a'.repeat(2_000_000) })).toBe(refusal);
+      expect(await backend.post(endpoint, { ...fields, [field]: `${atLimit}a` })).toBe(refusal);
+      const huge = { ...asMember(endpoint), [field]: 'a'.repeat(2_000_000) };
+      expect(await backend.post(endpoint, huge)).toBe(refusal);
       expect(reached).toEqual([]);
     },
   );
 
   it('counts each line break of a post once, as the member typed it', async () => {
     const typed = `${'a'.repeat(TEXT_LIMITS.post - 10)}${'<br />'.repeat(10)}`;
-    expect(await backend.post('post.php', { post: typed })).toBe('handled');
-    expect(await backend.post('post.php', { post: `${typed}<br />` })).toBe('erreur');
+    expect(await backend.post('post.php', { user: 1, post: typed })).toBe('handled');
+    expect(await backend.post('post.php', { user: 1, post: `${typed}<br />` })).toBe('erreur');
     expect(reached).toHaveLength(1);
   });
 
@@ -59,8 +74,11 @@ describe('the limits table, in front of every handler', () => {
     const res = await backend.app.inject({
       method: 'POST',
       url: '/appsMob/quorv/mController/postComment.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `cmt=court&cmt=${'a'.repeat(TEXT_LIMITS.comment + 1)}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        cookie: sessionCookieFor(backend.db, 1),
+      },
+      payload: `id_user=1&cmt=court&cmt=${'a'.repeat(TEXT_LIMITS.comment + 1)}`,
     });
     expect(res.body).toBe('erreur');
     expect(reached).toEqual([]);

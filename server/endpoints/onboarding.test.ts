@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
+import { RESEND_TOO_SOON } from './onboarding';
 
 let JPEG: string;
 beforeAll(async () => {
@@ -155,7 +156,7 @@ describe('validateCode.php and resendCode.php', () => {
     const { code } = await registered();
     const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
     later(30_000);
-    expect(await resend()).toBe('erreur');
+    expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
     expect(b.sms.sent).toHaveLength(1);
     later(31_000);
     expect(await resend()).toBe('200');
@@ -168,7 +169,8 @@ describe('validateCode.php and resendCode.php', () => {
 });
 
 describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
-  const find = async (data: string, id_user = '') => {
+  // Matching is for a signed-in member; member 4's number matches none of the sent ones.
+  const find = async (data: string, id_user = '4') => {
     const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
     expect(parts).toHaveLength(3);
     return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
@@ -229,7 +231,7 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
       .all(id);
     expect(notes).toHaveLength(2);
     expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
-    expect((await b.post('addFreind.php', [['data[]', '1']])).text).toBe('erreur');
+    expect((await b.post('addFreind.php', [['data[]', '1']])).status).toBe(401);
     expect(
       (
         await b.post('addFreind.php', [
@@ -261,8 +263,8 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
           ['data[]', '1'],
           ['id_user', '9999'],
         ])
-      ).text,
-    ).toBe('erreur');
+      ).status,
+    ).toBe(401);
   });
 });
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { variantName } from '../media';
-import { jpegDataUrl } from '../test-helpers';
+import { jpegDataUrl, outcome } from '../test-helpers';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 import { publishModule } from './publish';
 
@@ -111,7 +111,7 @@ describe('post.php', () => {
     ['a forged member id', { post: 'texte', user: '1 OR 1=1' }],
   ])('refuses %s and stores nothing', async (_, fields) => {
     k.follow(2, 1);
-    const answer = await publish(fields);
+    const answer = await outcome(publish(fields));
     expect(answer.split('{%%}')[0]).not.toBe('200');
     expect(k.db.prepare('SELECT count(*) AS n FROM post').get()).toEqual({ n: 0 });
     expect(photos()).toEqual([]);
