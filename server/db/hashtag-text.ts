@@ -1,8 +1,9 @@
 // How a hashtag is found in a post's text. A tag matches where it stands as a whole word, in any
 // case, in the text with its character entities decoded: not preceded nor followed by a letter,
-// digit, mark or "_" (what the client's detector also stops at). The index keeps, for each post,
-// the key of every "#" + word that stands so in its text; any tag the client can send starts with
-// one of those, so the index names every post the tag can match and the match is then checked.
+// digit, mark or "_". The index keeps, for each post, the key of every "#" + word that stands so in
+// its text; a tag the client sends starts with "#" + word, and every text it matches holds that
+// leading part as such a token, so the index names every post the tag can match; the match itself
+// is then checked on the text.
 
 const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
