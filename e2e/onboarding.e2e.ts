@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
+import { freezeClock } from './onboarding-helpers';
 import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
@@ -23,9 +24,16 @@ describe('onboarding journeys', () => {
   it('a newcomer goes from the logo intro through the wizard to the home feed', async () => {
     phone = await openPhone(backend.url);
     let page = phone.page;
+    // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
+    await freezeClock(phone.context);
     await page.goto(backend.url);
     await page.waitForURL(/main\.html$/);
-    await page.waitForURL(/inscription\.html$/, { timeout: 10_000 });
+    await page.clock.runFor(5_750);
+    expect(await page.locator('#welcome.fade-out').count()).toBe(1);
+    expect(await page.locator('#logoPart4:not([hidden])').count()).toBe(1);
+    await page.clock.runFor(500);
+    await page.waitForURL(/inscription\.html$/);
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Lancez Vous !' }).click();
     await page.waitForURL(/inscription-form\.html$/);
 
@@ -99,8 +107,10 @@ describe('onboarding journeys', () => {
     await page.locator('#btnRegister').click();
     await page.getByRole('button', { name: 'Non' }).click();
     await page.getByText("L'adresse mail existe deja").waitFor();
-    expect(await page.locator('#email').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
-    expect(await page.locator('#tel').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(64, 151, 250)');
+    expect(await page.locator('#email').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(211, 47, 47)',
+    );
+    expect(await page.locator('#tel').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(21, 101, 192)');
     expect((await readStore(page)).registerStep).toBeUndefined();
     await other.close();
   });

@@ -9,6 +9,7 @@ const TABLES: [table: string, order: string][] = [
   ['user_interet', 'id_user, id_interet'],
   ['abonnement', 'id_abonnement'],
   ['post', 'id_post'],
+  ['post_hashtag', 'key_hashtag, date_post, id_post'],
   ['user_like', 'id_user_like'],
   ['user_comment', 'id_user_comment'],
   ['quorvblog', 'id_quorvblog'],

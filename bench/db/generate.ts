@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { fillHashtagIndex } from '../../server/db/hashtags';
 import { migrate } from '../../server/db/migrations';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
 import { advanceKeys } from '../../server/db/store/keys';
@@ -145,6 +146,7 @@ export async function generate(store: Store, posts: number): Promise<void> {
     const indexes = await secondaryIndexes(tx);
     for (const { name } of indexes) await tx.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
     await fill(tx, posts, seeded(20250601 + posts));
+    await fillHashtagIndex(tx);
     for (const { sql } of indexes) await tx.exec(sql);
     await advanceKeys(tx);
   });

@@ -59,6 +59,20 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     expect(await reads.page(999, 0, 50)).toBeNull();
   });
 
+  it.each([
+    ['#Souvenirs', true],
+    ['#souvenirs', true],
+    ['#Détente', true],
+    ['#Abidjan', true],
+    ['#personne', false],
+    ['pas un tag', false],
+    ['#', false],
+  ])('gives the same hashtag feed for %j (posts found: %s)', async (tag, found) => {
+    const want = feedReads(db).hashtag(tag);
+    expect(JSON.parse(want).length > 0).toBe(found);
+    expect(await postgresFeedReads(pg.store).hashtag(tag)).toBe(want);
+  });
+
   it('reads what was written since, the same on both', async () => {
     const reads = postgresFeedReads(pg.store);
     const before = (await reads.page(1, 0, 50))!;

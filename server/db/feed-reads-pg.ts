@@ -3,6 +3,8 @@
 // here: PostgreSQL's own json_build_object spaces its text ("k" : v) and jsonb reorders the fields,
 // so neither would give SQLite's bytes without a second parse.
 import { type FeedReads, inKeyOrder, type Key, pageWindows, type WindowTuning } from './feed-reads';
+import { carriesHashtag, decodeEntities, leadingToken, tagKey } from './hashtag-text';
+import { HASHTAG_FEED_SIZE } from './hashtags';
 import type { ReadName, ReadPool } from './read-pool';
 import type { Queryable, Row } from './store/store';
 
@@ -28,6 +30,10 @@ const IDS = 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? A
 const POSTS = `SELECT * FROM post_record WHERE id_post IN (${IDS})`;
 const BLOGS = `SELECT * FROM blog_record WHERE id_quorvblog IN (${IDS})`;
 const LIKED = 'SELECT id_post FROM user_like WHERE id_user = ? ORDER BY id_post DESC';
+const TAGGED = `SELECT h.id_post, p.text_post FROM post_hashtag h JOIN post p ON p.id_post = h.id_post
+  WHERE h.key_hashtag = ? ORDER BY h.date_post DESC, h.id_post DESC LIMIT ? OFFSET ?`;
+/** Candidates of the hashtag feed read at a time: nearly all of them carry the tag itself. */
+const TAGGED_SLICE = 2 * HASHTAG_FEED_SIZE;
 
 /** Every read of feed-reads.ts, with the same arguments and answers, as promises. */
 export type AsyncFeedReads = {
@@ -87,6 +93,29 @@ export function postgresFeedReads(db: Queryable): AsyncFeedReads {
         );
         const items = await records(tx, keys);
         return { items, liked: JSON.stringify(await tx.all(LIKED, [user])) };
+      }),
+    // The same candidates and the same test as hashtags.ts, read a slice at a time.
+    hashtag: (tag) =>
+      snapshot(async (tx) => {
+        const token = leadingToken(tag);
+        if (token === null) return '[]';
+        const ids: number[] = [];
+        for (let offset = 0; ids.length < HASHTAG_FEED_SIZE; offset += TAGGED_SLICE) {
+          const rows = await tx.all<{ id_post: number; text_post: string }>(TAGGED, [
+            tagKey(token),
+            TAGGED_SLICE,
+            offset,
+          ]);
+          for (const row of rows) {
+            if (ids.length < HASHTAG_FEED_SIZE && carriesHashtag(decodeEntities(row.text_post), tag))
+              ids.push(row.id_post);
+          }
+          if (rows.length < TAGGED_SLICE) break;
+        }
+        if (ids.length === 0) return '[]';
+        const byId = new Map<number, Row>();
+        for (const row of await tx.all(POSTS, [JSON.stringify(ids)])) byId.set(row.id_post as number, row);
+        return JSON.stringify(ids.map((id) => byId.get(id)));
       }),
     newest: (user) =>
       snapshot(async (tx) => {

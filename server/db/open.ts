@@ -1,6 +1,7 @@
 // Opens a database of either engine: the schema brought up to date (migrations/), and the demo data
 // written once, when the database is new. SQLite: the file is created when missing, with a WAL journal
-// and foreign keys enforced. PostgreSQL: the database must exist; its tables are made here.
+// synced at each commit and foreign keys enforced. PostgreSQL: the database must exist; its tables are
+// made here.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -34,6 +35,8 @@ export async function openDatabase(
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    // Each commit waits for the disk, so an acknowledged write survives a power loss, not only a crash.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     const store = sqliteStore(db);

@@ -11,6 +11,7 @@ const TABLES: [table: string, order: string][] = [
   ['interet', 'id_interet'],
   ['user_interet', 'id_user, id_interet'],
   ['post', 'id_post'],
+  ['post_hashtag', 'key_hashtag, date_post, id_post'],
   ['user_like', 'id_user_like'],
   ['user_comment', 'id_user_comment'],
   ['abonnement', 'id_abonnement'],

@@ -2,6 +2,7 @@
 // time, so a fresh database always reads as recent activity.
 import { readCountries } from './countries';
 import { minutesAgo } from './dates';
+import { fillHashtagIndex } from './hashtags';
 import { NOTIF_KIND, type NotifKind, saveNotification } from './notifications';
 import { POST, seedArchive } from './seed-archive';
 import {
@@ -256,6 +257,7 @@ export async function seed(db: Queryable, options: SeedOptions = {}): Promise<vo
         reade,
       });
     }
+    await fillHashtagIndex(tx);
   });
   await advanceKeys(db);
 }

@@ -4,11 +4,12 @@
 import { dateText } from '../dates';
 import type { Queryable } from '../store/store';
 import { base } from './001-base';
+import { hashtags } from './002-hashtags';
 import type { Step } from './step';
 
 export type { Step };
 
-export const STEPS: readonly Step[] = [base];
+export const STEPS: readonly Step[] = [base, hashtags];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
 
