@@ -18,11 +18,12 @@ async function main(): Promise<void> {
   const dbPath = process.env.DB_PATH;
   if (!dbPath) throw new Error('DB_PATH is required');
   const user = env('BENCH_USER', '1');
-  const { db } = await openDatabase(resolve(dbPath), { seed: false });
+  const { db, store } = await openDatabase(resolve(dbPath), { seed: false });
   // The write figures are also measured with commits that do not wait for the disk, to show what that costs.
   if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') db.pragma('synchronous = NORMAL');
   const app = buildApp({
     db,
+    store,
     clientDir: resolve(env('CLIENT_DIR', 'dist')),
     mediaDir: resolve(env('MEDIA_DIR', 'server/media')),
     firstScreen: 'splash',

@@ -72,6 +72,7 @@ async function main(): Promise<void> {
   if (pushKeys) startPush(db, pushKeys);
   const app = buildApp({
     db,
+    store,
     clientDir: resolve(setting('CLIENT_DIR', 'dist')),
     mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
     uploadDir,

@@ -97,10 +97,11 @@ export async function testBackend(
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
-  const { db } = await openDatabase(dbPath, { now: SEED_TIME });
+  const { db, store } = await openDatabase(dbPath, { now: SEED_TIME });
   const sms = recordingSms();
   const app = buildApp({
     db,
+    store,
     clientDir: join(dir, 'client'),
     mediaDir: join(dir, 'media'),
     firstScreen: options.firstScreen ?? 'splash',
@@ -160,9 +161,10 @@ export async function moduleBackend(
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
-  const { db } = await openDatabase(':memory:', open);
+  const { db, store } = await openDatabase(':memory:', open);
   const app = buildApp({
     db,
+    store,
     clientDir: join(dir, 'client'),
     mediaDir,
     firstScreen: 'splash',
