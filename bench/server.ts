@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   if (pages) app.register(fastifyStatic, { root: resolve(pages), prefix: '/bench/', decorateReply: false });
 
   // Read as the member, through a session of theirs.
-  const cookie = `${SESSION_COOKIE}=${sessions(db).start(Number(user))}`;
+  const cookie = `${SESSION_COOKIE}=${await sessions(store).start(Number(user))}`;
   const answer = async (endpoint: string, body: string) => {
     const res = await app.inject({
       method: 'POST',

@@ -110,7 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Same origin by default; a client served elsewhere needs its origin in the settings.
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
-  const sessionStore = sessions(db);
+  const sessionStore = sessions(store);
   const names = new Set<string>();
   const router: Router = {
     post(name, handler, given) {

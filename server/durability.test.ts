@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../src/shell/queries';
 import { openDatabase } from './db/open';
+import { sqliteStore } from './db/store/sqlite-store';
 import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -112,7 +113,7 @@ describe('the server process', () => {
 
     const db = new Database(dbPath);
     const [id] = unreadOf(db, 1);
-    const cookie = sessionCookieFor(db, 1);
+    const cookie = await sessionCookieFor(sqliteStore(db), 1);
     db.close();
     const res = await fetch(`${first.url}appsMob/quorv/mController/server2.php`, {
       method: 'POST',

@@ -9,6 +9,7 @@ import { buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase } from './db/open';
+import type { Queryable, Store } from './db/store/store';
 import { asWholeNumber, type EndpointModule } from './endpoints/util';
 import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
@@ -18,6 +19,7 @@ export interface TestBackend {
   dir: string;
   dbPath: string;
   db: Database;
+  store: Store;
   app: FastifyInstance;
   sms: ReturnType<typeof recordingSms>;
   /**
@@ -54,25 +56,34 @@ export interface PostOptions {
 }
 
 /** A session started in the database for the member, as a Cookie header. */
-export function sessionCookieFor(db: Database, idUser: number): string {
-  return `${SESSION_COOKIE}=${sessions(db).start(idUser)}`;
+export async function sessionCookieFor(db: Queryable, idUser: number): Promise<string> {
+  return `${SESSION_COOKIE}=${await sessions(db).start(idUser)}`;
 }
 
 /**
  * The member a signed-in client would be when sending these fields: the one its access rule's
  * fields name, when that member exists. Null for public scripts and for fields naming nobody.
  */
-export function signedInAs(db: Database, endpoint: string, pairs: [string, string][]): number | null {
+export async function signedInAs(
+  db: Queryable,
+  endpoint: string,
+  pairs: [string, string][],
+): Promise<number | null> {
   const access = accessOf(endpoint);
   if (access.kind !== 'member') return null;
   const value = pairs.find(([name]) => name === access.fields[0])?.[1];
   const id = asWholeNumber(value);
-  return id !== null && db.prepare('SELECT 1 FROM user WHERE id_user = ?').get(id) ? id : null;
+  return id !== null && (await db.get('SELECT 1 AS m FROM "user" WHERE id_user = ?', [id])) ? id : null;
 }
 
-function cookieHeader(db: Database, endpoint: string, pairs: [string, string][], options: PostOptions) {
-  const id = options.as === undefined ? signedInAs(db, endpoint, pairs) : options.as;
-  return id === null ? {} : { cookie: sessionCookieFor(db, id) };
+async function cookieHeader(
+  db: Queryable,
+  endpoint: string,
+  pairs: [string, string][],
+  options: PostOptions,
+) {
+  const id = options.as === undefined ? await signedInAs(db, endpoint, pairs) : options.as;
+  return id === null ? {} : { cookie: await sessionCookieFor(db, id) };
 }
 
 export function tempDir(): string {
@@ -115,6 +126,7 @@ export async function testBackend(
     dir,
     dbPath,
     db,
+    store,
     app,
     sms,
     async post(endpoint, fields, options = {}) {
@@ -124,7 +136,7 @@ export async function testBackend(
         url: `/appsMob/quorv/mController/${endpoint}`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          ...cookieHeader(db, endpoint, pairs, options),
+          ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
       });
@@ -140,6 +152,7 @@ export async function testBackend(
 
 export interface ModuleBackend {
   db: Database;
+  store: Store;
   app: FastifyInstance;
   /** where uploads go: a temporary folder of its own */
   mediaDir: string;
@@ -175,6 +188,7 @@ export async function moduleBackend(
   await app.ready();
   return {
     db,
+    store,
     app,
     mediaDir,
     async post(endpoint, fields, options = {}) {
@@ -184,7 +198,7 @@ export async function moduleBackend(
         url: `/appsMob/quorv/mController/${endpoint}`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          ...cookieHeader(db, endpoint, pairs, options),
+          ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
       });
