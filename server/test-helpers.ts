@@ -8,8 +8,9 @@ import sharp from 'sharp';
 import { buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
-import { type OpenOptions, openDatabase } from './db/open';
-import type { Queryable, Store } from './db/store/store';
+import { type OpenOptions, openDatabase, openPostgres } from './db/open';
+import { freshPostgres } from './db/store/engines-test-kit';
+import type { Dialect, Queryable, Store } from './db/store/store';
 import { asWholeNumber, type EndpointModule } from './endpoints/util';
 import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
@@ -97,6 +98,39 @@ export function form(fields: [string, string][] | Record<string, string>): strin
   return body.toString();
 }
 
+/** Stands in for the SQLite connection of a PostgreSQL backend: a test reading it fails at once. */
+const NO_SQLITE = new Proxy({} as Database, {
+  get() {
+    throw new Error('this backend runs on PostgreSQL: read it through `store`');
+  },
+});
+
+/** The demo database of the engine: a SQLite file at `path`, or a new PostgreSQL database. */
+async function seededDatabase(
+  engine: Dialect,
+  path: string,
+): Promise<{ db: Database | null; store: Store; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const { db, store } = await openDatabase(path, { now: SEED_TIME });
+    return { db, store, drop: async () => {} };
+  }
+  const { url, drop } = await freshPostgres();
+  try {
+    const { store } = await openPostgres(url, { now: SEED_TIME, connections: 4 });
+    return {
+      db: null,
+      store,
+      async drop() {
+        await store.close();
+        await drop();
+      },
+    };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+}
+
 export async function testBackend(
   options: {
     dir?: string;
@@ -104,15 +138,20 @@ export async function testBackend(
     readWorkers?: number;
     smsLimits?: SmsLimits;
     resolveHost?: ResolveHost;
+    /** the endpoint modules; every one by default */
+    modules?: EndpointModule[];
+    /** PostgreSQL (a database of its own in the test cluster) instead of a SQLite file */
+    engine?: Dialect;
   } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
-  const { db, store } = await openDatabase(dbPath, { now: SEED_TIME });
+  const { db, store, drop } = await seededDatabase(options.engine ?? 'sqlite', dbPath);
   const sms = recordingSms();
   const app = buildApp({
-    db,
+    ...(db ? { db } : {}),
     store,
+    ...(options.modules ? { modules: options.modules } : {}),
     clientDir: join(dir, 'client'),
     mediaDir: join(dir, 'media'),
     firstScreen: options.firstScreen ?? 'splash',
@@ -125,7 +164,7 @@ export async function testBackend(
   return {
     dir,
     dbPath,
-    db,
+    db: db ?? NO_SQLITE,
     store,
     app,
     sms,
@@ -144,7 +183,8 @@ export async function testBackend(
     },
     async close() {
       await app.close();
-      if (db.open) db.close();
+      if (db?.open) db.close();
+      await drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };

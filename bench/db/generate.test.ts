@@ -6,6 +6,7 @@ const POSTS = 3000;
 const TABLES: [table: string, order: string][] = [
   ['"user"', 'id_user'],
   ['interet', 'id_interet'],
+  // Named columns: PostgreSQL keeps the choosing order in a column of its own.
   ['user_interet', 'id_user, id_interet'],
   ['abonnement', 'id_abonnement'],
   ['post', 'id_post'],
@@ -32,7 +33,8 @@ describe.skipIf(!postgres.available)('the bench network on SQLite and on Postgre
   });
 
   it.each(TABLES)('has the same rows of %s', async (table, order) => {
-    const sql = `SELECT * FROM ${table} ORDER BY ${order}`;
+    const columns = table === 'user_interet' ? 'id_user, id_interet' : '*';
+    const sql = `SELECT ${columns} FROM ${table} ORDER BY ${order}`;
     const [left, right] = await Promise.all([a.store.all(sql), b.store.all(sql)]);
     expect(left.length).toBeGreaterThan(0);
     expect(JSON.stringify(right)).toBe(JSON.stringify(left));

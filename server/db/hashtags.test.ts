@@ -4,6 +4,7 @@ import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpe
 import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtags } from './hashtags';
+import { LATEST_VERSION } from './migrations';
 import { openDatabase } from './open';
 
 // Texts as members send them: entities, markup, line breaks, every case and script.
@@ -195,7 +196,7 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       );
       expect(answer).toEqual(hashtagScan(db)('#foule').slice(0, HASHTAG_FEED_SIZE));
       expect(ids(hashtagFeed(db)('#Quorv'))).toEqual(ids(hashtagScan(db)('#Quorv')));
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       db.close();
     } finally {
       await b.close();

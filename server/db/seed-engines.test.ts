@@ -9,6 +9,7 @@ const TABLES: [table: string, order: string][] = [
   ['"user"', 'id_user'],
   ['country', 'id'],
   ['interet', 'id_interet'],
+  // Named columns: PostgreSQL keeps the choosing order in a column of its own.
   ['user_interet', 'id_user, id_interet'],
   ['post', 'id_post'],
   ['post_hashtag', 'key_hashtag, date_post, id_post'],
@@ -42,7 +43,8 @@ describe.skipIf(!postgres.available)('the demo data on SQLite and on PostgreSQL'
   });
 
   it.each(TABLES)('gives the same rows of %s', async (table, order) => {
-    const sql = `SELECT * FROM ${table} ORDER BY ${order}`;
+    const columns = table === 'user_interet' ? 'id_user, id_interet' : '*';
+    const sql = `SELECT ${columns} FROM ${table} ORDER BY ${order}`;
     const [left, right] = await Promise.all([a.store.all(sql), b.store.all(sql)]);
     expect(left.length).toBeGreaterThan(0);
     expect(JSON.stringify(right)).toBe(JSON.stringify(left));

@@ -5,11 +5,12 @@ import { dateText } from '../dates';
 import type { Queryable } from '../store/store';
 import { base } from './001-base';
 import { hashtags } from './002-hashtags';
+import { interestOrder } from './003-interest-order';
 import type { Step } from './step';
 
 export type { Step };
 
-export const STEPS: readonly Step[] = [base, hashtags];
+export const STEPS: readonly Step[] = [base, hashtags, interestOrder];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
 
