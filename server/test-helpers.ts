@@ -109,14 +109,15 @@ const NO_SQLITE = new Proxy({} as Database, {
 async function seededDatabase(
   engine: Dialect,
   path: string,
+  open: OpenOptions = { now: SEED_TIME },
 ): Promise<{ db: Database | null; store: Store; drop(): Promise<void> }> {
   if (engine === 'sqlite') {
-    const { db, store } = await openDatabase(path, { now: SEED_TIME });
+    const { db, store } = await openDatabase(path, open);
     return { db, store, drop: async () => {} };
   }
   const { url, drop } = await freshPostgres();
   try {
-    const { store } = await openPostgres(url, { now: SEED_TIME, connections: 4 });
+    const { store } = await openPostgres(url, { ...open, connections: 4 });
     return {
       db: null,
       store,
@@ -211,12 +212,14 @@ export async function moduleBackend(
   modules: EndpointModule[],
   open: OpenOptions = {},
   resolveHost: ResolveHost = offlineResolve,
+  /** PostgreSQL (a database of its own in the test cluster) instead of SQLite in memory */
+  engine: Dialect = 'sqlite',
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
-  const { db, store } = await openDatabase(':memory:', open);
+  const { db, store, drop } = await seededDatabase(engine, ':memory:', open);
   const app = buildApp({
-    db,
+    ...(db ? { db } : {}),
     store,
     clientDir: join(dir, 'client'),
     mediaDir,
@@ -227,7 +230,7 @@ export async function moduleBackend(
   });
   await app.ready();
   return {
-    db,
+    db: db ?? NO_SQLITE,
     store,
     app,
     mediaDir,
@@ -247,7 +250,8 @@ export async function moduleBackend(
     },
     async close() {
       await app.close();
-      db.close();
+      db?.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
