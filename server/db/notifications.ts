@@ -41,7 +41,7 @@ const listeners = new WeakMap<object, NotificationListener>();
 
 /** Lets one listener (the push sender) hear of every notification added to this database. */
 export function onNotificationAdded(db: Database | Queryable, listener: NotificationListener): void {
-  listeners.set(db, listener);
+  listeners.set('database' in db ? db.database : db, listener);
 }
 
 const INSERT = `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
@@ -68,10 +68,10 @@ export function addNotification(db: Database, n: NewNotification): number | null
   return id;
 }
 
-/** addNotification through a store. */
+/** addNotification through a store (or one of its transactions), heard by the same listener. */
 export async function saveNotification(db: Queryable, n: NewNotification): Promise<number | null> {
   if (n.to === n.from) return null;
   const id = (await db.run(INSERT, values(n))).lastId!;
-  listeners.get(db)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
+  listeners.get(db.database)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
   return id;
 }

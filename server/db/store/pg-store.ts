@@ -106,6 +106,7 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
     };
     const self: Queryable = {
       dialect: 'postgres',
+      database: pool,
       async all<T>(sql: Sql, params: readonly Param[] = []) {
         ready();
         return (await query(client, sql, params)).rows as T[];

@@ -93,6 +93,7 @@ export function sqliteStore(db: Database): Store {
       isOpen() ? run(work) : Promise.reject(new Error('transaction already ended'));
     const self: Queryable = {
       dialect: 'sqlite',
+      database: db,
       all: <T>(sql: Sql, params?: readonly Param[]) => guarded(() => direct.all(sql, params) as T[]),
       get: <T>(sql: Sql, params?: readonly Param[]) =>
         guarded(() => direct.all(sql, params)[0] as T | undefined),

@@ -30,6 +30,11 @@ export interface TransactionOptions {
 
 export interface Queryable {
   readonly dialect: Dialect;
+  /**
+   * The same object for a store and every transaction of it: what listeners of the database are
+   * keyed by (the better-sqlite3 connection itself on SQLite).
+   */
+  readonly database: object;
   all<T = Row>(sql: Sql, params?: readonly Param[]): Promise<T[]>;
   /** The first row, or undefined when there is none. */
   get<T = Row>(sql: Sql, params?: readonly Param[]): Promise<T | undefined>;
