@@ -35,6 +35,17 @@ export function indexPostHashtags(db: Database, idPost: number): void {
   for (const key of hashtagKeys(decodeEntities(row.text_post))) w.add.run(key, row.date_post, idPost);
 }
 
+/** indexPostHashtags through the store (or one of its transactions). */
+export async function indexPostHashtagsIn(db: Queryable, idPost: number): Promise<void> {
+  const row = await db.get<{ text_post: string; date_post: string }>(
+    'SELECT text_post, date_post FROM post WHERE id_post = ?',
+    [idPost],
+  );
+  if (!row) return;
+  for (const key of hashtagKeys(decodeEntities(row.text_post)))
+    await db.run(ADD, [key, row.date_post, idPost]);
+}
+
 const SLICE = `SELECT id_post, text_post, date_post FROM post WHERE id_post > ? AND text_post LIKE '%#%'
   ORDER BY id_post LIMIT 1000`;
 const ADD =
