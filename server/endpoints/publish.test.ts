@@ -36,8 +36,8 @@ const photos = () => {
 
 describe('post.php', () => {
   it('answers "200" and the stored record; followers hear of it', async () => {
-    k.follow(2, 1);
-    k.follow(3, 1);
+    await k.follow(2, 1);
+    await k.follow(3, 1);
     const { status, records } = stored(await publish({ post: 'ligne 1<br />ligne 2' }));
     expect(status).toBe('200');
     expect(records).toHaveLength(1);
@@ -53,8 +53,8 @@ describe('post.php', () => {
       nblike_post: 0,
     });
     const token = `4-${records[0]!.id_post}`;
-    expect(k.notifications(2)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
-    expect(k.notifications(3)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
+    expect(await k.notifications(2)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
+    expect(await k.notifications(3)).toEqual([{ type_notif: 4, id_actor_notif: 1, token_notif: token }]);
   });
 
   it.each(AWKWARD_TEXTS)('stores %s exactly as sent', async (_, text) => {
@@ -63,7 +63,7 @@ describe('post.php', () => {
   });
 
   it('an anonymous post keeps its author unknown and tells no follower', async () => {
-    k.follow(2, 1);
+    await k.follow(2, 1);
     const { status, records } = stored(await publish({ post: 'chut', postType: 1 }));
     expect(status).toBe('200');
     expect(records[0]).toMatchObject({
@@ -73,7 +73,7 @@ describe('post.php', () => {
       photo_user: '',
       type_post: 1,
     });
-    expect(k.notifications(2)).toEqual([]);
+    expect(await k.notifications(2)).toEqual([]);
     expect(k.db.prepare('SELECT id_user FROM post WHERE id_post = ?').get(records[0]!.id_post)).toEqual({
       id_user: 1,
     });
@@ -110,12 +110,12 @@ describe('post.php', () => {
     ['an unknown member', { post: 'texte', user: 999 }],
     ['a forged member id', { post: 'texte', user: '1 OR 1=1' }],
   ])('refuses %s and stores nothing', async (_, fields) => {
-    k.follow(2, 1);
+    await k.follow(2, 1);
     const answer = await outcome(publish(fields));
     expect(answer.split('{%%}')[0]).not.toBe('200');
     expect(k.db.prepare('SELECT count(*) AS n FROM post').get()).toEqual({ n: 0 });
     expect(photos()).toEqual([]);
-    expect(k.notifications(2)).toEqual([]);
+    expect(await k.notifications(2)).toEqual([]);
   });
 
   it('refuses a request without its text field', async () => {
