@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpers';
 import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
-import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtags } from './hashtags';
+import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtagsIn } from './hashtags';
 import { LATEST_VERSION } from './migrations';
 import { openDatabase } from './open';
 
@@ -126,7 +126,7 @@ describe('the hashtag index, against the full scan of a seeded database', () => 
     const legacy = b.db
       .prepare("INSERT INTO post (id_user, date_post, text_post) VALUES (2, '2026-01-01 08:00:00', ?)")
       .run(`${HUGE_TAG} ancien`);
-    indexPostHashtags(b.db, Number(legacy.lastInsertRowid));
+    await indexPostHashtagsIn(b.store, Number(legacy.lastInsertRowid));
     feed = hashtagFeed(b.db);
     scan = hashtagScan(b.db);
   });

@@ -1,41 +1,13 @@
 // The hashtag index: the keys of the hashtags of each post's text (see hashtag-text.ts), written
 // with the post, so the hashtag feed reads one tag's posts newest first instead of every text.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { carriesHashtag, decodeEntities, hashtagKeys, leadingToken, tagKey } from './hashtag-text';
 import type { Queryable } from './store/store';
 
 /** The hashtag feed answers the newest posts carrying the tag, this many at most. */
 export const HASHTAG_FEED_SIZE = 100;
 
-interface IndexWrites {
-  post: Statement;
-  add: Statement;
-}
-const writes = new WeakMap<Database, IndexWrites>();
-
-function writesOf(db: Database): IndexWrites {
-  let w = writes.get(db);
-  if (!w) {
-    w = {
-      post: db.prepare('SELECT text_post, date_post FROM post WHERE id_post = ?'),
-      add: db.prepare(
-        'INSERT OR IGNORE INTO post_hashtag (key_hashtag, date_post, id_post) VALUES (?, ?, ?)',
-      ),
-    };
-    writes.set(db, w);
-  }
-  return w;
-}
-
 /** Indexes the hashtags of one post; called in the transaction that writes it. */
-export function indexPostHashtags(db: Database, idPost: number): void {
-  const w = writesOf(db);
-  const row = w.post.get(idPost) as { text_post: string; date_post: string } | undefined;
-  if (!row) return;
-  for (const key of hashtagKeys(decodeEntities(row.text_post))) w.add.run(key, row.date_post, idPost);
-}
-
-/** indexPostHashtags through the store (or one of its transactions). */
 export async function indexPostHashtagsIn(db: Queryable, idPost: number): Promise<void> {
   const row = await db.get<{ text_post: string; date_post: string }>(
     'SELECT text_post, date_post FROM post WHERE id_post = ?',
