@@ -4,6 +4,7 @@
 import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
+import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { saveJpegDataUrl } from '../media';
@@ -63,8 +64,8 @@ const Q = {
   byEmail: `${MEMBER_COLUMNS} WHERE email_user = ?`,
   byPostal: `${MEMBER_COLUMNS} WHERE postal_user = ? ORDER BY id_user`,
   pseudoTaken: 'SELECT 1 AS taken FROM "user" WHERE pseudo_user = ?',
-  insert: `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  insert: `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user,
+    ${FOLDED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   validate: 'UPDATE "user" SET valide_user = 1 WHERE id_user = ?',
   lastCode:
     'SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
@@ -148,7 +149,18 @@ export function register(router: Router, ctx: EndpointContext): void {
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const { id, pseudo } = await store.transaction(async (tx) => {
       const pseudo = await uniquePseudo(tx, prenom, nom);
-      const info = await tx.run(Q.insert, [prenom, nom, pseudo, photo, mail, tel, postal, dateText()]);
+      const folded = foldedNames({ prenom_user: prenom, nom_user: nom, pseudo_user: pseudo, tel_user: tel });
+      const info = await tx.run(Q.insert, [
+        prenom,
+        nom,
+        pseudo,
+        photo,
+        mail,
+        tel,
+        postal,
+        dateText(),
+        ...folded,
+      ]);
       return { id: info.lastId!, pseudo };
     });
     // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
