@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceWorker } from './src/notify/sw-build.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 export const SCREENS = [
   'splash',
@@ -30,7 +31,11 @@ function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugi
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')), firstScreenAtRoot()],
+  plugins: [
+    serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
+    firstScreenAtRoot(),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

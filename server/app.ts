@@ -2,14 +2,15 @@
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import type { EndpointModule, Fields, Router } from './endpoints/util';
 import type { SmsGateway } from './sms';
+import { registerStaticFiles } from './static-files';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -77,6 +78,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  // Answers above a packet or so travel compressed; a fast Brotli level keeps the server's throughput.
+  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   // The client served by a dev server on another origin posts here; no credentials are involved.
   app.addHook('onRequest', async (req, reply) => {
@@ -97,13 +100,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
-      app.post(CONTROLLER_ROOT + name, async (req, reply) => {
-        const fields = (req.body ?? Object.create(null)) as Fields;
-        const answer = await handler(fields);
-        return reply.type('text/plain; charset=utf-8').send(answer);
-      });
+      routes.push([name, handler]);
     },
   };
+  const routes: [string, Parameters<Router['post']>[1]][] = [];
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
   const reads = openReadPool(options.db, options.readWorkers ?? 0, {
     onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
@@ -111,20 +111,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.addHook('onClose', () => reads.close());
   const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log, reads };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
+  // In a scope of their own, registered once the compression plugin is in place, so it covers them.
+  app.register(async (api) => {
+    for (const [name, handler] of routes)
+      api.post(CONTROLLER_ROOT + name, async (req, reply) => {
+        const fields = (req.body ?? Object.create(null)) as Fields;
+        const answer = await handler(fields);
+        return reply.type('text/plain; charset=utf-8').send(answer);
+      });
+  });
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
   for (const root of roots) mkdirSync(root, { recursive: true });
-  app.register(fastifyStatic, {
-    root: roots.length === 1 ? roots[0]! : roots,
-    prefix: RESOURCE_ROOT,
-    index: false,
-  });
-  app.register(fastifyStatic, {
-    root: resolve(options.clientDir),
-    prefix: '/',
-    index: false,
-    decorateReply: false,
-  });
+  registerStaticFiles(app, { clientDir: options.clientDir, mediaRoots: roots, resourceRoot: RESOURCE_ROOT });
   app.get('/', async (_req, reply) => reply.redirect(`/${options.firstScreen}.html`, 302));
 
   app.setNotFoundHandler(async (_req, reply) =>
