@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceWorker } from './src/notify/sw-build.ts';
+import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
 
 export const SCREENS = [
@@ -34,6 +35,7 @@ export default defineConfig({
   plugins: [
     serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
     firstScreenAtRoot(),
+    nextScreens('splash', ['index', 'inscription']),
     precompress(),
   ],
   build: {

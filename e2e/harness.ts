@@ -180,17 +180,21 @@ export interface Phone {
 /** A phone-sized page on the backend's origin, with the store pre-filled when asked. */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string> } = {},
+  options: { store?: Record<string, string>; cold?: boolean } = {},
 ): Promise<Phone> {
+  const { origin } = new URL(url);
+  const entries = Object.entries(options.store ?? {}).map(([name, value]) => ({ name, value }));
   const context = await (await sharedBrowser()).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    // A cold phone gets its store without a first request, so nothing is cached or connected yet.
+    ...(options.cold ? { storageState: { cookies: [], origins: [{ origin, localStorage: entries }] } } : {}),
   });
   const page = await context.newPage();
-  if (options.store) {
+  if (options.store && !options.cold) {
     await page.goto(`${url}img/avatar.png`);
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -158,6 +158,8 @@ export interface DeviceInfo {
 
 export interface Device {
   info(): DeviceInfo;
+  /** The member asked the browser or system to save data (the Save-Data hint). */
+  saveData(): boolean;
 }
 
 export interface Permissions {

@@ -1,18 +1,44 @@
-// Entry routing: the second tick (1000 ms after document-ready) picks the screen.
+// Entry routing: the second tick (1000 ms after document-ready) picks the screen. While it waits,
+// the files of that screen are fetched, so that it opens from the cache.
 import type { Platform } from '../platform/types';
 import { createKeys } from './keys';
 
-export function startSplash(p: Platform): void {
+/** Where the build lists each next screen's files (see tools/build/next-screens.ts). */
+export const NEXT_SCREENS_ID = 'nextScreens';
+
+/** Asks the browser for the screen's files at low priority, into its cache. */
+export function warmScreen(screen: string, root: Document = document): string[] {
+  const data = root.getElementById(NEXT_SCREENS_ID)?.textContent;
+  let files: unknown;
+  try {
+    files = data ? (JSON.parse(data) as Record<string, unknown>)[screen] : undefined;
+  } catch {
+    files = undefined;
+  }
+  if (!Array.isArray(files)) return [];
+  const wanted = files.filter((f): f is string => typeof f === 'string');
+  for (const href of wanted) {
+    const link = root.createElement('link');
+    link.rel = 'prefetch';
+    link.href = href;
+    root.head.append(link);
+  }
+  return wanted;
+}
+
+export function startSplash(p: Platform, root: Document = document): void {
   p.events.onReady(() => {
     if (p.statusBar.isAndroid) p.statusBar.setColor('#000000');
   });
   const keys = createKeys(p.store);
+  const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
+  warmScreen(next(), root);
   let tick = 0;
   const run = () => {
     tick++;
     if (tick !== 2) return;
     clearInterval(timer);
-    p.nav.open(keys.get('registerStep') === 4 ? 'index' : 'inscription');
+    p.nav.open(next());
   };
   const timer = setInterval(run, 1000);
   run();

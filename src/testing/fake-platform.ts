@@ -184,7 +184,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     contacts: {
       findAll: () => (contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts)),
     },
-    device: { info: () => ({ ...device }) },
+    device: { info: () => ({ ...device }), saveData: () => control.saveData },
     permissions: {
       requestAll: () =>
         permissionAnswer instanceof Error
@@ -217,6 +217,8 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     pictureCalls,
     shares,
     device,
+    /** the browser's Save-Data hint */
+    saveData: false,
     get clicks() {
       return clicks;
     },
