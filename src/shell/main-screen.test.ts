@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { startMainScreen } from './main-screen';
+import { startShellScreen } from './startup';
 
 const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
 
@@ -211,5 +212,23 @@ describe('logout and the colour box', () => {
     expect($('colorBox').hidden).toBe(true);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
+  });
+});
+
+describe('sounds', () => {
+  it('the main screen asks for its three sounds, in the format every phone plays', () => {
+    const { fake } = start({ dataUser: MEMBER });
+    expect(fake.soundPreloads.sort()).toEqual([
+      'like audio/like.mp3',
+      'share audio/share.mp3',
+      'unlike audio/unlike.mp3',
+    ]);
+  });
+
+  it('a screen that plays none loads none', () => {
+    const { fake, app } = testApp();
+    startShellScreen(app, { kind: 'inscription' });
+    fake.ready();
+    expect(fake.soundPreloads).toEqual([]);
   });
 });

@@ -57,6 +57,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
   const dialogAnswers: unknown[] = [];
   const pendingDialogs: ((value: unknown) => void)[] = [];
   const sounds: string[] = [];
+  const soundPreloads: string[] = [];
   const vibrations: number[] = [];
   let clicks = 0;
   const handlers = {
@@ -172,7 +173,13 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
       },
       vibrate: (ms) => void vibrations.push(ms),
     },
-    sounds: { preload: () => Promise.resolve(), play: (id) => void sounds.push(id) },
+    sounds: {
+      preload: (id, path) => {
+        soundPreloads.push(`${id} ${path}`);
+        return Promise.resolve();
+      },
+      play: (id) => void sounds.push(id),
+    },
     camera: {
       getPicture(options) {
         pictureCalls.push(options);
@@ -213,6 +220,8 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     navigations,
     dialogCalls,
     sounds,
+    /** "id path" of each sound asked to load */
+    soundPreloads,
     vibrations,
     pictureCalls,
     shares,
