@@ -46,6 +46,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
+      output: {
+        // The code every screen shares travels as one file: on a slow network each more file the
+        // first screen needs is one more connection to open.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shell',
+              test: /[\\/]src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts)/,
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -346,7 +346,6 @@ function blogShape(video: boolean): HTMLElement {
   const media = video
     ? h('video', {
         class: 'blog-video',
-        poster: VIDEO_POSTER,
         preload: 'auto',
         loop: true,
         playsinline: true,
@@ -381,6 +380,8 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   const videos: HTMLVideoElement[] = [];
   if (isVideo) {
     const video = s.pic as HTMLVideoElement;
+    // Set on the card, not the shape: a prepared shape would fetch it before the feed has come.
+    video.setAttribute('poster', VIDEO_POSTER);
     setVideo(video, deps.media.blogVideo(file), inList(deps));
     // Muted as well as silent, or the browser refuses to start it on scroll.
     video.muted = true;

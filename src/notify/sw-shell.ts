@@ -109,12 +109,15 @@ export async function shellResponse(
   const hit = await pre.match(request, { ignoreSearch: request.mode === 'navigate' });
   if (hit) return hit;
   const runtime = await caches.open(RUNTIME);
-  const kept = await runtime.match(request);
+  const kept = await runtime.match(request.url);
   if (kept) return kept;
-  const res = await fetchFn(request);
   const url = new URL(request.url);
   const revision = manifest.get(url.origin + url.pathname);
-  if (res.status === 200 && revision !== undefined && url.search === '' && !request.headers.has('range'))
+  const keep = revision !== undefined && url.search === '';
+  // Sounds are read in ranges; a packaged file is small, so the whole of it is fetched and kept, and a
+  // whole answer serves any range.
+  const res = await fetchFn(keep && request.headers.has('range') ? new Request(request.url) : request);
+  if (keep && res.status === 200)
     await runtime.put(request.url, await withRevision(res.clone(), revision)).catch(() => {});
   return res;
 }

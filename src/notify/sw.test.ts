@@ -168,11 +168,18 @@ describe('the files the worker keeps', () => {
     expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
     expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
     expect(fetched(net)).toEqual(['img/stickers/1.png']);
-    // A file the build does not know, a failed answer or a part of a file is not kept.
+    // A sound read in ranges is fetched whole, kept, and answers the next range from the copy.
+    const ranged = () => new Request(`${SCOPE}audio/like.mp3`, { headers: { range: 'bytes=0-' } });
+    const sounds = served({ 'audio/like.mp3': 'L' });
+    const withSound = revisionsByUrl([...V1, ['audio/like.mp3', 'l1', 0]], SCOPE);
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(sounds.mock.calls.map(([r]) => r.headers.has('range'))).toEqual([false]);
+    // A file the build does not know or a failed answer is not kept.
     const other = served({ 'img/new.png': 'N' });
     await shellResponse(caches, revisions, new Request(`${SCOPE}img/new.png`), other);
     await shellResponse(caches, revisions, new Request(`${SCOPE}img/gone.png`), other);
-    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png']);
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png', 'audio/like.mp3']);
   });
 
   it('keeps member pictures when first shown, the newest ones up to a limit', async () => {

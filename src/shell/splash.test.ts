@@ -56,6 +56,26 @@ describe('while the splash waits', () => {
     },
   );
 
+  it('where the browser has speculation rules, the page is a prefetched navigation and the rest files', () => {
+    vi.useFakeTimers();
+    const supports = vi.fn((type: string) => type === 'speculationrules');
+    vi.stubGlobal(
+      'HTMLScriptElement',
+      Object.assign(() => {}, { supports }),
+    );
+    try {
+      const doc = page();
+      startSplash(fakePlatform({}).platform, doc);
+      const rules = doc.head.querySelector('script[type="speculationrules"]');
+      expect(JSON.parse(rules!.textContent!)).toEqual({
+        prefetch: [{ source: 'list', urls: ['inscription.html'] }],
+      });
+      expect(prefetched(doc)).toEqual(['assets/inscription-d.js']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a page without the list, or with a broken one, fetches nothing and still routes', () => {
     vi.useFakeTimers();
     for (const body of ['', `<script type="application/json" id="nextScreens">{"index":</script>`]) {

@@ -17,7 +17,19 @@ export function warmScreen(screen: string, root: Document = document): string[] 
   }
   if (!Array.isArray(files)) return [];
   const wanted = files.filter((f): f is string => typeof f === 'string');
-  for (const href of wanted) {
+  const [page, ...rest] = wanted;
+  if (page === undefined) return [];
+  // The page itself as a prefetched navigation, which the browser then opens without asking again;
+  // a browser without speculation rules gets it as one more file.
+  const rules =
+    typeof HTMLScriptElement.supports === 'function' && HTMLScriptElement.supports('speculationrules');
+  if (rules) {
+    const script = root.createElement('script');
+    script.type = 'speculationrules';
+    script.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: [page] }] });
+    root.head.append(script);
+  }
+  for (const href of rules ? rest : wanted) {
     const link = root.createElement('link');
     link.rel = 'prefetch';
     link.href = href;

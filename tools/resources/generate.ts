@@ -5,6 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { demoMedia } from './demo-media.ts';
 import { extraIcons } from './extras.ts';
 import { finishJpegs } from './finish-jpeg.ts';
+import { finishPngs } from './finish-png.ts';
 import { illustrations } from './illustrations.ts';
 import { loaderGif } from './loader.ts';
 import { appIcons, logoFiles } from './logo.ts';
@@ -64,6 +65,7 @@ const publicMade = new Map<string, Buffer | null>([
   ['audio/share.mp3', shareSound()],
 ]);
 await finishJpegs(publicMade);
+await finishPngs(publicMade);
 const publicDir = join(ROOT, 'public');
 writeRoot(publicDir, publicMade, PUBLIC_FILES, ['img', 'audio']);
 writeFileSync(join(publicDir, 'img/README.md'), publicReadme());
@@ -74,6 +76,7 @@ const mediaMade = new Map<string, Buffer | null>([
   ['res/video/blog_video/v01.webm', blogVideo()],
 ]);
 await finishJpegs(mediaMade);
+await finishPngs(mediaMade);
 writeRoot(mediaDir, mediaMade, MEDIA_FILES, ['res']);
 writeFileSync(join(mediaDir, 'README.md'), mediaReadme());
 

@@ -137,6 +137,7 @@ export const EXTRA_IMAGES: Entry[] = [
   { path: 'img/interest/check.png', note: 'interest card corner sign: selected' },
   { path: 'img/search.png', note: 'search icon of the search bar' },
   { path: 'img/add-photo.png', note: 'add icon of the registration photo circle' },
+  { path: 'img/icon-32.png', note: 'page icon, 32 px' },
   { path: 'img/icon-192.png', note: 'app icon, 192 px' },
   { path: 'img/icon-512.png', note: 'app icon, 512 px' },
 ];

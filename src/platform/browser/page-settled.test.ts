@@ -65,6 +65,17 @@ describe('a page settles', () => {
     expect(run).toHaveBeenCalledOnce();
   });
 
+  it('never on the splash, which routes on at once', async () => {
+    const { win, load } = fakeWindow('<main class="splash"></main>');
+    document.body.className = 'screen-splash';
+    const run = vi.fn();
+    whenSettled(run, win);
+    load();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(run).not.toHaveBeenCalled();
+    document.body.className = '';
+  });
+
   it('at once on a page already loaded, once idle', async () => {
     const { win } = fakeWindow('<main></main>', 'complete');
     const run = vi.fn();

@@ -1,7 +1,9 @@
 // The moment a page has shown what it was opened for, after which background downloads (the service
 // worker and its copy of the app) no longer take bandwidth from it: on the main screen, the first
 // content of the home list drawn, and on the other screens the page loaded and the browser idle.
+// The splash never settles: it routes on within its second, and the next screen's files come first.
 const LIST_ID = 'timelineList';
+const PASSING_SCREEN = 'screen-splash';
 /** A main screen whose list stays empty (no member, say) still settles after this. */
 export const SETTLE_CAP_MS = 30_000;
 
@@ -49,6 +51,7 @@ const idle = (win: SettleWindow) =>
   });
 
 export function whenSettled(run: () => void, win: SettleWindow = window): void {
+  if (win.document.body?.classList.contains(PASSING_SCREEN)) return;
   const list = win.document.getElementById(LIST_ID);
   const shown = list
     ? Promise.all([loaded(win), firstContent(win, list)])
