@@ -14,8 +14,8 @@ export const SPLASH_WAIT_MS = 1000;
  * Round trips on the path of the first card that no client avoids. index.html: open the connection,
  * the page, its scripts and styles (all announced by the page), the feed. "/": open, the redirect, the
  * splash page, its files, then after the splash's second the feed (the main screen's files are fetched
- * during the second). With the worker's copy: open (the browser checks for a new worker at once) and
- * the feed.
+ * during the second). With the worker's copy: open and the feed, which the splash asks ahead, so
+ * the floor is the longer of those and the splash's second.
  */
 export const ROUND_TRIPS = { 'index.html': 4, '/': 5, warm: 2 } as const;
 export type Start = keyof typeof ROUND_TRIPS;
@@ -62,10 +62,12 @@ export async function coldPhone(proxy: ThrottleProxy, store: Record<string, stri
   return phone;
 }
 
-export const floorOf = (profile: NetworkProfile, down: number, start: Start): number =>
-  ((down * 8) / profile.downBps) * 1000 +
-  ROUND_TRIPS[start] * profile.rttMs +
-  (start === 'index.html' ? 0 : SPLASH_WAIT_MS);
+export function floorOf(profile: NetworkProfile, down: number, start: Start): number {
+  const network = ((down * 8) / profile.downBps) * 1000 + ROUND_TRIPS[start] * profile.rttMs;
+  if (start === 'index.html') return network;
+  // With the worker's copy the feed can be on its way during the splash's second; cold, it cannot.
+  return start === 'warm' ? Math.max(SPLASH_WAIT_MS, network) : network + SPLASH_WAIT_MS;
+}
 
 /** Opens `path` on the phone and waits for the first card; bytes and requests up to it from the relay. */
 export async function firstCardRun(

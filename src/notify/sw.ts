@@ -1,5 +1,6 @@
 // The service worker: the app's files for fast and offline starts, and push messages. Built to sw.js
 // at the site root.
+import { createAhead } from './sw-ahead';
 import type { ManifestEntry } from './sw-manifest';
 import { onNotificationClick, onPush, readPayload } from './sw-push';
 import { cleanUp, mediaResponse, precache, requestKind, revisionsByUrl, shellResponse } from './sw-shell';
@@ -9,6 +10,10 @@ declare const self: ServiceWorkerGlobalScope;
 // Filled in by the build: every built file with its revision.
 const MANIFEST: ManifestEntry[] = JSON.parse('__QUORV_MANIFEST__');
 const REVISIONS = revisionsByUrl(MANIFEST, self.registration.scope);
+const ahead = createAhead(self.registration.scope);
+
+// The worker stays up until the answer is in.
+self.addEventListener('message', (e) => e.waitUntil(ahead.ask(e.data)));
 
 self.addEventListener('install', (e) => {
   e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope).then(() => self.skipWaiting()));
@@ -19,6 +24,10 @@ self.addEventListener('activate', (e) => {
 });
 
 self.addEventListener('fetch', (e) => {
+  if (ahead.waiting(e.request)) {
+    e.respondWith(ahead.answer(e.request));
+    return;
+  }
   const kind = requestKind(e.request, self.registration.scope);
   if (kind === 'shell') e.respondWith(shellResponse(self.caches, REVISIONS, e.request));
   else if (kind === 'media') e.respondWith(mediaResponse(self.caches, e.request));

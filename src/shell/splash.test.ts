@@ -88,3 +88,22 @@ describe('while the splash waits', () => {
     }
   });
 });
+
+describe('the feed asked ahead', () => {
+  const feed = { serverURL: 'http://quorv.test/appsMob/quorv/mController/', appVersion: '0.0.8' };
+  const member = JSON.stringify([{ id_user: 7, prenom_user: 'Awa' }]);
+
+  it.each([
+    [
+      { registerStep: '4', dataUser: member },
+      [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
+    ],
+    [{ registerStep: '4' }, []],
+    [{ dataUser: member }, []],
+  ])('store %j asks %j', (store, asked) => {
+    vi.useFakeTimers();
+    const fake = fakePlatform(store);
+    startSplash(fake.platform, document, feed);
+    expect(fake.asked).toEqual(asked);
+  });
+});

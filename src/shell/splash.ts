@@ -38,13 +38,24 @@ export function warmScreen(screen: string, root: Document = document): string[] 
   return wanted;
 }
 
-export function startSplash(p: Platform, root: Document = document): void {
+/** Where the feed is asked, when the splash asks it ahead for the main screen. */
+export interface FeedAhead {
+  serverURL: string;
+  appVersion: string;
+}
+
+export function startSplash(p: Platform, root: Document = document, feed?: FeedAhead): void {
   p.events.onReady(() => {
     if (p.statusBar.isAndroid) p.statusBar.setColor('#000000');
   });
   const keys = createKeys(p.store);
   const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
   warmScreen(next(), root);
+  // The main screen asks its feed at once for a stored member: asked now, it is there when the
+  // screen opens (the same fields, in the same order, as the timeline's own request).
+  const member = keys.get('dataUser')?.[0];
+  if (feed && next() === 'index' && member)
+    p.http.ahead(`${feed.serverURL}timeline.php`, { user: member.id_user, app: feed.appVersion });
   let tick = 0;
   const run = () => {
     tick++;

@@ -58,6 +58,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
   const pendingDialogs: ((value: unknown) => void)[] = [];
   const sounds: string[] = [];
   const soundPreloads: string[] = [];
+  const asked: { endpoint: string; fields: Record<string, unknown> }[] = [];
   const vibrations: number[] = [];
   let clicks = 0;
   const handlers = {
@@ -100,6 +101,8 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
       historyBack: () => void navigations.push('back'),
     },
     http: {
+      ahead: (url, raw) =>
+        void asked.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), fields: normalise(raw) }),
       post(url, raw) {
         const endpoint = url.slice(url.lastIndexOf('/') + 1);
         const fields = normalise(raw);
@@ -220,6 +223,8 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     navigations,
     dialogCalls,
     sounds,
+    /** requests asked ahead for the next screen */
+    asked,
     /** "id path" of each sound asked to load */
     soundPreloads,
     vibrations,
