@@ -38,6 +38,9 @@ export default defineConfig({
     nextScreens('splash', ['index', 'inscription']),
     precompress(),
   ],
+  // In dev, a running backend's scripts and media through the dev server itself: the same origin, so
+  // the session cookie the backend sets comes back with each request.
+  server: process.env.DEV_BACKEND ? { proxy: { '/appsMob/': process.env.DEV_BACKEND } } : {},
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -265,7 +265,7 @@ async function backendRows(small: string, large: string): Promise<Row[]> {
     const server = await benchServer(path);
     try {
       log(`feed reads under load, ${posts.toLocaleString('en')} posts`);
-      reads.push(await measureThroughput(server.url, posts, RUNS, LOAD_SECONDS));
+      reads.push(await measureThroughput(server.url, server.dbPath, posts, RUNS, LOAD_SECONDS));
     } finally {
       await server.stop();
     }

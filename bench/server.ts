@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, CONTROLLER_ROOT } from '../server/app';
+import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/open';
 import { readWorkersSetting } from '../server/db/read-pool';
 import { consoleSms } from '../server/sms';
@@ -37,11 +38,13 @@ async function main(): Promise<void> {
   const pages = process.env.BENCH_PAGES;
   if (pages) app.register(fastifyStatic, { root: resolve(pages), prefix: '/bench/', decorateReply: false });
 
+  // Read as the member, through a session of theirs.
+  const cookie = `${SESSION_COOKIE}=${sessions(db).start(Number(user))}`;
   const answer = async (endpoint: string, body: string) => {
     const res = await app.inject({
       method: 'POST',
       url: CONTROLLER_ROOT + endpoint,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       payload: body,
     });
     return res.body;

@@ -3,8 +3,11 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { CONTROLLER_ROOT } from '../server/app';
+import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -80,9 +83,59 @@ export async function startServer(
   return { url, output, stop };
 }
 
+/** The database of each server started here, by its address: phones opened on it can be signed in. */
+const databases = new Map<string, string>();
+
+/** Lets phones opened on `url` be signed in (a server started otherwise, on that database file). */
+export function knowDatabase(url: string, dbPath: string): void {
+  databases.set(url, dbPath);
+}
+
+/**
+ * Starts a session for the member in the database, as an accepted SMS code does, and answers the
+ * cookie's value. The server reads sessions from the database, so it knows it at once.
+ */
+export function startSession(dbPath: string, idUser: number): string {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    return sessions(db).start(idUser);
+  } finally {
+    db.close();
+  }
+}
+
+/** A Cookie header signing the member in, for requests sent from the test itself. */
+export function memberCookie(dbPath: string, idUser: number): string {
+  return `${SESSION_COOKIE}=${startSession(dbPath, idUser)}`;
+}
+
+/** A Cookie header signing the member in on the server started at `url` (its database known here). */
+export function memberCookieAt(url: string, idUser: number): string {
+  const dbPath = databases.get(url);
+  if (!dbPath) throw new Error(`no database known for ${url}`);
+  return memberCookie(dbPath, idUser);
+}
+
+/** Sets the member's new session as the browser context's cookie for the backend at `url`. */
+export async function signIn(context: BrowserContext, url: string, dbPath: string, idUser: number) {
+  const { hostname } = new URL(url);
+  await context.addCookies([
+    {
+      name: SESSION_COOKIE,
+      value: startSession(dbPath, idUser),
+      domain: hostname,
+      path: CONTROLLER_ROOT,
+      httpOnly: true,
+      sameSite: 'Lax',
+      secure: false,
+    },
+  ]);
+}
+
 export async function startBackend(env: Record<string, string> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'quorv-e2e-'));
-  const dbPath = join(dir, 'quorv.sqlite');
+  const dbPath = env.DB_PATH ?? join(dir, 'quorv.sqlite');
   const smsLines: string[] = [];
   const server = await startServer(
     'server/main.ts',
@@ -92,6 +145,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     rmSync(dir, { recursive: true, force: true });
     throw err;
   });
+  knowDatabase(server.url, dbPath);
   return {
     url: server.url,
     smsLines,
@@ -99,6 +153,7 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
     dbPath,
     async stop() {
       await server.stop();
+      databases.delete(server.url);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -174,17 +229,24 @@ export async function closeBrowser(): Promise<void> {
 export interface Phone {
   page: Page;
   context: BrowserContext;
+  /** Closes the phone; fails when a page broke the backend's Content-Security-Policy meanwhile. */
   close(): Promise<void>;
 }
 
-/** A phone-sized page on the backend's origin, with the store pre-filled when asked. */
+/**
+ * A phone-sized page on the backend's origin, with the store pre-filled when asked. A store past the
+ * SMS code (`registerStep` 2 to 4, and an `id_user`) opens signed in as that member, with a session
+ * of its own (see `signIn`), as the accepted code left it.
+ */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string>; cold?: boolean } = {},
+  options: { store?: Record<string, string>; blockServiceWorker?: boolean; cold?: boolean } = {},
 ): Promise<Phone> {
   const { origin } = new URL(url);
   const entries = Object.entries(options.store ?? {}).map(([name, value]) => ({ name, value }));
   const context = await (await sharedBrowser()).newContext({
+    // Requests of a page that a service worker controls escape `page.route`.
+    ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -193,14 +255,31 @@ export async function openPhone(
     // A cold phone gets its store without a first request, so nothing is cached or connected yet.
     ...(options.cold ? { storageState: { cookies: [], origins: [{ origin, localStorage: entries }] } } : {}),
   });
+  // Every journey runs under the policy the backend sends: what it blocked fails the journey.
+  const blocked: string[] = [];
+  context.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
+  });
   const page = await context.newPage();
+  const member = Number(options.store?.id_user);
+  const dbPath = databases.get(url);
+  const pastTheCode = ['2', '3', '4'].includes(options.store?.registerStep ?? '');
+  if (pastTheCode && Number.isSafeInteger(member) && member > 0 && dbPath)
+    await signIn(context, url, dbPath, member);
   if (options.store && !options.cold) {
     await page.goto(`${url}img/avatar.png`);
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.store);
   }
-  return { page, context, close: () => context.close() };
+  return {
+    page,
+    context,
+    async close() {
+      await context.close();
+      if (blocked.length > 0) throw new Error(`Content-Security-Policy violations:\n${blocked.join('\n')}`);
+    },
+  };
 }
 
 /** The store of the page, as the app wrote it. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, useBackend } from './harness';
+import { memberCookie, openPhone, useBackend } from './harness';
 
 const backend = useBackend();
 
@@ -12,10 +12,11 @@ interface NotifRecord {
   reade_notif: number;
 }
 
+/** A request of member 1's. */
 async function send(endpoint: string, fields: Record<string, string>): Promise<string> {
   const res = await fetch(`${backend.url}appsMob/quorv/mController/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: memberCookie(backend.dbPath, 1) },
     body: new URLSearchParams(fields),
   });
   return res.text();

@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
+import { freezeClock } from './onboarding-helpers';
+import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const EMAIL = 'lou.zadi@example.ci';
@@ -16,46 +18,22 @@ afterAll(async () => {
   await phone?.close();
 });
 
-/** The code of the next SMS the backend prints for the number. */
-async function nextSmsCode(to: string, after: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(
-      () => {
-        const line = backend.smsLines.slice(after).find((l) => l.includes(`to=${to} `));
-        code = /code=(\d{5})$/.exec(line ?? '')?.[1] ?? '';
-        return code;
-      },
-      { timeout: 10_000 },
-    )
-    .not.toBe('');
-  return code;
-}
-
-async function pickDialCode(page: Page, search: string, label: string): Promise<void> {
-  await page.locator('#postalC').click();
-  await page.locator('.q-picker-search').fill(search);
-  await page.getByRole('option', { name: label }).click();
-  await page.getByRole('button', { name: 'Valider' }).click();
-  await expect.poll(() => page.locator('#postalC').textContent()).toBe(`+${/\+(\d+)/.exec(label)?.[1]}`);
-}
-
 const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  // The code arrives as the phone's SMS auto-fill gives it: the whole value at once.
-  await page.locator('#code').fill(code);
-  await expect.poll(() => page.locator('#upDate.active').count()).toBe(1);
-  await page.locator('#upDate').click();
-}
 
 describe('onboarding journeys', () => {
   it('a newcomer goes from the logo intro through the wizard to the home feed', async () => {
     phone = await openPhone(backend.url);
     let page = phone.page;
+    // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
+    await freezeClock(phone.context);
     await page.goto(backend.url);
     await page.waitForURL(/main\.html$/);
-    await page.waitForURL(/inscription\.html$/, { timeout: 10_000 });
+    await page.clock.runFor(5_750);
+    expect(await page.locator('#welcome.fade-out').count()).toBe(1);
+    expect(await page.locator('#logoPart4:not([hidden])').count()).toBe(1);
+    await page.clock.runFor(500);
+    await page.waitForURL(/inscription\.html$/);
+    await page.clock.resume();
     await page.getByRole('button', { name: 'Lancez Vous !' }).click();
     await page.waitForURL(/inscription-form\.html$/);
 
@@ -84,7 +62,7 @@ describe('onboarding journeys', () => {
     newMemberId = stored.id_user ?? '';
     expect(newMemberId).toMatch(/^\d+$/);
 
-    const code = await nextSmsCode(`+225${TEL}`, smsBefore);
+    const code = await nextSmsCode(backend, `+225${TEL}`, smsBefore);
     await typeCode(page, code);
     await expect.poll(() => currentForm(page)).toBe('form3');
     await page.locator('.fr-item').first().waitFor();
@@ -166,7 +144,7 @@ describe('onboarding journeys', () => {
     );
     expect((await readStore(page)).registerStep).toBeUndefined();
 
-    const code = await nextSmsCode(`+225${TEL}`, smsBefore);
+    const code = await nextSmsCode(backend, `+225${TEL}`, smsBefore);
     await typeCode(page, code);
     await page.waitForURL(/index\.html$/);
     await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);

@@ -104,6 +104,50 @@ describe('profiles and the social graph', () => {
     await close();
   });
 
+  it('follow from a list, unfollow in the box: every button, the Abonnements list and the backend agree', async () => {
+    const { page, close } = await home(1);
+    const following = async () => (await backendLists(1))[1]!.map((m) => m.id_user);
+    expect(await following()).not.toContain(9);
+    await page.getByRole('button', { name: 'Abonnements' }).click();
+    await page.locator('#switchAbonnes').click();
+    const listButton = page.locator('#abonnesList .member-item[data-member="9"] .follow-btn');
+    expect(await listButton.textContent()).toBe('Suivre');
+    const count = page.locator('#nbAbonnemt');
+    const before = Number(await count.textContent());
+
+    const followed = followAnswer(page);
+    await listButton.click();
+    expect(await listButton.textContent()).toBe('Retirer');
+    expect(await followed).toBe('200');
+    expect(await following()).toContain(9);
+    await expect.poll(() => names(page, 'abonnements')).toContain('Mariam Coulibaly');
+    expect(Number(await count.textContent())).toBe(before + 1);
+
+    await page.locator('#abonnesList .member-item[data-member="9"] .member-names').click();
+    await expect.poll(() => page.locator('#pboxName').textContent()).toBe('Mariam Coulibaly');
+    const boxButton = page.locator('#pboxFollow .follow-btn');
+    expect(await boxButton.textContent()).toBe('Retirer');
+    const unfollowed = followAnswer(page);
+    await boxButton.click();
+    expect(await boxButton.textContent()).toBe('Suivre');
+    expect(await unfollowed).toBe('200');
+    expect(await following()).not.toContain(9);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#profilBox').isVisible()).toBe(false);
+    expect(await listButton.textContent()).toBe('Suivre');
+    expect(await names(page, 'abonnements')).not.toContain('Mariam Coulibaly');
+    expect(Number(await count.textContent())).toBe(before);
+
+    // After a reload the lists come from the backend and say the same.
+    await page.reload();
+    await page.locator('#timelineList .paging-more').waitFor();
+    await page.getByRole('button', { name: 'Abonnements' }).click();
+    await page.locator('#switchAbonnes').click();
+    await expect.poll(() => listButton.textContent()).toBe('Suivre');
+    await close();
+  });
+
   it('finds a member from three letters, and takes quotes and percent signs literally', async () => {
     const { page, close } = await home(3);
     await page.getByRole('button', { name: 'Rechercher' }).click();
@@ -113,6 +157,28 @@ describe('profiles and the social graph', () => {
     await page.locator('#search').pressSequentially("'%");
     await expect.poll(() => page.locator('#pannRech').textContent()).toBe('Aucun résultat');
     expect(await page.getByText('Erreur de connexion').count()).toBe(0);
+    await close();
+  });
+
+  it('a search text over 100 characters is kept as typed, said too long, and not sent', async () => {
+    const { page, close } = await home(3);
+    await page.getByRole('button', { name: 'Rechercher' }).click();
+    const queries: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('search.php'))
+        queries.push(new URLSearchParams(r.postData() ?? '').get('query') ?? '');
+    });
+    const field = page.locator('#search');
+    await field.fill(`Kou${'a'.repeat(97)}`);
+    await field.press('b');
+    await page.getByText('Une recherche ne peut dépasser 100 caractères.').waitFor();
+    expect((await field.inputValue()).length).toBe(101);
+    await field.press('Backspace');
+    await expect
+      .poll(() => page.getByText('Une recherche ne peut dépasser 100 caractères.').isVisible())
+      .toBe(false);
+    await expect.poll(() => queries.length).toBe(1);
+    expect(queries.map((q) => q.length)).toEqual([100]);
     await close();
   });
 

@@ -112,22 +112,6 @@ describe('the server', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe('erreur');
   });
-
-  it('lets a client on another origin post, answering its preflight', async () => {
-    const pre = await b.app.inject({ method: 'OPTIONS', url: '/appsMob/quorv/mController/server1.php' });
-    expect(pre.statusCode).toBe(204);
-    expect(pre.headers['access-control-allow-origin']).toBe('*');
-    expect(pre.headers['access-control-allow-methods']).toContain('POST');
-    const res = await b.post('server1.php', { SQLquery: 'SELECT * FROM country' });
-    expect(res.status).toBe(200);
-    const answer = await b.app.inject({
-      method: 'POST',
-      url: '/appsMob/quorv/mController/server1.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'SQLquery=x',
-    });
-    expect(answer.headers['access-control-allow-origin']).toBe('*');
-  });
 });
 
 describe('endpoint modules', () => {
@@ -152,7 +136,7 @@ describe('endpoint modules', () => {
     const { app, db } = setup([
       {
         register(router) {
-          router.post('echo.php', (fields) => JSON.stringify(fields));
+          router.post('echo.php', (fields) => JSON.stringify(fields), { kind: 'public' });
         },
       },
     ]);
@@ -174,11 +158,15 @@ describe('endpoint modules', () => {
     const { app, db } = setup([
       {
         register(router) {
-          router.post('flaky.php', () => {
-            calls++;
-            if (calls === 1) throw new Error('boom');
-            return '200';
-          });
+          router.post(
+            'flaky.php',
+            () => {
+              calls++;
+              if (calls === 1) throw new Error('boom');
+              return '200';
+            },
+            { kind: 'public' },
+          );
         },
       },
     ]);

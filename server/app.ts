@@ -6,10 +6,15 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { accessOf } from './auth/access';
+import { guardedRoute } from './auth/guard';
+import { sessions } from './auth/sessions';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
 import type { EndpointModule, Fields, Router } from './endpoints/util';
+import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
+import type { SmsLimits } from './sms-limits';
 import { registerStaticFiles } from './static-files';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
@@ -33,6 +38,10 @@ export interface AppOptions {
   modules?: EndpointModule[];
   /** reader threads for the feed's reads (0 by default: on the main connection) */
   readWorkers?: number;
+  /** SMS and code-guessing limits; sms-limits.ts has the defaults */
+  smsLimits?: SmsLimits;
+  /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
+  allowedOrigins?: readonly string[];
 }
 
 class BadRequest extends Error {
@@ -81,44 +90,37 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Answers above a packet or so travel compressed; a fast Brotli level keeps the server's throughput.
   app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
-  // The client served by a dev server on another origin posts here; no credentials are involved.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith(CONTROLLER_ROOT)) reply.header('Access-Control-Allow-Origin', '*');
-  });
-  app.options(`${CONTROLLER_ROOT}*`, async (_req, reply) => {
-    reply
-      .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '86400')
-      .code(204)
-      .send();
-  });
+  // Same origin by default; a client served elsewhere needs its origin in the settings.
+  securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
+  const store = sessions(options.db);
   const names = new Set<string>();
   const router: Router = {
-    post(name, handler) {
+    post(name, handler, given) {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
-      routes.push([name, handler]);
+      routes.push([name, guardedRoute(store, given ?? accessOf(name), handler, CONTROLLER_ROOT)]);
     },
   };
-  const routes: [string, Parameters<Router['post']>[1]][] = [];
+  const routes: [string, ReturnType<typeof guardedRoute>][] = [];
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
   const reads = openReadPool(options.db, options.readWorkers ?? 0, {
     onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
   });
   app.addHook('onClose', () => reads.close());
-  const ctx = { db: options.db, mediaDir: uploadDir, sms: options.sms, log: app.log, reads };
+  const ctx = {
+    db: options.db,
+    mediaDir: uploadDir,
+    sms: options.sms,
+    log: app.log,
+    reads,
+    ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
+  };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
   // In a scope of their own, registered once the compression plugin is in place, so it covers them.
   app.register(async (api) => {
-    for (const [name, handler] of routes)
-      api.post(CONTROLLER_ROOT + name, async (req, reply) => {
-        const fields = (req.body ?? Object.create(null)) as Fields;
-        const answer = await handler(fields);
-        return reply.type('text/plain; charset=utf-8').send(answer);
-      });
+    for (const [name, route] of routes) api.post(CONTROLLER_ROOT + name, route);
   });
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];

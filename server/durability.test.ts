@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../src/shell/queries';
-import { form, type TestBackend, tempDir, testBackend } from './test-helpers';
+import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const dirs: string[] = [];
@@ -29,7 +29,7 @@ describe('a database file', () => {
     dirs.push(dir);
     let b: TestBackend = await testBackend({ dir });
     const [id] = unreadOf(b.db, 1);
-    await b.post('server2.php', { SQLquery: markNotificationRead(id)! });
+    await b.post('server2.php', { SQLquery: markNotificationRead(id)! }, { as: 1 });
     const before = unreadOf(b.db, 1);
     await b.close();
 
@@ -96,12 +96,13 @@ describe('the server process', () => {
     expect(root.status).toBe(302);
     expect(root.headers.get('location')).toBe('/splash.html');
 
-    const db = new Database(dbPath, { readonly: true });
+    const db = new Database(dbPath);
     const [id] = unreadOf(db, 1);
+    const cookie = sessionCookieFor(db, 1);
     db.close();
     const res = await fetch(`${first.url}appsMob/quorv/mController/server2.php`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
       body: form({ SQLquery: markNotificationRead(id)! }),
     });
     expect(res.status).toBe(200);

@@ -7,6 +7,7 @@ import { openDatabase } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import { pushKeysFromEnv, startPush } from './push';
+import { allowedOriginsSetting } from './security-headers';
 import { smsFromEnv } from './sms';
 
 function setting(name: string, fallback: string): string {
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
     sms: smsFromEnv(),
     logger: { level: 'warn', stream: process.stderr },
     readWorkers: readWorkersSetting(process.env.READ_WORKERS),
+    allowedOrigins: allowedOriginsSetting(process.env.ALLOWED_ORIGINS),
   });
 
   let closing = false;

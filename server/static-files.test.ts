@@ -4,7 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../tools/build/precompress';
 import { clientCacheControl, variantName } from './static-files';
-import { type TestBackend, tempDir, testBackend } from './test-helpers';
+import { sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const SCRIPT = `export const words = ${JSON.stringify('bonjour tout le monde '.repeat(400))};`;
 const JPEG = (tag: number) => Buffer.from([0xff, 0xd8, 0xff, tag]);
@@ -99,7 +99,11 @@ describe('static files', () => {
     const big = await b.app.inject({
       method: 'POST',
       url: '/appsMob/quorv/mController/timeline.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'accept-encoding': 'br, gzip',
+        cookie: sessionCookieFor(b.db, 1),
+      },
       payload: 'user=1&app=0.0.8',
     });
     expect(big.headers['content-encoding']).toBe('br');

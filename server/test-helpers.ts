@@ -5,9 +5,12 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
+import { accessOf } from './auth/access';
+import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase } from './db/open';
-import type { EndpointModule } from './endpoints/util';
+import { asWholeNumber, type EndpointModule } from './endpoints/util';
 import { recordingSms } from './sms';
+import type { SmsLimits } from './sms-limits';
 
 export interface TestBackend {
   dir: string;
@@ -15,15 +18,46 @@ export interface TestBackend {
   db: Database;
   app: FastifyInstance;
   sms: ReturnType<typeof recordingSms>;
-  /** POST a form to an endpoint script; fields as [name, value] pairs so lists can repeat names */
+  /**
+   * POST a form to an endpoint script; fields as [name, value] pairs so lists can repeat names.
+   * Signed in as the member the fields name (see `signedInAs`), or as `as` (null: no session).
+   */
   post(
     endpoint: string,
     fields: [string, string][] | Record<string, string>,
+    options?: PostOptions,
   ): Promise<{ status: number; text: string }>;
   close(): Promise<void>;
 }
 
 export const SEED_TIME = new Date(2026, 5, 15, 12, 0, 0);
+
+export interface PostOptions {
+  /** the member whose session the request carries; null for none */
+  as?: number | null;
+}
+
+/** A session started in the database for the member, as a Cookie header. */
+export function sessionCookieFor(db: Database, idUser: number): string {
+  return `${SESSION_COOKIE}=${sessions(db).start(idUser)}`;
+}
+
+/**
+ * The member a signed-in client would be when sending these fields: the one its access rule's
+ * fields name, when that member exists. Null for public scripts and for fields naming nobody.
+ */
+export function signedInAs(db: Database, endpoint: string, pairs: [string, string][]): number | null {
+  const access = accessOf(endpoint);
+  if (access.kind !== 'member') return null;
+  const value = pairs.find(([name]) => name === access.fields[0])?.[1];
+  const id = asWholeNumber(value);
+  return id !== null && db.prepare('SELECT 1 FROM user WHERE id_user = ?').get(id) ? id : null;
+}
+
+function cookieHeader(db: Database, endpoint: string, pairs: [string, string][], options: PostOptions) {
+  const id = options.as === undefined ? signedInAs(db, endpoint, pairs) : options.as;
+  return id === null ? {} : { cookie: sessionCookieFor(db, id) };
+}
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'quorv-server-'));
@@ -37,7 +71,7 @@ export function form(fields: [string, string][] | Record<string, string>): strin
 }
 
 export async function testBackend(
-  options: { dir?: string; firstScreen?: string; readWorkers?: number } = {},
+  options: { dir?: string; firstScreen?: string; readWorkers?: number; smsLimits?: SmsLimits } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
@@ -50,6 +84,7 @@ export async function testBackend(
     firstScreen: options.firstScreen ?? 'splash',
     sms,
     readWorkers: options.readWorkers,
+    ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   });
   await app.ready();
   return {
@@ -58,12 +93,16 @@ export async function testBackend(
     db,
     app,
     sms,
-    async post(endpoint, fields) {
+    async post(endpoint, fields, options = {}) {
+      const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
       const res = await app.inject({
         method: 'POST',
         url: `/appsMob/quorv/mController/${endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form(fields),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...cookieHeader(db, endpoint, pairs, options),
+        },
+        payload: form(pairs),
       });
       return { status: res.statusCode, text: res.body };
     },
@@ -80,9 +119,14 @@ export interface ModuleBackend {
   app: FastifyInstance;
   /** where uploads go: a temporary folder of its own */
   mediaDir: string;
-  /** POST a form to an endpoint script; anything but HTTP 200 throws */
-  post(endpoint: string, fields: Record<string, string | number>): Promise<string>;
+  /** POST a form to an endpoint script, signed in as in `TestBackend.post`; anything but HTTP 200 throws */
+  post(endpoint: string, fields: Record<string, string | number>, options?: PostOptions): Promise<string>;
   close(): Promise<void>;
+}
+
+/** The answer of a `ModuleBackend.post`, or "HTTP <status>" when it was refused with another status. */
+export function outcome(answer: Promise<string>): Promise<string> {
+  return answer.catch((err: Error) => /HTTP \d{3}/.exec(err.message)?.[0] ?? Promise.reject(err));
 }
 
 /** An app serving only the given endpoint modules, on a database in memory. */
@@ -106,12 +150,16 @@ export async function moduleBackend(
     db,
     app,
     mediaDir,
-    async post(endpoint, fields) {
+    async post(endpoint, fields, options = {}) {
+      const pairs = Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]);
       const res = await app.inject({
         method: 'POST',
         url: `/appsMob/quorv/mController/${endpoint}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...cookieHeader(db, endpoint, pairs, options),
+        },
+        payload: form(pairs),
       });
       if (res.statusCode !== 200) throw new Error(`${endpoint}: HTTP ${res.statusCode} ${res.body}`);
       return res.body;

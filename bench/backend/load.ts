@@ -19,6 +19,8 @@ export interface LoadSpec {
   seconds: number;
   /** the form body of the n-th request of this run */
   body(n: number): string;
+  /** the Cookie header of the n-th request (the session of the member it acts as) */
+  cookie?(n: number): string;
   /** whether an answer is what the endpoint should say; refused ones count as errors */
   check?(body: string, n: number): boolean;
 }
@@ -43,7 +45,9 @@ export async function load(spec: LoadSpec): Promise<LoadRun> {
         setupRequest: (req, context) => {
           const n = sent++;
           (context as { n?: number }).n = n;
-          return { ...req, body: spec.body(n) };
+          const body = spec.body(n);
+          if (!spec.cookie) return { ...req, body };
+          return { ...req, body, headers: { ...req.headers, cookie: spec.cookie(n) } };
         },
         onResponse: (_status, body, context) => {
           if (spec.check && !spec.check(body, (context as { n?: number }).n ?? -1)) refused++;

@@ -2,6 +2,7 @@
 // route of the same server that answers a fixed text of the same size.
 import { loadMembers } from '../db/generate';
 import { FIXED_PAGE, FIXED_TIMELINE } from '../lib/fixed-routes';
+import { memberCookies } from '../lib/sessions';
 import { median } from '../lib/stats';
 import { type LoadRun, load, settle } from './load';
 
@@ -22,21 +23,24 @@ const isFeed = (body: string) => body.startsWith('[') && body.includes('{%%}');
 
 export async function measureThroughput(
   url: string,
+  dbPath: string,
   posts: number,
   runs: number,
   seconds: number,
 ): Promise<Throughput> {
   const members = loadMembers(posts);
   const user = (n: number) => members[n % members.length]!;
+  const signedIn = memberCookies(dbPath, members);
+  const cookie = (n: number) => signedIn(user(n));
   const timelineBody = (n: number) => `user=${user(n)}&app=0.0.8`;
   // Members paging through their first 50 later pages, as a scroll through 550 cards does.
   const pageBody = (n: number) =>
     `start=${50 + 10 * (Math.floor(n / members.length) % 50)}&end=10&user=${user(n)}&app=0.0.8`;
   const scenarios = {
-    fixedTimeline: { endpoint: FIXED_TIMELINE, body: timelineBody, check: isFeed },
-    timeline: { endpoint: 'timeline.php', body: timelineBody, check: isFeed },
-    fixedPage: { endpoint: FIXED_PAGE, body: pageBody, check: isFeed },
-    page: { endpoint: 'timelineInfiniteScroll.php', body: pageBody, check: isFeed },
+    fixedTimeline: { endpoint: FIXED_TIMELINE, body: timelineBody, cookie, check: isFeed },
+    timeline: { endpoint: 'timeline.php', body: timelineBody, cookie, check: isFeed },
+    fixedPage: { endpoint: FIXED_PAGE, body: pageBody, cookie, check: isFeed },
+    page: { endpoint: 'timelineInfiniteScroll.php', body: pageBody, cookie, check: isFeed },
   };
   type Name = keyof typeof scenarios;
   const results: Record<Name, LoadRun[]> = { fixedTimeline: [], timeline: [], fixedPage: [], page: [] };

@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { loadMembers, memberCount } from '../db/generate';
 import { FIXED_PAGE } from '../lib/fixed-routes';
+import { memberCookies } from '../lib/sessions';
 import { median } from '../lib/stats';
 import { settle as idle, load } from './load';
 
@@ -96,6 +97,10 @@ export async function measureLikes(
       user: 1 + ((Math.floor(j / targets.length) * 7919) % members),
     };
   };
+  const signedIn = memberCookies(
+    dbPath,
+    Array.from({ length: members }, (_, i) => i + 1),
+  );
   const before = likersOf(dbPath, targets);
   const accepted = new Map<number, Set<number>>(targets.map((t) => [t, new Set<number>()]));
   const sentTo = new Map<number, Set<number>>(targets.map((t) => [t, new Set<number>()]));
@@ -112,6 +117,7 @@ export async function measureLikes(
         sentTo.get(post)!.add(user);
         return `post=${post}&user=${user}&action=like`;
       },
+      cookie: (n: number) => signedIn(pair(base + n).user),
       check: (body: string, n: number) => {
         if (body !== '200') return false;
         const { post, user } = pair(base + n);
@@ -147,6 +153,7 @@ export async function measureComments(
 ) {
   const targets = targetPosts(posts);
   const members = loadMembers(posts);
+  const signedIn = memberCookies(dbPath, members);
   const before = countsOf(dbPath, 'user_comment', targets);
   const accepted = new Map<number, number>(targets.map((t) => [t, 0]));
   const sentTo = new Map<number, number>(targets.map((t) => [t, 0]));
@@ -165,6 +172,7 @@ export async function measureComments(
         const text = encodeURIComponent(`Commentaire de charge n°${k} 👍`);
         return `cmt=${text}&id_post=${post}&id_user=${members[k % members.length]}&type=1`;
       },
+      cookie: (n: number) => signedIn(members[(base + n) % members.length]!),
       check: (body: string, n: number) => {
         if (body !== '200') return false;
         const post = targets[(base + n) % targets.length]!;

@@ -12,12 +12,17 @@ import type { CardsBench } from '../pages/cards';
 export async function feedItems(url: string, count: number): Promise<FeedItem[]> {
   const out: FeedItem[] = [];
   for (let start = 0; start < count; start += 50) {
-    const text = await post(url, 'timelineInfiniteScroll.php', {
-      start,
-      end: Math.min(50, count - start),
-      user: BENCH_MEMBER,
-      app: '0.0.8',
-    });
+    const text = await post(
+      url,
+      'timelineInfiniteScroll.php',
+      {
+        start,
+        end: Math.min(50, count - start),
+        user: BENCH_MEMBER,
+        app: '0.0.8',
+      },
+      BENCH_MEMBER,
+    );
     out.push(...(JSON.parse(text.split('{%%}')[0]!) as FeedItem[]));
   }
   return out;

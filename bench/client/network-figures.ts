@@ -3,6 +3,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { knowDatabase, startBackend } from '../../e2e/harness';
 import { buildManifest, shellFiles } from '../../src/notify/sw-build';
 import { productServer, type Server } from '../lib/servers';
 import { median } from '../lib/stats';
@@ -82,9 +83,12 @@ export async function measureNetwork(
   cpSync(resolve('dist'), clientA, { recursive: true });
   const UPDATED = 'img/tabs/home.png';
   updatedBuild(clientA, clientB, UPDATED);
-  let server: Server | null = await productServer(dbPath, { CLIENT_DIR: clientA });
+  const server: Server = await productServer(dbPath, { CLIENT_DIR: clientA });
   const proxy: ThrottleProxy = await startThrottleProxy(Number(new URL(server.url).port));
+  // Phones on the relay's address sign in with sessions of the server's database.
+  knowDatabase(proxy.url, server.dbPath);
   const store = memberStore(member);
+  let next: { stop(): Promise<void> } | null = null;
   try {
     const cold: FirstCardFigure[] = [];
     let pictures = { bytes: 0, count: 0 };
@@ -124,10 +128,10 @@ export async function measureNetwork(
           log('what an update of one file downloads');
           await networkIdle(proxy, 1000);
           proxy.setProfile(null);
-          await server.stop();
-          server = null;
-          server = await productServer(dbPath, { CLIENT_DIR: clientB });
-          proxy.setTarget(Number(new URL(server.url).port));
+          // The next build, served on the same data (the member's session holds).
+          const updated = await startBackend({ DB_PATH: server.dbPath, CLIENT_DIR: clientB });
+          next = updated;
+          proxy.setTarget(Number(new URL(updated.url).port));
           proxy.reset();
           await phone.page.goto(proxy.url);
           await phone.page.waitForURL(/index\.html$/);
@@ -171,7 +175,8 @@ export async function measureNetwork(
     };
   } finally {
     await proxy.close();
-    await server?.stop();
+    await next?.stop();
+    await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

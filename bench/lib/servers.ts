@@ -3,7 +3,7 @@
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startBackend, startServer } from '../../e2e/harness';
+import { knowDatabase, memberCookieAt, startBackend, startServer } from '../../e2e/harness';
 
 export interface Server {
   url: string;
@@ -53,6 +53,7 @@ export async function benchServer(
     copy.remove();
     throw err;
   });
+  knowDatabase(server.url, copy.path);
   return {
     url: server.url,
     dbPath: copy.path,
@@ -64,12 +65,18 @@ export async function benchServer(
   };
 }
 
-/** One form POST to an endpoint, answered as text. */
-export async function post(url: string, endpoint: string, fields: Record<string, string | number>) {
+/** One form POST to an endpoint, answered as text; signed in as the member `as` when given. */
+export async function post(
+  url: string,
+  endpoint: string,
+  fields: Record<string, string | number>,
+  as?: number,
+) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const cookie: Record<string, string> = as === undefined ? {} : { cookie: memberCookieAt(url, as) };
   const res = await fetch(`${url}appsMob/quorv/mController/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookie },
     body,
   });
   return res.text();

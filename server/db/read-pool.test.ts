@@ -112,13 +112,14 @@ describe('feed through reader threads', () => {
     }
   });
 
+  // A member id that names nobody carries no session.
   it.each([
-    ['timeline.php', { user: 'x' }],
-    ['timeline.php', { user: '999' }],
-    ['timelineInfiniteScroll.php', { user: '1', start: '50' }],
-    ['autoload.php', { user: '999' }],
-  ])('%s %j: "erreur"', async (endpoint, fields) => {
-    expect((await b.post(endpoint, fields)).text).toBe('erreur');
+    ['timeline.php', { user: 'x' }, { status: 401, text: '' }],
+    ['timeline.php', { user: '999' }, { status: 401, text: '' }],
+    ['timelineInfiniteScroll.php', { user: '1', start: '50' }, { status: 200, text: 'erreur' }],
+    ['autoload.php', { user: '999' }, { status: 401, text: '' }],
+  ])('%s %j: refused', async (endpoint, fields, answer) => {
+    expect(await b.post(endpoint, fields)).toEqual(answer);
   });
 });
 

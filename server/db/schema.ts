@@ -163,6 +163,30 @@ CREATE TABLE IF NOT EXISTS sms_code (
   used_sms_code    INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sms_by_user ON sms_code(id_user, id_sms_code);
+
+-- A phone's session: only the SHA-256 of the cookie's random id is kept (see auth/sessions.ts)
+CREATE TABLE IF NOT EXISTS session (
+  id_session       INTEGER PRIMARY KEY AUTOINCREMENT,
+  hash_session     TEXT NOT NULL UNIQUE,
+  id_user          INTEGER NOT NULL REFERENCES user(id_user) ON DELETE CASCADE,
+  date_session     TEXT NOT NULL,
+  -- milliseconds since the epoch
+  expire_session   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS session_by_user ON session(id_user);
+CREATE INDEX IF NOT EXISTS session_by_expiry ON session(expire_session);
+
+-- Abuse counters: requests of one kind and key (a number, a dial code, all) in one time window
+CREATE TABLE IF NOT EXISTS rate_count (
+  key_rate_count     TEXT NOT NULL,
+  -- start of the window, milliseconds since the epoch
+  window_rate_count  INTEGER NOT NULL,
+  -- end of the window: the row is useless after it
+  expire_rate_count  INTEGER NOT NULL,
+  n_rate_count       INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (key_rate_count, window_rate_count)
+);
+CREATE INDEX IF NOT EXISTS rate_count_by_expiry ON rate_count(expire_rate_count);
 `;
 
 // Answer shapes. Endpoints read these instead of re-writing joins, so every list gives the same fields.

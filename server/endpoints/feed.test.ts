@@ -101,6 +101,7 @@ describe('home timeline', () => {
     expect(items).toHaveLength(50);
   });
 
+  // A member field that names no member can carry no session.
   it.each([
     ['timeline.php', { user: 'abc' }],
     ['timeline.php', { user: '-1' }],
@@ -108,14 +109,19 @@ describe('home timeline', () => {
     ['timeline.php', { user: '1 OR 1=1' }],
     ['timeline.php', { user: 999 }],
     ['timeline.php', {}],
+    ['autoload.php', { user: 'x' }],
+    ['like.php', { user: 999, post: 1, action: 'like' }],
+  ])('%s %j: refused as signed out', async (endpoint, fields) => {
+    await expect(post(endpoint, fields)).rejects.toThrow(`${endpoint}: HTTP 401`);
+  });
+
+  it.each([
     ['timelineInfiniteScroll.php', { user: 1, start: 'x', end: 10 }],
     ['timelineInfiniteScroll.php', { user: 1, start: 50, end: '-10' }],
     ['timelineInfiniteScroll.php', { user: 1, start: 50 }],
-    ['autoload.php', { user: 'x' }],
     ['like.php', { user: 1, post: 'x', action: 'like' }],
     ['like.php', { user: 1, post: 1, action: 'love' }],
     ['like.php', { user: 1, post: 99999, action: 'like' }],
-    ['like.php', { user: 999, post: 1, action: 'like' }],
     ['share.php', { user: 1, post: '1;' }],
     ['share.php', { user: 1, post: 99999 }],
   ])('%s %j: "erreur"', async (endpoint, fields) => {

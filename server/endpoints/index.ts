@@ -6,6 +6,16 @@ import * as post from './post';
 import * as profile from './profile';
 import * as publish from './publish';
 import * as query from './query';
+import * as session from './session';
 import type { EndpointModule } from './util';
 
-export const ENDPOINT_MODULES: EndpointModule[] = [query, feed, post, publish, notify, onboarding, profile];
+export const ENDPOINT_MODULES: EndpointModule[] = [
+  query,
+  feed,
+  post,
+  publish,
+  notify,
+  onboarding,
+  profile,
+  session,
+];

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { minutesAgo } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
-import { type ModuleBackend, moduleBackend } from '../test-helpers';
+import { type ModuleBackend, moduleBackend, type PostOptions } from '../test-helpers';
 import * as notify from './notify';
 import * as query from './query';
 
@@ -22,7 +22,8 @@ beforeEach(async () => {
 });
 afterEach(() => b.close());
 
-const post = (endpoint: string, fields: Record<string, string>) => b.post(endpoint, fields);
+const post = (endpoint: string, fields: Record<string, string>, options?: PostOptions) =>
+  b.post(endpoint, fields, options);
 
 const addPost = (user: number, anonymous = 0) =>
   Number(
@@ -91,21 +92,33 @@ describe('notifList.php', () => {
     expect(rows[0]!.date_notif).toBe(minutesAgo(1));
   });
 
-  it.each([['2'], ['abc'], ['1 OR 1=1'], ['']])(
-    'user %j without notifications or not a number: "erreur"',
-    async (user) => {
-      expect(await post('notifList.php', { user })).toBe('erreur');
-    },
-  );
+  it('a member without notifications gets "erreur"', async () => {
+    expect(await post('notifList.php', { user: '2' })).toBe('erreur');
+  });
+
+  it.each([['abc'], ['1 OR 1=1'], ['']])('user %j names no signed-in member: refused', async (user) => {
+    await expect(post('notifList.php', { user })).rejects.toThrow('HTTP 401');
+  });
 
   it('the query endpoint write marks one notification read; other writes change nothing', async () => {
     const id = addNotification(db, { to: 1, from: 2, kind: NOTIF_KIND.visit })!;
-    await post('server2.php', { SQLquery: `UPDATE notification SET reade_notif = 0 WHERE id_notif = ${id}` });
-    await post('server2.php', {
-      SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id} OR 1=1`,
-    });
+    const as = { as: 1 };
+    await post(
+      'server2.php',
+      { SQLquery: `UPDATE notification SET reade_notif = 0 WHERE id_notif = ${id}` },
+      as,
+    );
+    await post(
+      'server2.php',
+      { SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id} OR 1=1` },
+      as,
+    );
     expect((await notifList('1')).count).toBe(1);
-    await post('server2.php', { SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id}` });
+    await post(
+      'server2.php',
+      { SQLquery: `UPDATE notification SET reade_notif = 2 WHERE id_notif = ${id}` },
+      as,
+    );
     const { count, rows } = await notifList('1');
     expect(count).toBe(0);
     expect(rows[0]!.reade_notif).toBe(2);
@@ -170,11 +183,13 @@ describe('registerDevice.php', () => {
   });
 
   it.each([
-    ['no token', { tokken: '' }],
-    ['a user that is not a number', { user: '1 OR 1=1' }],
-    ['an unknown member', { user: '99' }],
-  ])('%s: "erreur" and nothing stored', async (_what, over) => {
-    expect(await post('registerDevice.php', device(over))).toBe('erreur');
+    ['no token', { tokken: '' }, 'erreur'],
+    ['a user that is not a number', { user: '1 OR 1=1' }, 'HTTP 401'],
+    ['an unknown member', { user: '99' }, 'HTTP 401'],
+  ])('%s: refused and nothing stored', async (_what, over, refusal) => {
+    const answer = post('registerDevice.php', device(over));
+    if (refusal === 'erreur') expect(await answer).toBe('erreur');
+    else await expect(answer).rejects.toThrow(refusal);
     expect(devices()).toHaveLength(0);
   });
 });

@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type TestBackend, testBackend } from '../test-helpers';
+import { RESEND_TOO_SOON } from './onboarding';
 
 // A tiny valid JPEG header is enough for the upload check.
 const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
@@ -150,7 +151,7 @@ describe('validateCode.php and resendCode.php', () => {
     const { code } = await registered();
     const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
     later(30_000);
-    expect(await resend()).toBe('erreur');
+    expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
     expect(b.sms.sent).toHaveLength(1);
     later(31_000);
     expect(await resend()).toBe('200');
@@ -163,7 +164,8 @@ describe('validateCode.php and resendCode.php', () => {
 });
 
 describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
-  const find = async (data: string, id_user = '') => {
+  // Matching is for a signed-in member; member 4's number matches none of the sent ones.
+  const find = async (data: string, id_user = '4') => {
     const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
     expect(parts).toHaveLength(3);
     return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
@@ -224,7 +226,7 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
       .all(id);
     expect(notes).toHaveLength(2);
     expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
-    expect((await b.post('addFreind.php', [['data[]', '1']])).text).toBe('erreur');
+    expect((await b.post('addFreind.php', [['data[]', '1']])).status).toBe(401);
     expect(
       (
         await b.post('addFreind.php', [
@@ -256,8 +258,8 @@ describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
           ['data[]', '1'],
           ['id_user', '9999'],
         ])
-      ).text,
-    ).toBe('erreur');
+      ).status,
+    ).toBe(401);
   });
 });
 

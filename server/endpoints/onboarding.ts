@@ -2,11 +2,14 @@
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
 // recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
 import type { Database } from 'better-sqlite3';
+import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
+import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import { saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
+import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
   type EndpointContext,
   ERREUR,
@@ -24,7 +27,9 @@ import {
 /** Longest name, e-mail or number kept; longer input is refused. */
 export const MAX_FIELD = 1000;
 /** A new code at most this often per member. */
-export const RESEND_INTERVAL_MS = 60_000;
+export const RESEND_INTERVAL_MS = SMS_RESEND_SECONDS * 1000;
+export const RESEND_TOO_SOON =
+  "Un code vient de vous être envoyé. Veuillez patienter avant d'en demander un autre.";
 /** Contact numbers shorter than this match too many members to mean anything. */
 export const MIN_MATCH_DIGITS = 7;
 export const MAX_CONTACT_NUMBERS = 5000;
@@ -108,18 +113,23 @@ function uniquePseudo(q: Queries, prenom: string, nom: string): string {
 export function register(router: Router, ctx: EndpointContext): void {
   const { db, sms, log } = ctx;
   const q = queries(db);
+  const guard = smsGuard(rateCounters(db), ctx.smsLimits ?? SMS_LIMITS);
 
-  /** Sends a fresh code unless an unused one went less than a minute ago. */
+  /**
+   * Sends a fresh code unless an unused one went less than the resend wait ago, or the number, its
+   * dial code or the service has had its share of SMS (then the French refusal).
+   */
   const sendCode = async (
-    idUser: number,
-    to: string,
+    member: Pick<MemberRow, 'id_user' | 'postal_user' | 'tel_user'>,
     now = new Date(),
-  ): Promise<'sent' | 'soon' | 'failed'> => {
-    const last = q.lastCode.get(idUser) as { expire_sms_code: number } | undefined;
+  ): Promise<'sent' | 'soon' | 'failed' | { refused: string }> => {
+    const last = q.lastCode.get(member.id_user) as { expire_sms_code: number } | undefined;
     if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS)
       return 'soon';
+    const refused = guard.take(member.postal_user, member.tel_user);
+    if (refused) return { refused };
     try {
-      await issueCode(db, sms, idUser, to, now);
+      await issueCode(db, sms, member.id_user, smsNumber(member.postal_user, member.tel_user), now);
       return 'sent';
     } catch (err) {
       log.error({ err }, 'sms gateway failed');
@@ -140,6 +150,9 @@ export function register(router: Router, ctx: EndpointContext): void {
     const mailTaken = q.byEmail.get(mail) !== undefined;
     const telTaken = samePhone(q, postal, tel) !== undefined;
     if (mailTaken || telTaken) return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
+    // No account without its code: when the SMS would be refused, so is the registration.
+    const refused = guard.wouldRefuse(postal, tel);
+    if (refused) return sections(ERREUR, refused);
 
     const upload = text(fields, 'photo') ?? '';
     const saved = upload === '' ? null : saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
@@ -150,17 +163,24 @@ export function register(router: Router, ctx: EndpointContext): void {
       return { id: Number(info.lastInsertRowid), pseudo };
     })();
     // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
-    await sendCode(id, smsNumber(postal, tel));
+    await sendCode({ id_user: id, postal_user: postal, tel_user: tel });
     return `${pseudo}%${id}`;
   });
 
-  router.post('validateCode.php', (fields) => {
+  router.post('validateCode.php', (fields, caller) => {
     const email = text(fields, 'email_user');
     const code = text(fields, 'code');
     if (!email || code === null) return ERREUR;
     const member = q.byEmail.get(email) as MemberRow | undefined;
-    if (!member || !checkCode(db, member.id_user, code)) return ERREUR;
+    if (!member) return ERREUR;
+    const capped = guard.codesRefused(member.postal_user, member.tel_user);
+    if (capped) return sections(ERREUR, capped);
+    if (!checkCode(db, member.id_user, code)) {
+      guard.wrongCode(member.postal_user, member.tel_user);
+      return ERREUR;
+    }
     q.validate.run(member.id_user);
+    caller.signIn(member.id_user);
     return OK;
   });
 
@@ -168,8 +188,10 @@ export function register(router: Router, ctx: EndpointContext): void {
     const email = text(fields, 'email_user');
     const member = email ? (q.byEmail.get(email) as MemberRow | undefined) : undefined;
     if (!member) return ERREUR;
-    const outcome = await sendCode(member.id_user, smsNumber(member.postal_user, member.tel_user));
-    return outcome === 'sent' ? OK : ERREUR;
+    const outcome = await sendCode(member);
+    if (outcome === 'sent') return OK;
+    if (outcome === 'soon') return sections(ERREUR, RESEND_TOO_SOON);
+    return typeof outcome === 'object' ? sections(ERREUR, outcome.refused) : ERREUR;
   });
 
   router.post('quorverFinder.php', (fields) => {
@@ -239,9 +261,10 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (!/^\d{1,4}$/.test(postal)) return '0';
     const member = samePhone(q, postal, tel);
     if (!member) return '0';
-    const outcome = await sendCode(member.id_user, smsNumber(member.postal_user, member.tel_user));
-    // Within a minute of the last code that code still holds; only a failed gateway is a failure.
-    if (outcome === 'failed') return '';
+    const outcome = await sendCode(member);
+    // Within the resend wait the last code still holds. A failed gateway or a refused SMS is the
+    // failure answer, the empty text.
+    if (outcome === 'failed' || typeof outcome === 'object') return '';
     return json([q.account.get(member.id_user)]);
   });
 }

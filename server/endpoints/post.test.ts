@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { outcome } from '../test-helpers';
 import * as post from './post';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 
@@ -96,22 +97,23 @@ describe('comments', () => {
   });
 
   it.each([
-    ['a blank text', { cmt: ' \n ' }],
-    ['no text', { cmt: undefined }],
-    ['an unknown post', { id_post: 999 }],
-    ['a forged post id', { id_post: '1 OR 1=1' }],
-    ['an unknown member', { id_user: 999 }],
-    ['a forged member id', { id_user: '2; DROP TABLE post' }],
-    ['another comment type', { type: 3 }],
-    ['a sticker that is not a packaged code', { type: 2, cmt: '../../etc/passwd' }],
-  ])('postComment.php refuses %s and stores nothing', async (_, change) => {
+    ['a blank text', { cmt: ' \n ' }, 'erreur'],
+    ['no text', { cmt: undefined }, 'erreur'],
+    ['an unknown post', { id_post: 999 }, 'erreur'],
+    ['a forged post id', { id_post: '1 OR 1=1' }, 'erreur'],
+    // no session can name them
+    ['an unknown member', { id_user: 999 }, 'HTTP 401'],
+    ['a forged member id', { id_user: '2; DROP TABLE post' }, 'HTTP 401'],
+    ['another comment type', { type: 3 }, 'erreur'],
+    ['a sticker that is not a packaged code', { type: 2, cmt: '../../etc/passwd' }, 'erreur'],
+  ])('postComment.php refuses %s and stores nothing', async (_, change, refusal) => {
     const id = k.addPost(1, 'Texte');
     const fields: Record<string, string | number> = { cmt: 'ok', id_post: id, id_user: 2, type: 1 };
     for (const [name, value] of Object.entries(change)) {
       if (value === undefined) delete fields[name];
       else fields[name] = value;
     }
-    expect(await k.post('postComment.php', fields)).toBe('erreur');
+    expect(await outcome(k.post('postComment.php', fields))).toBe(refusal);
     expect(k.db.prepare('SELECT count(*) AS n FROM user_comment').get()).toEqual({ n: 0 });
     expect(k.notifications(1)).toEqual([]);
   });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dateText, minutesAgo } from '../db/dates';
-import { type ModuleBackend, moduleBackend } from '../test-helpers';
+import { type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
 import { MAX_RESULTS, profileModule } from './profile';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
@@ -90,7 +90,7 @@ describe('abonne_desabonne.php', () => {
     ['an id that is not a number', { follower: '1 OR 1=1', user: 12, action: 'add' }],
   ])('refuses %s', async (_n, fields) => {
     const before = db.prepare('SELECT count(*) AS n FROM abonnement').get();
-    expect(await post('abonne_desabonne.php', fields)).not.toBe('200');
+    expect(await outcome(post('abonne_desabonne.php', fields))).not.toBe('200');
     expect(db.prepare('SELECT count(*) AS n FROM abonnement').get()).toEqual(before);
   });
 });
@@ -142,15 +142,22 @@ describe('profile visits', () => {
     expect(await post('vueProfil.php', { user: 12 })).toBe('[]');
   });
 
-  it('a visit of oneself is recorded without a notification', async () => {
-    const before = column('SELECT count(*) FROM notification')[0];
-    expect(await post('InsertVueProfil.php', { idUser: 12, idProfil: 12 })).toBe('200');
-    expect(ids(await rows('vueProfil.php', { user: 12 }))).toEqual([12]);
-    expect(column('SELECT count(*) FROM notification')[0]).toBe(before);
-  });
+  it.each([[{ idUser: 12, idProfil: 12 }], [{ idUser: '12', idProfil: 12 }]])(
+    'a visit of oneself %j is ignored: no visit, no notification',
+    async (fields) => {
+      const count = (table: string) => column(`SELECT count(*) FROM ${table}`)[0];
+      const before = [count('vue_profil'), count('notification')];
+      expect(await post('InsertVueProfil.php', fields)).toBe('200');
+      expect([count('vue_profil'), count('notification')]).toEqual(before);
+      expect(await post('vueProfil.php', { user: 12 })).toBe('[]');
+    },
+  );
 
-  it.each([[{ idUser: 12, idProfil: 999 }], [{ idUser: 'x', idProfil: 1 }]])('refuses %j', async (fields) => {
-    expect(await post('InsertVueProfil.php', fields)).toBe('erreur');
+  it.each([
+    [{ idUser: 12, idProfil: 999 }, 'erreur'],
+    [{ idUser: 'x', idProfil: 1 }, 'HTTP 401'],
+  ])('refuses %j', async (fields, refusal) => {
+    expect(await outcome(post('InsertVueProfil.php', fields))).toBe(refusal);
   });
 });
 
@@ -236,7 +243,9 @@ describe('updateProfilPic.php', () => {
     ['a path', { photo: '../../etc/passwd', mail: 'awa.kone@demo.quorv.test', id_user: 1 }],
     ['an id that is not a number', { photo: JPEG, mail: 'awa.kone@demo.quorv.test', id_user: '1 OR 1=1' }],
   ])('refuses %s and keeps the photo', async (_n, fields) => {
-    expect(await post('updateProfilPic.php', fields)).toBe('erreur');
+    expect(await outcome(post('updateProfilPic.php', fields))).toMatch(
+      fields.id_user === 1 ? /^erreur$/ : /^HTTP 401$/,
+    );
     expect(photoOf(1)).toBe('u01.jpg');
     expect(existsSync(join(mediaDir, 'res/img/user_profil'))).toBe(false);
   });

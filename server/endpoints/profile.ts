@@ -144,10 +144,11 @@ export function profileModule(options: ProfileOptions = {}) {
         const viewer = memberId(fields, 'idUser');
         const profil = memberId(fields, 'idProfil');
         if (viewer === null || profil === null) return ERREUR;
+        // Members do not count among their own visitors.
+        if (viewer === profil) return OK;
         const date = dateText(now());
         db.transaction(() => {
           q.visit.run(viewer, profil, date);
-          // None for visiting oneself.
           addNotification(db, { to: profil, from: viewer, kind: NOTIF_KIND.visit, date });
         })();
         return OK;

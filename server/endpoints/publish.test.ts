@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { outcome } from '../test-helpers';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 import { publishModule } from './publish';
 
@@ -102,7 +103,7 @@ describe('post.php', () => {
     ['a forged member id', { post: 'texte', user: '1 OR 1=1' }],
   ])('refuses %s and stores nothing', async (_, fields) => {
     k.follow(2, 1);
-    const answer = await publish(fields);
+    const answer = await outcome(publish(fields));
     expect(answer.split('{%%}')[0]).not.toBe('200');
     expect(k.db.prepare('SELECT count(*) AS n FROM post').get()).toEqual({ n: 0 });
     expect(photos()).toEqual([]);

@@ -111,10 +111,16 @@ describe('server2.php', () => {
         id_notif: number;
       }[]
     ).map((r) => r.id_notif);
+  const ownerOfFirst = () =>
+    (b.db.prepare('SELECT id_user FROM notification WHERE id_notif = 1').get() as { id_user: number })
+      .id_user;
 
   it('marks the notification read for the statement the client builds, and answers nothing', async () => {
     const [id] = unread();
-    const res = await b.post('server2.php', { SQLquery: markNotificationRead(id)! });
+    const owner = b.db.prepare('SELECT id_user FROM notification WHERE id_notif = ?').get(id) as {
+      id_user: number;
+    };
+    const res = await b.post('server2.php', { SQLquery: markNotificationRead(id)! }, { as: owner.id_user });
     expect(res).toEqual({ status: 200, text: '' });
     expect(reade(id!)).toBe(2);
   });
@@ -128,7 +134,8 @@ describe('server2.php', () => {
   ])('ignores a statement of another shape: %s', async (_case, sql) => {
     const before = unread();
     const users = b.db.prepare('SELECT count(*) AS n FROM user').get();
-    const res = await b.post('server2.php', { SQLquery: sql });
+    // Signed in as the owner of notification 1, who could mark it.
+    const res = await b.post('server2.php', { SQLquery: sql }, { as: ownerOfFirst() });
     expect(res).toEqual({ status: 200, text: '' });
     expect(unread()).toEqual(before);
     expect(b.db.prepare('SELECT count(*) AS n FROM user').get()).toEqual(users);

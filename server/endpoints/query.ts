@@ -9,15 +9,20 @@ const ID = String.raw`(0|[1-9]\d{0,14})`;
 interface Shape {
   pattern: RegExp;
   sql: string;
+  /** run instead when the statement's number is the session member's own id */
+  own?: string;
+  /** the session member's id is the statement's last argument (writes of the member's own rows) */
+  sessionMember?: true;
 }
 
 const READS: Shape[] = [
   {
     // The member record as the client reads it (current user, true author of a share). Anyone can send
-    // this read for any id, so it answers the public fields only: the e-mail address and the phone
-    // number stay private (the photo upload checks the e-mail, which must not be readable here).
+    // this read for any id, so it answers the public fields only; the e-mail address and the phone
+    // number go to the member's own session alone.
     pattern: new RegExp(`^SELECT \\* FROM user WHERE id_user = ${ID}$`),
     sql: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user FROM member_record WHERE id_user = ?',
+    own: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user FROM user WHERE id_user = ?',
   },
   {
     pattern: /^SELECT \* FROM country$/,
@@ -36,17 +41,24 @@ const READS: Shape[] = [
 const WRITES: Shape[] = [
   {
     pattern: new RegExp(`^UPDATE notification SET reade_notif = 2 WHERE id_notif = ${ID}$`),
-    sql: 'UPDATE notification SET reade_notif = 2 WHERE id_notif = ?',
+    sql: 'UPDATE notification SET reade_notif = 2 WHERE id_notif = ? AND id_user = ?',
+    sessionMember: true,
   },
 ];
 
 interface Prepared {
   pattern: RegExp;
   statement: Statement;
+  own?: Statement;
+  sessionMember?: true;
 }
 
 /** The shape the statement has, with its number if it carries one; null for anything else. */
-function match(shapes: Prepared[], sql: string | null): { statement: Statement; args: number[] } | null {
+function match(
+  shapes: Prepared[],
+  sql: string | null,
+  member: () => number | null,
+): { statement: Statement; args: number[] } | null {
   if (sql === null) return null;
   for (const shape of shapes) {
     const m = shape.pattern.exec(sql);
@@ -57,27 +69,39 @@ function match(shapes: Prepared[], sql: string | null): { statement: Statement; 
       if (n === null || !Number.isSafeInteger(n)) return null;
       args.push(n);
     }
-    return { statement: shape.statement, args };
+    if (shape.sessionMember) {
+      const id = member();
+      if (id === null) return null;
+      args.push(id);
+    }
+    const own = shape.own !== undefined && args.length === 1 && args[0] === member();
+    return { statement: own ? (shape.own as Statement) : shape.statement, args };
   }
   return null;
 }
 
 const prepare = (db: Database, shapes: Shape[]): Prepared[] =>
-  shapes.map((s) => ({ pattern: s.pattern, statement: db.prepare(s.sql) }));
+  shapes.map((s) => ({
+    pattern: s.pattern,
+    statement: db.prepare(s.sql),
+    ...(s.own ? { own: db.prepare(s.own) } : {}),
+    ...(s.sessionMember ? { sessionMember: s.sessionMember } : {}),
+  }));
 
 export function register(router: Router, ctx: EndpointContext): void {
   const reads = prepare(ctx.db, READS);
   const writes = prepare(ctx.db, WRITES);
 
-  router.post('server1.php', (fields) => {
-    const found = match(reads, text(fields, 'SQLquery'));
+  router.post('server1.php', (fields, caller) => {
+    const found = match(reads, text(fields, 'SQLquery'), () => caller.member);
     if (!found) return ERREUR;
     return json(found.statement.all(...found.args));
   });
 
-  // The client never reads this answer; a statement of another shape is ignored.
-  router.post('server2.php', (fields) => {
-    const found = match(writes, text(fields, 'SQLquery'));
+  // The client never reads this answer; a statement of another shape, or about another member's
+  // rows, changes nothing.
+  router.post('server2.php', (fields, caller) => {
+    const found = match(writes, text(fields, 'SQLquery'), () => caller.member);
     if (found) found.statement.run(...found.args);
     return '';
   });

@@ -2,18 +2,33 @@
 // answer null for anything unexpected, and the answer forms of the protocol.
 import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
 import type { SmsGateway } from '../sms';
+import type { SmsLimits } from '../sms-limits';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
 export type Fields = Record<string, string | string[]>;
 
+/** Who is asking: the member of the request's session, if any. */
+export interface Caller {
+  /** the session's member; null without a valid session */
+  readonly member: number | null;
+  /** Starts a session for the member on this phone (replacing the one it had). */
+  signIn(idUser: number): void;
+  /** Ends this phone's session. */
+  signOut(): void;
+}
+
 /** An endpoint answers a text (the client reads JSON, sections or a status word). */
-export type Handler = (fields: Fields) => string | Promise<string>;
+export type Handler = (fields: Fields, caller: Caller) => string | Promise<string>;
 
 export interface Router {
-  /** Registers `<name>` (for example "timeline.php") under the controller root. */
-  post(name: string, handler: Handler): void;
+  /**
+   * Registers `<name>` (for example "timeline.php") under the controller root, guarded by its rule
+   * of auth/access.ts unless one is given.
+   */
+  post(name: string, handler: Handler, access?: Access): void;
 }
 
 export interface EndpointContext {
@@ -24,6 +39,8 @@ export interface EndpointContext {
   log: FastifyBaseLogger;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
+  /** how many SMS and wrong codes before refusing (sms-limits.ts has the defaults) */
+  smsLimits?: SmsLimits;
 }
 
 export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };

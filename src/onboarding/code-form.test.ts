@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SMS_RESEND_SECONDS } from '../shell/limits';
 import { flush } from '../testing/fake-platform';
 import { $, currentFormId, openRecovery, openWizard, type } from './test-helpers';
 
@@ -11,7 +12,31 @@ async function atCodeForm() {
   return opened;
 }
 
+/** The recovery screen's code form, an account just found. */
+async function atRecoveryCode() {
+  const opened = await openRecovery({}, 'ci');
+  await opened.fake.next('server1.php').answer('[]');
+  $<HTMLInputElement>('#tel').value = '0701';
+  $('#btnRecup').click();
+  await flush();
+  await opened.fake
+    .next('recupUser.php')
+    .answer(
+      JSON.stringify([
+        { id_user: 9, email_user: 'a@b.ci', tel_user: '0701', photo_user: 'p.jpg', pseudo_user: 'awa' },
+      ]),
+    );
+  return opened;
+}
+
 describe('code form', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('opens empty and greyed; the fifth character activates the button, deleting one greys it again', async () => {
     await atCodeForm();
     expect(codeField().maxLength).toBe(5);
@@ -42,7 +67,7 @@ describe('code form', () => {
     expect(fake.sent('validateCode.php')).toHaveLength(0);
   });
 
-  it.each([' 200', '200\n', '2000', 'erreur', ''])(
+  it.each([' 200', '200\n', '2000', '20', 'erreur', '', '<html><body>Bad Gateway</body></html>'])(
     'answer %j is not "200": authentication toast, step and field unchanged',
     async (answer) => {
       const { fake } = await atCodeForm();
@@ -87,22 +112,59 @@ describe('code form', () => {
   });
 
   it.each([
-    ['200', []],
-    ['200{%%}', []],
-    ['erreur', ['Une erreur est survenue, veuillez reéssayer SVP']],
-    ['429{%%}200', ['Une erreur est survenue, veuillez reéssayer SVP']],
-  ])('resend answered %j', async (answer, toasts) => {
-    const { fake } = await atCodeForm();
-    type(codeField(), '123');
-    $('#renvoiSms').click();
-    await flush();
-    expect(fake.next('resendCode.php').fields).toEqual({ email_user: 'awa@example.ci' });
-    await fake.next('resendCode.php').answer(answer);
-    expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
-    expect(fake.spinner).toBeNull();
-    expect(codeField().value).toBe('123');
-    expect($('#upDate').classList).not.toContain('active');
-  });
+    ['200', [], true],
+    ['200{%%}', [], true],
+    ['erreur', ['Une erreur est survenue, veuillez reéssayer SVP'], false],
+    ['429{%%}200', ['Une erreur est survenue, veuillez reéssayer SVP'], false],
+    ['<html><body>Bad Gateway</body></html>', ['Une erreur est survenue, veuillez reéssayer SVP'], false],
+    ['', ['Une erreur est survenue, veuillez reéssayer SVP'], false],
+    ['20', ['Une erreur est survenue, veuillez reéssayer SVP'], false],
+    [null, ['Erreur de connexion'], true],
+  ])(
+    'resend answered %j: its notice, and the wait again when a code may have gone',
+    async (answer, toasts, waits) => {
+      const { fake } = await atCodeForm();
+      type(codeField(), '123');
+      vi.advanceTimersByTime(SMS_RESEND_SECONDS * 1000);
+      $('#renvoiSms').click();
+      await flush();
+      expect(fake.next('resendCode.php').fields).toEqual({ email_user: 'awa@example.ci' });
+      const req = fake.next('resendCode.php');
+      await (answer === null ? req.fail() : req.answer(answer));
+      expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(fake.spinner).toBeNull();
+      expect(codeField().value).toBe('123');
+      expect($('#upDate').classList).not.toContain('active');
+      expect($('#renvoiSms').getAttribute('aria-disabled')).toBe(String(waits));
+      expect($('#renvoiWait').textContent).toBe(waits ? '(nouvel envoi possible dans 60 s)' : '');
+    },
+  );
+
+  it.each([
+    ['the wizard', () => atCodeForm()],
+    ['the recovery screen', () => atRecoveryCode()],
+  ])(
+    'on %s the resend link counts down the backend window; a tap before its end sends nothing',
+    async (_s, open) => {
+      const { fake } = await open();
+      expect($('#renvoiWait').textContent).toBe(`(nouvel envoi possible dans ${SMS_RESEND_SECONDS} s)`);
+      vi.advanceTimersByTime(18_000);
+      expect($('#renvoiWait').textContent).toBe(`(nouvel envoi possible dans ${SMS_RESEND_SECONDS - 18} s)`);
+      $('#renvoiSms').click();
+      await flush();
+      expect(fake.sent('resendCode.php')).toHaveLength(0);
+      expect(fake.lastToast()).toEqual({
+        message: `Vous pourrez demander un nouveau SMS dans ${SMS_RESEND_SECONDS - 18} s.`,
+        style: 'info',
+      });
+      vi.advanceTimersByTime((SMS_RESEND_SECONDS - 18) * 1000);
+      expect($('#renvoiWait').textContent).toBe('');
+      expect($('#renvoiSms').getAttribute('aria-disabled')).toBe('false');
+      $('#renvoiSms').click();
+      await flush();
+      expect(fake.sent('resendCode.php')).toHaveLength(1);
+    },
+  );
 
   it('the recovery screen sends the code in recovery mode: step 4 and the main screen', async () => {
     const { fake } = await openRecovery({}, 'ci');

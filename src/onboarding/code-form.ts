@@ -1,7 +1,8 @@
 // The code form: the SMS code typed, sent with the member's e-mail, and sent again on request.
 import type { App } from '../shell/app';
 import { sections } from '../shell/backend';
-import { byId } from '../shell/dom';
+import { byId, h } from '../shell/dom';
+import { SMS_RESEND_SECONDS } from '../shell/limits';
 import { withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
@@ -12,6 +13,10 @@ export const RESEND_ERROR = 'Une erreur est survenue, veuillez reéssayer SVP';
 export const CODE_REMINDER =
   'Veuillez saisir le code recu par SMS. Si vous ne le recevez pas dans 5 min veuillez cliquer sur le lien ci dessus';
 
+/** The words beside the resend link while a new code cannot be asked yet. */
+export const resendWait = (seconds: number) => `(nouvel envoi possible dans ${seconds} s)`;
+export const resendTooSoon = (seconds: number) => `Vous pourrez demander un nouveau SMS dans ${seconds} s.`;
+
 export interface CodeForm {
   /** `checkActv` on the wizard, `checkActv2` on the recovery screen. */
   checkActv(): void;
@@ -20,7 +25,10 @@ export interface CodeForm {
   updateNumber(source: CodeMode): Promise<void>;
   resendCode(): Promise<void>;
   readonly active: boolean;
-  /** Who the code is for: the photo (bounce-in), the number and, when known, the pseudonym. */
+  /** Seconds until a new code can be asked; 0 when it can. */
+  readonly resendIn: number;
+  /** Who the code is for: the photo (bounce-in), the number and, when known, the pseudonym. A code
+   * has just been sent to it, so the resend link waits. */
   show(account: { photo: string; tel: string; pseudo?: string }): void;
 }
 
@@ -35,6 +43,26 @@ export function codeForm(
   const button = byId<HTMLButtonElement>('upDate', root);
   const photo = withFallback(byId<HTMLImageElement>('photoCode', root));
   let active = false;
+  const link = byId<HTMLAnchorElement>('renvoiSms', root);
+  const wait = h('span', { class: 'resend-wait', id: 'renvoiWait' });
+  link.after(' ', wait);
+  let resendAt = 0;
+  let ticking: ReturnType<typeof setInterval> | undefined;
+  const resendIn = () => Math.max(0, Math.ceil((resendAt - Date.now()) / 1000));
+  const showWait = () => {
+    const left = resendIn();
+    wait.textContent = left > 0 ? resendWait(left) : '';
+    link.setAttribute('aria-disabled', String(left > 0));
+    link.classList.toggle('waiting', left > 0);
+    if (left === 0) clearInterval(ticking);
+  };
+  /** The backend sends one code per window: the link counts the window down. */
+  const startWait = () => {
+    resendAt = Date.now() + SMS_RESEND_SECONDS * 1000;
+    clearInterval(ticking);
+    ticking = setInterval(showWait, 1000);
+    showWait();
+  };
 
   const setActive = (on: boolean) => {
     active = on;
@@ -45,6 +73,9 @@ export function codeForm(
   const form: CodeForm = {
     get active() {
       return active;
+    },
+    get resendIn() {
+      return resendIn();
     },
     checkActv() {
       if (field.value.length === CODE_LENGTH) form.activeBtnUpdate();
@@ -57,6 +88,7 @@ export function codeForm(
       bounceIn(photo, account.photo);
       byId('telCode', root).textContent = account.tel;
       if (account.pseudo !== undefined) byId('pseudoCode', root).textContent = account.pseudo;
+      startWait();
     },
     async sesirCode() {
       await app.p.dialogs.confirm(CODE_REMINDER, '', ['Ok']);
@@ -82,14 +114,21 @@ export function codeForm(
     },
     async resendCode() {
       const { notices, keys } = app;
+      if (resendIn() > 0) {
+        notices.toasti(resendTooSoon(resendIn()), 'info');
+        return;
+      }
       notices.loader();
       const answer = await app.send('resendCode.php', { email_user: keys.get('user_email') ?? '' });
       if (!answer.answered) {
         notices.connectionError();
+        // The backend may have sent it all the same: asking again at once would be refused.
+        startWait();
         return;
       }
       notices.rmvLoader();
       if (sections(answer.text)[0] !== '200') notices.toasti(RESEND_ERROR, 'error');
+      else startWait();
     },
   };
 
@@ -98,7 +137,7 @@ export function codeForm(
   field.addEventListener('keyup', () => form.checkActv());
   field.addEventListener('input', () => form.checkActv());
   button.addEventListener('click', () => void (active ? form.updateNumber(mode) : form.sesirCode()));
-  byId('renvoiSms', root).addEventListener('click', (e) => {
+  link.addEventListener('click', (e) => {
     e.preventDefault();
     void form.resendCode();
   });

@@ -32,13 +32,15 @@ export async function readContactNumbers(app: App): Promise<string[] | null> {
 }
 
 /**
- * `contactsList`: finder 1 sends the list for matching, 0 keeps it under `tabContact`.
+ * `contactsList`; false when the contacts service failed.
+ * finder 1 sends the list for matching, 0 keeps it under `tabContact`.
  * An empty read-ahead is not kept, so form 3 asks the contacts service again (a browser can only
  * show its contact picker right after a tap).
  */
-export async function contactsList(app: App, finder: 0 | 1, send: (list: string) => void): Promise<void> {
+export async function contactsList(app: App, finder: 0 | 1, send: (list: string) => void): Promise<boolean> {
   const numbers = await readContactNumbers(app);
-  if (numbers === null) return;
+  if (numbers === null) return false;
   if (finder === 1) send(JSON.stringify(numbers));
   else if (numbers.length > 0) app.keys.set('tabContact', numbers);
+  return true;
 }

@@ -1,9 +1,11 @@
-// The dial-code field: the country list from the backend, the SIM country's code preset, the picker.
+// The dial-code field: the country list from the backend (the packaged copy when it cannot be read),
+// the SIM country's code preset, the picker.
 import type { ListPickerItem } from '../platform/types';
 import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
 import { selectCountries } from '../shell/queries';
+import { type CountryEntry, PACKAGED_COUNTRIES } from './country-table';
 
 export const DIAL_PLACEHOLDER = 'C. Postal';
 const DEFAULT_PICK = '93';
@@ -12,6 +14,18 @@ interface CountryRow {
   iso?: unknown;
   nicename?: unknown;
   phonecode?: unknown;
+}
+
+/** The rows that carry a dial code, as entries; none when the answer is not a list of countries. */
+export function countryEntries(text: string): CountryEntry[] {
+  const rows = jsonArray<CountryRow>(text) ?? [];
+  const entries: CountryEntry[] = [];
+  for (const row of rows) {
+    const code = String(row.phonecode ?? '');
+    if (/^\d{1,5}$/.test(code))
+      entries.push([String(row.iso ?? ''), String(row.nicename ?? ''), Number(code)]);
+  }
+  return entries;
 }
 
 export interface DialCode {
@@ -46,6 +60,18 @@ export function dialCode(app: App, root: Document = document): DialCode {
   const shown = () => field.textContent ?? '';
   const value = () => (shown() === DIAL_PLACEHOLDER ? '' : shown().slice(1));
 
+  const fill = (entries: readonly CountryEntry[]) => {
+    const sim = app.state.cCode.toUpperCase();
+    let codeVal: string | null = null;
+    dtCode.length = 0;
+    for (const [iso, nicename, phonecode] of entries) {
+      const code = String(phonecode);
+      if (sim !== '' && sim === iso) codeVal = code;
+      dtCode.push({ text: `${nicename} (+${code})`, value: code });
+    }
+    if (codeVal !== null) set(codeVal);
+  };
+
   const dial: DialCode = {
     dtCode,
     shown,
@@ -53,21 +79,11 @@ export function dialCode(app: App, root: Document = document): DialCode {
     async loadContryCode() {
       app.notices.loader();
       const answer = await app.send('server1.php', { SQLquery: selectCountries() });
-      if (!answer.answered) {
-        app.notices.connectionError();
-        return;
-      }
-      app.notices.rmvLoader();
-      const rows = jsonArray<CountryRow>(answer.text);
-      if (!rows) return;
-      const sim = app.state.cCode.toUpperCase();
-      let codeVal: string | null = null;
-      for (const row of rows) {
-        const code = String(row.phonecode ?? '');
-        if (sim !== '' && sim === row.iso) codeVal = code;
-        dtCode.push({ text: `${row.nicename ?? ''} (+${code})`, value: code });
-      }
-      if (codeVal !== null) set(codeVal);
+      if (!answer.answered) app.notices.connectionError();
+      else app.notices.rmvLoader();
+      const read = answer.answered ? countryEntries(answer.text) : [];
+      // Sign-up never hangs on this read: the package carries the same table.
+      fill(read.length > 0 ? read : PACKAGED_COUNTRIES);
     },
     async selectCode() {
       const chosen = await app.p.dialogs.pickList({
@@ -77,7 +93,7 @@ export function dialCode(app: App, root: Document = document): DialCode {
         doneLabel: 'Valider',
         cancelLabel: 'Annuler',
       });
-      // Only a code of the list: with no list loaded the member cannot set one.
+      // Only a code of the list.
       if (chosen !== null && dtCode.some((item) => item.value === chosen)) set(chosen);
     },
   };

@@ -1,7 +1,9 @@
 // Form 1 of the wizard: the identity form, its checks, the photo question and `registerUser.php`.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId } from '../shell/dom';
+import { TEXT_LIMITS } from '../shell/limits';
 import type { DialCode } from './dial-code';
+import { checkAll, checkedField, emailRule } from './field-checks';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 import type { ProfilePhoto } from './profile-photo';
 
@@ -48,6 +50,12 @@ export function identityForm(
     HTMLInputElement,
     HTMLInputElement,
   ];
+  const checks = [
+    checkedField(prenom, { limit: TEXT_LIMITS.name }),
+    checkedField(nom, { limit: TEXT_LIMITS.name }),
+    checkedField(email, { limit: TEXT_LIMITS.email, rule: emailRule }),
+    checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel }),
+  ];
   const paint = (field: HTMLInputElement, red: boolean) => {
     field.style.color = red ? FIELD_RED : FIELD_COLOUR;
     field.setAttribute('aria-invalid', String(red));
@@ -60,6 +68,7 @@ export function identityForm(
         await app.p.dialogs.confirm('Veuillez remplir tous les champs SVP', 'Inscription', ['Ok']);
         return;
       }
+      if (!checkAll(checks)) return;
       if (app.state.dataPhoto !== '') {
         await form.subRegister();
         return;
@@ -101,7 +110,7 @@ export function identityForm(
           if (refusal.mail) paint(email, true);
           if (refusal.tel) paint(tel, true);
           notices.toasti(refusal.message, 'error');
-        }
+        } else notices.toasti(TRY_AGAIN, 'warning'); // a refusal without a reason still says so
         return;
       }
       if (outcome.kind === 'unreadable') {

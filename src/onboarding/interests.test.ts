@@ -48,19 +48,56 @@ describe('interests', () => {
     expect(fake.spinnerLog).toHaveLength(1); // only the country list's
   });
 
+  const FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
   it.each([
-    ['the first read fails', 0, null],
-    ['the second read fails', 1, null],
-    ['the list is "erreur"', 1, 'erreur'],
-  ])('%s: the loading animation stays and "Terminer" never shows', async (_l, failing, text) => {
+    ['the first read gets no answer', 0, null, ['Erreur de connexion']],
+    ['the second read gets no answer', 1, null, ['Erreur de connexion']],
+    ['the list is "erreur"', 1, 'erreur', []],
+    ['the list is an HTML page', 1, '<!doctype html><title>502</title>', []],
+    ['the list is an empty body', 1, '', []],
+    ['the list is truncated', 1, INTERESTS.slice(0, 80), []],
+  ])(
+    '%s: the loader gives way to a notice, and "Réessayer" draws the cards',
+    async (_l, failing, text, toasts) => {
+      const { fake } = await atInterests();
+      if (failing === 1) await fake.next('server1.php').answer('[]');
+      const req = fake.next('server1.php');
+      await (text === null ? req.fail() : req.answer(text));
+      expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
+      expect(document.querySelector('#listInteret .loader-gif')).toBeNull();
+      expect($('#listInteret').textContent).toContain(FAILED);
+      expect(fake.pending('server1.php')).toHaveLength(0);
+      expect($('#btnInteret').classList).not.toContain('up');
+
+      $<HTMLButtonElement>('#listInteret .ob-notice button').click();
+      expect($('#listInteret .loader-gif')).toBeTruthy();
+      await fake.next('server1.php').answer('[]');
+      await fake.next('server1.php').answer(INTERESTS);
+      expect(cardIds()).toEqual(['7', '2', '5']);
+    },
+  );
+
+  it('an empty list of interests: a note, and "Terminer" leads on with none chosen', async () => {
     const { fake } = await atInterests();
-    if (failing === 1) await fake.next('server1.php').answer('[]');
-    const req = fake.next('server1.php');
-    await (text === null ? req.fail() : req.answer(text));
-    expect(fake.toasts.map((t) => t.message)).toEqual(text === null ? ['Erreur de connexion'] : []);
-    expect($('#listInteret .loader-gif')).toBeTruthy();
-    expect(fake.pending('server1.php')).toHaveLength(0);
-    expect($('#btnInteret').classList).not.toContain('up');
+    await fake.next('server1.php').answer('[]');
+    await fake.next('server1.php').answer('[]');
+    expect($('#listInteret').textContent).toContain("Aucun centre d'intérêt à proposer pour le moment");
+    expect($('#btnInteret').classList).toContain('up');
+    $('#btnInteret').click();
+    await flush();
+    await fake.next('addInteret.php').answer('200');
+    expect(fake.navigations).toEqual(['index']);
+  });
+
+  it('form 4 reached without a match loads its cards once', async () => {
+    const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
+    await fake.next('server1.php').answer('[]');
+    await fake.next('quorverFinder.php').fail();
+    await fake.closeDialog(0);
+    $('#btnFreind').click();
+    await flush();
+    await fake.next('addFreind.php').answer('200');
+    expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual(['SELECT * FROM user_interet']);
   });
 
   it('the member strip: suggested members holding the interest, in user_interet order, at most four', async () => {

@@ -8,7 +8,12 @@ import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
 import { selectInterests, selectUserInterests } from '../shell/queries';
 import { slideButton } from './forms';
-import { readMatch } from './matching';
+import { RETRY, readMatch } from './matching';
+import { noticePanel } from './notice-panel';
+
+export const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
+export const NO_INTERESTS =
+  "Aucun centre d'intérêt à proposer pour le moment : « Terminer » vous mène à l'accueil.";
 
 interface Interest {
   id_interet?: unknown;
@@ -45,6 +50,7 @@ export function membersOfInterest(
 }
 
 export interface Interests {
+  /** Loads and draws the cards, once per opening of the screen; again after a failure. */
   listeInteret(): Promise<void>;
   addInteret(): Promise<void>;
   readonly tabInteret: readonly string[];
@@ -55,6 +61,9 @@ export function interests(app: App, root: Document = document): Interests {
   let dataUInteret = '';
   let tabInteret: string[] = [];
   let selectInteretBox = 0;
+  let load: 'idle' | 'loading' | 'drawn' | 'failed' = 'idle';
+  /** No interest to choose from: "Terminer" goes on without one. */
+  let noneOffered = false;
 
   const userFolowCat = (idCat: unknown) =>
     h(
@@ -139,25 +148,46 @@ export function interests(app: App, root: Document = document): Interests {
       return tabInteret;
     },
     async listeInteret() {
+      if (load === 'loading' || load === 'drawn') return;
+      load = 'loading';
+      listEl.replaceChildren(h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }));
+      const failed = () => {
+        load = 'failed';
+        listEl.replaceChildren(
+          noticePanel([INTERESTS_FAILED], [{ label: RETRY, run: () => void api.listeInteret() }]),
+        );
+      };
       const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
       if (!links.answered) {
         app.notices.toasti(CONNECTION_ERROR, 'error');
+        failed();
         return;
       }
       dataUInteret = links.text;
       const answer = await app.send('server1.php', { SQLquery: selectInterests() });
       if (!answer.answered) {
         app.notices.toasti(CONNECTION_ERROR, 'error');
+        failed();
         return;
       }
       const rows = jsonArray<Interest>(answer.text);
-      if (!rows) return;
+      if (!rows) {
+        failed();
+        return;
+      }
+      load = 'drawn';
+      if (rows.length === 0) {
+        noneOffered = true;
+        listEl.replaceChildren(noticePanel([NO_INTERESTS], []));
+        slideButton(root, 'btnInteret', true);
+        return;
+      }
       listEl.replaceChildren(...rows.map(card));
       clickInteretBox();
     },
     async addInteret() {
-      // At least one interest: "Terminer" only shows with a choice.
-      if (tabInteret.length === 0) return;
+      // At least one interest, unless none is offered: "Terminer" only shows then.
+      if (tabInteret.length === 0 && !noneOffered) return;
       app.notices.loader();
       const answer = await app.send('addInteret.php', {
         'data[]': tabInteret,

@@ -32,6 +32,15 @@ async function atMatch(contacts: Contact[] | Error = []) {
 const rows = (section: string) =>
   Array.from(document.querySelectorAll<HTMLElement>(`.${section} .fr-item`)).map((el) => el.dataset.id);
 
+/** A button of form 3's notice, by its words. */
+const button = (label: string) => {
+  const b = Array.from(document.querySelectorAll<HTMLElement>('#listFreind button')).find(
+    (el) => el.textContent === label,
+  );
+  if (!b) throw new Error(`no button ${label}`);
+  return b;
+};
+
 describe('contact matching', () => {
   it('sends the first number of each contact, normalised, in order', async () => {
     const { fake } = await atMatch([
@@ -151,60 +160,74 @@ describe('contact matching', () => {
     expect(fake.spinner).toBeNull();
   });
 
+  const WELL = matchAnswer([member(1)], [member(2)], []);
+  const FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
+  const TRY = 'Une erreur est survenue, veuillez reéssayer svp.';
   it.each([
-    ['three empty lists', matchAnswer([], [], []), [], false],
-    ['"erreur"', 'erreur', ['Une erreur est survenue, veuillez reéssayer svp.'], true],
-    [
-      'two sections',
-      matchAnswer([member(1)], []),
-      ['Une erreur est survenue, veuillez reéssayer svp.'],
-      true,
-    ],
-    [
-      'a section that is not an array',
-      `[]{%%}{"a":1}{%%}[]`,
-      ['Une erreur est survenue, veuillez reéssayer svp.'],
-      true,
-    ],
-  ])(
-    '%s: spinner gone, a note and a "Suivant" that sends no follows',
-    async (_label, answer, toasts, keepsContacts) => {
-      const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
-      await fake.next('server1.php').answer('[]');
-      await fake.next('quorverFinder.php').answer(answer);
-      expect(fake.spinner).toBeNull();
-      expect(fake.store.get('dataFreind')).toBe(answer);
-      expect(fake.store.has('tabContact')).toBe(keepsContacts);
-      expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
-      expect($('.fr-empty').textContent).toBe('Aucun membre à vous proposer pour le moment.');
-      expect(document.querySelector('#listFreind .loader-gif')).toBeNull();
-      expect($('#btnFreind').classList).toContain('up');
-      $('#btnFreind').click();
-      await flush();
-      // An empty list is no field at all on the wire.
-      expect(fake.next('addFreind.php').fields).toEqual({ 'data[]': [], id_user: '42' });
-      await fake.next('addFreind.php').answer('');
-      expect(currentFormId()).toBe('form4');
-    },
-  );
-
-  it('no answer: the loading animation gives way to the retry dialog, form 3 empty with no button', async () => {
-    const { fake } = await atMatch();
-    expect($('#listFreind .loader-gif')).toBeTruthy();
-    await fake.next('quorverFinder.php').fail();
+    ['answered well', WELL, 'rows', []],
+    ['three empty lists', matchAnswer([], [], []), 'Aucun membre à vous proposer pour le moment.', []],
+    ['"erreur"', 'erreur', FAILED, [TRY]],
+    ['an HTML page', '<html><body>Service indisponible</body></html>', FAILED, [TRY]],
+    ['an empty body', '', FAILED, [TRY]],
+    ['a truncated body', WELL.slice(0, WELL.length - 4), FAILED, [TRY]],
+    ['two sections', matchAnswer([member(1)], []), FAILED, [TRY]],
+    ['a section that is not an array', `[]{%%}{"a":1}{%%}[]`, FAILED, [TRY]],
+    ['no answer', null, FAILED, []],
+  ])('%s: no spinner, %j, and a way on to form 4', async (_label, answer, shown, toasts) => {
+    const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
+    await fake.next('server1.php').answer('[]');
+    const req = fake.next('quorverFinder.php');
+    await (answer === null ? req.fail() : req.answer(answer));
     expect(fake.spinner).toBeNull();
-    expect(fake.dialogCalls.at(-1)).toEqual({
-      kind: 'confirm',
-      message: 'Erreur de connexion, veuillez reéssayer svp',
-      title: '',
-      buttons: [],
+    expect(document.querySelector('#listFreind .loader-gif')).toBeNull();
+    expect(fake.toasts.map((t) => t.message)).toEqual(toasts);
+    if (answer === null)
+      expect(fake.dialogCalls.at(-1)).toEqual({
+        kind: 'confirm',
+        message: 'Erreur de connexion, veuillez reéssayer svp',
+        title: '',
+        buttons: [],
+      });
+    if (answer !== null) expect(fake.store.get('dataFreind')).toBe(answer);
+    if (shown === 'rows') {
+      $('.fr-item').click();
+      expect(fake.store.has('tabContact')).toBe(false);
+    } else {
+      expect($('#listFreind').textContent).toContain(shown);
+      expect(fake.store.has('tabContact')).toBe(shown === FAILED);
+    }
+    expect($('#btnFreind').classList).toContain('up');
+    $('#btnFreind').click();
+    await flush();
+    // An empty list is no field at all on the wire.
+    expect(fake.next('addFreind.php').fields).toEqual({
+      'data[]': shown === 'rows' ? ['1'] : [],
+      id_user: '42',
     });
-    expect($('#listFreind').children).toHaveLength(0);
-    expect($('#btnFreind').classList).not.toContain('up');
-    expect(fake.store.has('dataFreind')).toBe(false);
+    await fake.next('addFreind.php').answer('');
+    expect(currentFormId()).toBe('form4');
   });
 
-  it('unreadable contacts in send mode: spinner gone and the toast', async () => {
+  it('a failed match is tried again with the same numbers by "Réessayer", and then draws', async () => {
+    const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["07010203"]' });
+    await fake.next('server1.php').answer('[]');
+    await fake.next('quorverFinder.php').fail();
+    await fake.closeDialog(0);
+    button('Réessayer').click();
+    expect($('#listFreind .loader-gif')).toBeTruthy();
+    expect($('#btnFreind').classList).not.toContain('up');
+    await fake.next('quorverFinder.php').answer('<html>');
+    button('Réessayer').click();
+    expect(fake.next('quorverFinder.php').fields.data).toBe('["07010203"]');
+    await fake.next('quorverFinder.php').answer(matchAnswer([member(1)], [], []));
+    expect(rows('fr-contacts')).toEqual(['1']);
+    expect($('#listFreind').textContent).not.toContain('Réessayer');
+    expect($('#btnFreind').classList).not.toContain('up');
+    expect(fake.store.has('tabContact')).toBe(false);
+    expect(fake.sent('quorverFinder.php')).toHaveLength(3);
+  });
+
+  it('unreadable contacts in send mode: the toast, then a retry and a way on without them', async () => {
     const { fake } = await atMatch(new Error('withdrawn'));
     expect(fake.spinner).toBeNull();
     expect(fake.lastToast()).toEqual({
@@ -212,5 +235,42 @@ describe('contact matching', () => {
       style: 'error',
     });
     expect(fake.sent('quorverFinder.php')).toHaveLength(0);
+    expect($('#listFreind').textContent).toContain("Vos contacts n'ont pas pu être lus.");
+    fake.setContacts([{ phoneNumbers: [{ value: '07 01 02 03' }] }]);
+    button('Réessayer').click();
+    await flush();
+    expect(fake.next('quorverFinder.php').fields.data).toBe('["07010203"]');
+    await fake.next('quorverFinder.php').fail();
+    await fake.closeDialog(0);
+
+    const again = await atMatch(new Error('withdrawn'));
+    button('Continuer sans mes contacts').click();
+    await flush();
+    expect(again.fake.next('quorverFinder.php').fields.data).toBe('[]');
+  });
+
+  it('where the contacts open only at a tap: the spinner goes, a line says why, the button reads them', async () => {
+    const { fake } = await openWizard({ registerStep: '2', id_user: '42' }, 'ci', (f) =>
+      f.setContacts([{ phoneNumbers: [{ value: '+225 07 01 02 03' }] }], true),
+    );
+    expect(fake.spinner).toBeNull();
+    expect(fake.sent('quorverFinder.php')).toHaveLength(0);
+    expect($('#listFreind').textContent).toContain(
+      "Votre navigateur n'ouvre vos contacts qu'à votre demande",
+    );
+    button('Choisir mes contacts').click();
+    await flush();
+    expect(fake.next('quorverFinder.php').fields.data).toBe('["07010203"]');
+  });
+
+  it('where the contacts open only at a tap, the member may go on without them', async () => {
+    const { fake } = await openWizard({ registerStep: '2', id_user: '42' }, 'ci', (f) =>
+      f.setContacts([], true),
+    );
+    button('Continuer sans mes contacts').click();
+    await flush();
+    expect(fake.next('quorverFinder.php').fields.data).toBe('[]');
+    await fake.next('quorverFinder.php').answer(matchAnswer([], [member(3)], []));
+    expect(rows('fr-recommended')).toEqual(['3']);
   });
 });

@@ -5,10 +5,20 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { picture } from '../shell/pictures';
+import { contactsList } from './contacts';
 import { slideButton } from './forms';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
+import { noticePanel } from './notice-panel';
 
 export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
+export const MATCH_FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
+export const FOLLOW_LATER = 'Vous pourrez suivre des membres plus tard : « Suivant » continue sans eux.';
+export const CONTACTS_UNREAD = "Vos contacts n'ont pas pu être lus.";
+export const CONTACTS_NEED_TAP =
+  "Votre navigateur n'ouvre vos contacts qu'à votre demande : touchez le bouton pour choisir ceux à retrouver sur Quorv.";
+export const RETRY = 'Réessayer';
+export const PICK_CONTACTS = 'Choisir mes contacts';
+export const WITHOUT_CONTACTS = 'Continuer sans mes contacts';
 const SECTIONS = [
   'Ils vous attendent',
   'Vous les connaissez peux-être',
@@ -27,6 +37,8 @@ export function readMatch(text: string | null): MatchLists | null {
 }
 
 export interface Matching {
+  /** Form 3 opens: the stored numbers, else the phone's contacts (at a tap where the browser needs one). */
+  start(): void;
   quorverFinder(list: string): Promise<void>;
   addFreind(): Promise<void>;
   readonly tabFreindship: readonly (number | string)[];
@@ -121,30 +133,71 @@ export function matching(
     slideButton(root, 'btnFreind', true);
   };
 
+  /** The match could not be had: try again, or go on without follows. */
+  const matchFailed = (list: string) => {
+    listEl.replaceChildren(
+      noticePanel([MATCH_FAILED, FOLLOW_LATER], [{ label: RETRY, run: () => void api.quorverFinder(list) }]),
+    );
+    slideButton(root, 'btnFreind', true);
+    app.notices.rmvLoader();
+  };
+
+  const sendNone = () => void api.quorverFinder('[]');
+  const readAndSend = async () => {
+    const read = await contactsList(app, 1, (list) => void api.quorverFinder(list));
+    if (!read)
+      listEl.replaceChildren(
+        noticePanel(
+          [CONTACTS_UNREAD],
+          [
+            { label: RETRY, run: () => void readAndSend() },
+            { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
+          ],
+        ),
+      );
+  };
+
   const api: Matching = {
     get tabFreindship() {
       return tabFreindship;
     },
+    start() {
+      const stored = app.keys.get('tabContact');
+      if (stored) void api.quorverFinder(JSON.stringify(stored));
+      else if (app.p.contacts.needsTap) {
+        // Read now, the picker would not open: the member opens it with a tap.
+        listEl.replaceChildren(
+          noticePanel(
+            [CONTACTS_NEED_TAP],
+            [
+              { label: PICK_CONTACTS, run: () => void readAndSend() },
+              { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
+            ],
+          ),
+        );
+        app.notices.rmvLoader();
+      } else void readAndSend();
+    },
     async quorverFinder(list) {
       listEl.replaceChildren(h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }));
+      slideButton(root, 'btnFreind', false);
+      tabFreindship = [];
+      selectfrIt = 0;
       // id_user lets the backend leave the member out of their own suggestions.
       const answer = await app.send('quorverFinder.php', {
         data: list,
         id_user: app.keys.get('id_user') ?? '',
       });
       if (!answer.answered) {
-        listEl.replaceChildren();
-        app.notices.rmvLoader();
+        matchFailed(list);
         await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
         return;
       }
       app.keys.setRaw('dataFreind', answer.text);
       const lists = readMatch(answer.text);
       if (!lists) {
-        listEl.replaceChildren();
-        app.notices.rmvLoader();
+        matchFailed(list);
         app.notices.toasti(TRY_AGAIN, 'warning');
-        wayForward();
         deps.drawn();
         return;
       }

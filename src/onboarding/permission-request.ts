@@ -8,12 +8,15 @@ export const ONBOARDING_PERMISSIONS = [
   'WRITE_CONTACTS',
 ] as const;
 
+export const PERMISSIONS_FAILED = "Les autorisations n'ont pas pu être demandées, veuillez réessayer.";
+
 export async function lancerVous(p: Platform): Promise<void> {
   let allHeld: boolean;
   try {
     allHeld = await p.permissions.requestAll(ONBOARDING_PERMISSIONS);
   } catch {
-    // The service failed: the member stays and can tap again.
+    // The service failed: the member stays, told so, and can tap again.
+    p.toast.show(PERMISSIONS_FAILED, 'warning');
     return;
   }
   p.nav.open(allHeld ? 'inscription-form' : 'permission');

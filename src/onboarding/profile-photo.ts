@@ -5,6 +5,7 @@ import { withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
 export const JPEG_PREFIX = 'data:image/jpeg;base64,';
+export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
 
 export interface ProfilePhoto {
   openActionReg(): Promise<void>;
@@ -45,6 +46,8 @@ export function profilePhoto(app: App, root: Document = document): ProfilePhoto 
           height: 512,
         });
       } catch {
+        // A cancel is no failure (null below); a picture that cannot be read is told.
+        app.notices.toasti(PHOTO_FAILED, 'warning');
         return;
       }
       if (!data) return;

@@ -3,10 +3,12 @@ import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import { TEXT_LIMITS } from '../shell/limits';
 import { wholeNumber } from '../shell/queries';
 import { startShellScreen } from '../shell/startup';
 import { codeForm } from './code-form';
 import { dialCode } from './dial-code';
+import { checkedField } from './field-checks';
 import { slideTo } from './forms';
 import { openLink } from './links';
 import { TRY_AGAIN } from './messages';
@@ -21,6 +23,7 @@ export function startRecovery(app: App, root: Document = document) {
   app.state.pageP = 'recup';
   const dial = dialCode(app, root);
   const tel = byId<HTMLInputElement>('tel', root);
+  const telCheck = checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel });
   const code = codeForm(app, 'recup', () => app.p.nav.open('index'), root);
 
   const showCodeForm = (account: { photo: string; tel: string; pseudo: string }) => {
@@ -30,6 +33,10 @@ export function startRecovery(app: App, root: Document = document) {
 
   const recupCompt = async () => {
     const { notices, keys } = app;
+    if (!telCheck.check()) {
+      tel.focus();
+      return;
+    }
     notices.loader();
     const answer = await app.send('recupUser.php', { tel: tel.value, postal: dial.shown() });
     if (!answer.answered) {

@@ -89,7 +89,7 @@ describe('permission request', () => {
   );
 
   it.each(screens)(
-    '$name: a refusal opens the permission screen; a failing service changes nothing',
+    '$name: a refusal opens the permission screen; a failing service keeps the screen and says so',
     async ({ name, button, start }) => {
       mountPage(name);
       const fake = start();
@@ -97,10 +97,18 @@ describe('permission request', () => {
       $(button).click();
       await flush();
       expect(fake.navigations).toEqual(['permission']);
+      expect(fake.toasts).toEqual([]);
       fake.setPermission(new Error('service down'));
       $(button).click();
       await flush();
       expect(fake.navigations).toEqual(['permission']);
+      expect(fake.toasts).toEqual([
+        { message: "Les autorisations n'ont pas pu être demandées, veuillez réessayer.", style: 'warning' },
+      ]);
+      fake.setPermission(true);
+      $(button).click();
+      await flush();
+      expect(fake.navigations).toEqual(['permission', 'inscription-form']);
     },
   );
 

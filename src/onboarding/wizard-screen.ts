@@ -3,7 +3,6 @@ import type { App } from '../shell/app';
 import { byId } from '../shell/dom';
 import { startShellScreen } from '../shell/startup';
 import { codeForm } from './code-form';
-import { contactsList } from './contacts';
 import { dialCode } from './dial-code';
 import { type FormNumber, slideButton, slideTo } from './forms';
 import { identityForm } from './identity-form';
@@ -22,18 +21,16 @@ export function startWizard(app: App, root: Document = document) {
   const match = matching(app, { drawn: () => void cards.listeInteret(), sent: () => nextForm(4) }, root);
   const code = codeForm(app, 'register', () => nextForm(3), root);
 
-  const startMatching = () => {
-    const stored = app.keys.get('tabContact');
-    if (stored) void match.quorverFinder(JSON.stringify(stored));
-    else void contactsList(app, 1, (list) => void match.quorverFinder(list));
-  };
-
   const nextForm = (idForm: Exclude<FormNumber, 1>) => {
     if (idForm === 2) code.show({ photo: storedPhoto(app), tel: app.keys.get('user_tel') ?? '' });
     if (idForm === 4) byId('btnFreind', root).hidden = true;
     slideTo(root, idForm);
-    if (idForm === 3) startMatching();
-    if (idForm === 4) root.defaultView?.scrollTo(0, 0);
+    if (idForm === 3) match.start();
+    if (idForm === 4) {
+      root.defaultView?.scrollTo(0, 0);
+      // Form 3 may have been left without a match, so the cards may not be on their way yet.
+      void cards.listeInteret();
+    }
   };
 
   identityForm(
@@ -59,10 +56,7 @@ export function startWizard(app: App, root: Document = document) {
       app.notices.loader();
       nextForm(3);
     },
-    3: () => {
-      nextForm(4);
-      void cards.listeInteret();
-    },
+    3: () => nextForm(4),
   });
   return { dial, photo, code, match, cards, nextForm };
 }

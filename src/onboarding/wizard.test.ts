@@ -111,21 +111,6 @@ describe('dial code', () => {
     await fake.closeDialog(null);
     expect($('#postalC').textContent).toBe('+225');
   });
-
-  it.each([
-    ['no answer', null, 'Erreur de connexion'],
-    ['"erreur"', 'erreur', undefined],
-  ])('an unreadable country list (%s) leaves no way to set a code', async (_label, answer, toast) => {
-    const { fake } = await openWizard({}, 'ci');
-    const req = fake.next('server1.php');
-    await (answer === null ? req.fail() : req.answer(answer));
-    expect(fake.spinner).toBeNull();
-    expect(fake.lastToast()?.message).toBe(toast);
-    $('#postalC').click();
-    await flush();
-    await fake.closeDialog('93');
-    expect($('#postalC').textContent).toBe('C. Postal');
-  });
 });
 
 describe('form 1', () => {
@@ -218,14 +203,18 @@ describe('form 1', () => {
     expect(fake.dialogCalls).toHaveLength(1);
   });
 
-  it('a cancelled or failed camera changes nothing', async () => {
+  it('a cancelled or failed camera changes nothing; only the failure is told', async () => {
     const { fake } = await ready();
     fake.queuePicture(null, new Error('no camera'));
     fake.answerDialogs(1, 1);
     $('#photoProfil').click();
     await flush();
+    expect(fake.toasts).toEqual([]);
     $('#photoProfil').click();
     await flush();
+    expect(fake.toasts).toEqual([
+      { message: "Cette photo n'a pas pu être lue, veuillez en choisir une autre.", style: 'warning' },
+    ]);
     expect(fake.pictureCalls.map((c) => c.source)).toEqual(['camera', 'camera']);
     expect(document.querySelector('#photoProfil img.photo-chosen')).toBeNull();
     expect(fake.store.get('photo')).toBe('img/avatar.png');
@@ -269,25 +258,23 @@ describe('form 1', () => {
     expect([red('email'), red('tel')]).toEqual([false, true]);
   });
 
-  it.each([
-    ['existe-9', []],
-    ['erreur', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['pseudo%', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['pseudo%12a', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-    ['<html>500</html>', [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }]],
-  ])('answer %j is a refusal: nothing stored, form 1 stays', async (answer, toasts) => {
-    const { fake } = await ready();
-    fill();
-    fake.answerDialogs(2);
-    $('#btnRegister').click();
-    await flush();
-    await fake.next('registerUser.php').answer(answer);
-    expect(fake.toasts).toEqual(toasts);
-    expect(fake.spinner).toBeNull();
-    for (const k of ['registerStep', 'id_user', 'user_email', 'user_tel', 'firstUse'])
-      expect(fake.store.has(k)).toBe(false);
-    expect(currentFormId()).toBe('form1');
-  });
+  it.each(['existe-9', 'existe', 'erreur', 'pseudo%', 'pseudo%12a', 'exis', '', '<html>500</html>'])(
+    'answer %j is a refusal told as such: nothing stored, form 1 stays',
+    async (answer) => {
+      const toasts = [{ message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }];
+      const { fake } = await ready();
+      fill();
+      fake.answerDialogs(2);
+      $('#btnRegister').click();
+      await flush();
+      await fake.next('registerUser.php').answer(answer);
+      expect(fake.toasts).toEqual(toasts);
+      expect(fake.spinner).toBeNull();
+      for (const k of ['registerStep', 'id_user', 'user_email', 'user_tel', 'firstUse'])
+        expect(fake.store.has(k)).toBe(false);
+      expect(currentFormId()).toBe('form1');
+    },
+  );
 
   it('no connection: toast, then the retry dialog; form 1 keeps its values', async () => {
     const { fake } = await ready();
@@ -310,7 +297,7 @@ describe('form 1', () => {
 
   it('acceptance stores the account, shows the pseudonym and the code form', async () => {
     const { fake } = await ready();
-    fill({ email: '<b>"awa"</b>@x' });
+    fill({ email: '<b>"awa"</b>@x.ci' });
     fake.answerDialogs(2);
     $('#btnRegister').focus();
     $('#btnRegister').click();
@@ -320,7 +307,7 @@ describe('form 1', () => {
     expect(document.activeElement).toBe($('#form2'));
     expect(Object.fromEntries([...fake.store].filter(([k]) => k !== 'theme-color'))).toEqual({
       photo: 'img/avatar.png',
-      user_email: '<b>"awa"</b>@x',
+      user_email: '<b>"awa"</b>@x.ci',
       id_user: '42',
       user_tel: '0701020304',
       registerStep: '1',

@@ -149,6 +149,8 @@ export interface Contact {
 export interface Contacts {
   /** Every contact with its phone numbers. Rejects when the service fails. */
   findAll(): Promise<Contact[]>;
+  /** True where the contacts can only be read right after a tap of the member (a browser's picker). */
+  readonly needsTap: boolean;
 }
 
 export interface DeviceInfo {

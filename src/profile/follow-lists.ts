@@ -1,14 +1,14 @@
 // The current user's follow lists: the `freind` tab, the counts' pictures and the home suggestions.
 import { shorten } from '../feed/card-text';
-import type { MainContext } from '../shell/actions';
-import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
+import type { ProfileContext } from './context';
 import { templateListing } from './listing';
-import { openMember } from './member-item';
+import { displayName, isolated, openMember } from './member-item';
 import { loaderPicture, memberPicture } from './pictures';
+import { type Failure, failureOf, retryNotice } from './retry-notice';
 
 const SUGGESTION_NAME_LENGTH = 20;
 const SLOTS = 5;
@@ -29,7 +29,7 @@ export function readFreindList(text: string) {
 }
 
 export function createFollowLists(
-  ctx: MainContext,
+  ctx: ProfileContext,
   root: Document = document,
   random: () => number = Math.random,
 ) {
@@ -105,7 +105,7 @@ export function createFollowLists(
           h(
             'div',
             { class: 'suggestion-name click', 'aria-hidden': 'true', onclick: open },
-            shorten(fullName(m), SUGGESTION_NAME_LENGTH),
+            isolated(shorten(displayName(m), SUGGESTION_NAME_LENGTH)),
           ),
           h(
             'button',
@@ -113,7 +113,7 @@ export function createFollowLists(
             {
               type: 'button',
               class: 'btn suggestion-btn',
-              'aria-label': `Profil de ${fullName(m)}`,
+              'aria-label': `Profil de ${displayName(m)}`,
               onclick: open,
             },
             'Profil',
@@ -123,21 +123,55 @@ export function createFollowLists(
     row.replaceChildren(...boxes);
   }
 
-  async function getFreindList(): Promise<void> {
+  // Loaded once per start of the main screen; a failed load is tried again from the panels' notice
+  // and whenever the member comes to the follow lists or the profile screen.
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+
+  function failed(failure: Failure): void {
+    const retry = () => void getFreindList();
+    following.replaceChildren(retryNotice(failure, retry));
+    followersList.replaceChildren(retryNotice(failure, retry));
+  }
+
+  function getFreindList(options: { quiet?: boolean } = {}): Promise<void> {
+    if (loaded) return Promise.resolve();
+    loading ??= load(options.quiet ?? false).finally(() => {
+      loading = null;
+    });
+    return loading;
+  }
+
+  async function load(quiet: boolean): Promise<void> {
+    following.replaceChildren(loaderPicture());
+    followersList.replaceChildren(loaderPicture());
     const answer = await app.send('freindList.php', { user: app.state.USER.id_user });
-    if (!answer.answered) {
-      app.notices.toasti(CONNECTION_ERROR, 'error');
+    const lists = answer.answered ? readFreindList(answer.text) : null;
+    if (!lists) {
+      if (!answer.answered && !quiet) app.notices.toasti(CONNECTION_ERROR, 'error');
+      // "erreur" or anything unreadable: the following list keeps its stored value.
+      failed(failureOf(answer));
       return;
     }
-    // "erreur", or anything that cannot be read: the lists keep their loading pictures.
-    const lists = readFreindList(answer.text);
-    if (!lists) return;
-    app.keys.setRaw('dataAbnmt', lists.followingText);
+    ctx.follows.replace(lists.followingText);
     templateListing(ctx, lists.following, 'abonnements', root);
     templateListing(ctx, lists.followers, 'abonnesList', root);
     abonnAbonnemt(lists.followers, lists.following);
     suggestions(lists.suggested);
+    loaded = true;
   }
+
+  // Follows confirmed later show in the "Abonnements" list and its count.
+  ctx.follows.onChange(() => {
+    if (!loaded) return;
+    const shown = templateListing(ctx, ctx.follows.list(), 'abonnements', root);
+    // An emptied list leaves the count alone; here it has just gone to none.
+    if (shown === 0) byId('nbAbonnemt', root).textContent = '0';
+  });
+
+  ctx.nav.onPageShown((page) => {
+    if (page === 'freind' || page === 'profil') void getFreindList({ quiet: true });
+  });
 
   return { getFreindList, abonnAbonnemt };
 }

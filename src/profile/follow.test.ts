@@ -1,19 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { suggestionsBlock } from '../feed/home-elements';
-import { FOLLOW_ERROR, NO_MEMBER_ERROR } from './follow-button';
 import { addfollower, rmvfollower } from './following';
 import { type ListName, templateListing } from './listing';
-import { $, freindAnswer, json, ME, member, names, startProfile, texts } from './profile-testing';
+import {
+  $,
+  failures,
+  freindAnswer,
+  json,
+  ME,
+  member,
+  names,
+  noticeText,
+  retry,
+  startProfile,
+  stillLoading,
+  texts,
+} from './profile-testing';
 
 const followBtn = (listId: string, id: number) =>
   $(listId).querySelector<HTMLButtonElement>(
     `.member-item[data-member="${id}"] .follow-btn`,
   ) as HTMLButtonElement;
-const look = (btn: HTMLElement) => ({
-  filled: btn.classList.contains('filled'),
-  text: btn.textContent,
-  icon: btn.querySelector('img')?.getAttribute('src'),
-});
 
 describe('member lists', () => {
   const records = [ME, member(0), member(2), member(3)];
@@ -56,101 +63,6 @@ describe('member lists', () => {
     expect($('pboxName').textContent).toBe("NDri ONe'il");
     expect($('pboxPseudo').textContent).toBe("@nd'ri");
     expect(fake.next('timelineUser.php').fields).toEqual({ user: '4' });
-  });
-});
-
-describe('follow button', () => {
-  function withList() {
-    const started = startProfile({ dataAbnmt: json([member(2)]) });
-    templateListing(started.ctx, [member(2), member(3)], 'abonnesList');
-    return started;
-  }
-
-  it('takes its state from the following list', () => {
-    withList();
-    expect(look(followBtn('abonnesList', 2))).toEqual({
-      filled: true,
-      text: 'Retirer',
-      icon: 'img/add_user_add_ac.png',
-    });
-    expect(look(followBtn('abonnesList', 3))).toEqual({
-      filled: false,
-      text: 'Suivre',
-      icon: 'img/add_user_add.png',
-    });
-  });
-
-  it('follows at once, reading "Suivre" while filled, and stores the member on "200"', async () => {
-    const { fake } = withList();
-    followBtn('abonnesList', 3).click();
-    expect(look(followBtn('abonnesList', 3))).toEqual({
-      filled: true,
-      text: 'Suivre',
-      icon: 'img/add_user_add_ac.png',
-    });
-    const req = fake.next('abonne_desabonne.php');
-    expect(req.fields).toEqual({ follower: '1', user: '3', action: 'add' });
-    await req.answer('200');
-    expect(JSON.parse(fake.store.get('dataAbnmt') ?? '')).toEqual([member(2), { id_user: 3 }]);
-    expect(fake.toasts).toEqual([]);
-  });
-
-  it('unfollows and removes the member on "200"', async () => {
-    const { fake } = withList();
-    followBtn('abonnesList', 2).click();
-    expect(look(followBtn('abonnesList', 2))).toEqual({
-      filled: false,
-      text: 'Suivre',
-      icon: 'img/add_user_add.png',
-    });
-    const req = fake.next('abonne_desabonne.php');
-    expect(req.fields.action).toBe('unadd');
-    await req.answer('200');
-    expect(fake.store.get('dataAbnmt')).toBe('[]');
-  });
-
-  it.each([
-    ['a refusal', (r: { answer(t: string): Promise<void> }) => r.answer('erreur'), FOLLOW_ERROR, 'warning'],
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), 'Erreur de connexion', 'error'],
-  ] as const)(
-    '%s: toast, the new look stays, the following list is unchanged',
-    async (_n, end, message, style) => {
-      const { fake } = withList();
-      const before = fake.store.get('dataAbnmt');
-      followBtn('abonnesList', 3).click();
-      await end(fake.next('abonne_desabonne.php') as never);
-      expect(fake.lastToast()).toEqual({ message, style });
-      expect(followBtn('abonnesList', 3).classList.contains('filled')).toBe(true);
-      expect(fake.store.get('dataAbnmt')).toBe(before);
-    },
-  );
-
-  it('two quick taps send "add" then "unadd"; each answer updates the list for its member', async () => {
-    const { fake } = withList();
-    followBtn('abonnesList', 3).click();
-    followBtn('abonnesList', 3).click();
-    const [add, unadd] = fake.pending('abonne_desabonne.php');
-    expect([add?.fields.action, unadd?.fields.action]).toEqual(['add', 'unadd']);
-    await add?.answer('200');
-    await unadd?.answer('200');
-    expect(JSON.parse(fake.store.get('dataAbnmt') ?? '')).toEqual([member(2)]);
-  });
-
-  it('a member without id: the look switches, a warning shows and nothing is sent', () => {
-    const { ctx, fake } = startProfile();
-    templateListing(ctx, [{ prenom_user: 'Sans', nom_user: 'Id' } as never], 'abonnesList');
-    const btn = $('abonnesList').querySelector('.follow-btn') as HTMLElement;
-    btn.click();
-    expect(btn.classList.contains('filled')).toBe(true);
-    expect(fake.lastToast()).toEqual({ message: NO_MEMBER_ERROR, style: 'warning' });
-    expect(fake.sent('abonne_desabonne.php')).toHaveLength(0);
-  });
-
-  it('a list rendered again does not bind a second toggle to a button', () => {
-    const { fake, ctx } = withList();
-    templateListing(ctx, [member(3)], 'abonnesList');
-    followBtn('abonnesList', 3).click();
-    expect(fake.sent('abonne_desabonne.php')).toHaveLength(1);
   });
 });
 
@@ -215,25 +127,45 @@ describe("the current user's follow lists", () => {
     expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(['0', '0']);
   });
 
-  it.each([
-    ['"erreur"', (r: { answer(t: string): Promise<void> }) => r.answer('erreur'), []],
-    ['a cut-off answer', (r: { answer(t: string): Promise<void> }) => r.answer('[]{%%}[{"id'), []],
-    [
-      'no answer',
-      (r: { fail(): Promise<void> }) => r.fail(),
-      [{ message: 'Erreur de connexion', style: 'error' }],
-    ],
-  ] as const)(
-    '%s: the loading pictures stay and the following list keeps its value',
-    async (_n, end, toasts) => {
+  const good = freindAnswer([member(3)], [member(4)], [member(7)]);
+  it.each(failures(good))(
+    '%s: a notice with a retry in both lists, the following list kept; the retry loads them',
+    async (_n, end, failure) => {
       const { fake } = load({ dataAbnmt: json([member(2)]) });
-      await end(fake.next('freindList.php') as never);
-      expect(fake.toasts).toEqual(toasts);
-      expect($('abonnements').querySelector('img')?.getAttribute('src')).toBe('img/loader.gif');
-      expect($('abonnesList').querySelector('img')?.getAttribute('src')).toBe('img/loader.gif');
+      await end(fake.next('freindList.php'));
+      expect(fake.toasts).toEqual(
+        failure === 'connection' ? [{ message: 'Erreur de connexion', style: 'error' }] : [],
+      );
+      for (const list of ['abonnements', 'abonnesList']) {
+        expect($(list).textContent).toBe(noticeText(failure));
+        expect(stillLoading($(list))).toBe(false);
+      }
       expect(fake.store.get('dataAbnmt')).toBe(json([member(2)]));
+      expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(['--', '--']);
+
+      retry($('abonnesList'));
+      expect(stillLoading($('abonnements'))).toBe(true);
+      await fake.next('freindList.php').answer(good);
+      expect([names('abonnements'), names('abonnesList')]).toEqual([['P3 N3'], ['P4 N4']]);
+      expect(texts($('suggestionsRow'), '.suggestion-name')).toEqual(['P7 N7']);
+      expect(fake.store.get('dataAbnmt')).toBe(json([member(3)]));
     },
   );
+
+  it('a failed load is tried again, quietly, when the member opens the follow lists or the profile', async () => {
+    const { fake, ctx } = load();
+    await fake.next('freindList.php').fail();
+    ctx.nav.view('freind');
+    await fake.next('freindList.php').fail();
+    expect(fake.toasts).toHaveLength(1);
+    ctx.nav.view('profil');
+    await fake.next('freindList.php').answer(freindAnswer([member(3)], []));
+    expect(names('abonnements')).toEqual(['P3 N3']);
+    // Loaded once, nothing more is asked.
+    ctx.nav.view('freind');
+    void ctx.actions.loadSearchPage();
+    expect(fake.sent('freindList.php')).toHaveLength(3);
+  });
 
   it('without a suggestions slot the rest still renders', async () => {
     const { fake, feature } = startProfile();

@@ -11,10 +11,17 @@ export function isfollower(idUser: unknown, list: readonly MemberRecord[]): bool
   return list.some((m) => same(m.id_user, idUser));
 }
 
-/** Appends an entry holding only the id, unless the member is already there. */
-export function addfollower(keys: Keys, idUser: number | string, list = followingList(keys)): void {
+/**
+ * Appends an entry for the member, unless already there: the record the view knew, else only the id.
+ */
+export function addfollower(
+  keys: Keys,
+  idUser: number | string,
+  list = followingList(keys),
+  record?: MemberRecord,
+): void {
   if (isfollower(idUser, list)) return;
-  keys.set('dataAbnmt', [...list, { id_user: idUser }]);
+  keys.set('dataAbnmt', [...list, { ...record, id_user: idUser }]);
 }
 
 /** Removes the member's last entry; stores nothing when the member was not there. */

@@ -2,7 +2,9 @@
 // visitors and search.
 import type { Cards } from '../feed/api';
 import type { MainContext } from '../shell/actions';
+import type { ProfileContext } from './context';
 import { createFollowLists } from './follow-lists';
+import { createFollowState } from './follow-state';
 import { createOwnProfile } from './own-profile';
 import { createProfileBox } from './profile-box';
 import './profile.css';
@@ -21,15 +23,16 @@ export function profileFeature(
   root: Document = document,
 ) {
   const { actions } = ctx;
+  const pctx: ProfileContext = { ...ctx, follows: createFollowState(ctx.app) };
   const own = createOwnProfile(ctx, root);
-  const lists = createFollowLists(ctx, root, settings.random);
-  const box = createProfileBox(ctx, cards, root);
-  const visitors = createVisitors(ctx, root);
-  const search = createSearch(ctx, () => void lists.getFreindList(), root);
+  const lists = createFollowLists(pctx, root, settings.random);
+  const box = createProfileBox(pctx, cards, root);
+  const visitors = createVisitors(pctx, root);
+  const search = createSearch(pctx, () => void lists.getFreindList(), root);
 
   actions.showOwnIdentity = own.showOwnIdentity;
   actions.openProfilBox = box.openProfilBox;
   actions.getVueProfil = () => void visitors.getVueProfil();
   actions.loadSearchPage = () => void search.loadSearchPage();
-  return { own, lists, box, visitors, search };
+  return { ctx: pctx, own, lists, box, visitors, search };
 }

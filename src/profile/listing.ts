@@ -1,7 +1,6 @@
 // Rendering member records into the member lists of the client.
-import type { MainContext } from '../shell/actions';
 import type { MemberRecord } from '../shell/keys';
-import { add_abonne } from './follow-button';
+import type { ProfileContext } from './context';
 import { memberItem } from './member-item';
 import { emptyText } from './pictures';
 
@@ -32,7 +31,7 @@ const same = (a: unknown, b: unknown) => String(a) === String(b);
  * answers how many were built.
  */
 export function templateListing(
-  ctx: MainContext,
+  ctx: ProfileContext,
   records: readonly MemberRecord[],
   list: ListName,
   root: Document = document,
@@ -51,7 +50,6 @@ export function templateListing(
     )
     .map((m) => memberItem(ctx, m, rules.followButton));
   el.replaceChildren(...items);
-  add_abonne(ctx, el.querySelectorAll<HTMLElement>('.follow-btn'));
   if (rules.count) {
     const count = root.getElementById(rules.count);
     if (count) count.textContent = String(items.length);

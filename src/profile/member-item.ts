@@ -1,17 +1,22 @@
 // The row every member list uses: picture, name, pseudo and, in some lists, a follow button.
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
-import { followingList, isfollower } from './following';
 import { memberPicture } from './pictures';
 
 /** Only the first apostrophe of a text goes; the profile box shows the rest as received. */
 const dropApostrophe = (text: unknown): string => String(text ?? '').replace("'", '');
 
+/** A member's text, isolated so that a right-to-left name cannot turn the text around it. */
+export const isolated = (text: string): HTMLElement => h('bdi', null, text);
+
+/** "Prénom Nom", without the blank an absent part leaves. */
+export const displayName = (m: { prenom_user?: unknown; nom_user?: unknown }): string => fullName(m).trim();
+
 /** Opens the member's profile box the way member lists and suggestions do. */
-export function openMember(ctx: MainContext, m: MemberRecord): void {
+export function openMember(ctx: ProfileContext, m: MemberRecord): void {
   ctx.actions.openProfilBox(
     String(m.photo_user ?? ''),
     `${dropApostrophe(m.prenom_user)} ${dropApostrophe(m.nom_user)}`,
@@ -20,7 +25,7 @@ export function openMember(ctx: MainContext, m: MemberRecord): void {
   );
 }
 
-export function memberItem(ctx: MainContext, m: MemberRecord, withButton: boolean): HTMLElement {
+export function memberItem(ctx: ProfileContext, m: MemberRecord, withButton: boolean): HTMLElement {
   const { app } = ctx;
   const open = () => openMember(ctx, m);
   return h(
@@ -36,9 +41,9 @@ export function memberItem(ctx: MainContext, m: MemberRecord, withButton: boolea
     h(
       'button',
       { type: 'button', class: 'member-names click', onclick: open },
-      h('span', { class: 'member-name' }, fullName(m)),
-      h('span', { class: 'member-pseudo' }, String(m.pseudo_user ?? '')),
+      h('span', { class: 'member-name' }, isolated(displayName(m))),
+      h('span', { class: 'member-pseudo' }, isolated(String(m.pseudo_user ?? ''))),
     ),
-    withButton && followButton(m.id_user, isfollower(m.id_user, followingList(app.keys))),
+    withButton && followButton(followDeps(ctx), m.id_user, m),
   );
 }

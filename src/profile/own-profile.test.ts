@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import type { FakeRequest } from '../testing/fake-platform';
 import { INVITATION_TITLE, PHOTO_DONE, PHOTO_ERROR } from './own-profile';
-import { $, json, ME, member, names, startProfile } from './profile-testing';
+import {
+  $,
+  failures,
+  json,
+  ME,
+  member,
+  names,
+  noticeText,
+  retry,
+  startProfile,
+  stillLoading,
+} from './profile-testing';
 
 const photo = () => $('profilPhoto') as HTMLImageElement;
 const USER_PHOTO = 'http://quorv.test/appsMob/quorv/res/img/user_profil/';
@@ -130,22 +142,18 @@ describe('profile photo', () => {
     expect(photo().getAttribute('src')).toBe('data:image/jpeg;base64,U2Vjb25k');
   });
 
+  const WARNING = { message: PHOTO_ERROR, style: 'warning' };
   it.each([
-    [
-      'a refusal',
-      (r: { answer(t: string): Promise<void> }) => r.answer('erreur'),
-      { message: PHOTO_ERROR, style: 'warning' },
-    ],
-    [
-      'no answer',
-      (r: { fail(): Promise<void> }) => r.fail(),
-      { message: 'Erreur de connexion', style: 'error' },
-    ],
+    ['a refusal', (r: FakeRequest) => r.answer('erreur'), WARNING],
+    ['an HTML page', (r: FakeRequest) => r.answer('<html><body>500</body></html>'), WARNING],
+    ['an empty body', (r: FakeRequest) => r.answer(''), WARNING],
+    ['"200" naming no picture', (r: FakeRequest) => r.answer('200'), WARNING],
+    ['no answer', (r: FakeRequest) => r.fail(), { message: 'Erreur de connexion', style: 'error' }],
   ] as const)('%s: toast, the bar stays and the user is unchanged', async (_n, end, toast) => {
     const { fake, app } = profile();
     await choose(fake, 'QUJD');
     $('photoValider').click();
-    await end(fake.next('updateProfilPic.php') as never);
+    await end(fake.next('updateProfilPic.php'));
     expect(fake.spinner).toBeNull();
     expect(fake.lastToast()).toEqual(toast);
     expect($('photoConfirm').hidden).toBe(false);
@@ -171,17 +179,31 @@ describe('profile visitors', () => {
     expect(app.state.panId).toBe(3);
   });
 
-  it.each([
-    ['no visitor', (r: { answer(t: string): Promise<void> }) => r.answer('[]'), '0', ''],
-    ['an unreadable answer', (r: { answer(t: string): Promise<void> }) => r.answer('erreur'), '_', ''],
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), '_', 'Veuillez patienter svp...'],
-  ] as const)('%s', async (_n, end, count, list) => {
+  it('no visitor: an empty list and the count 0', async () => {
     const { fake, ctx } = startProfile();
     ctx.actions.getVueProfil();
-    await end(fake.next('vueProfil.php') as never);
-    expect(heading()).toBe(`${count}\u00a0 vue(s) aujourd'hui`);
-    expect($('vueProfilList').textContent).toBe(list);
+    await fake.next('vueProfil.php').answer('[]');
+    expect([heading(), $('vueProfilList').textContent]).toEqual(["0\u00a0 vue(s) aujourd'hui", '']);
   });
+
+  it.each(failures(json([member(2), member(3)])))(
+    '%s: a notice with a retry, the count kept; the retry lists the visitors',
+    async (_n, end, failure) => {
+      const { fake, ctx } = startProfile();
+      ctx.actions.getVueProfil();
+      await fake.next('vueProfil.php').answer(json([member(4)]));
+      ctx.actions.getVueProfil();
+      await end(fake.next('vueProfil.php'));
+      expect($('vueProfilList').textContent).toBe(noticeText(failure));
+      expect(stillLoading($('vueProfilList'))).toBe(false);
+      expect(heading()).toBe("1\u00a0 vue(s) aujourd'hui");
+      retry($('vueProfilList'));
+      expect($('vueProfilList').textContent).toBe('Veuillez patienter svp...');
+      await fake.next('vueProfil.php').answer(json([member(2), member(3)]));
+      expect(names('vueProfilList')).toEqual(['P2 N2', 'P3 N3']);
+      expect(heading()).toBe("2\u00a0 vue(s) aujourd'hui");
+    },
+  );
 
   it('a visitor row opens their profile box', async () => {
     const { fake, ctx, app } = startProfile();

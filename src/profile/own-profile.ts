@@ -1,11 +1,11 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
 import type { MainContext } from '../shell/actions';
-import { fullName } from '../shell/app';
 import { dataSaverSwitch } from '../shell/data-saver';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
+import { displayName, isolated } from './member-item';
 import { memberPicture } from './pictures';
 
 export const PHOTO_SPINNER = 'Chargement de la photo...';
@@ -118,7 +118,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
 
   function showOwnIdentity(): void {
     photo.src = currentPicture();
-    nameLine.textContent = fullName(state.USER);
+    nameLine.replaceChildren(isolated(displayName(state.USER)));
   }
 
   function updatePhoto(): void {
@@ -166,7 +166,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
       notices.toasti(CONNECTION_ERROR, 'error');
       return;
     }
-    if (!answer.text.startsWith('200')) {
+    // "200" alone names no picture: the update cannot be shown, so it is not taken.
+    if (!answer.text.startsWith('200') || answer.text.slice(3).trim() === '') {
       notices.toasti(PHOTO_ERROR, 'warning');
       return;
     }

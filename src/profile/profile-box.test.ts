@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { $, freindAnswer, json, member, names, startProfile } from './profile-testing';
+import {
+  $,
+  failures,
+  freindAnswer,
+  json,
+  member,
+  names,
+  noticeText,
+  retry,
+  startProfile,
+  stillLoading,
+} from './profile-testing';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id_post: id,
@@ -55,6 +66,16 @@ describe('opening a profile box', () => {
   });
 
   it.each([
+    ['the current user', 1, 0],
+    ['the current user, id as text', '1', 0],
+    ['another member', 4, 1],
+  ])('opening %s records %i visit', (_n, id, visits) => {
+    const { fake } = open({}, id);
+    expect(fake.sent('InsertVueProfil.php')).toHaveLength(visits);
+    expect(fake.sent('timelineUser.php')).toHaveLength(1);
+  });
+
+  it.each([
     ['followed', '[{"id_user":"4"}]', 'Retirer', true],
     ['not followed', '[{"id_user":5}]', 'Suivre', false],
   ])('builds the follow button for a %s member', async (_n, dataAbnmt, text, filled) => {
@@ -94,21 +115,34 @@ describe("the member's timeline", () => {
     expect($('uTimeLineZone').textContent).toBe('Aucune publication');
   });
 
-  it('an unreadable answer leaves the loading ring', async () => {
-    const { fake } = open();
-    await fake.next('timelineUser.php').answer('<h1>500</h1>');
-    expect($('uTimeLineZone').querySelector('.ring')).not.toBeNull();
-    expect(fake.toasts).toEqual([]);
-  });
+  it.each(failures(json([post(12)])).filter(([, , f]) => f === 'unreadable'))(
+    '%s: a notice with a retry; the retry shows the posts',
+    async (_n, end, failure) => {
+      const { fake } = open();
+      await end(fake.next('timelineUser.php'));
+      expect($('uTimeLineZone').textContent).toBe(noticeText(failure));
+      expect(stillLoading($('uTimeLineZone'))).toBe(false);
+      expect(fake.toasts).toEqual([]);
+      retry($('uTimeLineZone'));
+      expect(stillLoading($('uTimeLineZone'))).toBe(true);
+      await fake.next('timelineUser.php').answer(json([post(12)]));
+      expect($('uTimeLineZone').querySelectorAll('.post-card')).toHaveLength(1);
+      // Only the timeline is asked again.
+      expect(fake.sent('freindList.php')).toHaveLength(1);
+    },
+  );
 
-  it('no connection: toast, notice in the panel, a tap on it closes the box', async () => {
+  it('no connection: toast, the notice whose tap closes the box, and a retry beside it', async () => {
     const { fake, app } = open();
     await fake.next('timelineUser.php').fail();
     expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
     const notice = $('uTimeLineZone').querySelector('.no-connection') as HTMLElement;
     expect(notice.textContent).toBe('Oups! Pas de connexion internetReéssayez SVP');
     expect(notice.querySelector('img')?.getAttribute('src')).toBe('img/nocnx.png');
-    notice.click();
+    retry($('uTimeLineZone'));
+    await fake.next('timelineUser.php').fail();
+    expect(fake.toasts).toHaveLength(2);
+    ($('uTimeLineZone').querySelector('.no-connection') as HTMLElement).click();
     expect(app.state.tabSview).toEqual([]);
   });
 });
@@ -130,16 +164,22 @@ describe("the member's lists", () => {
     expect([$('UabonneList').textContent, $('UabonnementList').childElementCount]).toEqual(['', 0]);
   });
 
-  it.each([
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), 1],
-    ['"erreur"', (r: { answer(t: string): Promise<void> }) => r.answer('erreur'), 0],
-  ] as const)('%s keeps the rings', async (_n, end, toasts) => {
-    const { fake } = open();
-    await end(fake.next('freindList.php') as never);
-    expect(fake.toasts).toHaveLength(toasts);
-    expect($('UabonneList').querySelector('.ring')).not.toBeNull();
-    expect($('UabonnementList').querySelector('.ring')).not.toBeNull();
-  });
+  it.each(failures(freindAnswer([member(2)], [member(3)])))(
+    '%s: a notice with a retry in both panels; the retry fills them',
+    async (_n, end, failure) => {
+      const { fake } = open();
+      await end(fake.next('freindList.php'));
+      expect(fake.toasts).toHaveLength(failure === 'connection' ? 1 : 0);
+      for (const p of ['UabonneList', 'UabonnementList']) {
+        expect($(p).textContent).toBe(noticeText(failure));
+        expect(stillLoading($(p))).toBe(false);
+      }
+      retry($('UabonnementList'));
+      expect(fake.next('freindList.php').fields).toEqual({ user: '4' });
+      await fake.next('freindList.php').answer(freindAnswer([member(2)], [member(3)]));
+      expect([names('UabonnementList'), names('UabonneList')]).toEqual([['P2 N2'], ['P3 N3']]);
+    },
+  );
 });
 
 describe('answers for a member no longer shown', () => {

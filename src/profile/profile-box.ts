@@ -1,17 +1,18 @@
 // The profile box: one member's picture, follow button, timeline, followers and followings.
 import type { Cards, PostRecord } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
 import { wholeNumber } from '../shell/queries';
-import { add_abonne, followButton } from './follow-button';
+import { followDeps, type ProfileContext } from './context';
+import { followButton } from './follow-button';
 import { readFreindList, slideIn } from './follow-lists';
-import { followingList, isfollower } from './following';
 import { templateListing } from './listing';
+import { isolated } from './member-item';
 import { emptyText, loadingRing } from './pictures';
+import { failureOf, retryButton, retryNotice } from './retry-notice';
 
 export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
 const TABS: readonly [BoxPanel, string][] = [
@@ -20,7 +21,7 @@ const TABS: readonly [BoxPanel, string][] = [
   ['UabonnementList', 'Abonnements'],
 ];
 
-export function createProfileBox(ctx: MainContext, cards: Cards, root: Document = document) {
+export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Document = document) {
   const { app, nav } = ctx;
   const box = byId('profilBox', root);
 
@@ -99,38 +100,46 @@ export function createProfileBox(ctx: MainContext, cards: Cards, root: Document 
 
   async function loadUserTimeLine(idUser: number | string, isCurrent: () => boolean): Promise<void> {
     uTabs('uTimeLineZone');
-    const request = app.send('timelineUser.php', { user: idUser });
+    const request = fetchTimeline(idUser, isCurrent);
     void getUfreindList(idUser, isCurrent);
-    const answer = await request;
-    if (!isCurrent()) return;
+    await request;
+  }
+
+  async function fetchTimeline(idUser: number | string, isCurrent: () => boolean): Promise<void> {
     const zone = panel('uTimeLineZone');
-    if (!answer.answered) {
-      app.notices.toasti(CONNECTION_ERROR, 'error');
-      cards.clearList('member');
-      zone.replaceChildren(noConnection());
+    cards.clearList('member');
+    zone.replaceChildren(loadingRing());
+    const answer = await app.send('timelineUser.php', { user: idUser });
+    if (!isCurrent()) return;
+    const posts = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
+    if (!posts) {
+      const retry = () => void fetchTimeline(idUser, isCurrent);
+      if (answer.answered) zone.replaceChildren(retryNotice('unreadable', retry));
+      else {
+        app.notices.toasti(CONNECTION_ERROR, 'error');
+        zone.replaceChildren(noConnection(), retryButton(retry));
+      }
       return;
     }
-    const posts = jsonArray<PostRecord>(answer.text);
-    if (!posts) return;
-    cards.clearList('member');
     zone.replaceChildren();
     if (posts.length === 0) zone.append(emptyText('Aucune publication'));
     else cards.render(posts, 'member', zone, 'member');
   }
 
   async function getUfreindList(idUser: number | string, isCurrent: () => boolean): Promise<void> {
-    panel('UabonneList').replaceChildren(loadingRing());
-    panel('UabonnementList').replaceChildren(loadingRing());
+    const lists = [panel('UabonneList'), panel('UabonnementList')];
+    for (const p of lists) p.replaceChildren(loadingRing());
     const answer = await app.send('freindList.php', { user: idUser });
     if (!isCurrent()) return;
-    if (!answer.answered) {
-      app.notices.toasti(CONNECTION_ERROR, 'error');
+    const read = answer.answered ? readFreindList(answer.text) : null;
+    if (!read) {
+      if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
+      const retry = () => void getUfreindList(idUser, isCurrent);
+      for (const p of lists) p.replaceChildren(retryNotice(failureOf(answer), retry));
       return;
     }
-    const lists = readFreindList(answer.text);
-    if (!lists) return;
-    templateListing(ctx, lists.following, 'UabonnementList', root);
-    templateListing(ctx, lists.followers, 'UabonneList', root);
+    templateListing(ctx, read.following, 'UabonnementList', root);
+    templateListing(ctx, read.followers, 'UabonneList', root);
   }
 
   /** Records the visit; answers and failures are ignored. */
@@ -151,18 +160,23 @@ export function createProfileBox(ctx: MainContext, cards: Cards, root: Document 
     unpin();
     app.p.keyboard.close();
     saveProfilId(idUser);
-    cards.clearList('member');
-    panel('uTimeLineZone').replaceChildren(loadingRing());
     const src = app.media.userPhoto(String(photoFile ?? ''));
     photo.src = src;
     blur.src = src;
-    name.textContent = fullName;
-    pseudo.textContent = pseudoText;
+    name.replaceChildren(isolated(fullName));
+    pseudo.replaceChildren(isolated(pseudoText));
     void loadUserTimeLine(idUser, isCurrent);
-    vueProfil(idUser, app.state.USER.id_user);
-    const button = followButton(idUser, isfollower(idUser, followingList(app.keys)));
-    followArea.replaceChildren(button);
-    add_abonne(ctx, [button]);
+    const self = app.state.USER.id_user;
+    // Members do not count themselves among their visitors.
+    if (String(idUser) !== String(self)) vueProfil(idUser, self);
+    followArea.replaceChildren(
+      followButton(followDeps(ctx), idUser, {
+        id_user: idUser,
+        photo_user: photoFile,
+        prenom_user: fullName,
+        pseudo_user: pseudoText,
+      }),
+    );
     // Keyboard and screen-reader users land in the box, not on the page under it.
     back.focus({ preventScroll: true });
   }

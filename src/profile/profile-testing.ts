@@ -1,8 +1,10 @@
 // Test set-up: the real main page with the card builder and this subsystem, over the fake platform.
 import { createCards } from '../feed/cards';
 import { startMainScreen } from '../shell/main-screen';
+import type { FakeRequest } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { profileFeature } from '.';
+import { type Failure, NO_CONNECTION_TEXT, RETRY, UNREADABLE_TEXT } from './retry-notice';
 
 export const ME = {
   id_user: 1,
@@ -31,16 +33,39 @@ export function startProfile(store: Record<string, string> = {}, random?: () => 
   mountPage('index');
   const { fake, app } = testApp({ dataUser: json([ME]), id_user: '1', ...store });
   let feature!: ReturnType<typeof profileFeature>;
-  const ctx = startMainScreen(app, [
+  startMainScreen(app, [
     (c) => {
       feature = profileFeature(c, createCards(c), random ? { random } : {});
     },
   ]);
   fake.ready();
-  return { fake, app, ctx, feature };
+  return { fake, app, ctx: feature.ctx, feature };
 }
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const texts = (el: Element, selector: string) =>
   Array.from(el.querySelectorAll(selector), (e) => e.textContent ?? '');
 export const names = (listId: string) => texts($(listId), '.member-name');
+
+/** The ways a load can fail: no answer, or an answer that cannot be read; `good` is cut short. */
+export const failures = (good: string): [string, (r: FakeRequest) => Promise<void>, Failure][] => [
+  ['no answer', (r) => r.fail(), 'connection'],
+  ['"erreur"', (r) => r.answer('erreur'), 'unreadable'],
+  ['an HTML page', (r) => r.answer('<!DOCTYPE html><html><body>502 Bad Gateway</body></html>'), 'unreadable'],
+  ['an empty body', (r) => r.answer(''), 'unreadable'],
+  ['a cut-off body', (r) => r.answer(good.slice(0, Math.ceil(good.length / 2))), 'unreadable'],
+];
+
+/** What a retry notice reads, for the way the load failed. */
+export const noticeText = (failure: Failure) =>
+  (failure === 'connection' ? NO_CONNECTION_TEXT : UNREADABLE_TEXT) + RETRY;
+
+/** Taps the retry button inside the element. */
+export function retry(el: Element): void {
+  const btn = Array.from(el.querySelectorAll<HTMLElement>('button')).find((b) => b.textContent === RETRY);
+  if (!btn) throw new Error('no retry button');
+  btn.click();
+}
+
+/** Something in the element says it is still loading. */
+export const stillLoading = (el: Element) => el.querySelector('.ring, .loader-gif') !== null;

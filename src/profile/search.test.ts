@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { $, freindAnswer, json, ME, member, names, startProfile } from './profile-testing';
+import {
+  $,
+  failures,
+  freindAnswer,
+  json,
+  ME,
+  member,
+  names,
+  noticeText,
+  retry,
+  startProfile,
+} from './profile-testing';
 
 function type(text: string) {
   const field = $('search') as HTMLInputElement;
@@ -8,12 +19,12 @@ function type(text: string) {
 }
 
 describe('first list of the search screen', () => {
-  it('sends the consulted profiles, lists them, then loads the follow lists', async () => {
+  it('sends the consulted profiles and loads the follow lists beside them', async () => {
     const { fake, ctx } = startProfile({ tabProfConsult: '[0,4,"7"]' });
     ctx.actions.loadSearchPage();
     const req = fake.next('getUserList.php');
     expect(req.fields).toEqual({ listUser: '[0,4,7]' });
-    expect(fake.sent('freindList.php')).toHaveLength(0);
+    expect(fake.sent('freindList.php')).toHaveLength(1);
     await req.answer(json([member(4), ME]));
     expect(names('pannRech')).toEqual(['P4 N4', 'Awa Diop']);
     expect($('pannRech').querySelector('.follow-btn')).toBeNull();
@@ -31,17 +42,22 @@ describe('first list of the search screen', () => {
     expect(fake.sent('freindList.php')).toHaveLength(1);
   });
 
-  it.each([
-    ['no answer', (r: { fail(): Promise<void> }) => r.fail(), 1],
-    ['an unreadable answer', (r: { answer(t: string): Promise<void> }) => r.answer('erreur'), 0],
-  ] as const)('%s: empty list and no follow lists', async (_n, end, toasts) => {
-    const { fake, ctx } = startProfile();
-    ctx.actions.loadSearchPage();
-    await end(fake.next('getUserList.php') as never);
-    expect($('pannRech').childElementCount).toBe(0);
-    expect(fake.toasts).toHaveLength(toasts);
-    expect(fake.sent('freindList.php')).toHaveLength(0);
-  });
+  it.each(failures(json([member(4), member(5)])))(
+    '%s: a notice with a retry; the follow lists do not wait for it',
+    async (_n, end, failure) => {
+      const { fake, ctx } = startProfile();
+      ctx.actions.loadSearchPage();
+      await end(fake.next('getUserList.php'));
+      expect($('pannRech').textContent).toBe(noticeText(failure));
+      expect(fake.toasts).toHaveLength(failure === 'connection' ? 1 : 0);
+      await fake.next('freindList.php').answer(freindAnswer([member(2)], []));
+      expect(names('abonnements')).toEqual(['P2 N2']);
+      retry($('pannRech'));
+      await fake.next('getUserList.php').answer(json([member(4), member(5)]));
+      expect(names('pannRech')).toEqual(['P4 N4', 'P5 N5']);
+      expect(fake.sent('freindList.php')).toHaveLength(1);
+    },
+  );
 });
 
 describe('search', () => {
@@ -99,13 +115,47 @@ describe('search', () => {
     expect(fake.sent('freindList.php')).toHaveLength(1);
   });
 
-  it('a result opens the profile box; the current user opens like anyone', async () => {
+  it('a result opens the profile box; the current user opens their own, with no visit recorded', async () => {
     const { fake, app } = startProfile();
     type('awa');
-    await fake.next('search.php').answer(json([ME]));
+    await fake.next('search.php').answer(json([ME, member(2)]));
     ($('pannRech').querySelector('.member-names') as HTMLElement).click();
     expect(app.state.tabSview).toEqual(['profilBox']);
-    expect($('pboxFollow').textContent).toBe('Suivre');
-    expect(fake.next('InsertVueProfil.php').fields).toEqual({ idUser: '1', idProfil: '1' });
+    expect($('pboxName').textContent).toBe('Awa Diop');
+    expect(fake.sent('InsertVueProfil.php')).toHaveLength(0);
+    ($('pannRech').querySelectorAll('.member-names')[1] as HTMLElement).click();
+    expect(fake.next('InsertVueProfil.php').fields).toEqual({ idUser: '1', idProfil: '2' });
+  });
+
+  it.each(failures(json([member(2)])).filter(([, , f]) => f === 'unreadable'))(
+    'a search answered %s: a notice whose retry sends the text again',
+    async (_n, end) => {
+      const { fake } = startProfile();
+      type('awa');
+      await end(fake.next('search.php'));
+      expect($('pannRech').textContent).toBe(noticeText('unreadable'));
+      retry($('pannRech'));
+      expect(fake.next('search.php').fields).toEqual({ query: 'awa' });
+    },
+  );
+
+  it('a text over 100 characters stays as typed, is not sent, and the limit is said', async () => {
+    const { fake } = startProfile();
+    const limit = $('searchLimit');
+    const field = $('search') as HTMLInputElement;
+    type('a'.repeat(100));
+    expect([limit.hidden, field.getAttribute('aria-invalid')]).toEqual([true, 'false']);
+    type('a'.repeat(101));
+    expect(field.value).toHaveLength(101);
+    expect([limit.hidden, field.getAttribute('aria-invalid')]).toEqual([false, 'true']);
+    expect(limit.textContent).toBe('Une recherche ne peut dépasser 100 caractères.');
+    expect(fake.sent('search.php').map((r) => r.fields.query?.length)).toEqual([100]);
+    // A paste over the limit is told at once, before any key is released.
+    field.value = 'b'.repeat(150);
+    field.dispatchEvent(new Event('input'));
+    expect(limit.hidden).toBe(false);
+    type('a'.repeat(99));
+    expect(limit.hidden).toBe(true);
+    expect(fake.sent('search.php')).toHaveLength(2);
   });
 });

@@ -1,46 +1,61 @@
 // The search screen: consulted profiles first, then the results of each text typed.
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { wholeNumber } from '../shell/queries';
+import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { emptyText } from './pictures';
+import { failureOf, retryNotice } from './retry-notice';
 
 export const FIRST_SEARCH = 'Effectuez votre première recherche';
 export const NO_RESULT = 'Aucun résultat';
+export const TOO_LONG = `Une recherche ne peut dépasser ${TEXT_LIMITS.search} caractères.`;
 const MIN_CHARACTERS = 3;
 
-export function createSearch(ctx: MainContext, getFreindList: () => void, root: Document = document) {
+export function createSearch(ctx: ProfileContext, getFreindList: () => void, root: Document = document) {
   const { app } = ctx;
+  const limit = h('p', { id: 'searchLimit', class: 'search-limit', role: 'alert', hidden: true }, TOO_LONG);
   const results = h('div', { id: 'pannRech', class: 'member-list' });
-  byId('recherche', root).append(results);
+  byId('recherche', root).append(limit, results);
   const field = byId<HTMLInputElement>('search', root);
+  field.setAttribute('aria-describedby', limit.id);
   // Requests are numbered; an answer older than the one on screen does not replace it.
   let sent = 0;
   let shown = 0;
 
-  async function loadSearchPage(): Promise<void> {
+  /** The follow lists load beside the first list: a bad answer here does not hold them back. */
+  function loadSearchPage(): Promise<void> {
+    getFreindList();
+    return loadFirstList();
+  }
+
+  async function loadFirstList(): Promise<void> {
     const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n) => n !== null);
     const answer = await app.send('getUserList.php', { listUser: JSON.stringify(ids) });
-    if (!answer.answered) {
-      app.notices.toasti(CONNECTION_ERROR, 'error');
-      return;
-    }
-    const records = jsonArray<MemberRecord>(answer.text);
+    if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
     // Results of a search typed meanwhile stay on screen.
-    if (shown === 0) {
-      results.replaceChildren();
-      if (records && records.length > 1) templateListing(ctx, records, 'pannRech', root);
-      else if (records) results.append(emptyText(FIRST_SEARCH));
-    }
-    if (records) getFreindList();
+    if (shown !== 0) return;
+    const records = answer.answered ? jsonArray<MemberRecord>(answer.text) : null;
+    results.replaceChildren();
+    if (!records) results.append(retryNotice(failureOf(answer), () => void loadFirstList()));
+    else if (records.length > 1) templateListing(ctx, records, 'pannRech', root);
+    else results.append(emptyText(FIRST_SEARCH));
+  }
+
+  /** Over the limit the text stays as typed, nothing is sent, and the member is told why. */
+  function overLimit(): boolean {
+    const tooLong = field.value.length > TEXT_LIMITS.search;
+    limit.hidden = !tooLong;
+    field.setAttribute('aria-invalid', String(tooLong));
+    return tooLong;
   }
 
   async function recherche(): Promise<void> {
     const text = field.value;
-    if (Array.from(text).length < MIN_CHARACTERS) return;
+    if (overLimit() || Array.from(text).length < MIN_CHARACTERS) return;
     const mine = ++sent;
     const answer = await app.send('search.php', { query: text });
     if (!answer.answered) {
@@ -51,12 +66,14 @@ export function createSearch(ctx: MainContext, getFreindList: () => void, root: 
     shown = mine;
     results.replaceChildren();
     const records = jsonArray<MemberRecord>(answer.text);
-    if (!records) return;
-    if (records.length === 0) results.append(emptyText(NO_RESULT));
+    if (!records) results.append(retryNotice('unreadable', () => void recherche()));
+    else if (records.length === 0) results.append(emptyText(NO_RESULT));
     else templateListing(ctx, records, 'pannRech', root);
   }
 
   field.addEventListener('keyup', () => void recherche());
+  // A paste or a dictated text changes the field without a key release.
+  field.addEventListener('input', () => void overLimit());
 
   return { loadSearchPage, recherche };
 }

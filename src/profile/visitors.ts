@@ -1,15 +1,18 @@
 // The profile visitors screen: today's visitors under a heading with their number.
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { loaderPicture } from './pictures';
+import { failureOf, retryNotice } from './retry-notice';
+
+export const WAITING = 'Veuillez patienter svp...';
 
 /** The count, a no-break space, a space, then the words. */
 export const visitorsHeading = (count: number | string): string => `${count}\u00a0 vue(s) aujourd'hui`;
 
-export function createVisitors(ctx: MainContext, root: Document = document) {
+export function createVisitors(ctx: ProfileContext, root: Document = document) {
   const { app, nav } = ctx;
   const heading = h('h2', { id: 'vueProfilTitle', class: 'visitors-title' }, visitorsHeading('_'));
   const list = h('div', { id: 'vueProfilList', class: 'member-list' });
@@ -17,18 +20,23 @@ export function createVisitors(ctx: MainContext, root: Document = document) {
   let opening = 0;
 
   async function getVueProfil(): Promise<void> {
-    const mine = ++opening;
-    list.replaceChildren(
-      loaderPicture(),
-      h('p', { class: 'waiting-text center muted' }, 'Veuillez patienter svp...'),
-    );
     nav.view('vueProfil');
+    await loadVisitors();
+  }
+
+  async function loadVisitors(): Promise<void> {
+    const mine = ++opening;
+    list.replaceChildren(loaderPicture(), h('p', { class: 'waiting-text center muted' }, WAITING));
     const answer = await app.send('vueProfil.php', { user: app.state.USER.id_user });
-    // A transport failure leaves the waiting text; an older opening's answer is not shown.
-    if (!answer.answered || mine !== opening) return;
+    // An older opening's answer is not shown.
+    if (mine !== opening) return;
+    const visitors = answer.answered ? jsonArray<MemberRecord>(answer.text) : null;
+    if (!visitors) {
+      // The heading keeps the count of the last list received.
+      list.replaceChildren(retryNotice(failureOf(answer), () => void loadVisitors()));
+      return;
+    }
     list.replaceChildren();
-    const visitors = jsonArray<MemberRecord>(answer.text);
-    if (!visitors) return;
     heading.textContent = visitorsHeading(templateListing(ctx, visitors, 'vueProfilList', root));
   }
 

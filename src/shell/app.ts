@@ -4,6 +4,7 @@ import { createSend, type Send } from './backend';
 import { type Config, type MediaUrls, mediaUrls } from './config';
 import { createKeys, type Keys } from './keys';
 import { createNotices, type Notices } from './notices';
+import { sessionLost } from './session-lost';
 import { initialState, type ScreenState } from './state';
 
 export interface App {
@@ -25,7 +26,7 @@ export function createApp(p: Platform, config: Config): App {
     config,
     media: mediaUrls(config),
     keys,
-    send: createSend(p.http, config.serverURL),
+    send: createSend(p.http, config.serverURL, sessionLost(p)),
     notices: createNotices(p.toast, p.spinner),
     state: initialState(),
   };

@@ -5,10 +5,13 @@ export const SEPARATOR = '{%%}';
 
 export type Send = (endpoint: string, fields: Fields) => Promise<Answer>;
 
-export function createSend(http: Http, serverURL: string): Send {
+/** `signedOut` runs at each 401 (the backend no longer knows this phone); the caller still gets no answer. */
+export function createSend(http: Http, serverURL: string, signedOut: () => void = () => {}): Send {
   return async (endpoint, fields) => {
     try {
-      return await http.post(serverURL + endpoint, fields);
+      const answer = await http.post(serverURL + endpoint, fields);
+      if (!answer.answered && answer.signedOut) signedOut();
+      return answer;
     } catch {
       return { answered: false };
     }

@@ -1,11 +1,20 @@
 import type { App } from './app';
 
+/** Logout waits this long at most for the backend to end the session. */
+export const LOGOUT_WAIT_MS = 3000;
+
 export async function deconnexion(app: App): Promise<void> {
   const choice = await app.p.dialogs.confirm("Voulez-vous quitter l'application?", 'Déconnexion', [
     'Oui',
     'Non',
   ]);
   if (choice !== 1) return;
+  // The session ends on the backend too. A backend without this script, a failure or a slow network
+  // does not keep the member in: the phone forgets them anyway.
+  await Promise.race([
+    app.send('logout.php', {}),
+    new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS)),
+  ]);
   app.keys.clear();
   app.p.nav.open('inscription');
 }

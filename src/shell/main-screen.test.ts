@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flush } from '../testing/fake-platform';
+import { type FakeRequest, flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
+import { LOGOUT_WAIT_MS } from './logout';
 import { startMainScreen } from './main-screen';
 import { startShellScreen } from './startup';
 
@@ -187,6 +188,7 @@ describe('logout and the colour box', () => {
     [0, false],
   ])('confirm answered %i empties the store: %s', async (choice, out) => {
     const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+    fake.respond('logout.php', '200');
     fake.answerDialogs(choice);
     ctx.actions.deconnexion();
     await flush();
@@ -196,8 +198,31 @@ describe('logout and the colour box', () => {
       title: 'Déconnexion',
       buttons: ['Oui', 'Non'],
     });
+    expect(fake.sent('logout.php')).toHaveLength(out ? 1 : 0);
     expect(fake.store.size === 0).toBe(out);
     expect(fake.navigations.includes('inscription')).toBe(out);
+  });
+
+  it.each([
+    // a backend without the script answers 404, which is no answer too
+    ['fails', (r: FakeRequest) => r.fail()],
+    ['gets no answer', async () => vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS)],
+  ])('logout goes on when the session end %s', async (_case, end) => {
+    vi.useFakeTimers();
+    try {
+      const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+      fake.answerDialogs(1);
+      ctx.actions.deconnexion();
+      await flush();
+      const req = fake.next('logout.php');
+      expect(fake.store.size).toBeGreaterThan(0);
+      await end(req);
+      await flush();
+      expect(fake.store.size).toBe(0);
+      expect(fake.navigations).toContain('inscription');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {

@@ -22,6 +22,8 @@ export interface FakeRequest {
   done: boolean;
   answer(text: string): Promise<void>;
   fail(): Promise<void>;
+  /** Ends the request as a 401: the backend no longer knows this phone's session. */
+  signedOut(): Promise<void>;
 }
 
 export type DialogCall =
@@ -76,6 +78,7 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
   const pictureCalls: PictureOptions[] = [];
   const shares: ShareOptions[] = [];
   let contacts: Contact[] | Error = [];
+  let contactsNeedTap = false;
   let permissionAnswer: boolean | Error = true;
   let pushHandlers: PushHandlers | null = null;
   const device: DeviceInfo = {
@@ -121,6 +124,12 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
               if (req.done) throw new Error(`${endpoint} already answered`);
               req.done = true;
               resolve({ answered: false });
+              await settle();
+            },
+            async signedOut() {
+              if (req.done) throw new Error(`${endpoint} already answered`);
+              req.done = true;
+              resolve({ answered: false, signedOut: true });
               await settle();
             },
           };
@@ -193,6 +202,9 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     },
     contacts: {
       findAll: () => (contacts instanceof Error ? Promise.reject(contacts) : Promise.resolve(contacts)),
+      get needsTap() {
+        return contactsNeedTap;
+      },
     },
     device: { info: () => ({ ...device }), saveData: () => control.saveData },
     permissions: {
@@ -276,8 +288,9 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     queuePicture(...p: (string | null | Error)[]) {
       pictures.push(...p);
     },
-    setContacts(c: Contact[] | Error) {
+    setContacts(c: Contact[] | Error, needsTap = false) {
       contacts = c;
+      contactsNeedTap = needsTap;
     },
     setPermission(a: boolean | Error) {
       permissionAnswer = a;

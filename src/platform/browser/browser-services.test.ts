@@ -89,8 +89,9 @@ describe('camera picture size', () => {
 describe('contacts in a browser', () => {
   const nav = (extra: object) => extra as unknown as Navigator;
 
-  it('without a contact picker there are no contacts to read', async () => {
+  it('without a contact picker there are no contacts to read, and no tap to ask for', async () => {
     await expect(browserContacts(nav({})).findAll()).resolves.toEqual([]);
+    expect(browserContacts(nav({})).needsTap).toBe(false);
   });
 
   it('the picker opens only right after a tap, and its choice becomes contacts', async () => {
@@ -99,6 +100,7 @@ describe('contacts in a browser', () => {
       { name: [], tel: [] },
     ]);
     const idle = nav({ contacts: { select }, userActivation: { isActive: false } });
+    expect(browserContacts(idle).needsTap).toBe(true);
     await expect(browserContacts(idle).findAll()).resolves.toEqual([]);
     expect(select).not.toHaveBeenCalled();
 
@@ -119,20 +121,21 @@ describe('contacts in a browser', () => {
 });
 
 describe('permissions in a browser', () => {
-  it('asks for notifications once at the tap and answers all held, even when refused', async () => {
-    const requestPermission = vi.fn().mockResolvedValue('denied');
-    await expect(
-      browserPermissions({ Notification: { permission: 'default', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(
-      browserPermissions({ Notification: { permission: 'denied', requestPermission } }).requestAll([
-        'READ_CONTACTS',
-      ]),
-    ).resolves.toBe(true);
-    expect(requestPermission).toHaveBeenCalledOnce();
-    await expect(browserPermissions({}).requestAll(['READ_CONTACTS'])).resolves.toBe(true);
+  it('the onboarding permissions count as held, and no notification prompt comes before an account', async () => {
+    const requestPermission = vi.fn().mockResolvedValue('granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      await expect(
+        browserPermissions().requestAll([
+          'READ_CONTACTS',
+          'GET_ACCOUNTS',
+          'READ_PHONE_STATE',
+          'WRITE_CONTACTS',
+        ]),
+      ).resolves.toBe(true);
+      expect(requestPermission).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -11,9 +11,10 @@ interface ContactPicker {
 }
 
 export function browserContacts(nav: Navigator = navigator): Contacts {
+  const picker = (nav as Navigator & { contacts?: ContactPicker }).contacts;
   return {
+    needsTap: typeof picker?.select === 'function',
     async findAll(): Promise<Contact[]> {
-      const picker = (nav as Navigator & { contacts?: ContactPicker }).contacts;
       const activation = (nav as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
       if (!picker || typeof picker.select !== 'function' || activation?.isActive === false) return [];
       let picked: PickedContact[];

@@ -1,7 +1,14 @@
 import type { ListPickerOptions } from '../types';
 import { button, openModal } from './modal';
 
-/** A searchable list picker: long lists (countries) stay usable on a phone. */
+/** A touch screen: a focused text field raises the keyboard over the list. */
+const touchScreen = (doc: Document) => doc.defaultView?.matchMedia?.('(pointer: coarse)').matches === true;
+
+/**
+ * A searchable list picker: long lists (countries) stay usable on a phone. With a keyboard the
+ * search field takes the focus; on a touch screen the title does, and the keyboard comes only when
+ * the member taps the search field.
+ */
 export function pickList(doc: Document, options: ListPickerOptions): Promise<string | null> {
   return new Promise((resolve) => {
     let chosen = options.selected ?? null;
@@ -56,6 +63,11 @@ export function pickList(doc: Document, options: ListPickerOptions): Promise<str
             resolve(chosen);
           }),
         );
+        if (touchScreen(doc)) {
+          // The title comes before the field, so the dialog's first focus lands on it.
+          title.tabIndex = -1;
+          title.setAttribute('autofocus', '');
+        }
         box.append(title, search, list, buttons);
         queueMicrotask(() => rows.find((r) => r.value === chosen)?.li.scrollIntoView?.({ block: 'center' }));
       },

@@ -1,0 +1,24 @@
+// Signed-in members for the load runs: one session each, started in the server's database before the
+// run (as accepted SMS codes would have left them), so the runs measure requests, not sign-ins.
+import Database from 'better-sqlite3';
+import { SESSION_COOKIE, sessions } from '../../server/auth/sessions';
+
+/** Starts a session for each member; answers the Cookie header of each. */
+export function memberCookies(dbPath: string, members: Iterable<number>): (member: number) => string {
+  const db = new Database(dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const store = sessions(db);
+    const cookies = new Map<number, string>();
+    db.transaction(() => {
+      for (const id of members) if (!cookies.has(id)) cookies.set(id, `${SESSION_COOKIE}=${store.start(id)}`);
+    })();
+    return (member) => {
+      const cookie = cookies.get(member);
+      if (!cookie) throw new Error(`no session for member ${member}`);
+      return cookie;
+    };
+  } finally {
+    db.close();
+  }
+}

@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { memberCookie, openPhone, readStore, useBackend } from './harness';
+import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
+
+const backend = useBackend();
+
+// The demo member whose account can be recovered: Awa Koné, +225 07010203.
+const AWA = { registerStep: '4', id_user: '1', firstUse: '1' };
+
+/** Whether member 1 likes the post, as the backend tells it. */
+async function likedByAwa(idPost: string): Promise<boolean> {
+  const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: memberCookie(backend.dbPath, 1) },
+    body: 'user=1&app=0.0.8',
+  });
+  const liked = JSON.parse((await res.text()).split('{%%}')[1] ?? '[]') as { id_post: number }[];
+  return liked.some((l) => String(l.id_post) === idPost);
+}
+
+function endSessionsOf(idUser: number): void {
+  const db = new Database(backend.dbPath);
+  try {
+    db.prepare('DELETE FROM session WHERE id_user = ?').run(idUser);
+  } finally {
+    db.close();
+  }
+}
+
+describe('a session ended on the backend', () => {
+  it('a like tells the member, who recovers the account with the SMS code and goes on', async () => {
+    const { page, close } = await openPhone(backend.url, { store: AWA });
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#timelineList .paging-more').waitFor();
+    endSessionsOf(1);
+
+    const like = (id: string) =>
+      page.locator(`#timelineList [data-post-id="${id}"] [data-role="like"]`).first();
+    const card = page
+      .locator('#timelineList .post-card:not([data-blog-id])')
+      .filter({ has: page.locator('[data-role="like"][src="img/like.png"]') })
+      .first();
+    const id = (await card.getAttribute('data-post-id'))!;
+    await like(id).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('Votre session a expiré. Confirmez votre numéro pour continuer.').waitFor();
+    expect(await likedByAwa(id)).toBe(false);
+    // One message, whatever else was refused meanwhile.
+    expect(await page.getByRole('dialog').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+
+    await page.waitForURL(/inscription-form-recupCompte\.html$/);
+    await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
+    await page.getByPlaceholder('Téléphone Mobile').fill('07010203');
+    const smsBefore = backend.smsLines.length;
+    await page.locator('#btnRecup').click();
+    await typeCode(page, await nextSmsCode(backend, '+22507010203', smsBefore));
+
+    await page.waitForURL(/index\.html$/);
+    await page.locator('#timelineList .paging-more').waitFor();
+    expect(await readStore(page)).toMatchObject({ registerStep: '4', id_user: '1' });
+    await like(id).click();
+    await expect.poll(() => likedByAwa(id)).toBe(true);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await close();
+  });
+});

@@ -1,0 +1,60 @@
+// Who may call each endpoint script. "member" names the fields that name the acting member: each must
+// be the session's member. "session" needs a session and leaves the rest to the handler (it acts only
+// on the session member's own rows). "public" reads what anyone may see, or starts a session.
+// Every endpoint the router serves must be listed here: a new one without a decision does not start.
+
+export type Access = { kind: 'public' } | { kind: 'session' } | { kind: 'member'; fields: readonly string[] };
+
+const PUBLIC: Access = { kind: 'public' };
+const SESSION: Access = { kind: 'session' };
+const member = (...fields: string[]): Access => ({ kind: 'member', fields });
+
+export const ACCESS: Record<string, Access> = {
+  // Query endpoints: the reads are public (a member's own e-mail and phone only to that member);
+  // the one write marks a notification read, and only the session member's own.
+  'server1.php': PUBLIC,
+  'server2.php': SESSION,
+
+  // Onboarding: before a session exists, or starting one.
+  'registerUser.php': PUBLIC,
+  'validateCode.php': PUBLIC,
+  'resendCode.php': PUBLIC,
+  'recupUser.php': PUBLIC,
+  'logout.php': PUBLIC,
+  // Matching tells which phone numbers belong to members: members only, for themselves.
+  'quorverFinder.php': member('id_user'),
+  'addFreind.php': member('id_user'),
+  'addInteret.php': member('id_user'),
+
+  // The home feed is the member's own (their network, their likes).
+  'timeline.php': member('user'),
+  'timelineInfiniteScroll.php': member('user'),
+  'autoload.php': member('user'),
+  'like.php': member('user'),
+  'share.php': member('user'),
+
+  'singlePost.php': PUBLIC,
+  'loadComment.php': PUBLIC,
+  'timelineHashtag.php': PUBLIC,
+  'postComment.php': member('id_user'),
+  'post.php': member('user'),
+
+  'notifList.php': member('user'),
+  'registerDevice.php': member('user'),
+
+  // A profile's posts and follow lists are public; who visited a profile is its owner's.
+  'freindList.php': PUBLIC,
+  'timelineUser.php': PUBLIC,
+  'getUserList.php': PUBLIC,
+  'search.php': PUBLIC,
+  'abonne_desabonne.php': member('follower'),
+  'InsertVueProfil.php': member('idUser'),
+  'vueProfil.php': member('user'),
+  'updateProfilPic.php': member('id_user'),
+};
+
+export function accessOf(endpoint: string): Access {
+  const access = Object.hasOwn(ACCESS, endpoint) ? ACCESS[endpoint] : undefined;
+  if (!access) throw new Error(`no access rule for ${endpoint}`);
+  return access;
+}

@@ -1,0 +1,54 @@
+// One endpoint script behind its access rule: the session cookie read once, the request refused with
+// 401 before the handler runs when the rule is not met, and the handler told who is asking.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { type Caller, type Fields, type Handler, wholeNumber } from '../endpoints/util';
+import type { Access } from './access';
+import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
+
+/** Whether the session's member may make this request. */
+export function allowed(access: Access, fields: Fields, member: () => number | null): boolean {
+  if (access.kind === 'public') return true;
+  const id = member();
+  if (id === null) return false;
+  return access.kind === 'session' || access.fields.every((name) => wholeNumber(fields, name) === id);
+}
+
+/** The route of a script: `cookiePath` is where the phone sends the session cookie back. */
+export function guardedRoute(store: Sessions, access: Access, handler: Handler, cookiePath: string) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const fields = (req.body ?? Object.create(null)) as Fields;
+    let token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    // Public scripts that never ask who is calling cost no session read.
+    let looked: { member: number | null } | undefined;
+    const member = () => {
+      looked ??= { member: store.member(token) };
+      return looked.member;
+    };
+    // Refused before the handler runs, so nothing changes.
+    if (!allowed(access, fields, member)) return reply.code(401).type('text/plain; charset=utf-8').send('');
+    const cookie = (value: string | null) =>
+      reply.header(
+        'set-cookie',
+        sessionCookie(value, { secure: req.protocol === 'https', path: cookiePath }),
+      );
+    const caller: Caller = {
+      get member() {
+        return member();
+      },
+      signIn(idUser) {
+        store.end(token);
+        token = store.start(idUser);
+        looked = { member: idUser };
+        cookie(token);
+      },
+      signOut() {
+        store.end(token);
+        token = null;
+        looked = { member: null };
+        cookie(null);
+      },
+    };
+    const answer = await handler(fields, caller);
+    return reply.type('text/plain; charset=utf-8').send(answer);
+  };
+}

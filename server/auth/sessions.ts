@@ -1,0 +1,76 @@
+// Sessions: a random id in an HttpOnly cookie, kept in the database only as its SHA-256, so a copy of
+// the database signs nobody in. Several backend processes can share the store.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { dateText } from '../db/dates';
+
+export const SESSION_COOKIE = 'quorv_session';
+/** A phone stays signed in this long after its last use. */
+export const SESSION_LIFETIME_MS = 180 * 24 * 3600_000;
+/** The expiry moves on at most this often, so reads do not all become writes. */
+const RENEW_AFTER_MS = 24 * 3600_000;
+
+const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+export interface Sessions {
+  /** A new session for the member; answers the cookie's value. */
+  start(idUser: number, now?: Date): string;
+  /** The member a cookie's value signs in, or null (unknown, ended or expired). */
+  member(token: string | null, now?: Date): number | null;
+  end(token: string | null): void;
+}
+
+export function sessions(db: Database): Sessions {
+  const insert = db.prepare(
+    'INSERT INTO session (hash_session, id_user, date_session, expire_session) VALUES (?, ?, ?, ?)',
+  );
+  const find = db.prepare('SELECT id_user, expire_session FROM session WHERE hash_session = ?');
+  const renew = db.prepare('UPDATE session SET expire_session = ? WHERE hash_session = ?');
+  const remove = db.prepare('DELETE FROM session WHERE hash_session = ?');
+  const purge = db.prepare('DELETE FROM session WHERE expire_session < ?');
+  return {
+    start(idUser, now = new Date()) {
+      const token = randomBytes(32).toString('base64url');
+      purge.run(now.getTime());
+      insert.run(digest(token), idUser, dateText(now), now.getTime() + SESSION_LIFETIME_MS);
+      return token;
+    },
+    member(token, now = new Date()) {
+      if (!token) return null;
+      const hash = digest(token);
+      const row = find.get(hash) as { id_user: number; expire_session: number } | undefined;
+      if (!row || row.expire_session < now.getTime()) return null;
+      const fresh = now.getTime() + SESSION_LIFETIME_MS;
+      if (fresh - row.expire_session > RENEW_AFTER_MS) renew.run(fresh, hash);
+      return row.id_user;
+    },
+    end(token) {
+      if (token) remove.run(digest(token));
+    },
+  };
+}
+
+/** The value of one cookie of a Cookie header; null when absent. */
+export function readCookie(header: string | undefined, name: string): string | null {
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq < 0 || part.slice(0, eq).trim() !== name) continue;
+    const value = part.slice(eq + 1).trim();
+    return /^[A-Za-z0-9_-]{1,128}$/.test(value) ? value : null;
+  }
+  return null;
+}
+
+/** The Set-Cookie header that starts (value) or ends (null) the session on the phone. */
+export function sessionCookie(value: string | null, options: { secure: boolean; path: string }): string {
+  const parts = [
+    `${SESSION_COOKIE}=${value ?? ''}`,
+    `Path=${options.path}`,
+    `Max-Age=${value === null ? 0 : Math.floor(SESSION_LIFETIME_MS / 1000)}`,
+    'HttpOnly',
+    'SameSite=Lax',
+  ];
+  if (options.secure) parts.push('Secure');
+  return parts.join('; ');
+}

@@ -1,0 +1,92 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { openDatabase } from './db/open';
+import { allowedOriginsSetting, CONTENT_SECURITY_POLICY } from './security-headers';
+import { recordingSms } from './sms';
+import { tempDir } from './test-helpers';
+
+const ALLOWED = 'https://app.quorv.test';
+let app: ReturnType<typeof buildApp>;
+beforeAll(async () => {
+  const dir = tempDir();
+  mkdirSync(join(dir, 'client'), { recursive: true });
+  writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
+  const { db } = openDatabase(':memory:');
+  app = buildApp({
+    db,
+    clientDir: join(dir, 'client'),
+    mediaDir: join(dir, 'media'),
+    firstScreen: 'splash',
+    sms: recordingSms(),
+    allowedOrigins: [ALLOWED],
+  });
+  await app.ready();
+});
+afterAll(() => app.close());
+
+const post = (endpoint: string, body: string, origin?: string) =>
+  app.inject({
+    method: 'POST',
+    url: `/appsMob/quorv/mController/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin ? { origin } : {}) },
+    payload: body,
+  });
+
+describe('headers of every answer', () => {
+  it.each([
+    ['a page', () => app.inject({ method: 'GET', url: '/splash.html' }), 200],
+    ['the first-screen redirect', () => app.inject({ method: 'GET', url: '/' }), 302],
+    ['an endpoint script', () => post('search.php', 'query=awa'), 200],
+    ['a refusal as signed out', () => post('like.php', 'user=1&post=1&action=like'), 401],
+    ['a missing file', () => app.inject({ method: 'GET', url: '/nothing.js' }), 404],
+    ['a malformed body', () => post('search.php', 'query=%FF'), 400],
+  ])('%s', async (_case, request, status) => {
+    const res = await request();
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['the same origin (no Origin header)', undefined, undefined],
+    ['an origin of the settings', ALLOWED, ALLOWED],
+    ['another origin', 'https://evil.test', undefined],
+    ['the allowed host on another scheme', 'http://app.quorv.test', undefined],
+  ])('%s', async (_case, origin, allowedTo) => {
+    const res = await post('search.php', 'query=awa', origin);
+    expect(res.headers['access-control-allow-origin']).toBe(allowedTo);
+    expect(res.headers['access-control-allow-credentials']).toBe(allowedTo ? 'true' : undefined);
+    expect(res.headers.vary).toMatch(/Origin/);
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/appsMob/quorv/mController/search.php',
+      headers: { ...(origin ? { origin } : {}), 'access-control-request-method': 'POST' },
+    });
+    expect(pre.statusCode).toBe(204);
+    expect(pre.headers['access-control-allow-methods']).toBe(allowedTo ? 'POST, OPTIONS' : undefined);
+    expect(pre.headers['access-control-allow-origin']).toBe(allowedTo);
+  });
+});
+
+describe('ALLOWED_ORIGINS', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['https://a.test', ['https://a.test']],
+    [' https://a.test/ , http://127.0.0.1:5173,', ['https://a.test', 'http://127.0.0.1:5173']],
+  ])('reads %j', (raw, origins) => {
+    expect(allowedOriginsSetting(raw)).toEqual(origins);
+  });
+
+  it.each([['*'], ['a.test'], ['https://a.test/app'], ['https://a.test?x=1'], ['file:///tmp']])(
+    'refuses %j at start',
+    (raw) => {
+      expect(() => allowedOriginsSetting(raw)).toThrow(/ALLOWED_ORIGINS/);
+    },
+  );
+});

@@ -1,0 +1,74 @@
+// Headers of every answer: no type sniffing, no referrer, a Content-Security-Policy that runs only
+// the app's own scripts, and cross-origin reads only for the client origins of the settings.
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The built pages load their scripts and styles as files of the app; pictures are the app's own, or a
+ * photo being chosen (data: and blob: previews). Styles may be set inline by the screens. Inline
+ * speculation rules (the splash's prefetch of the next page) run no code.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'inline-speculation-rules'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** `ALLOWED_ORIGINS`: client origins ("https://app.example.org") separated by commas; none by default. */
+export function allowedOriginsSetting(raw: string | undefined): string[] {
+  const out: string[] = [];
+  for (const item of (raw ?? '').split(',')) {
+    const text = item.trim();
+    if (text === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(text);
+    } catch {}
+    // An origin is a scheme, a host and a port: nothing after them.
+    if (!url || url.origin === 'null' || text.replace(/\/$/, '') !== url.origin)
+      throw new Error(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://app.example.org`);
+    out.push(url.origin);
+  }
+  return out;
+}
+
+export function securityHeaders(
+  app: FastifyInstance,
+  controllerRoot: string,
+  allowedOrigins: readonly string[],
+) {
+  const allowed = new Set(allowedOrigins);
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    if (req.url.startsWith(controllerRoot)) {
+      reply.header('Vary', 'Origin');
+      const origin = req.headers.origin;
+      if (origin && allowed.has(origin)) {
+        reply.header('Access-Control-Allow-Origin', origin);
+        reply.header('Access-Control-Allow-Credentials', 'true');
+      }
+    }
+    return payload;
+  });
+  // Preflights: answered for the allowed origins only; others get no permission to go on.
+  app.options(`${controllerRoot}*`, async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && allowed.has(origin)) {
+      reply
+        .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '86400');
+    }
+    return reply.code(204).send();
+  });
+}

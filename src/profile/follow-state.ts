@@ -1,0 +1,106 @@
+// The one owner of whom the current user follows: the stored following list (`dataAbnmt`), the
+// taps still waiting for their answer, and every follow button on screen, which it keeps telling
+// what is true.
+import type { App } from '../shell/app';
+import { isStatus } from '../shell/backend';
+import type { MemberRecord } from '../shell/keys';
+import { CONNECTION_ERROR } from '../shell/notices';
+import { wholeNumber } from '../shell/queries';
+import { addfollower, followingList, isfollower, rmvfollower } from './following';
+
+export const FOLLOW_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+
+export interface FollowState {
+  /** What the member's buttons say: the last tap still waiting, else the stored list. */
+  isFollowed(idUser: unknown): boolean;
+  /** The stored following list. */
+  list(): MemberRecord[];
+  /**
+   * A tap: every copy shows the new state at once; on no answer or a refusal every copy goes back.
+   * `record` is what the view knows of the member, kept in the list once the follow is confirmed.
+   */
+  toggle(idUser: number | string, record?: MemberRecord): Promise<void>;
+  /** The following list as received from the backend replaces the stored one. */
+  replace(text: string): void;
+  /** Keeps the button telling the member's state; `paint` draws it. */
+  register(idUser: number | string, button: HTMLElement, paint: (followed: boolean) => void): void;
+  /** Called after the stored list changed. */
+  onChange(listener: () => void): void;
+}
+
+const key = (id: unknown) => String(id);
+
+export function createFollowState(app: App): FollowState {
+  const { keys, notices } = app;
+  // Per member, each tap in flight with its target, oldest first.
+  const pending = new Map<string, { target: boolean }[]>();
+  const buttons = new Map<string, Map<HTMLElement, (followed: boolean) => void>>();
+  const listeners: (() => void)[] = [];
+
+  const confirmed = (id: unknown) => isfollower(id, followingList(keys));
+  const isFollowed = (id: unknown) => pending.get(key(id))?.at(-1)?.target ?? confirmed(id);
+
+  function paint(id: string): void {
+    const copies = buttons.get(id);
+    if (!copies) return;
+    const followed = isFollowed(id);
+    for (const [button, draw] of copies) {
+      // A button its view has taken out of the page is dropped.
+      if (button.isConnected) draw(followed);
+      else copies.delete(button);
+    }
+    if (copies.size === 0) buttons.delete(id);
+  }
+  const paintAll = () => {
+    for (const id of [...buttons.keys()]) paint(id);
+  };
+  const changed = () => {
+    for (const l of listeners) l();
+  };
+
+  async function toggle(idUser: number | string, record?: MemberRecord): Promise<void> {
+    const id = key(idUser);
+    const target = !isFollowed(id);
+    const tap = { target };
+    pending.set(id, [...(pending.get(id) ?? []), tap]);
+    paint(id);
+    const answer = await app.send('abonne_desabonne.php', {
+      follower: app.state.USER.id_user,
+      user: idUser,
+      action: target ? 'add' : 'unadd',
+    });
+    const left = (pending.get(id) ?? []).filter((t) => t !== tap);
+    if (left.length === 0) pending.delete(id);
+    else pending.set(id, left);
+    const done = isStatus(answer, '200');
+    if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
+    else if (!done) notices.toasti(FOLLOW_ERROR, 'warning');
+    else if (target !== confirmed(id)) {
+      if (target) addfollower(keys, wholeNumber(idUser) ?? idUser, followingList(keys), record);
+      else rmvfollower(keys, idUser);
+      changed();
+    }
+    paint(id);
+  }
+
+  return {
+    isFollowed,
+    list: () => followingList(keys),
+    toggle,
+    replace(text) {
+      keys.setRaw('dataAbnmt', text);
+      paintAll();
+      changed();
+    },
+    register(idUser, button, draw) {
+      const id = key(idUser);
+      const copies = buttons.get(id) ?? new Map();
+      copies.set(button, draw);
+      buttons.set(id, copies);
+      draw(isFollowed(id));
+    },
+    onChange(listener) {
+      listeners.push(listener);
+    },
+  };
+}
