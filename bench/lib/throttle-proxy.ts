@@ -45,7 +45,7 @@ class Link {
 export interface ThrottleProxy {
   url: string;
   exchanges: Exchange[];
-  /** bytes each way since the start or the last reset */
+  /** bytes each way since the start or the last reset, and the connections opened */
   totals(): { up: number; down: number; connections: number };
   reset(): void;
   setProfile(profile: NetworkProfile | null): void;
@@ -163,6 +163,8 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
     },
     setTarget(p) {
       target = p;
+      // Open connections still lead to the old server: the browser opens new ones.
+      for (const sock of sockets) sock.destroy();
     },
     async close() {
       for (const s of sockets) s.destroy();
