@@ -2,6 +2,7 @@
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
@@ -87,8 +88,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
-  // Answers above a packet or so travel compressed; a fast Brotli level keeps the server's throughput.
-  app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Answers above a packet or so travel compressed.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Feed answers (~20 KB) compressed in line at a fast level: the stream path and higher levels cost
+    // the server more than half its answers per second for a few percent of bytes.
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+  });
 
   // Same origin by default; a client served elsewhere needs its origin in the settings.
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
