@@ -25,16 +25,23 @@ describe('card pictures at phone size', () => {
     expect(pic.getAttribute('loading')).toBe('lazy');
     expect(pic.getAttribute('decoding')).toBe('async');
     const avatar = card!.querySelector('.post-head > img')!;
-    expect(avatar.getAttribute('srcset')).toBe(
-      `${RES}img/user_profil/u07.jpg?w=96 96w, ${RES}img/user_profil/u07.jpg 256w`,
-    );
-    expect(avatar.getAttribute('sizes')).toBe('40px');
+    expect(avatar.getAttribute('src')).toBe(`${RES}img/user_profil/u07.jpg?w=96`);
 
     const box = document.createElement('div');
     const [single] = s.cards.render([photoPost(4)], 'single', box, 'single');
     const whole = single!.querySelector('.post-pic')!;
     expect(whole.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
     expect(whole.hasAttribute('srcset')).toBe(false);
+    expect(whole.hasAttribute('sizes')).toBe(false);
+  });
+
+  it('a picture that fails shows the stand-in, not another of its sizes', () => {
+    const s = screen();
+    const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
+    const pic = card!.querySelector('.post-pic')!;
+    pic.dispatchEvent(new Event('error'));
+    expect(pic.getAttribute('src')).toBe('img/brokPic.png');
+    expect(pic.hasAttribute('srcset')).toBe(false);
   });
 
   it('the first picture of the first page is asked first and at once, and only that one', () => {

@@ -18,11 +18,13 @@ export interface MediaPlace {
   dataSaver: boolean;
 }
 
+/** Member photos are drawn at 40 px: the 96 px copy serves every phone. */
 export function setAvatar(img: HTMLElement, url: string): void {
-  img.setAttribute('srcset', `${sized(url, AVATAR_WIDTH)} ${AVATAR_WIDTH}w, ${url} 256w`);
-  img.setAttribute('sizes', '40px');
   img.setAttribute('src', sized(url, AVATAR_WIDTH));
 }
+
+/** Set once on a card shape (copied with it): how wide a card in a list draws its picture. */
+export const pictureSizes = (inList: boolean): Record<string, string> => (inList ? { sizes: '100vw' } : {});
 
 export function setPicture(img: HTMLElement, url: string, place: MediaPlace): void {
   if (!place.inList) {
@@ -32,7 +34,6 @@ export function setPicture(img: HTMLElement, url: string, place: MediaPlace): vo
   const small = sized(url, POST_WIDTH);
   // Copies are kept 720 px wide; a screen that needs more gets the picture itself.
   const srcset = `${small} ${POST_WIDTH}w, ${url} ${POST_WIDTH * 2}w`;
-  img.setAttribute('sizes', '100vw');
   if (place.dataSaver) holdBack(img, { srcset, src: small }, SAVED_PICTURE_TEXT);
   else {
     img.setAttribute('srcset', srcset);
