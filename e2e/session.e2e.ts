@@ -29,10 +29,14 @@ function endSessionsOf(idUser: number): void {
 }
 
 describe('a session ended on the backend', () => {
-  it('a like tells the member, who recovers the account with the SMS code and goes on', async () => {
+  it('a like tells the member, who recovers the account with the SMS code and goes on with the draft', async () => {
     const { page, close } = await openPhone(backend.url, { store: AWA });
     await page.goto(`${backend.url}index.html`);
     await page.locator('#timelineList .paging-more').waitFor();
+    await page.locator('#composeBtn').click();
+    await page.locator('#postText').fill('Un brouillon à ne pas perdre');
+    await page.keyboard.press('Escape');
+    await page.locator('#postBox').waitFor({ state: 'hidden' });
     endSessionsOf(1);
 
     const like = (id: string) =>
@@ -63,6 +67,8 @@ describe('a session ended on the backend', () => {
     await like(id).click();
     await expect.poll(() => likedByAwa(id)).toBe(true);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.locator('#composeBtn').click();
+    expect(await page.locator('#postText').inputValue()).toBe('Un brouillon à ne pas perdre');
     await close();
   });
 });

@@ -253,7 +253,7 @@ export const COMMENTS: DemoComment[] = [
     post: firstPostOf(1, true),
     user: 5,
     type: 1,
-    content: 'On y va quand ?<br />Je suis partante.',
+    content: 'On y va quand ? Je suis partante.',
     ago: 200,
   },
   { post: firstPostOf(1), user: 4, type: 1, content: 'Joyeux anniversaire Awa 🎉', ago: 900 },

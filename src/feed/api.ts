@@ -1,5 +1,8 @@
 // What the other subsystems use of the feed: the card builder and the registry of rendered cards.
 // Implemented in this folder; other folders import only this module's types and `createCards`.
+import type { PostStates } from './post-state';
+
+export type { LikeState, PostStates } from './post-state';
 
 /** One post record of a feed answer (has `id_post`). */
 export interface PostRecord {
@@ -77,4 +80,6 @@ export interface Cards {
   forPost(idPost: number | string, lists?: readonly CardList[]): HTMLElement[];
   /** Forgets the cards of a list whose content was replaced. */
   clearList(list: CardList): void;
+  /** The like state of each post on screen, which every card of the post shows. */
+  readonly posts: Pick<PostStates, 'get' | 'isLiked' | 'onChange'>;
 }

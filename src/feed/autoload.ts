@@ -11,6 +11,8 @@ export interface Autoload {
   /** First check, then one every period until the screen ends (once). */
   start(): void;
   autoload(): Promise<void>;
+  /** The member's own new posts, already on screen: the next check does not offer them again. */
+  published(idPosts: readonly unknown[]): void;
 }
 
 export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTOLOAD_PERIOD): Autoload {
@@ -63,6 +65,10 @@ export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTO
         show();
         app.state.dernierPost = newest;
       } else hide();
+    },
+    published(idPosts) {
+      const ids = idPosts.map(wholeNumber).filter((id): id is number => id !== null);
+      if (ids.length > 0) app.state.dernierPost = Math.max(...ids);
     },
   };
   return check;

@@ -9,6 +9,8 @@ import { type MediaPlace, pictureSizes, setAvatar, setPicture, setVideo } from '
 import { type Shapes, type Slots, slot } from './card-shapes';
 import { asText, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
+import { fitPhoto } from './photo-shape';
+import type { LikeState } from './post-state';
 import { heurePost } from './relative-time';
 
 export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
@@ -18,8 +20,8 @@ export const ANONYMOUS_TAG = "L'auteur de cette publication ne souhaite pas rév
 
 export interface CardDeps {
   media: MediaUrls;
-  /** ids of the member's liked posts, as text */
-  liked: ReadonlySet<string>;
+  /** The post's like state, taken from its record the first time the screen sees the post. */
+  likeState(idPost: string, likes: number): LikeState;
   /** the time the cards' relative times count from */
   now: number;
   shapes: Shapes;
@@ -138,6 +140,8 @@ function listen(card: HTMLElement, taps: CardTaps): void {
   // Media events do not bubble; they are caught on their way down.
   doc.addEventListener('error', onLoadError, true);
   doc.addEventListener('loadeddata', onLoaded, true);
+  // Until it loads a photo keeps a reserved box; then the box takes the picture's own shape.
+  doc.addEventListener('load', (e) => void (isCardEvent(e) && fitPhoto(e.target as Element)), true);
 }
 
 const lazyPicture = (attrs: Record<string, string> = {}) =>
@@ -294,6 +298,13 @@ function footer(o: CardOptions): HTMLElement {
   );
 }
 
+/** Draws a like state into a card's like icon and count. */
+export function drawLike(icon: Element, count: Element, state: LikeState): void {
+  icon.setAttribute('src', likePicture(state.liked ? 'like_on' : 'like'));
+  icon.setAttribute('aria-pressed', String(state.liked));
+  count.textContent = String(state.likes);
+}
+
 function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltCard {
   const id = asText(post.id_post);
   const shared = is(post.shared_post, 1);
@@ -316,15 +327,11 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   s.text!.append(postText(post.text_post, shared && o.shortenShared ? SHARED_TEXT_LENGTH : undefined));
   if (s.pic) setPicture(s.pic, deps.media.postPic(asText(post.url_media_post)), placeOf(o, deps));
   if (s.comments) s.comments.textContent = asText(post.nbcomment_post) || '0';
-  const likes = asText(post.nblike_post) || '0';
   const like = s.like!;
-  if (deps.liked.has(id)) {
-    like.setAttribute('src', likePicture('like_on'));
-    like.setAttribute('aria-pressed', 'true');
-  }
+  const state = deps.likeState(id, Number.parseInt(asText(post.nblike_post), 10) || 0);
   like.setAttribute('data-post-id', id);
-  like.setAttribute('data-likes', likes);
-  s.likes!.textContent = likes;
+  like.setAttribute('data-likes', String(state.likes));
+  drawLike(like, s.likes!, state);
   const taps = { post, deps };
   (like as Tappable)[TAPS] = taps;
   listen(card, taps);

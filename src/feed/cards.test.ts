@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/settle';
 import type { FeedItem, FeedKind } from './api';
+import { photoShape } from './photo-shape';
 import { blog, feedScreen, likeCount, likeIcon, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/';
@@ -161,7 +162,7 @@ describe('card variants', () => {
   });
 
   it('starts the like icon from the liked-posts list', () => {
-    s.app.state.dataUserLike = [{ id_post: '8' }];
+    s.cards.likedList([{ id_post: '8' }]);
     expect(likeIcon(one(post(8))).getAttribute('src')).toBe('img/like_on.png');
     expect(likeIcon(one(post(9))).getAttribute('src')).toBe('img/like.png');
   });
@@ -238,6 +239,13 @@ describe('feed differences', () => {
     expect(item!.dataset.blogId !== undefined).toBe(row.blog);
   });
 
+  it('makes no link of a hashtag longer than the backend takes', async () => {
+    const longest = `#${'a'.repeat(99)}`;
+    const card = one(post(1, { text_post: `${longest} #${'b'.repeat(100)}` }));
+    await settle();
+    expect([...card.querySelectorAll('a.hashtag')].map((a) => a.textContent)).toEqual([longest]);
+  });
+
   it('makes no link of addresses with other schemes', async () => {
     const card = one(post(1, { text_post: 'javascript:alert(1) mailto:a@b.fr ftp://x.fr exemple.fr' }));
     await settle();
@@ -291,5 +299,19 @@ describe('card registry', () => {
     s.cards.clearList('hashtag');
     boxes[2]!.replaceChildren();
     expect(order()).toEqual(['single', 'home', 'ownPosts']);
+  });
+});
+
+describe('photo boxes', () => {
+  it.each([
+    ['landscape 4:3', 960, 720, '960 / 720'],
+    ['portrait 5:6', 1000, 1200, '1000 / 1200'],
+    ['portrait 3:4, shown whole in 4:5', 720, 960, '4 / 5'],
+    ['exactly 4:5', 800, 1000, '800 / 1000'],
+    ['taller than 4:5', 600, 2000, '4 / 5'],
+    ['a panorama', 3000, 500, '3000 / 500'],
+    ['no size known', 0, 0, null],
+  ])('%s (%i×%i) gets the box %s', (_, width, height, shape) => {
+    expect(photoShape(width, height)).toBe(shape);
   });
 });

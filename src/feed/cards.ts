@@ -3,15 +3,16 @@
 import type { MainContext } from '../shell/actions';
 import { dataSaverOn } from '../shell/data-saver';
 import { afterPaint } from '../shell/later';
+import { CONNECTION_ERROR } from '../shell/notices';
 import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
 import { firstPictureFirst } from './card-media';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
-import { likedIds } from './card-text';
-import { buildCard, prepareShapes } from './card-view';
+import { buildCard, drawLike, prepareShapes } from './card-view';
 import { FEED_OPTIONS } from './feed-options';
 import { createLikes, type Likes } from './likes';
 import { linkifyLater } from './link-detector';
+import { createPostStates } from './post-state';
 import { getSharedUser, sharePost } from './shares';
 import { createVideoWatch, type VideoWatch } from './video-watch';
 
@@ -20,12 +21,26 @@ export interface FeedCards extends Cards {
   prepare(kind: FeedKind): void;
   /** The post just published: its cards go on top of the home timeline. */
   templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
+  /** A liked-posts list received with a feed page: every card follows it. */
+  likedList(records: readonly { id_post?: unknown }[]): void;
+  /** Called with the records of each publication put on top of the home timeline. */
+  onPublished(listener: (records: readonly PostRecord[]) => void): void;
   readonly likes: Likes;
 }
 
 export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWatch()): FeedCards {
   const registry: CardRegistry = createRegistry();
-  const likes = createLikes(ctx, registry);
+  const posts = createPostStates();
+  const likes = createLikes(ctx, registry, posts);
+  const published: ((records: readonly PostRecord[]) => void)[] = [];
+  // Every card of a post redraws when its state changes, whatever list it is in.
+  posts.onChange((idPost, state) => {
+    for (const card of registry.forPost(idPost)) {
+      const icon = card.querySelector('[data-role="like"]');
+      const count = card.querySelector('[data-role="like-count"]');
+      if (icon && count) drawLike(icon, count, state);
+    }
+  });
   const shapes = createShapes();
   const { actions, app } = ctx;
   // Actions are read at tap time: a subsystem wired later still gets the tap.
@@ -38,11 +53,20 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
 
+  // Author reads that fail together (a page and its copies under "Mes Publications") give one toast.
+  let authorReads = 0;
+  let authorToldOnce = false;
+  const authorNotRead = () => {
+    if (authorToldOnce) return;
+    authorToldOnce = true;
+    app.notices.toasti(CONNECTION_ERROR, 'error');
+  };
+
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
     const deps = {
       ...taps,
-      liked: likedIds(app.state.dataUserLike),
+      likeState: posts.fromRecord,
       now: Date.now(),
       dataSaver: dataSaverOn(app.keys, app.p.device),
     };
@@ -66,7 +90,11 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
       afterPaint(() => {
         // A card already taken off the screen needs no author.
         for (const b of authors) {
-          if (b.card.isConnected) void getSharedUser(ctx, registry, b.trueAuthor, b.idPost as string);
+          if (!b.card.isConnected) continue;
+          authorReads++;
+          void getSharedUser(ctx, registry, b.trueAuthor, b.idPost as string, authorNotRead).finally(() => {
+            if (--authorReads === 0) authorToldOnce = false;
+          });
         }
       });
     }
@@ -78,7 +106,14 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
-    templateTimeline: (items, container) => render(items, 'published', container, 'home', 'top'),
+    templateTimeline: (items, container) => {
+      const built = render(items, 'published', container, 'home', 'top');
+      for (const l of published) l(items);
+      return built;
+    },
+    likedList: (records) => posts.likedList(records.filter((r) => r).map((r) => String(r.id_post))),
+    onPublished: (listener) => void published.push(listener),
+    posts,
     likes,
   };
 }

@@ -17,6 +17,7 @@ export function feedFeature(ctx: MainContext, cards: FeedCards): void {
   const list = byId('timelineList');
   const paging = createPaging(ctx, cards, list);
   const autoload = createAutoload(ctx, byId('newPostBar'));
+  cards.onPublished((records) => autoload.published(records.map((r) => r.id_post)));
   let loadedOnce = false;
   ctx.actions.timeline = () => {
     // Once per load of the main screen.

@@ -72,19 +72,37 @@ describe('like toggle', () => {
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
   });
 
-  it('the tapped icon decides; the count comes from the first list in order', async () => {
-    // The hashtag copy is newer (count 9, liked); the home copy is older (count 4, not liked).
+  it('one state per post: a copy built after a like shows it liked, and its tap unlikes', async () => {
     const [home] = await copies(['home']);
-    s.app.state.dataUserLike = [{ id_post: 5 }];
-    const [hashtag] = await copies(['hashtag'], post(5, { nblike_post: 9 }));
     await tap(likeIcon(home!));
-    expect(s.fake.next('like.php').fields.action).toBe('like');
-    expect([likeCount(home!), likeCount(hashtag!)]).toEqual(['10', '10']);
-    expect(likeIcon(hashtag!).getAttribute('src')).toBe('img/like_on.png');
+    await s.fake.next('like.php').answer('200');
+    // The single post's record comes fresh from the backend, which counts the like already.
+    const [single] = await copies(['single'], post(5, { nblike_post: 5 }));
+    expect([home, single].map((c) => [likeIcon(c!).getAttribute('src'), likeCount(c!)])).toEqual([
+      ['img/like_on.png', '5'],
+      ['img/like_on.png', '5'],
+    ]);
+    await tap(likeIcon(single!));
+    expect(s.fake.next('like.php').fields.action).toBe('unlike');
+    expect([home, single].map((c) => likeCount(c!))).toEqual(['4', '4']);
+    expect(likeIcon(home!).getAttribute('src')).toBe('img/like.png');
+  });
+
+  it('a newer record brings its count to every copy, but not over a tap still on its way', async () => {
+    const [home] = await copies(['home']);
+    const [hashtag] = await copies(['hashtag'], post(5, { nblike_post: 9 }));
+    expect([likeCount(home!), likeCount(hashtag!)]).toEqual(['9', '9']);
+    await tap(likeIcon(home!));
+    const req = s.fake.next('like.php');
+    // Read before the like reached the backend: its count does not hold the like yet.
+    const [member] = await copies(['member'], post(5, { nblike_post: 9 }));
+    expect([home, hashtag, member].map((c) => likeCount(c!))).toEqual(['10', '10', '10']);
+    await req.answer('200');
+    expect(likeIcon(member!).getAttribute('src')).toBe('img/like_on.png');
   });
 
   it('an unlike from 0 shows -1; quick taps send each toggle in order', async () => {
-    s.app.state.dataUserLike = [{ id_post: 5 }];
+    s.cards.likedList([{ id_post: 5 }]);
     const [card] = await copies(['home'], post(5, { nblike_post: 0 }));
     const icon = likeIcon(card!);
     icon.click();
@@ -94,6 +112,21 @@ describe('like toggle', () => {
     await settle();
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['unlike', 'like', 'unlike']);
     expect(likeCount(card!)).toBe('-1');
+  });
+
+  it('the next liked-posts list corrects every copy, except a post whose tap is on its way', async () => {
+    const [a, b] = await copies(['home', 'single'], post(5));
+    const [c] = await copies(['ownPosts'], post(6));
+    await tap(likeIcon(c!));
+    // Post 5 was liked elsewhere; post 6's like has not been answered yet.
+    s.cards.likedList([{ id_post: 5 }]);
+    expect([a, b, c].map((x) => [likeIcon(x!).getAttribute('src'), likeCount(x!)])).toEqual([
+      ['img/like_on.png', '5'],
+      ['img/like_on.png', '5'],
+      ['img/like_on.png', '5'],
+    ]);
+    s.cards.likedList([]);
+    expect([a, c].map((x) => likeIcon(x!).getAttribute('src'))).toEqual(['img/like.png', 'img/like_on.png']);
   });
 
   it('binds an icon once however often it is handed to postLike', async () => {
@@ -106,15 +139,34 @@ describe('like toggle', () => {
 
   it.each([
     ['erreur', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
+    ['<html>502</html>', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
     [null, { message: 'Erreur de connexion', style: 'error' }],
-  ])('answer %j: toast, and the card keeps its new state', async (text, toast) => {
-    const [card] = await copies(['home']);
-    await tap(likeIcon(card!));
+  ])('answer %j: toast, and every copy goes back to its state before the tap', async (text, toast) => {
+    const cards = await copies(['home', 'ownPosts', 'single']);
+    await tap(likeIcon(cards[2]!));
+    expect(cards.map(likeCount)).toEqual(['5', '5', '5']);
     const req = s.fake.next('like.php');
     await (text === null ? req.fail() : req.answer(text));
     expect(s.fake.toasts).toEqual([toast]);
-    expect(likeIcon(card!).getAttribute('src')).toBe('img/like_on.png');
-    expect(likeCount(card!)).toBe('5');
+    expect(cards.map((c) => [likeIcon(c).getAttribute('src'), likeCount(c)])).toEqual(
+      Array(3).fill(['img/like.png', '4']),
+    );
+    // The next tap likes again, as the backend was never told.
+    await tap(likeIcon(cards[0]!));
+    expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'like']);
+  });
+
+  it('a failed tap followed by a later one leaves the later one standing', async () => {
+    const [card] = await copies(['home']);
+    likeIcon(card!).click();
+    likeIcon(card!).click();
+    await settle();
+    const [like, unlike] = s.fake.sent('like.php');
+    await like!.fail();
+    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like.png', '4']);
+    await unlike!.answer('erreur');
+    // The last tap went back to the state before it: liked, as the member saw it then.
+    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like_on.png', '5']);
   });
 });
 
@@ -150,6 +202,8 @@ describe('share', () => {
 
   it.each([
     ['erreur', { message: 'Une erreur est survenue', style: 'warning' }],
+    ['<html>502</html>', { message: 'Une erreur est survenue', style: 'warning' }],
+    ['', { message: 'Une erreur est survenue', style: 'warning' }],
     [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: one toast, no sound', async (text, toast) => {
     s.fake.answerDialogs(1);
@@ -198,6 +252,28 @@ describe('true-author line', () => {
     expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
     await copies(['member'], post(6, { shared_post: 1, id_true_user: '9 OR 1=1' }));
     expect(s.fake.sent('server1.php')).toHaveLength(1);
+  });
+
+  it('a page whose author reads all fail gives one toast, not one per card; the next page its own', async () => {
+    const box = document.createElement('div');
+    const own = document.createElement('div');
+    document.body.append(box, own);
+    const page = (ids: number[]) => {
+      const records = ids.map((id) => post(id, { shared_post: 1, id_true_user: id + 10 }));
+      s.cards.render(records, 'homeNext', box, 'home');
+      // The member's own shares are copied under "Mes Publications" with the page.
+      s.cards.render(records.slice(0, 1), 'homeNext', own, 'ownPosts');
+    };
+    page([1, 2, 3]);
+    await settle();
+    const reads = s.fake.sent('server1.php');
+    expect(reads).toHaveLength(4);
+    for (const read of reads) await read.fail();
+    expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
+    page([4, 5]);
+    await settle();
+    for (const read of s.fake.pending('server1.php')) await read.fail();
+    expect(s.fake.toasts).toHaveLength(2);
   });
 
   it('a card replaced before the answer gets nothing, the new one is filled', async () => {

@@ -1,24 +1,31 @@
-// The like toggle: one tap switches every rendered card of the post, then tells the backend.
+// The like toggle: one tap switches the post's state (and so every card of it), then tells the
+// backend; a tap the backend was not told or refused goes back on every card.
 import type { MainContext } from '../shell/actions';
 import { isStatus } from '../shell/backend';
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { CardRegistry } from './card-registry';
-import { likePicture } from './card-text';
 import { handlesTaps } from './card-view';
+import type { LikeAction, PostStates, Toggle } from './post-state';
 
 export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
-export type LikeAction = 'like' | 'unlike';
+export type { LikeAction };
 
 export interface Likes {
   /** Gives each like icon the toggle as its tap action; an icon that has it already is skipped. */
   postLike(icons: Iterable<HTMLElement>): void;
-  likePost(idPost: number | string, action: LikeAction): Promise<void>;
+  /** Tells the backend; true when it took the like or unlike. */
+  likePost(idPost: number | string, action: LikeAction): Promise<boolean>;
   toggle(icon: HTMLElement): void;
 }
 
-export function createLikes(ctx: MainContext, registry: CardRegistry): Likes {
+export function createLikes(ctx: MainContext, registry: CardRegistry, posts: PostStates): Likes {
   const { app } = ctx;
+
+  const send = async (idPost: string, tap: Toggle) => {
+    if (await likes.likePost(idPost, tap.action)) tap.done();
+    else tap.undo();
+  };
 
   const likes: Likes = {
     postLike(icons) {
@@ -31,39 +38,24 @@ export function createLikes(ctx: MainContext, registry: CardRegistry): Likes {
     },
     toggle(icon) {
       const idPost = icon.dataset.postId ?? '';
-      const action: LikeAction = icon.getAttribute('src') === likePicture('like') ? 'like' : 'unlike';
-      const cards = registry.forPost(idPost);
-      const shown = Number.parseInt(
-        cards[0]?.querySelector('[data-role="like-count"]')?.textContent ?? '',
-        10,
-      );
-      const count = (Number.isNaN(shown) ? 0 : shown) + (action === 'like' ? 1 : -1);
-      // The tapped icon is updated even if its card is not registered (e.g. a list built elsewhere).
-      const icons = new Set<HTMLElement>([icon]);
-      const counts = new Set<Element>();
-      for (const card of cards) {
-        for (const i of card.querySelectorAll<HTMLElement>('[data-role="like"]')) icons.add(i);
-        for (const c of card.querySelectorAll('[data-role="like-count"]')) counts.add(c);
+      if (idPost === '') return;
+      // The post's state decides, not the look of the tapped icon.
+      const tap = posts.toggle(idPost);
+      for (const card of registry.forPost(idPost)) {
+        for (const i of card.querySelectorAll('[data-role="like"]')) {
+          i.classList.remove('bounce');
+          if (tap.action === 'like') i.classList.add('bounce');
+        }
       }
-      if (cards.length === 0) {
-        const own = icon.parentElement?.querySelector('[data-role="like-count"]');
-        if (own) counts.add(own);
-      }
-      for (const i of icons) {
-        i.setAttribute('src', likePicture(action === 'like' ? 'like_on' : 'like'));
-        i.setAttribute('aria-pressed', String(action === 'like'));
-        i.classList.remove('bounce');
-        if (action === 'like') i.classList.add('bounce');
-      }
-      for (const c of counts) c.textContent = String(count);
-      app.p.sounds.play(action);
+      app.p.sounds.play(tap.action);
       // The request starts once the new state is drawn, so the tap shows without waiting on it.
-      afterPaint(() => void likes.likePost(idPost, action));
+      afterPaint(() => void send(idPost, tap));
     },
     async likePost(idPost, action) {
       const answer = await app.send('like.php', { post: idPost, user: app.state.USER.id_user, action });
       if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
       else if (!isStatus(answer, '200')) app.notices.toasti(LIKE_ERROR, 'warning');
+      return isStatus(answer, '200');
     },
   };
   return likes;

@@ -44,7 +44,6 @@ describe('paging', () => {
     expect(cardIds(s.home()).slice(-4)).toEqual(['51', '50', '49', '48']);
     expect(bars()).toEqual(['Voir plus ↓']);
     expect(s.home().lastElementChild?.textContent).toBe('Voir plus ↓');
-    expect(s.app.state.dataUserLike).toEqual([{ id_post: 49 }]);
     expect(likeIcon(s.cards.forPost(49)[0]!).getAttribute('src')).toBe('img/like_on.png');
     expect(s.app.state.loaded).toBe(0);
     // Three items still move the offset by 10.
@@ -67,6 +66,9 @@ describe('paging', () => {
   it.each([
     ['no answer', null],
     ['an unreadable answer', '<html>502</html>'],
+    ['"erreur"', 'erreur'],
+    ['an empty text', ''],
+    ['a page cut before its liked posts', '[{"id_post":50}]{%%}[{"id_'],
   ])('%s: the retry button, scrolling sends nothing, a tap retries from the same offset', async (_, text) => {
     scrollTo(19500);
     const req = s.fake.next('timelineInfiniteScroll.php');
@@ -150,6 +152,17 @@ describe('new-post check', () => {
     expect(s.app.state.dernierPost).toBe(100);
     vi.advanceTimersByTime(60000);
     expect(s.fake.pending('autoload.php')).toHaveLength(1);
+  });
+
+  it("the member's own publication is not offered as new; a newer post after it still is", async () => {
+    await check().answer(JSON.stringify([post(100)]));
+    s.cards.templateTimeline([post(102, { id_user: 3 })], s.home());
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([post(102, { id_user: 3 }), post(100)]));
+    expect(bar().hidden).toBe(true);
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([post(103), post(102, { id_user: 3 })]));
+    expect(bar().hidden).toBe(false);
   });
 
   it('another tab hides the bar; the next newer post shows it again on any tab', async () => {

@@ -59,15 +59,15 @@ export function createPaging(
       });
       const parts = answer.answered ? sections(answer.text) : [];
       const items = jsonArray<FeedItem>(parts[0]);
-      if (!items) {
+      const liked = jsonArray<{ id_post: number | string }>(parts[1]);
+      if (!items || !liked) {
         // No answer, or an unreadable one: retry from the same offset; the trigger stays off.
         for (const b of waiting) b.set('failed');
         return;
       }
       for (const b of bars) b.el.hidden = true;
       bars = [];
-      const liked = jsonArray<{ id_post: number | string }>(parts[1]);
-      if (liked) state.dataUserLike = liked;
+      cards.likedList(liked);
       if (items.length === 0) {
         list.append(endOfFeedBar(() => actions.refreshPage()));
         return;

@@ -28,18 +28,19 @@ export async function sharePost(ctx: MainContext, idPost: number | string): Prom
   } else notices.toasti(SHARE_ERROR, 'warning');
 }
 
-/** Reads the author of a shared post and fills every true-author line of that post. */
+/** Reads the author of a shared post and fills every true-author line of that post; `noAnswer` tells a read that got none. */
 export async function getSharedUser(
   ctx: MainContext,
   registry: CardRegistry,
   idTrueUser: unknown,
   idPost: number | string,
+  noAnswer: () => void = () => ctx.app.notices.toasti(CONNECTION_ERROR, 'error'),
 ): Promise<void> {
   const statement = selectUser(idTrueUser);
   if (statement === null) return;
   const answer = await ctx.app.send('server1.php', { SQLquery: statement });
   if (!answer.answered) {
-    ctx.app.notices.toasti(CONNECTION_ERROR, 'error');
+    noAnswer();
     return;
   }
   const member = jsonArray<MemberRecord>(answer.text)?.[0];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, ME, post } from './test-feed';
+import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, likeIcon, ME, post } from './test-feed';
 
 const SPINNER = "Chargement du fill d'actualité";
 
@@ -27,7 +27,8 @@ describe('home timeline, first page', () => {
     expect(s.home().lastElementChild?.textContent).toBe('Voir plus ↓');
 
     expect(s.app.state.dernierPost).toBe(12);
-    expect(s.app.state.dataUserLike).toEqual([{ id_post: 20 }]);
+    expect(s.cards.forPost(20).map((c) => likeIcon(c).getAttribute('src'))).toEqual(['img/like_on.png']);
+    expect(likeIcon(s.cards.forPost(12)[0]!).getAttribute('src')).toBe('img/like.png');
     expect(s.app.state.loaded).toBe(0);
     expect(s.fake.spinner).toBeNull();
     expect(s.calls).toEqual(['showOwnIdentity', 'postPage', 'getNotif', 'loadSearchPage']);
@@ -78,6 +79,9 @@ describe('home timeline, first page', () => {
     ['cut-off JSON', '[{"id_post":1,"text_p'],
     ['an empty text', ''],
     ['a non-array first section', '{"id_post":1}{%%}[]'],
+    // Without its liked posts every card would say not liked, and a tap would like a post twice.
+    ['no liked-posts section', '[{"id_post":1}]'],
+    ['a cut-off liked-posts section', '[{"id_post":1}]{%%}[{"id_po'],
   ])('%s: the no-connection notice, no spinner, nothing else starts', async (_, text) => {
     const s = feedScreen({ firstUse: '0' });
     const req = s.fake.next('timeline.php');
@@ -92,13 +96,6 @@ describe('home timeline, first page', () => {
     expect(s.fake.requests.map((r) => r.endpoint)).toEqual(['timeline.php']);
     notice.click();
     expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
-  });
-
-  it('takes a feed without the liked-posts section, with no like on', async () => {
-    const s = feedScreen({ firstUse: '1' });
-    await s.fake.next('timeline.php').answer(JSON.stringify([post(1)]));
-    expect(cardIds(s.home())).toEqual(['1']);
-    expect(s.app.state.dataUserLike).toEqual([]);
   });
 
   it('welcomes a new member once, without holding up the rest', async () => {

@@ -64,13 +64,15 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
   const answer = await request;
   const parts = answer.answered ? sections(answer.text) : [];
   const items = jsonArray<FeedItem>(parts[0]);
-  if (!items) {
-    // No answer, or one that is not a feed ("erreur", an error page, cut-off text).
+  const liked = jsonArray<{ id_post: number | string }>(parts[1]);
+  if (!items || !liked) {
+    // No answer, or one that is not a feed ("erreur", an error page, cut-off text): without its
+    // liked posts the cards would say not liked where they are, and a tap would like them twice.
     notices.rmvLoader();
     home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
     return;
   }
-  state.dataUserLike = jsonArray<{ id_post: number | string }>(parts[1]) ?? [];
+  cards.likedList(liked);
   state.dernierPost = 0;
   const newest = items.find(isPostRecord);
   if (newest) state.dernierPost = Number(newest.id_post) || 0;

@@ -2,6 +2,7 @@
 import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
+import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { markNotificationRead } from '../shell/queries';
 import type { Badges } from './badge';
@@ -19,15 +20,33 @@ export interface NotifList {
 export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Badges): NotifList {
   const { app, actions, nav } = ctx;
 
-  list.replaceChildren(
-    h('div', { class: 'notif-loading' }, h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: '' })),
-  );
+  const loading = () =>
+    list.replaceChildren(
+      h(
+        'div',
+        { class: 'notif-loading' },
+        h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }),
+      ),
+    );
+  loading();
+  /** A list (or its empty text) has been shown; until then a failure must leave a way to try again. */
+  let shown = false;
+  let loads = 0;
+
+  function failed(): void {
+    app.notices.toasti(CONNECTION_ERROR, 'error');
+    // The list keeps what it showed; with nothing shown yet, the loader would turn for ever.
+    if (!shown && loads === 0)
+      list.replaceChildren(noConnectionNotice('img/nocnx.png', () => void notifList.getNotif()));
+  }
 
   function noNotification(): void {
+    shown = true;
     list.replaceChildren(h('p', { class: 'notif-empty' }, NO_NOTIFICATION));
   }
 
   function render(records: readonly NotifRecord[]): void {
+    shown = true;
     const now = Date.now();
     list.replaceChildren(
       ...records.map((r) => {
@@ -54,17 +73,17 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
 
   const notifList: NotifList = {
     async getNotif() {
+      if (!shown) loading();
+      loads++;
       const answer = await app.send('notifList.php', { user: str(app.state.USER.id_user) });
-      if (!answer.answered) {
-        // The list keeps what it showed; no spinner belongs to this load.
-        app.notices.toasti(CONNECTION_ERROR, 'error');
-        return;
-      }
+      loads--;
+      // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
+      if (!answer.answered) return answer.signedOut ? undefined : failed();
       if (answer.text.trim() === 'erreur') return noNotification();
       const [countText, recordsText] = sections(answer.text);
       const records = jsonArray<NotifRecord>(recordsText);
-      // Anything but a count and an array counts as the failure answer.
-      if (records === null) return noNotification();
+      // An error page or a cut-off answer tells nothing about the notifications: not "Aucune notification".
+      if (records === null) return failed();
       const count = Number(countText?.trim());
       if (count > 0) badges.add(count);
       render(records);
@@ -89,7 +108,13 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
   };
 
   nav.onPageShown((page) => {
-    if (page === 'notif') badges.fadeAll();
+    if (page !== 'notif') return;
+    badges.fadeAll();
+    if (shown || loads > 0) return;
+    // The list loads once the home feed is drawn; when that never happened, opening the page loads it.
+    if (str(app.state.USER.id_user) !== '') return void notifList.getNotif();
+    // Without the current user nothing can load: a new start of the screen is the way on.
+    list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
   });
   return notifList;
 }

@@ -76,36 +76,32 @@ describe('the comment list', () => {
   });
 
   it.each([
-    [
-      'a refusal',
-      (r: { answer(t: string): Promise<void> }) => r.answer('erreur'),
-      'Une erreur est survenue, veuillez reéssayez svp',
-      'warning',
-      '',
-    ],
-    [
-      'a broken list',
-      (r: { answer(t: string): Promise<void> }) => r.answer('200[{'),
-      'Une erreur est survenue, veuillez reéssayez svp',
-      'warning',
-      '',
-    ],
-    [
-      'no answer',
-      (r: { fail(): Promise<void> }) => r.fail(),
-      'Erreur de connexion',
-      'error',
-      'Commentaires...',
-    ],
-  ])('after %s: toast, no comment field', async (_, end, message, style, left) => {
-    const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
-    await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
-    await end(s.fake.next('loadComment.php') as never);
-    expect(s.fake.toasts).toEqual([{ message, style }]);
-    expect(text(area())).toBe(left);
-    expect(field()).toBeNull();
-  });
+    ['a refusal', 'erreur', 'Une erreur est survenue, veuillez reéssayez svp', 'warning'],
+    ['a broken list', '200[{', 'Une erreur est survenue, veuillez reéssayez svp', 'warning'],
+    ['an error page', '<html>502</html>', 'Une erreur est survenue, veuillez reéssayez svp', 'warning'],
+    ['an empty text', '', 'Une erreur est survenue, veuillez reéssayez svp', 'warning'],
+    ['no answer', null, 'Erreur de connexion', 'error'],
+  ])(
+    'after %s: toast, no comment field, and "Réessayer" loads the list again',
+    async (_, answer, message, style) => {
+      const s = mainScreen();
+      s.ctx.actions.openSinglePost(5);
+      await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
+      const req = s.fake.next('loadComment.php');
+      await (answer === null ? req.fail() : req.answer(answer));
+      expect(s.fake.toasts).toEqual([{ message, style }]);
+      expect(text(area())).toBe("Les commentaires n'ont pas pu être chargés.Réessayer");
+      expect(area().querySelector('.loader-gif')).toBeNull();
+      expect(field()).toBeNull();
+
+      area().querySelector<HTMLElement>('.retry-btn')!.click();
+      expect(text(area())).toBe('Commentaires...');
+      await s.fake.next('loadComment.php').answer(`200${JSON.stringify([comment({})])}`);
+      expect(items()).toHaveLength(1);
+      expect(field()).not.toBeNull();
+      expect(document.querySelectorAll('#singlePostContent .commentZone')).toHaveLength(1);
+    },
+  );
 });
 
 describe('sending a comment', () => {
@@ -160,17 +156,55 @@ describe('sending a comment', () => {
     expect(text($('profil').querySelector('[data-role="comment-count"]'))).toBe('2');
   });
 
-  it('on a refusal keeps the item and the count, with the warning toast', async () => {
-    const s = mainScreen();
-    s.homeCards(post(5, { nbcomment_post: 2 }));
-    await opened(5, '200[]', s);
-    type('ok');
-    await s.fake.next('postComment.php').answer('erreur');
-    expect(s.fake.toasts).toEqual([
+  it.each([
+    ['a refusal', 'erreur', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
+    [
+      'an error page',
+      '<html>502</html>',
       { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ],
+    ['an empty text', '', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
+    ['no answer', null, { message: 'Erreur de connexion', style: 'error' }],
+  ])(
+    'after %s: the item stays marked "Non envoyé", the text goes back, the count stays',
+    async (_, answer, toast) => {
+      const s = mainScreen();
+      s.homeCards(post(5, { nbcomment_post: 2 }));
+      await opened(5, '200[]', s);
+      type('ok');
+      expect(text(items()[0])).not.toContain('Non envoyé');
+      const req = s.fake.next('postComment.php');
+      await (answer === null ? req.fail() : req.answer(answer));
+      expect(s.fake.toasts).toEqual([toast]);
+      expect(items()).toHaveLength(1);
+      expect(text(items()[0]!.querySelector('.comment-unsent'))).toBe('Non envoyé');
+      expect(field().value).toBe('ok');
+      expect(homeCount(s)).toBe('2');
+    },
+  );
+
+  it('a comment over 2000 characters is not sent and stays in the field; the counter shows it', async () => {
+    const s = await opened(5, '200[]');
+    const counter = () => document.querySelector<HTMLElement>('#singlePostContent .limit-counter')!;
+    expect(counter().hidden).toBe(true);
+    const long = 'é'.repeat(2001);
+    field().value = long;
+    field().dispatchEvent(new Event('input'));
+    expect([counter().hidden, counter().textContent, counter().classList.contains('over')]).toEqual([
+      false,
+      '2001 / 2000',
+      true,
     ]);
-    expect(items()).toHaveLength(1);
-    expect(homeCount(s)).toBe('2');
+    sendButton().click();
+    expect(s.fake.sent('postComment.php')).toHaveLength(0);
+    expect(field().value).toBe(long);
+    expect(items()).toHaveLength(0);
+    expect(s.fake.toasts).toEqual([
+      { message: 'Votre commentaire dépasse 2000 caractères. Raccourcissez-le SVP.', style: 'warning' },
+    ]);
+    type('é'.repeat(2000));
+    expect(s.fake.next('postComment.php').fields.cmt).toHaveLength(2000);
+    expect(counter().hidden).toBe(true);
   });
 
   it('with no answer puts the text back, focused with the keyboard, and keeps a draft typed meanwhile', async () => {

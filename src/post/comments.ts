@@ -1,17 +1,23 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 import type { Cards } from '../feed/api';
+import { type LimitCounter, limitCounter } from '../feed/text-limit';
 import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
+import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
 import { loadingLine } from './loading-line';
+import { retryLine } from './retry';
 import { stickerPath } from './stickers';
 
 export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
 export const NO_COMMENT = 'Aucun commentaire';
 export const BLANK_COMMENT = 'Veuillez entrer un commentaire';
+export const COMMENTS_FAILED = "Les commentaires n'ont pas pu être chargés.";
+export const NOT_SENT = 'Non envoyé';
+export const COMMENT_TOO_LONG = `Votre commentaire dépasse ${TEXT_LIMITS.comment} caractères. Raccourcissez-le SVP.`;
 
 export interface CommentRecord {
   id_user?: number | string;
@@ -107,16 +113,25 @@ export function createComments(ctx: MainContext, cards: Cards) {
   ) {
     const answer = await app.send('loadComment.php', { post: idPost });
     if (!isCurrent()) return;
-    if (!answer.answered) {
-      notices.toasti(CONNECTION_ERROR, 'error');
+    const list =
+      answer.answered && answer.text.startsWith('200')
+        ? jsonArray<CommentRecord>(answer.text.slice(3))
+        : null;
+    if (list === null) {
+      notices.toasti(
+        answer.answered ? COMMENT_ERROR : CONNECTION_ERROR,
+        answer.answered ? 'warning' : 'error',
+      );
+      // The area says what failed and loads again on a tap, in place of a loader that never ends.
+      area.replaceChildren(
+        retryLine(COMMENTS_FAILED, () => {
+          area.replaceChildren(loadingLine('Commentaires...'));
+          void load(idPost, area, wrap, isCurrent);
+        }),
+      );
       return;
     }
     area.replaceChildren();
-    const list = answer.text.startsWith('200') ? jsonArray<CommentRecord>(answer.text.slice(3)) : null;
-    if (list === null) {
-      notices.toasti(COMMENT_ERROR, 'warning');
-      return;
-    }
     for (const c of list) area.appendChild(item(c, content(c), true));
     if (list.length === 0) area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
     wrap.appendChild(zone(area, isCurrent));
@@ -134,13 +149,25 @@ export function createComments(ctx: MainContext, cards: Cards) {
       { type: 'button', class: 'comment-send click', 'aria-label': 'Envoyer' },
       h('img', { src: 'img/send.png', alt: '' }),
     );
-    sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent));
-    return h('div', { class: 'commentZone' }, field, sendBtn);
+    const counter = limitCounter(field, TEXT_LIMITS.comment);
+    sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent, counter));
+    return h('div', { class: 'commentZone' }, field, sendBtn, counter.el);
   }
 
-  async function sendComment(area: HTMLElement, field: HTMLTextAreaElement, isCurrent: () => boolean) {
+  async function sendComment(
+    area: HTMLElement,
+    field: HTMLTextAreaElement,
+    isCurrent: () => boolean,
+    counter: LimitCounter,
+  ) {
+    if (counter.over()) {
+      // Kept in the field for the member to shorten.
+      notices.toasti(COMMENT_TOO_LONG, 'warning');
+      return;
+    }
     const typed = field.value;
     field.value = '';
+    counter.refresh();
     if (typed.replace(/[ \r\n]/g, '') === '') {
       notices.toasti(BLANK_COMMENT, 'info');
       return;
@@ -148,7 +175,8 @@ export function createComments(ctx: MainContext, cards: Cards) {
     if (area.textContent === NO_COMMENT) area.replaceChildren();
     const user = state.USER;
     const mine: CommentRecord = { ...user, date_user_comment: getToday() };
-    area.appendChild(item(mine, h('div', { class: 'comment-text' }, typed), false));
+    const shown = item(mine, h('div', { class: 'comment-text' }, typed), false);
+    area.appendChild(shown);
 
     const idPost = state.current_post_comm;
     const answer = await app.send('postComment.php', {
@@ -157,17 +185,22 @@ export function createComments(ctx: MainContext, cards: Cards) {
       id_user: user.id_user ?? '',
       type: 1,
     });
-    if (isStatus(answer, '200')) countOneMore(idPost);
-    else if (answer.answered) notices.toasti(COMMENT_ERROR, 'warning');
-    else {
-      notices.toasti(CONNECTION_ERROR, 'error');
-      // The text goes back only into the field of the opening it was written in, and never over
-      // what the member has typed since.
-      if (!isCurrent() || !field.isConnected) return;
-      field.value = field.value === '' ? typed : `${typed}\n${field.value}`;
-      field.focus();
-      app.p.keyboard.show(field);
+    if (isStatus(answer, '200')) {
+      countOneMore(idPost);
+      return;
     }
+    if (answer.answered) notices.toasti(COMMENT_ERROR, 'warning');
+    else notices.toasti(CONNECTION_ERROR, 'error');
+    // The item stays, marked as not sent, so the screen does not pass it off as saved.
+    shown.classList.add('unsent');
+    shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
+    // The text goes back only into the field of the opening it was written in, and never over
+    // what the member has typed since.
+    if (!isCurrent() || !field.isConnected) return;
+    field.value = field.value === '' ? typed : `${typed}\n${field.value}`;
+    counter.refresh();
+    field.focus();
+    app.p.keyboard.show(field);
   }
 
   return { block, getToday };

@@ -65,32 +65,50 @@ describe('the hashtag feed', () => {
   });
 
   it.each([
+    ['no answer', null, { message: 'Erreur de connexion', style: 'error' }],
+    ['"erreur"', 'erreur', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
     [
-      'no answer',
-      (r: { fail(): Promise<void> }) => r.fail(),
-      { message: 'Erreur de connexion', style: 'error' },
-    ],
-    [
-      'a text that is not an array',
-      (r: { answer(t: string): Promise<void> }) => r.answer('erreur'),
+      'an error page',
+      '<html>502</html>',
       { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
     ],
-  ])('after %s hides the spinner and leaves the list empty', async (_, end, toast) => {
-    const s = mainScreen();
-    s.ctx.actions.openHashtagBox('#x');
-    await end(s.fake.next('timelineHashtag.php') as never);
-    expect(s.fake.spinner).toBeNull();
-    expect(s.fake.toasts).toEqual([toast]);
-    expect(feedIds()).toEqual([]);
-  });
+    [
+      'a cut-off list',
+      '[{"id_post":2',
+      { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ],
+  ])(
+    'after %s: spinner gone, toast, the notice; its tap reads the hashtag again',
+    async (_, answer, toast) => {
+      const s = mainScreen();
+      s.ctx.actions.openHashtagBox('#x');
+      const req = s.fake.next('timelineHashtag.php');
+      await (answer === null ? req.fail() : req.answer(answer));
+      expect(s.fake.spinner).toBeNull();
+      expect(s.fake.toasts).toEqual([toast]);
+      expect(feedIds()).toEqual([]);
+      const notice = $('hashtagList').querySelector<HTMLElement>('.no-connection')!;
+      expect(text(notice)).toBe('Oups! Pas de connexion internetReéssayez SVP');
 
-  it('a hashtag no post carries: the title over an empty list, no message', async () => {
+      notice.click();
+      expect(s.fake.spinner).toBe('Recherche du hashtag...');
+      const again = s.fake.next('timelineHashtag.php');
+      expect(again.fields).toEqual({ hashtag: '#x' });
+      await again.answer(JSON.stringify([post(4)]));
+      expect(feedIds()).toEqual(['4']);
+      expect($('hashtagList').querySelector('.no-connection')).toBeNull();
+      expect(s.fake.spinner).toBeNull();
+    },
+  );
+
+  it('a hashtag no post carries: the title over a line saying so', async () => {
     const s = mainScreen();
     s.ctx.actions.openHashtagBox('#personne');
     await s.fake.next('timelineHashtag.php').answer('[]');
     expect(text($('hashtagTitle'))).toBe('#personne');
-    expect($('hashtagList').childElementCount).toBe(0);
+    expect(text($('hashtagList'))).toBe('Aucune publication pour ce hashtag.');
     expect(s.fake.toasts).toEqual([]);
+    expect(s.fake.spinner).toBeNull();
   });
 
   it('after many openings, one tap on a hashtag loads once and one like toggles once', async () => {

@@ -3,7 +3,12 @@ import type { Cards, PostRecord } from '../feed/api';
 import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import { noConnectionNotice } from '../shell/no-connection';
+import { CONNECTION_ERROR } from '../shell/notices';
 import { COMMENT_ERROR } from './comments';
+
+export const NO_POST = 'Aucune publication pour ce hashtag.';
+
 import { overlayHeader } from './overlay-header';
 
 export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document = document) {
@@ -25,14 +30,25 @@ export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document
     const answer = await app.send('timelineHashtag.php', { hashtag: tag });
     // The spinner and the list now belong to the newer hashtag.
     if (mine !== opening) return;
-    if (!answer.answered) {
-      notices.connectionError();
+    const records = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
+    if (!records) {
+      notices.rmvLoader();
+      notices.toasti(
+        answer.answered ? COMMENT_ERROR : CONNECTION_ERROR,
+        answer.answered ? 'warning' : 'error',
+      );
+      // The list says it could not be read, and a tap reads it again.
+      list.replaceChildren(noConnectionNotice('img/nocnxB.png', () => reload(tag)));
       return;
     }
-    const records = jsonArray<PostRecord>(answer.text);
-    if (records) cards.render(records, 'hashtag', list, 'hashtag');
+    cards.render(records, 'hashtag', list, 'hashtag');
+    if (records.length === 0) list.append(h('p', { class: 'empty-view muted center' }, NO_POST));
     notices.rmvLoader();
-    if (!records) notices.toasti(COMMENT_ERROR, 'warning');
+  }
+
+  function reload(tag: string): void {
+    notices.spin('Recherche du hashtag...', true);
+    void loadHashtagPost(tag);
   }
 
   function openHashtagBox(tag: string): void {
@@ -40,8 +56,7 @@ export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document
     nav.sview('hashtagBox');
     box.scrollTop = 0;
     box.focus({ preventScroll: true });
-    notices.spin('Recherche du hashtag...', true);
-    void loadHashtagPost(tag);
+    reload(tag);
   }
 
   return { openHashtagBox, postHashtag: openHashtagBox, loadHashtagPost, title, list };

@@ -6,10 +6,10 @@ import { mountPage, testApp } from '../testing/mount';
 import { postFeatureOnDemand } from './on-demand';
 import { post } from './test-screen';
 
-function screen() {
+function screen(loadViews?: Parameters<typeof postFeatureOnDemand>[2]) {
   mountPage('index');
   const { fake, app } = testApp(memberStore());
-  const ctx = startMainScreen(app, [(c) => postFeatureOnDemand(c, createCards(c))]);
+  const ctx = startMainScreen(app, [(c) => postFeatureOnDemand(c, createCards(c), loadViews)]);
   fake.ready();
   return { fake, ctx };
 }
@@ -27,6 +27,20 @@ describe('post views on demand', () => {
     // The loaded feature's own action is in place now.
     ctx.actions.openHashtagBox('#plage');
     expect(fake.sent('timelineHashtag.php')).toHaveLength(1);
+  });
+
+  it('a tap whose views cannot load says so, and the next tap loads them again', async () => {
+    let tries = 0;
+    const { fake, ctx } = screen(() => {
+      tries++;
+      return tries === 1 ? Promise.reject(new Error('offline')) : import('.');
+    });
+    ctx.actions.openSinglePost(5);
+    await vi.waitFor(() => expect(fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]));
+    expect(fake.sent('singlePost.php')).toHaveLength(0);
+    ctx.actions.openHashtagBox('#plage');
+    await vi.waitFor(() => expect(fake.sent('timelineHashtag.php')).toHaveLength(1));
+    expect(tries).toBe(2);
   });
 
   it('loads the views by itself once the first moments are over', async () => {

@@ -49,10 +49,17 @@ describe('opening the single-post view', () => {
     expect(s.fake.next('singlePost.php').fields).toEqual({ id: '8' });
   });
 
-  it('without an answer shows the notice and one error toast; a tap on it closes the view', async () => {
+  it.each([
+    ['no answer', null],
+    ['"erreur"', 'erreur'],
+    ['an error page', '<html><h1>502</h1></html>'],
+    ['a cut-off list', '[{"id_post":5,"text_po'],
+    ['an empty text', ''],
+  ])('%s: the notice and one error toast; a tap on it closes the view', async (_, answer) => {
     const s = mainScreen();
     s.ctx.actions.openSinglePost(5);
-    await s.fake.next('singlePost.php').fail();
+    const req = s.fake.next('singlePost.php');
+    await (answer === null ? req.fail() : req.answer(answer));
     const notice = content().querySelector<HTMLElement>('.no-connection')!;
     expect(notice.querySelector('img')?.getAttribute('src')).toBe('img/nocnxB.png');
     expect($$(notice, 'p').map(text)).toEqual(['Oups! Pas de connexion internet', 'Reéssayez SVP']);
@@ -65,6 +72,27 @@ describe('opening the single-post view', () => {
     expect(s.app.state.goBack).toBe('exit');
   });
 
+  it('"Réessayer" under the notice loads the post again, in the view still open', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openSinglePost(5);
+    await s.fake.next('singlePost.php').answer('erreur');
+    content().querySelector<HTMLElement>('.retry-btn')!.click();
+    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(text(content())).toBe('Veuillez patienter svp...');
+    await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
+    expect(content().querySelector('[data-post-id="5"]')).not.toBeNull();
+    expect(s.fake.sent('loadComment.php')).toHaveLength(1);
+  });
+
+  it('a post the backend no longer has: says so, and loads no comments', async () => {
+    const s = mainScreen();
+    s.ctx.actions.openSinglePost(5);
+    await s.fake.next('singlePost.php').answer('[]');
+    expect(text(content())).toBe("Cette publication n'est plus disponible.");
+    expect(s.fake.sent('loadComment.php')).toHaveLength(0);
+    expect(s.fake.toasts).toEqual([]);
+  });
+
   it('the back key closes the view and shows the compose button again on the home page', async () => {
     const s = mainScreen();
     s.ctx.actions.openSinglePost(5);
@@ -72,18 +100,6 @@ describe('opening the single-post view', () => {
     s.fake.back();
     expect(s.app.state.tabSview).toEqual([]);
     expect($('composeBtn').hidden).toBe(false);
-  });
-
-  it.each([
-    ['an empty array', '[]'],
-    ['a text that is not an array', '<html>erreur</html>'],
-  ])('with %s leaves the view empty and loads no comments', async (_, answer) => {
-    const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
-    await s.fake.next('singlePost.php').answer(answer);
-    expect(content().childElementCount).toBe(0);
-    expect(s.fake.sent('loadComment.php')).toHaveLength(0);
-    expect(s.fake.toasts).toEqual([]);
   });
 
   it('keeps late answers of an earlier opening out of the view', async () => {

@@ -8,6 +8,10 @@ import { CONNECTION_ERROR } from '../shell/notices';
 import type { createComments } from './comments';
 import { loadingLine } from './loading-line';
 import { overlayHeader } from './overlay-header';
+import { retryButton } from './retry';
+
+/** What the view says when the backend knows no such post (deleted since the card was drawn). */
+export const GONE = "Cette publication n'est plus disponible.";
 
 type Comments = ReturnType<typeof createComments>;
 
@@ -33,13 +37,23 @@ export function createSinglePost(
     content.replaceChildren(loadingLine('Veuillez patienter svp...'));
     const answer = await app.send('singlePost.php', { id: idPost });
     if (!isCurrent()) return;
-    if (!answer.answered) {
-      content.replaceChildren(noConnectionNotice('img/nocnxB.png', () => nav.closeSview()));
+    const records = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
+    if (!records) {
+      // No answer, or one that is no list of posts ("erreur", an error page, a cut-off text).
+      content.replaceChildren(
+        noConnectionNotice('img/nocnxB.png', () => nav.closeSview()),
+        h(
+          'div',
+          { class: 'center' },
+          retryButton(() => void loadSinglePost(idPost)),
+        ),
+      );
       app.notices.toasti(CONNECTION_ERROR, 'error');
       return;
     }
     content.replaceChildren();
-    for (const record of jsonArray<PostRecord>(answer.text) ?? []) {
+    if (records.length === 0) content.appendChild(h('p', { class: 'empty-view muted center' }, GONE));
+    for (const record of records) {
       cards.render([record], 'single', content, 'single');
       content.appendChild(comments.block(idPost, isCurrent));
     }

@@ -86,6 +86,16 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
         { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },
         'Invitez vos amis',
       ),
+      h(
+        'button',
+        {
+          type: 'button',
+          id: 'lienCouleur',
+          class: 'profil-invite click',
+          onclick: () => actions.openColorBox(),
+        },
+        'Personnaliser votre Quorv',
+      ),
     ),
     nameLine,
     h(

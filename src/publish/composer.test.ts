@@ -83,6 +83,20 @@ describe('opening and closing the composer', () => {
     expect(field().value).toBe('gardé');
   });
 
+  it('keeps the unsent text in the store, gives it back to the next screen, and forgets it once published', async () => {
+    const first = openComposer();
+    field().value = 'brouillon\nà garder';
+    field().dispatchEvent(new Event('input'));
+    expect(first.fake.store.get('draftPost')).toBe('brouillon\nà garder');
+
+    const s = openComposer(Object.fromEntries(first.fake.store));
+    expect(field().value).toBe('brouillon\nà garder');
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(41, { id_user: 3 })])}`);
+    expect(field().value).toBe('');
+    expect(s.fake.store.has('draftPost')).toBe(false);
+  });
+
   it('shows the anonymity hint at every opening until the mode picker has been opened once', async () => {
     const s = openComposer();
     expect(hint().hidden).toBe(false);
@@ -160,7 +174,7 @@ describe('adding a photo', () => {
     expect(s.app.state.goBack).toBe('closePostBox');
   });
 
-  it('a second photo replaces the first; a cancel, a failure or "Retour" change nothing', async () => {
+  it('a second photo replaces the first; a cancel, a failure or "Retour" keep it, a failure is told', async () => {
     const s = openComposer();
     await choosePhoto(s, 'UNE');
     await choosePhoto(s, 'DEUX');
@@ -177,6 +191,7 @@ describe('adding a photo', () => {
     expect(s.fake.pictureCalls).toHaveLength(4);
     expect(mediaPic()).toBe('data:image/jpeg;base64,DEUX');
     expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,DEUX');
+    expect(s.fake.toasts).toEqual([{ message: "Cette photo n'a pas pu être chargée.", style: 'warning' }]);
   });
 });
 
@@ -270,6 +285,57 @@ describe('publishing', () => {
     expect(s.fake.toasts).toEqual([toast]);
     expect(homeIds(s)).toEqual([]);
     expect(s.fake.sounds).toEqual([]);
+  });
+
+  it.each([
+    ['a list cut short', `200{%%}[{"id_post":40,"text_po`],
+    ['no list', '200'],
+    ['an error page after the status', '200{%%}<html>502</html>'],
+  ])(
+    'a "200" with %s: published, so cleared, and the toast says the card could not be shown',
+    async (_, answer) => {
+      const s = openComposer();
+      field().value = 'publié quand même';
+      $('publishBtn').click();
+      await s.fake.next('post.php').answer(answer);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(homeIds(s)).toEqual([]);
+      expect(field().value).toBe('');
+      expect(box().hidden).toBe(true);
+      expect(banners()).toEqual([]);
+      expect(s.fake.toasts).toEqual([
+        {
+          message:
+            "Publication effectuée, mais elle n'a pas pu être affichée. Elle apparaîtra au prochain chargement du fil.",
+          style: 'info',
+        },
+      ]);
+    },
+  );
+
+  it('a text over 5000 characters is not sent; the composer keeps it open, with the counter', async () => {
+    const s = openComposer();
+    const counter = () => box().querySelector<HTMLElement>('.limit-counter')!;
+    expect(counter().hidden).toBe(true);
+    field().value = 'a'.repeat(4600);
+    field().dispatchEvent(new Event('input'));
+    expect([counter().hidden, counter().textContent]).toEqual([false, '4600 / 5000']);
+    field().value = 'a'.repeat(5001);
+    field().dispatchEvent(new Event('input'));
+    expect(counter().classList.contains('over')).toBe(true);
+    $('publishBtn').click();
+    expect(s.fake.sent('post.php')).toHaveLength(0);
+    expect(box().hidden).toBe(false);
+    expect(field().value).toHaveLength(5001);
+    expect(banners()).toEqual([]);
+    expect(s.fake.toasts).toEqual([
+      { message: 'Votre publication dépasse 5000 caractères. Raccourcissez-la SVP.', style: 'warning' },
+    ]);
+    field().value = 'a'.repeat(5000);
+    field().dispatchEvent(new Event('input'));
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(40)])}`);
+    expect(counter().hidden).toBe(true);
   });
 
   it('a draft begun while a publication is pending survives its success', async () => {

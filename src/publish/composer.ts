@@ -1,10 +1,12 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
 import type { PostRecord } from '../feed/api';
 import type { FeedCards } from '../feed/cards';
+import { limitCounter } from '../feed/text-limit';
 import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { BackAction } from '../shell/state';
 import { refit } from './auto-grow';
@@ -14,6 +16,11 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
 export const PUBLISHED = 'Publication effectuée !';
 export const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+/** The backend took the post, but its answer came too damaged to show the card. */
+export const PUBLISHED_UNSHOWN =
+  "Publication effectuée, mais elle n'a pas pu être affichée. Elle apparaîtra au prochain chargement du fil.";
+export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} caractères. Raccourcissez-la SVP.`;
+export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
 const CLOSE_MS = 450;
 
 export function createComposer(
@@ -24,6 +31,19 @@ export function createComposer(
   const { app, nav } = ctx;
   const { state, keys, notices, p } = app;
   const view = buildComposer(root);
+  const counter = limitCounter(view.text, TEXT_LIMITS.post);
+  view.text.after(counter.el);
+  const draft = keys.get('draftPost');
+  if (draft) {
+    view.text.value = draft;
+    refit(view.text);
+    counter.refresh();
+  }
+  const keepDraft = () => {
+    if (view.text.value === '') keys.remove('draftPost');
+    else keys.set('draftPost', view.text.value);
+  };
+  view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
   root.body.appendChild(banners);
   let userKnown = false;
@@ -107,6 +127,8 @@ export function createComposer(
         quality: 20,
       });
     } catch {
+      // A cancel gives no picture; a failure (a file that is no picture, say) is told.
+      notices.toasti(PHOTO_FAILED, 'warning');
       return;
     }
     if (!data) return;
@@ -135,6 +157,11 @@ export function createComposer(
       notices.toasti(EMPTY_POST, 'info');
       return;
     }
+    if (counter.over()) {
+      // The composer stays open with the whole text, for the member to shorten.
+      notices.toasti(POST_TOO_LONG, 'warning');
+      return;
+    }
     banners.appendChild(h('div', { class: 'publish-banner' }, 'Publication en cours...'));
     closePostBox();
     const photo = state.photoPost;
@@ -161,6 +188,8 @@ export function createComposer(
     if (view.text.value === typed) {
       view.text.value = '';
       refit(view.text);
+      counter.refresh();
+      keepDraft();
     }
     if (state.photoPost === photo) {
       state.photoPost = '';
@@ -170,7 +199,8 @@ export function createComposer(
     p.sounds.play('share');
     const records = jsonArray<PostRecord>(list) ?? [];
     cards.templateTimeline(records, byId('timelineList', root));
-    notices.toasti(PUBLISHED, 'info');
+    // Published, but an answer cut short brings no card: the member is told where it will show.
+    notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
   }
 
   view.modeBtn.addEventListener('click', () => void public_private());

@@ -67,6 +67,10 @@ const codecs = {
   tokken: text,
   'theme-color': text,
   popPost: text,
+  /** "1" once the member was told that push notifications could not be set up on this phone. */
+  pushAlert: text,
+  /** the composer's unsent text, so a lost session or a closed app loses nothing typed */
+  draftPost: text,
   /** Économie de données; absent: the browser's Save-Data hint decides. */
   dataSaver: flag,
 } satisfies Record<string, Codec<never> | Codec<unknown>>;

@@ -39,10 +39,15 @@ export function startMainScreen(
     documentReady: () => nav.view('index'),
     back: () => nav.onBackKeyDown(),
     principale: () =>
-      void getUserInfo(app, {
-        timeline: () => actions.timeline(),
-        deviceRegister: () => actions.deviceRegister(),
-      }),
+      void getUserInfo(
+        app,
+        {
+          timeline: () => actions.timeline(),
+          deviceRegister: () => actions.deviceRegister(),
+          deconnexion: () => actions.deconnexion(),
+        },
+        byId('index', root),
+      ),
   });
   return ctx;
 }

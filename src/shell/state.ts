@@ -6,7 +6,6 @@ export type BackAction =
 
 export interface ScreenState {
   USER: Partial<MemberRecord>;
-  dataUserLike: { id_post: number | string }[];
   dernierPost: number;
   loaded: number | undefined;
   limitPost: number;
@@ -28,7 +27,6 @@ export interface ScreenState {
 export function initialState(): ScreenState {
   return {
     USER: {},
-    dataUserLike: [],
     dernierPost: 0,
     loaded: undefined,
     limitPost: 50,

@@ -57,12 +57,16 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     const painted = getComputedStyle(tile).backgroundColor || tile.style.backgroundColor;
     changeColor(app, painted.startsWith('#') ? painted.toLowerCase() : rgb2hex(painted));
   });
+  // Focus goes into the box and back to what opened it, so a keyboard or a screen reader follows.
+  let opener: HTMLElement | null = null;
   const openColorBox = () => {
     nav.showCompose(false);
     backdrop.hidden = false;
     box.hidden = false;
     box.classList.add('open');
     nav.setBack('closeColorBox');
+    opener = root.activeElement instanceof HTMLElement ? root.activeElement : null;
+    tiles.querySelector<HTMLElement>('.tile')?.focus();
   };
   const closeColorBox = () => {
     box.classList.remove('open');
@@ -70,6 +74,8 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     box.hidden = true;
     nav.showCompose(app.state.panId === 0 && app.state.tabSview.length === 0);
     nav.setBack('index');
+    opener?.focus();
+    opener = null;
   };
   backdrop.addEventListener('click', closeColorBox);
   nav.setCloser('closeColorBox', closeColorBox);
