@@ -18,10 +18,7 @@ describe('card pictures at phone size', () => {
     const [card] = s.cards.render([photoPost(4)], 'homeNext', s.home(), 'home');
     const pic = card!.querySelector('.post-pic')!;
     expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
-    expect(pic.getAttribute('srcset')).toBe(
-      `${RES}img/post_pic/p4.jpg?w=720 720w, ${RES}img/post_pic/p4.jpg 1440w`,
-    );
-    expect(pic.getAttribute('sizes')).toBe('100vw');
+    expect(pic.hasAttribute('srcset')).toBe(false);
     expect(pic.getAttribute('loading')).toBe('lazy');
     expect(pic.getAttribute('decoding')).toBe('async');
     const avatar = card!.querySelector('.post-head > img')!;
@@ -31,32 +28,14 @@ describe('card pictures at phone size', () => {
     const [single] = s.cards.render([photoPost(4)], 'single', box, 'single');
     const whole = single!.querySelector('.post-pic')!;
     expect(whole.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
-    expect(whole.hasAttribute('srcset')).toBe(false);
-    expect(whole.hasAttribute('sizes')).toBe(false);
   });
 
-  it('a picture that fails shows the stand-in, not another of its sizes', () => {
-    const s = screen();
-    const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
-    const pic = card!.querySelector('.post-pic')!;
-    pic.dispatchEvent(new Event('error'));
-    expect(pic.getAttribute('src')).toBe('img/brokPic.png');
-    expect(pic.hasAttribute('srcset')).toBe(false);
-  });
-
-  it('the first picture of the first page is asked first and at once, and only that one', () => {
+  it('the first picture of the first page is asked first, and only that one', () => {
     const s = screen();
     const cards = s.cards.render([post(1), photoPost(2), photoPost(3)], 'homeFirst', s.home(), 'home');
     const pics = cards.map((c) => c.querySelector('.post-pic'));
     expect(pics[0]).toBeNull();
-    expect([pics[1]!.getAttribute('fetchpriority'), pics[1]!.getAttribute('loading')]).toEqual([
-      'high',
-      'eager',
-    ]);
-    expect([pics[2]!.getAttribute('fetchpriority'), pics[2]!.getAttribute('loading')]).toEqual([
-      null,
-      'lazy',
-    ]);
+    expect(pics.slice(1).map((p) => p!.getAttribute('fetchpriority'))).toEqual(['high', null]);
     const later = s.cards.render([photoPost(5)], 'homeNext', s.home(), 'home');
     expect(later[0]!.querySelector('.post-pic')!.hasAttribute('fetchpriority')).toBe(false);
   });
@@ -82,7 +61,6 @@ describe('the data saver', () => {
     const pic = card!.querySelector<HTMLElement>('.post-pic')!;
     pic.click();
     expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
-    expect(pic.getAttribute('srcset')).toContain('720w');
     expect(pic.getAttribute('alt')).toBe('');
     expect(s.stubs.openSinglePost).not.toHaveBeenCalled();
     pic.click();

@@ -23,22 +23,16 @@ export function setAvatar(img: HTMLElement, url: string): void {
   img.setAttribute('src', sized(url, AVATAR_WIDTH));
 }
 
-/** Set once on a card shape (copied with it): how wide a card in a list draws its picture. */
-export const pictureSizes = (inList: boolean): Record<string, string> => (inList ? { sizes: '100vw' } : {});
-
 export function setPicture(img: HTMLElement, url: string, place: MediaPlace): void {
   if (!place.inList) {
     img.setAttribute('src', url);
     return;
   }
+  // One copy, 720 px wide: about twice what a phone draws. A choice among sizes (srcset) would give the
+  // picture a natural size that is not its own, which the card's box is fitted by.
   const small = sized(url, POST_WIDTH);
-  // Copies are kept 720 px wide; a screen that needs more gets the picture itself.
-  const srcset = `${small} ${POST_WIDTH}w, ${url} ${POST_WIDTH * 2}w`;
-  if (place.dataSaver) holdBack(img, { srcset, src: small }, SAVED_PICTURE_TEXT);
-  else {
-    img.setAttribute('srcset', srcset);
-    img.setAttribute('src', small);
-  }
+  if (place.dataSaver) holdBack(img, { src: small }, SAVED_PICTURE_TEXT);
+  else img.setAttribute('src', small);
 }
 
 export function setVideo(video: HTMLVideoElement, url: string, place: MediaPlace): void {
@@ -92,13 +86,13 @@ function listenOnce(doc: Document): void {
   );
 }
 
-/** The first picture of the first cards is what the member waits for: asked first, not lazily. */
+/** The first picture of the first cards is what the member waits for: asked first. */
 export function firstPictureFirst(cards: readonly HTMLElement[]): void {
   for (const card of cards) {
     const pic = card.querySelector<HTMLImageElement>('img.post-pic');
     if (!pic) continue;
+    // Still lazy, so it does not hold back the page's load event; asked first once laid out.
     pic.setAttribute('fetchpriority', 'high');
-    pic.setAttribute('loading', 'eager');
     return;
   }
 }

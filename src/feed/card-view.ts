@@ -5,7 +5,7 @@ import type { MediaUrls } from '../shell/config';
 import { type Child, h } from '../shell/dom';
 import { BROKEN_PICTURE } from '../shell/pictures';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
-import { type MediaPlace, pictureSizes, setAvatar, setPicture, setVideo } from './card-media';
+import { type MediaPlace, setAvatar, setPicture, setVideo } from './card-media';
 import { type Shapes, type Slots, slot } from './card-shapes';
 import { asText, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
@@ -84,10 +84,7 @@ function pressOnKey(e: KeyboardEvent): void {
 function fallBack(e: Event): void {
   const el = e.target as HTMLElement;
   if (el.tagName === 'IMG') {
-    if ((el.getAttribute('src') ?? '').startsWith('img/')) return;
-    // The choice among sizes would otherwise keep asking the picture that failed.
-    el.removeAttribute('srcset');
-    el.setAttribute('src', BROKEN_PICTURE);
+    if (!(el.getAttribute('src') ?? '').startsWith('img/')) el.setAttribute('src', BROKEN_PICTURE);
   } else if (el.tagName === 'VIDEO') el.setAttribute('poster', BROKEN_PICTURE);
 }
 
@@ -202,11 +199,7 @@ export function prepareShapes(shapes: Shapes, o: CardOptions): void {
 }
 
 function postShape({ named, shared, anonymousShare, withPhoto }: PostShape, o: CardOptions): HTMLElement {
-  const photo = () =>
-    slot(
-      act(lazyPicture({ class: 'post-pic', ...pictureSizes(o.bodyOpensPost) }), o.bodyOpensPost, 'open'),
-      'pic',
-    );
+  const photo = () => slot(act(lazyPicture({ class: 'post-pic' }), o.bodyOpensPost, 'open'), 'pic');
   const head = named
     ? header(slot(lazyPicture(), 'photo'), true)
     : header(h('img', { src: ANONYMOUS_PICTURE, alt: '' }), false);
@@ -366,7 +359,7 @@ function blogShape(video: boolean): HTMLElement {
         muted: true,
         'data-act': 'video',
       })
-    : lazyPicture({ class: 'post-pic', ...pictureSizes(true) });
+    : lazyPicture({ class: 'post-pic' });
   return h(
     'article',
     { class: 'card post-card blog-card' },
