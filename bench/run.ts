@@ -384,8 +384,8 @@ async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
 
 async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
-  const small = benchDatabase(SMALL, log);
-  const large = only === 'client' ? null : benchDatabase(LARGE, log);
+  const small = await benchDatabase(SMALL, log);
+  const large = only === 'client' ? null : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
   let network: Row[] = [];
   if (only === null || only === 'client') {

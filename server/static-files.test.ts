@@ -102,7 +102,7 @@ describe('static files', () => {
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         'accept-encoding': 'br, gzip',
-        cookie: sessionCookieFor(b.db, 1),
+        cookie: await sessionCookieFor(b.store, 1),
       },
       payload: 'user=1&app=0.0.8',
     });
