@@ -5,6 +5,7 @@ import type { MediaUrls } from '../shell/config';
 import { type Child, h } from '../shell/dom';
 import { BROKEN_PICTURE } from '../shell/pictures';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
+import { type MediaPlace, setAvatar, setPicture, setVideo } from './card-media';
 import { type Shapes, type Slots, slot } from './card-shapes';
 import { asText, likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
@@ -24,6 +25,8 @@ export interface CardDeps {
   /** the time the cards' relative times count from */
   now: number;
   shapes: Shapes;
+  /** feed pictures and videos wait for a tap */
+  dataSaver?: boolean;
   openProfilBox(photo: string, name: string, pseudo: string, idUser: number | string): void;
   openSinglePost(idPost: number | string): void;
   sharePost(idPost: number | string): void;
@@ -138,7 +141,8 @@ function listen(card: HTMLElement, taps: CardTaps): void {
   doc.addEventListener('load', (e) => void (isCardEvent(e) && fitPhoto(e.target as Element)), true);
 }
 
-const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });
+const lazyPicture = (attrs: Record<string, string> = {}) =>
+  h('img', { alt: '', loading: 'lazy', decoding: 'async', ...attrs });
 
 function header(photo: HTMLImageElement, tappable: boolean): HTMLElement {
   photo.classList.add('roundPhoto', 'post-photo-user');
@@ -308,13 +312,13 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
 
   card.setAttribute('data-post-id', id);
   if (shape.named) {
-    s.photo!.setAttribute('src', deps.media.userPhoto(asText(post.photo_user)));
+    setAvatar(s.photo!, deps.media.userPhoto(asText(post.photo_user)));
     fillHeader(s, name, asText(post.pseudo_user), post.date_post, deps.now);
   } else fillHeader(s, ANONYMOUS_NAME, ANONYMOUS_TAG, post.date_post, deps.now);
   if (shared) s.shareName!.textContent = name;
   if (s.trueAuthor) s.trueAuthor.setAttribute('data-post-id', id);
   s.text!.append(postText(post.text_post, shared && o.shortenShared ? SHARED_TEXT_LENGTH : undefined));
-  if (s.pic) s.pic.setAttribute('src', deps.media.postPic(asText(post.url_media_post)));
+  if (s.pic) setPicture(s.pic, deps.media.postPic(asText(post.url_media_post)), placeOf(o, deps));
   if (s.comments) s.comments.textContent = asText(post.nbcomment_post) || '0';
   const like = s.like!;
   const state = deps.likeState(id, Number.parseInt(asText(post.nblike_post), 10) || 0);
@@ -334,13 +338,21 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   };
 }
 
+/** A card that opens its post sits in a list; the post shown on its own gets whole pictures. */
+const placeOf = (o: CardOptions, deps: CardDeps): MediaPlace => ({
+  inList: o.bodyOpensPost,
+  dataSaver: deps.dataSaver === true,
+});
+
+/** Blog items are only ever in the home lists. */
+const inList = (deps: CardDeps): MediaPlace => ({ inList: true, dataSaver: deps.dataSaver === true });
+
 const blogKey = (video: boolean) => (video ? 'blogVideo' : 'blogPicture');
 
 function blogShape(video: boolean): HTMLElement {
   const media = video
     ? h('video', {
         class: 'blog-video',
-        poster: VIDEO_POSTER,
         preload: 'auto',
         loop: true,
         playsinline: true,
@@ -369,17 +381,19 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   const isVideo = !is(blog.type_media_quorvblog, 1);
   const { card, slots: s } = deps.shapes.clone(blogKey(isVideo), () => blogShape(isVideo));
   card.setAttribute('data-blog-id', asText(blog.id_quorvblog));
-  s.photo!.setAttribute('src', deps.media.userPhoto('quorvPic.png'));
+  setAvatar(s.photo!, deps.media.userPhoto('quorvPic.png'));
   fillHeader(s, 'Quorv', asText(blog.lib_interet), blog.date_post, deps.now);
   s.text!.append(postText(blog.cnt_quorvblog));
   const videos: HTMLVideoElement[] = [];
   if (isVideo) {
     const video = s.pic as HTMLVideoElement;
-    video.setAttribute('src', deps.media.blogVideo(file));
+    // Set on the card, not the shape: a prepared shape would fetch it before the feed has come.
+    video.setAttribute('poster', VIDEO_POSTER);
+    setVideo(video, deps.media.blogVideo(file), inList(deps));
     // Muted as well as silent, or the browser refuses to start it on scroll.
     video.muted = true;
     videos.push(video);
-  } else s.pic!.setAttribute('src', deps.media.blogPic(file));
+  } else setPicture(s.pic!, deps.media.blogPic(file), inList(deps));
   listen(card, { post: null, deps });
   return { card, idPost: null, trueAuthor: null, videos, texts: [s.text!], like: null };
 }

@@ -1,9 +1,11 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
 import type { MainContext } from '../shell/actions';
+import { dataSaverOn } from '../shell/data-saver';
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
+import { firstPictureFirst } from './card-media';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
 import { buildCard, drawLike, prepareShapes } from './card-view';
@@ -62,9 +64,15 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
 
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
-    const deps = { ...taps, likeState: posts.fromRecord, now: Date.now() };
+    const deps = {
+      ...taps,
+      likeState: posts.fromRecord,
+      now: Date.now(),
+      dataSaver: dataSaverOn(app.keys, app.p.device),
+    };
 
     const built = items.filter(isItem).map((item) => buildCard(item, options, deps));
+    if (kind === 'homeFirst') firstPictureFirst(built.map((b) => b.card));
     if (mode === 'top') for (const b of built) container.prepend(b.card);
     else container.append(...built.map((b) => b.card));
     for (const b of built) {

@@ -1,5 +1,6 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
 import type { MainContext } from '../shell/actions';
+import { dataSaverSwitch } from '../shell/data-saver';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -79,6 +80,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
       { class: 'profil-links card' },
       iconLink('img/vue.png', 'Vues profil', 'lienVues', () => actions.getVueProfil()),
       iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => actions.deconnexion()),
+      dataSaverSwitch(keys, app.p.device),
       h(
         'button',
         { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },
