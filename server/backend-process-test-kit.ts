@@ -1,6 +1,7 @@
 // Backend processes for tests that need the real `npm start`: started with their settings, read until
 // they listen, asked over HTTP with a session cookie, stopped or killed.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { CONTROLLER_ROOT } from './app';
 import { SESSION_COOKIE } from './auth/sessions';
@@ -98,24 +99,47 @@ export interface Answer {
   session: string | undefined;
 }
 
-/** POSTs a form to an endpoint script of the backend at `url`, with the session cookie if given. */
-export async function postTo(
+/**
+ * POSTs a form to an endpoint script of the backend at `url`, with the session cookie if given. Each
+ * request has a connection of its own: one kept from an earlier request could lead to a process since
+ * killed.
+ */
+export function postTo(
   url: string,
   endpoint: string,
   fields: Record<string, string | number>,
   session?: string,
 ): Promise<Answer> {
-  const res = await fetch(`${url}${CONTROLLER_ROOT}${endpoint}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(session ? { cookie: `${SESSION_COOKIE}=${session}` } : {}),
-    },
-    body: form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])),
+  const body = form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
+  return new Promise((done, fail) => {
+    const req = request(
+      `${url}${CONTROLLER_ROOT}${endpoint}`,
+      {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': Buffer.byteLength(body),
+          ...(session ? { cookie: `${SESSION_COOKIE}=${session}` } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('error', fail);
+        res.on('end', () => {
+          const set = (res.headers['set-cookie'] ?? []).find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+          done({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString('utf8'),
+            session: set === undefined ? undefined : set.slice(SESSION_COOKIE.length + 1).split(';')[0],
+          });
+        });
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
   });
-  const set = res.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
-  const session_ = set === undefined ? undefined : set.slice(SESSION_COOKIE.length + 1).split(';')[0];
-  return { status: res.status, text: await res.text(), session: session_ };
 }
 
 /** Signs in as the demo member with that number through recovery and its SMS code: the session. */

@@ -123,10 +123,11 @@ describe.skipIf(!TEST_DATABASE_URL)('WORKERS=2', () => {
     const session = await signIn(backend!, AWA);
     const from = backend!.out.length;
     process.kill(first[0]!, 'SIGKILL');
-    // The other keeps the port answering while the first is replaced.
+    await backend!.line(/backend process \d+ stopped \(SIGKILL\); starting another/, from);
+    // The other keeps the port answering while the first is replaced (a connection the killed one
+    // held is gone with it; new ones reach the live one).
     for (let i = 0; i < 10; i++)
       expect((await postTo(backend!.url, 'timeline.php', { user: 1 }, session)).status).toBe(200);
-    await backend!.line(/backend process \d+ stopped \(SIGKILL\); starting another/, from);
     await expect.poll(() => workers().filter((pid) => pid !== first[0]).length, { timeout: 20_000 }).toBe(2);
     expect(await backend!.stop()).toBe(0);
   }, 90_000);
