@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ENGINES } from '../db/store/engines-test-kit';
+import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
 import { RESEND_TOO_SOON } from './onboarding';
@@ -94,6 +94,18 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       expect((await userRow(id)).prenom_user).toBe(long);
       expect(third.text.split('%')[0]).toBe('eeeeeeeeeeeeeeeeeeeeeeeeeeeeee');
       expect((await userRow(first.text.split('%')[1] ?? '')).nom_user).toBe(`"Koné"'; --`);
+    });
+
+    it('members of the same names registering at once each get a pseudonym of their own', async () => {
+      await warmConnections(b.store);
+      const answers = await Promise.all(
+        [1, 2, 3, 4, 5].map((i) =>
+          b.post('registerUser.php', newcomer({ mail: `lou${i}@x`, tel: `${i}${i}` })),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      const pseudos = answers.map((a) => a.text.split('%')[0]).sort();
+      expect(pseudos).toEqual(['lou.zadi', 'lou.zadi2', 'lou.zadi3', 'lou.zadi4', 'lou.zadi5']);
     });
 
     it('stores a JPEG photo under a name of its own; anything else gets the default avatar', async () => {

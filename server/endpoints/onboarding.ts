@@ -83,6 +83,13 @@ const Q = {
     FROM "user" WHERE id_user = ?`,
 };
 
+// Two members of the same names registering at once must not both pick the same free pseudonym: SQLite's
+// writer transaction holds the file; on PostgreSQL the pseudonym's base is locked until the commit.
+const PSEUDO_LOCK = {
+  sqlite: 'SELECT ? AS locked',
+  postgres: 'SELECT 1 AS locked FROM (SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))) AS l',
+};
+
 /** A required field: present, not blank, not too long. */
 function required(fields: Fields, name: string): string | null {
   const v = text(fields, name);
@@ -148,6 +155,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const { id, pseudo } = await store.transaction(async (tx) => {
+      await tx.all(PSEUDO_LOCK, [pseudonymBase(prenom, nom)]);
       const pseudo = await uniquePseudo(tx, prenom, nom);
       const folded = foldedNames({ prenom_user: prenom, nom_user: nom, pseudo_user: pseudo, tel_user: tel });
       const info = await tx.run(Q.insert, [
