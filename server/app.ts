@@ -29,6 +29,11 @@ export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
 export interface AppOptions {
+  /**
+   * A replica of a PostgreSQL store the feed's reads go to (timelines, new-post check, member
+   * timeline, hashtag feed, search); the store itself by default.
+   */
+  readStore?: Store;
   /** the SQLite connection, when no store is given */
   db?: Database;
   /** the database the endpoints read and write through, of either engine; over `db` by default */
@@ -94,6 +99,9 @@ const ENDPOINT_NAME = /^[A-Za-z0-9_]+\.php$/;
 export function buildApp(options: AppOptions): FastifyInstance {
   if (!options.db && !options.store) throw new Error('buildApp needs a database');
   const store = options.store ?? sqliteStore(options.db!);
+  const readStore = options.readStore ?? store;
+  if (readStore.dialect !== store.dialect || (readStore !== store && store.dialect !== 'postgres'))
+    throw new Error('a read replica needs a PostgreSQL store');
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
 
@@ -130,13 +138,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
   const reads =
     store.dialect === 'postgres'
-      ? postgresReadPool(store)
+      ? postgresReadPool(readStore, store)
       : openReadPool(store.database as Database, options.readWorkers ?? 0, {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());
   const ctx = {
     store,
+    readStore,
     mediaDir: uploadDir,
     sms: options.sms,
     log: app.log,

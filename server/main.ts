@@ -2,12 +2,13 @@
 // new), then one line "Quorv: http://HOST:PORT/" once it listens. The database is the SQLite file at
 // DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
 // (Node's cluster): everything they share lives in the database, and one that stops is replaced.
+// DATABASE_READ_URL names a replica of that PostgreSQL database for the feed's reads.
 import cluster from 'node:cluster';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
-import { isPostgresUrl, openDatabase, openPostgres } from './db/open';
+import { isPostgresUrl, openDatabase, openPostgres, openReplica } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
@@ -37,6 +38,8 @@ export function workersSetting(raw: string | undefined): number {
 
 interface Opened {
   store: Store;
+  /** the replica the feed's reads go to, when DATABASE_READ_URL names one */
+  readStore?: Store;
   /** the SQLite connection (none on PostgreSQL) */
   db?: Database;
   seeded: boolean;
@@ -46,12 +49,22 @@ interface Opened {
 
 async function openConfigured(): Promise<Opened> {
   const databaseUrl = setting('DATABASE_URL', '');
+  const readUrl = setting('DATABASE_READ_URL', '');
+  if (readUrl !== '' && !(isPostgresUrl(readUrl) && isPostgresUrl(databaseUrl)))
+    throw new Error('DATABASE_READ_URL must be a postgres:// address, beside a DATABASE_URL');
   if (databaseUrl !== '') {
     if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
     const { store, seeded } = await openPostgres(databaseUrl);
     const where = new URL(databaseUrl);
     where.password = '';
-    return { store, seeded, where: `PostgreSQL database ${where.host}${where.pathname}` };
+    // A replica takes no writes: it is neither migrated nor seeded, only read.
+    const readStore = readUrl === '' ? undefined : openReplica(readUrl);
+    return {
+      store,
+      ...(readStore ? { readStore } : {}),
+      seeded,
+      where: `PostgreSQL database ${where.host}${where.pathname}`,
+    };
   }
   const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
   const { db, store, seeded } = await openDatabase(dbPath);
@@ -79,7 +92,7 @@ class PortInUse extends Error {
 /** One backend process: the database opened, the app listening. */
 async function serve(host: string, port: number): Promise<{ port: number; opened: Opened }> {
   const opened = await openConfigured();
-  const { store, db } = opened;
+  const { store, db, readStore } = opened;
   const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
@@ -88,6 +101,7 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
   const app = buildApp({
     ...(db ? { db } : {}),
     store,
+    ...(readStore ? { readStore } : {}),
     clientDir: resolve(setting('CLIENT_DIR', 'dist')),
     mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
     uploadDir,
@@ -105,7 +119,7 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
     try {
       await app.close();
     } finally {
-      await store.close();
+      await Promise.all([store.close(), readStore?.close()]);
     }
     process.exit(0);
   };
@@ -144,7 +158,7 @@ async function supervise(host: string, workers: number): Promise<void> {
     if (announced || listening.size < workers) return;
     announced = true;
     announce(host, address.port, opened, opened.store)
-      .finally(() => opened.store.close())
+      .finally(() => Promise.all([opened.store.close(), opened.readStore?.close()]))
       .catch((err: unknown) => console.error(err));
   });
   cluster.on('exit', (worker, code, signal) => {

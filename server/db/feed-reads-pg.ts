@@ -40,7 +40,16 @@ export type AsyncFeedReads = {
   [K in ReadName]: (...args: Parameters<FeedReads[K]>) => Promise<ReturnType<FeedReads[K]>>;
 };
 
-export function postgresFeedReads(db: Queryable): AsyncFeedReads {
+/** The member's liked posts as the timeline's second section: `[{"id_post":…},…]`, newest first. */
+export async function likedPosts(db: Queryable, user: number): Promise<string> {
+  return JSON.stringify(await db.all(LIKED, [user]));
+}
+
+/**
+ * `db` answers the reads; `own` the member's own likes, which must show at once after a like even
+ * when `db` is a replica a moment behind (the primary by default: `db` itself).
+ */
+export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeedReads {
   const tuning: WindowTuning = { spanPerRow: 3600 };
 
   async function windowed(
@@ -92,7 +101,7 @@ export function postgresFeedReads(db: Queryable): AsyncFeedReads {
           true,
         );
         const items = await records(tx, keys);
-        return { items, liked: JSON.stringify(await tx.all(LIKED, [user])) };
+        return { items, liked: await likedPosts(own === db ? tx : own, user) };
       }),
     // The same candidates and the same test as hashtags.ts, read a slice at a time.
     hashtag: (tag) =>
@@ -126,9 +135,9 @@ export function postgresFeedReads(db: Queryable): AsyncFeedReads {
   };
 }
 
-/** The feed's reads as the endpoints call them, over the PostgreSQL store's pool. */
-export function postgresReadPool(db: Queryable): ReadPool {
-  const reads = postgresFeedReads(db);
+/** The feed's reads as the endpoints call them, over the PostgreSQL store's pool (see postgresFeedReads). */
+export function postgresReadPool(db: Queryable, own: Queryable = db): ReadPool {
+  const reads = postgresFeedReads(db, own);
   return {
     run: (name: ReadName, ...args: unknown[]) =>
       (reads[name] as (...a: unknown[]) => Promise<never>)(...args),

@@ -65,5 +65,10 @@ export async function openPostgres(
   }
 }
 
+/** A read replica of a PostgreSQL database at `url`: only read, so never migrated nor seeded here. */
+export function openReplica(url: string, options: { connections?: number } = {}): Store {
+  return postgresStore(url, { max: options.connections });
+}
+
 export const isPostgresUrl = (url: string | undefined): url is string =>
   url !== undefined && /^postgres(ql)?:\/\//i.test(url);

@@ -114,7 +114,7 @@ export function profileModule(options: ProfileOptions = {}) {
   const now = options.now ?? (() => new Date());
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
-    register(router: Router, { store, mediaDir }: EndpointContext): void {
+    register(router: Router, { store, readStore, mediaDir }: EndpointContext): void {
       const memberId = async (fields: Fields, name: string): Promise<number | null> => {
         const id = wholeNumber(fields, name);
         return id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
@@ -153,9 +153,11 @@ export function profileModule(options: ProfileOptions = {}) {
         return OK;
       });
 
-      router.post('timelineUser.php', async (fields) => {
+      // Members looking at their own posts see the one just written: those come from the primary.
+      router.post('timelineUser.php', async (fields, caller) => {
         const user = wholeNumber(fields, 'user');
-        return user === null ? ERREUR : json(await store.all(Q.timeline, [user]));
+        if (user === null) return ERREUR;
+        return json(await (caller.member === user ? store : readStore).all(Q.timeline, [user]));
       });
 
       router.post('InsertVueProfil.php', async (fields) => {
@@ -192,7 +194,7 @@ export function profileModule(options: ProfileOptions = {}) {
         const query = fold(text(fields, 'query') ?? '').trim();
         if (query === '') return json([]);
         const tel = wholePhone(query);
-        return json(await store.all(Q.search, [query, query, query, query, query, tel, tel]));
+        return json(await readStore.all(Q.search, [query, query, query, query, query, tel, tel]));
       });
 
       router.post('updateProfilPic.php', async (fields) => {

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
-import type { Store } from '../db/store/store';
+import type { Queryable, Store } from '../db/store/store';
 import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 import type { SmsLimits } from '../sms-limits';
@@ -35,6 +35,11 @@ export interface Router {
 export interface EndpointContext {
   /** the database of either engine (db/store/) */
   store: Store;
+  /**
+   * Where reads that may lag a moment go (a replica when there is one, else `store`): never for an
+   * answer that must show the caller's own writes at once.
+   */
+  readStore: Queryable;
   /** where uploads go: its res/… is served under the resource root (see media.ts) */
   mediaDir: string;
   sms: SmsGateway;
