@@ -1,8 +1,9 @@
 // The new-post check: once a minute, is there a post newer than the one last offered?
-import type { MainContext } from '../shell/actions';
+
 import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import { wholeNumber } from '../shell/queries';
+import type { FeedContext } from './feed-context';
 
 export const AUTOLOAD_PERIOD = 60000;
 const FADE_MS = 300;
@@ -15,14 +16,18 @@ export interface Autoload {
   published(idPosts: readonly unknown[]): void;
 }
 
-export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTOLOAD_PERIOD): Autoload {
-  const { app, actions } = ctx;
+export function createAutoload(
+  ctx: Pick<FeedContext, 'app' | 'refreshPage'>,
+  bar: HTMLElement,
+  period = AUTOLOAD_PERIOD,
+): Autoload {
+  const { app } = ctx;
   const button = h(
     'button',
     { type: 'button', class: 'new-post-btn', hidden: true },
     '↑ Nouvelles Publications',
   );
-  button.addEventListener('click', () => actions.refreshPage());
+  button.addEventListener('click', () => ctx.refreshPage());
   bar.replaceChildren(button);
   let fade: ReturnType<typeof setTimeout> | undefined;
   let started = false;

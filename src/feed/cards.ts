@@ -1,8 +1,10 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
-import type { MainContext } from '../shell/actions';
+
 import { afterPaint } from '../shell/later';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
+import type { Openers } from '../shell/openers';
 import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
@@ -26,7 +28,10 @@ export interface FeedCards extends Cards {
   readonly likes: Likes;
 }
 
-export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWatch()): FeedCards {
+/** What the cards open: the profile box, the single post and the hashtag feed. */
+export interface CardsContext extends MainContext, Openers {}
+
+export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoWatch()): FeedCards {
   const registry: CardRegistry = createRegistry();
   const posts = createPostStates();
   const likes = createLikes(ctx, registry, posts);
@@ -40,13 +45,12 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     }
   });
   const shapes = createShapes();
-  const { actions, app } = ctx;
-  // Actions are read at tap time: a subsystem wired later still gets the tap.
+  const { app } = ctx;
   const taps = {
     media: app.media,
     shapes,
-    openProfilBox: (...a: Parameters<typeof actions.openProfilBox>) => actions.openProfilBox(...a),
-    openSinglePost: (id: number | string) => actions.openSinglePost(id),
+    openProfilBox: ctx.openProfilBox,
+    openSinglePost: ctx.openSinglePost,
     sharePost: (id: number | string) => void sharePost(ctx, id),
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
@@ -72,7 +76,7 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
       for (const v of b.videos) videos.observe(v);
       if (b.like) likes.postLike([b.like]);
     }
-    const onHashtag = options.hashtagsOpenFeed ? (tag: string) => actions.openHashtagBox(tag) : null;
+    const onHashtag = options.hashtagsOpenFeed ? ctx.openHashtagBox : null;
     linkifyLater(
       built.flatMap((b) => b.texts),
       onHashtag,

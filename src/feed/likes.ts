@@ -1,8 +1,9 @@
 // The like toggle: one tap switches the post's state (and so every card of it), then tells the
 // backend; a tap the backend was not told or refused goes back on every card.
-import type { MainContext } from '../shell/actions';
+
 import { isStatus } from '../shell/backend';
 import { afterPaint } from '../shell/later';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { CardRegistry } from './card-registry';
 import { handlesTaps } from './card-view';

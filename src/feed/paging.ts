@@ -1,8 +1,7 @@
 // Older pages of the home timeline: the scroll trigger, the paging bars and the end of the feed.
-import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
 import type { FeedItem } from './api';
-import type { FeedCards } from './cards';
+import type { FeedContext } from './feed-context';
 import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './home-elements';
 import { copyOwnPosts } from './timeline';
 
@@ -17,13 +16,8 @@ export interface Paging {
   infinitScrollBeta(): Promise<void>;
 }
 
-export function createPaging(
-  ctx: MainContext,
-  cards: FeedCards,
-  list: HTMLElement,
-  win: Window = window,
-): Paging {
-  const { app, actions } = ctx;
+export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = window): Paging {
+  const { app, cards } = ctx;
   const { state } = app;
   let bars: PagingBar[] = [];
   let started = false;
@@ -69,13 +63,13 @@ export function createPaging(
       bars = [];
       cards.likedList(liked);
       if (items.length === 0) {
-        list.append(endOfFeedBar(() => actions.refreshPage()));
+        list.append(endOfFeedBar(() => ctx.refreshPage()));
         return;
       }
       const page = feedPage();
       cards.render(items, 'homeNext', page, 'home');
       list.append(page);
-      copyOwnPosts(ctx, cards, items, 'homeNext');
+      copyOwnPosts(ctx, items, 'homeNext');
       paging.appendBar();
       state.loaded = 0;
       state.limitPost += PAGE_SIZE;

@@ -117,7 +117,7 @@ describe('home timeline, first page', () => {
 
   it('loads once per screen, and skips the own posts copy when the profile list is absent', async () => {
     const s = feedScreen({ firstUse: '1' }, { profil: false });
-    s.ctx.actions.timeline();
+    s.feed.timeline();
     expect(s.fake.sent('timeline.php')).toHaveLength(1);
     await s.fake.next('timeline.php').answer(feedAnswer([post(1, { id_user: 3 })]));
     expect(cardIds(s.home())).toEqual(['1']);

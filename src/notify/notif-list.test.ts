@@ -36,9 +36,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the notification list', () => {
   it('shows the loading animation until the first answer, then asks for the current user', () => {
-    const { fake, ctx } = startNotify();
+    const { fake, notif } = startNotify();
     expect($('notifList').querySelector('img')?.getAttribute('src')).toBe('img/loader.gif');
-    ctx.actions.getNotif();
+    notif.getNotif();
     expect(fake.next('notifList.php').fields).toEqual({ user: '3' });
   });
 
@@ -51,8 +51,8 @@ describe('loading the notification list', () => {
     [6, 'Léa Martin a visité votre profil'],
     [7, 'Léa Martin'],
   ])('kind %i reads "%s" with the name in bold', async (kind, expected) => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: kind })]));
     const [row] = rows();
     expect(text(row!)).toBe(expected);
@@ -61,8 +61,8 @@ describe('loading the notification list', () => {
   });
 
   it('renders rows in answer order with picture, icons, "Il y a " time and the unread highlight', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(
       fake,
       listAnswer(2, [
@@ -85,8 +85,8 @@ describe('loading the notification list', () => {
   });
 
   it('an anonymous new post shows the private picture and "Nouvelle publication anonyme" without the name', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: 4, type_post: 1 })]));
     const [row] = rows();
     expect(text(row!)).toBe('Nouvelle publication anonyme');
@@ -95,8 +95,8 @@ describe('loading the notification list', () => {
   });
 
   it('a deleted member renders with the default picture; a photo that fails shows the stand-in', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(
       fake,
       listAnswer(2, [record({ prenom_user: null, nom_user: null, photo_user: null }), record()]),
@@ -109,8 +109,8 @@ describe('loading the notification list', () => {
   });
 
   it('member texts stay plain text', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ prenom_user: '<img src=x onerror=alert(1)>' })]));
     expect(bold(rows()[0]!)).toBe('<img src=x onerror=alert(1)> Martin');
     expect($('notifList').querySelectorAll('img[onerror]')).toHaveLength(0);
@@ -119,8 +119,8 @@ describe('loading the notification list', () => {
   it.each([['erreur'], ['<!doctype html><p>502</p>'], ['2{%%}{"not":"a list"}']])(
     'answer %j: the list shows "Aucune notification" and no badge',
     async (answer) => {
-      const { fake, ctx } = startNotify();
-      ctx.actions.getNotif();
+      const { fake, notif } = startNotify();
+      notif.getNotif();
       await loadList(fake, answer);
       expect($('notifList').textContent).toBe('Aucune notification');
       expect(visibleBadges()).toHaveLength(0);
@@ -128,27 +128,27 @@ describe('loading the notification list', () => {
   );
 
   it('no answer: error toast and the list keeps what it showed', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record()]));
-    ctx.actions.getNotif();
+    notif.getNotif();
     await fake.next('notifList.php').fail();
     expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
     expect(rows()).toHaveLength(1);
   });
 
   it('an empty array with a count of 0: an empty list, no message, no badge', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(0, []));
     expect($('notifList').textContent).toBe('');
     expect(bell().querySelectorAll('.notif-badge')).toHaveLength(0);
   });
 
   it('overlapping loads: the last answer to arrive replaces the list', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
+    notif.getNotif();
     const [first, second] = fake.pending('notifList.php');
     await second!.answer(listAnswer(0, [record({ prenom_user: 'Second' })]));
     await first!.answer(listAnswer(0, [record({ prenom_user: 'Premier' }), record()]));
@@ -158,8 +158,8 @@ describe('loading the notification list', () => {
 
 describe('the unread badge', () => {
   it('a count above 0 puts the count and the pink arrow on the bell; a tap shows the notifications', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     const [badge] = visibleBadges();
     expect(badge?.textContent).toBe('3');
@@ -172,23 +172,23 @@ describe('the unread badge', () => {
   });
 
   it('count 3, the page shown, then a push with count 4: one visible badge showing 4', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, ctx, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     ctx.nav.view('notif');
-    ctx.actions.deviceRegister();
+    notif.deviceRegister();
     fake.pushHandlers!.notification({});
     await loadList(fake, listAnswer(4, [record()]));
     expect(visibleBadges().map((b) => b.textContent)).toEqual(['4']);
   });
 
   it('badges of earlier loads stay underneath; a count of 0 leaves them as they are', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, ctx, notif } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, []));
-    ctx.actions.getNotif();
+    notif.getNotif();
     await loadList(fake, listAnswer(5, []));
-    ctx.actions.getNotif();
+    notif.getNotif();
     await loadList(fake, listAnswer(0, []));
     expect(visibleBadges().map((b) => b.textContent)).toEqual(['3', '5']);
     ctx.nav.view('index');
@@ -204,8 +204,8 @@ describe('opening a notification', () => {
     ['2-00-8', 'profile box (0 as a number)', 'openProfilBox', ['u02.jpg', 'Léa Martin', 'lea.m', '8']],
     ['1-0.10', 'visitors screen (0.1 as a number)', 'getVueProfil', []],
   ] as const)('token %s opens the %s and marks the row read', async (token, _what, action, args) => {
-    const { fake, ctx, calls } = startNotify();
-    ctx.actions.getNotif();
+    const { fake, notif, calls } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ id_notif: 77, token_notif: token })]));
     rows()[0]!.click();
     expect(calls[action]).toHaveBeenCalledExactlyOnceWith(...args);
@@ -216,9 +216,9 @@ describe('opening a notification', () => {
   });
 
   it('the icons keep their set until the next load; the read is not undone by a failed write', async () => {
-    const { fake, ctx } = startNotify();
+    const { fake, notif } = startNotify();
     fake.respond('server2.php', null);
-    ctx.actions.getNotif();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record()]));
     rows()[0]!.click();
     expect(rows()[0]!.querySelector('.notif-kind')?.getAttribute('src')).toBe('img/icn_notif0/1.png');
@@ -229,8 +229,8 @@ describe('opening a notification', () => {
   it.each([['abc'], ['1.5'], ['-3'], ['7 OR 1=1'], ['']])(
     'notification id %j: the highlight goes, nothing is sent',
     async (id) => {
-      const { fake, ctx } = startNotify();
-      ctx.actions.getNotif();
+      const { fake, notif } = startNotify();
+      notif.getNotif();
       await loadList(fake, listAnswer(1, [record({ id_notif: id })]));
       rows()[0]!.click();
       expect(rows()[0]!.classList.contains('unread')).toBe(false);

@@ -1,8 +1,10 @@
 // The notification page: loading the list, its rows, opening a notification and marking it read.
-import type { MainContext } from '../shell/actions';
+
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
+import type { Openers, OpenProfilBox } from '../shell/openers';
 import { markNotificationRead } from '../shell/queries';
 import type { Badges } from './badge';
 import { actorName, type NotifRecord, notifRow, str } from './notif-row';
@@ -16,8 +18,14 @@ export interface NotifList {
   readNotif(idNotif: string): void;
 }
 
-export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Badges): NotifList {
-  const { app, actions, nav } = ctx;
+/** What a notification opens. */
+export interface NotifContext extends MainContext, Pick<Openers, 'openSinglePost'> {
+  openProfilBox: OpenProfilBox;
+  getVueProfil(): void;
+}
+
+export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Badges): NotifList {
+  const { app, nav } = ctx;
 
   list.replaceChildren(
     h('div', { class: 'notif-loading' }, h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: '' })),
@@ -72,9 +80,9 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
 
     openNotif(token, idNotif, name, pseudo, photo) {
       const target = notifTarget(token);
-      if (target.kind === 'profile') actions.openProfilBox(photo, name, pseudo, target.idUser);
-      else if (target.kind === 'visitors') actions.getVueProfil();
-      else actions.openSinglePost(target.idPost);
+      if (target.kind === 'profile') ctx.openProfilBox(photo, name, pseudo, target.idUser);
+      else if (target.kind === 'visitors') ctx.getVueProfil();
+      else ctx.openSinglePost(target.idPost);
       notifList.readNotif(idNotif);
     },
 

@@ -1,5 +1,5 @@
 // Push registration: hands the push service its settings and handlers, saves new tokens with the backend.
-import type { MainContext } from '../shell/actions';
+import type { MainContext } from '../shell/main-screen';
 import { str } from './notif-row';
 
 export interface PushRegistration {
@@ -7,8 +7,9 @@ export interface PushRegistration {
   saveTokken(token: string): Promise<void>;
 }
 
-export function createPushRegistration(ctx: MainContext): PushRegistration {
-  const { app, actions, nav } = ctx;
+/** `getNotif` reloads the list when a notification arrives. */
+export function createPushRegistration(ctx: MainContext, getNotif: () => void): PushRegistration {
+  const { app, nav } = ctx;
   const { p, keys, config, state } = app;
 
   async function saveTokken(token: string): Promise<void> {
@@ -35,7 +36,7 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
           void saveTokken(token);
         },
         notification() {
-          actions.getNotif();
+          getNotif();
           if (state.forground === 0) nav.view('notif');
         },
         error(message) {

@@ -1,13 +1,13 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 import type { Cards } from '../feed/api';
 import { type LimitCounter, limitCounter } from '../feed/text-limit';
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
+import type { PostContext } from './context';
 import { loadingLine } from './loading-line';
 import { retryLine } from './retry';
 import { stickerPath } from './stickers';
@@ -40,8 +40,8 @@ export function getToday(now: Date = new Date()): string {
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
-export function createComments(ctx: MainContext, cards: Cards) {
-  const { app, actions } = ctx;
+export function createComments(ctx: PostContext, cards: Cards) {
+  const { app } = ctx;
   const { state, notices, media } = app;
 
   function content(c: CommentRecord): HTMLElement | null {
@@ -61,8 +61,7 @@ export function createComments(ctx: MainContext, cards: Cards) {
     const photo = picture(media.userPhoto(text(c.photo_user)), { class: 'roundPhoto comment-photo' });
     const nameEl = h('div', { class: 'comment-name' }, name);
     if (profile) {
-      const open = () =>
-        actions.openProfilBox(text(c.photo_user), name, text(c.pseudo_user), c.id_user ?? '');
+      const open = () => ctx.openProfilBox(text(c.photo_user), name, text(c.pseudo_user), c.id_user ?? '');
       photo.classList.add('click');
       nameEl.classList.add('click');
       photo.addEventListener('click', open);

@@ -1,8 +1,8 @@
 // The hashtag feed: every post that carries one hashtag, under that hashtag as title.
 import type { Cards, PostRecord } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { COMMENT_ERROR } from './comments';

@@ -57,7 +57,7 @@ describe('opening the single-post view', () => {
     ['an empty text', ''],
   ])('%s: the notice and one error toast; a tap on it closes the view', async (_, answer) => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     const req = s.fake.next('singlePost.php');
     await (answer === null ? req.fail() : req.answer(answer));
     const notice = content().querySelector<HTMLElement>('.no-connection')!;
@@ -74,7 +74,7 @@ describe('opening the single-post view', () => {
 
   it('"Réessayer" under the notice loads the post again, in the view still open', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     await s.fake.next('singlePost.php').answer('erreur');
     content().querySelector<HTMLElement>('.retry-btn')!.click();
     expect(s.app.state.tabSview).toEqual(['singlePost']);
@@ -86,7 +86,7 @@ describe('opening the single-post view', () => {
 
   it('a post the backend no longer has: says so, and loads no comments', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     await s.fake.next('singlePost.php').answer('[]');
     expect(text(content())).toBe("Cette publication n'est plus disponible.");
     expect(s.fake.sent('loadComment.php')).toHaveLength(0);
@@ -95,7 +95,7 @@ describe('opening the single-post view', () => {
 
   it('the back key closes the view and shows the compose button again on the home page', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     expect($('composeBtn').hidden).toBe(true);
     s.fake.back();
     expect(s.app.state.tabSview).toEqual([]);
@@ -104,9 +104,9 @@ describe('opening the single-post view', () => {
 
   it('keeps late answers of an earlier opening out of the view', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     const first = s.fake.next('singlePost.php');
-    s.ctx.actions.openSinglePost(2);
+    s.feature.openSinglePost(2);
     const second = s.fake.pending('singlePost.php')[1]!;
     expect(s.app.state.current_post_comm).toBe(2);
 
@@ -116,7 +116,7 @@ describe('opening the single-post view', () => {
     expect($$(content(), 'article[data-post-id]').map((c) => c.dataset.postId)).toEqual(['2']);
 
     // The comment list of the first post, answered late after a reopening, stays out too.
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(1)]));
     const staleComments = s.fake.next('loadComment.php');
     expect(staleComments.fields.post).toBe('2');
@@ -127,7 +127,7 @@ describe('opening the single-post view', () => {
 
   it('reopening from a list above it moves the one view to the top and replaces its content', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(1, { text_post: 'voir #plage' })]));
     content().querySelector<HTMLElement>('a.hashtag')!.click();
     expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
@@ -157,7 +157,7 @@ describe('opening the single-post view', () => {
 
   it('the back arrow of the view closes it like the back key', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     expect(document.activeElement).toBe($('singlePost'));
     $('singlePost').querySelector<HTMLElement>('.sview-back')!.click();
     expect(s.app.state.tabSview).toEqual([]);
@@ -167,7 +167,7 @@ describe('opening the single-post view', () => {
   it('a like in the single card also changes the home card of the post', async () => {
     const s = mainScreen();
     s.homeCards(post(4, { nblike_post: 1 }));
-    s.ctx.actions.openSinglePost(4);
+    s.feature.openSinglePost(4);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(4, { nblike_post: 1 })]));
     content().querySelector<HTMLElement>('[data-role="like"]')!.click();
     expect(text(s.home().querySelector('[data-role="like-count"]'))).toBe('2');

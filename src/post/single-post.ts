@@ -1,8 +1,8 @@
 // The single-post view: one post whole, its comments and the comment field.
 import type { Cards, PostRecord } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { createComments } from './comments';

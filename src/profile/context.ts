@@ -1,9 +1,12 @@
-// What the views of this subsystem are handed: the main screen's context and the follow owner.
-import type { MainContext } from '../shell/actions';
+// What the views of this subsystem are handed: the main screen's context, the follow owner and the
+// profile box opener.
+import type { MainContext } from '../shell/main-screen';
+import type { OpenProfilBox } from '../shell/openers';
 import type { FollowState } from './follow-state';
 
 export interface ProfileContext extends MainContext {
   follows: FollowState;
+  openProfilBox: OpenProfilBox;
 }
 
 /** The follow button's needs, from the context. */

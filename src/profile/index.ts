@@ -1,7 +1,7 @@
 // Profiles and the social graph on the main screen: own profile, profile box, follow lists,
 // visitors and search.
 import type { Cards } from '../feed/api';
-import type { MainContext } from '../shell/actions';
+import type { MainContext } from '../shell/main-screen';
 import type { ProfileContext } from './context';
 import { createFollowLists } from './follow-lists';
 import { createFollowState } from './follow-state';
@@ -11,28 +11,47 @@ import './profile.css';
 import { createSearch } from './search';
 import { createVisitors } from './visitors';
 
+export interface ProfileFeatureContext extends MainContext {
+  cards: Cards;
+  deconnexion(): void;
+}
+
 export interface ProfileSettings {
   /** Source of the random draws of the five small pictures. */
   random?: () => number;
 }
 
 export function profileFeature(
-  ctx: MainContext,
-  cards: Cards,
+  ctx: ProfileFeatureContext,
   settings: ProfileSettings = {},
   root: Document = document,
 ) {
-  const { actions } = ctx;
-  const pctx: ProfileContext = { ...ctx, follows: createFollowState(ctx.app) };
-  const own = createOwnProfile(ctx, root);
+  const { app, nav, cards } = ctx;
+  // The lists open the box and the own profile opens the visitors, both built below: a tap comes later.
+  const pctx: ProfileContext = {
+    app,
+    nav,
+    follows: createFollowState(app),
+    openProfilBox: (...member) => box.openProfilBox(...member),
+  };
+  const getVueProfil = () => void visitors.getVueProfil();
+  const own = createOwnProfile({ app, nav, getVueProfil, deconnexion: ctx.deconnexion }, root);
   const lists = createFollowLists(pctx, root, settings.random);
   const box = createProfileBox(pctx, cards, root);
   const visitors = createVisitors(pctx, root);
   const search = createSearch(pctx, () => void lists.getFreindList(), root);
 
-  actions.showOwnIdentity = own.showOwnIdentity;
-  actions.openProfilBox = box.openProfilBox;
-  actions.getVueProfil = () => void visitors.getVueProfil();
-  actions.loadSearchPage = () => void search.loadSearchPage();
-  return { ctx: pctx, own, lists, box, visitors, search };
+  return {
+    ctx: pctx,
+    own,
+    lists,
+    box,
+    visitors,
+    search,
+    ownPosts: own.ownPosts,
+    showOwnIdentity: own.showOwnIdentity,
+    openProfilBox: box.openProfilBox,
+    getVueProfil,
+    loadSearchPage: () => void search.loadSearchPage(),
+  };
 }

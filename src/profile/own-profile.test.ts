@@ -19,7 +19,7 @@ const USER_PHOTO = 'http://quorv.test/appsMob/quorv/res/img/user_profil/';
 
 function profile(store: Record<string, string> = {}) {
   const started = startProfile(store);
-  started.ctx.actions.showOwnIdentity();
+  started.feature.showOwnIdentity();
   return started;
 }
 
@@ -166,9 +166,9 @@ describe('profile visitors', () => {
   const heading = () => $('vueProfilTitle').textContent;
 
   it('waits, then lists the visitors under their count', async () => {
-    const { fake, ctx, app } = startProfile();
+    const { fake, feature, app } = startProfile();
     expect(heading()).toBe("_\u00a0 vue(s) aujourd'hui");
-    ctx.actions.getVueProfil();
+    feature.getVueProfil();
     expect(app.state.panId).toBe(5);
     expect($('vueProfilList').textContent).toBe('Veuillez patienter svp...');
     await fake.next('vueProfil.php').answer(json([member(2), member(0), ME, member(2)]));
@@ -180,8 +180,8 @@ describe('profile visitors', () => {
   });
 
   it('no visitor: an empty list and the count 0', async () => {
-    const { fake, ctx } = startProfile();
-    ctx.actions.getVueProfil();
+    const { fake, feature } = startProfile();
+    feature.getVueProfil();
     await fake.next('vueProfil.php').answer('[]');
     expect([heading(), $('vueProfilList').textContent]).toEqual(["0\u00a0 vue(s) aujourd'hui", '']);
   });
@@ -189,10 +189,10 @@ describe('profile visitors', () => {
   it.each(failures(json([member(2), member(3)])))(
     '%s: a notice with a retry, the count kept; the retry lists the visitors',
     async (_n, end, failure) => {
-      const { fake, ctx } = startProfile();
-      ctx.actions.getVueProfil();
+      const { fake, feature } = startProfile();
+      feature.getVueProfil();
       await fake.next('vueProfil.php').answer(json([member(4)]));
-      ctx.actions.getVueProfil();
+      feature.getVueProfil();
       await end(fake.next('vueProfil.php'));
       expect($('vueProfilList').textContent).toBe(noticeText(failure));
       expect(stillLoading($('vueProfilList'))).toBe(false);
@@ -206,8 +206,8 @@ describe('profile visitors', () => {
   );
 
   it('a visitor row opens their profile box', async () => {
-    const { fake, ctx, app } = startProfile();
-    ctx.actions.getVueProfil();
+    const { fake, feature, app } = startProfile();
+    feature.getVueProfil();
     await fake.next('vueProfil.php').answer(json([member(2)]));
     ($('vueProfilList').querySelector('.member-photo-btn') as HTMLElement).click();
     expect(app.state.tabSview).toEqual(['profilBox']);

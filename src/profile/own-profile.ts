@@ -1,7 +1,8 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
-import type { MainContext } from '../shell/actions';
+
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
 import { displayName, isolated } from './member-item';
@@ -24,8 +25,13 @@ const iconLink = (icon: string, text: string, id: string, onclick: () => void) =
     h('span', null, text),
   );
 
-export function createOwnProfile(ctx: MainContext, root: Document = document) {
-  const { app, actions, nav } = ctx;
+export interface OwnProfileContext extends MainContext {
+  getVueProfil(): void;
+  deconnexion(): void;
+}
+
+export function createOwnProfile(ctx: OwnProfileContext, root: Document = document) {
+  const { app, nav } = ctx;
   const { state, keys, notices } = app;
 
   const photo = withFallback(h('img', { id: 'profilPhoto', class: 'profil-photo', alt: '' }));
@@ -63,6 +69,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     h('img', { src: 'img/camera_profil.png', alt: '' }),
   );
   const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
+  const ownPosts = h('div', { id: 'mesPublications', class: 'feed-list' });
   const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
 
   byId('profil', root).append(
@@ -77,8 +84,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     h(
       'div',
       { class: 'profil-links card' },
-      iconLink('img/vue.png', 'Vues profil', 'lienVues', () => actions.getVueProfil()),
-      iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => actions.deconnexion()),
+      iconLink('img/vue.png', 'Vues profil', 'lienVues', () => ctx.getVueProfil()),
+      iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => ctx.deconnexion()),
       h(
         'button',
         { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },
@@ -101,7 +108,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
       'En savoir plus',
     ),
     h('h3', { class: 'profil-title' }, 'Mes Publications'),
-    h('div', { id: 'mesPublications', class: 'feed-list' }),
+    ownPosts,
   );
 
   let optionsOpen = false;
@@ -193,6 +200,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
   }
 
   return {
+    /** The list under "Mes Publications", where the feed copies the member's public posts. */
+    ownPosts,
     showOwnIdentity,
     updatePhoto,
     cameraProfilPicture,

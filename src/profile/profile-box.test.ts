@@ -31,7 +31,7 @@ const post = (id: number, extra: Record<string, unknown> = {}) => ({
 
 function open(store: Record<string, string> = {}, id: number | string = 4) {
   const started = startProfile(store);
-  started.ctx.actions.openProfilBox('u4.jpg', 'P4 N4', '@m4', id);
+  started.feature.openProfilBox('u4.jpg', 'P4 N4', '@m4', id);
   return started;
 }
 const shownPanel = () => ['uTimeLineZone', 'UabonneList', 'UabonnementList'].filter((p) => !$(p).hidden);
@@ -58,9 +58,9 @@ describe('opening a profile box', () => {
   });
 
   it('keeps each member once in the consulted profiles but records every visit', () => {
-    const { fake, ctx } = open({ tabProfConsult: '[0,"4"]' });
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', '7');
-    ctx.actions.openProfilBox('u4.jpg', 'P4 N4', '@m4', 4);
+    const { fake, feature } = open({ tabProfConsult: '[0,"4"]' });
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', '7');
+    feature.openProfilBox('u4.jpg', 'P4 N4', '@m4', 4);
     expect(fake.store.get('tabProfConsult')).toBe('[0,4,7]');
     expect(fake.sent('InsertVueProfil.php')).toHaveLength(3);
   });
@@ -91,11 +91,11 @@ describe('opening a profile box', () => {
   });
 
   it('a member followed from a list then opened shows "Retirer"', async () => {
-    const { fake, ctx } = open();
+    const { fake, feature } = open();
     await fake.next('freindList.php').answer(freindAnswer([], [member(6)]));
     ($('UabonneList').querySelector('.follow-btn') as HTMLElement).click();
     await fake.next('abonne_desabonne.php').answer('200');
-    ctx.actions.openProfilBox('u6.jpg', 'P6 N6', '@m6', 6);
+    feature.openProfilBox('u6.jpg', 'P6 N6', '@m6', 6);
     expect($('pboxFollow').textContent).toBe('Retirer');
   });
 });
@@ -184,8 +184,8 @@ describe("the member's lists", () => {
 
 describe('answers for a member no longer shown', () => {
   it('do not fill the box of the member opened since', async () => {
-    const { fake, ctx } = open();
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
+    const { fake, feature } = open();
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
     const [old, current] = fake.pending('timelineUser.php');
     const [oldLists] = fake.pending('freindList.php');
     await current?.answer(json([post(70, { id_user: 7 })]));
@@ -202,7 +202,7 @@ describe('answers for a member no longer shown', () => {
 
 describe('tabs and navigation', () => {
   it('selects a tab, and every opening starts on "Time Line"', () => {
-    const { ctx } = open();
+    const { feature } = open();
     const tab = (label: string) =>
       Array.from($('profilBox').querySelectorAll<HTMLElement>('.pbox-tab')).find(
         (t) => t.textContent === label,
@@ -211,7 +211,7 @@ describe('tabs and navigation', () => {
     expect(shownPanel()).toEqual(['UabonneList']);
     expect(tab('Abonnés')?.classList.contains('on')).toBe(true);
     expect(tab('Time Line')?.classList.contains('on')).toBe(false);
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
     expect(shownPanel()).toEqual(['uTimeLineZone']);
   });
 

@@ -1,6 +1,6 @@
 // Test set-up: the real main page with the card builder and this subsystem, over the fake platform.
 import { createCards } from '../feed/cards';
-import { startMainScreen } from '../shell/main-screen';
+import { createMainShell } from '../shell/main-screen';
 import type { FakeRequest } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { profileFeature } from '.';
@@ -32,12 +32,18 @@ export const freindAnswer = (following: unknown[], followers: unknown[], suggest
 export function startProfile(store: Record<string, string> = {}, random?: () => number) {
   mountPage('index');
   const { fake, app } = testApp({ dataUser: json([ME]), id_user: '1', ...store });
-  let feature!: ReturnType<typeof profileFeature>;
-  startMainScreen(app, [
-    (c) => {
-      feature = profileFeature(c, createCards(c), random ? { random } : {});
-    },
-  ]);
+  const shell = createMainShell(app);
+  const cards = createCards({
+    ...shell.ctx,
+    openProfilBox: (...member) => feature.openProfilBox(...member),
+    openSinglePost: () => {},
+    openHashtagBox: () => {},
+  });
+  const feature = profileFeature(
+    { ...shell.ctx, cards, deconnexion: shell.deconnexion },
+    random ? { random } : {},
+  );
+  shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: () => {} });
   fake.ready();
   return { fake, app, ctx: feature.ctx, feature };
 }

@@ -2,11 +2,11 @@
 import type { PostRecord } from '../feed/api';
 import type { FeedCards } from '../feed/cards';
 import { limitCounter } from '../feed/text-limit';
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { BackAction } from '../shell/state';
 import { refit } from './auto-grow';

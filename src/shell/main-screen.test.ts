@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeRequest, flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { LOGOUT_WAIT_MS } from './logout';
-import { startMainScreen } from './main-screen';
+import { createMainShell } from './main-screen';
 
 const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
 
@@ -11,14 +11,10 @@ function start(store: Record<string, string> = {}) {
   const { fake, app } = testApp(store);
   const timeline = vi.fn();
   const deviceRegister = vi.fn();
-  const ctx = startMainScreen(app, [
-    ({ actions }) => {
-      actions.timeline = timeline;
-      actions.deviceRegister = deviceRegister;
-    },
-  ]);
+  const shell = createMainShell(app);
+  shell.start({ timeline, deviceRegister, openPostBox: () => {} });
   fake.ready();
-  return { fake, app, ctx, timeline, deviceRegister };
+  return { fake, app, ctx: shell.ctx, shell, timeline, deviceRegister };
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -186,10 +182,10 @@ describe('logout and the colour box', () => {
     [2, false],
     [0, false],
   ])('confirm answered %i empties the store: %s', async (choice, out) => {
-    const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+    const { fake, shell } = start({ dataUser: MEMBER, registerStep: '4' });
     fake.respond('logout.php', '200');
     fake.answerDialogs(choice);
-    ctx.actions.deconnexion();
+    shell.deconnexion();
     await flush();
     expect(fake.dialogCalls.at(-1)).toEqual({
       kind: 'confirm',
@@ -209,9 +205,9 @@ describe('logout and the colour box', () => {
   ])('logout goes on when the session end %s', async (_case, end) => {
     vi.useFakeTimers();
     try {
-      const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+      const { fake, shell } = start({ dataUser: MEMBER, registerStep: '4' });
       fake.answerDialogs(1);
-      ctx.actions.deconnexion();
+      shell.deconnexion();
       await flush();
       const req = fake.next('logout.php');
       expect(fake.store.size).toBeGreaterThan(0);
@@ -225,8 +221,8 @@ describe('logout and the colour box', () => {
   });
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {
-    const { fake, ctx } = start({ dataUser: MEMBER });
-    ctx.actions.openColorBox();
+    const { fake, shell } = start({ dataUser: MEMBER });
+    shell.openColorBox();
     expect($('colorBox').hidden).toBe(false);
     const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
     expect(tiles).toHaveLength(15);

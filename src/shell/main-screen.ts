@@ -1,6 +1,4 @@
 // The main screen's shell: pages, tab bar, overlays, back key, colour box, then the current user.
-import type { Actions, MainContext } from './actions';
-import { emptyActions } from './actions';
 import type { App } from './app';
 import { byId } from './dom';
 import { deconnexion } from './logout';
@@ -9,42 +7,54 @@ import { startShellScreen } from './startup';
 import { setupColorBox } from './theme';
 import { getUserInfo } from './user';
 
-export type Feature = (ctx: MainContext) => void;
+/** What every feature of the main screen is handed: the shell core and the navigator. */
+export interface MainContext {
+  app: App;
+  nav: Navigator;
+}
 
-/** Builds the main screen; `features` wire their subsystems into the context, in order. */
-export function startMainScreen(
-  app: App,
-  features: readonly Feature[],
-  root: Document = document,
-): MainContext {
+/** What the shell calls of the features once they are built. */
+export interface MainHooks {
+  /** Home timeline, first page. */
+  timeline(): void;
+  /** Push registration. */
+  deviceRegister(): void;
+  /** The compose button. */
+  openPostBox(): void;
+}
+
+export interface MainShell {
+  ctx: MainContext;
+  deconnexion(): void;
+  refreshPage(): void;
+  openColorBox(): void;
+  /** Wires the compose button and starts the screen: document-ready, back key, current user. */
+  start(hooks: MainHooks): void;
+}
+
+export function createMainShell(app: App, root: Document = document): MainShell {
   const nav = createNavigator(app, root);
-  const actions: Actions = emptyActions();
-  const ctx: MainContext = { app, nav, actions };
-
   const colorBox = setupColorBox(app, nav, root);
-  actions.openColorBox = colorBox.openColorBox;
-  actions.deconnexion = () => void deconnexion(app);
-  actions.refreshPage = () => app.p.nav.reload();
-
   for (const tab of root.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
     tab.addEventListener('click', () => nav.view(tab.dataset.page ?? 'index'));
   }
-  byId('composeBtn', root).addEventListener('click', () => actions.openPostBox());
   hideTabBarOnScroll(app, nav, root);
 
-  for (const feature of features) feature(ctx);
-
-  startShellScreen(app, {
-    kind: 'principale',
-    documentReady: () => nav.view('index'),
-    back: () => nav.onBackKeyDown(),
-    principale: () =>
-      void getUserInfo(app, {
-        timeline: () => actions.timeline(),
-        deviceRegister: () => actions.deviceRegister(),
-      }),
-  });
-  return ctx;
+  return {
+    ctx: { app, nav },
+    deconnexion: () => void deconnexion(app),
+    refreshPage: () => app.p.nav.reload(),
+    openColorBox: colorBox.openColorBox,
+    start(hooks) {
+      byId('composeBtn', root).addEventListener('click', () => hooks.openPostBox());
+      startShellScreen(app, {
+        kind: 'principale',
+        documentReady: () => nav.view('index'),
+        back: () => nav.onBackKeyDown(),
+        principale: () => void getUserInfo(app, hooks),
+      });
+    },
+  };
 }
 
 /**
