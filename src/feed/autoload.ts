@@ -12,6 +12,10 @@ export interface Autoload {
   /** First check, then one every period until the screen ends (once). */
   start(): void;
   autoload(): Promise<void>;
+  /** The newest post offered, or shown by the first page. */
+  dernierPost(): number;
+  /** The first page shows posts up to this one. */
+  firstPage(newest: number): void;
   /** The member's own new posts, already on screen: the next check does not offer them again. */
   published(idPosts: readonly unknown[]): void;
 }
@@ -31,6 +35,7 @@ export function createAutoload(
   bar.replaceChildren(button);
   let fade: ReturnType<typeof setTimeout> | undefined;
   let started = false;
+  let dernierPost = 0;
 
   const show = () => {
     clearTimeout(fade);
@@ -66,14 +71,18 @@ export function createAutoload(
       if (!answer.answered) return;
       const newest = wholeNumber(jsonArray(answer.text)?.[0]?.id_post);
       if (newest === null) return;
-      if (newest !== Number(app.state.dernierPost)) {
+      if (newest !== Number(dernierPost)) {
         show();
-        app.state.dernierPost = newest;
+        dernierPost = newest;
       } else hide();
+    },
+    dernierPost: () => dernierPost,
+    firstPage(newest) {
+      dernierPost = newest;
     },
     published(idPosts) {
       const ids = idPosts.map(wholeNumber).filter((id): id is number => id !== null);
-      if (ids.length > 0) app.state.dernierPost = Math.max(...ids);
+      if (ids.length > 0) dernierPost = Math.max(...ids);
     },
   };
   return check;

@@ -11,14 +11,22 @@ export const TRIGGER_DISTANCE = 1000;
 
 export interface Paging {
   appendBar(): void;
+  /** The first page is on screen: scrolling may load the next one. */
+  firstPageShown(): void;
   /** Installs the scroll watcher (once). */
   start(): void;
+  /** 0 while a scroll may load a page, 1 while one loads or failed; undefined before the first page. */
+  loaded(): number | undefined;
+  /** Offset of the next page. */
+  limitPost(): number;
   infinitScrollBeta(): Promise<void>;
 }
 
 export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = window): Paging {
   const { app, cards } = ctx;
   const { state } = app;
+  let loaded: number | undefined;
+  let limitPost = 50;
   let bars: PagingBar[] = [];
   let started = false;
 
@@ -26,7 +34,7 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
 
   // Runs on every scroll event: one layout read, and only while a load may start.
   const onScroll = () => {
-    if (state.loaded !== 0 || state.panId !== 0) return;
+    if (loaded !== 0 || ctx.nav.page() !== 'index') return;
     if (win.scrollY >= list.offsetHeight - TRIGGER_DISTANCE) void paging.infinitScrollBeta();
   };
 
@@ -36,17 +44,22 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       bars.push(bar);
       list.append(bar.el);
     },
+    firstPageShown() {
+      loaded = 0;
+    },
+    loaded: () => loaded,
+    limitPost: () => limitPost,
     start() {
       if (started) return;
       started = true;
       win.addEventListener('scroll', onScroll, { passive: true });
     },
     async infinitScrollBeta() {
-      state.loaded = 1;
+      loaded = 1;
       const waiting = shownBars();
       for (const b of waiting) b.set('loading');
       const answer = await app.send('timelineInfiniteScroll.php', {
-        start: state.limitPost,
+        start: limitPost,
         end: PAGE_SIZE,
         user: state.USER.id_user,
         app: app.config.appVersion,
@@ -71,8 +84,8 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       list.append(page);
       copyOwnPosts(ctx, items, 'homeNext');
       paging.appendBar();
-      state.loaded = 0;
-      state.limitPost += PAGE_SIZE;
+      loaded = 0;
+      limitPost += PAGE_SIZE;
     },
   };
   return paging;

@@ -3,17 +3,19 @@ import { jsonArray, sections } from '../shell/backend';
 import { afterPaint } from '../shell/later';
 import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
+import type { Autoload } from './autoload';
 import { isPostRecord } from './card-view';
 import type { FeedContext } from './feed-context';
 import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
+import type { Paging } from './paging';
 
 export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
 export interface HomeParts {
   /** The home tab's list of cards. */
   list: HTMLElement;
-  paging: { appendBar(): void; start(): void };
-  autoload: { start(): void };
+  paging: Pick<Paging, 'appendBar' | 'firstPageShown' | 'start'>;
+  autoload: Pick<Autoload, 'firstPage' | 'start'>;
 }
 
 export const welcomeMessage = (email: string): string =>
@@ -67,9 +69,8 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
     return;
   }
   cards.likedList(liked);
-  state.dernierPost = 0;
   const newest = items.find(isPostRecord);
-  if (newest) state.dernierPost = Number(newest.id_post) || 0;
+  home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);
 
   const built = document.createElement('div');
   const rendered = cards.render(items, 'homeFirst', built, 'home');
@@ -77,7 +78,7 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   home.list.append(...inPages([...built.children], PAGE_SIZE));
   home.paging.appendBar();
   notices.rmvLoader();
-  state.loaded = 0;
+  home.paging.firstPageShown();
 
   // The rest of the screen starts once the first cards are drawn.
   afterPaint(() => {

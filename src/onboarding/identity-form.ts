@@ -69,7 +69,7 @@ export function identityForm(
         return;
       }
       if (!checkAll(checks)) return;
-      if (app.state.dataPhoto !== '') {
+      if (deps.photo.chosen() !== '') {
         await form.subRegister();
         return;
       }
@@ -93,7 +93,7 @@ export function identityForm(
         mail: email.value,
         tel: tel.value,
         postal: deps.dial.value(),
-        photo: app.state.dataPhoto,
+        photo: deps.photo.chosen(),
       });
       if (!answer.answered) {
         notices.connectionError();

@@ -9,6 +9,8 @@ export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en chois
 
 export interface ProfilePhoto {
   openActionReg(): Promise<void>;
+  /** The photo taken at this sign-up as a JPEG data URL; '' before one is. */
+  chosen(): string;
   cameraPicture(selection?: string): Promise<void>;
 }
 
@@ -25,7 +27,9 @@ export function profilePhoto(app: App, root: Document = document): ProfilePhoto 
     bounceIn(img, src);
   };
 
+  let chosen = '';
   const photo: ProfilePhoto = {
+    chosen: () => chosen,
     async openActionReg() {
       const button = await app.p.dialogs.actionSheet({
         title: 'Photo de profil',
@@ -51,9 +55,9 @@ export function profilePhoto(app: App, root: Document = document): ProfilePhoto 
         return;
       }
       if (!data) return;
-      app.state.dataPhoto = JPEG_PREFIX + data;
-      app.keys.set('photo', app.state.dataPhoto);
-      showInCircle(app.state.dataPhoto);
+      chosen = JPEG_PREFIX + data;
+      app.keys.set('photo', chosen);
+      showInCircle(chosen);
     },
   };
   circle.addEventListener('click', () => void photo.openActionReg());

@@ -20,7 +20,6 @@ export const UNKNOWN_MEMBER = "Cet utilisateur n'existe pas, veuillez verifier l
 
 export function startRecovery(app: App, root: Document = document) {
   startShellScreen(app, { kind: 'inscription' });
-  app.state.pageP = 'recup';
   const dial = dialCode(app, root);
   const tel = byId<HTMLInputElement>('tel', root);
   const telCheck = checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel });

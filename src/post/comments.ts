@@ -133,10 +133,10 @@ export function createComments(ctx: PostContext, cards: Cards) {
     area.replaceChildren();
     for (const c of list) area.appendChild(item(c, content(c), true));
     if (list.length === 0) area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
-    wrap.appendChild(zone(area, isCurrent));
+    wrap.appendChild(zone(idPost, area, isCurrent));
   }
 
-  function zone(area: HTMLElement, isCurrent: () => boolean): HTMLElement {
+  function zone(idPost: number | string, area: HTMLElement, isCurrent: () => boolean): HTMLElement {
     const field = h('textarea', {
       class: 'comment-field',
       placeholder: 'Votre commentaire...',
@@ -149,11 +149,12 @@ export function createComments(ctx: PostContext, cards: Cards) {
       h('img', { src: 'img/send.png', alt: '' }),
     );
     const counter = limitCounter(field, TEXT_LIMITS.comment);
-    sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent, counter));
+    sendBtn.addEventListener('click', () => void sendComment(idPost, area, field, isCurrent, counter));
     return h('div', { class: 'commentZone' }, field, sendBtn, counter.el);
   }
 
   async function sendComment(
+    idPost: number | string,
     area: HTMLElement,
     field: HTMLTextAreaElement,
     isCurrent: () => boolean,
@@ -177,7 +178,6 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const shown = item(mine, h('div', { class: 'comment-text' }, typed), false);
     area.appendChild(shown);
 
-    const idPost = state.current_post_comm;
     const answer = await app.send('postComment.php', {
       cmt: typed,
       id_post: idPost,

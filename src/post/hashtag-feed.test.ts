@@ -20,7 +20,7 @@ describe('the hashtag feed', () => {
     const s = await singleWith('#Plage');
     $('singlePostContent').querySelector<HTMLElement>('a.hashtag')!.click();
     expect(text($('hashtagTitle'))).toBe('#Plage');
-    expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost', 'hashtagBox']);
     expect(s.fake.spinnerLog.at(-1)).toEqual({ message: 'Recherche du hashtag...', dismissible: true });
     const req = s.fake.next('timelineHashtag.php');
     expect(req.fields).toEqual({ hashtag: '#Plage' });
@@ -33,7 +33,7 @@ describe('the hashtag feed', () => {
     expect(s.fake.spinner).toBeNull();
 
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
   });
 
   it('a hashtag inside the feed replaces the title and the list in the same overlay', async () => {
@@ -43,7 +43,7 @@ describe('the hashtag feed', () => {
     $('hashtagList').querySelector<HTMLElement>('a.hashtag')!.click();
     expect(text($('hashtagTitle'))).toBe('#deux');
     expect(feedIds()).toEqual([]);
-    expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox']);
     await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(4)]));
     expect(feedIds()).toEqual(['4']);
   });

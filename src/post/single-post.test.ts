@@ -21,8 +21,8 @@ describe('opening the single-post view', () => {
     s.homeCards(shared);
     $$(s.home(), '[data-role="text"]')[0]!.click();
 
-    expect(s.app.state.current_post_comm).toBe(5);
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.feature.single.current()).toBe(5);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
     expect($('singlePost').hidden).toBe(false);
     expect(text(content())).toBe('Veuillez patienter svp...');
     expect(content().querySelector('img.loader-gif')).not.toBeNull();
@@ -45,7 +45,7 @@ describe('opening the single-post view', () => {
     const s = mainScreen();
     s.homeCards(post(8));
     $$(s.home(), '[data-role="comment"]')[0]!.click();
-    expect(s.app.state.current_post_comm).toBe(8);
+    expect(s.feature.single.current()).toBe(8);
     expect(s.fake.next('singlePost.php').fields).toEqual({ id: '8' });
   });
 
@@ -68,8 +68,8 @@ describe('opening the single-post view', () => {
     expect(s.fake.sent('loadComment.php')).toHaveLength(0);
 
     notice.click();
-    expect(s.app.state.tabSview).toEqual([]);
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.overlays()).toEqual([]);
+    expect(s.ctx.nav.back()).toBe('exit');
   });
 
   it('"Réessayer" under the notice loads the post again, in the view still open', async () => {
@@ -77,7 +77,7 @@ describe('opening the single-post view', () => {
     s.feature.openSinglePost(5);
     await s.fake.next('singlePost.php').answer('erreur');
     content().querySelector<HTMLElement>('.retry-btn')!.click();
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
     expect(text(content())).toBe('Veuillez patienter svp...');
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
     expect(content().querySelector('[data-post-id="5"]')).not.toBeNull();
@@ -98,7 +98,7 @@ describe('opening the single-post view', () => {
     s.feature.openSinglePost(5);
     expect($('composeBtn').hidden).toBe(true);
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual([]);
+    expect(s.ctx.nav.overlays()).toEqual([]);
     expect($('composeBtn').hidden).toBe(false);
   });
 
@@ -108,7 +108,7 @@ describe('opening the single-post view', () => {
     const first = s.fake.next('singlePost.php');
     s.feature.openSinglePost(2);
     const second = s.fake.pending('singlePost.php')[1]!;
-    expect(s.app.state.current_post_comm).toBe(2);
+    expect(s.feature.single.current()).toBe(2);
 
     await first.answer(JSON.stringify([post(1)]));
     expect(text(content())).toBe('Veuillez patienter svp...');
@@ -130,13 +130,13 @@ describe('opening the single-post view', () => {
     s.feature.openSinglePost(1);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(1, { text_post: 'voir #plage' })]));
     content().querySelector<HTMLElement>('a.hashtag')!.click();
-    expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost', 'hashtagBox']);
     await s.fake
       .next('timelineHashtag.php')
       .answer(JSON.stringify([post(2, { text_post: 'moi aussi #plage' })]));
 
     $$($('hashtagList'), '[data-role="text"]')[0]!.click();
-    expect(s.app.state.tabSview).toEqual(['hashtagBox', 'singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox', 'singlePost']);
     expect(document.querySelectorAll('#singlePost').length).toBe(1);
     expect(text(content())).toBe('Veuillez patienter svp...');
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(2)]));
@@ -149,10 +149,10 @@ describe('opening the single-post view', () => {
     expect(onTop()).toEqual(['singlePost']);
 
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox']);
     expect(onTop()).toEqual(['hashtagBox']);
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual([]);
+    expect(s.ctx.nav.overlays()).toEqual([]);
   });
 
   it('the back arrow of the view closes it like the back key', async () => {
@@ -160,8 +160,8 @@ describe('opening the single-post view', () => {
     s.feature.openSinglePost(1);
     expect(document.activeElement).toBe($('singlePost'));
     $('singlePost').querySelector<HTMLElement>('.sview-back')!.click();
-    expect(s.app.state.tabSview).toEqual([]);
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.overlays()).toEqual([]);
+    expect(s.ctx.nav.back()).toBe('exit');
   });
 
   it('a like in the single card also changes the home card of the post', async () => {

@@ -59,13 +59,22 @@ export function createSinglePost(
     }
   }
 
+  let current: number | string = 0;
+
   function openSinglePost(idPost: number | string): void {
-    app.state.current_post_comm = idPost;
+    current = idPost;
     nav.sview('singlePost');
     view.scrollTop = 0;
     view.focus({ preventScroll: true });
     void loadSinglePost(idPost);
   }
 
-  return { openSinglePost, openCommentBox: openSinglePost, loadSinglePost, view: content };
+  return {
+    openSinglePost,
+    openCommentBox: openSinglePost,
+    loadSinglePost,
+    view: content,
+    /** The post last opened. */
+    current: () => current,
+  };
 }

@@ -2,10 +2,12 @@
 // profile box opener.
 import type { MainContext } from '../shell/main-screen';
 import type { OpenProfilBox } from '../shell/openers';
+import type { Consulted } from './consulted';
 import type { FollowState } from './follow-state';
 
 export interface ProfileContext extends MainContext {
   follows: FollowState;
+  consulted: Consulted;
   openProfilBox: OpenProfilBox;
 }
 

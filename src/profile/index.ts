@@ -2,6 +2,7 @@
 // visitors and search.
 import type { Cards } from '../feed/api';
 import type { MainContext } from '../shell/main-screen';
+import { createConsulted } from './consulted';
 import type { ProfileContext } from './context';
 import { createFollowLists } from './follow-lists';
 import { createFollowState } from './follow-state';
@@ -32,6 +33,7 @@ export function profileFeature(
     app,
     nav,
     follows: createFollowState(app),
+    consulted: createConsulted(app.keys),
     openProfilBox: (...member) => box.openProfilBox(...member),
   };
   const getVueProfil = () => void visitors.getVueProfil();

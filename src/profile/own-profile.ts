@@ -147,7 +147,6 @@ export function createOwnProfile(ctx: OwnProfileContext, root: Document = docume
     if (!data) return;
     const url = JPEG_PREFIX + data;
     keys.set('photo', url);
-    state.dataPhoto = url;
     photo.src = url;
     confirmBar.hidden = false;
     confirmBar.classList.add('slide-down');

@@ -38,9 +38,9 @@ const shownPanel = () => ['uTimeLineZone', 'UabonneList', 'UabonnementList'].fil
 
 describe('opening a profile box', () => {
   it('shows the member and sends the timeline, the lists and the visit', () => {
-    const { fake, app } = open();
-    expect(app.state.tabSview).toEqual(['profilBox']);
-    expect(app.state.goBack).toBe('closeSview');
+    const { ctx, fake } = open();
+    expect(ctx.nav.overlays()).toEqual(['profilBox']);
+    expect(ctx.nav.back()).toBe('closeSview');
     expect($('pboxName').textContent).toBe('P4 N4');
     expect($('pboxPseudo').textContent).toBe('@m4');
     const photo = 'http://quorv.test/appsMob/quorv/res/img/user_profil/u4.jpg';
@@ -133,7 +133,7 @@ describe("the member's timeline", () => {
   );
 
   it('no connection: toast, the notice whose tap closes the box, and a retry beside it', async () => {
-    const { fake, app } = open();
+    const { ctx, fake } = open();
     await fake.next('timelineUser.php').fail();
     expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
     const notice = $('uTimeLineZone').querySelector('.no-connection') as HTMLElement;
@@ -143,7 +143,7 @@ describe("the member's timeline", () => {
     await fake.next('timelineUser.php').fail();
     expect(fake.toasts).toHaveLength(2);
     ($('uTimeLineZone').querySelector('.no-connection') as HTMLElement).click();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
   });
 });
 
@@ -216,12 +216,12 @@ describe('tabs and navigation', () => {
   });
 
   it('a member opened from inside the box replaces it: one back key closes the box', async () => {
-    const { fake, app } = open();
+    const { ctx, fake } = open();
     await fake.next('freindList.php').answer(freindAnswer([member(8)], []));
     ($('UabonnementList').querySelector('.member-names') as HTMLElement).click();
     expect($('pboxName').textContent).toBe('P8 N8');
     fake.back();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
   });
 
   it('pins the tab bar after header and tab bar scrolled away, unpins when the header is back', () => {

@@ -5,7 +5,6 @@ import { byId, h } from '../shell/dom';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
-import { wholeNumber } from '../shell/queries';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
 import { readFreindList, slideIn } from './follow-lists';
@@ -82,14 +81,7 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Docume
 
   /** Appends the member to the consulted-profiles list once. */
   function saveProfilId(idUser: unknown): void {
-    const id = wholeNumber(idUser);
-    // Only whole numbers are kept: the search screen sends the list as an array of ids.
-    if (id === null) return;
-    const list = app.state.tabProfilConsult;
-    if (list.some((x) => String(x) === String(id))) return;
-    app.state.tabProfilConsult = [...list, id];
-    const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n): n is number => n !== null);
-    app.keys.set('tabProfConsult', ids);
+    ctx.consulted.add(idUser);
   }
 
   function noConnection(): HTMLElement {

@@ -116,11 +116,11 @@ describe('search', () => {
   });
 
   it('a result opens the profile box; the current user opens their own, with no visit recorded', async () => {
-    const { fake, app } = startProfile();
+    const { ctx, fake } = startProfile();
     type('awa');
     await fake.next('search.php').answer(json([ME, member(2)]));
     ($('pannRech').querySelector('.member-names') as HTMLElement).click();
-    expect(app.state.tabSview).toEqual(['profilBox']);
+    expect(ctx.nav.overlays()).toEqual(['profilBox']);
     expect($('pboxName').textContent).toBe('Awa Diop');
     expect(fake.sent('InsertVueProfil.php')).toHaveLength(0);
     ($('pannRech').querySelectorAll('.member-names')[1] as HTMLElement).click();

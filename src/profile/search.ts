@@ -33,7 +33,10 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void, roo
   }
 
   async function loadFirstList(): Promise<void> {
-    const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n) => n !== null);
+    const ids = ctx.consulted
+      .list()
+      .map(wholeNumber)
+      .filter((n) => n !== null);
     const answer = await app.send('getUserList.php', { listUser: JSON.stringify(ids) });
     if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
     // Results of a search typed meanwhile stay on screen.

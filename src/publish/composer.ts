@@ -8,7 +8,6 @@ import { byId, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { BackAction } from '../shell/state';
 import { refit } from './auto-grow';
 import { buildComposer, showMode, showPhoto } from './composer-view';
 
@@ -46,6 +45,8 @@ export function createComposer(
   view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
   root.body.appendChild(banners);
+  // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
+  const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
   let userKnown = false;
   let open = false;
   // Bumped by every opening and closing, so a closing animation that ends late hides nothing.
@@ -56,7 +57,7 @@ export function createComposer(
     const author = userKnown
       ? { picture: app.media.userPhoto(String(u.photo_user ?? '')), name: fullName(u) }
       : { picture: 'img/avatar.png', name: '---' };
-    showMode(view, state.postMode, author);
+    showMode(view, unsent.postMode, author);
   }
 
   function postPage(): void {
@@ -66,7 +67,6 @@ export function createComposer(
 
   function openPostBox(): void {
     if (!keys.has('popPost')) view.hint.hidden = false;
-    nav.showCompose(false);
     generation++;
     open = true;
     view.box.hidden = false;
@@ -75,14 +75,7 @@ export function createComposer(
     view.backdrop.classList.remove('fading');
     view.box.classList.add('open');
     view.box.focus({ preventScroll: true });
-    nav.setBack('closePostBox');
-  }
-
-  /** Where the member is once the composer is gone: on the bare home page that is leaving the app. */
-  function backAfterClose(): BackAction {
-    if (state.tabSview.length > 0) return 'closeSview';
-    if (state.panId === 0) return 'exit';
-    return state.panId === 5 ? 'profil' : 'index';
+    nav.boxOpened('closePostBox', closePostBox);
   }
 
   function closePostBox(): void {
@@ -98,11 +91,11 @@ export function createComposer(
       view.backdrop.hidden = true;
       view.box.classList.remove('closing');
       view.backdrop.classList.remove('fading');
-      nav.showCompose(state.panId === 0 && state.tabSview.length === 0);
+      nav.refreshCompose();
     };
     view.backdrop.addEventListener('animationend', done, { once: true });
     setTimeout(done, CLOSE_MS);
-    nav.setBack(backAfterClose());
+    nav.boxClosed();
   }
 
   async function public_private(): Promise<void> {
@@ -114,12 +107,11 @@ export function createComposer(
       cancel: 'Retour',
     });
     if (choice !== 1 && choice !== 2) return;
-    state.postMode = choice === 1 ? 0 : 1;
+    unsent.postMode = choice === 1 ? 0 : 1;
     header();
   }
 
   async function picturePost(selection?: string): Promise<void> {
-    nav.closeAction();
     let data: string | null;
     try {
       data = await p.camera.getPicture({
@@ -132,9 +124,9 @@ export function createComposer(
       return;
     }
     if (!data) return;
-    state.photoPost = JPEG_PREFIX + data;
-    state.typeMedia = 2;
-    showPhoto(view, state.photoPost);
+    unsent.photoPost = JPEG_PREFIX + data;
+    unsent.typeMedia = 2;
+    showPhoto(view, unsent.photoPost);
   }
 
   async function openAction(): Promise<void> {
@@ -153,7 +145,7 @@ export function createComposer(
 
   async function publish(): Promise<void> {
     const typed = view.text.value;
-    if (typed === '' && state.photoPost === '') {
+    if (typed === '' && unsent.photoPost === '') {
       notices.toasti(EMPTY_POST, 'info');
       return;
     }
@@ -164,13 +156,13 @@ export function createComposer(
     }
     banners.appendChild(h('div', { class: 'publish-banner' }, 'Publication en cours...'));
     closePostBox();
-    const photo = state.photoPost;
+    const photo = unsent.photoPost;
     const answer = await app.send('post.php', {
       user: state.USER.id_user ?? '',
       post: typed.replace(/\n/g, '<br />'),
       media: photo,
-      mediaType: state.typeMedia,
-      postType: state.postMode,
+      mediaType: unsent.typeMedia,
+      postType: unsent.postMode,
     });
     removeBanners();
     if (!answer.answered) {
@@ -191,9 +183,9 @@ export function createComposer(
       counter.refresh();
       keepDraft();
     }
-    if (state.photoPost === photo) {
-      state.photoPost = '';
-      state.typeMedia = 1;
+    if (unsent.photoPost === photo) {
+      unsent.photoPost = '';
+      unsent.typeMedia = 1;
       view.mediaArea.replaceChildren();
     }
     p.sounds.play('share');
@@ -209,8 +201,18 @@ export function createComposer(
   view.publishBtn.addEventListener('click', () => void publish());
   // Phones and browsers without a back key close it here, as the back key would.
   view.closeBtn.addEventListener('click', closePostBox);
-  nav.setCloser('closePostBox', closePostBox);
   header();
 
-  return { postPage, openPostBox, closePostBox, public_private, openAction, picturePost, publish, view };
+  return {
+    postPage,
+    openPostBox,
+    closePostBox,
+    public_private,
+    openAction,
+    picturePost,
+    publish,
+    view,
+    /** The mode and photo of the publication being written. */
+    unsent: (): Readonly<typeof unsent> => ({ ...unsent }),
+  };
 }

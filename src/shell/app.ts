@@ -34,10 +34,8 @@ export function createApp(p: Platform, config: Config): App {
   return app;
 }
 
-/** Start-up restore: consulted profiles, default photo, current user. */
+/** Start-up restore: default photo, current user. */
 function restore({ keys, state }: App): void {
-  const consulted = keys.get('tabProfConsult');
-  if (consulted) state.tabProfilConsult = consulted;
   if (!keys.has('photo')) keys.set('photo', DEFAULT_PHOTO);
   const user = keys.get('dataUser');
   state.USER = user?.[0] ?? {};

@@ -117,7 +117,9 @@ describe('pages and the back key', () => {
     expect($('searchBar').hidden).toBe(false);
     expect($('composeBtn').hidden).toBe(true);
     expect(document.querySelectorAll('#tabBar img.on')).toHaveLength(1);
-    expect(document.querySelector<HTMLImageElement>('#tabBar img.on')?.dataset.pan).toBe('4');
+    expect(document.querySelector('#tabBar img.on')?.closest<HTMLElement>('[data-page]')?.dataset.page).toBe(
+      'recherche',
+    );
     tab('freind').click();
     expect($('searchBar').hidden).toBe(true);
     expect($('freindSwitch').hidden).toBe(false);
@@ -149,17 +151,17 @@ describe('pages and the back key', () => {
   });
 
   it('closes overlays from the top, once each, then leaves', () => {
-    const { fake, ctx, app } = start({ dataUser: MEMBER });
+    const { fake, ctx } = start({ dataUser: MEMBER });
     ctx.nav.sview('profilBox');
     ctx.nav.sview('singlePost');
     ctx.nav.sview('profilBox');
-    expect(app.state.tabSview).toEqual(['singlePost', 'profilBox']);
+    expect(ctx.nav.overlays()).toEqual(['singlePost', 'profilBox']);
     expect($('composeBtn').hidden).toBe(true);
     fake.back();
-    expect(app.state.tabSview).toEqual(['singlePost']);
+    expect(ctx.nav.overlays()).toEqual(['singlePost']);
     expect($('composeBtn').hidden).toBe(true);
     fake.back();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
     expect($('composeBtn').hidden).toBe(false);
     fake.back();
     expect(fake.navigations).toEqual(['exit']);
@@ -173,6 +175,42 @@ describe('pages and the back key', () => {
     expect($('composeBtn').hidden).toBe(true);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
+  });
+});
+
+describe('one back rule for pages, overlays and boxes', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it.each([
+    ['home', 'index', 'exit'],
+    ['the visitors page', 'vueProfil', 'profil'],
+    ['another page', 'notif', 'index'],
+  ] as const)("on %s, the back key after an overlay or a box closes is the page's own", (_, page, back) => {
+    const { ctx, shell } = start({ dataUser: MEMBER });
+    ctx.nav.view(page);
+    expect(ctx.nav.back()).toBe(back);
+    ctx.nav.sview('singlePost');
+    expect(ctx.nav.back()).toBe('closeSview');
+    ctx.nav.closeSview();
+    expect(ctx.nav.back()).toBe(back);
+    shell.openColorBox();
+    expect(ctx.nav.back()).toBe('closeColorBox');
+    expect($('composeBtn').hidden).toBe(true);
+    $('colorBackdrop').click();
+    expect(ctx.nav.back()).toBe(back);
+    expect($('composeBtn').hidden).toBe(page !== 'index');
+  });
+
+  it('a box opened over an overlay closes first, then the overlay', () => {
+    const { fake, ctx, shell } = start({ dataUser: MEMBER });
+    ctx.nav.sview('profilBox');
+    shell.openColorBox();
+    fake.back();
+    expect($('colorBox').hidden).toBe(true);
+    expect(ctx.nav.back()).toBe('closeSview');
+    fake.back();
+    expect(ctx.nav.overlays()).toEqual([]);
+    expect(ctx.nav.back()).toBe('exit');
   });
 });
 

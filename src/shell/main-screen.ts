@@ -2,7 +2,7 @@
 import type { App } from './app';
 import { byId } from './dom';
 import { deconnexion } from './logout';
-import { createNavigator, type Navigator } from './navigation';
+import { createNavigator, isPage, type Navigator } from './navigation';
 import { startShellScreen } from './startup';
 import { setupColorBox } from './theme';
 import { getUserInfo } from './user';
@@ -36,9 +36,10 @@ export function createMainShell(app: App, root: Document = document): MainShell 
   const nav = createNavigator(app, root);
   const colorBox = setupColorBox(app, nav, root);
   for (const tab of root.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
-    tab.addEventListener('click', () => nav.view(tab.dataset.page ?? 'index'));
+    const page = tab.dataset.page;
+    if (isPage(page)) tab.addEventListener('click', () => nav.view(page));
   }
-  hideTabBarOnScroll(app, nav, root);
+  hideTabBarOnScroll(nav, root);
 
   return {
     ctx: { app, nav },
@@ -61,7 +62,7 @@ export function createMainShell(app: App, root: Document = document): MainShell 
  * The tab bar slides away while the home page scrolls down and returns on any scroll up. A page
  * switch brings it back, and the jump to the new page's offset does not count as a scroll.
  */
-function hideTabBarOnScroll(app: App, nav: Navigator, root: Document): void {
+function hideTabBarOnScroll(nav: Navigator, root: Document): void {
   const bar = byId('tabBar', root);
   const win = root.defaultView;
   if (!win) return;
@@ -74,7 +75,8 @@ function hideTabBarOnScroll(app: App, nav: Navigator, root: Document): void {
     'scroll',
     () => {
       const y = win.scrollY;
-      if (app.state.panId === 0 || y < last) bar.classList.toggle('away', app.state.panId === 0 && y > last);
+      const home = nav.page() === 'index';
+      if (home || y < last) bar.classList.toggle('away', home && y > last);
       last = y;
     },
     { passive: true },

@@ -58,20 +58,18 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     changeColor(app, painted.startsWith('#') ? painted.toLowerCase() : rgb2hex(painted));
   });
   const openColorBox = () => {
-    nav.showCompose(false);
     backdrop.hidden = false;
     box.hidden = false;
     box.classList.add('open');
-    nav.setBack('closeColorBox');
+    nav.boxOpened('closeColorBox', closeColorBox);
   };
   const closeColorBox = () => {
     box.classList.remove('open');
     backdrop.hidden = true;
     box.hidden = true;
-    nav.showCompose(app.state.panId === 0 && app.state.tabSview.length === 0);
-    nav.setBack('index');
+    nav.refreshCompose();
+    nav.boxClosed();
   };
   backdrop.addEventListener('click', closeColorBox);
-  nav.setCloser('closeColorBox', closeColorBox);
   return { openColorBox, closeColorBox };
 }
