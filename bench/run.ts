@@ -1,12 +1,14 @@
 // `npm run bench`: the client and the reference backend against their limits, in one run and one
 // table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); `-- --only=client` or
-// `-- --only=backend` runs one half. Only a full run of both rewrites bench/RESULTS.md.
+// `-- --only=backend` runs one half, `-- --only=abuse` the hashtag-feed and synced-write figures alone.
+// Only a full run of both halves rewrites bench/RESULTS.md.
 // `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { closeBrowser } from '../e2e/harness';
+import { HASHTAG_CALLERS, type HashtagFigure, measureHashtags } from './backend/hashtags';
 import { measureThroughput, type Throughput } from './backend/throughput';
-import { measureComments, measureLikes } from './backend/writes';
+import { measureComments, measureLikes, type WriteFigure } from './backend/writes';
 import { measureCards } from './client/cards';
 import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-feed';
 import { measureScrollMemory } from './client/scroll-memory';
@@ -26,12 +28,12 @@ const SCROLL_RUNS = quick ? 2 : RUNS;
 const SMALL = 10_000;
 const LARGE = 1_000_000;
 
-function onlyArg(argv: string[]): 'client' | 'backend' | null {
+function onlyArg(argv: string[]): 'client' | 'backend' | 'abuse' | null {
   const arg = argv.find((a) => a.startsWith('--only'));
   if (arg === undefined) return null;
-  const m = /^--only=(client|backend)$/.exec(arg);
-  if (!m) throw new Error(`unknown ${arg}: --only=client or --only=backend`);
-  return m[1] as 'client' | 'backend';
+  const m = /^--only=(client|backend|abuse)$/.exec(arg);
+  if (!m) throw new Error(`unknown ${arg}: --only=client, --only=backend or --only=abuse`);
+  return m[1] as 'client' | 'backend' | 'abuse';
 }
 
 const log = (s: string) =>
@@ -218,27 +220,84 @@ async function backendRows(small: string, large: string): Promise<Row[]> {
     });
   }
 
-  const server = await benchServer(large);
+  const full = await writeFigures(large);
+  for (const [name, w] of [
+    ['like.php', full.like],
+    ['postComment.php', full.comment],
+  ] as const) {
+    rows.push({
+      name: `${name}, 1M posts: p99 latency`,
+      unit: 'ms',
+      value: w.p99,
+      baseline: w.baselineP99,
+      target: '≤ 50 ms, no error, exact',
+      ok: w.p99 <= 50 && w.errors === 0 && w.exact,
+      note: `${w.rps.toFixed(0)}/s, ${w.errors} errors, ${w.exact ? 'exact' : 'COUNTS WRONG'}: ${w.detail}`,
+    });
+  }
+  rows.push(...(await abuseRows(small, large, full)));
+  return rows;
+}
+
+type Writes = { like: WriteFigure; comment: WriteFigure };
+
+/** like.php and postComment.php under load on the large database, on a server of the given settings. */
+async function writeFigures(large: string, env: Record<string, string> = {}): Promise<Writes> {
+  const server = await benchServer(large, env);
   try {
-    log('write path under load, 1M posts');
+    log(
+      `write path under load, 1M posts${env.BENCH_SYNCHRONOUS ? `, synchronous ${env.BENCH_SYNCHRONOUS}` : ''}`,
+    );
     const like = await measureLikes(server.url, server.dbPath, LARGE, RUNS, LOAD_SECONDS);
     const comment = await measureComments(server.url, server.dbPath, LARGE, RUNS, LOAD_SECONDS);
-    for (const [name, w] of [
-      ['like.php', like],
-      ['postComment.php', comment],
+    return { like, comment };
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The hashtag feed beside other requests (full scan, then index), and what synced commits cost. */
+async function abuseRows(small: string, large: string, full?: Writes): Promise<Row[]> {
+  const rows: Row[] = [];
+  const server = await benchServer(small);
+  try {
+    log(`hashtag feed under load, ${HASHTAG_CALLERS} callers, 10k posts`);
+    const h = await measureHashtags(server.url, SMALL, RUNS, LOAD_SECONDS);
+    const feedNote = (f: HashtagFigure) => `${f.feedRps.toFixed(0)}/s, p99 ${f.feedP99.toFixed(0)} ms`;
+    for (const [what, scan, index] of [
+      ['a tag no post carries', h.scanNoMatch, h.indexNoMatch],
+      ['a tag of many posts', h.scanPopular, h.indexPopular],
     ] as const) {
       rows.push({
-        name: `${name}, 1M posts: p99 latency`,
+        name: `singlePost.php p99 beside ${HASHTAG_CALLERS} hashtag-feed callers, ${what}, 10k posts`,
         unit: 'ms',
-        value: w.p99,
-        baseline: w.baselineP99,
-        target: '≤ 50 ms, no error, exact',
-        ok: w.p99 <= 50 && w.errors === 0 && w.exact,
-        note: `${w.rps.toFixed(0)}/s, ${w.errors} errors, ${w.exact ? 'exact' : 'COUNTS WRONG'}: ${w.detail}`,
+        value: index.othersP99,
+        baseline: scan.othersP99,
+        target: '≤ 2× alone',
+        ok: index.othersP99 <= 2 * Math.max(1, h.othersAloneP99) && index.errors === 0 && h.sameAnswers,
+        note:
+          `baseline: the full scan; alone ${h.othersAloneP99.toFixed(0)} ms; feed ${feedNote(index)} ` +
+          `(scan ${feedNote(scan)}, ${scan.errors} errors)${h.sameAnswers ? '' : '; ANSWERS DIFFER'}`,
       });
     }
   } finally {
     await server.stop();
+  }
+  const fast = await writeFigures(large, { BENCH_SYNCHRONOUS: 'NORMAL' });
+  const synced = full ?? (await writeFigures(large));
+  for (const [name, f, n] of [
+    ['like.php', synced.like, fast.like],
+    ['postComment.php', synced.comment, fast.comment],
+  ] as const) {
+    rows.push({
+      name: `${name}, 1M posts: p99 with synchronous = FULL`,
+      unit: 'ms',
+      value: f.p99,
+      baseline: n.p99,
+      target: '≤ 50 ms',
+      ok: f.p99 <= 50 && f.errors === 0 && n.errors === 0,
+      note: `baseline: NORMAL; ${f.rps.toFixed(0)}/s against ${n.rps.toFixed(0)}/s`,
+    });
   }
   return rows;
 }
@@ -248,7 +307,7 @@ async function main(): Promise<void> {
   const small = benchDatabase(SMALL, log);
   const large = only === 'client' ? null : benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
-  if (only !== 'backend') {
+  if (only === null || only === 'client') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
     try {
       client = await clientRows(small.path);
@@ -256,7 +315,11 @@ async function main(): Promise<void> {
       await closeBrowser();
     }
   }
-  const backend = large ? await backendRows(small.path, large.path) : [];
+  const backend = !large
+    ? []
+    : only === 'abuse'
+      ? await abuseRows(small.path, large.path)
+      : await backendRows(small.path, large.path);
   const rows = [...client.rows, ...backend];
   const header = machine({
     chromium: client.chromium,

@@ -9,6 +9,7 @@ import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
 import { openDatabase } from '../server/db/open';
 import { readWorkersSetting } from '../server/db/read-pool';
 import { consoleSms } from '../server/sms';
+import { registerHashtagScan } from './backend/hashtag-scan-route';
 import { FIXED_PAGE, FIXED_TIMELINE } from './lib/fixed-routes';
 
 const env = (name: string, fallback: string) => process.env[name] || fallback;
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   if (!dbPath) throw new Error('DB_PATH is required');
   const user = env('BENCH_USER', '1');
   const { db } = openDatabase(resolve(dbPath), { seed: false });
+  // The write figures are also measured with commits that do not wait for the disk, to show what that costs.
+  if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') db.pragma('synchronous = NORMAL');
   const app = buildApp({
     db,
     clientDir: resolve(env('CLIENT_DIR', 'dist')),
@@ -35,6 +38,7 @@ async function main(): Promise<void> {
       reply.type('text/plain; charset=utf-8').send(fixed[name]),
     );
   }
+  registerHashtagScan(app, db);
   const pages = process.env.BENCH_PAGES;
   if (pages) app.register(fastifyStatic, { root: resolve(pages), prefix: '/bench/', decorateReply: false });
 

@@ -3,8 +3,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+
 import Database from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+
 import { afterAll, beforeAll } from 'vitest';
 import { CONTROLLER_ROOT } from '../server/app';
 import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
@@ -281,4 +283,52 @@ export async function openPhone(
 /** The store of the page, as the app wrote it. */
 export function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}
+
+/** How a backend request can go wrong on a bad network or behind a broken proxy. */
+export type Breakage = 'stall' | 'refused' | 'erreur' | 'html' | 'empty' | 'truncated';
+export const BREAKAGES: readonly Breakage[] = ['stall', 'refused', 'erreur', 'html', 'empty', 'truncated'];
+
+const ERROR_PAGE =
+  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+
+/**
+ * Breaks the page's requests to one endpoint script (those whose form fields `matches`, when given) until
+ * the returned function mends it. A stalled request gets nothing at all: the app's own time limit ends
+ * it, which a journey reaches with the context's fake clock (`context.clock.install()` before the
+ * page loads, then `fastForward(REQUEST_TIME_LIMIT_MS)`).
+ */
+export async function breakEndpoint(
+  page: Page,
+  endpoint: string,
+  how: Breakage,
+  matches: (fields: URLSearchParams) => boolean = () => true,
+): Promise<() => Promise<void>> {
+  const url = new RegExp(`/mController/${endpoint.replace(/\./g, '\\.')}$`);
+  const handler = async (route: Route) => {
+    if (!matches(new URLSearchParams(route.request().postData() ?? ''))) return route.fallback();
+    switch (how) {
+      case 'stall':
+        return;
+      case 'refused':
+        return route.abort('connectionrefused');
+      case 'erreur':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: 'erreur' });
+      case 'html':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: ERROR_PAGE });
+      case 'empty':
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
+      case 'truncated': {
+        const real = await route.fetch();
+        const body = await real.text();
+        return route.fulfill({
+          status: 200,
+          contentType: 'text/html',
+          body: body.slice(0, Math.floor(body.length / 2)),
+        });
+      }
+    }
+  };
+  await page.route(url, handler);
+  return () => page.unroute(url, handler);
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { memberCookie, openPhone, useBackend } from './harness';
+import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
+import { BREAKAGES, breakEndpoint, memberCookie, openPhone, useBackend } from './harness';
 
 const backend = useBackend();
 
@@ -109,6 +110,70 @@ describe('notifications', () => {
     });
     await reloaded;
     expect(await page.locator('#index').isVisible()).toBe(true);
+    await close();
+  });
+
+  it.each(BREAKAGES.filter((how) => how !== 'erreur'))(
+    'the list load %s: no loader left after the time limit, a notice whose tap loads the list',
+    async (how) => {
+      const { page, context, close } = await openPhone(backend.url, { store: member });
+      await context.clock.install();
+      const mend = await breakEndpoint(page, 'notifList.php', how);
+      const asked = page.waitForRequest((r) => r.url().endsWith('/notifList.php'));
+      await openMainScreen(page);
+      await page.locator('#timelineList .post-card').first().waitFor({ timeout: 15_000 });
+      await page.locator('#tabBar [data-page="notif"]').click();
+      if (how === 'stall') {
+        await asked;
+        await context.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+      }
+      const notice = page.locator('#notifList .no-connection');
+      await notice.waitFor();
+      expect(await page.locator('#notifList .notif-loading').count()).toBe(0);
+      expect(await visibleBadge(page).count()).toBe(0);
+
+      await mend();
+      await notice.click();
+      await expect.poll(() => page.locator('#notifList .notif-row').count()).toBeGreaterThan(0);
+      expect(await notice.count()).toBe(0);
+      await close();
+    },
+  );
+
+  it('a very long name with stacked marks stays within its row', async () => {
+    const { page, close } = await openPhone(backend.url, { store: member });
+    const name = `${'Maximilienne-Évangéline '.repeat(6)}Z${'\u0301\u0316'.repeat(30)}`;
+    const record = {
+      id_notif: 1,
+      type_notif: 2,
+      reade_notif: 0,
+      token_notif: '1-2-1',
+      prenom_user: name,
+      nom_user: 'N\u0308'.repeat(20),
+      pseudo_user: 'x',
+      photo_user: 'u01.jpg',
+      type_post: 0,
+      date_notif: '2026-01-01 10:00:00',
+    };
+    await page.route(/notifList\.php$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: `1{%%}${JSON.stringify([record])}` }),
+    );
+    await openMainScreen(page);
+    await page.locator('#tabBar [data-page="notif"]').click();
+    const row = page.locator('#notifList .notif-row').first();
+    await row.waitFor();
+    const box = await row.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const t = el.querySelector('.notif-text')!.getBoundingClientRect();
+      const d = el.querySelector('.notif-date')!.getBoundingClientRect();
+      return { row: [r.top, r.bottom, r.right], text: [t.top, t.bottom, t.right, t.height], date: d.top };
+    });
+    const fontSize = 16;
+    expect(box.text[3]).toBeLessThanOrEqual(3 * 1.3 * fontSize + 1);
+    expect(box.text[0]).toBeGreaterThanOrEqual(box.row[0]!);
+    expect(box.text[1]).toBeLessThanOrEqual(box.date);
+    expect(box.text[2]).toBeLessThanOrEqual(box.row[2]!);
+    expect(await row.locator('.notif-text').evaluate((el) => getComputedStyle(el).overflow)).toBe('hidden');
     await close();
   });
 

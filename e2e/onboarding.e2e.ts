@@ -107,8 +107,10 @@ describe('onboarding journeys', () => {
     await page.locator('#btnRegister').click();
     await page.getByRole('button', { name: 'Non' }).click();
     await page.getByText("L'adresse mail existe deja").waitFor();
-    expect(await page.locator('#email').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 0, 0)');
-    expect(await page.locator('#tel').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(64, 151, 250)');
+    expect(await page.locator('#email').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(211, 47, 47)',
+    );
+    expect(await page.locator('#tel').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(21, 101, 192)');
     expect((await readStore(page)).registerStep).toBeUndefined();
     await other.close();
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openPhone, readStore, useBackend } from './harness';
+import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
+import { BREAKAGES, breakEndpoint, openPhone, readStore, useBackend } from './harness';
 
 const backend = useBackend();
 
@@ -61,12 +62,66 @@ describe('entry routing and the main screen', () => {
     await close();
   });
 
-  it('a dead backend shows "Erreur de connexion" and leaves no spinner', async () => {
+  it('with a dead backend the splash still routes, and the home tab says so with a way to try again', async () => {
     const { page, close } = await openPhone(backend.url, { store: registered });
     await page.route('**/mController/**', (route) => route.abort('connectionrefused'));
-    await page.goto(`${backend.url}index.html`);
+    await page.goto(backend.url);
+    await page.waitForURL(/index\.html$/, { timeout: 5000 });
     await expect.poll(() => page.getByText('Erreur de connexion').count()).toBeGreaterThan(0);
     expect(await page.locator('.q-spinner').count()).toBe(0);
+    expect(await page.locator('#index .user-notice').isVisible()).toBe(true);
+    await close();
+  });
+
+  it.each(BREAKAGES)(
+    'the current user load %s: a notice on the home tab, no spinner after the time limit, and its retry opens the feed',
+    async (how) => {
+      const { page, context, close } = await openPhone(backend.url, { store: registered });
+      await context.clock.install();
+      const mend = await breakEndpoint(
+        page,
+        'server1.php',
+        how,
+        (f) => !!f.get('SQLquery')?.includes('FROM user'),
+      );
+      await page.goto(`${backend.url}index.html`);
+      const notice = page.locator('#index .user-notice');
+      if (how === 'stall') {
+        await page.getByText("Chargement des données de l'utilisateurs").waitFor();
+        await context.clock.fastForward(REQUEST_TIME_LIMIT_MS);
+      }
+      await notice.waitFor();
+      expect(await page.locator('.q-spinner').count()).toBe(0);
+      expect(await page.locator('#timelineList').textContent()).toBe('');
+      expect((await readStore(page)).dataUser).toBeUndefined();
+
+      await mend();
+      await notice
+        .locator('button')
+        .or(notice.filter({ has: page.locator('img') }))
+        .first()
+        .click();
+      await page.locator('#timelineList .post-card').first().waitFor({ timeout: 15_000 });
+      expect(await notice.count()).toBe(0);
+      expect(JSON.parse((await readStore(page)).dataUser ?? '[]')[0]?.id_user).toBe(1);
+      await close();
+    },
+  );
+
+  it('the theme colour box opens from the own profile; a tile is stored and the back key closes it', async () => {
+    const { page, close } = await openPhone(backend.url, { store: { ...registered, dataUser: '' } });
+    await page.goto(`${backend.url}index.html`);
+    await page.waitForFunction(() => localStorage.getItem('dataUser'));
+    await page.getByRole('button', { name: 'Profil', exact: true }).click();
+    await page.getByRole('button', { name: 'Personnaliser votre Quorv' }).click();
+    const box = page.getByRole('dialog', { name: 'Personnaliser votre Quorv' });
+    await box.waitFor();
+    await box.getByRole('button', { name: 'Couleur 3' }).click();
+    expect((await readStore(page))['theme-color']).toBe('#9c27b0');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => box.isVisible()).toBe(false);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('#index').isVisible()).toBe(true);
     await close();
   });
 });

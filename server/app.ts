@@ -11,7 +11,9 @@ import { guardedRoute } from './auth/guard';
 import { sessions } from './auth/sessions';
 import { openReadPool } from './db/read-pool';
 import { ENDPOINT_MODULES } from './endpoints';
-import type { EndpointModule, Fields, Router } from './endpoints/util';
+import { overLimit } from './endpoints/limits';
+import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
+import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
 import type { SmsLimits } from './sms-limits';
@@ -37,6 +39,8 @@ export interface AppOptions {
   modules?: EndpointModule[];
   /** reader threads for the feed's reads (0 by default: on the main connection) */
   readWorkers?: number;
+  /** how host names are resolved (the system's resolver by default) */
+  resolveHost?: ResolveHost;
   /** SMS and code-guessing limits; sms-limits.ts has the defaults */
   smsLimits?: SmsLimits;
   /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
@@ -97,9 +101,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
+      // Over-long texts get the script's refusal before it runs (limits.ts).
+      const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
       app.post(
         CONTROLLER_ROOT + name,
-        guardedRoute(store, given ?? accessOf(name), handler, CONTROLLER_ROOT),
+        guardedRoute(store, given ?? accessOf(name), bounded, CONTROLLER_ROOT),
       );
     },
   };
@@ -114,6 +120,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     sms: options.sms,
     log: app.log,
     reads,
+    resolveHost: options.resolveHost ?? dnsResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../src/shell/queries';
+import { openDatabase } from './db/open';
 import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -24,6 +25,19 @@ const unreadOf = (db: Database.Database, user: number) =>
   ).map((r) => r.id_notif);
 
 describe('a database file', () => {
+  it('is written through a WAL journal that reaches the disk at every commit', () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const { db } = openDatabase(join(dir, 'sync.sqlite'), { seed: false });
+    try {
+      // 2 is FULL: NORMAL (1) may lose the last commits of a WAL file on a power loss.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
   it('keeps what was written through the server after the server and the file are closed', async () => {
     const dir = tempDir();
     dirs.push(dir);

@@ -1,50 +1,159 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { JPEG_DATA_URL_PREFIX, saveJpegDataUrl } from './media';
-import { tempDir } from './test-helpers';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  isUploadName,
+  JPEG_DATA_URL_PREFIX,
+  MAX_PHOTO_SIDE,
+  removeUpload,
+  saveJpegDataUrl,
+  variantName,
+} from './media';
+import { jpegDataUrl, tempDir } from './test-helpers';
 
 const dir = tempDir();
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const jpeg = Buffer.concat([
-  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-  Buffer.alloc(60, 7),
-  Buffer.from([0xff, 0xd9]),
-]);
 const dataUrl = (bytes: Buffer) => JPEG_DATA_URL_PREFIX + bytes.toString('base64');
+const bytesOf = (url: string) => Buffer.from(url.slice(JPEG_DATA_URL_PREFIX.length), 'base64');
 const folder = join(dir, 'res', 'img', 'post_pic');
-const files = () => {
-  try {
-    return readdirSync(folder);
-  } catch {
-    return [];
+const files = () => (existsSync(folder) ? readdirSync(folder).sort() : []);
+
+async function stored(name: string, where = folder) {
+  const file = readFileSync(join(where, name));
+  return { file, meta: await sharp(file).metadata() };
+}
+
+/** A JPEG whose header claims another size than its data holds. */
+function claimingSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let i = 2; i + 9 < out.length; i++) {
+    if (out[i] === 0xff && out[i + 1] !== undefined && out[i + 1]! >= 0xc0 && out[i + 1]! <= 0xc2) {
+      out.writeUInt16BE(height, i + 5);
+      out.writeUInt16BE(width, i + 7);
+      return out;
+    }
   }
-};
+  throw new Error('no frame header');
+}
 
 describe('saving an uploaded photo', () => {
-  it('stores the decoded JPEG under a name of its own in the chosen folder', () => {
-    const saved = saveJpegDataUrl(dir, 'postPhoto', dataUrl(jpeg));
+  let gps: string;
+  beforeAll(async () => {
+    gps = await jpegDataUrl({ width: 2400, height: 1200, withGps: true });
+  });
+
+  it('stores a clean JPEG bounded to the long side, without its EXIF and GPS blocks', async () => {
+    const sent = await sharp(bytesOf(gps)).metadata();
+    expect(sent.exif?.length).toBeGreaterThan(0);
+    expect(bytesOf(gps).includes('Awa Kone')).toBe(true);
+
+    const saved = await saveJpegDataUrl(dir, 'postPhoto', gps);
     expect(saved.ok).toBe(true);
     if (!saved.ok) return;
     expect(saved.name).toMatch(/^[a-z0-9]+\.jpg$/);
-    expect(readFileSync(join(folder, saved.name))).toEqual(jpeg);
-    const again = saveJpegDataUrl(dir, 'postPhoto', dataUrl(jpeg));
+    const { file, meta } = await stored(saved.name);
+    expect(meta).toMatchObject({
+      format: 'jpeg',
+      width: MAX_PHOTO_SIDE,
+      height: 800,
+      isProgressive: true,
+      chromaSubsampling: '4:2:0',
+    });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.icc).toBeUndefined();
+    // No APP1 segment (where EXIF and XMP live) and nothing of what the camera wrote.
+    expect(file.includes(Buffer.from([0xff, 0xe1]))).toBe(false);
+    expect(file.includes('Awa Kone')).toBe(false);
+    expect(saved.bytes).toBe(file.length);
+
+    const variant = await stored(variantName(saved.name, 720));
+    expect(variant.meta).toMatchObject({ format: 'jpeg', width: 720, height: 360 });
+    expect(variant.meta.exif).toBeUndefined();
+
+    const again = await saveJpegDataUrl(dir, 'postPhoto', gps);
     expect(again.ok && again.name).not.toBe(saved.name);
   });
 
   it.each([
-    ['another picture type', `data:image/png;base64,${jpeg.toString('base64')}`, 'prefix'],
-    ['a path instead of a picture', '../../etc/passwd', 'prefix'],
-    ['an empty text', '', 'prefix'],
-    ['a picture over the size limit', dataUrl(Buffer.concat([jpeg, Buffer.alloc(200)])), 'size'],
-    ['text that is not Base64', `${JPEG_DATA_URL_PREFIX}/9j/4AAQ!!!!`, 'encoding'],
-    ['Base64 cut short', `${JPEG_DATA_URL_PREFIX}/9j/4AA`, 'encoding'],
-    ['data that is not a JPEG', dataUrl(Buffer.from('GIF89a, not a jpeg at all')), 'format'],
-    ['no data at all', JPEG_DATA_URL_PREFIX, 'format'],
-  ])('refuses %s and writes nothing', (_case, input, reason) => {
+    [
+      'a portrait turned by its mark',
+      { width: 40, height: 20, orientation: 6 },
+      'userPhoto',
+      [20, 40],
+      [20, 40],
+    ],
+    ['a tall member photo', { width: 300, height: 2000 }, 'userPhoto', [240, 1600], [96, 640]],
+    ['a small picture, never enlarged', { width: 64, height: 48 }, 'postPhoto', [64, 48], [64, 48]],
+  ] as const)('%s', async (_, picture, where, [w, h], [vw, vh]) => {
+    const saved = await saveJpegDataUrl(dir, where, await jpegDataUrl(picture));
+    if (!saved.ok) throw new Error(saved.reason);
+    const at = join(dir, where === 'userPhoto' ? 'res/img/user_profil' : 'res/img/post_pic');
+    const { meta } = await stored(saved.name, at);
+    expect([meta.width, meta.height, meta.orientation]).toEqual([w, h, undefined]);
+    const variant = await stored(variantName(saved.name, where === 'userPhoto' ? 96 : 720), at);
+    expect([variant.meta.width, variant.meta.height]).toEqual([vw, vh]);
+  });
+
+  it('refuses what does not decode as a whole JPEG picture, and writes nothing', async () => {
+    const good = bytesOf(await jpegDataUrl());
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
+      .png()
+      .toBuffer();
+    const cases: [string, string, string][] = [
+      ['another picture type', `data:image/png;base64,${good.toString('base64')}`, 'prefix'],
+      ['a path instead of a picture', '../../etc/passwd', 'prefix'],
+      ['an empty text', '', 'prefix'],
+      ['a picture over the size limit', dataUrl(Buffer.concat([good, Buffer.alloc(6000)])), 'size'],
+      ['text that is not Base64', `${JPEG_DATA_URL_PREFIX}/9j/4AAQ!!!!`, 'encoding'],
+      ['Base64 cut short', `${JPEG_DATA_URL_PREFIX}/9j/4AA`, 'encoding'],
+      ['data that is not a JPEG', dataUrl(Buffer.from('GIF89a, not a jpeg at all')), 'format'],
+      ['no data at all', JPEG_DATA_URL_PREFIX, 'format'],
+      [
+        'a JPEG header and no picture',
+        dataUrl(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9])),
+        'format',
+      ],
+      ['a PNG under a JPEG start', dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), png])), 'format'],
+      ['a JPEG cut short', dataUrl(good.subarray(0, good.length - 60)), 'format'],
+      ['a picture claiming 10,000 × 8,000 pixels', dataUrl(claimingSize(good, 10_000, 8_000)), 'format'],
+    ];
     const before = files();
-    expect(saveJpegDataUrl(dir, 'postPhoto', input, 100)).toEqual({ ok: false, reason });
+    for (const [what, input, reason] of cases) {
+      expect([what, await saveJpegDataUrl(dir, 'postPhoto', input, good.length + 100)]).toEqual([
+        what,
+        { ok: false, reason },
+      ]);
+    }
     expect(files()).toEqual(before);
+  });
+});
+
+describe('removing an upload', () => {
+  it('removes an uploaded picture and its variant, never a packaged or default picture', async () => {
+    const saved = await saveJpegDataUrl(dir, 'userPhoto', await jpegDataUrl());
+    if (!saved.ok) throw new Error(saved.reason);
+    const photos = join(dir, 'res/img/user_profil');
+    mkdirSync(photos, { recursive: true });
+    for (const packaged of ['u01.jpg', 'avatar.png', 'quorvPic.png']) {
+      writeFileSync(join(photos, packaged), 'packaged');
+      removeUpload(dir, 'userPhoto', packaged);
+      expect(existsSync(join(photos, packaged))).toBe(true);
+    }
+    removeUpload(dir, 'userPhoto', saved.name);
+    expect(existsSync(join(photos, saved.name))).toBe(false);
+    expect(existsSync(join(photos, variantName(saved.name, 96)))).toBe(false);
+  });
+
+  it.each([
+    ['mk3xq2a00123456789abcdef.jpg', true],
+    ['u01.jpg', false],
+    ['avatar.png', false],
+    ['../mk3xq2a00123456789abcdef.jpg', false],
+    ['mk3xq2a00123456789abcdef.w96.jpg', false],
+    ['', false],
+  ])('%j is an upload name: %s', (name, expected) => {
+    expect(isUploadName(name)).toBe(expected);
   });
 });

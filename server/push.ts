@@ -1,5 +1,10 @@
 // Web Push for new notifications, sent only when VAPID keys are configured. The subscription a device
-// registered is outside input: only an https push service on a public host name is ever contacted.
+// registered is outside input: only an https push service whose host name resolves to public
+// addresses only is ever contacted, checked when the device registers and again on every send,
+// where the connection itself only goes to an address that passed the check.
+import { lookup } from 'node:dns';
+import { Agent } from 'node:https';
+import { BlockList, isIP, type LookupFunction } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import * as webpush from 'web-push';
 import { onNotificationAdded } from './db/notifications';
@@ -16,6 +21,69 @@ export interface Subscription {
 }
 
 export type SendPush = (subscription: Subscription, payload: string) => Promise<{ statusCode: number }>;
+
+/** Every address a host name resolves to. */
+export type ResolveHost = (host: string) => Promise<string[]>;
+
+export const dnsResolve: ResolveHost = (host) =>
+  new Promise((resolve, reject) => {
+    lookup(host, { all: true, verbatim: true }, (err, found) =>
+      err ? reject(err) : resolve(found.map((a) => a.address)),
+    );
+  });
+
+// Addresses no push service of the internet has: this machine, private and shared networks, link-local,
+// documentation, benchmarking, multicast and reserved ranges. IPv4 rules also catch IPv4-mapped IPv6.
+const NOT_PUBLIC = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.88.99.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 4],
+  ['240.0.0.0', 4],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv4');
+// Within global unicast: protocol assignments (Teredo among them), documentation, 6to4.
+for (const [net, bits] of [
+  ['2001::', 23],
+  ['2001:db8::', 32],
+  ['2002::', 16],
+  ['3fff::', 20],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv6');
+const GLOBAL_UNICAST = new BlockList();
+GLOBAL_UNICAST.addSubnet('2000::', 3, 'ipv6');
+const IPV4_MAPPED = new BlockList();
+IPV4_MAPPED.addSubnet('::ffff:0:0', 96, 'ipv6');
+
+/** Whether an address is one of the public internet (IPv6 outside global unicast never is: ULA, link-local…). */
+export function isPublicAddress(address: string): boolean {
+  const family = isIP(address);
+  if (family === 4) return !NOT_PUBLIC.check(address, 'ipv4');
+  if (family !== 6) return false;
+  if (IPV4_MAPPED.check(address, 'ipv6')) return !NOT_PUBLIC.check(address, 'ipv6');
+  return GLOBAL_UNICAST.check(address, 'ipv6') && !NOT_PUBLIC.check(address, 'ipv6');
+}
+
+/** Whether a token is meant as a Web Push subscription (other tokens are kept, never contacted). */
+export function isSubscriptionToken(token: string): boolean {
+  try {
+    const value: unknown = JSON.parse(token);
+    return typeof value === 'object' && value !== null && 'endpoint' in value;
+  } catch {
+    return false;
+  }
+}
 
 /** A registered token as a subscription we may send to, or null. */
 export function pushSubscription(token: string): Subscription | null {
@@ -43,6 +111,36 @@ export function pushSubscription(token: string): Subscription | null {
   return { endpoint: url.href, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
+/** Whether the subscription's host resolves, and only to public addresses. */
+export async function reachablePush(
+  subscription: Subscription,
+  resolve: ResolveHost = dnsResolve,
+): Promise<boolean> {
+  try {
+    const addresses = await resolve(new URL(subscription.endpoint).hostname);
+    return addresses.length > 0 && addresses.every(isPublicAddress);
+  } catch {
+    return false;
+  }
+}
+
+/** The resolver of the push connections: an answer holding any address that is not public fails. */
+export const publicOnlyLookup: LookupFunction = (host, options, callback) => {
+  lookup(host, { ...options, all: true }, (err, found) => {
+    if (err) return callback(err, '', 0);
+    const refused = found.length === 0 || !found.every((a) => isPublicAddress(a.address));
+    if (refused) {
+      const error = Object.assign(new Error(`push host ${host} is not on a public address`), {
+        code: 'ENOTPUBLIC',
+      });
+      return callback(error, '', 0);
+    }
+    if (options.all) return (callback as unknown as (e: null, a: typeof found) => void)(null, found);
+    return callback(null, found[0]!.address, found[0]!.family);
+  });
+};
+const pushAgent = new Agent({ lookup: publicOnlyLookup, keepAlive: true });
+
 export function pushKeysFromEnv(env: NodeJS.ProcessEnv = process.env): PushKeys | null {
   const publicKey = env.VAPID_PUBLIC_KEY?.trim();
   const privateKey = env.VAPID_PRIVATE_KEY?.trim();
@@ -51,12 +149,17 @@ export function pushKeysFromEnv(env: NodeJS.ProcessEnv = process.env): PushKeys 
 }
 
 /** Sends each new notification to the recipient's registered devices; a gone subscription is forgotten. */
-export function startPush(db: Database, keys: PushKeys, send?: SendPush): void {
+export function startPush(
+  db: Database,
+  keys: PushKeys,
+  send?: SendPush,
+  resolve: ResolveHost = dnsResolve,
+): void {
   const deliver: SendPush =
     send ??
     ((subscription, payload) => {
       webpush.setVapidDetails(keys.subject, keys.publicKey, keys.privateKey);
-      return webpush.sendNotification(subscription, payload, { TTL: 3600 });
+      return webpush.sendNotification(subscription, payload, { TTL: 3600, agent: pushAgent });
     });
   const devices = db.prepare('SELECT id_device, tokken_device FROM device WHERE id_user = ?');
   const forget = db.prepare('DELETE FROM device WHERE id_device = ?');
@@ -65,9 +168,12 @@ export function startPush(db: Database, keys: PushKeys, send?: SendPush): void {
     for (const row of devices.all(n.to) as { id_device: number; tokken_device: string }[]) {
       const subscription = pushSubscription(row.tokken_device);
       if (!subscription) continue;
-      deliver(subscription, payload).catch((err: { statusCode?: number }) => {
-        if (err?.statusCode === 404 || err?.statusCode === 410) forget.run(row.id_device);
-      });
+      // The host may point elsewhere since the device registered: it is checked again.
+      reachablePush(subscription, resolve)
+        .then((ok) => (ok ? deliver(subscription, payload) : null))
+        .catch((err: { statusCode?: number }) => {
+          if (err?.statusCode === 404 || err?.statusCode === 410) forget.run(row.id_device);
+        });
     }
   });
 }

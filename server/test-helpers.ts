@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase } from './db/open';
 import { asWholeNumber, type EndpointModule } from './endpoints/util';
+import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
 import type { SmsLimits } from './sms-limits';
 
@@ -28,6 +30,20 @@ export interface TestBackend {
     options?: PostOptions,
   ): Promise<{ status: number; text: string }>;
   close(): Promise<void>;
+}
+
+/** Tests never ask the network: no host name resolves. */
+export const offlineResolve: ResolveHost = async (host) => {
+  throw Object.assign(new Error(`${host} is not resolved in tests`), { code: 'ENOTFOUND' });
+};
+
+/** A resolver answering from a table of host names; other names do not resolve. */
+export function resolverOf(hosts: Record<string, string[]>): ResolveHost {
+  return async (host) => {
+    const found = hosts[host];
+    if (!found) return offlineResolve(host);
+    return found;
+  };
 }
 
 export const SEED_TIME = new Date(2026, 5, 15, 12, 0, 0);
@@ -71,7 +87,13 @@ export function form(fields: [string, string][] | Record<string, string>): strin
 }
 
 export async function testBackend(
-  options: { dir?: string; firstScreen?: string; readWorkers?: number; smsLimits?: SmsLimits } = {},
+  options: {
+    dir?: string;
+    firstScreen?: string;
+    readWorkers?: number;
+    smsLimits?: SmsLimits;
+    resolveHost?: ResolveHost;
+  } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
@@ -84,6 +106,7 @@ export async function testBackend(
     firstScreen: options.firstScreen ?? 'splash',
     sms,
     readWorkers: options.readWorkers,
+    resolveHost: options.resolveHost ?? offlineResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   });
   await app.ready();
@@ -133,6 +156,7 @@ export function outcome(answer: Promise<string>): Promise<string> {
 export async function moduleBackend(
   modules: EndpointModule[],
   open: OpenOptions = {},
+  resolveHost: ResolveHost = offlineResolve,
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
@@ -144,6 +168,7 @@ export async function moduleBackend(
     firstScreen: 'splash',
     sms: recordingSms(),
     modules,
+    resolveHost,
   });
   await app.ready();
   return {
@@ -170,4 +195,32 @@ export async function moduleBackend(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export interface TestPicture {
+  width?: number;
+  height?: number;
+  /** the EXIF orientation mark (6: the camera was turned a quarter clockwise) */
+  orientation?: number;
+  /** write an author and a GPS position into the picture's EXIF block */
+  withGps?: boolean;
+}
+
+/** A real JPEG picture as the phone sends it, a data URL. */
+export async function jpegDataUrl(p: TestPicture = {}): Promise<string> {
+  let image = sharp({
+    create: { width: p.width ?? 64, height: p.height ?? 48, channels: 3, background: '#4097fa' },
+  }).jpeg();
+  if (p.orientation) image = image.withMetadata({ orientation: p.orientation });
+  if (p.withGps)
+    image = image.withExif({
+      IFD0: { Artist: 'Awa Kone' },
+      IFD3: {
+        GPSLatitudeRef: 'N',
+        GPSLatitude: '5/1 20/1 1234/100',
+        GPSLongitudeRef: 'W',
+        GPSLongitude: '4/1 1/1 0/1',
+      },
+    });
+  return `data:image/jpeg;base64,${(await image.toBuffer()).toString('base64')}`;
 }

@@ -1,4 +1,4 @@
-// One bounded load run on loopback: autocannon with 50 connections, each request's body from a
+// One bounded load run on loopback: autocannon with 50 connections (or as given), each request's body from a
 // counter, every answer checked.
 import autocannon from 'autocannon';
 
@@ -23,6 +23,8 @@ export interface LoadSpec {
   cookie?(n: number): string;
   /** whether an answer is what the endpoint should say; refused ones count as errors */
   check?(body: string, n: number): boolean;
+  /** concurrent connections; CONNECTIONS when not given */
+  connections?: number;
 }
 
 export async function load(spec: LoadSpec): Promise<LoadRun> {
@@ -34,7 +36,7 @@ export async function load(spec: LoadSpec): Promise<LoadRun> {
   // Bodies in flight on one connection are answered in order; the context holds their numbers.
   const result = await autocannon({
     url: url.origin,
-    connections: CONNECTIONS,
+    connections: spec.connections ?? CONNECTIONS,
     duration: spec.seconds,
     timeout: 10,
     requests: [

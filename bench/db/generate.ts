@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { fillHashtagIndex } from '../../server/db/hashtags';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
 import { createSchema } from '../../server/db/schema';
 import { memberName, postText, type Random, seeded } from './random';
@@ -118,6 +119,7 @@ function generate(path: string, posts: number): void {
         .all() as string[];
       for (const name of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
       fill(db, posts, seeded(20250601 + posts));
+      fillHashtagIndex(db);
       createSchema(db);
     })();
     db.exec('ANALYZE');

@@ -40,6 +40,8 @@ const MEANINGS = `## What each figure means
 11–18. **Feed reads under load**: requests per second and p99 latency of \`timeline.php\` and \`timelineInfiniteScroll.php\` (up to 500 members in turn, later pages 1 to 50) under 50 connections on loopback. Baseline: a route of the same server that answers the same bytes without work.
 19–20. **1M against 10k**: how much slower the same reads are on the large database (10k ÷ 1M requests per second).
 21–22. **Write path**: \`like.php\` (each member and post pair sent twice) and \`postComment.php\` under the same load on the large database; afterwards the like and comment counts of the 100 target posts must be exactly what the accepted requests leave (requests cut off at the end of a run may count or not). Baseline: the fixed-text route of the same server under the same load.
+23–24. **Hashtag feed beside other requests**: 8 connections ask \`timelineHashtag.php\` for one tag (one no post carries, one of ~1,500 posts) while 10 others open single posts (\`singlePost.php\`) on the small database; the p99 of those single posts. Baseline: the same with the full scan the endpoint did before the hashtag index (a route of the bench server). The note gives the single posts' p99 alone and the feed's own rate and p99; the index must answer exactly the scan's newest 100.
+25–26. **Synced commits**: figures 21–22 (\`like.php\`, \`postComment.php\`, 1M posts) with every commit waiting for the disk (\`synchronous = FULL\`, as the product runs). Baseline: the same load with \`synchronous = NORMAL\`.
 `;
 
 export function writeResults(header: string, rows: Row[]): void {

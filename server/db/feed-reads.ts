@@ -7,6 +7,7 @@
 // `d >= since`, widened until it holds that many rows. The rows with d >= since are a prefix of the
 // full order, so the page is exactly the one the full order gives, whatever window was tried.
 import type { Database, Statement } from 'better-sqlite3';
+import { hashtagFeed } from './hashtags';
 
 /** Own id and followed members; UNION keeps a member who follows themselves once. */
 const NETWORK =
@@ -132,6 +133,8 @@ export function feedReads(db: Database) {
     return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
   }
 
+  const byHashtag = hashtagFeed(db);
+
   // Each read is one transaction, so its statements see the same committed state.
   const pageRead = db.transaction((user: number, start: number, limit: number) => {
     if (member.get(user) === undefined) return null;
@@ -149,6 +152,8 @@ export function feedReads(db: Database) {
       pageRead(user, start, limit),
     /** The network's 10 newest post records; null when not a member. */
     newest: (user: number): string | null => newestRead(user),
+    /** The hashtag feed's post records as a JSON array text (see hashtags.ts). */
+    hashtag: (tag: string): string => JSON.stringify(byHashtag(tag)),
   };
 }
 

@@ -1,5 +1,5 @@
-// Opens (creating when missing) the SQLite file: WAL journal, foreign keys enforced, schema brought up
-// to date, and the demo data written once, when the file is new.
+// Opens (creating when missing) the SQLite file: WAL journal synced at each commit, foreign keys
+// enforced, schema brought up to date, and the demo data written once, when the file is new.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
@@ -19,6 +19,8 @@ export function openDatabase(
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
+    // Each commit waits for the disk, so an acknowledged write survives a power loss, not only a crash.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     // One transaction: a seed that fails leaves the file new, so the next start seeds it again.

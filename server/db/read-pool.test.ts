@@ -31,13 +31,18 @@ describe('read pool', () => {
         ['page', 999, 0, 50],
         ['newest', 1],
         ['newest', 999],
+        ['hashtag', '#Abidjan'],
+        ['hashtag', '#absent'],
       ] as const;
       const got = await Promise.all(
         reads.map(([name, ...args]) =>
-          (pool.run as (n: string, ...a: number[]) => Promise<unknown>)(name, ...args),
+          (pool.run as (n: string, ...a: (number | string)[]) => Promise<unknown>)(name, ...args),
         ),
       );
-      const expected = reads.map(([name, ...args]) => (local[name] as (...a: number[]) => unknown)(...args));
+      const expected = reads.map(([name, ...args]) =>
+        (local[name] as (...a: (number | string)[]) => unknown)(...args),
+      );
+      expect(JSON.parse(String(got[6])).length).toBeGreaterThan(0);
       expect(got).toEqual(expected);
       expect(got[0]).not.toBeNull();
     } finally {

@@ -3,8 +3,10 @@
 // Record fields end with their table's name, as the client reads them (id_user, text_post, reade_notif).
 // Dates are local time text "YYYY-MM-DD HH:MM:SS" (see dates.ts).
 import type { Database } from 'better-sqlite3';
+import { fillHashtagIndex } from './hashtags';
 
-export const SCHEMA_VERSION = 1;
+/** 2: the hashtag index (filled for the posts of an older file when it is opened). */
+export const SCHEMA_VERSION = 2;
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS user (
@@ -67,6 +69,15 @@ CREATE INDEX IF NOT EXISTS post_by_user ON post(id_user, id_post);
 -- Feed pages read a member's network newest first: the date in the index spares a scan and a sort.
 CREATE INDEX IF NOT EXISTS post_by_user_date ON post(id_user, date_post, id_post);
 CREATE INDEX IF NOT EXISTS post_by_original ON post(id_shared_post);
+
+-- The hashtags of each post's text, by key (see hashtag-text.ts), for the hashtag feed newest first.
+CREATE TABLE IF NOT EXISTS post_hashtag (
+  key_hashtag  TEXT NOT NULL,
+  date_post    TEXT NOT NULL,
+  id_post      INTEGER NOT NULL REFERENCES post(id_post) ON DELETE CASCADE,
+  PRIMARY KEY (key_hashtag, date_post, id_post)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS hashtag_by_post ON post_hashtag(id_post);
 
 CREATE TABLE IF NOT EXISTS user_like (
   id_user_like    INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -269,6 +280,7 @@ export function createSchema(db: Database): boolean {
   const version = db.pragma('user_version', { simple: true }) as number;
   db.exec(TABLES);
   db.exec(VIEWS);
+  if (version > 0 && version < 2) fillHashtagIndex(db);
   if (version < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return version === 0;
 }

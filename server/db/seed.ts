@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { readCountries } from './countries';
 import { minutesAgo } from './dates';
+import { fillHashtagIndex } from './hashtags';
 import { addNotification, NOTIF_KIND, type NotifKind } from './notifications';
 import { seedArchive } from './seed-archive';
 import {
@@ -252,6 +253,7 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       const reade = n.ago < 6 * 60 ? 0 : n.ago < DAY ? 1 : 2;
       addNotification(db, { to: n.to, from: n.from, kind: n.kind, post: n.post, date: at(n.ago), reade });
     }
+    fillHashtagIndex(db);
   })();
 }
 

@@ -4,6 +4,7 @@
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
+import { indexPostHashtags } from '../db/hashtags';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import {
   type EndpointContext,
@@ -126,7 +127,7 @@ export function register(router: Router, { db, reads }: EndpointContext): void {
     if (user === null || !original) return ERREUR;
     const date = dateText();
     db.transaction(() => {
-      q.share.run(
+      const share = q.share.run(
         user,
         date,
         original.id_post,
@@ -136,6 +137,7 @@ export function register(router: Router, { db, reads }: EndpointContext): void {
         original.id_type_media_post,
         original.url_media_post,
       );
+      indexPostHashtags(db, Number(share.lastInsertRowid));
       addNotification(db, {
         to: original.id_user,
         from: user,

@@ -2,15 +2,22 @@ import type { Database } from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { minutesAgo } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
-import { type ModuleBackend, moduleBackend, type PostOptions } from '../test-helpers';
+import { type ModuleBackend, moduleBackend, type PostOptions, resolverOf } from '../test-helpers';
 import * as notify from './notify';
 import * as query from './query';
+
+const PUSH_HOSTS = {
+  'push.example': ['93.184.215.14', '2606:2800:21f:cb07:6820:80da:af6b:8b2c'],
+  'lan.example': ['192.168.1.20'],
+  'half.example': ['93.184.215.14', '127.0.0.1'],
+  'ula.example': ['fd00::5'],
+};
 
 let b: ModuleBackend;
 let db: Database;
 
 beforeEach(async () => {
-  b = await moduleBackend([query, notify], { seed: false });
+  b = await moduleBackend([query, notify], { seed: false }, resolverOf(PUSH_HOSTS));
   db = b.db;
   const member = db.prepare(
     `INSERT INTO user (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
@@ -77,19 +84,21 @@ describe('notifList.php', () => {
   });
 
   it('lists the newest 50 and counts every unread one', async () => {
+    // One clock for the rows and the expectation: a second may tick between them.
+    const now = new Date();
     for (let i = 0; i < 60; i++) {
       addNotification(db, {
         to: 1,
         from: 2,
         kind: NOTIF_KIND.visit,
-        date: minutesAgo(60 - i),
+        date: minutesAgo(60 - i, now),
         reade: i < 5 ? 2 : 0,
       });
     }
     const { count, rows } = await notifList('1');
     expect(count).toBe(55);
     expect(rows).toHaveLength(notify.LIST_SIZE);
-    expect(rows[0]!.date_notif).toBe(minutesAgo(1));
+    expect(rows[0]!.date_notif).toBe(minutesAgo(1, now));
   });
 
   it('a member without notifications gets "erreur"', async () => {
@@ -182,7 +191,16 @@ describe('registerDevice.php', () => {
     expect((devices()[0] as { tokken_device: string }).tokken_device).toBe(odd);
   });
 
+  const subscription = (endpoint: string) => JSON.stringify({ endpoint, keys: { p256dh: 'k', auth: 's' } });
+
   it.each([
+    ['a push host on a private network', { tokken: subscription('https://lan.example/a') }, 'erreur'],
+    ['a push host with one loopback address', { tokken: subscription('https://half.example/a') }, 'erreur'],
+    ['a push host on an IPv6 local network', { tokken: subscription('https://ula.example/a') }, 'erreur'],
+    ['a push host that does not resolve', { tokken: subscription('https://nowhere.example/a') }, 'erreur'],
+    ['a push service over plain http', { tokken: subscription('http://push.example/a') }, 'erreur'],
+    ['an address instead of a host name', { tokken: subscription('https://10.0.0.1/a') }, 'erreur'],
+    ['a subscription without its keys', { tokken: '{"endpoint":"https://push.example/a"}' }, 'erreur'],
     ['no token', { tokken: '' }, 'erreur'],
     ['a user that is not a number', { user: '1 OR 1=1' }, 'HTTP 401'],
     ['an unknown member', { user: '99' }, 'HTTP 401'],

@@ -1,12 +1,13 @@
 // Notifications: the member's list with the unread count, and the device registrations for push.
 // Marking one read is a write of the query endpoint (query.ts).
 import { dateText } from '../db/dates';
+import { isSubscriptionToken, pushSubscription, reachablePush } from '../push';
 import { type EndpointContext, ERREUR, OK, type Router, sections, text, textOr, wholeNumber } from './util';
 
 /** The list shows the newest notifications only. */
 export const LIST_SIZE = 50;
 
-export function register(router: Router, { db }: EndpointContext): void {
+export function register(router: Router, { db, resolveHost }: EndpointContext): void {
   const list = db.prepare(`
     SELECT id_notif, type_notif, reade_notif, token_notif, prenom_user, nom_user, pseudo_user, photo_user,
            type_post, date_notif
@@ -39,17 +40,22 @@ export function register(router: Router, { db }: EndpointContext): void {
   });
 
   // One row per token: a token seen again (a new start, or another member on the same phone) is
-  // refreshed in place. The token is kept as text; nothing here reads or contacts what it names.
+  // refreshed in place. The token is kept as text; nothing here contacts what it names.
   const storeDevice = db.transaction((row: Record<string, string | number>) => {
     const found = deviceOf.get(row.tokken) as { id_device: number } | undefined;
     if (found) refreshDevice.run({ ...row, id: found.id_device });
     else addDevice.run(row);
   });
 
-  router.post('registerDevice.php', (fields) => {
+  router.post('registerDevice.php', async (fields) => {
     const user = wholeNumber(fields, 'user');
     const tokken = text(fields, 'tokken');
     if (user === null || !tokken || !member.get(user)) return ERREUR;
+    // A subscription is kept only when its push service may be contacted.
+    if (isSubscriptionToken(tokken)) {
+      const subscription = pushSubscription(tokken);
+      if (!subscription || !(await reachablePush(subscription, resolveHost))) return ERREUR;
+    }
     storeDevice({
       user,
       tokken,

@@ -1,11 +1,14 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type TestBackend, testBackend } from '../test-helpers';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import { RESEND_TOO_SOON } from './onboarding';
 
-// A tiny valid JPEG header is enough for the upload check.
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
+let JPEG: string;
+beforeAll(async () => {
+  JPEG = await jpegDataUrl();
+});
+const HEADER_ONLY = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
 
 let b: TestBackend;
 beforeEach(async () => {
@@ -66,8 +69,8 @@ describe('registerUser.php', () => {
     } else expect(text).toMatch(answer);
   });
 
-  it('keeps markup, quotes and 500 characters as typed, and makes pseudonyms unique', async () => {
-    const long = 'é'.repeat(500);
+  it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
+    const long = 'é'.repeat(60);
     const first = await b.post(
       'registerUser.php',
       newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }),
@@ -105,6 +108,8 @@ describe('registerUser.php', () => {
       newcomer({ mail: 'q@x', tel: '4', photo: `${JPEG.slice(0, 23)}aGVsbG8=` }),
     );
     expect(userRow(fake.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
+    const header = await b.post('registerUser.php', newcomer({ mail: 'r@x', tel: '5', photo: HEADER_ONLY }));
+    expect(userRow(header.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
     expect(existsSync(join(b.dir, 'media', 'res', 'img', 'user_profil', 'avatar.png'))).toBe(false);
   });
 });

@@ -155,7 +155,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (refused) return sections(ERREUR, refused);
 
     const upload = text(fields, 'photo') ?? '';
-    const saved = upload === '' ? null : saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
+    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const { id, pseudo } = db.transaction(() => {
       const pseudo = uniquePseudo(q, prenom, nom);

@@ -1,4 +1,5 @@
 // Test fixtures for the post and publish endpoints: an empty database with a few members of our own.
+import { indexPostHashtags } from '../db/hashtags';
 import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import type { EndpointModule } from './util';
 
@@ -27,6 +28,7 @@ export async function kit(modules: EndpointModule[]): Promise<Kit> {
       const info = db
         .prepare('INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, ?, ?, ?)')
         .run(user, date, extra.type ?? 0, text);
+      indexPostHashtags(db, Number(info.lastInsertRowid));
       return Number(info.lastInsertRowid);
     },
     follow(follower, user) {
@@ -49,6 +51,6 @@ export const AWKWARD_TEXTS: [string, string][] = [
   ['entities', '&amp; &lt;b&gt; &#39;'],
   ['emoji', 'Bravo 🎉👍🏾'],
   ['right-to-left text', 'مرحبا بالعالم'],
-  ['5,000 characters', 'é'.repeat(5000)],
+  ['2,000 characters, the longest comment', 'é'.repeat(2000)],
   ['leading and trailing spaces', '  deux lignes\n  '],
 ];

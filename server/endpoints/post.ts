@@ -1,4 +1,5 @@
-// Post detail: one post, its comments, adding a comment, and the feed of one hashtag.
+// Post detail: one post, its comments, adding a comment, and the feed of one hashtag (db/hashtags.ts,
+// read through the read pool like the home timeline).
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
@@ -29,39 +30,16 @@ function postQueries(db: Database) {
     `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
      VALUES (?, ?, ?, ?, ?)`,
   );
-  // Only posts that hold a "#" at all are read; the whole-word test is done on each text.
-  const withHash = db.prepare(
-    `SELECT * FROM post_record WHERE instr(text_post, '#') > 0 ORDER BY date_post DESC, id_post DESC`,
-  );
   return {
     record: (id: number) => record.all(id),
     owner: (id: number) => owner.get(id) as { id_post: number; id_user: number } | undefined,
     isMember: (id: number) => member.get(id) !== undefined,
     comments: (id: number) => comments.all(id),
     addComment,
-    withHash: () => withHash.all() as { text_post: string }[],
   };
 }
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** Stored texts may hold character entities; the client matches hashtags on the decoded text. */
-function decodeEntities(s: string): string {
-  return s.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] !== '#') return NAMED[body.toLowerCase()] ?? whole;
-    const code =
-      body[1] === 'x' || body[1] === 'X' ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
-/** The tag as a whole word, case-insensitive; every character of the tag is taken literally. */
-export function hashtagPattern(tag: string): RegExp {
-  const literal = tag.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-  return new RegExp(`(?<![\\p{L}\\p{N}\\p{M}_])${literal}(?![\\p{L}\\p{N}\\p{M}_])`, 'iu');
-}
-
-export function register(router: Router, { db }: EndpointContext): void {
+export function register(router: Router, { db, reads }: EndpointContext): void {
   const q = postQueries(db);
   const postField = (fields: Fields, name: string) => {
     const id = wholeNumber(fields, name);
@@ -102,9 +80,6 @@ export function register(router: Router, { db }: EndpointContext): void {
 
   router.post('timelineHashtag.php', (fields) => {
     const tag = text(fields, 'hashtag');
-    if (tag === null) return ERREUR;
-    if (tag === '') return json([]);
-    const pattern = hashtagPattern(tag);
-    return json(q.withHash().filter((p) => pattern.test(decodeEntities(p.text_post))));
+    return tag === null ? ERREUR : reads.run('hashtag', tag);
   });
 }

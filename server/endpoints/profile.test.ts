@@ -1,9 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dateText, minutesAgo } from '../db/dates';
-import { type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
+import { variantName } from '../media';
+import { jpegDataUrl, type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
 import { MAX_RESULTS, profileModule } from './profile';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
@@ -182,12 +184,18 @@ describe('search.php', () => {
     ['aicha tou', [11]],
     ["n'gu", [6]],
     ['jm.bam', [4]],
-    ['0701', [1]],
-  ])('%j finds members by name, pseudo or phone, ignoring case and accents', async (query, expected) => {
-    const found = await rows('search.php', { query });
-    expect(ids(found)).toEqual(expected);
-    expect(Object.keys(found[0]!)).toEqual(MEMBER_FIELDS);
-  });
+    ['07010203', [1]],
+    ['07 01 02 03', [1]],
+    ['+225 07-01-02-03', [1]],
+    ['22507010203', [1]],
+  ])(
+    '%j finds members by name, pseudo or whole phone number, ignoring case and accents',
+    async (query, expected) => {
+      const found = await rows('search.php', { query });
+      expect(ids(found)).toEqual(expected);
+      expect(Object.keys(found[0]!)).toEqual(MEMBER_FIELDS);
+    },
+  );
 
   it.each([
     ['%'],
@@ -202,6 +210,29 @@ describe('search.php', () => {
     expect(await post('search.php', { query })).toBe('[]');
   });
 
+  it.each([
+    ['6 digits', '070102'],
+    ['the start of a number', '0701020'],
+    ['the end of a number', '7010203'],
+    ['a number with one digit more', '070102031'],
+    ['the dial code and part of a number', '2250701'],
+    ['digits inside a name search', 'awa 07010203'],
+  ])('never matches %s', async (_, query) => {
+    expect(await rows('search.php', { query })).toEqual([]);
+  });
+
+  it('matches a 7-digit number whole and only whole', async () => {
+    db.prepare(
+      `INSERT INTO user (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, date_user)
+       VALUES ('Court', 'Numéro', 'court', 'court@x.test', '123 45 67', '33', '2026-01-01 00:00:00')`,
+    ).run();
+    const id = db.prepare("SELECT id_user FROM user WHERE pseudo_user = 'court'").pluck().get();
+    expect(ids(await rows('search.php', { query: '1234567' }))).toEqual([id]);
+    expect(ids(await rows('search.php', { query: '331234567' }))).toEqual([id]);
+    expect(await rows('search.php', { query: '123456' })).toEqual([]);
+    expect(await rows('search.php', { query: '234567' })).toEqual([]);
+  });
+
   it(`answers at most ${MAX_RESULTS} members`, async () => {
     const insert = db.prepare(
       `INSERT INTO user (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, date_user)
@@ -213,7 +244,10 @@ describe('search.php', () => {
 });
 
 describe('updateProfilPic.php', () => {
-  const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]).toString('base64')}`;
+  let JPEG: string;
+  beforeAll(async () => {
+    JPEG = await jpegDataUrl({ width: 400, height: 300, withGps: true });
+  });
   const photoOf = (id: number) => column('SELECT photo_user FROM user WHERE id_user = ?', id)[0];
 
   it('stores the photo under a new name and answers "200" with it', async () => {
@@ -225,13 +259,38 @@ describe('updateProfilPic.php', () => {
     expect(answer).toMatch(/^200[0-9a-z]+\.jpg$/);
     const name = answer.slice(3);
     expect(photoOf(1)).toBe(name);
-    const file = join(mediaDir, 'res/img/user_profil', name);
-    expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    const file = readFileSync(join(mediaDir, 'res/img/user_profil', name));
+    const meta = await sharp(file).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 400, height: 300 });
+    expect(meta.exif).toBeUndefined();
+    const variant = await sharp(join(mediaDir, 'res/img/user_profil', variantName(name, 96))).metadata();
+    expect([variant.width, variant.height]).toEqual([96, 72]);
+  });
+
+  it('removes the photo it replaces, never a packaged one', async () => {
+    const folder = join(mediaDir, 'res/img/user_profil');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'u01.jpg'), 'packaged');
+    const change = async () =>
+      (
+        await post('updateProfilPic.php', { photo: JPEG, mail: 'awa.kone@demo.quorv.test', id_user: 1 })
+      ).slice(3);
+    const first = await change();
+    expect(readdirSync(folder).sort()).toEqual([first, variantName(first, 96), 'u01.jpg'].sort());
+    const second = await change();
+    expect(photoOf(1)).toBe(second);
+    expect(readdirSync(folder).sort()).toEqual([second, variantName(second, 96), 'u01.jpg'].sort());
+    // Another member's photo stays.
+    const other = (
+      await post('updateProfilPic.php', { photo: JPEG, mail: 'yao.kouassi@demo.quorv.test', id_user: 2 })
+    ).slice(3);
+    await change();
+    expect(existsSync(join(folder, other))).toBe(true);
   });
 
   it.each([
-    ["another member's e-mail", { photo: JPEG, mail: 'yao.kouassi@demo.quorv.test', id_user: 1 }],
-    ['no e-mail', { photo: JPEG, id_user: 1 }],
+    ["another member's e-mail", { photo: 'JPEG', mail: 'yao.kouassi@demo.quorv.test', id_user: 1 }],
+    ['no e-mail', { photo: 'JPEG', id_user: 1 }],
     [
       'a PNG data URL',
       { photo: 'data:image/png;base64,iVBORw0KGgo=', mail: 'awa.kone@demo.quorv.test', id_user: 1 },
@@ -241,9 +300,15 @@ describe('updateProfilPic.php', () => {
       { photo: 'data:image/jpeg;base64,aGVsbG8=', mail: 'awa.kone@demo.quorv.test', id_user: 1 },
     ],
     ['a path', { photo: '../../etc/passwd', mail: 'awa.kone@demo.quorv.test', id_user: 1 }],
-    ['an id that is not a number', { photo: JPEG, mail: 'awa.kone@demo.quorv.test', id_user: '1 OR 1=1' }],
+    ['an id that is not a number', { photo: 'JPEG', mail: 'awa.kone@demo.quorv.test', id_user: '1 OR 1=1' }],
+    [
+      'a JPEG header and no picture',
+      { photo: 'data:image/jpeg;base64,/9j/4AECAwQ=', mail: 'awa.kone@demo.quorv.test', id_user: 1 },
+    ],
   ])('refuses %s and keeps the photo', async (_n, fields) => {
-    expect(await outcome(post('updateProfilPic.php', fields))).toMatch(
+    // "JPEG" stands for the real picture, made once the tests run.
+    const sent = { ...fields, photo: fields.photo === 'JPEG' ? JPEG : fields.photo };
+    expect(await outcome(post('updateProfilPic.php', sent))).toMatch(
       fields.id_user === 1 ? /^erreur$/ : /^HTTP 401$/,
     );
     expect(photoOf(1)).toBe('u01.jpg');

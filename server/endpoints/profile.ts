@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
-import { MAX_PHOTO_BYTES, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
 import {
   asWholeNumber,
   type EndpointContext,
@@ -39,6 +39,7 @@ export function fold(value: unknown): string {
 function queries(db: Database) {
   // The search compares folded texts with instr(): the typed text is a plain value, never a pattern.
   db.function('quorv_fold', { deterministic: true }, (v: unknown) => fold(v));
+  db.function('quorv_digits', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/\D/g, ''));
   return {
     member: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
     memberWithMail: db.prepare('SELECT id_user FROM user WHERE id_user = ? AND email_user = ?'),
@@ -80,11 +81,26 @@ function queries(db: Database) {
          OR instr(quorv_fold(u.prenom_user || ' ' || u.nom_user), @q) > 0
          OR instr(quorv_fold(u.nom_user || ' ' || u.prenom_user), @q) > 0
          OR instr(quorv_fold(u.pseudo_user), @q) > 0
-         OR instr(u.tel_user, @q) > 0
+         OR (@tel <> '' AND @tel IN (quorv_digits(u.tel_user), u.postal_user || quorv_digits(u.tel_user)))
       ORDER BY quorv_fold(u.prenom_user), quorv_fold(u.nom_user), u.id_user
       LIMIT ${MAX_RESULTS}`),
     setPhoto: db.prepare('UPDATE user SET photo_user = ? WHERE id_user = ?'),
+    photoOf: db.prepare('SELECT photo_user FROM user WHERE id_user = ?').pluck(),
   };
+}
+
+/** Fewer digits than a whole number would let a caller rebuild one digit by digit. */
+export const MIN_PHONE_DIGITS = 7;
+
+/**
+ * The digits of a search typed as a phone number (digits, spaces, "+", dots, dashes, brackets), when
+ * there are enough for a whole number; else '' and the search matches no number. A number matches
+ * only whole, with or without its dial code: never a part of one.
+ */
+export function wholePhone(query: string): string {
+  if (!/^[\d\s+().-]+$/.test(query)) return '';
+  const digits = query.replace(/\D/g, '');
+  return digits.length >= MIN_PHONE_DIGITS ? digits : '';
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -167,18 +183,24 @@ export function profileModule(options: ProfileOptions = {}) {
 
       router.post('search.php', (fields) => {
         const query = fold(text(fields, 'query') ?? '').trim();
-        return query === '' ? json([]) : json(q.search.all({ q: query }));
+        return query === '' ? json([]) : json(q.search.all({ q: query, tel: wholePhone(query) }));
       });
 
-      router.post('updateProfilPic.php', (fields) => {
+      router.post('updateProfilPic.php', async (fields) => {
         const user = wholeNumber(fields, 'id_user');
         const mail = text(fields, 'mail');
         const photo = text(fields, 'photo');
         if (user === null || !mail || photo === null) return ERREUR;
         if (q.memberWithMail.get(user, mail) === undefined) return ERREUR;
-        const saved = saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
+        const saved = await saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
         if (!saved.ok) return ERREUR;
-        q.setPhoto.run(saved.name, user);
+        // Read and replaced at once, so two changes at a time each remove the photo they replaced.
+        const previous = db.transaction(() => {
+          const was = q.photoOf.get(user) as string | undefined;
+          q.setPhoto.run(saved.name, user);
+          return was;
+        })();
+        if (previous !== undefined) removeUpload(mediaDir, 'userPhoto', previous);
         return OK + saved.name;
       });
     },

@@ -1,18 +1,24 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { outcome } from '../test-helpers';
+import sharp from 'sharp';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { variantName } from '../media';
+import { jpegDataUrl, outcome } from '../test-helpers';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 import { publishModule } from './publish';
 
-const MAX = 64;
+const MAX = 4096;
+let JPEG: Buffer;
+beforeAll(async () => {
+  JPEG = Buffer.from((await jpegDataUrl()).split(',')[1]!, 'base64');
+});
 let k: Kit;
 beforeEach(async () => {
   k = await kit([publishModule({ maxPhotoBytes: MAX })]);
 });
 afterEach(() => k.close());
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+const HEADER_ONLY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
 const dataUrl = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
 const publish = (fields: Record<string, string | number>) =>
   k.post('post.php', { user: 1, post: '', media: '', mediaType: 1, postType: 0, ...fields });
@@ -79,23 +85,25 @@ describe('post.php', () => {
     const name = String(records[0]!.url_media_post);
     expect(records[0]!.id_type_media_post).toBe(2);
     expect(name).toMatch(/^[a-z0-9]+\.jpg$/);
-    expect(photos()).toEqual([name]);
-    expect(readFileSync(join(k.mediaDir, 'res/img/post_pic', name))).toEqual(JPEG);
+    expect(photos().sort()).toEqual([name, variantName(name, 720)].sort());
+    const file = readFileSync(join(k.mediaDir, 'res/img/post_pic', name));
+    expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     const res = await k.app.inject({ method: 'GET', url: `/appsMob/quorv/res/img/post_pic/${name}` });
     expect(res.statusCode).toBe(200);
-    expect(res.rawPayload).toEqual(JPEG);
+    expect(res.rawPayload).toEqual(file);
   });
 
   it.each([
     [
       'a photo larger than the limit',
-      { media: dataUrl(Buffer.concat([JPEG, Buffer.alloc(MAX)])), mediaType: 2 },
+      { media: dataUrl(Buffer.concat([HEADER_ONLY, Buffer.alloc(MAX)])), mediaType: 2 },
     ],
-    ['a PNG data URL', { media: dataUrl(JPEG, 'data:image/png;base64,'), mediaType: 2 }],
+    ['a PNG data URL', { media: dataUrl(HEADER_ONLY, 'data:image/png;base64,'), mediaType: 2 }],
     ['data that is not a JPEG', { media: dataUrl(Buffer.from('GIF89a-not-a-jpeg')), mediaType: 2 }],
+    ['a JPEG header and no picture', { media: dataUrl(HEADER_ONLY), mediaType: 2 }],
     ['broken Base64', { media: 'data:image/jpeg;base64,@@@@', mediaType: 2 }],
     ['a photo post without photo', { post: 'texte', mediaType: 2 }],
-    ['a text post carrying a photo', { post: 'texte', media: dataUrl(JPEG), mediaType: 1 }],
+    ['a text post carrying a photo', { post: 'texte', media: dataUrl(HEADER_ONLY), mediaType: 1 }],
     ['nothing to publish', { post: '' }],
     ['another media type', { post: 'texte', mediaType: 3 }],
     ['another post type', { post: 'texte', postType: 2 }],

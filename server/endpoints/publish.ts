@@ -1,5 +1,6 @@
 // Publishing a post, with an optional photo sent inline as a JPEG data URL.
 import { dateText } from '../db/dates';
+import { indexPostHashtags } from '../db/hashtags';
 import { addNotification, NOTIF_KIND } from '../db/notifications';
 import { MAX_PHOTO_BYTES, saveJpegDataUrl } from '../media';
 import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeNumber } from './util';
@@ -21,7 +22,7 @@ export function publishModule(options: PublishOptions = {}) {
       const record = db.prepare('SELECT * FROM post_record WHERE id_post = ?');
       const followers = db.prepare('SELECT id_follower FROM abonnement WHERE id_user = ?');
 
-      router.post('post.php', (fields) => {
+      router.post('post.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
         const body = text(fields, 'post');
         const media = text(fields, 'media') ?? '';
@@ -34,13 +35,14 @@ export function publishModule(options: PublishOptions = {}) {
 
         let file = '';
         if (mediaType === 2) {
-          const saved = saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
+          const saved = await saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
           if (!saved.ok) return ERREUR;
           file = saved.name;
         }
         const date = dateText();
         const id = db.transaction(() => {
           const idPost = Number(insert.run(user, date, postType, body, mediaType, file).lastInsertRowid);
+          indexPostHashtags(db, idPost);
           // Followers hear of public posts only: a notice to exactly one member's followers would
           // tell them who wrote an anonymous one.
           if (postType === 0) {

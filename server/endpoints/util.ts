@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
+import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 import type { SmsLimits } from '../sms-limits';
 
@@ -39,6 +40,8 @@ export interface EndpointContext {
   log: FastifyBaseLogger;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
+  /** the addresses of a host name (push services are checked against them) */
+  resolveHost: ResolveHost;
   /** how many SMS and wrong codes before refusing (sms-limits.ts has the defaults) */
   smsLimits?: SmsLimits;
 }

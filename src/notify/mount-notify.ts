@@ -18,7 +18,7 @@ export function startNotify(store: Record<string, string> = { dataUser: MEMBER, 
     getVueProfil: vi.fn(),
   };
   const shell = createMainShell(app);
-  const notif = notifyFeature({ ...shell.ctx, ...calls });
+  const notif = notifyFeature({ ...shell.ctx, ...calls, refreshPage: shell.refreshPage });
   shell.start({ timeline: calls.timeline, deviceRegister: notif.deviceRegister, openPostBox: () => {} });
   fake.ready();
   return { fake, app, ctx: shell.ctx, calls, init, notif };

@@ -1,4 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  BAD_ANSWERS,
+  failures,
+  REQUEST_TIME_LIMIT_MS,
+  type Reply,
+  SIGNED_OUT,
+  STALL,
+  truncated,
+} from '../testing/fake-platform';
 import { TEST_SERVER } from '../testing/mount';
 import { $, bell, listAnswer, loadList, rows, startNotify, visibleBadges } from './mount-notify';
 
@@ -36,7 +45,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the notification list', () => {
   it('shows the loading animation until the first answer, then asks for the current user', () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     expect($('notifList').querySelector('img')?.getAttribute('src')).toBe('img/loader.gif');
     notif.getNotif();
     expect(fake.next('notifList.php').fields).toEqual({ user: '3' });
@@ -51,7 +60,7 @@ describe('loading the notification list', () => {
     [6, 'Léa Martin a visité votre profil'],
     [7, 'Léa Martin'],
   ])('kind %i reads "%s" with the name in bold', async (kind, expected) => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: kind })]));
     const [row] = rows();
@@ -61,7 +70,7 @@ describe('loading the notification list', () => {
   });
 
   it('renders rows in answer order with picture, icons, "Il y a " time and the unread highlight', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(
       fake,
@@ -85,7 +94,7 @@ describe('loading the notification list', () => {
   });
 
   it('an anonymous new post shows the private picture and "Nouvelle publication anonyme" without the name', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: 4, type_post: 1 })]));
     const [row] = rows();
@@ -95,7 +104,7 @@ describe('loading the notification list', () => {
   });
 
   it('a deleted member renders with the default picture; a photo that fails shows the stand-in', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(
       fake,
@@ -109,36 +118,114 @@ describe('loading the notification list', () => {
   });
 
   it('member texts stay plain text', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ prenom_user: '<img src=x onerror=alert(1)>' })]));
     expect(bold(rows()[0]!)).toBe('<img src=x onerror=alert(1)> Martin');
     expect($('notifList').querySelectorAll('img[onerror]')).toHaveLength(0);
   });
 
-  it.each([['erreur'], ['<!doctype html><p>502</p>'], ['2{%%}{"not":"a list"}']])(
-    'answer %j: the list shows "Aucune notification" and no badge',
-    async (answer) => {
-      const { fake, notif } = startNotify();
+  it('answer "erreur" (a member without notifications): "Aucune notification" and no badge', async () => {
+    const { notif, fake } = startNotify();
+    notif.getNotif();
+    await loadList(fake, 'erreur');
+    expect($('notifList').textContent).toBe('Aucune notification');
+    expect(visibleBadges()).toHaveLength(0);
+  });
+
+  const good = listAnswer(1, [record()]);
+  const failures: [string, Reply][] = [
+    ['no answer', null],
+    ['a stall to the time limit', STALL],
+    ['an HTML page', BAD_ANSWERS.html],
+    ['an empty body', BAD_ANSWERS.empty],
+    ['a truncated body', truncated(good)],
+    ['a record that is not a list', '2{%%}{"not":"a list"}'],
+  ];
+  const notice = () => $('notifList').querySelector<HTMLElement>('.no-connection');
+
+  it.each(failures)(
+    '%s before anything was shown: error toast and a notice whose tap loads the list',
+    async (_what, reply) => {
+      const { notif, fake } = startNotify();
       notif.getNotif();
-      await loadList(fake, answer);
-      expect($('notifList').textContent).toBe('Aucune notification');
+      await fake.next('notifList.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+      expect($('notifList').querySelector('.notif-loading')).toBeNull();
+      expect(notice()?.textContent).toBe('Oups! Pas de connexion internetReéssayez SVP');
       expect(visibleBadges()).toHaveLength(0);
+      notice()!.click();
+      expect($('notifList').querySelector('.notif-loading')).not.toBeNull();
+      await loadList(fake, good);
+      expect(rows()).toHaveLength(1);
+      expect(visibleBadges().map((b) => b.textContent)).toEqual(['1']);
     },
   );
 
-  it('no answer: error toast and the list keeps what it showed', async () => {
-    const { fake, notif } = startNotify();
+  it.each(failures)(
+    '%s after a list was shown: error toast, the list stays as it was',
+    async (_what, reply) => {
+      const { notif, fake } = startNotify();
+      notif.getNotif();
+      await loadList(fake, listAnswer(2, [record(), record({ id_notif: 12 })]));
+      notif.getNotif();
+      await fake.next('notifList.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+      expect(rows()).toHaveLength(2);
+      expect(notice()).toBeNull();
+    },
+  );
+
+  it('a 401 is left to the session-lost dialog: no connection toast', async () => {
+    const { notif, fake } = startNotify();
     notif.getNotif();
-    await loadList(fake, listAnswer(1, [record()]));
-    notif.getNotif();
-    await fake.next('notifList.php').fail();
-    expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+    await fake.next('notifList.php').reply(SIGNED_OUT);
+    expect(fake.toasts).toEqual([]);
+    expect(fake.dialogCalls.map((d) => d.title)).toEqual(['Session expirée']);
+  });
+
+  it('opening the page before any load (the home feed never drew) loads the list once', async () => {
+    const { fake, ctx } = startNotify();
+    ctx.nav.view('notif');
+    expect(fake.pending('notifList.php')).toHaveLength(1);
+    ctx.nav.view('index');
+    ctx.nav.view('notif');
+    expect(fake.pending('notifList.php')).toHaveLength(1);
+    await loadList(fake, listAnswer(0, [record()]));
+    ctx.nav.view('index');
+    ctx.nav.view('notif');
+    expect(fake.sent('notifList.php')).toHaveLength(1);
     expect(rows()).toHaveLength(1);
   });
 
+  it('opening the page while the current user could not be loaded: a notice that starts the screen again', async () => {
+    const { fake, ctx } = startNotify({ id_user: '3' });
+    await fake.next('server1.php').fail();
+    ctx.nav.view('notif');
+    expect(fake.sent('notifList.php')).toHaveLength(0);
+    const notice = $('notifList').querySelector<HTMLElement>('.no-connection');
+    expect($('notifList').querySelector('.notif-loading')).toBeNull();
+    notice!.click();
+    expect(fake.navigations).toEqual(['reload']);
+  });
+
+  it('a name that starts right-to-left is isolated from the sentence around it', async () => {
+    const { notif, fake } = startNotify();
+    notif.getNotif();
+    await loadList(
+      fake,
+      listAnswer(1, [record({ prenom_user: '\u202eسارة', nom_user: 'علي', type_notif: 2 })]),
+    );
+    const text = rows()[0]!.querySelector('.notif-text')!;
+    expect(text.querySelector('b > bdi')?.textContent).toBe('\u202eسارة علي');
+    expect(text.lastChild?.textContent).toBe(' a commenté votre publication');
+    expect(text.lastChild?.parentElement).toBe(text);
+  });
+
   it('an empty array with a count of 0: an empty list, no message, no badge', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(0, []));
     expect($('notifList').textContent).toBe('');
@@ -146,7 +233,7 @@ describe('loading the notification list', () => {
   });
 
   it('overlapping loads: the last answer to arrive replaces the list', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     notif.getNotif();
     const [first, second] = fake.pending('notifList.php');
@@ -158,7 +245,7 @@ describe('loading the notification list', () => {
 
 describe('the unread badge', () => {
   it('a count above 0 puts the count and the pink arrow on the bell; a tap shows the notifications', async () => {
-    const { fake, notif } = startNotify();
+    const { notif, fake } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     const [badge] = visibleBadges();
@@ -172,7 +259,7 @@ describe('the unread badge', () => {
   });
 
   it('count 3, the page shown, then a push with count 4: one visible badge showing 4', async () => {
-    const { fake, ctx, notif } = startNotify();
+    const { notif, fake, ctx } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     ctx.nav.view('notif');
@@ -183,7 +270,7 @@ describe('the unread badge', () => {
   });
 
   it('badges of earlier loads stay underneath; a count of 0 leaves them as they are', async () => {
-    const { fake, ctx, notif } = startNotify();
+    const { notif, fake, ctx } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(3, []));
     notif.getNotif();
@@ -204,7 +291,7 @@ describe('opening a notification', () => {
     ['2-00-8', 'profile box (0 as a number)', 'openProfilBox', ['u02.jpg', 'Léa Martin', 'lea.m', '8']],
     ['1-0.10', 'visitors screen (0.1 as a number)', 'getVueProfil', []],
   ] as const)('token %s opens the %s and marks the row read', async (token, _what, action, args) => {
-    const { fake, notif, calls } = startNotify();
+    const { notif, fake, calls } = startNotify();
     notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ id_notif: 77, token_notif: token })]));
     rows()[0]!.click();
@@ -215,21 +302,26 @@ describe('opening a notification', () => {
     ]);
   });
 
-  it('the icons keep their set until the next load; the read is not undone by a failed write', async () => {
-    const { fake, notif } = startNotify();
-    fake.respond('server2.php', null);
-    notif.getNotif();
-    await loadList(fake, listAnswer(1, [record()]));
-    rows()[0]!.click();
-    expect(rows()[0]!.querySelector('.notif-kind')?.getAttribute('src')).toBe('img/icn_notif0/1.png');
-    expect(rows()[0]!.classList.contains('unread')).toBe(false);
-    expect(fake.toasts).toHaveLength(0);
-  });
+  it.each(failures('200'))(
+    'the write answered with %s: the read stays shown, nothing is said, the icons keep their set',
+    async (_what, reply) => {
+      const { notif, fake } = startNotify();
+      fake.respond('server2.php', reply);
+      notif.getNotif();
+      await loadList(fake, listAnswer(1, [record()]));
+      rows()[0]!.click();
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(rows()[0]!.querySelector('.notif-kind')?.getAttribute('src')).toBe('img/icn_notif0/1.png');
+      expect(rows()[0]!.classList.contains('unread')).toBe(false);
+      expect(fake.toasts).toHaveLength(0);
+      expect(fake.sent('server2.php')).toHaveLength(1);
+    },
+  );
 
   it.each([['abc'], ['1.5'], ['-3'], ['7 OR 1=1'], ['']])(
     'notification id %j: the highlight goes, nothing is sent',
     async (id) => {
-      const { fake, notif } = startNotify();
+      const { notif, fake } = startNotify();
       notif.getNotif();
       await loadList(fake, listAnswer(1, [record({ id_notif: id })]));
       rows()[0]!.click();

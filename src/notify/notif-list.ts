@@ -3,6 +3,7 @@
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
+import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { Openers, OpenProfilBox } from '../shell/openers';
 import { markNotificationRead } from '../shell/queries';
@@ -18,24 +19,43 @@ export interface NotifList {
   readNotif(idNotif: string): void;
 }
 
-/** What a notification opens. */
+/** What a notification opens, and the new start of the screen when nothing can load. */
 export interface NotifContext extends MainContext, Pick<Openers, 'openSinglePost'> {
   openProfilBox: OpenProfilBox;
   getVueProfil(): void;
+  refreshPage(): void;
 }
 
 export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Badges): NotifList {
   const { app, nav } = ctx;
 
-  list.replaceChildren(
-    h('div', { class: 'notif-loading' }, h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: '' })),
-  );
+  const loading = () =>
+    list.replaceChildren(
+      h(
+        'div',
+        { class: 'notif-loading' },
+        h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }),
+      ),
+    );
+  loading();
+  /** A list (or its empty text) has been shown; until then a failure must leave a way to try again. */
+  let shown = false;
+  let loads = 0;
+
+  function failed(): void {
+    app.notices.toasti(CONNECTION_ERROR, 'error');
+    // The list keeps what it showed; with nothing shown yet, the loader would turn for ever.
+    if (!shown && loads === 0)
+      list.replaceChildren(noConnectionNotice('img/nocnx.png', () => void notifList.getNotif()));
+  }
 
   function noNotification(): void {
+    shown = true;
     list.replaceChildren(h('p', { class: 'notif-empty' }, NO_NOTIFICATION));
   }
 
   function render(records: readonly NotifRecord[]): void {
+    shown = true;
     const now = Date.now();
     list.replaceChildren(
       ...records.map((r) => {
@@ -62,17 +82,17 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
 
   const notifList: NotifList = {
     async getNotif() {
+      if (!shown) loading();
+      loads++;
       const answer = await app.send('notifList.php', { user: str(app.state.USER.id_user) });
-      if (!answer.answered) {
-        // The list keeps what it showed; no spinner belongs to this load.
-        app.notices.toasti(CONNECTION_ERROR, 'error');
-        return;
-      }
+      loads--;
+      // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
+      if (!answer.answered) return answer.signedOut ? undefined : failed();
       if (answer.text.trim() === 'erreur') return noNotification();
       const [countText, recordsText] = sections(answer.text);
       const records = jsonArray<NotifRecord>(recordsText);
-      // Anything but a count and an array counts as the failure answer.
-      if (records === null) return noNotification();
+      // An error page or a cut-off answer tells nothing about the notifications: not "Aucune notification".
+      if (records === null) return failed();
       const count = Number(countText?.trim());
       if (count > 0) badges.add(count);
       render(records);
@@ -97,7 +117,13 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
   };
 
   nav.onPageShown((page) => {
-    if (page === 'notif') badges.fadeAll();
+    if (page !== 'notif') return;
+    badges.fadeAll();
+    if (shown || loads > 0) return;
+    // The list loads once the home feed is drawn; when that never happened, opening the page loads it.
+    if (str(app.state.USER.id_user) !== '') return void notifList.getNotif();
+    // Without the current user nothing can load: a new start of the screen is the way on.
+    list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
   });
   return notifList;
 }

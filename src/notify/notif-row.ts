@@ -67,7 +67,13 @@ export function notifRow(r: NotifRecord, media: MediaUrls, now: number = Date.no
   const kindText = KIND_TEXTS[str(r.type_notif).trim()];
   const text = isAnonymousPost(r)
     ? h('p', { class: 'notif-text' }, h('b', null, ANONYMOUS_TEXT))
-    : h('p', { class: 'notif-text' }, h('b', null, actorName(r)), kindText ? ` ${kindText}` : null);
+    : // The name is isolated: one that starts right-to-left cannot turn the sentence around.
+      h(
+        'p',
+        { class: 'notif-text' },
+        h('b', null, h('bdi', null, actorName(r))),
+        kindText ? ` ${kindText}` : null,
+      );
   return h(
     'div',
     {

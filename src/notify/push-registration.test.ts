@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { flush } from '../testing/fake-platform';
+import { describe, expect, it, vi } from 'vitest';
+import { failures, flush, REQUEST_TIME_LIMIT_MS } from '../testing/fake-platform';
 import { $, listAnswer, MEMBER, startNotify } from './mount-notify';
 
 const TOKEN = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
@@ -49,7 +49,7 @@ describe('the registration handler', () => {
       user: '3',
     });
     expect(fake.store.has('tokken')).toBe(false);
-    await req.answer('anything');
+    await req.answer('200');
     expect(fake.store.get('tokken')).toBe(TOKEN);
   });
 
@@ -58,7 +58,7 @@ describe('the registration handler', () => {
     ['a different token stored: one request, then the new token', 'old-token', 1, TOKEN],
   ])('%s', async (_what, stored, requests, after) => {
     const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: stored });
-    fake.respond('registerDevice.php', '1');
+    fake.respond('registerDevice.php', '200');
     await flush();
     fake.pushHandlers!.registration(TOKEN);
     await flush();
@@ -66,17 +66,23 @@ describe('the registration handler', () => {
     expect(fake.store.get('tokken')).toBe(after);
   });
 
-  it('no answer: silent, the stored token stays, the next event sends again', async () => {
-    const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: 'old-token' });
-    await flush();
-    fake.pushHandlers!.registration(TOKEN);
-    await fake.next('registerDevice.php').fail();
-    expect(fake.store.get('tokken')).toBe('old-token');
-    expect(fake.toasts).toHaveLength(0);
-    expect(fake.dialogCalls).toHaveLength(0);
-    fake.pushHandlers!.registration(TOKEN);
-    expect(fake.pending('registerDevice.php')).toHaveLength(1);
-  });
+  it.each(failures('200'))(
+    '%s: silent, the stored token stays, the next event sends again',
+    async (_what, reply) => {
+      vi.useFakeTimers();
+      const { fake } = startNotify({ dataUser: MEMBER, id_user: '3', tokken: 'old-token' });
+      await flush();
+      fake.pushHandlers!.registration(TOKEN);
+      await fake.next('registerDevice.php').reply(reply);
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      expect(fake.store.get('tokken')).toBe('old-token');
+      expect(fake.toasts).toHaveLength(0);
+      expect(fake.dialogCalls).toHaveLength(0);
+      fake.pushHandlers!.registration(TOKEN);
+      expect(fake.pending('registerDevice.php')).toHaveLength(1);
+      vi.useRealTimers();
+    },
+  );
 
   it('two events before the first answer each send the token', async () => {
     const { fake } = startNotify();
@@ -112,13 +118,32 @@ describe('the notification and error handlers', () => {
     expect(fake.pending('notifList.php')).toHaveLength(2);
   });
 
-  it('a push service failure shows its message in a native alert and nothing else', async () => {
-    const { fake } = startNotify();
+  it('a push service failure is told in French, once, not at every start', async () => {
+    const told = {
+      kind: 'alert',
+      message:
+        "Les notifications de Quorv n'ont pas pu être activées sur ce téléphone. Vous pourrez toujours retrouver vos notifications dans l'onglet Notifications.",
+      title: 'Notifications',
+    };
+    const first = startNotify();
     await flush();
-    fake.pushHandlers!.error('Service de notification indisponible');
-    expect(fake.dialogCalls).toEqual([
-      { kind: 'alert', message: 'Service de notification indisponible', title: '' },
-    ]);
-    expect(fake.requests).toHaveLength(0);
+    first.fake.pushHandlers!.error('Registration failed - push service error');
+    first.fake.pushHandlers!.error('Registration failed - push service error');
+    expect(first.fake.dialogCalls).toEqual([told]);
+    expect(first.fake.requests).toHaveLength(0);
+
+    const next = startNotify(Object.fromEntries(first.fake.store));
+    await flush();
+    next.fake.pushHandlers!.error('Registration failed - push service error');
+    expect(next.fake.dialogCalls).toEqual([]);
+
+    // Once push has worked, a new failure is told again.
+    next.fake.respond('registerDevice.php', '200');
+    next.fake.pushHandlers!.registration(TOKEN);
+    await flush();
+    const later = startNotify(Object.fromEntries(next.fake.store));
+    await flush();
+    later.fake.pushHandlers!.error('AbortError');
+    expect(later.fake.dialogCalls).toEqual([told]);
   });
 });

@@ -1,6 +1,13 @@
 // Push registration: hands the push service its settings and handlers, saves new tokens with the backend.
+
+import { isStatus } from '../shell/backend';
 import type { MainContext } from '../shell/main-screen';
 import { str } from './notif-row';
+
+/** The push service's own message is technical and often English: the member is told this instead. */
+export const PUSH_FAILURE =
+  "Les notifications de Quorv n'ont pas pu être activées sur ce téléphone. Vous pourrez toujours retrouver vos notifications dans l'onglet Notifications.";
+export const PUSH_FAILURE_TITLE = 'Notifications';
 
 export interface PushRegistration {
   deviceRegister(): void;
@@ -24,8 +31,12 @@ export function createPushRegistration(ctx: MainContext, getNotif: () => void): 
       serie: d.serial,
       user: str(state.USER.id_user),
     });
-    // Any answer counts; without one the next registration event sends the token again.
-    if (answer.answered) keys.set('tokken', token);
+    // Only the backend's "200" says the token was saved: an error page from a proxy or a cut-off answer
+    // must not keep this phone from sending it again at the next registration event.
+    if (!isStatus(answer, '200')) return;
+    keys.set('tokken', token);
+    // Push works now: a later failure is news again.
+    keys.remove('pushAlert');
   }
 
   function deviceRegister(): void {
@@ -39,8 +50,11 @@ export function createPushRegistration(ctx: MainContext, getNotif: () => void): 
           getNotif();
           if (state.forground === 0) nav.view('notif');
         },
-        error(message) {
-          void p.dialogs.alert(message);
+        error() {
+          // Told once, not at every start: the member can do nothing about it.
+          if (keys.has('pushAlert')) return;
+          keys.set('pushAlert', '1');
+          void p.dialogs.alert(PUSH_FAILURE, PUSH_FAILURE_TITLE);
         },
       },
       { senderId: config.pushSenderId, serviceAddress: config.pushServiceAddress },

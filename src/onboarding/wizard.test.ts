@@ -223,8 +223,8 @@ describe('form 1', () => {
   /** Red text, as opposed to the normal blue. */
   const red = (id: string) => {
     const colour = $<HTMLInputElement>(`#${id}`).style.color.toLowerCase();
-    expect(['#f00', '#4097fa']).toContain(colour);
-    return colour === '#f00';
+    expect(['#d32f2f', '#1565c0']).toContain(colour);
+    return colour === '#d32f2f';
   };
 
   it.each([

@@ -15,6 +15,7 @@ import { createVisitors } from './visitors';
 export interface ProfileFeatureContext extends MainContext {
   cards: Cards;
   deconnexion(): void;
+  openColorBox(): void;
 }
 
 export interface ProfileSettings {
@@ -37,7 +38,10 @@ export function profileFeature(
     openProfilBox: (...member) => box.openProfilBox(...member),
   };
   const getVueProfil = () => void visitors.getVueProfil();
-  const own = createOwnProfile({ app, nav, getVueProfil, deconnexion: ctx.deconnexion }, root);
+  const own = createOwnProfile(
+    { app, nav, getVueProfil, deconnexion: ctx.deconnexion, openColorBox: ctx.openColorBox },
+    root,
+  );
   const lists = createFollowLists(pctx, root, settings.random);
   const box = createProfileBox(pctx, cards, root);
   const visitors = createVisitors(pctx, root);

@@ -28,6 +28,7 @@ const iconLink = (icon: string, text: string, id: string, onclick: () => void) =
 export interface OwnProfileContext extends MainContext {
   getVueProfil(): void;
   deconnexion(): void;
+  openColorBox(): void;
 }
 
 export function createOwnProfile(ctx: OwnProfileContext, root: Document = document) {
@@ -90,6 +91,16 @@ export function createOwnProfile(ctx: OwnProfileContext, root: Document = docume
         'button',
         { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },
         'Invitez vos amis',
+      ),
+      h(
+        'button',
+        {
+          type: 'button',
+          id: 'lienCouleur',
+          class: 'profil-invite click',
+          onclick: () => ctx.openColorBox(),
+        },
+        'Personnaliser votre Quorv',
       ),
     ),
     nameLine,

@@ -40,7 +40,7 @@ export function startProfile(store: Record<string, string> = {}, random?: () => 
     openHashtagBox: () => {},
   });
   const feature = profileFeature(
-    { ...shell.ctx, cards, deconnexion: shell.deconnexion },
+    { ...shell.ctx, cards, deconnexion: shell.deconnexion, openColorBox: shell.openColorBox },
     random ? { random } : {},
   );
   shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: () => {} });

@@ -22,12 +22,18 @@ const openers: Openers = {
 const cards = createCards({ ...ctx, ...openers });
 const posts = postFeatureOnDemand({ ...ctx, cards, openProfilBox: openers.openProfilBox });
 const publish = publishFeature({ ...ctx, cards });
-const profile = profileFeature({ ...ctx, cards, deconnexion: shell.deconnexion });
+const profile = profileFeature({
+  ...ctx,
+  cards,
+  deconnexion: shell.deconnexion,
+  openColorBox: shell.openColorBox,
+});
 const notify = notifyFeature({
   ...ctx,
   openProfilBox: openers.openProfilBox,
   openSinglePost: openers.openSinglePost,
   getVueProfil: profile.getVueProfil,
+  refreshPage: shell.refreshPage,
 });
 const feed = feedFeature({
   ...ctx,

@@ -62,6 +62,8 @@ const codecs = {
   tokken: text,
   'theme-color': text,
   popPost: text,
+  /** "1" once the member was told that push notifications could not be set up on this phone. */
+  pushAlert: text,
   /** the composer's unsent text, so a lost session or a closed app loses nothing typed */
   draftPost: text,
 } satisfies Record<string, Codec<never> | Codec<unknown>>;

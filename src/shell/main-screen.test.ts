@@ -1,5 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeRequest, flush } from '../testing/fake-platform';
+import {
+  BAD_ANSWERS,
+  type FakeRequest,
+  flush,
+  REQUEST_TIME_LIMIT_MS,
+  type Reply,
+  SIGNED_OUT,
+  STALL,
+  truncated,
+} from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { LOGOUT_WAIT_MS } from './logout';
 import { createMainShell } from './main-screen';
@@ -43,34 +52,79 @@ describe('loading the current user', () => {
     expect(deviceRegister).toHaveBeenCalledOnce();
   });
 
-  it.each([['erreur'], ['[]'], ['<!doctype html><h1>502</h1>'], ['[{"id_user":3'], ['']])(
-    'answer %j: warning toast, nothing stored, nothing loads',
-    async (text) => {
-      const { fake, timeline } = start({ id_user: '3' });
-      await fake.next('server1.php').answer(text);
+  const NOT_FOUND = 'Votre compte est introuvable sur ce téléphone. Reconnectez-vous pour continuer.';
+  const NO_CONNECTION = 'Oups! Pas de connexion internetReéssayez SVP';
+  const WARNING = { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' };
+  const OFFLINE = { message: 'Erreur de connexion', style: 'error' };
+  const notice = () => document.querySelector<HTMLElement>('#index .user-notice');
+  const retryable = `${WARNING.message}Réessayer`;
+
+  it.each([
+    ['no answer', null, OFFLINE, NO_CONNECTION],
+    ['a stall to the time limit', STALL, OFFLINE, NO_CONNECTION],
+    ['"erreur"', BAD_ANSWERS.erreur, WARNING, retryable],
+    ['an HTML page', BAD_ANSWERS.html, WARNING, retryable],
+    ['an empty body', BAD_ANSWERS.empty, WARNING, retryable],
+    ['a truncated body', truncated(MEMBER), WARNING, retryable],
+  ] as [string, Reply, object, string][])(
+    '%s: toast and a notice on the home page; its retry loads the user and the timeline',
+    async (_what, reply, toast, text) => {
+      vi.useFakeTimers();
+      const { fake, timeline, deviceRegister, app } = start({ id_user: '3' });
+      await fake.next('server1.php').reply(reply);
+      if (reply === STALL) {
+        // The spinner holds until the platform gives up on the request, not a moment longer.
+        await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+        expect(fake.spinner).toBe("Chargement des données de l'utilisateurs");
+        await vi.advanceTimersByTimeAsync(1);
+      }
       expect(fake.spinner).toBeNull();
-      expect(fake.lastToast()).toEqual({
-        message: 'Une erreur est survenue, veuillez reéssayer svp.',
-        style: 'warning',
-      });
+      expect(fake.lastToast()).toEqual(toast);
+      expect(notice()?.textContent).toBe(text);
       expect(fake.store.has('dataUser')).toBe(false);
       expect(timeline).not.toHaveBeenCalled();
+
+      const retry = notice()!.querySelector<HTMLElement>('button') ?? notice()!;
+      retry.click();
+      expect(notice()).toBeNull();
+      expect(fake.spinner).toBe("Chargement des données de l'utilisateurs");
+      await fake.next('server1.php').answer(MEMBER);
+      expect(fake.store.get('dataUser')).toBe(MEMBER);
+      expect(app.state.USER.id_user).toBe(3);
+      expect(timeline).toHaveBeenCalledOnce();
+      expect(deviceRegister).toHaveBeenCalledOnce();
+      vi.useRealTimers();
     },
   );
 
-  it('sends nothing for a stored id that is not a whole number', () => {
-    const { fake } = start({ id_user: '3 OR 1=1' });
-    expect(fake.requests).toHaveLength(0);
+  it('a 401: the session-lost dialog alone, no toast and no notice of its own', async () => {
+    const { fake, timeline } = start({ id_user: '3', registerStep: '4' });
+    await fake.next('server1.php').reply(SIGNED_OUT);
     expect(fake.spinner).toBeNull();
-    expect(fake.lastToast()?.style).toBe('warning');
+    expect(fake.toasts).toEqual([]);
+    expect(notice()).toBeNull();
+    expect(fake.dialogCalls.map((d) => d.title)).toEqual(['Session expirée']);
+    expect(timeline).not.toHaveBeenCalled();
   });
 
-  it('no answer: connection error and no spinner', async () => {
-    const { fake, timeline } = start({ id_user: '3' });
-    await fake.next('server1.php').fail();
+  it.each([
+    ['an id that is not a whole number, nothing sent', '3 OR 1=1', 0],
+    ['no such member', '3', 1],
+  ])('%s: a notice that offers to sign in again', async (_what, id, sent) => {
+    const { fake, timeline } = start({ id_user: id });
+    if (sent) await fake.next('server1.php').answer('[]');
+    else await flush();
+    expect(fake.sent('server1.php')).toHaveLength(sent);
     expect(fake.spinner).toBeNull();
-    expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
+    expect(fake.lastToast()).toEqual(WARNING);
+    expect(notice()?.textContent).toBe(`${NOT_FOUND}Se reconnecter`);
     expect(timeline).not.toHaveBeenCalled();
+    fake.answerDialogs(1);
+    fake.respond('logout.php', '200');
+    notice()!.querySelector('button')!.click();
+    await flush();
+    expect(fake.dialogCalls.at(-1)?.message).toBe("Voulez-vous quitter l'application?");
+    expect(fake.navigations).toEqual(['inscription']);
   });
 });
 
@@ -249,8 +303,10 @@ describe('logout and the colour box', () => {
       await flush();
       const req = fake.next('logout.php');
       expect(fake.store.size).toBeGreaterThan(0);
+      expect(fake.spinner).toBe('Chargement en cours...');
       await end(req);
       await flush();
+      expect(fake.spinner).toBeNull();
       expect(fake.store.size).toBe(0);
       expect(fake.navigations).toContain('inscription');
     } finally {
@@ -260,15 +316,20 @@ describe('logout and the colour box', () => {
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {
     const { fake, shell } = start({ dataUser: MEMBER });
+    const opener = $('search');
+    opener.focus();
     shell.openColorBox();
     expect($('colorBox').hidden).toBe(false);
+    expect(document.activeElement).toBe(document.querySelector('#colorTiles .tile'));
     const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
     expect(tiles).toHaveLength(15);
     tiles[1]!.click();
     expect(fake.store.get('theme-color')).toBe('#f44336');
     fake.back();
     expect($('colorBox').hidden).toBe(true);
+    expect(document.activeElement).toBe(opener);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
+    expect(fake.navigations).toEqual(['exit']);
   });
 });

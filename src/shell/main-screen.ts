@@ -52,7 +52,8 @@ export function createMainShell(app: App, root: Document = document): MainShell 
         kind: 'principale',
         documentReady: () => nav.view('index'),
         back: () => nav.onBackKeyDown(),
-        principale: () => void getUserInfo(app, hooks),
+        principale: () =>
+          void getUserInfo(app, { ...hooks, deconnexion: () => void deconnexion(app) }, byId('index', root)),
       });
     },
   };

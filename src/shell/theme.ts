@@ -57,11 +57,15 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     const painted = getComputedStyle(tile).backgroundColor || tile.style.backgroundColor;
     changeColor(app, painted.startsWith('#') ? painted.toLowerCase() : rgb2hex(painted));
   });
+  // Focus goes into the box and back to what opened it, so a keyboard or a screen reader follows.
+  let opener: HTMLElement | null = null;
   const openColorBox = () => {
     backdrop.hidden = false;
     box.hidden = false;
     box.classList.add('open');
     nav.boxOpened('closeColorBox', closeColorBox);
+    opener = root.activeElement instanceof HTMLElement ? root.activeElement : null;
+    tiles.querySelector<HTMLElement>('.tile')?.focus();
   };
   const closeColorBox = () => {
     box.classList.remove('open');
@@ -69,6 +73,8 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     box.hidden = true;
     nav.refreshCompose();
     nav.boxClosed();
+    opener?.focus();
+    opener = null;
   };
   backdrop.addEventListener('click', closeColorBox);
   return { openColorBox, closeColorBox };

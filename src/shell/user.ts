@@ -1,44 +1,84 @@
-// Loads the current user on the main screen, then hands over to the timeline.
+// Loads the current user on the main screen, then hands over to the timeline. A load that fails
+// leaves a notice on the home page with a way on, so the screen is never blank.
 import type { App } from './app';
 import { jsonArray } from './backend';
 import type { MemberRecord } from './keys';
+import { noConnectionNotice } from './no-connection';
+import { CONNECTION_ERROR } from './notices';
 import { selectUser } from './queries';
+import { retryNotice } from './retry-notice';
 
 export interface UserHooks {
   timeline(): void;
   deviceRegister(): void;
+  /** The way on when this phone's account cannot be found: sign in again. */
+  deconnexion(): void;
 }
 
 export const USER_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+export const ACCOUNT_NOT_FOUND =
+  'Votre compte est introuvable sur ce téléphone. Reconnectez-vous pour continuer.';
+export const SIGN_IN_AGAIN = 'Se reconnecter';
 
-export async function getUserInfo(app: App, hooks: UserHooks): Promise<void> {
+type Outcome =
+  | { kind: 'loaded'; user: MemberRecord; text: string }
+  /** No answer: the no-connection notice. */
+  | { kind: 'unreachable' }
+  /** A 401: the session-lost dialog takes the member to recovery; nothing more to say here. */
+  | { kind: 'signedOut' }
+  /** "erreur" or an unreadable answer: a new try may work. */
+  | { kind: 'failed' }
+  /** No usable id stored, or no such member: only signing in again helps. */
+  | { kind: 'unknown' };
+
+async function fetchUser(app: App): Promise<Outcome> {
+  const statement = selectUser(app.keys.get('id_user'));
+  if (statement === null) return { kind: 'unknown' };
+  const answer = await app.send('server1.php', { SQLquery: statement });
+  if (!answer.answered) return { kind: answer.signedOut ? 'signedOut' : 'unreachable' };
+  const rows = jsonArray<MemberRecord>(answer.text);
+  if (rows === null) return { kind: 'failed' };
+  // Only a real member row becomes the current user: "[]" or a row without id would stick for ever.
+  const first = rows[0];
+  if (!first || first.id_user === undefined || first.id_user === null) return { kind: 'unknown' };
+  return { kind: 'loaded', user: first, text: answer.text };
+}
+
+export async function getUserInfo(app: App, hooks: UserHooks, place?: HTMLElement): Promise<void> {
   const { keys, notices, state } = app;
   if (keys.has('dataUser')) {
     hooks.timeline();
     return;
   }
   notices.spin("Chargement des données de l'utilisateurs");
-  const statement = selectUser(keys.get('id_user'));
-  if (statement === null) {
-    notices.rmvLoader();
-    notices.toasti(USER_ERROR, 'warning');
-    return;
-  }
-  const answer = await app.send('server1.php', { SQLquery: statement });
+  const outcome = await fetchUser(app);
   notices.rmvLoader();
-  if (!answer.answered) {
-    notices.toasti('Erreur de connexion', 'error');
+  if (outcome.kind === 'loaded') {
+    keys.setRaw('dataUser', outcome.text);
+    state.USER = outcome.user;
+    hooks.timeline();
+    hooks.deviceRegister();
     return;
   }
-  // Only a real member row becomes the current user: an HTML page or "[]" would stick for ever.
-  const rows = jsonArray<MemberRecord>(answer.text);
-  const first = rows?.[0];
-  if (!first || first.id_user === undefined || first.id_user === null) {
-    notices.toasti(USER_ERROR, 'warning');
-    return;
-  }
-  keys.setRaw('dataUser', answer.text);
-  state.USER = first;
-  hooks.timeline();
-  hooks.deviceRegister();
+  if (outcome.kind === 'signedOut') return;
+  notices.toasti(
+    outcome.kind === 'unreachable' ? CONNECTION_ERROR : USER_ERROR,
+    outcome.kind === 'unreachable' ? 'error' : 'warning',
+  );
+  if (!place) return;
+  const again = () => {
+    notice.remove();
+    void getUserInfo(app, hooks, place);
+  };
+  const notice =
+    outcome.kind === 'unreachable'
+      ? noConnectionNotice('img/nocnx.png', again)
+      : outcome.kind === 'failed'
+        ? retryNotice({ message: USER_ERROR, retry: again })
+        : retryNotice({
+            message: ACCOUNT_NOT_FOUND,
+            other: { label: SIGN_IN_AGAIN, run: hooks.deconnexion },
+          });
+  notice.classList.add('user-notice');
+  place.prepend(notice);
 }

@@ -1,6 +1,7 @@
 // A scripted platform for integration tests: every request, notice, dialog and navigation is recorded,
 // and the test decides how each request and dialog ends.
 
+import { REQUEST_TIME_LIMIT_MS } from '../platform/browser/http';
 import type {
   Answer,
   Contact,
@@ -16,6 +17,38 @@ import type {
 } from '../platform/types';
 import { settle } from './settle';
 
+export { REQUEST_TIME_LIMIT_MS };
+
+/** A scripted reply that never comes: the request ends as no answer when the time limit passes. */
+export const STALL = Symbol('stall');
+/** A scripted 401: the backend no longer knows this phone's session. */
+export const SIGNED_OUT = Symbol('signed out');
+
+export type Reply = string | null | typeof STALL | typeof SIGNED_OUT;
+
+/**
+ * What a bad network or a broken proxy hands back instead of a good answer. `truncated` cuts a good
+ * answer half-way, as a connection dropped mid-body does.
+ */
+export const BAD_ANSWERS = {
+  erreur: 'erreur',
+  html: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502</h1></body></html>',
+  empty: '',
+} as const;
+export const truncated = (good: string): string => good.slice(0, Math.max(1, Math.floor(good.length / 2)));
+
+/** Every way a request can go wrong, as replies for `respond`: a table for the outcome tests. */
+export function failures(good: string): [string, Reply][] {
+  return [
+    ['no answer', null],
+    ['a stall to the time limit', STALL],
+    ['"erreur"', BAD_ANSWERS.erreur],
+    ['an HTML page', BAD_ANSWERS.html],
+    ['an empty body', BAD_ANSWERS.empty],
+    ['a truncated body', truncated(good)],
+  ];
+}
+
 export interface FakeRequest {
   endpoint: string;
   fields: Record<string, string | string[]>;
@@ -24,6 +57,10 @@ export interface FakeRequest {
   fail(): Promise<void>;
   /** Ends the request as a 401: the backend no longer knows this phone's session. */
   signedOut(): Promise<void>;
+  /** From now on the request gets nothing; it ends as no answer once the time limit has passed. */
+  stall(): void;
+  /** Ends the request as a scripted reply would (a stall only starts the wait for the time limit). */
+  reply(r: Reply): Promise<void>;
 }
 
 export type DialogCall =
@@ -47,10 +84,14 @@ function normalise(fields: Fields): Record<string, string | string[]> {
   return out;
 }
 
-export function fakePlatform(initialStore: Record<string, string> = {}) {
+export function fakePlatform(
+  initialStore: Record<string, string> = {},
+  options: { timeLimitMs?: number } = {},
+) {
+  const timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
   const store = new Map(Object.entries(initialStore));
   const requests: FakeRequest[] = [];
-  const auto = new Map<string, (fields: Record<string, string | string[]>) => string | null>();
+  const auto = new Map<string, (fields: Record<string, string | string[]>) => Reply>();
   const toasts: { message: string; style: ToastStyle }[] = [];
   const spinnerLog: { message: string; dismissible: boolean }[] = [];
   let spinnerShown: string | null = null;
@@ -106,36 +147,39 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
         const endpoint = url.slice(url.lastIndexOf('/') + 1);
         const fields = normalise(raw);
         return new Promise<Answer>((resolve) => {
+          const end = async (outcome: Answer) => {
+            if (req.done) throw new Error(`${endpoint} already answered`);
+            req.done = true;
+            resolve(outcome);
+            await settle();
+          };
           const req: FakeRequest = {
             endpoint,
             fields,
             done: false,
-            async answer(text) {
-              if (req.done) throw new Error(`${endpoint} already answered`);
-              req.done = true;
-              resolve({ answered: true, text });
-              await settle();
+            answer: (text) => end({ answered: true, text }),
+            fail: () => end({ answered: false }),
+            signedOut: () => end({ answered: false, signedOut: true }),
+            stall() {
+              // As the browser's own limit does; with fake timers the test moves the clock past it.
+              setTimeout(() => {
+                if (!req.done) void end({ answered: false });
+              }, timeLimitMs);
             },
-            async fail() {
-              if (req.done) throw new Error(`${endpoint} already answered`);
-              req.done = true;
-              resolve({ answered: false });
-              await settle();
-            },
-            async signedOut() {
-              if (req.done) throw new Error(`${endpoint} already answered`);
-              req.done = true;
-              resolve({ answered: false, signedOut: true });
-              await settle();
+            async reply(r) {
+              if (r === STALL) return req.stall();
+              if (r === SIGNED_OUT) return req.signedOut();
+              return r === null ? req.fail() : req.answer(r);
             },
           };
           requests.push(req);
           const responder = auto.get(endpoint);
-          if (responder) {
-            const text = responder(fields);
-            req.done = true;
-            resolve(text === null ? { answered: false } : { answered: true, text });
-          }
+          if (!responder) return;
+          const reply = responder(fields);
+          if (reply === STALL) return req.stall();
+          req.done = true;
+          if (reply === SIGNED_OUT) resolve({ answered: false, signedOut: true });
+          else resolve(reply === null ? { answered: false } : { answered: true, text: reply });
         });
       },
     },
@@ -251,13 +295,18 @@ export function fakePlatform(initialStore: Record<string, string> = {}) {
     sent(endpoint: string) {
       return requests.filter((r) => r.endpoint === endpoint);
     },
-    /** Answers every later request to the endpoint at once (null = no answer). */
-    respond(
-      endpoint: string,
-      reply: string | null | ((f: Record<string, string | string[]>) => string | null),
-    ) {
+    /**
+     * Answers every later request to the endpoint at once: a text, null for no answer, SIGNED_OUT for
+     * a 401, or STALL for a request that ends as no answer only when the time limit passes.
+     */
+    respond(endpoint: string, reply: Reply | ((f: Record<string, string | string[]>) => Reply)) {
       auto.set(endpoint, typeof reply === 'function' ? reply : () => reply);
     },
+    /** Stops scripting the endpoint: its later requests wait for the test again. */
+    unrespond(endpoint: string) {
+      auto.delete(endpoint);
+    },
+    timeLimitMs,
     /** Scripts the next dialog results (button index, picked value...). */
     answerDialogs(...answers: unknown[]) {
       dialogAnswers.push(...answers);

@@ -139,3 +139,45 @@ describe('permissions in a browser', () => {
     }
   });
 });
+
+describe('the store', () => {
+  /** A localStorage that refuses writes once full, as a phone's does. */
+  function fullStorage(): Storage {
+    const kept = new Map<string, string>([['old', 'kept']]);
+    return {
+      get length() {
+        return kept.size;
+      },
+      key: (i) => [...kept.keys()][i] ?? null,
+      getItem: (k) => kept.get(k) ?? null,
+      setItem: (k, v) => {
+        if (v.length > 4) throw new DOMException('full', 'QuotaExceededError');
+        kept.set(k, v);
+      },
+      removeItem: (k) => void kept.delete(k),
+      clear: () => kept.clear(),
+    };
+  }
+
+  it('a write the storage refuses still reads back; a later write that fits replaces it', () => {
+    const store = browserStore(fullStorage());
+    store.set('dataUser', 'a long record');
+    expect(store.get('dataUser')).toBe('a long record');
+    store.set('dataUser', 'ok');
+    expect(store.get('dataUser')).toBe('ok');
+    store.set('big', 'a long value');
+    store.remove('big');
+    expect(store.get('big')).toBeNull();
+    store.set('big', 'a long value');
+    store.clear();
+    expect([store.get('big'), store.get('old')]).toEqual([null, null]);
+  });
+
+  it('without any storage it keeps values in memory', () => {
+    const store = browserStore(null);
+    store.set('registerStep', '4');
+    expect(store.get('registerStep')).toBe('4');
+    store.clear();
+    expect(store.get('registerStep')).toBeNull();
+  });
+});

@@ -7,8 +7,15 @@ import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from 
 const KEY = 'BAECAwQ'; // base64url of 04 01 02 03 04
 const OTHER_KEY = 'BAkJCQk';
 
-function fakeWorld(options: { permission?: NotificationPermission; answer?: NotificationPermission } = {}) {
+function fakeWorld(
+  options: {
+    permission?: NotificationPermission;
+    answer?: NotificationPermission | NotificationPermission[];
+  } = {},
+) {
   const listeners: ((e: MessageEvent) => void)[] = [];
+  const taps: (() => void)[] = [];
+  const answers = ([] as NotificationPermission[]).concat(options.answer ?? 'granted');
   let subscription: {
     options: { applicationServerKey: ArrayBuffer };
     toJSON(): object;
@@ -38,13 +45,14 @@ function fakeWorld(options: { permission?: NotificationPermission; answer?: Noti
   };
   const notification = {
     permission: options.permission ?? 'default',
-    requestPermission: vi.fn(async () => options.answer ?? 'granted'),
+    requestPermission: vi.fn(async () => (answers.length > 1 ? answers.shift()! : answers[0]!)),
   };
   const env: PushEnvironment = {
     serviceWorker: container as unknown as ServiceWorkerContainer,
     registerWorker: true,
     notification,
     whenLoaded: (run) => run(),
+    atNextTap: (run) => void taps.push(run),
   };
   const handlers: PushHandlers = { registration: vi.fn(), notification: vi.fn(), error: vi.fn() };
   return {
@@ -55,6 +63,9 @@ function fakeWorld(options: { permission?: NotificationPermission; answer?: Noti
     handlers,
     post: (data: unknown) => {
       for (const l of listeners) l(new MessageEvent('message', { data }));
+    },
+    tap: () => {
+      for (const run of taps.splice(0)) run();
     },
     existing: (key: string, endpoint: string) => {
       subscription = makeSub(base64UrlBytes(key), endpoint);
@@ -116,14 +127,35 @@ describe('browser push', () => {
     expect(JSON.parse(vi.mocked(w.handlers.registration).mock.calls[0]![0]).endpoint).toBe(endpoint);
   });
 
-  it.each([['denied'], ['default']] as const)(
-    'permission %s: nothing is reported, nothing is shown',
-    async (answer) => {
-      const w = fakeWorld({ answer });
+  it('permission denied: nothing is reported, nothing is shown, nothing is asked again', async () => {
+    const w = fakeWorld({ answer: 'denied' });
+    browserPush(w.env).init(w.handlers, { serviceAddress: KEY });
+    await flush(10);
+    w.tap();
+    await flush(10);
+    expect(w.notification.requestPermission).toHaveBeenCalledOnce();
+    expect(w.pushManager.subscribe).not.toHaveBeenCalled();
+    expect(w.handlers.registration).not.toHaveBeenCalled();
+    expect(w.handlers.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['granted at that tap: it subscribes', ['default', 'granted'], 1],
+    ['left open again: it gives up until the next start', ['default', 'default'], 0],
+  ] as const)(
+    'a browser that asks only during a tap is asked again at the next one, %s',
+    async (_w, answer, subscribed) => {
+      const w = fakeWorld({ answer: [...answer] });
       browserPush(w.env).init(w.handlers, { serviceAddress: KEY });
       await flush(10);
       expect(w.pushManager.subscribe).not.toHaveBeenCalled();
-      expect(w.handlers.registration).not.toHaveBeenCalled();
+      w.tap();
+      await flush(10);
+      w.tap();
+      await flush(10);
+      expect(w.notification.requestPermission).toHaveBeenCalledTimes(2);
+      expect(w.pushManager.subscribe).toHaveBeenCalledTimes(subscribed);
+      expect(w.handlers.registration).toHaveBeenCalledTimes(subscribed);
       expect(w.handlers.error).not.toHaveBeenCalled();
     },
   );

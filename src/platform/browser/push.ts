@@ -19,6 +19,8 @@ export interface PushEnvironment {
   notification?: NotificationApi;
   /** Runs the registration once the page has loaded, so the shell download does not slow the start. */
   whenLoaded(run: () => void): void;
+  /** Runs once at the member's next tap: some browsers show the permission prompt only then. */
+  atNextTap(run: () => void): void;
 }
 
 export function defaultPushEnvironment(): PushEnvironment {
@@ -30,6 +32,9 @@ export function defaultPushEnvironment(): PushEnvironment {
     whenLoaded(run) {
       if (document.readyState === 'complete') run();
       else window.addEventListener('load', run, { once: true });
+    },
+    atNextTap(run) {
+      document.addEventListener('click', run, { once: true, capture: true });
     },
   };
 }
@@ -65,13 +70,18 @@ export function browserPush(env: PushEnvironment = defaultPushEnvironment()): Pu
   let handlers: PushHandlers | null = null;
   let listening = false;
 
-  async function subscribe(key: string): Promise<string | null> {
+  async function subscribe(key: string, asked: boolean): Promise<string | null> {
     if (!sw || !(await registered)) return null;
     const reg = await sw.ready;
     const notification = env.notification;
     if (!reg.pushManager || !notification) return null;
     let permission = notification.permission;
     if (permission === 'default') permission = await notification.requestPermission();
+    // A browser that asks only during a tap leaves the question open: it is asked again at the next one.
+    if (permission === 'default' && !asked) {
+      env.atNextTap(() => register(key, true));
+      return null;
+    }
     // A member who says no is not asked again at every start, nor told anything.
     if (permission !== 'granted') return null;
     const serverKey = base64UrlBytes(key);
@@ -82,6 +92,18 @@ export function browserPush(env: PushEnvironment = defaultPushEnvironment()): Pu
     }
     sub ??= await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: serverKey });
     return JSON.stringify(sub);
+  }
+
+  function register(key: string, asked: boolean): void {
+    subscribe(key, asked).then(
+      (token) => {
+        if (token) handlers?.registration(token);
+      },
+      (err: unknown) => {
+        if (err instanceof DOMException && err.name === 'NotAllowedError') return;
+        handlers?.error(err instanceof Error ? err.message : String(err));
+      },
+    );
   }
 
   return {
@@ -97,15 +119,7 @@ export function browserPush(env: PushEnvironment = defaultPushEnvironment()): Pu
       }
       const key = settings?.serviceAddress?.trim();
       if (!key) return;
-      subscribe(key).then(
-        (token) => {
-          if (token) handlers?.registration(token);
-        },
-        (err: unknown) => {
-          if (err instanceof DOMException && err.name === 'NotAllowedError') return;
-          handlers?.error(err instanceof Error ? err.message : String(err));
-        },
-      );
+      register(key, false);
     },
   };
 }

@@ -1,20 +1,36 @@
 import type { Store } from '../types';
 
-/** localStorage; where it is unavailable (private mode quotas), an in-memory map keeps the app usable. */
+/**
+ * localStorage; where it is unavailable (private mode) or refuses a write (quota), an in-memory map
+ * keeps the app usable: a value that could not be stored still reads back for as long as the page lives.
+ */
 export function browserStore(storage: Storage | null = safeLocalStorage()): Store {
   const memory = new Map<string, string>();
+  const attempt = <T>(run: () => T, otherwise: T): T => {
+    try {
+      return storage ? run() : otherwise;
+    } catch {
+      return otherwise;
+    }
+  };
   return {
-    get: (key) => (storage ? storage.getItem(key) : (memory.get(key) ?? null)),
+    get: (key) => memory.get(key) ?? attempt(() => storage!.getItem(key), null),
     set: (key, value) => {
-      try {
-        if (storage) storage.setItem(key, value);
-        else memory.set(key, value);
-      } catch {
-        memory.set(key, value);
-      }
+      const stored = attempt(() => {
+        storage!.setItem(key, value);
+        return true;
+      }, false);
+      if (stored) memory.delete(key);
+      else memory.set(key, value);
     },
-    remove: (key) => (storage ? storage.removeItem(key) : void memory.delete(key)),
-    clear: () => (storage ? storage.clear() : memory.clear()),
+    remove: (key) => {
+      memory.delete(key);
+      attempt(() => storage!.removeItem(key), undefined);
+    },
+    clear: () => {
+      memory.clear();
+      attempt(() => storage!.clear(), undefined);
+    },
   };
 }
 

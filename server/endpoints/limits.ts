@@ -1,0 +1,72 @@
+// The longest text each endpoint takes in each of its fields, checked by the router before any
+// handler runs. The numbers are the client's own (src/shell/limits.ts), so a member who typed within
+// them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
+import { TEXT_LIMITS, type TextLimit } from '../../src/shell/limits';
+import { ERREUR, type Fields } from './util';
+
+/** A line break as typed travels as "<br />" in post texts; it counts as the one character typed. */
+const LINE_BREAK = /<br \/>/g;
+
+export interface FieldLimit {
+  limit: TextLimit;
+  /** the length as the member typed it; `String.length` when not given */
+  measure?: (value: string) => number;
+}
+
+interface EndpointLimits {
+  /** the answer that endpoint gives to a request it refuses */
+  refusal: string;
+  fields: Record<string, TextLimit | FieldLimit>;
+}
+
+const DEVICE: Record<string, TextLimit> = {
+  uuid: 'deviceField',
+  marque: 'deviceField',
+  model: 'deviceField',
+  os: 'deviceField',
+  version: 'deviceField',
+  serie: 'deviceField',
+};
+
+export const FIELD_LIMITS: Record<string, EndpointLimits> = {
+  'post.php': {
+    refusal: ERREUR,
+    fields: { post: { limit: 'post', measure: (v) => v.replace(LINE_BREAK, '\n').length } },
+  },
+  'postComment.php': { refusal: ERREUR, fields: { cmt: 'comment' } },
+  'registerUser.php': {
+    refusal: ERREUR,
+    fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },
+  },
+  'validateCode.php': { refusal: ERREUR, fields: { email_user: 'email', code: 'code' } },
+  'resendCode.php': { refusal: ERREUR, fields: { email_user: 'email' } },
+  // "0" is the unknown member: no member has a longer number.
+  'recupUser.php': { refusal: '0', fields: { tel: 'phone' } },
+  'updateProfilPic.php': { refusal: ERREUR, fields: { mail: 'email' } },
+  'registerDevice.php': { refusal: ERREUR, fields: { tokken: 'pushToken', ...DEVICE } },
+  // Search has no failure word: nothing matches a longer text.
+  'search.php': { refusal: '[]', fields: { query: 'search' } },
+  'timelineHashtag.php': { refusal: ERREUR, fields: { hashtag: 'hashtag' } },
+};
+
+const lengthOf = (rule: TextLimit | FieldLimit, value: string): number =>
+  typeof rule === 'string' || !rule.measure ? value.length : rule.measure(value);
+
+const maxOf = (rule: TextLimit | FieldLimit): number =>
+  TEXT_LIMITS[typeof rule === 'string' ? rule : rule.limit];
+
+/** The refusal to answer when a field of the request is longer than its limit, else null. */
+export function overLimit(endpoint: string, fields: Fields): string | null {
+  const limits = FIELD_LIMITS[endpoint];
+  if (!limits) return null;
+  for (const [name, rule] of Object.entries(limits.fields)) {
+    const sent = fields[name];
+    if (sent === undefined) continue;
+    const max = maxOf(rule);
+    for (const value of Array.isArray(sent) ? sent : [sent]) {
+      // Measuring a huge value costs more than the check saves: refuse it on its raw length first.
+      if (value.length > max * 6 || lengthOf(rule, value) > max) return limits.refusal;
+    }
+  }
+  return null;
+}
