@@ -1,5 +1,9 @@
 // What the other subsystems use of the feed: the card builder and the registry of rendered cards.
-// Implemented in this folder; other folders import only this module's types and `createCards`.
+// Implemented in this folder; other folders import only this module's types and, from the folder's
+// index, `createCards` and `feedFeature`.
+import type { MainContext } from '../shell/main-screen';
+import type { Openers } from '../shell/openers';
+import type { Likes } from './likes';
 import type { PostStates } from './post-state';
 
 export type { LikeState, PostStates } from './post-state';
@@ -82,4 +86,19 @@ export interface Cards {
   clearList(list: CardList): void;
   /** The like state of each post on screen, which every card of the post shows. */
   readonly posts: Pick<PostStates, 'get' | 'isLiked' | 'onChange'>;
+}
+
+/** What the cards open: the profile box, the single post and the hashtag feed. */
+export interface CardsContext extends MainContext, Openers {}
+
+export interface FeedCards extends Cards {
+  /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
+  prepare(kind: FeedKind): void;
+  /** The post just published: its cards go on top of the home timeline. */
+  templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
+  /** A liked-posts list received with a feed page: every card follows it. */
+  likedList(records: readonly { id_post?: unknown }[]): void;
+  /** Called with the records of each publication put on top of the home timeline. */
+  onPublished(listener: (records: readonly PostRecord[]) => void): void;
+  readonly likes: Likes;
 }

@@ -1,5 +1,6 @@
 // Small text operations of the cards.
 import { decodeEntities, textWithBreaks } from '../shell/dom';
+import { asText, shorten } from '../shell/text';
 
 export type LikeState = 'like' | 'like_on';
 
@@ -19,17 +20,6 @@ export function isLike(
 }
 
 export const likePicture = (state: LikeState): string => `img/${state}.png`;
-
-/** Cuts a text longer than `maxLength` characters to its first `maxLength` - 3 and "...". */
-export function shorten(text: string, maxLength: number): string {
-  const chars = Array.from(text);
-  if (chars.length <= maxLength) return text;
-  return `${chars.slice(0, Math.max(0, maxLength - 3)).join('')}...`;
-}
-
-/** A record field as text: absent or null gives "". */
-export const asText = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value);
 
 /** A member text for display: entities decoded, `<br />` as line breaks, all else literal. */
 export function postText(raw: unknown, maxLength?: number): DocumentFragment {

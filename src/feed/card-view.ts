@@ -3,16 +3,16 @@
 // The taps of a card go through one listener on the card.
 import type { MediaUrls } from '../shell/config';
 import { type Child, h } from '../shell/dom';
-import { BROKEN_PICTURE } from '../shell/pictures';
+import { ANONYMOUS_PICTURE, BROKEN_PICTURE } from '../shell/pictures';
+import { heurePost } from '../shell/relative-time';
+import { asText } from '../shell/text';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { type Shapes, type Slots, slot } from './card-shapes';
-import { asText, likePicture, postText } from './card-text';
+import { likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
 import { fitPhoto } from './photo-shape';
 import type { LikeState } from './post-state';
-import { heurePost } from './relative-time';
 
-export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
 export const VIDEO_POSTER = 'img/bgVideo.jpg';
 export const ANONYMOUS_NAME = 'Publication Anonyme';
 export const ANONYMOUS_TAG = "L'auteur de cette publication ne souhaite pas révéler son identité";

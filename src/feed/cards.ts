@@ -1,35 +1,17 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
-
 import { afterPaint } from '../shell/later';
-import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { Openers } from '../shell/openers';
-import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
+import type { Cards, CardsContext, FeedCards, FeedItem, PostRecord } from './api';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
 import { buildCard, drawLike, prepareShapes } from './card-view';
 import { FEED_OPTIONS } from './feed-options';
-import { createLikes, type Likes } from './likes';
+import { createLikes } from './likes';
 import { linkifyLater } from './link-detector';
 import { createPostStates } from './post-state';
 import { getSharedUser, sharePost } from './shares';
 import { createVideoWatch, type VideoWatch } from './video-watch';
-
-export interface FeedCards extends Cards {
-  /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
-  prepare(kind: FeedKind): void;
-  /** The post just published: its cards go on top of the home timeline. */
-  templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
-  /** A liked-posts list received with a feed page: every card follows it. */
-  likedList(records: readonly { id_post?: unknown }[]): void;
-  /** Called with the records of each publication put on top of the home timeline. */
-  onPublished(listener: (records: readonly PostRecord[]) => void): void;
-  readonly likes: Likes;
-}
-
-/** What the cards open: the profile box, the single post and the hashtag feed. */
-export interface CardsContext extends MainContext, Openers {}
 
 export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoWatch()): FeedCards {
   const registry: CardRegistry = createRegistry();
@@ -117,4 +99,4 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
 /** Only objects can be cards; anything else in an answer array is skipped. */
 const isItem = (x: unknown): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x);
 
-export type { CardList, Cards, FeedItem, FeedKind };
+export type { CardsContext, FeedCards };

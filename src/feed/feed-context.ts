@@ -1,6 +1,6 @@
 // What the home feed is handed by its screen: the card builder and what it starts of the others.
 import type { MainContext } from '../shell/main-screen';
-import type { FeedCards } from './cards';
+import type { FeedCards } from './api';
 
 export interface FeedContext extends MainContext {
   cards: FeedCards;

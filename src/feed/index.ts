@@ -6,12 +6,18 @@ import { createPaging } from './paging';
 import { timeline } from './timeline';
 import './feed.css';
 
-export type { BlogItem, CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
-export { isLike, shorten } from './card-text';
-export { videoClick } from './card-view';
-export { type CardsContext, createCards, type FeedCards } from './cards';
+export type {
+  BlogItem,
+  CardList,
+  Cards,
+  CardsContext,
+  FeedCards,
+  FeedItem,
+  FeedKind,
+  PostRecord,
+} from './api';
+export { createCards } from './cards';
 export type { FeedContext } from './feed-context';
-export { heurePost } from './relative-time';
 
 export function feedFeature(ctx: FeedContext) {
   const list = byId('timelineList');

@@ -5,10 +5,10 @@ import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { selectUser } from '../shell/queries';
+import { asText } from '../shell/text';
+import type { CardsContext } from './api';
 import type { CardRegistry } from './card-registry';
-import { asText } from './card-text';
 import { asButton } from './card-view';
-import type { CardsContext } from './cards';
 
 export const SHARE_ERROR = 'Une erreur est survenue';
 

@@ -7,8 +7,9 @@ import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { Openers, OpenProfilBox } from '../shell/openers';
 import { markNotificationRead } from '../shell/queries';
+import { asText } from '../shell/text';
 import type { Badges } from './badge';
-import { actorName, type NotifRecord, notifRow, str } from './notif-row';
+import { actorName, type NotifRecord, notifRow } from './notif-row';
 import { notifTarget } from './notif-target';
 
 export const NO_NOTIFICATION = 'Aucune notification';
@@ -62,11 +63,11 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
         const row = notifRow(r, app.media, now);
         const open = () =>
           notifList.openNotif(
-            str(r.token_notif),
-            str(r.id_notif),
+            asText(r.token_notif),
+            asText(r.id_notif),
             actorName(r),
-            str(r.pseudo_user),
-            str(r.photo_user),
+            asText(r.pseudo_user),
+            asText(r.photo_user),
           );
         row.addEventListener('click', open);
         row.addEventListener('keydown', (e) => {
@@ -84,7 +85,7 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
     async getNotif() {
       if (!shown) loading();
       loads++;
-      const answer = await app.send('notifList.php', { user: str(app.state.USER.id_user) });
+      const answer = await app.send('notifList.php', { user: asText(app.state.USER.id_user) });
       loads--;
       // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
       if (!answer.answered) return answer.signedOut ? undefined : failed();
@@ -121,7 +122,7 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
     badges.fadeAll();
     if (shown || loads > 0) return;
     // The list loads once the home feed is drawn; when that never happened, opening the page loads it.
-    if (str(app.state.USER.id_user) !== '') return void notifList.getNotif();
+    if (asText(app.state.USER.id_user) !== '') return void notifList.getNotif();
     // Without the current user nothing can load: a new start of the screen is the way on.
     list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
   });

@@ -2,7 +2,7 @@
 
 import { isStatus } from '../shell/backend';
 import type { MainContext } from '../shell/main-screen';
-import { str } from './notif-row';
+import { asText } from '../shell/text';
 
 /** The push service's own message is technical and often English: the member is told this instead. */
 export const PUSH_FAILURE =
@@ -29,7 +29,7 @@ export function createPushRegistration(ctx: MainContext, getNotif: () => void): 
       os: d.platform,
       version: d.version,
       serie: d.serial,
-      user: str(state.USER.id_user),
+      user: asText(state.USER.id_user),
     });
     // Only the backend's "200" says the token was saved: an error page from a proxy or a cut-off answer
     // must not keep this phone from sending it again at the next registration event.

@@ -7,9 +7,9 @@ import { removeTableItem } from '../shell/lists';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
 import { selectInterests, selectUserInterests } from '../shell/queries';
+import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
-import { RETRY, readMatch } from './matching';
-import { noticePanel } from './notice-panel';
+import { readMatch } from './matching';
 
 export const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
 export const NO_INTERESTS =
@@ -154,7 +154,7 @@ export function interests(app: App, root: Document = document): Interests {
       const failed = () => {
         load = 'failed';
         listEl.replaceChildren(
-          noticePanel([INTERESTS_FAILED], [{ label: RETRY, run: () => void api.listeInteret() }]),
+          retryNotice({ lines: [INTERESTS_FAILED], retry: () => void api.listeInteret(), look: 'panel' }),
         );
       };
       const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
@@ -178,7 +178,7 @@ export function interests(app: App, root: Document = document): Interests {
       load = 'drawn';
       if (rows.length === 0) {
         noneOffered = true;
-        listEl.replaceChildren(noticePanel([NO_INTERESTS], []));
+        listEl.replaceChildren(retryNotice({ lines: [NO_INTERESTS], look: 'panel' }));
         slideButton(root, 'btnInteret', true);
         return;
       }

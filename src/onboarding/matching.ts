@@ -5,10 +5,10 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { picture } from '../shell/pictures';
+import { retryNotice } from '../shell/retry-notice';
 import { contactsList } from './contacts';
 import { slideButton } from './forms';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
-import { noticePanel } from './notice-panel';
 
 export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
 export const MATCH_FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
@@ -16,7 +16,6 @@ export const FOLLOW_LATER = 'Vous pourrez suivre des membres plus tard : « Suiv
 export const CONTACTS_UNREAD = "Vos contacts n'ont pas pu être lus.";
 export const CONTACTS_NEED_TAP =
   "Votre navigateur n'ouvre vos contacts qu'à votre demande : touchez le bouton pour choisir ceux à retrouver sur Quorv.";
-export const RETRY = 'Réessayer';
 export const PICK_CONTACTS = 'Choisir mes contacts';
 export const WITHOUT_CONTACTS = 'Continuer sans mes contacts';
 const SECTIONS = [
@@ -136,7 +135,11 @@ export function matching(
   /** The match could not be had: try again, or go on without follows. */
   const matchFailed = (list: string) => {
     listEl.replaceChildren(
-      noticePanel([MATCH_FAILED, FOLLOW_LATER], [{ label: RETRY, run: () => void api.quorverFinder(list) }]),
+      retryNotice({
+        lines: [MATCH_FAILED, FOLLOW_LATER],
+        retry: () => void api.quorverFinder(list),
+        look: 'panel',
+      }),
     );
     slideButton(root, 'btnFreind', true);
     app.notices.rmvLoader();
@@ -147,13 +150,12 @@ export function matching(
     const read = await contactsList(app, 1, (list) => void api.quorverFinder(list));
     if (!read)
       listEl.replaceChildren(
-        noticePanel(
-          [CONTACTS_UNREAD],
-          [
-            { label: RETRY, run: () => void readAndSend() },
-            { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
-          ],
-        ),
+        retryNotice({
+          lines: [CONTACTS_UNREAD],
+          retry: () => void readAndSend(),
+          others: [{ label: WITHOUT_CONTACTS, run: sendNone, secondary: true }],
+          look: 'panel',
+        }),
       );
   };
 
@@ -167,13 +169,14 @@ export function matching(
       else if (app.p.contacts.needsTap) {
         // Read now, the picker would not open: the member opens it with a tap.
         listEl.replaceChildren(
-          noticePanel(
-            [CONTACTS_NEED_TAP],
-            [
+          retryNotice({
+            lines: [CONTACTS_NEED_TAP],
+            others: [
               { label: PICK_CONTACTS, run: () => void readAndSend() },
               { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
             ],
-          ),
+            look: 'panel',
+          }),
         );
         app.notices.rmvLoader();
       } else void readAndSend();

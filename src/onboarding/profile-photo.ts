@@ -1,10 +1,9 @@
 // The profile photo taken at sign-up: the sheet, the camera, the circle.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId, h } from '../shell/dom';
-import { withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
 
 export interface ProfilePhoto {

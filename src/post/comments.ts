@@ -1,15 +1,16 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 import type { Cards } from '../feed/api';
-import { type LimitCounter, limitCounter } from '../feed/text-limit';
 import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
+import { retryNotice } from '../shell/retry-notice';
+import { asText } from '../shell/text';
+import { type LimitCounter, limitCounter } from '../shell/text-limit';
 import type { PostContext } from './context';
 import { loadingLine } from './loading-line';
-import { retryLine } from './retry';
 import { stickerPath } from './stickers';
 
 export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
@@ -38,8 +39,6 @@ export function getToday(now: Date = new Date()): string {
   return `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function createComments(ctx: PostContext, cards: Cards) {
   const { app } = ctx;
   const { state, notices, media } = app;
@@ -47,7 +46,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
   function content(c: CommentRecord): HTMLElement | null {
     const type = String(c.id_type_comment);
     if (type === '1')
-      return h('div', { class: 'comment-text' }, decodeEntities(text(c.content_user_comment)));
+      return h('div', { class: 'comment-text' }, decodeEntities(asText(c.content_user_comment)));
     if (type === '2') {
       const src = stickerPath(c.content_user_comment);
       return src ? h('div', { class: 'comment-sticker' }, picture(src)) : null;
@@ -58,10 +57,11 @@ export function createComments(ctx: PostContext, cards: Cards) {
   /** One comment item; `profile` makes its photo and name open the commenter's profile box. */
   function item(c: CommentRecord, body: HTMLElement | null, profile: boolean): HTMLElement {
     const name = fullName(c);
-    const photo = picture(media.userPhoto(text(c.photo_user)), { class: 'roundPhoto comment-photo' });
+    const photo = picture(media.userPhoto(asText(c.photo_user)), { class: 'roundPhoto comment-photo' });
     const nameEl = h('div', { class: 'comment-name' }, name);
     if (profile) {
-      const open = () => ctx.openProfilBox(text(c.photo_user), name, text(c.pseudo_user), c.id_user ?? '');
+      const open = () =>
+        ctx.openProfilBox(asText(c.photo_user), name, asText(c.pseudo_user), c.id_user ?? '');
       photo.classList.add('click');
       nameEl.classList.add('click');
       photo.addEventListener('click', open);
@@ -76,7 +76,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
         { class: 'comment-body' },
         nameEl,
         body,
-        h('div', { class: 'comment-date' }, text(c.date_user_comment)),
+        h('div', { class: 'comment-date' }, asText(c.date_user_comment)),
       ),
     );
   }
@@ -123,9 +123,13 @@ export function createComments(ctx: PostContext, cards: Cards) {
       );
       // The area says what failed and loads again on a tap, in place of a loader that never ends.
       area.replaceChildren(
-        retryLine(COMMENTS_FAILED, () => {
-          area.replaceChildren(loadingLine('Commentaires...'));
-          void load(idPost, area, wrap, isCurrent);
+        retryNotice({
+          lines: COMMENTS_FAILED,
+          look: 'line',
+          retry: () => {
+            area.replaceChildren(loadingLine('Commentaires...'));
+            void load(idPost, area, wrap, isCurrent);
+          },
         }),
       );
       return;

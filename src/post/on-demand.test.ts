@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCards } from '../feed/cards';
+import { createCards } from '../feed';
 import { memberStore } from '../feed/test-feed';
 import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';

@@ -5,10 +5,10 @@ import { byId, h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { retryButton } from '../shell/retry-notice';
 import type { createComments } from './comments';
 import { loadingLine } from './loading-line';
 import { overlayHeader } from './overlay-header';
-import { retryButton } from './retry';
 
 /** What the view says when the backend knows no such post (deleted since the card was drawn). */
 export const GONE = "Cette publication n'est plus disponible.";
@@ -45,7 +45,7 @@ export function createSinglePost(
         h(
           'div',
           { class: 'center' },
-          retryButton(() => void loadSinglePost(idPost)),
+          retryButton(() => void loadSinglePost(idPost), 'line'),
         ),
       );
       app.notices.toasti(CONNECTION_ERROR, 'error');

@@ -1,7 +1,7 @@
 // Test helper: the real main page with the card builder, post detail and composer wired over the fake.
 import { vi } from 'vitest';
+import { createCards } from '../feed';
 import type { PostRecord } from '../feed/api';
-import { createCards } from '../feed/cards';
 import { post as feedPost, memberStore } from '../feed/test-feed';
 import { publishFeature } from '../publish';
 import { createMainShell } from '../shell/main-screen';

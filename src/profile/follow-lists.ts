@@ -1,9 +1,10 @@
 // The current user's follow lists: the `freind` tab, the counts' pictures and the home suggestions.
-import { shorten } from '../feed/card-text';
+
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { shorten } from '../shell/text';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { displayName, isolated, openMember } from './member-item';

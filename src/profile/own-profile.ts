@@ -4,7 +4,7 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, withFallback } from '../shell/pictures';
 import { displayName, isolated } from './member-item';
 import { memberPicture } from './pictures';
 
@@ -14,7 +14,6 @@ export const PHOTO_DONE = 'Mise à\u00a0 jour effectuée';
 export const PHOTO_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
 export const INVITATION = "Salut! Je t'invite à essayer Quorv, un nouveau réseau social, c'est génial...";
 export const INVITATION_TITLE = 'Invitez vos amis à vous rejoindre sur Quov';
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const PLACEHOLDER = 'img/avatar.png';
 
 const iconLink = (icon: string, text: string, id: string, onclick: () => void) =>

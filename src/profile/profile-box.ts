@@ -5,13 +5,14 @@ import { byId, h } from '../shell/dom';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
+import { retryButton } from '../shell/retry-notice';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
 import { readFreindList, slideIn } from './follow-lists';
 import { templateListing } from './listing';
 import { isolated } from './member-item';
 import { emptyText, loadingRing } from './pictures';
-import { failureOf, retryButton, retryNotice } from './retry-notice';
+import { failureOf, retryNotice } from './retry-notice';
 
 export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
 const TABS: readonly [BoxPanel, string][] = [

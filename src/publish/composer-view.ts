@@ -1,9 +1,8 @@
 // The composer's elements: header with author and mode, anonymity hint, text, media, feature bar.
-import { byId, h } from '../shell/dom';
-import { withFallback } from '../shell/pictures';
-import { autoGrow } from './auto-grow';
 
-export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
+import { byId, h } from '../shell/dom';
+import { ANONYMOUS_PICTURE, withFallback } from '../shell/pictures';
+import { autoGrow } from './auto-grow';
 
 export interface ComposerView {
   box: HTMLElement;

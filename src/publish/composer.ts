@@ -1,17 +1,17 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
-import type { PostRecord } from '../feed/api';
-import type { FeedCards } from '../feed/cards';
-import { limitCounter } from '../feed/text-limit';
+
+import type { FeedCards, PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { JPEG_PREFIX } from '../shell/pictures';
+import { limitCounter } from '../shell/text-limit';
 import { refit } from './auto-grow';
 import { buildComposer, showMode, showPhoto } from './composer-view';
 
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
 export const PUBLISHED = 'Publication effectuée !';
 export const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';

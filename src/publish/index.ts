@@ -1,5 +1,5 @@
 // Publishing: the post composer of the main screen.
-import type { FeedCards } from '../feed/cards';
+import type { FeedCards } from '../feed/api';
 import type { MainContext } from '../shell/main-screen';
 import { createComposer } from './composer';
 import './publish.css';
