@@ -1,8 +1,8 @@
 // Push messages in the service worker: open pages are told; with none in sight a system
 // notification shows, and its tap brings up the main screen.
 
-import { PUSH_MESSAGE } from '../platform/push-message';
-
+/** Message type posted to the pages; the browser push service listens for it. */
+export const PUSH_MESSAGE = 'quorv:push';
 export const NOTIFICATION_TITLE = 'Quorv';
 export const NOTIFICATION_BODY = 'Vous avez une nouvelle notification';
 export const MAIN_SCREEN = 'index.html';

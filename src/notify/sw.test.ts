@@ -1,7 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { PUSH_MESSAGE } from '../platform/push-message';
-import { NOTIFICATION_BODY, onNotificationClick, onPush, readPayload, type WorkerScope } from './sw-push';
+import {
+  NOTIFICATION_BODY,
+  onNotificationClick,
+  onPush,
+  PUSH_MESSAGE,
+  readPayload,
+  type WorkerScope,
+} from './sw-push';
 import { dropOldShells, installShell, isShellRequest, shellResponse } from './sw-shell';
 
 const SCOPE = 'https://quorv.test/';

@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { onPush, type WorkerScope } from '../../notify/sw-push';
 import { flush } from '../../testing/fake-platform';
-import { PUSH_MESSAGE } from '../push-message';
 import type { PushHandlers } from '../types';
-import { base64UrlBytes, browserPush, type PushEnvironment } from './push';
+import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from './push';
 
 const KEY = 'BAECAwQ'; // base64url of 04 01 02 03 04
 const OTHER_KEY = 'BAkJCQk';
@@ -191,6 +190,7 @@ describe('browser push', () => {
     expect(w.pushManager.subscribe).not.toHaveBeenCalled();
   });
 
+  // The worker is bundled on its own (no imports at run time), so each side keeps its copy of the type.
   it('hands on to the page what the service worker posts for a push', async () => {
     const postMessage = vi.fn();
     const open = {

@@ -1,8 +1,9 @@
 // Web Push in a browser. The service worker it registers also keeps the app shell for offline starts,
 // so it is registered on every screen; subscribing waits for the main screen's init.
-import { PUSH_MESSAGE } from '../push-message';
 import type { Push, PushHandlers } from '../types';
 
+/** Message type the service worker posts to open pages when a push arrives (kept in step with it). */
+export const PUSH_MESSAGE = 'quorv:push';
 export const WORKER_URL = 'sw.js';
 
 interface NotificationApi {
