@@ -3,9 +3,10 @@
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { Cards, CardsContext, FeedCards, FeedItem, PostRecord } from './api';
+import { buildCard, drawLike } from './card-fill';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
-import { buildCard, drawLike, prepareShapes } from './card-view';
+import { prepareShapes } from './card-templates';
 import { FEED_OPTIONS } from './feed-options';
 import { createLikes } from './likes';
 import { linkifyLater } from './link-detector';

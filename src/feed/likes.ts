@@ -5,8 +5,8 @@ import { isStatus } from '../shell/backend';
 import { afterPaint } from '../shell/later';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { handlesTaps } from './card-events';
 import type { CardRegistry } from './card-registry';
-import { handlesTaps } from './card-view';
 import type { LikeAction, PostStates, Toggle } from './post-state';
 
 export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';

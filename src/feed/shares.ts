@@ -7,8 +7,8 @@ import { CONNECTION_ERROR } from '../shell/notices';
 import { selectUser } from '../shell/queries';
 import { asText } from '../shell/text';
 import type { CardsContext } from './api';
+import { asButton } from './card-events';
 import type { CardRegistry } from './card-registry';
-import { asButton } from './card-view';
 
 export const SHARE_ERROR = 'Une erreur est survenue';
 

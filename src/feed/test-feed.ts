@@ -126,5 +126,5 @@ export const cardIds = (list: HTMLElement) =>
 export const homeItems = (list: HTMLElement) =>
   Array.from(list.querySelectorAll<HTMLElement>(':scope > .feed-page > *, :scope > :not(.feed-page)'));
 
-export const likeIcon = (card: Element) => card.querySelector<HTMLImageElement>('[data-role="like"]')!;
+export const likeIcon = (card: Element) => card.querySelector('[data-role="like"]') as HTMLImageElement;
 export const likeCount = (card: Element) => card.querySelector('[data-role="like-count"]')?.textContent;

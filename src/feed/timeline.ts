@@ -4,7 +4,7 @@ import { afterPaint } from '../shell/later';
 import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
 import type { Autoload } from './autoload';
-import { isPostRecord } from './card-view';
+import { isPostRecord } from './card-fill';
 import type { FeedContext } from './feed-context';
 import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
 import type { Paging } from './paging';

@@ -35,7 +35,7 @@ export async function loadList(fake: ReturnType<typeof startNotify>['fake'], ans
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#notifList .notif-row'));
-export const bell = () => document.querySelector<HTMLElement>('#tabBar [data-page="notif"]')!;
+export const bell = () => document.querySelector('#tabBar [data-page="notif"]') as HTMLElement;
 export const visibleBadges = () =>
   Array.from(bell().querySelectorAll<HTMLElement>('.notif-badge')).filter(
     (b) => !b.classList.contains('faded'),
