@@ -237,6 +237,13 @@ describe('feed differences', () => {
     expect(item!.dataset.blogId !== undefined).toBe(row.blog);
   });
 
+  it('makes no link of a hashtag longer than the backend takes', async () => {
+    const longest = `#${'a'.repeat(99)}`;
+    const card = one(post(1, { text_post: `${longest} #${'b'.repeat(100)}` }));
+    await settle();
+    expect([...card.querySelectorAll('a.hashtag')].map((a) => a.textContent)).toEqual([longest]);
+  });
+
   it('makes no link of addresses with other schemes', async () => {
     const card = one(post(1, { text_post: 'javascript:alert(1) mailto:a@b.fr ftp://x.fr exemple.fr' }));
     await settle();

@@ -1,6 +1,7 @@
 // Web addresses and hashtags in card texts become links. Cards show their texts at once; links are
 // put in after the next paint, once the detector library has loaded.
 import { afterPaint, track } from '../shell/later';
+import { TEXT_LIMITS } from '../shell/limits';
 import type { Found } from './link-finder';
 
 export type HashtagTap = (tag: string) => void;
@@ -51,7 +52,10 @@ export function linkifyTexts(root: Element, onHashtag: HashtagTap | null, find: 
 function linkifyNode(node: Text, onHashtag: HashtagTap | null, find: Finder): void {
   const text = node.data;
   const found = find(text).filter(
-    (m) => m.type === 'hashtag' || (m.type === 'url' && SAFE_SCHEME.test(m.href)),
+    (m) =>
+      // A tag longer than the backend takes could only be refused: it stays plain text.
+      (m.type === 'hashtag' && m.value.length <= TEXT_LIMITS.hashtag) ||
+      (m.type === 'url' && SAFE_SCHEME.test(m.href)),
   );
   if (found.length === 0) return;
   const doc = node.ownerDocument;
