@@ -6,8 +6,6 @@ import type { Openers } from '../shell/openers';
 import type { Likes } from './likes';
 import type { PostStates } from './post-state';
 
-export type { LikeState, PostStates } from './post-state';
-
 /** One post record of a feed answer (has `id_post`). */
 export interface PostRecord {
   id_post: number | string;

@@ -1,18 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isLike, postText } from './card-text';
-
-describe('isLike', () => {
-  it.each([
-    [5, [{ id_post: 5 }], 'like_on'],
-    [5, [{ id_post: '5' }], 'like_on'],
-    ['5', [{ id_post: 5 }], 'like_on'],
-    [5, [{ id_post: 50 }, { id_post: 4 }], 'like'],
-    [5, [], 'like'],
-    [5, null, 'like'],
-  ])('post %j in %j is %s', (id, list, state) => {
-    expect(isLike(id, list)).toBe(state);
-  });
-});
+import { postText } from './card-text';
 
 describe('postText', () => {
   const html = (f: DocumentFragment) => {

@@ -99,5 +99,3 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
 
 /** Only objects can be cards; anything else in an answer array is skipped. */
 const isItem = (x: unknown): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x);
-
-export type { CardsContext, FeedCards };

@@ -10,7 +10,6 @@ import type { CardRegistry } from './card-registry';
 import type { LikeAction, PostStates, Toggle } from './post-state';
 
 export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
-export type { LikeAction };
 
 export interface Likes {
   /** Gives each like icon the toggle as its tap action; an icon that has it already is skipped. */

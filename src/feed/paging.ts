@@ -5,7 +5,6 @@ import type { FeedContext } from './feed-context';
 import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './home-elements';
 import { copyOwnPosts } from './timeline';
 
-export { PAGE_SIZE };
 /** The trigger fires once no more than this much of the list lies below the top of the view. */
 export const TRIGGER_DISTANCE = 1000;
 

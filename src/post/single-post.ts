@@ -71,7 +71,6 @@ export function createSinglePost(
 
   return {
     openSinglePost,
-    openCommentBox: openSinglePost,
     loadSinglePost,
     view: content,
     /** The post last opened. */

@@ -346,5 +346,3 @@ export function fakePlatform(
   };
   return control;
 }
-
-export type FakePlatform = ReturnType<typeof fakePlatform>;
