@@ -7,11 +7,11 @@ import './notify.css';
 
 export type { NotifContext } from './notif-list';
 
-export function notifyFeature(ctx: NotifContext, root: Document = document) {
+export function notifyFeature(ctx: NotifContext) {
   const { app } = ctx;
   const list = h('div', { id: 'notifList', class: 'notif-list' });
-  byId('notif', root).appendChild(list);
-  const bell = root.querySelector<HTMLElement>('#tabBar [data-page="notif"]');
+  byId('notif').appendChild(list);
+  const bell = document.querySelector<HTMLElement>('#tabBar [data-page="notif"]');
   if (!bell) throw new Error('missing bell tab');
 
   const notif = createNotifList(ctx, list, createBadges(bell));

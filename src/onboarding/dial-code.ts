@@ -49,10 +49,10 @@ export function simCountry(app: App): string {
   }
 }
 
-export function dialCode(app: App, root: Document = document): DialCode {
+export function dialCode(app: App): DialCode {
   // The SIM's country picks the first dial code.
   let simCode = '';
-  const field = byId<HTMLButtonElement>('postalC', root);
+  const field = byId<HTMLButtonElement>('postalC');
   const dtCode: ListPickerItem[] = [];
 
   const set = (code: string) => {

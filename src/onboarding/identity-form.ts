@@ -42,9 +42,8 @@ export interface IdentityForm {
 export function identityForm(
   app: App,
   deps: { dial: DialCode; photo: ProfilePhoto; accepted(pseudo: string): void },
-  root: Document = document,
 ): IdentityForm {
-  const input = (id: string) => byId<HTMLInputElement>(id, root);
+  const input = (id: string) => byId<HTMLInputElement>(id);
   const [nom, prenom, email, tel] = ['nom', 'prenom', 'email', 'tel'].map(input) as HTMLInputElement[] as [
     HTMLInputElement,
     HTMLInputElement,
@@ -128,6 +127,6 @@ export function identityForm(
     },
   };
 
-  byId('btnRegister', root).addEventListener('click', () => void form.register());
+  byId('btnRegister').addEventListener('click', () => void form.register());
   return form;
 }

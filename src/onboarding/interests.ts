@@ -56,8 +56,8 @@ export interface Interests {
   readonly tabInteret: readonly string[];
 }
 
-export function interests(app: App, root: Document = document): Interests {
-  const listEl = byId('listInteret', root);
+export function interests(app: App): Interests {
+  const listEl = byId('listInteret');
   let dataUInteret = '';
   let tabInteret: string[] = [];
   let selectInteretBox = 0;
@@ -134,8 +134,8 @@ export function interests(app: App, root: Document = document): Interests {
       selectInteretBox++;
     }
     setCard(c, !selected);
-    if (selectInteretBox === 0) slideButton(root, 'btnInteret', false);
-    else if (selectInteretBox === 1) slideButton(root, 'btnInteret', true);
+    if (selectInteretBox === 0) slideButton('btnInteret', false);
+    else if (selectInteretBox === 1) slideButton('btnInteret', true);
   };
 
   const clickInteretBox = () => {
@@ -179,7 +179,7 @@ export function interests(app: App, root: Document = document): Interests {
       if (rows.length === 0) {
         noneOffered = true;
         listEl.replaceChildren(retryNotice({ lines: [NO_INTERESTS], look: 'panel' }));
-        slideButton(root, 'btnInteret', true);
+        slideButton('btnInteret', true);
         return;
       }
       listEl.replaceChildren(...rows.map(card));
@@ -202,6 +202,6 @@ export function interests(app: App, root: Document = document): Interests {
       app.p.nav.open('index');
     },
   };
-  byId('btnInteret', root).addEventListener('click', () => void api.addInteret());
+  byId('btnInteret').addEventListener('click', () => void api.addInteret());
   return api;
 }

@@ -43,12 +43,8 @@ export interface Matching {
   readonly tabFreindship: readonly (number | string)[];
 }
 
-export function matching(
-  app: App,
-  deps: { drawn(): void; sent(): void },
-  root: Document = document,
-): Matching {
-  const listEl = byId('listFreind', root);
+export function matching(app: App, deps: { drawn(): void; sent(): void }): Matching {
+  const listEl = byId('listFreind');
   let tabFreindship: (number | string)[] = [];
   let selectfrIt = 0;
 
@@ -110,8 +106,8 @@ export function matching(
     if (add) add.src = selected ? 'img/match/add.png' : 'img/match/check.png';
     const check = item.querySelector<HTMLElement>('.fr-check');
     if (check) check.hidden = selected;
-    if (selectfrIt === 0) slideButton(root, 'btnFreind', false);
-    else if (selectfrIt === 1) slideButton(root, 'btnFreind', true);
+    if (selectfrIt === 0) slideButton('btnFreind', false);
+    else if (selectfrIt === 1) slideButton('btnFreind', true);
   };
 
   const clickFriendBox = () => {
@@ -129,7 +125,7 @@ export function matching(
         h('p', {}, NOTHING_TO_FOLLOW),
       ),
     );
-    slideButton(root, 'btnFreind', true);
+    slideButton('btnFreind', true);
   };
 
   /** The match could not be had: try again, or go on without follows. */
@@ -141,7 +137,7 @@ export function matching(
         look: 'panel',
       }),
     );
-    slideButton(root, 'btnFreind', true);
+    slideButton('btnFreind', true);
     app.notices.rmvLoader();
   };
 
@@ -183,7 +179,7 @@ export function matching(
     },
     async quorverFinder(list) {
       listEl.replaceChildren(h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }));
-      slideButton(root, 'btnFreind', false);
+      slideButton('btnFreind', false);
       tabFreindship = [];
       selectfrIt = 0;
       // id_user lets the backend leave the member out of their own suggestions.
@@ -233,6 +229,6 @@ export function matching(
       deps.sent();
     },
   };
-  byId('btnFreind', root).addEventListener('click', () => void api.addFreind());
+  byId('btnFreind').addEventListener('click', () => void api.addFreind());
   return api;
 }

@@ -13,8 +13,8 @@ export interface ProfilePhoto {
   cameraPicture(selection?: string): Promise<void>;
 }
 
-export function profilePhoto(app: App, root: Document = document): ProfilePhoto {
-  const circle = byId<HTMLButtonElement>('photoProfil', root);
+export function profilePhoto(app: App): ProfilePhoto {
+  const circle = byId<HTMLButtonElement>('photoProfil');
 
   const showInCircle = (src: string) => {
     let img = circle.querySelector<HTMLImageElement>('img.photo-chosen');

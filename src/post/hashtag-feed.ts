@@ -11,10 +11,10 @@ export const NO_POST = 'Aucune publication pour ce hashtag.';
 
 import { overlayHeader } from './overlay-header';
 
-export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document = document) {
+export function createHashtagFeed(ctx: MainContext, cards: Cards) {
   const { app, nav } = ctx;
   const { notices } = app;
-  const box = byId('hashtagBox', root);
+  const box = byId('hashtagBox');
   const title = h('h2', { id: 'hashtagTitle', class: 'hashtag-title' });
   const list = h('div', { id: 'hashtagList', class: 'feed-list' });
   box.append(overlayHeader(nav, title), list);

@@ -7,10 +7,10 @@ import { createSinglePost } from './single-post';
 
 export type { PostContext } from './context';
 
-export function postFeature(ctx: PostContext, root: Document = document) {
+export function postFeature(ctx: PostContext) {
   const comments = createComments(ctx, ctx.cards);
-  const single = createSinglePost(ctx, ctx.cards, comments, root);
-  const hashtag = createHashtagFeed(ctx, ctx.cards, root);
+  const single = createSinglePost(ctx, ctx.cards, comments);
+  const hashtag = createHashtagFeed(ctx, ctx.cards);
   return {
     single,
     hashtag,

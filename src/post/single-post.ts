@@ -15,14 +15,9 @@ export const GONE = "Cette publication n'est plus disponible.";
 
 type Comments = ReturnType<typeof createComments>;
 
-export function createSinglePost(
-  ctx: MainContext,
-  cards: Cards,
-  comments: Comments,
-  root: Document = document,
-) {
+export function createSinglePost(ctx: MainContext, cards: Cards, comments: Comments) {
   const { app, nav } = ctx;
-  const view = byId('singlePost', root);
+  const view = byId('singlePost');
   const content = h('div', { id: 'singlePostContent', class: 'single-post' });
   view.append(overlayHeader(nav), content);
   // Focus moves into the view as it opens, so keys and screen readers continue there.

@@ -23,11 +23,7 @@ export interface ProfileSettings {
   random?: () => number;
 }
 
-export function profileFeature(
-  ctx: ProfileFeatureContext,
-  settings: ProfileSettings = {},
-  root: Document = document,
-) {
+export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSettings = {}) {
   const { app, nav, cards } = ctx;
   // The lists open the box and the own profile opens the visitors, both built below: a tap comes later.
   const pctx: ProfileContext = {
@@ -38,14 +34,17 @@ export function profileFeature(
     openProfilBox: (...member) => box.openProfilBox(...member),
   };
   const getVueProfil = () => void visitors.getVueProfil();
-  const own = createOwnProfile(
-    { app, nav, getVueProfil, deconnexion: ctx.deconnexion, openColorBox: ctx.openColorBox },
-    root,
-  );
-  const lists = createFollowLists(pctx, root, settings.random);
-  const box = createProfileBox(pctx, cards, root);
-  const visitors = createVisitors(pctx, root);
-  const search = createSearch(pctx, () => void lists.getFreindList(), root);
+  const own = createOwnProfile({
+    app,
+    nav,
+    getVueProfil,
+    deconnexion: ctx.deconnexion,
+    openColorBox: ctx.openColorBox,
+  });
+  const lists = createFollowLists(pctx, settings.random);
+  const box = createProfileBox(pctx, cards);
+  const visitors = createVisitors(pctx);
+  const search = createSearch(pctx, () => void lists.getFreindList());
 
   return {
     ctx: pctx,

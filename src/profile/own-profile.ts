@@ -30,7 +30,7 @@ export interface OwnProfileContext extends MainContext {
   openColorBox(): void;
 }
 
-export function createOwnProfile(ctx: OwnProfileContext, root: Document = document) {
+export function createOwnProfile(ctx: OwnProfileContext) {
   const { app, nav } = ctx;
   const { state, keys, notices } = app;
 
@@ -72,7 +72,7 @@ export function createOwnProfile(ctx: OwnProfileContext, root: Document = docume
   const ownPosts = h('div', { id: 'mesPublications', class: 'feed-list' });
   const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
 
-  byId('profil', root).append(
+  byId('profil').append(
     h(
       'div',
       { class: 'profil-picture', style: "background-image: url('img/bg_profil.png')" },

@@ -21,9 +21,9 @@ const TABS: readonly [BoxPanel, string][] = [
   ['UabonnementList', 'Abonnements'],
 ];
 
-export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Document = document) {
+export function createProfileBox(ctx: ProfileContext, cards: Cards) {
   const { app, nav } = ctx;
-  const box = byId('profilBox', root);
+  const box = byId('profilBox');
 
   const blur = withFallback(h('img', { class: 'pbox-blur', alt: '' }));
   const photo = withFallback(h('img', { class: 'pbox-photo roundPhoto', alt: '' }));
@@ -131,8 +131,8 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Docume
       for (const p of lists) p.replaceChildren(retryNotice(failureOf(answer), retry));
       return;
     }
-    templateListing(ctx, read.following, 'UabonnementList', root);
-    templateListing(ctx, read.followers, 'UabonneList', root);
+    templateListing(ctx, read.following, 'UabonnementList');
+    templateListing(ctx, read.followers, 'UabonneList');
   }
 
   /** Records the visit; answers and failures are ignored. */

@@ -18,8 +18,8 @@ export interface ComposerView {
   photoBtn: HTMLButtonElement;
 }
 
-export function buildComposer(root: Document = document): ComposerView {
-  const box = byId('postBox', root);
+export function buildComposer(): ComposerView {
+  const box = byId('postBox');
   // Focus moves into the box as it opens (the text field itself stays unfocused).
   box.tabIndex = -1;
   const backdrop = h('div', { id: 'postBackdrop', class: 'backdrop post-backdrop', hidden: true });

@@ -22,14 +22,10 @@ export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} car
 export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
 const CLOSE_MS = 450;
 
-export function createComposer(
-  ctx: MainContext,
-  cards: Pick<FeedCards, 'templateTimeline'>,
-  root: Document = document,
-) {
+export function createComposer(ctx: MainContext, cards: Pick<FeedCards, 'templateTimeline'>) {
   const { app, nav } = ctx;
   const { state, keys, notices, p } = app;
-  const view = buildComposer(root);
+  const view = buildComposer();
   const counter = limitCounter(view.text, TEXT_LIMITS.post);
   view.text.after(counter.el);
   const draft = keys.get('draftPost');
@@ -44,7 +40,7 @@ export function createComposer(
   };
   view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
-  root.body.appendChild(banners);
+  document.body.appendChild(banners);
   // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
   const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
   let userKnown = false;
@@ -190,7 +186,7 @@ export function createComposer(
     }
     p.sounds.play('share');
     const records = jsonArray<PostRecord>(list) ?? [];
-    cards.templateTimeline(records, byId('timelineList', root));
+    cards.templateTimeline(records, byId('timelineList'));
     // Published, but an answer cut short brings no card: the member is told where it will show.
     notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
   }

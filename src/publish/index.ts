@@ -8,6 +8,6 @@ export interface PublishContext extends MainContext {
   cards: Pick<FeedCards, 'templateTimeline'>;
 }
 
-export function publishFeature(ctx: PublishContext, root: Document = document) {
-  return createComposer(ctx, ctx.cards, root);
+export function publishFeature(ctx: PublishContext) {
+  return createComposer(ctx, ctx.cards);
 }

@@ -32,14 +32,14 @@ export interface MainShell {
   start(hooks: MainHooks): void;
 }
 
-export function createMainShell(app: App, root: Document = document): MainShell {
-  const nav = createNavigator(app, root);
-  const colorBox = setupColorBox(app, nav, root);
-  for (const tab of root.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
+export function createMainShell(app: App): MainShell {
+  const nav = createNavigator(app);
+  const colorBox = setupColorBox(app, nav);
+  for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
     const page = tab.dataset.page;
     if (isPage(page)) tab.addEventListener('click', () => nav.view(page));
   }
-  hideTabBarOnScroll(nav, root);
+  hideTabBarOnScroll(nav);
 
   return {
     ctx: { app, nav },
@@ -47,13 +47,13 @@ export function createMainShell(app: App, root: Document = document): MainShell 
     refreshPage: () => app.p.nav.reload(),
     openColorBox: colorBox.openColorBox,
     start(hooks) {
-      byId('composeBtn', root).addEventListener('click', () => hooks.openPostBox());
+      byId('composeBtn').addEventListener('click', () => hooks.openPostBox());
       startShellScreen(app, {
         kind: 'principale',
         documentReady: () => nav.view('index'),
         back: () => nav.onBackKeyDown(),
         principale: () =>
-          void getUserInfo(app, { ...hooks, deconnexion: () => void deconnexion(app) }, byId('index', root)),
+          void getUserInfo(app, { ...hooks, deconnexion: () => void deconnexion(app) }, byId('index')),
       });
     },
   };
@@ -63,9 +63,9 @@ export function createMainShell(app: App, root: Document = document): MainShell 
  * The tab bar slides away while the home page scrolls down and returns on any scroll up. A page
  * switch brings it back, and the jump to the new page's offset does not count as a scroll.
  */
-function hideTabBarOnScroll(nav: Navigator, root: Document): void {
-  const bar = byId('tabBar', root);
-  const win = root.defaultView;
+function hideTabBarOnScroll(nav: Navigator): void {
+  const bar = byId('tabBar');
+  const win = document.defaultView;
   if (!win) return;
   let last = win.scrollY;
   nav.onPageShown(() => {

@@ -34,23 +34,23 @@ export interface Navigator {
   onPageShown(cb: (page: PageName) => void): void;
 }
 
-export function createNavigator(app: App, root: Document = document): Navigator {
+export function createNavigator(app: App): Navigator {
   const { p } = app;
-  const el = (id: string) => byId(id, root);
+  const el = (id: string) => byId(id);
   const compose = el('composeBtn');
   const searchBar = el('searchBar');
   const freindSwitch = el('freindSwitch');
   const pageListeners: ((page: PageName) => void)[] = [];
   // The pages share the window's scroll: each keeps its own offset, as a phone's tabs do.
   const scrollOffsets = new Map<PageName, number>();
-  const win = root.defaultView;
+  const win = document.defaultView;
   let page: PageName = 'index';
   let stack: OverlayName[] = [];
   let box: { action: BoxAction; close: () => void } | null = null;
   let back: BackAction = 'exit';
   let switches = 0;
 
-  const overlayEls = () => Array.from(root.querySelectorAll<HTMLElement>('.sview'));
+  const overlayEls = () => Array.from(document.querySelectorAll<HTMLElement>('.sview'));
   const homeBare = () => page === 'index' && stack.length === 0;
   /** The back rule of the page and the overlays, when no box is open. */
   const pageBack = (): BackAction => {
@@ -64,7 +64,7 @@ export function createNavigator(app: App, root: Document = document): Navigator 
 
   const showPage = (next: PageName) => {
     page = next;
-    for (const tab of root.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
+    for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
       const on = tab.dataset.page === next;
       const icon = tab.querySelector<HTMLImageElement>('img[data-icon]');
       if (icon) {
@@ -73,7 +73,7 @@ export function createNavigator(app: App, root: Document = document): Navigator 
       }
       tab.setAttribute('aria-current', on ? 'page' : 'false');
     }
-    const newPosts = root.getElementById('newPostBar');
+    const newPosts = document.getElementById('newPostBar');
     if (next !== 'index' && next !== 'vueProfil' && newPosts) newPosts.hidden = true;
     compose.hidden = !homeBare();
     searchBar.hidden = next !== 'recherche';

@@ -35,10 +35,10 @@ export function applyStoredTheme(app: App): void {
 }
 
 /** Builds the tiles and wires the box (present on the main screen only). */
-export function setupColorBox(app: App, nav: Navigator, root: Document = document) {
-  const box = byId('colorBox', root);
-  const backdrop = byId('colorBackdrop', root);
-  const tiles = byId('colorTiles', root);
+export function setupColorBox(app: App, nav: Navigator) {
+  const box = byId('colorBox');
+  const backdrop = byId('colorBackdrop');
+  const tiles = byId('colorTiles');
   tiles.replaceChildren(
     ...TILE_COLOURS.map((c, i) =>
       h('button', {
@@ -64,7 +64,7 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
     box.hidden = false;
     box.classList.add('open');
     nav.boxOpened('closeColorBox', closeColorBox);
-    opener = root.activeElement instanceof HTMLElement ? root.activeElement : null;
+    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     tiles.querySelector<HTMLElement>('.tile')?.focus();
   };
   const closeColorBox = () => {
