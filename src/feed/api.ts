@@ -92,11 +92,7 @@ export interface CardsContext extends MainContext, Openers {}
 export interface FeedCards extends Cards {
   /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
   prepare(kind: FeedKind): void;
-  /** The post just published: its cards go on top of the home timeline. */
-  templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
   /** A liked-posts list received with a feed page: every card follows it. */
   likedList(records: readonly { id_post?: unknown }[]): void;
-  /** Called with the records of each publication put on top of the home timeline. */
-  onPublished(listener: (records: readonly PostRecord[]) => void): void;
   readonly likes: Likes;
 }

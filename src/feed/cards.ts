@@ -2,7 +2,7 @@
 // and true-author lines follow once the cards are on screen.
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { Cards, CardsContext, FeedCards, FeedItem, PostRecord } from './api';
+import type { Cards, CardsContext, FeedCards, FeedItem } from './api';
 import { buildCard, drawLike } from './card-fill';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
@@ -18,7 +18,6 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
   const registry: CardRegistry = createRegistry();
   const posts = createPostStates();
   const likes = createLikes(ctx, registry, posts);
-  const published: ((records: readonly PostRecord[]) => void)[] = [];
   // Every card of a post redraws when its state changes, whatever list it is in.
   posts.onChange((idPost, state) => {
     for (const card of registry.forPost(idPost)) {
@@ -85,13 +84,7 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
     prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
-    templateTimeline: (items, container) => {
-      const built = render(items, 'published', container, 'home', 'top');
-      for (const l of published) l(items);
-      return built;
-    },
     likedList: (records) => posts.likedList(records.filter((r) => r).map((r) => String(r.id_post))),
-    onPublished: (listener) => void published.push(listener),
     posts,
     likes,
   };

@@ -1,5 +1,6 @@
 // The feed subsystem on the main screen: home timeline, paging, new-post check.
 import { byId } from '../shell/dom';
+import type { PostRecord } from './api';
 import { createAutoload } from './autoload';
 import type { FeedContext } from './feed-context';
 import { createPaging } from './paging';
@@ -23,11 +24,18 @@ export function feedFeature(ctx: FeedContext) {
   const list = byId('timelineList');
   const paging = createPaging(ctx, list);
   const autoload = createAutoload(ctx, byId('newPostBar'));
-  ctx.cards.onPublished((records) => autoload.published(records.map((r) => r.id_post)));
   let loadedOnce = false;
   return {
     paging,
     autoload,
+    /** The row of the home feed's suggestions block, once the first page has drawn it. */
+    suggestionsRow: (): HTMLElement | null => list.querySelector<HTMLElement>('#suggestionsRow'),
+    /** The post just published: its cards go on top of the home timeline, and it is not offered as new. */
+    templateTimeline(items: readonly PostRecord[]): HTMLElement[] {
+      const built = ctx.cards.render(items, 'published', list, 'home', 'top');
+      autoload.published(items.map((r) => r.id_post));
+      return built;
+    },
     timeline() {
       // Once per load of the main screen.
       if (loadedOnce) return;

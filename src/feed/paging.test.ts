@@ -156,7 +156,7 @@ describe('new-post check', () => {
 
   it("the member's own publication is not offered as new; a newer post after it still is", async () => {
     await check().answer(JSON.stringify([post(100)]));
-    s.cards.templateTimeline([post(102, { id_user: 3 })], s.home());
+    s.feed.templateTimeline([post(102, { id_user: 3 })]);
     vi.advanceTimersByTime(60000);
     await check().answer(JSON.stringify([post(102, { id_user: 3 }), post(100)]));
     expect(bar().hidden).toBe(true);

@@ -1,6 +1,6 @@
 // Test helper: the real main page with the card builder, post detail and composer wired over the fake.
 import { vi } from 'vitest';
-import { createCards } from '../feed';
+import { createCards, feedFeature } from '../feed';
 import type { PostRecord } from '../feed/api';
 import { post as feedPost, memberStore } from '../feed/test-feed';
 import { publishFeature } from '../publish';
@@ -25,7 +25,18 @@ export function mainScreen(store: Record<string, string> = {}) {
     openHashtagBox: (tag) => feature.openHashtagBox(tag),
   });
   const feature = postFeature({ ...shell.ctx, cards, openProfilBox });
-  const composer = publishFeature({ ...shell.ctx, cards });
+  const none = () => {};
+  const feed = feedFeature({
+    ...shell.ctx,
+    cards,
+    ownPosts: null,
+    showOwnIdentity: none,
+    postPage: none,
+    getNotif: none,
+    loadSearchPage: none,
+    refreshPage: none,
+  });
+  const composer = publishFeature({ ...shell.ctx, templateTimeline: feed.templateTimeline });
   shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: composer.openPostBox });
   fake.ready();
   const home = () => $('timelineList');

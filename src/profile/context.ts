@@ -9,6 +9,8 @@ export interface ProfileContext extends MainContext {
   follows: FollowState;
   consulted: Consulted;
   openProfilBox: OpenProfilBox;
+  /** Where the home feed shows suggested members; null while it has not drawn it. */
+  suggestionsRow(): HTMLElement | null;
 }
 
 /** The follow button's needs, from the context. */

@@ -84,7 +84,7 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
   }
 
   function suggestions(records: readonly MemberRecord[]): void {
-    const row = document.getElementById('suggestionsRow');
+    const row = ctx.suggestionsRow();
     if (!row) return;
     const boxes = records
       .filter((m) => String(m.id_user) !== '0')

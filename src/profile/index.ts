@@ -16,6 +16,7 @@ export interface ProfileFeatureContext extends MainContext {
   cards: Cards;
   deconnexion(): void;
   openColorBox(): void;
+  suggestionsRow(): HTMLElement | null;
 }
 
 export interface ProfileSettings {
@@ -31,6 +32,7 @@ export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSett
     nav,
     follows: createFollowState(app),
     consulted: createConsulted(app.keys),
+    suggestionsRow: ctx.suggestionsRow,
     openProfilBox: (...member) => box.openProfilBox(...member),
   };
   const getVueProfil = () => void visitors.getVueProfil();

@@ -41,7 +41,14 @@ export function startProfile(store: Record<string, string> = {}, random?: () => 
     openHashtagBox: () => {},
   });
   const feature = profileFeature(
-    { ...shell.ctx, cards, deconnexion: shell.deconnexion, openColorBox: shell.openColorBox },
+    {
+      ...shell.ctx,
+      cards,
+      deconnexion: shell.deconnexion,
+      openColorBox: shell.openColorBox,
+      // The home feed's block, where a test has put one.
+      suggestionsRow: () => document.getElementById('suggestionsRow'),
+    },
     random ? { random } : {},
   );
   shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: () => {} });

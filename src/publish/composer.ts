@@ -1,9 +1,9 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
 
-import type { FeedCards, PostRecord } from '../feed/api';
+import type { PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
-import { byId, h } from '../shell/dom';
+import { h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -22,7 +22,12 @@ export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} car
 export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
 const CLOSE_MS = 450;
 
-export function createComposer(ctx: MainContext, cards: Pick<FeedCards, 'templateTimeline'>) {
+export interface PublishContext extends MainContext {
+  /** Shows the post just published on top of the home timeline. */
+  templateTimeline(items: readonly PostRecord[]): void;
+}
+
+export function createComposer(ctx: PublishContext) {
   const { app, nav } = ctx;
   const { state, keys, notices, p } = app;
   const view = buildComposer();
@@ -186,7 +191,7 @@ export function createComposer(ctx: MainContext, cards: Pick<FeedCards, 'templat
     }
     p.sounds.play('share');
     const records = jsonArray<PostRecord>(list) ?? [];
-    cards.templateTimeline(records, byId('timelineList'));
+    ctx.templateTimeline(records);
     // Published, but an answer cut short brings no card: the member is told where it will show.
     notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
   }

@@ -1,13 +1,9 @@
 // Publishing: the post composer of the main screen.
-import type { FeedCards } from '../feed/api';
-import type { MainContext } from '../shell/main-screen';
-import { createComposer } from './composer';
+import { createComposer, type PublishContext } from './composer';
 import './publish.css';
 
-export interface PublishContext extends MainContext {
-  cards: Pick<FeedCards, 'templateTimeline'>;
-}
+export type { PublishContext } from './composer';
 
 export function publishFeature(ctx: PublishContext) {
-  return createComposer(ctx, ctx.cards);
+  return createComposer(ctx);
 }

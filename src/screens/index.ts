@@ -21,12 +21,16 @@ const openers: Openers = {
 };
 const cards = createCards({ ...ctx, ...openers });
 const posts = postFeatureOnDemand({ ...ctx, cards, openProfilBox: openers.openProfilBox });
-const publish = publishFeature({ ...ctx, cards });
+const publish = publishFeature({
+  ...ctx,
+  templateTimeline: (records) => void feed.templateTimeline(records),
+});
 const profile = profileFeature({
   ...ctx,
   cards,
   deconnexion: shell.deconnexion,
   openColorBox: shell.openColorBox,
+  suggestionsRow: () => feed.suggestionsRow(),
 });
 const notify = notifyFeature({
   ...ctx,
