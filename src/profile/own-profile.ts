@@ -1,7 +1,7 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
 
+import { updateUser } from '../shell/app';
 import { byId, h } from '../shell/dom';
-import type { MemberRecord } from '../shell/keys';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { JPEG_PREFIX, withFallback } from '../shell/pictures';
@@ -185,16 +185,9 @@ export function createOwnProfile(ctx: OwnProfileContext) {
       notices.toasti(PHOTO_ERROR, 'warning');
       return;
     }
-    state.USER = { ...state.USER, photo_user: answer.text.slice(3) };
-    saveUser(state.USER);
+    updateUser(app, { photo_user: answer.text.slice(3) });
     notices.toasti(PHOTO_DONE, 'info');
     confirmBar.hidden = true;
-  }
-
-  /** The stored array keeps its other elements; only the first record is the new one. */
-  function saveUser(user: Partial<MemberRecord>): void {
-    const stored = keys.get('dataUser') ?? [];
-    keys.set('dataUser', [user as MemberRecord, ...stored.slice(1)]);
   }
 
   function invitefreind(): void {

@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types';
 import { createSend, type Send } from './backend';
 import { type Config, type MediaUrls, mediaUrls } from './config';
-import { createKeys, type Keys } from './keys';
+import { createKeys, type Keys, type MemberRecord } from './keys';
 import { createNotices, type Notices } from './notices';
 import { sessionLost } from './session-lost';
 import { initialState, type ScreenState } from './state';
@@ -39,6 +39,13 @@ function restore({ keys, state }: App): void {
   if (!keys.has('photo')) keys.set('photo', DEFAULT_PHOTO);
   const user = keys.get('dataUser');
   state.USER = user?.[0] ?? {};
+}
+
+/** Changes fields of the current member, in memory and in the store; other stored records stay. */
+export function updateUser({ state, keys }: App, change: Partial<MemberRecord>): void {
+  state.USER = { ...state.USER, ...change };
+  const stored = keys.get('dataUser') ?? [];
+  keys.set('dataUser', [state.USER as MemberRecord, ...stored.slice(1)]);
 }
 
 /** "Prénom Nom" of a member record. */
