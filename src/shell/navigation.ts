@@ -63,7 +63,6 @@ export function createNavigator(app: App): Navigator {
   };
 
   const showPage = (next: PageName) => {
-    page = next;
     for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
       const on = tab.dataset.page === next;
       const icon = tab.querySelector<HTMLImageElement>('img[data-icon]');
@@ -91,6 +90,7 @@ export function createNavigator(app: App): Navigator {
       if (win && shown) scrollOffsets.set(shown, win.scrollY);
       for (const name of PAGES) el(name).hidden = name !== next;
       if (win && shown !== next) win.scrollTo(0, scrollOffsets.get(next) ?? 0);
+      page = next;
       for (const cb of pageListeners) cb(next);
       showPage(next);
     },
