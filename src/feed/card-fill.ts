@@ -10,6 +10,7 @@ import {
   ANONYMOUS_NAME,
   BLOG_PICTURE,
   BLOG_VIDEO,
+  type BlogSlots,
   blogPictureShape,
   blogVideoShape,
   type PostShape,
@@ -116,13 +117,7 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
     return { card: empty, idPost: null, trueAuthor: null, videos: [], texts: [], like: null };
   }
   const file = asText(blog.media_quorvblog);
-  const fill = (s: {
-    photo: HTMLImageElement;
-    name: HTMLElement;
-    tag: HTMLElement;
-    time: HTMLElement;
-    text: HTMLElement;
-  }) => {
+  const fill = (s: BlogSlots<HTMLElement>) => {
     s.photo.setAttribute('src', deps.media.userPhoto('quorvPic.png'));
     fillHeader(s, 'Quorv', asText(blog.lib_interet), blog.date_post, deps.now);
     s.text.append(postText(blog.cnt_quorvblog));
