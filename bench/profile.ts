@@ -134,8 +134,8 @@ async function backend(dbPath: string, posts: number): Promise<void> {
 
 export async function profileMain(): Promise<void> {
   await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
-  const small = benchDatabase(10_000, console.error);
-  const large = benchDatabase(1_000_000, console.error);
+  const small = await benchDatabase(10_000, console.error);
+  const large = await benchDatabase(1_000_000, console.error);
   console.log(`# Bench profiles (member ${BENCH_MEMBER}, CPU slowed 4×)`);
   try {
     await client(small.path);

@@ -304,8 +304,8 @@ async function abuseRows(small: string, large: string, full?: Writes): Promise<R
 
 async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
-  const small = benchDatabase(SMALL, log);
-  const large = only === 'client' ? null : benchDatabase(LARGE, log);
+  const small = await benchDatabase(SMALL, log);
+  const large = only === 'client' ? null : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
   if (only === null || only === 'client') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });

@@ -18,11 +18,12 @@ async function main(): Promise<void> {
   const dbPath = process.env.DB_PATH;
   if (!dbPath) throw new Error('DB_PATH is required');
   const user = env('BENCH_USER', '1');
-  const { db } = openDatabase(resolve(dbPath), { seed: false });
+  const { db, store } = await openDatabase(resolve(dbPath), { seed: false });
   // The write figures are also measured with commits that do not wait for the disk, to show what that costs.
   if (process.env.BENCH_SYNCHRONOUS === 'NORMAL') db.pragma('synchronous = NORMAL');
   const app = buildApp({
     db,
+    store,
     clientDir: resolve(env('CLIENT_DIR', 'dist')),
     mediaDir: resolve(env('MEDIA_DIR', 'server/media')),
     firstScreen: 'splash',
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
   if (pages) app.register(fastifyStatic, { root: resolve(pages), prefix: '/bench/', decorateReply: false });
 
   // Read as the member, through a session of theirs.
-  const cookie = `${SESSION_COOKIE}=${sessions(db).start(Number(user))}`;
+  const cookie = `${SESSION_COOKIE}=${await sessions(store).start(Number(user))}`;
   const answer = async (endpoint: string, body: string) => {
     const res = await app.inject({
       method: 'POST',

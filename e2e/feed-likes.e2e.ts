@@ -11,7 +11,7 @@ async function backendLike(idPost: string): Promise<[boolean, number | null]> {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
-      cookie: memberCookie(backend.dbPath, 1),
+      cookie: await memberCookie(backend.dbPath, 1),
     },
     body: 'user=1&app=0.0.8',
   });

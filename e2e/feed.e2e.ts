@@ -19,7 +19,10 @@ async function openHome(options: { clock?: boolean } = {}): Promise<Phone & { pa
 async function backendLikes(idPost: string): Promise<{ liked: boolean; count: number | null }> {
   const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: memberCookie(backend.dbPath, 1) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: await memberCookie(backend.dbPath, 1),
+    },
     body: 'user=1&app=0.0.8',
   });
   const [items, liked] = (await res.text()).split('{%%}').map((s) => JSON.parse(s));

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page, type Route } fr
 import { afterAll, beforeAll } from 'vitest';
 import { CONTROLLER_ROOT } from '../server/app';
 import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
+import { sqliteStore } from '../server/db/store/sqlite-store';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -97,23 +98,23 @@ export function knowDatabase(url: string, dbPath: string): void {
  * Starts a session for the member in the database, as an accepted SMS code does, and answers the
  * cookie's value. The server reads sessions from the database, so it knows it at once.
  */
-export function startSession(dbPath: string, idUser: number): string {
+export async function startSession(dbPath: string, idUser: number): Promise<string> {
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
-    return sessions(db).start(idUser);
+    return await sessions(sqliteStore(db)).start(idUser);
   } finally {
     db.close();
   }
 }
 
 /** A Cookie header signing the member in, for requests sent from the test itself. */
-export function memberCookie(dbPath: string, idUser: number): string {
-  return `${SESSION_COOKIE}=${startSession(dbPath, idUser)}`;
+export async function memberCookie(dbPath: string, idUser: number): Promise<string> {
+  return `${SESSION_COOKIE}=${await startSession(dbPath, idUser)}`;
 }
 
 /** A Cookie header signing the member in on the server started at `url` (its database known here). */
-export function memberCookieAt(url: string, idUser: number): string {
+export function memberCookieAt(url: string, idUser: number): Promise<string> {
   const dbPath = databases.get(url);
   if (!dbPath) throw new Error(`no database known for ${url}`);
   return memberCookie(dbPath, idUser);
@@ -125,7 +126,7 @@ export async function signIn(context: BrowserContext, url: string, dbPath: strin
   await context.addCookies([
     {
       name: SESSION_COOKIE,
-      value: startSession(dbPath, idUser),
+      value: await startSession(dbPath, idUser),
       domain: hostname,
       path: CONTROLLER_ROOT,
       httpOnly: true,

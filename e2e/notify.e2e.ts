@@ -17,7 +17,10 @@ interface NotifRecord {
 async function send(endpoint: string, fields: Record<string, string>): Promise<string> {
   const res = await fetch(`${backend.url}appsMob/quorv/mController/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: memberCookie(backend.dbPath, 1) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: await memberCookie(backend.dbPath, 1),
+    },
     body: new URLSearchParams(fields),
   });
   return res.text();

@@ -12,7 +12,10 @@ const AWA = { registerStep: '4', id_user: '1', firstUse: '1' };
 async function likedByAwa(idPost: string): Promise<boolean> {
   const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: memberCookie(backend.dbPath, 1) },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      cookie: await memberCookie(backend.dbPath, 1),
+    },
     body: 'user=1&app=0.0.8',
   });
   const liked = JSON.parse((await res.text()).split('{%%}')[1] ?? '[]') as { id_post: number }[];

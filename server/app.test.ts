@@ -115,9 +115,9 @@ describe('the server', () => {
 });
 
 describe('endpoint modules', () => {
-  const setup = (modules: Parameters<typeof buildApp>[0]['modules'], firstScreen = 'splash') => {
+  const setup = async (modules: Parameters<typeof buildApp>[0]['modules'], firstScreen = 'splash') => {
     const dir = tempDir();
-    const { db } = openDatabase(join(dir, 'q.sqlite'), { seed: false });
+    const { db } = await openDatabase(join(dir, 'q.sqlite'), { seed: false });
     return {
       db,
       app: () =>
@@ -133,7 +133,7 @@ describe('endpoint modules', () => {
   };
 
   it('registers each module with the router and hands it the parsed fields', async () => {
-    const { app, db } = setup([
+    const { app, db } = await setup([
       {
         register(router) {
           router.post('echo.php', (fields) => JSON.stringify(fields), { kind: 'public' });
@@ -155,7 +155,7 @@ describe('endpoint modules', () => {
 
   it('answers 500 when an endpoint fails, and keeps serving', async () => {
     let calls = 0;
-    const { app, db } = setup([
+    const { app, db } = await setup([
       {
         register(router) {
           router.post(
@@ -189,8 +189,8 @@ describe('endpoint modules', () => {
   it.each([
     ['a name twice', ['twice.php', 'twice.php'], /twice/],
     ['a name that is not a script', ['../x.php'], /bad endpoint/],
-  ])('refuses %s at start', (_case, names, error) => {
-    const { app, db } = setup([
+  ])('refuses %s at start', async (_case, names, error) => {
+    const { app, db } = await setup([
       {
         register(router) {
           for (const n of names) router.post(n, () => '');
@@ -201,15 +201,15 @@ describe('endpoint modules', () => {
     db.close();
   });
 
-  it('refuses a first screen that is not a screen name', () => {
-    const { app, db } = setup([], '//elsewhere.example');
+  it('refuses a first screen that is not a screen name', async () => {
+    const { app, db } = await setup([], '//elsewhere.example');
     expect(app).toThrow(/first screen/);
     db.close();
   });
 
   it('writes uploads to the upload folder and serves them beside the packaged media', async () => {
     const dir = tempDir();
-    const { db } = openDatabase(join(dir, 'q.sqlite'), { seed: false });
+    const { db } = await openDatabase(join(dir, 'q.sqlite'), { seed: false });
     const uploads = join(dir, 'uploads');
     const packaged = join(dir, 'media');
     mkdirSync(join(packaged, 'res', 'img', 'post_pic'), { recursive: true });
@@ -245,7 +245,7 @@ describe('endpoint modules', () => {
   });
 
   it('opens the configured first screen', async () => {
-    const { app, db } = setup([], 'index');
+    const { app, db } = await setup([], 'index');
     const a = app();
     const res = await a.inject({ method: 'GET', url: '/' });
     expect(res.headers.location).toBe('/index.html');

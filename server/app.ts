@@ -9,7 +9,10 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { accessOf } from './auth/access';
 import { guardedRoute } from './auth/guard';
 import { sessions } from './auth/sessions';
+import { postgresReadPool } from './db/feed-reads-pg';
 import { openReadPool } from './db/read-pool';
+import { sqliteStore } from './db/store/sqlite-store';
+import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
@@ -24,7 +27,10 @@ export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
 export interface AppOptions {
-  db: Database;
+  /** the SQLite connection; absent on PostgreSQL, where only the modules on the store can run */
+  db?: Database;
+  /** the database the endpoints read and write through; over `db` by default */
+  store?: Store;
   /** the built client (Vite's dist/) */
   clientDir: string;
   /** holds res/… (the packaged demo media), served under the resource root */
@@ -83,7 +89,17 @@ export function parseForm(body: string): Fields {
 const SCREEN_NAME = /^[A-Za-z0-9_-]+$/;
 const ENDPOINT_NAME = /^[A-Za-z0-9_]+\.php$/;
 
+/** Stands in for the SQLite connection on PostgreSQL: a module still written for it fails at once. */
+const NO_SQLITE = new Proxy({} as Database, {
+  get() {
+    throw new Error('this endpoint module does not run on PostgreSQL yet');
+  },
+});
+
 export function buildApp(options: AppOptions): FastifyInstance {
+  if (!options.db && !options.store) throw new Error('buildApp needs a database');
+  const db = options.db ?? NO_SQLITE;
+  const store = options.store ?? sqliteStore(db);
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
 
@@ -94,7 +110,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Same origin by default; a client served elsewhere needs its origin in the settings.
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
-  const store = sessions(options.db);
+  const sessionStore = sessions(store);
   const names = new Set<string>();
   const router: Router = {
     post(name, handler, given) {
@@ -105,17 +121,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
       app.post(
         CONTROLLER_ROOT + name,
-        guardedRoute(store, given ?? accessOf(name), bounded, CONTROLLER_ROOT),
+        guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT),
       );
     },
   };
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
-  const reads = openReadPool(options.db, options.readWorkers ?? 0, {
-    onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
-  });
+  const reads =
+    store.dialect === 'postgres'
+      ? postgresReadPool(store)
+      : openReadPool(db, options.readWorkers ?? 0, {
+          onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
+        });
   app.addHook('onClose', () => reads.close());
   const ctx = {
-    db: options.db,
+    db,
+    store,
     mediaDir: uploadDir,
     sms: options.sms,
     log: app.log,

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../src/shell/queries';
 import { openDatabase } from './db/open';
+import { sqliteStore } from './db/store/sqlite-store';
 import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -25,10 +26,10 @@ const unreadOf = (db: Database.Database, user: number) =>
   ).map((r) => r.id_notif);
 
 describe('a database file', () => {
-  it('is written through a WAL journal that reaches the disk at every commit', () => {
+  it('is written through a WAL journal that reaches the disk at every commit', async () => {
     const dir = tempDir();
     dirs.push(dir);
-    const { db } = openDatabase(join(dir, 'sync.sqlite'), { seed: false });
+    const { db } = await openDatabase(join(dir, 'sync.sqlite'), { seed: false });
     try {
       // 2 is FULL: NORMAL (1) may lose the last commits of a WAL file on a power loss.
       expect(db.pragma('synchronous', { simple: true })).toBe(2);
@@ -112,7 +113,7 @@ describe('the server process', () => {
 
     const db = new Database(dbPath);
     const [id] = unreadOf(db, 1);
-    const cookie = sessionCookieFor(db, 1);
+    const cookie = await sessionCookieFor(sqliteStore(db), 1);
     db.close();
     const res = await fetch(`${first.url}appsMob/quorv/mController/server2.php`, {
       method: 'POST',

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const dir = tempDir();
   mkdirSync(join(dir, 'client'), { recursive: true });
   writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
-  const { db } = openDatabase(':memory:');
+  const { db } = await openDatabase(':memory:');
   app = buildApp({
     db,
     clientDir: join(dir, 'client'),

@@ -24,9 +24,9 @@ describe('the console gateway', () => {
 describe('confirmation codes', () => {
   let dir: string;
   let db: Database;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = tempDir();
-    db = openDatabase(join(dir, 'q.sqlite'), { now: SEED_TIME }).db;
+    db = (await openDatabase(join(dir, 'q.sqlite'), { now: SEED_TIME })).db;
   });
   afterAll(() => {
     db.close();

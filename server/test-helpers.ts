@@ -8,7 +8,9 @@ import sharp from 'sharp';
 import { buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
-import { type OpenOptions, openDatabase } from './db/open';
+import { type OpenOptions, openDatabase, openPostgres } from './db/open';
+import { freshPostgres } from './db/store/engines-test-kit';
+import type { Dialect, Queryable, Store } from './db/store/store';
 import { asWholeNumber, type EndpointModule } from './endpoints/util';
 import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
@@ -18,6 +20,7 @@ export interface TestBackend {
   dir: string;
   dbPath: string;
   db: Database;
+  store: Store;
   app: FastifyInstance;
   sms: ReturnType<typeof recordingSms>;
   /**
@@ -54,25 +57,34 @@ export interface PostOptions {
 }
 
 /** A session started in the database for the member, as a Cookie header. */
-export function sessionCookieFor(db: Database, idUser: number): string {
-  return `${SESSION_COOKIE}=${sessions(db).start(idUser)}`;
+export async function sessionCookieFor(db: Queryable, idUser: number): Promise<string> {
+  return `${SESSION_COOKIE}=${await sessions(db).start(idUser)}`;
 }
 
 /**
  * The member a signed-in client would be when sending these fields: the one its access rule's
  * fields name, when that member exists. Null for public scripts and for fields naming nobody.
  */
-export function signedInAs(db: Database, endpoint: string, pairs: [string, string][]): number | null {
+export async function signedInAs(
+  db: Queryable,
+  endpoint: string,
+  pairs: [string, string][],
+): Promise<number | null> {
   const access = accessOf(endpoint);
   if (access.kind !== 'member') return null;
   const value = pairs.find(([name]) => name === access.fields[0])?.[1];
   const id = asWholeNumber(value);
-  return id !== null && db.prepare('SELECT 1 FROM user WHERE id_user = ?').get(id) ? id : null;
+  return id !== null && (await db.get('SELECT 1 AS m FROM "user" WHERE id_user = ?', [id])) ? id : null;
 }
 
-function cookieHeader(db: Database, endpoint: string, pairs: [string, string][], options: PostOptions) {
-  const id = options.as === undefined ? signedInAs(db, endpoint, pairs) : options.as;
-  return id === null ? {} : { cookie: sessionCookieFor(db, id) };
+async function cookieHeader(
+  db: Queryable,
+  endpoint: string,
+  pairs: [string, string][],
+  options: PostOptions,
+) {
+  const id = options.as === undefined ? await signedInAs(db, endpoint, pairs) : options.as;
+  return id === null ? {} : { cookie: await sessionCookieFor(db, id) };
 }
 
 export function tempDir(): string {
@@ -86,6 +98,40 @@ export function form(fields: [string, string][] | Record<string, string>): strin
   return body.toString();
 }
 
+/** Stands in for the SQLite connection of a PostgreSQL backend: a test reading it fails at once. */
+const NO_SQLITE = new Proxy({} as Database, {
+  get() {
+    throw new Error('this backend runs on PostgreSQL: read it through `store`');
+  },
+});
+
+/** The demo database of the engine: a SQLite file at `path`, or a new PostgreSQL database. */
+async function seededDatabase(
+  engine: Dialect,
+  path: string,
+  open: OpenOptions = { now: SEED_TIME },
+): Promise<{ db: Database | null; store: Store; drop(): Promise<void> }> {
+  if (engine === 'sqlite') {
+    const { db, store } = await openDatabase(path, open);
+    return { db, store, drop: async () => {} };
+  }
+  const { url, drop } = await freshPostgres();
+  try {
+    const { store } = await openPostgres(url, { ...open, connections: 4 });
+    return {
+      db: null,
+      store,
+      async drop() {
+        await store.close();
+        await drop();
+      },
+    };
+  } catch (err) {
+    await drop();
+    throw err;
+  }
+}
+
 export async function testBackend(
   options: {
     dir?: string;
@@ -93,14 +139,20 @@ export async function testBackend(
     readWorkers?: number;
     smsLimits?: SmsLimits;
     resolveHost?: ResolveHost;
+    /** the endpoint modules; every one by default */
+    modules?: EndpointModule[];
+    /** PostgreSQL (a database of its own in the test cluster) instead of a SQLite file */
+    engine?: Dialect;
   } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
-  const { db } = openDatabase(dbPath, { now: SEED_TIME });
+  const { db, store, drop } = await seededDatabase(options.engine ?? 'sqlite', dbPath);
   const sms = recordingSms();
   const app = buildApp({
-    db,
+    ...(db ? { db } : {}),
+    store,
+    ...(options.modules ? { modules: options.modules } : {}),
     clientDir: join(dir, 'client'),
     mediaDir: join(dir, 'media'),
     firstScreen: options.firstScreen ?? 'splash',
@@ -113,7 +165,8 @@ export async function testBackend(
   return {
     dir,
     dbPath,
-    db,
+    db: db ?? NO_SQLITE,
+    store,
     app,
     sms,
     async post(endpoint, fields, options = {}) {
@@ -123,7 +176,7 @@ export async function testBackend(
         url: `/appsMob/quorv/mController/${endpoint}`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          ...cookieHeader(db, endpoint, pairs, options),
+          ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
       });
@@ -131,7 +184,8 @@ export async function testBackend(
     },
     async close() {
       await app.close();
-      if (db.open) db.close();
+      if (db?.open) db.close();
+      await drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -139,6 +193,7 @@ export async function testBackend(
 
 export interface ModuleBackend {
   db: Database;
+  store: Store;
   app: FastifyInstance;
   /** where uploads go: a temporary folder of its own */
   mediaDir: string;
@@ -157,12 +212,15 @@ export async function moduleBackend(
   modules: EndpointModule[],
   open: OpenOptions = {},
   resolveHost: ResolveHost = offlineResolve,
+  /** PostgreSQL (a database of its own in the test cluster) instead of SQLite in memory */
+  engine: Dialect = 'sqlite',
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
-  const { db } = openDatabase(':memory:', open);
+  const { db, store, drop } = await seededDatabase(engine, ':memory:', open);
   const app = buildApp({
-    db,
+    ...(db ? { db } : {}),
+    store,
     clientDir: join(dir, 'client'),
     mediaDir,
     firstScreen: 'splash',
@@ -172,7 +230,8 @@ export async function moduleBackend(
   });
   await app.ready();
   return {
-    db,
+    db: db ?? NO_SQLITE,
+    store,
     app,
     mediaDir,
     async post(endpoint, fields, options = {}) {
@@ -182,7 +241,7 @@ export async function moduleBackend(
         url: `/appsMob/quorv/mController/${endpoint}`,
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          ...cookieHeader(db, endpoint, pairs, options),
+          ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
       });
@@ -191,7 +250,8 @@ export async function moduleBackend(
     },
     async close() {
       await app.close();
-      db.close();
+      db?.close();
+      await drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -30,7 +30,7 @@ export async function measureThroughput(
 ): Promise<Throughput> {
   const members = loadMembers(posts);
   const user = (n: number) => members[n % members.length]!;
-  const signedIn = memberCookies(dbPath, members);
+  const signedIn = await memberCookies(dbPath, members);
   const cookie = (n: number) => signedIn(user(n));
   const timelineBody = (n: number) => `user=${user(n)}&app=0.0.8`;
   // Members paging through their first 50 later pages, as a scroll through 550 cards does.

@@ -97,7 +97,7 @@ export async function measureLikes(
       user: 1 + ((Math.floor(j / targets.length) * 7919) % members),
     };
   };
-  const signedIn = memberCookies(
+  const signedIn = await memberCookies(
     dbPath,
     Array.from({ length: members }, (_, i) => i + 1),
   );
@@ -153,7 +153,7 @@ export async function measureComments(
 ) {
   const targets = targetPosts(posts);
   const members = loadMembers(posts);
-  const signedIn = memberCookies(dbPath, members);
+  const signedIn = await memberCookies(dbPath, members);
   const before = countsOf(dbPath, 'user_comment', targets);
   const accepted = new Map<number, number>(targets.map((t) => [t, 0]));
   const sentTo = new Map<number, number>(targets.map((t) => [t, 0]));

@@ -1,5 +1,6 @@
 // The bench database: a deterministic network of members, follows, posts, shares, likes, comments and
-// blog items, built in one transaction with prepared statements and cached under the temp dir.
+// blog items, written through the store in one transaction, as rows of a few hundred per statement, so
+// it builds on SQLite (cached under the temp dir) or on PostgreSQL (`npm run db:seed-large`).
 //
 // The network grows in members, not in followings: every size has about 50 posts per member and 50
 // followings per member, so a member's timeline draws on a few thousand posts whatever the size.
@@ -10,8 +11,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { fillHashtagIndex } from '../../server/db/hashtags';
+import { migrate } from '../../server/db/migrations';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
-import { createSchema } from '../../server/db/schema';
+import { advanceKeys } from '../../server/db/store/keys';
+import { sqliteStore } from '../../server/db/store/sqlite-store';
+import type { Queryable, Store } from '../../server/db/store/store';
+import { RowBatches } from './batches';
 import { memberName, postText, type Random, seeded } from './random';
 
 /** Bump when the generated data changes, so cached files are rebuilt. */
@@ -60,14 +65,17 @@ export function loadMembers(posts: number, count = 500): number[] {
 }
 
 function cacheKey(posts: number): string {
-  const root = resolve(import.meta.dirname, '../..');
-  const schema = readFileSync(join(root, 'server/db/schema.ts'));
-  const hash = createHash('sha1').update(schema).digest('hex').slice(0, 8);
-  return `quorv-bench-v${GENERATOR_VERSION}-${hash}-${posts}.sqlite`;
+  const steps = resolve(import.meta.dirname, '../../server/db/migrations');
+  const hash = createHash('sha1');
+  for (const f of readdirSync(steps)
+    .filter((f) => /^\d+-.*\.ts$/.test(f))
+    .sort())
+    hash.update(readFileSync(join(steps, f)));
+  return `quorv-bench-v${GENERATOR_VERSION}-${hash.digest('hex').slice(0, 8)}-${posts}.sqlite`;
 }
 
 /** The cached database of `posts` posts, built first when missing. */
-export function benchDatabase(posts: number, log: (s: string) => void = () => {}): BenchDb {
+export async function benchDatabase(posts: number, log: (s: string) => void = () => {}): Promise<BenchDb> {
   const dir = join(tmpdir(), 'quorv-bench');
   mkdirSync(dir, { recursive: true });
   const path = join(dir, cacheKey(posts));
@@ -86,7 +94,7 @@ export function benchDatabase(posts: number, log: (s: string) => void = () => {}
   const started = performance.now();
   const partial = `${path}.${process.pid}.partial`;
   rmSync(partial, { force: true });
-  generate(partial, posts);
+  await generateFile(partial, posts);
   renameSync(partial, path);
   const buildSeconds = (performance.now() - started) / 1000;
   return { path, posts, members, built: true, buildSeconds, bytes: statSync(path).size };
@@ -102,54 +110,117 @@ const COMMENTS = [
   'On se voit bientôt',
 ];
 
-function generate(path: string, posts: number): void {
+async function generateFile(path: string, posts: number): Promise<void> {
   const db = new Database(path);
   // A file nobody reads until it is renamed: no journal, no syncs while it is built.
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
   db.pragma('foreign_keys = OFF');
+  const store = sqliteStore(db);
   try {
-    db.transaction(() => {
-      createSchema(db);
-      // Secondary indexes are built once at the end (createSchema again), faster than row by row.
-      const indexes = db
-        .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL")
-        .pluck()
-        .all() as string[];
-      for (const name of indexes) db.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
-      fill(db, posts, seeded(20250601 + posts));
-      fillHashtagIndex(db);
-      createSchema(db);
-    })();
-    db.exec('ANALYZE');
+    await generate(store, posts);
     // A plain file with no -wal beside it, so that a copy of it is the whole database.
     db.pragma('journal_mode = DELETE');
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
-function fill(db: Database.Database, posts: number, r: Random): void {
+/** The secondary indexes, as statements that make them again. */
+async function secondaryIndexes(db: Queryable): Promise<{ name: string; sql: string }[]> {
+  return db.all({
+    sqlite: "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    postgres: `SELECT indexname AS name, indexdef AS sql FROM pg_indexes
+      WHERE schemaname = current_schema()
+        AND indexname NOT IN (SELECT conname FROM pg_constraint WHERE conindid <> 0) ORDER BY indexname`,
+  });
+}
+
+/** Fills an empty database of either engine with the network of `posts` posts. */
+export async function generate(store: Store, posts: number): Promise<void> {
+  await store.transaction(async (tx) => {
+    const { created } = await migrate(tx);
+    if (!created) throw new Error('the bench network is written into an empty database only');
+    // Secondary indexes are built once at the end, faster than row by row.
+    const indexes = await secondaryIndexes(tx);
+    for (const { name } of indexes) await tx.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    await fill(tx, posts, seeded(20250601 + posts));
+    await fillHashtagIndex(tx);
+    for (const { sql } of indexes) await tx.exec(sql);
+    await advanceKeys(tx);
+  });
+  await store.exec('ANALYZE');
+}
+
+async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
   const members = memberCount(posts);
   const start = END - SPAN_SECONDS * 1000;
   const postDate = (i: number) => dateAt(start + Math.floor((i * SPAN_SECONDS) / posts) * 1000);
+  const out = new RowBatches(db);
+  const interest = out.table('interet', ['id_interet', 'lib_interet', 'pic_interet', 'order_interet']);
+  const member = out.table('user', [
+    'id_user',
+    'prenom_user',
+    'nom_user',
+    'pseudo_user',
+    'photo_user',
+    'email_user',
+    'tel_user',
+    'postal_user',
+    'valide_user',
+    'date_user',
+  ]);
+  const memberInterest = out.table('user_interet', ['id_user', 'id_interet']);
+  const follow = out.table('abonnement', ['id_follower', 'id_user', 'date_abonnement']);
+  const post = out.table('post', [
+    'id_post',
+    'id_user',
+    'date_post',
+    'type_post',
+    'shared_post',
+    'id_shared_post',
+    'id_true_user',
+    'anonyme_share_post',
+    'text_post',
+    'id_type_media_post',
+    'url_media_post',
+  ]);
+  const like = out.table('user_like', ['id_post', 'id_user', 'date_user_like'], 'ON CONFLICT DO NOTHING');
+  const comment = out.table('user_comment', [
+    'id_post',
+    'id_user',
+    'id_type_comment',
+    'content_user_comment',
+    'date_user_comment',
+  ]);
+  const blog = out.table('quorvblog', [
+    'id_interet',
+    'cnt_quorvblog',
+    'type_media_quorvblog',
+    'media_quorvblog',
+    'date_quorvblog',
+  ]);
+  const notif = out.table('notification', [
+    'id_user',
+    'id_actor_notif',
+    'type_notif',
+    'id_post_notif',
+    'token_notif',
+    'reade_notif',
+    'date_notif',
+  ]);
+  const flushWhenFull = async () => {
+    if (out.full) await out.flush();
+  };
 
-  const interest = db.prepare(
-    'INSERT INTO interet (id_interet, lib_interet, pic_interet, order_interet) VALUES (?, ?, ?, ?)',
-  );
   INTERESTS.forEach((lib, i) => {
-    interest.run(i + 1, lib, `cat${two(i + 1)}.png`, i + 1);
+    interest([i + 1, lib, `cat${two(i + 1)}.png`, i + 1]);
   });
-
-  const member = db.prepare(
-    `INSERT INTO user (id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user,
-       postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-  );
   for (let id = 1; id <= members; id++) {
     const { prenom, nom } = memberName(r);
     const photo = `u${two(((id - 1) % 12) + 1)}.jpg`;
-    member.run(
+    member([
       id,
       prenom,
       nom,
@@ -158,15 +229,16 @@ function fill(db: Database.Database, posts: number, r: Random): void {
       `m${id}@bench.quorv.test`,
       `0${7_000_000 + id}`,
       '225',
+      1,
       dateAt(start),
-    );
+    ]);
+    await flushWhenFull();
   }
-  const memberInterest = db.prepare('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)');
-  for (let id = 1; id <= members; id++) memberInterest.run(id, (id % INTERESTS.length) + 1);
+  for (let id = 1; id <= members; id++) {
+    memberInterest([id, (id % INTERESTS.length) + 1]);
+    await flushWhenFull();
+  }
 
-  const follow = db.prepare(
-    'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
-  );
   const followsOfBench = new Set<number>();
   for (let id = 1; id <= members; id++) {
     const chosen = new Set<number>();
@@ -174,8 +246,9 @@ function fill(db: Database.Database, posts: number, r: Random): void {
       const other = r.int(1, members);
       if (other !== id) chosen.add(other);
     }
-    for (const other of chosen) follow.run(id, other, dateAt(start));
+    for (const other of chosen) follow([id, other, dateAt(start)]);
     if (id === BENCH_MEMBER) for (const other of chosen) followsOfBench.add(other);
+    await flushWhenFull();
   }
 
   // Texts are not kept in memory: a post's text comes from its own seed, so a share can copy it.
@@ -185,18 +258,6 @@ function fill(db: Database.Database, posts: number, r: Random): void {
   const isShare = new Uint8Array(posts + 1);
   const photoOf = new Uint8Array(posts + 1);
   const benchNetwork: number[] = [];
-  const post = db.prepare(
-    `INSERT INTO post (id_post, id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
-       anonyme_share_post, text_post, id_type_media_post, url_media_post)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const like = db.prepare(
-    'INSERT OR IGNORE INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
-  );
-  const comment = db.prepare(
-    `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
-     VALUES (?, ?, 1, ?, ?)`,
-  );
   for (let id = 1; id <= posts; id++) {
     const user = r.int(1, members);
     const date = postDate(id - 1);
@@ -209,26 +270,23 @@ function fill(db: Database.Database, posts: number, r: Random): void {
         isShare[id] = 1;
         photoOf[id] = photoOf[of]!;
         const media = photoOf[of] ? `p${two(photoOf[of]!)}.jpg` : '';
-        post.run(id, user, date, 0, 1, of, author[of], anonymous[of], textOf(of), photoOf[of] ? 2 : 1, media);
+        post([id, user, date, 0, 1, of, author[of]!, anonymous[of]!, textOf(of), photoOf[of] ? 2 : 1, media]);
       }
     }
     if (!isShare[id]) {
       anonymous[id] = r.chance(0.1) ? 1 : 0;
       photoOf[id] = r.chance(0.3) ? r.int(1, 10) : 0;
       const media = photoOf[id] ? `p${two(photoOf[id]!)}.jpg` : '';
-      post.run(id, user, date, anonymous[id], 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media);
+      post([id, user, date, anonymous[id]!, 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media]);
     }
     if (user === BENCH_MEMBER || followsOfBench.has(user)) benchNetwork.push(id);
-    for (let k = r.int(0, 4); k > 0; k--) like.run(id, r.int(1, members), date);
-    for (let k = r.int(0, 2); k > 0; k--) comment.run(id, r.int(1, members), r.pick(COMMENTS), date);
+    for (let k = r.int(0, 4); k > 0; k--) like([id, r.int(1, members), date]);
+    for (let k = r.int(0, 2); k > 0; k--) comment([id, r.int(1, members), 1, r.pick(COMMENTS), date]);
+    await flushWhenFull();
   }
 
   // Blog items sit at fixed places of member 1's home timeline (a date just older than the post
   // before each place), so the client figures always see the same mix of cards.
-  const blog = db.prepare(
-    `INSERT INTO quorvblog (id_interet, cnt_quorvblog, type_media_quorvblog, media_quorvblog, date_quorvblog)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
   const perBlog = BLOG_EVERY - 1;
   const blogs: { rank: number; k: number }[] = [];
   for (let k = 0; BLOG_FIRST - 1 + perBlog * k + 1 < benchNetwork.length; k++)
@@ -239,14 +297,11 @@ function fill(db: Database.Database, posts: number, r: Random): void {
     const date = dateAt(start + Math.floor(((newer - 1) * SPAN_SECONDS) / posts) * 1000 - 1000);
     const video = k % 5 !== 4;
     const media = video ? 'v01.webm' : `b0${(k % 4) + 1}.jpg`;
-    blog.run((k % INTERESTS.length) + 1, postText(seeded(0xb106 ^ k)), video ? 2 : 1, media, date);
+    blog([(k % INTERESTS.length) + 1, postText(seeded(0xb106 ^ k)), video ? 2 : 1, media, date]);
+    await flushWhenFull();
   }
 
   // A screenful of notifications for the members the load plays.
-  const notif = db.prepare(
-    `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
   const kinds = [NOTIF_KIND.like, NOTIF_KIND.comment, NOTIF_KIND.follow, NOTIF_KIND.visit] as const;
   for (const to of loadMembers(posts)) {
     for (let n = 0; n < 30; n++) {
@@ -254,7 +309,7 @@ function fill(db: Database.Database, posts: number, r: Random): void {
       const from = (to % members) + 1;
       const idPost = r.int(1, posts);
       const withPost = kind === NOTIF_KIND.like || kind === NOTIF_KIND.comment;
-      notif.run(
+      notif([
         to,
         from,
         kind,
@@ -262,7 +317,9 @@ function fill(db: Database.Database, posts: number, r: Random): void {
         notificationToken(kind, from, idPost),
         n < 5 ? 0 : 2,
         postDate(posts - 1 - n * 7),
-      );
+      ]);
     }
+    await flushWhenFull();
   }
+  await out.flush();
 }

@@ -73,7 +73,7 @@ export async function post(
   as?: number,
 ) {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const cookie: Record<string, string> = as === undefined ? {} : { cookie: memberCookieAt(url, as) };
+  const cookie: Record<string, string> = as === undefined ? {} : { cookie: await memberCookieAt(url, as) };
   const res = await fetch(`${url}appsMob/quorv/mController/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookie },

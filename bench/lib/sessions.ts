@@ -2,17 +2,23 @@
 // run (as accepted SMS codes would have left them), so the runs measure requests, not sign-ins.
 import Database from 'better-sqlite3';
 import { SESSION_COOKIE, sessions } from '../../server/auth/sessions';
+import { sqliteStore } from '../../server/db/store/sqlite-store';
 
 /** Starts a session for each member; answers the Cookie header of each. */
-export function memberCookies(dbPath: string, members: Iterable<number>): (member: number) => string {
+export async function memberCookies(
+  dbPath: string,
+  members: Iterable<number>,
+): Promise<(member: number) => string> {
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
-    const store = sessions(db);
+    const store = sqliteStore(db);
     const cookies = new Map<number, string>();
-    db.transaction(() => {
-      for (const id of members) if (!cookies.has(id)) cookies.set(id, `${SESSION_COOKIE}=${store.start(id)}`);
-    })();
+    await store.transaction(async (tx) => {
+      const started = sessions(tx);
+      for (const id of members)
+        if (!cookies.has(id)) cookies.set(id, `${SESSION_COOKIE}=${await started.start(id)}`);
+    });
     return (member) => {
       const cookie = cookies.get(member);
       if (!cookie) throw new Error(`no session for member ${member}`);

@@ -18,12 +18,9 @@ export function guardedRoute(store: Sessions, access: Access, handler: Handler, 
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const fields = (req.body ?? Object.create(null)) as Fields;
     let token = readCookie(req.headers.cookie, SESSION_COOKIE);
-    // Public scripts that never ask who is calling cost no session read.
-    let looked: { member: number | null } | undefined;
-    const member = () => {
-      looked ??= { member: store.member(token) };
-      return looked.member;
-    };
+    // Read once, before the rule: a request without a cookie costs no session read.
+    let known = token === null ? null : await store.member(token);
+    const member = () => known;
     // Refused before the handler runs, so nothing changes.
     if (!allowed(access, fields, member)) return reply.code(401).type('text/plain; charset=utf-8').send('');
     const cookie = (value: string | null) =>
@@ -31,24 +28,33 @@ export function guardedRoute(store: Sessions, access: Access, handler: Handler, 
         'set-cookie',
         sessionCookie(value, { secure: req.protocol === 'https', path: cookiePath }),
       );
+    // A sign-in or sign-out is written before the answer leaves, in the order the handler asked.
+    let writes: Promise<void> = Promise.resolve();
     const caller: Caller = {
       get member() {
         return member();
       },
       signIn(idUser) {
-        store.end(token);
-        token = store.start(idUser);
-        looked = { member: idUser };
-        cookie(token);
+        const old = token;
+        known = idUser;
+        writes = writes.then(async () => {
+          await store.end(old);
+          token = await store.start(idUser);
+          cookie(token);
+        });
       },
       signOut() {
-        store.end(token);
+        const old = token;
         token = null;
-        looked = { member: null };
-        cookie(null);
+        known = null;
+        writes = writes.then(async () => {
+          await store.end(old);
+          cookie(null);
+        });
       },
     };
     const answer = await handler(fields, caller);
+    await writes;
     return reply.type('text/plain; charset=utf-8').send(answer);
   };
 }

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { form, type TestBackend, testBackend } from '../test-helpers';
+import { prepareDatabase } from '../db/open';
+import { ENGINES } from '../db/store/engines-test-kit';
+import { form, SEED_TIME, type TestBackend, testBackend } from '../test-helpers';
 import { readCookie, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionCookie, sessions } from './sessions';
 
 let b: TestBackend;
@@ -103,16 +105,16 @@ describe('sessions', () => {
 });
 
 describe('the session store', () => {
-  it('forgets a session past its lifetime, and moves the expiry of one in use', () => {
-    const store = sessions(b.db);
+  it('forgets a session past its lifetime, and moves the expiry of one in use', async () => {
+    const store = sessions(b.store);
     const t0 = new Date(2026, 0, 1);
-    const token = store.start(1, t0);
+    const token = await store.start(1, t0);
     const at = (ms: number) => new Date(t0.getTime() + ms);
-    expect(store.member(token, at(SESSION_LIFETIME_MS - 1000))).toBe(1);
+    expect(await store.member(token, at(SESSION_LIFETIME_MS - 1000))).toBe(1);
     // That use moved the expiry on: still signed in past the first lifetime.
-    expect(store.member(token, at(SESSION_LIFETIME_MS + 1000))).toBe(1);
-    expect(store.member(token, at(3 * SESSION_LIFETIME_MS))).toBeNull();
-    expect(store.member(null)).toBeNull();
+    expect(await store.member(token, at(SESSION_LIFETIME_MS + 1000))).toBe(1);
+    expect(await store.member(token, at(3 * SESSION_LIFETIME_MS))).toBeNull();
+    expect(await store.member(null)).toBeNull();
   });
 
   it.each([
@@ -121,4 +123,31 @@ describe('the session store', () => {
   ])('marks the cookie Secure only over HTTPS (%s)', (secure, ending) => {
     expect(sessionCookie('v', { secure, path: '/' })).toMatch(ending);
   });
+});
+
+describe.each(ENGINES)('sessions on $dialect', (engine) => {
+  it.skipIf(!engine.available)(
+    'are started, read, renewed and ended in the database, never kept as given',
+    async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await prepareDatabase(store, { now: SEED_TIME });
+        const kept = sessions(store);
+        const t0 = new Date(2026, 0, 1);
+        const token = await kept.start(3, t0);
+        // Another process with its own store reads the same session.
+        expect(await sessions(store).member(token, t0)).toBe(3);
+        const rows = await store.all<{ hash_session: string }>('SELECT hash_session FROM session');
+        expect(rows).toEqual([{ hash_session: createHash('sha256').update(token).digest('hex') }]);
+        const at = (ms: number) => new Date(t0.getTime() + ms);
+        expect(await kept.member(token, at(SESSION_LIFETIME_MS - 1000))).toBe(3);
+        expect(await kept.member(token, at(SESSION_LIFETIME_MS + 1000))).toBe(3);
+        await kept.end(token);
+        expect(await kept.member(token, t0)).toBeNull();
+        expect(await kept.member('inconnu', t0)).toBeNull();
+      } finally {
+        await drop();
+      }
+    },
+  );
 });

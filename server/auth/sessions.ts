@@ -1,8 +1,8 @@
 // Sessions: a random id in an HttpOnly cookie, kept in the database only as its SHA-256, so a copy of
 // the database signs nobody in. Several backend processes can share the store.
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
+import type { Queryable } from '../db/store/store';
 
 export const SESSION_COOKIE = 'quorv_session';
 /** A phone stays signed in this long after its last use. */
@@ -14,38 +14,38 @@ const digest = (token: string): string => createHash('sha256').update(token).dig
 
 export interface Sessions {
   /** A new session for the member; answers the cookie's value. */
-  start(idUser: number, now?: Date): string;
+  start(idUser: number, now?: Date): Promise<string>;
   /** The member a cookie's value signs in, or null (unknown, ended or expired). */
-  member(token: string | null, now?: Date): number | null;
-  end(token: string | null): void;
+  member(token: string | null, now?: Date): Promise<number | null>;
+  end(token: string | null): Promise<void>;
 }
 
-export function sessions(db: Database): Sessions {
-  const insert = db.prepare(
-    'INSERT INTO session (hash_session, id_user, date_session, expire_session) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare('SELECT id_user, expire_session FROM session WHERE hash_session = ?');
-  const renew = db.prepare('UPDATE session SET expire_session = ? WHERE hash_session = ?');
-  const remove = db.prepare('DELETE FROM session WHERE hash_session = ?');
-  const purge = db.prepare('DELETE FROM session WHERE expire_session < ?');
+const INSERT =
+  'INSERT INTO session (hash_session, id_user, date_session, expire_session) VALUES (?, ?, ?, ?)';
+const FIND = 'SELECT id_user, expire_session FROM session WHERE hash_session = ?';
+const RENEW = 'UPDATE session SET expire_session = ? WHERE hash_session = ?';
+const REMOVE = 'DELETE FROM session WHERE hash_session = ?';
+const PURGE = 'DELETE FROM session WHERE expire_session < ?';
+
+export function sessions(db: Queryable): Sessions {
   return {
-    start(idUser, now = new Date()) {
+    async start(idUser, now = new Date()) {
       const token = randomBytes(32).toString('base64url');
-      purge.run(now.getTime());
-      insert.run(digest(token), idUser, dateText(now), now.getTime() + SESSION_LIFETIME_MS);
+      await db.run(PURGE, [now.getTime()]);
+      await db.run(INSERT, [digest(token), idUser, dateText(now), now.getTime() + SESSION_LIFETIME_MS]);
       return token;
     },
-    member(token, now = new Date()) {
+    async member(token, now = new Date()) {
       if (!token) return null;
       const hash = digest(token);
-      const row = find.get(hash) as { id_user: number; expire_session: number } | undefined;
+      const row = await db.get<{ id_user: number; expire_session: number }>(FIND, [hash]);
       if (!row || row.expire_session < now.getTime()) return null;
       const fresh = now.getTime() + SESSION_LIFETIME_MS;
-      if (fresh - row.expire_session > RENEW_AFTER_MS) renew.run(fresh, hash);
+      if (fresh - row.expire_session > RENEW_AFTER_MS) await db.run(RENEW, [fresh, hash]);
       return row.id_user;
     },
-    end(token) {
-      if (token) remove.run(digest(token));
+    async end(token) {
+      if (token) await db.run(REMOVE, [digest(token)]);
     },
   };
 }

@@ -136,8 +136,8 @@ function addVariety(db: Database): { members: number[] } {
 describe('feed reads', () => {
   let db: Database;
   let everyone: number[];
-  beforeAll(() => {
-    db = openDatabase(':memory:', { now: SEED_TIME }).db;
+  beforeAll(async () => {
+    db = (await openDatabase(':memory:', { now: SEED_TIME })).db;
     addVariety(db);
     everyone = db.prepare('SELECT id_user FROM user').pluck().all() as number[];
   });

@@ -51,7 +51,50 @@ function recordsAsJson(db: Database, view: string, key: string): Statement {
     .raw(true);
 }
 
-type Key = [blog: number, id: number];
+export type Key = [blog: number, id: number];
+
+export interface WindowTuning {
+  /**
+   * Seconds of timeline per row the last reads needed: the first window of the next read. It only
+   * decides how many windows a read tries, never what it answers.
+   */
+  spanPerRow: number;
+}
+
+/**
+ * The windows of one read: yields the `since` bound of each window to read ('' at last: no bound),
+ * is handed the rows read in it, and returns the rows of the page. The same steps drive the
+ * synchronous reads here and the PostgreSQL ones (feed-reads-pg.ts).
+ */
+export function* pageWindows(
+  from: string,
+  start: number,
+  limit: number,
+  tuning: WindowTuning,
+): Generator<string, Key[], Key[]> {
+  const need = start + limit;
+  let span = need * tuning.spanPerRow;
+  for (let i = 0; i < TRIES; i++) {
+    const since = dateBefore(from, span);
+    if (since === '') break;
+    const rows = yield since;
+    if (rows.length === limit) {
+      // A first window that held the page may have been wider than needed: try a little less next
+      // time. A wider one is blended in, so one quiet network does not widen every read after it.
+      tuning.spanPerRow = i === 0 ? tuning.spanPerRow * 0.9 : Math.sqrt(tuning.spanPerRow * (span / need));
+      return rows;
+    }
+    // The window held start + rows.length rows (or at most start): widen in proportion.
+    const held = rows.length > 0 ? start + rows.length : 0;
+    span *= held > 0 ? Math.min(GROWTH * 2, Math.max(1.25, (1.5 * need) / held)) : GROWTH;
+  }
+  return yield '';
+}
+
+/** The record texts of the keys (by "blog:id"), in the keys' order, as one JSON array text. */
+export function inKeyOrder(keys: Key[], texts: Map<string, string>): string {
+  return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
+}
 
 export function feedReads(db: Database) {
   const member = db.prepare('SELECT 1 FROM user WHERE id_user = ?').pluck();
@@ -90,32 +133,17 @@ export function feedReads(db: Database) {
     )
     .pluck();
 
-  // Seconds of timeline per row the last reads needed: the first window of the next read. It only
-  // decides how many windows a read tries, never what it answers.
-  let spanPerRow = 3600;
+  const tuning: WindowTuning = { spanPerRow: 3600 };
 
   /** Rows start .. start + limit of the order, read in a window widened until it holds them. */
   function windowed(stmt: Statement, user: number, start: number, limit: number, blog: boolean): Key[] {
     if (limit <= 0) return [];
     const from = top.get({ blog: blog ? 1 : 0 }) as string | null;
     if (from === null) return [];
-    const need = start + limit;
-    let span = need * spanPerRow;
-    for (let i = 0; i < TRIES; i++) {
-      const since = dateBefore(from, span);
-      if (since === '') break;
-      const rows = stmt.all({ user, start, limit, since }) as Key[];
-      if (rows.length === limit) {
-        // A first window that held the page may have been wider than needed: try a little less next
-        // time. A wider one is blended in, so one quiet network does not widen every read after it.
-        spanPerRow = i === 0 ? spanPerRow * 0.9 : Math.sqrt(spanPerRow * (span / need));
-        return rows;
-      }
-      // The window held start + rows.length rows (or at most start): widen in proportion.
-      const held = rows.length > 0 ? start + rows.length : 0;
-      span *= held > 0 ? Math.min(GROWTH * 2, Math.max(1.25, (1.5 * need) / held)) : GROWTH;
-    }
-    return stmt.all({ user, start, limit, since: '' }) as Key[];
+    const steps = pageWindows(from, start, limit, tuning);
+    let step = steps.next();
+    while (!step.done) step = steps.next(stmt.all({ user, start, limit, since: step.value }) as Key[]);
+    return step.value;
   }
 
   /** The records of the keys, in their order, as one JSON array text. */
@@ -130,7 +158,7 @@ export function feedReads(db: Database) {
       for (const [id, text] of stmt.all(JSON.stringify(ids)) as [number, string][])
         texts.set(`${blog}:${id}`, text);
     }
-    return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
+    return inKeyOrder(keys, texts);
   }
 
   const byHashtag = hashtagFeed(db);

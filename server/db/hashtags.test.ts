@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpers';
 import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
-import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtags } from './hashtags';
+import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtagsIn } from './hashtags';
+import { LATEST_VERSION } from './migrations';
 import { openDatabase } from './open';
 
 // Texts as members send them: entities, markup, line breaks, every case and script.
@@ -125,7 +126,7 @@ describe('the hashtag index, against the full scan of a seeded database', () => 
     const legacy = b.db
       .prepare("INSERT INTO post (id_user, date_post, text_post) VALUES (2, '2026-01-01 08:00:00', ?)")
       .run(`${HUGE_TAG} ancien`);
-    indexPostHashtags(b.db, Number(legacy.lastInsertRowid));
+    await indexPostHashtagsIn(b.store, Number(legacy.lastInsertRowid));
     feed = hashtagFeed(b.db);
     scan = hashtagScan(b.db);
   });
@@ -182,10 +183,12 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       // Several posts share each date: the id breaks the tie, as in the scan.
       // More than one slice of the migration's reads.
       for (let i = 0; i < 2500; i++) add.run(`2026-03-01 10:${String(i % 60).padStart(2, '0')}:00`);
+      // The file as a build from before the index left it.
       b.db.prepare('DELETE FROM post_hashtag').run();
+      b.db.exec('DROP TABLE schema_version');
       b.db.exec('PRAGMA user_version = 1');
       b.db.close();
-      const { db } = openDatabase(b.dbPath);
+      const { db } = await openDatabase(b.dbPath);
       const answer = hashtagFeed(db)('#foule');
       expect(answer).toHaveLength(HASHTAG_FEED_SIZE);
       expect(db.prepare("SELECT count(*) FROM post_hashtag WHERE key_hashtag = '#foule'").pluck().get()).toBe(
@@ -193,15 +196,15 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       );
       expect(answer).toEqual(hashtagScan(db)('#foule').slice(0, HASHTAG_FEED_SIZE));
       expect(ids(hashtagFeed(db)('#Quorv'))).toEqual(ids(hashtagScan(db)('#Quorv')));
-      expect(db.pragma('user_version', { simple: true })).toBe(2);
+      expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       db.close();
     } finally {
       await b.close();
     }
   });
 
-  it('a new database is seeded with its index', () => {
-    const { db } = openDatabase(join(tempDir(), 'neuf.sqlite'), { now: SEED_TIME });
+  it('a new database is seeded with its index', async () => {
+    const { db } = await openDatabase(join(tempDir(), 'neuf.sqlite'), { now: SEED_TIME });
     try {
       const indexed = db.prepare('SELECT count(*) FROM post_hashtag').pluck().get() as number;
       expect(indexed).toBeGreaterThan(0);

@@ -1,54 +1,38 @@
 // The hashtag index: the keys of the hashtags of each post's text (see hashtag-text.ts), written
 // with the post, so the hashtag feed reads one tag's posts newest first instead of every text.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { carriesHashtag, decodeEntities, hashtagKeys, leadingToken, tagKey } from './hashtag-text';
+import type { Queryable } from './store/store';
 
 /** The hashtag feed answers the newest posts carrying the tag, this many at most. */
 export const HASHTAG_FEED_SIZE = 100;
 
-interface IndexWrites {
-  post: Statement;
-  add: Statement;
-}
-const writes = new WeakMap<Database, IndexWrites>();
-
-function writesOf(db: Database): IndexWrites {
-  let w = writes.get(db);
-  if (!w) {
-    w = {
-      post: db.prepare('SELECT text_post, date_post FROM post WHERE id_post = ?'),
-      add: db.prepare(
-        'INSERT OR IGNORE INTO post_hashtag (key_hashtag, date_post, id_post) VALUES (?, ?, ?)',
-      ),
-    };
-    writes.set(db, w);
-  }
-  return w;
-}
-
 /** Indexes the hashtags of one post; called in the transaction that writes it. */
-export function indexPostHashtags(db: Database, idPost: number): void {
-  const w = writesOf(db);
-  const row = w.post.get(idPost) as { text_post: string; date_post: string } | undefined;
+export async function indexPostHashtagsIn(db: Queryable, idPost: number): Promise<void> {
+  const row = await db.get<{ text_post: string; date_post: string }>(
+    'SELECT text_post, date_post FROM post WHERE id_post = ?',
+    [idPost],
+  );
   if (!row) return;
-  for (const key of hashtagKeys(decodeEntities(row.text_post))) w.add.run(key, row.date_post, idPost);
+  for (const key of hashtagKeys(decodeEntities(row.text_post)))
+    await db.run(ADD, [key, row.date_post, idPost]);
 }
 
-/** Indexes every post (a database written before the index, or filled by plain inserts). */
-export function fillHashtagIndex(db: Database): number {
-  const w = writesOf(db);
-  // In slices of posts, so a large file is never held in memory at once.
-  const slice = db.prepare(
-    `SELECT id_post, text_post, date_post FROM post WHERE id_post > ? AND instr(text_post, '#') > 0
-     ORDER BY id_post LIMIT 1000`,
-  );
+const SLICE = `SELECT id_post, text_post, date_post FROM post WHERE id_post > ? AND text_post LIKE '%#%'
+  ORDER BY id_post LIMIT 1000`;
+const ADD =
+  'INSERT INTO post_hashtag (key_hashtag, date_post, id_post) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+
+/** Indexes every post (a database written before the index, or filled by plain inserts), on either engine. */
+export async function fillHashtagIndex(db: Queryable): Promise<number> {
   let added = 0;
+  // In slices of posts, so a large database is never held in memory at once.
   for (let after = 0; ; ) {
-    const rows = slice.all(after) as { id_post: number; text_post: string; date_post: string }[];
+    const rows = await db.all<{ id_post: number; text_post: string; date_post: string }>(SLICE, [after]);
     if (rows.length === 0) return added;
     for (const row of rows) {
       for (const key of hashtagKeys(decodeEntities(row.text_post)))
-        added += w.add.run(key, row.date_post, row.id_post).changes;
+        added += (await db.run(ADD, [key, row.date_post, row.id_post])).changes;
     }
     after = rows[rows.length - 1]!.id_post;
   }

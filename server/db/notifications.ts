@@ -2,6 +2,7 @@
 // opens: "<kind>-<post id>" a post, "<kind>-0-<member id>" a profile, "<kind>-0.1" the profile visitors.
 import type { Database } from 'better-sqlite3';
 import { dateText } from './dates';
+import type { Queryable } from './store/store';
 
 export const NOTIF_KIND = {
   like: 1,
@@ -35,32 +36,42 @@ export function notificationToken(kind: NotifKind, from: number, post?: number):
 }
 
 export type NotificationListener = (n: NewNotification & { id: number; token: string }) => void;
-const listeners = new WeakMap<Database, NotificationListener>();
+// Keyed by the connection or the store the notifications are written through.
+const listeners = new WeakMap<object, NotificationListener>();
 
 /** Lets one listener (the push sender) hear of every notification added to this database. */
-export function onNotificationAdded(db: Database, listener: NotificationListener): void {
-  listeners.set(db, listener);
+export function onNotificationAdded(db: Database | Queryable, listener: NotificationListener): void {
+  listeners.set('database' in db ? db.database : db, listener);
+}
+
+const INSERT = `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+
+function values(n: NewNotification): [number, number, number, number | null, string, number, string] {
+  const needsPost = n.kind !== NOTIF_KIND.follow && n.kind !== NOTIF_KIND.visit;
+  return [
+    n.to,
+    n.from,
+    n.kind,
+    needsPost ? (n.post ?? null) : null,
+    notificationToken(n.kind, n.from, n.post),
+    n.reade ?? 0,
+    n.date ?? dateText(),
+  ];
 }
 
 /** Adds one notification; none for a member's own action on their own things. Answers its id. */
 export function addNotification(db: Database, n: NewNotification): number | null {
   if (n.to === n.from) return null;
-  const needsPost = n.kind !== NOTIF_KIND.follow && n.kind !== NOTIF_KIND.visit;
-  const info = db
-    .prepare(
-      `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      n.to,
-      n.from,
-      n.kind,
-      needsPost ? (n.post ?? null) : null,
-      notificationToken(n.kind, n.from, n.post),
-      n.reade ?? 0,
-      n.date ?? dateText(),
-    );
-  const id = Number(info.lastInsertRowid);
+  const id = Number(db.prepare(INSERT).run(...values(n)).lastInsertRowid);
   listeners.get(db)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
+  return id;
+}
+
+/** addNotification through a store (or one of its transactions), heard by the same listener. */
+export async function saveNotification(db: Queryable, n: NewNotification): Promise<number | null> {
+  if (n.to === n.from) return null;
+  const id = (await db.run(INSERT, values(n))).lastId!;
+  listeners.get(db.database)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
   return id;
 }

@@ -1,20 +1,36 @@
-// Opens (creating when missing) the SQLite file: WAL journal synced at each commit, foreign keys
-// enforced, schema brought up to date, and the demo data written once, when the file is new.
+// Opens a database of either engine: the schema brought up to date (migrations/), and the demo data
+// written once, when the database is new. SQLite: the file is created when missing, with a WAL journal
+// synced at each commit and foreign keys enforced. PostgreSQL: the database must exist; its tables are
+// made here.
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { createSchema } from './schema';
+import { migrate } from './migrations';
 import { type SeedOptions, seed } from './seed';
+import { postgresStore } from './store/pg-store';
+import { sqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
 
 export interface OpenOptions extends SeedOptions {
-  /** false leaves a new file empty (tests that bring their own rows) */
+  /** false leaves a new database empty (tests that bring their own rows) */
   seed?: boolean;
 }
 
-export function openDatabase(
+/** Migrates, then seeds a database that had no schema; answers whether it seeded. */
+export async function prepareDatabase(store: Store, options: OpenOptions = {}): Promise<boolean> {
+  // One transaction: a seed that fails leaves the database new, so the next start seeds it again.
+  return store.transaction(async (tx) => {
+    const { created } = await migrate(tx);
+    if (!created || options.seed === false) return false;
+    await seed(tx, options);
+    return true;
+  });
+}
+
+export async function openDatabase(
   path: string,
   options: OpenOptions = {},
-): { db: Database.Database; seeded: boolean } {
+): Promise<{ db: Database.Database; store: Store; seeded: boolean }> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
@@ -23,15 +39,27 @@ export function openDatabase(
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
-    // One transaction: a seed that fails leaves the file new, so the next start seeds it again.
-    const seeded = db.transaction(() => {
-      const isNew = createSchema(db);
-      if (isNew && options.seed !== false) seed(db, options);
-      return isNew && options.seed !== false;
-    })();
-    return { db, seeded };
+    const store = sqliteStore(db);
+    return { db, store, seeded: await prepareDatabase(store, options) };
   } catch (err) {
     db.close();
     throw err;
   }
 }
+
+/** The PostgreSQL database at `url` (postgres://…), through a pool. */
+export async function openPostgres(
+  url: string,
+  options: OpenOptions & { connections?: number } = {},
+): Promise<{ store: Store; seeded: boolean }> {
+  const store = postgresStore(url, { max: options.connections });
+  try {
+    return { store, seeded: await prepareDatabase(store, options) };
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//i.test(url);

@@ -11,9 +11,9 @@ import { CRASH_MEMBER } from './read-worker-test-kit';
 describe('read pool', () => {
   let dir: string;
   let db: Database;
-  beforeAll(() => {
+  beforeAll(async () => {
     dir = tempDir();
-    db = openDatabase(join(dir, 'quorv.sqlite'), { now: SEED_TIME }).db;
+    db = (await openDatabase(join(dir, 'quorv.sqlite'), { now: SEED_TIME })).db;
   });
   afterAll(() => {
     db.close();
@@ -72,7 +72,7 @@ describe('read pool', () => {
 
   // Another connection to ':memory:' would open an empty database of its own.
   it('reads on the main connection when the database is in memory', async () => {
-    const memory = openDatabase(':memory:', { now: SEED_TIME }).db;
+    const memory = (await openDatabase(':memory:', { now: SEED_TIME })).db;
     const pool = openReadPool(memory, 4);
     try {
       expect(await pool.run('page', 1, 0, 50)).toEqual(feedReads(memory).page(1, 0, 50));

@@ -1,8 +1,11 @@
 // Older demo posts (two months back), so the home timeline has many pages to scroll through and every
 // card variant shows on later pages too. Written before the recent posts, so ids still grow with time.
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from './store/store';
 
 const DAY = 24 * 60;
+
+export const POST = `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
+  anonyme_share_post, text_post, id_type_media_post, url_media_post) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
 export const ARCHIVE_SIZE = 240;
 
 const SUBJECTS = [
@@ -29,12 +32,11 @@ const DETAILS = [
 const PHOTOS = ['p01.jpg', 'p02.jpg', 'p03.jpg', 'p04.jpg', 'p05.jpg', 'p06.jpg', 'p07.jpg', 'p08.jpg'];
 
 /** Adds the archive; `at(minutesAgo)` gives the date text, `members` the number of demo members. */
-export function seedArchive(db: Database, at: (ago: number) => string, members: number): void {
-  const insert = db.prepare(
-    `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
-       anonyme_share_post, text_post, id_type_media_post, url_media_post)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+export async function seedArchive(
+  db: Queryable,
+  at: (ago: number) => string,
+  members: number,
+): Promise<void> {
   const made: { id: number; user: number; anonymous: boolean; text: string; photo: string }[] = [];
   for (let i = 0; i < ARCHIVE_SIZE; i++) {
     const ago = 60 * DAY - Math.round((i * 49 * DAY) / ARCHIVE_SIZE);
@@ -42,7 +44,7 @@ export function seedArchive(db: Database, at: (ago: number) => string, members: 
     const kind = i % 8;
     const original = made[i - 6];
     if (kind === 6 && original) {
-      insert.run(
+      await db.run(POST, [
         user,
         at(ago),
         0,
@@ -53,13 +55,24 @@ export function seedArchive(db: Database, at: (ago: number) => string, members: 
         original.text,
         original.photo ? 2 : 1,
         original.photo,
-      );
+      ]);
       continue;
     }
     const anonymous = kind === 5 || kind === 7;
     const photo = kind === 4 || kind === 7 ? PHOTOS[i % PHOTOS.length]! : '';
     const text = `${SUBJECTS[i % SUBJECTS.length]}, ${DETAILS[i % DETAILS.length]}`;
-    const info = insert.run(user, at(ago), anonymous ? 1 : 0, 0, null, null, 0, text, photo ? 2 : 1, photo);
-    made.push({ id: Number(info.lastInsertRowid), user, anonymous, text, photo });
+    const info = await db.run(POST, [
+      user,
+      at(ago),
+      anonymous ? 1 : 0,
+      0,
+      null,
+      null,
+      0,
+      text,
+      photo ? 2 : 1,
+      photo,
+    ]);
+    made.push({ id: info.lastId!, user, anonymous, text, photo });
   }
 }

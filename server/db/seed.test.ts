@@ -6,12 +6,13 @@ import { SEED_TIME, tempDir } from '../test-helpers';
 import { COUNTRIES_FILE, parseCountries } from './countries';
 import { openDatabase } from './open';
 import { recoveryMember } from './seed';
+import { sqliteStore } from './store/sqlite-store';
 
 let dir: string;
 let db: Database;
-beforeAll(() => {
+beforeAll(async () => {
   dir = tempDir();
-  db = openDatabase(join(dir, 'new', 'quorv.sqlite'), { now: SEED_TIME }).db;
+  db = (await openDatabase(join(dir, 'new', 'quorv.sqlite'), { now: SEED_TIME })).db;
 });
 afterAll(() => {
   db.close();
@@ -72,8 +73,12 @@ describe('the demo data', () => {
     }
   });
 
-  it('names a demo member for account recovery', () => {
-    expect(recoveryMember(db)).toEqual({ postal: '225', tel: '07010203', name: 'Awa Koné' });
+  it('names a demo member for account recovery', async () => {
+    expect(await recoveryMember(sqliteStore(db))).toEqual({
+      postal: '225',
+      tel: '07010203',
+      name: 'Awa Koné',
+    });
   });
 
   it('has interests with pictures and members holding them', () => {
@@ -246,13 +251,13 @@ describe('the answer records', () => {
 });
 
 describe('opening a file again', () => {
-  it('keeps its rows and writes no second copy of the demo data', () => {
+  it('keeps its rows and writes no second copy of the demo data', async () => {
     const path = join(dir, 'again.sqlite');
-    const first = openDatabase(path, { now: SEED_TIME });
+    const first = await openDatabase(path, { now: SEED_TIME });
     expect(first.seeded).toBe(true);
     first.db.prepare("UPDATE user SET prenom_user = 'Changé' WHERE id_user = 2").run();
     first.db.close();
-    const second = openDatabase(path, { now: SEED_TIME });
+    const second = await openDatabase(path, { now: SEED_TIME });
     expect(second.seeded).toBe(false);
     expect(second.db.prepare('SELECT count(*) AS n FROM user').get()).toEqual({ n: 12 });
     expect(second.db.prepare('SELECT prenom_user FROM user WHERE id_user = 2').get()).toEqual({
@@ -263,10 +268,10 @@ describe('opening a file again', () => {
     second.db.close();
   });
 
-  it('seeds again after a seed that failed', () => {
+  it('seeds again after a seed that failed', async () => {
     const path = join(dir, 'failed.sqlite');
-    expect(() => openDatabase(path, { countriesFile: join(dir, 'no-such-file') })).toThrow();
-    const retry = openDatabase(path, { now: SEED_TIME });
+    await expect(openDatabase(path, { countriesFile: join(dir, 'no-such-file') })).rejects.toThrow();
+    const retry = await openDatabase(path, { now: SEED_TIME });
     expect(retry.seeded).toBe(true);
     expect(retry.db.prepare('SELECT count(*) AS n FROM country').get()).toEqual({ n: 239 });
     retry.db.close();

@@ -1,11 +1,10 @@
 // Fills a new database with the country table and the demo network. Dates are relative to the seed
 // time, so a fresh database always reads as recent activity.
-import type { Database } from 'better-sqlite3';
 import { readCountries } from './countries';
 import { minutesAgo } from './dates';
 import { fillHashtagIndex } from './hashtags';
-import { addNotification, NOTIF_KIND, type NotifKind } from './notifications';
-import { seedArchive } from './seed-archive';
+import { NOTIF_KIND, type NotifKind, saveNotification } from './notifications';
+import { POST, seedArchive } from './seed-archive';
 import {
   BLOG,
   COMMENTS,
@@ -19,6 +18,8 @@ import {
   RECOVERY_MEMBER,
   SHARES,
 } from './seed-data';
+import { advanceKeys } from './store/keys';
+import type { Queryable } from './store/store';
 
 export interface SeedOptions {
   /** the packaged country table; defaults to docs/countries */
@@ -27,14 +28,22 @@ export interface SeedOptions {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+const MEMBER = `INSERT INTO "user" (id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user,
+  postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`;
+const FOLLOW = 'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)';
+const LIKE =
+  'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+
 const DAY = 24 * 60;
 
-export function seedCountries(db: Database, file?: string): number {
-  const insert = db.prepare(
-    'INSERT INTO country (id, iso, name, nicename, iso3, numcode, phonecode) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+const COUNTRY =
+  'INSERT INTO country (id, iso, name, nicename, iso3, numcode, phonecode) VALUES (?, ?, ?, ?, ?, ?, ?)';
+
+export async function seedCountries(db: Queryable, file?: string): Promise<number> {
   const rows = readCountries(file);
-  for (const r of rows) insert.run(r.id, r.iso, r.name, r.nicename, r.iso3, r.numcode, r.phonecode);
+  for (const r of rows)
+    await db.run(COUNTRY, [r.id, r.iso, r.name, r.nicename, r.iso3, r.numcode, r.phonecode]);
   return rows.length;
 }
 
@@ -46,27 +55,24 @@ interface PendingNotif {
   ago: number;
 }
 
-export function seed(db: Database, options: SeedOptions = {}): void {
+/** Writes the demo data in one transaction. Rows keep the ids given here, so the keys are advanced after. */
+export async function seed(db: Queryable, options: SeedOptions = {}): Promise<void> {
   const now = options.now ?? new Date();
   const at = (ago: number): string => minutesAgo(ago, now);
   const notifs: PendingNotif[] = [];
 
-  db.transaction(() => {
-    seedCountries(db, options.countriesFile);
+  await db.transaction(async (tx) => {
+    await seedCountries(tx, options.countriesFile);
 
-    const interest = db.prepare(
-      'INSERT INTO interet (id_interet, lib_interet, pic_interet, order_interet) VALUES (?, ?, ?, ?)',
-    );
-    INTERESTS.forEach((it, i) => {
-      interest.run(i + 1, it.lib, `cat${pad2(i + 1)}.png`, it.order);
-    });
+    for (const [i, it] of INTERESTS.entries()) {
+      await tx.run(
+        'INSERT INTO interet (id_interet, lib_interet, pic_interet, order_interet) VALUES (?, ?, ?, ?)',
+        [i + 1, it.lib, `cat${pad2(i + 1)}.png`, it.order],
+      );
+    }
 
-    const member = db.prepare(
-      `INSERT INTO user (id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user,
-         postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    );
-    MEMBERS.forEach((m, i) => {
-      member.run(
+    for (const [i, m] of MEMBERS.entries()) {
+      await tx.run(MEMBER, [
         i + 1,
         m.prenom,
         m.nom,
@@ -76,29 +82,27 @@ export function seed(db: Database, options: SeedOptions = {}): void {
         m.tel,
         m.postal,
         at(40 * DAY - i),
-      );
-    });
+      ]);
+    }
 
-    const userInterest = db.prepare('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)');
-    for (const [user, ids] of MEMBER_INTERESTS) for (const id of ids) userInterest.run(user, id);
+    for (const [user, ids] of MEMBER_INTERESTS)
+      for (const id of ids)
+        await tx.run('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)', [user, id]);
 
-    const follow = db.prepare(
-      'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
-    );
-    FOLLOWS.forEach(([follower, followed], i) => {
-      followed.forEach((user, j) => {
+    for (const [i, [follower, followed]] of FOLLOWS.entries()) {
+      for (const [j, user] of followed.entries()) {
         const ago = 20 * DAY - i * 60 - j;
-        follow.run(follower, user, at(ago));
+        await tx.run(FOLLOW, [follower, user, at(ago)]);
         notifs.push({ to: user, from: follower, kind: NOTIF_KIND.follow, ago });
-      });
-    });
+      }
+    }
     // Two recent followers, so the newest notifications include follows.
     for (const [follower, ago] of [
       [12, 35],
       [9, 26 * 60],
     ] as const) {
       if (!FOLLOWS.some(([f, list]) => f === follower && list.includes(1))) {
-        follow.run(follower, 1, at(ago));
+        await tx.run(FOLLOW, [follower, 1, at(ago)]);
         notifs.push({ to: 1, from: follower, kind: NOTIF_KIND.follow, ago });
       }
     }
@@ -106,7 +110,7 @@ export function seed(db: Database, options: SeedOptions = {}): void {
     const followersOf = (user: number): number[] =>
       FOLLOWS.filter(([, list]) => list.includes(user)).map(([f]) => f);
 
-    seedArchive(db, at, MEMBERS.length);
+    await seedArchive(tx, at, MEMBERS.length);
 
     // Posts and shares in date order, so ids grow with time as live ones do.
     const ids = new Map<string, number>();
@@ -115,15 +119,10 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       ...POSTS.map((p) => ({ kind: 'post' as const, p, ago: p.ago })),
       ...SHARES.map((s) => ({ kind: 'share' as const, s, ago: Math.min(s.ago, byKey.get(s.of)!.ago - 10) })),
     ].sort((a, b) => b.ago - a.ago);
-    const post = db.prepare(
-      `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
-         anonyme_share_post, text_post, id_type_media_post, url_media_post)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const item of items) {
       if (item.kind === 'post') {
         const p = item.p;
-        const info = post.run(
+        const info = await tx.run(POST, [
           p.user,
           at(item.ago),
           p.anonymous ? 1 : 0,
@@ -134,8 +133,8 @@ export function seed(db: Database, options: SeedOptions = {}): void {
           p.text,
           p.photo ? 2 : 1,
           p.photo ?? '',
-        );
-        const id = Number(info.lastInsertRowid);
+        ]);
+        const id = info.lastId!;
         ids.set(p.key, id);
         if (item.ago < 3 * DAY) {
           for (const f of followersOf(p.user)) {
@@ -145,19 +144,19 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       } else {
         const s = item.s;
         const original = byKey.get(s.of)!;
-        const info = post.run(
+        const info = await tx.run(POST, [
           s.user,
           at(item.ago),
           0,
           1,
-          ids.get(s.of),
+          ids.get(s.of)!,
           original.user,
           original.anonymous ? 1 : 0,
           original.text,
           original.photo ? 2 : 1,
           original.photo ?? '',
-        );
-        ids.set(s.key, Number(info.lastInsertRowid));
+        ]);
+        ids.set(s.key, info.lastId!);
         notifs.push({
           to: original.user,
           from: s.user,
@@ -168,35 +167,30 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       }
     }
 
-    const like = db.prepare(
-      'INSERT OR IGNORE INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
-    );
-    const likeOnce = (key: string, user: number, ago: number): void => {
+    const likeOnce = async (key: string, user: number, ago: number): Promise<void> => {
       const p = byKey.get(key);
       const id = ids.get(key)!;
-      if (like.run(id, user, at(ago)).changes && p) {
+      if ((await tx.run(LIKE, [id, user, at(ago)])).changes && p) {
         notifs.push({ to: p.user, from: user, kind: NOTIF_KIND.like, post: id, ago });
       }
     };
-    POSTS.forEach((p, i) => {
+    for (const [i, p] of POSTS.entries()) {
       for (let m = 1; m <= MEMBERS.length; m++) {
-        if (m !== p.user && (i + m) % 4 === 0) likeOnce(p.key, m, Math.max(1, p.ago - 5 * m));
+        if (m !== p.user && (i + m) % 4 === 0) await likeOnce(p.key, m, Math.max(1, p.ago - 5 * m));
       }
-    });
-    SHARES.forEach((s, i) => {
+    }
+    for (const [i, s] of SHARES.entries()) {
       const liker = ((s.user + i) % MEMBERS.length) + 1;
-      if (liker !== s.user) like.run(ids.get(s.key), liker, at(Math.max(1, s.ago - 3)));
-    });
+      if (liker !== s.user) await tx.run(LIKE, [ids.get(s.key)!, liker, at(Math.max(1, s.ago - 3))]);
+    }
     for (const [key, users] of EXTRA_LIKES) {
       const p = byKey.get(key)!;
-      users.forEach((u, j) => {
-        likeOnce(key, u, Math.max(1, p.ago - 60 - j * 7));
-      });
+      for (const [j, u] of users.entries()) await likeOnce(key, u, Math.max(1, p.ago - 60 - j * 7));
     }
     // Fresh activity for member 1: unread likes on the newest own post, an anonymous new post.
     const newestOwn = [...POSTS].sort((a, b) => a.ago - b.ago).find((p) => p.user === 1 && !p.anonymous)!;
-    likeOnce(newestOwn.key, 12, 8);
-    likeOnce(newestOwn.key, 10, 15);
+    await likeOnce(newestOwn.key, 12, 8);
+    await likeOnce(newestOwn.key, 10, 15);
     const newestAnonymous = [...POSTS]
       .sort((a, b) => a.ago - b.ago)
       .find((p) => p.anonymous && p.user !== 1)!;
@@ -208,26 +202,25 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       ago: newestAnonymous.ago,
     });
 
-    const comment = db.prepare(
-      `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
     for (const c of COMMENTS) {
       const p = byKey.get(c.post)!;
       const ago = Math.min(c.ago, p.ago - 1);
-      comment.run(ids.get(c.post), c.user, c.type, c.content, at(ago));
+      await tx.run(
+        `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
+         VALUES (?, ?, ?, ?, ?)`,
+        [ids.get(c.post)!, c.user, c.type, c.content, at(ago)],
+      );
       notifs.push({ to: p.user, from: c.user, kind: NOTIF_KIND.comment, post: ids.get(c.post)!, ago });
     }
 
-    const blog = db.prepare(
-      `INSERT INTO quorvblog (id_interet, cnt_quorvblog, type_media_quorvblog, media_quorvblog, date_quorvblog)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
     for (const b of [...BLOG].sort((x, y) => y.ago - x.ago))
-      blog.run(b.interest, b.text, b.type, b.media, at(b.ago));
+      await tx.run(
+        `INSERT INTO quorvblog (id_interet, cnt_quorvblog, type_media_quorvblog, media_quorvblog, date_quorvblog)
+         VALUES (?, ?, ?, ?, ?)`,
+        [b.interest, b.text, b.type, b.media, at(b.ago)],
+      );
 
     // Profile visits: member 1 gets today's visitors and older ones; a few others get some too.
-    const visit = db.prepare('INSERT INTO vue_profil (id_user, id_profil, date_vue_profil) VALUES (?, ?, ?)');
     const visits: [number, number, number][] = [
       [2, 1, 5],
       [3, 1, 12],
@@ -243,7 +236,11 @@ export function seed(db: Database, options: SeedOptions = {}): void {
       [6, 5, 20],
     ];
     for (const [viewer, profil, ago] of visits) {
-      visit.run(viewer, profil, at(ago));
+      await tx.run('INSERT INTO vue_profil (id_user, id_profil, date_vue_profil) VALUES (?, ?, ?)', [
+        viewer,
+        profil,
+        at(ago),
+      ]);
       notifs.push({ to: profil, from: viewer, kind: NOTIF_KIND.visit, ago });
     }
 
@@ -251,20 +248,29 @@ export function seed(db: Database, options: SeedOptions = {}): void {
     notifs.sort((a, b) => b.ago - a.ago);
     for (const n of notifs) {
       const reade = n.ago < 6 * 60 ? 0 : n.ago < DAY ? 1 : 2;
-      addNotification(db, { to: n.to, from: n.from, kind: n.kind, post: n.post, date: at(n.ago), reade });
+      await saveNotification(tx, {
+        to: n.to,
+        from: n.from,
+        kind: n.kind,
+        post: n.post,
+        date: at(n.ago),
+        reade,
+      });
     }
-    fillHashtagIndex(db);
-  })();
+    await fillHashtagIndex(tx);
+  });
+  await advanceKeys(db);
 }
 
 /** The demo member to try account recovery with: dial code and number as the recovery form takes them. */
-export function recoveryMember(db: Database): { postal: string; tel: string; name: string } | null {
+export async function recoveryMember(
+  db: Queryable,
+): Promise<{ postal: string; tel: string; name: string } | null> {
   const m = MEMBERS[RECOVERY_MEMBER - 1]!;
-  const row = db
-    .prepare('SELECT postal_user, tel_user, prenom_user, nom_user FROM user WHERE email_user = ?')
-    .get(memberEmail(m)) as
-    | { postal_user: string; tel_user: string; prenom_user: string; nom_user: string }
-    | undefined;
+  const row = await db.get<{ postal_user: string; tel_user: string; prenom_user: string; nom_user: string }>(
+    'SELECT postal_user, tel_user, prenom_user, nom_user FROM "user" WHERE email_user = ?',
+    [memberEmail(m)],
+  );
   return row
     ? { postal: row.postal_user, tel: row.tel_user, name: `${row.prenom_user} ${row.nom_user}` }
     : null;

@@ -2,10 +2,9 @@
 // The timeline is the member's network (own posts, posts and shares of followed members) mixed with
 // the network's blog items, newest first; pages are offsets into that one order. Those reads live in
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
-import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
-import { indexPostHashtags } from '../db/hashtags';
-import { addNotification, NOTIF_KIND } from '../db/notifications';
+import { indexPostHashtagsIn } from '../db/hashtags';
+import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import {
   type EndpointContext,
   ERREUR,
@@ -33,38 +32,23 @@ interface OriginalRow {
   url_media_post: string;
 }
 
-function feedQueries(db: Database) {
-  const member = db.prepare('SELECT id_user FROM user WHERE id_user = ?');
-  const post = db.prepare(
-    `SELECT id_post, id_user, type_post, shared_post, id_shared_post, text_post, id_type_media_post, url_media_post
-     FROM post WHERE id_post = ?`,
-  );
-  const like = db.prepare(
-    'INSERT OR IGNORE INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
-  );
-  const unlike = db.prepare('DELETE FROM user_like WHERE id_post = ? AND id_user = ?');
-  const share = db.prepare(
-    `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
-       anonyme_share_post, text_post, id_type_media_post, url_media_post)
-     VALUES (?, ?, 0, 1, ?, ?, ?, ?, ?, ?)`,
-  );
+const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
+const POST = `SELECT id_post, id_user, type_post, shared_post, id_shared_post, text_post, id_type_media_post,
+  url_media_post FROM post WHERE id_post = ?`;
+const LIKE =
+  'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+const UNLIKE = 'DELETE FROM user_like WHERE id_post = ? AND id_user = ?';
+const SHARE = `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
+  anonyme_share_post, text_post, id_type_media_post, url_media_post) VALUES (?, ?, 0, 1, ?, ?, ?, ?, ?, ?)`;
 
-  return {
-    isMember: (id: number) => member.get(id) !== undefined,
-    post: (id: number) => post.get(id) as OriginalRow | undefined,
-    like,
-    unlike,
-    share,
-  };
-}
-
-export function register(router: Router, { db, reads }: EndpointContext): void {
-  const q = feedQueries(db);
+export function register(router: Router, { store, reads }: EndpointContext): void {
+  const postOf = (id: number | null) =>
+    id === null ? Promise.resolve(undefined) : store.get<OriginalRow>(POST, [id]);
 
   /** The requesting member, when the field is a whole number naming one; else null. */
-  const memberField = (fields: Fields, name = 'user'): number | null => {
+  const memberField = async (fields: Fields, name = 'user'): Promise<number | null> => {
     const id = wholeNumber(fields, name);
-    return id !== null && q.isMember(id) ? id : null;
+    return id !== null && (await store.get(MEMBER, [id])) ? id : null;
   };
 
   // The reads check the member themselves, in the same read as the page.
@@ -92,20 +76,19 @@ export function register(router: Router, { db, reads }: EndpointContext): void {
   });
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".
-  router.post('like.php', (fields) => {
-    const user = memberField(fields);
-    const idPost = wholeNumber(fields, 'post');
+  router.post('like.php', async (fields) => {
+    const user = await memberField(fields);
     const action = oneOf(text(fields, 'action'), ['like', 'unlike'] as const);
-    const post = idPost === null ? undefined : q.post(idPost);
+    const post = await postOf(wholeNumber(fields, 'post'));
     if (user === null || !post || action === null) return ERREUR;
     if (action === 'unlike') {
-      q.unlike.run(post.id_post, user);
+      await store.run(UNLIKE, [post.id_post, user]);
       return OK;
     }
     const date = dateText();
-    db.transaction(() => {
-      if (q.like.run(post.id_post, user, date).changes > 0) {
-        addNotification(db, {
+    await store.transaction(async (tx) => {
+      if ((await tx.run(LIKE, [post.id_post, user, date])).changes > 0) {
+        await saveNotification(tx, {
           to: post.id_user,
           from: user,
           kind: NOTIF_KIND.like,
@@ -113,21 +96,20 @@ export function register(router: Router, { db, reads }: EndpointContext): void {
           date,
         });
       }
-    })();
+    });
     return OK;
   });
 
   // A share is a post of the sharer pointing at the original (never at another share).
-  router.post('share.php', (fields) => {
-    const user = memberField(fields);
-    const idPost = wholeNumber(fields, 'post');
-    const shared = idPost === null ? undefined : q.post(idPost);
+  router.post('share.php', async (fields) => {
+    const user = await memberField(fields);
+    const shared = await postOf(wholeNumber(fields, 'post'));
     const original =
-      shared?.shared_post && shared.id_shared_post !== null ? q.post(shared.id_shared_post) : shared;
+      shared?.shared_post && shared.id_shared_post !== null ? await postOf(shared.id_shared_post) : shared;
     if (user === null || !original) return ERREUR;
     const date = dateText();
-    db.transaction(() => {
-      const share = q.share.run(
+    await store.transaction(async (tx) => {
+      const share = await tx.run(SHARE, [
         user,
         date,
         original.id_post,
@@ -136,16 +118,16 @@ export function register(router: Router, { db, reads }: EndpointContext): void {
         original.text_post,
         original.id_type_media_post,
         original.url_media_post,
-      );
-      indexPostHashtags(db, Number(share.lastInsertRowid));
-      addNotification(db, {
+      ]);
+      await indexPostHashtagsIn(tx, share.lastId!);
+      await saveNotification(tx, {
         to: original.id_user,
         from: user,
         kind: NOTIF_KIND.share,
         post: original.id_post,
         date,
       });
-    })();
+    });
     return OK;
   });
 }

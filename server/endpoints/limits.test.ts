@@ -76,7 +76,7 @@ describe('the limits table, in front of every handler', () => {
       url: '/appsMob/quorv/mController/postComment.php',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
-        cookie: sessionCookieFor(backend.db, 1),
+        cookie: await sessionCookieFor(backend.store, 1),
       },
       payload: `id_user=1&cmt=court&cmt=${'a'.repeat(TEXT_LIMITS.comment + 1)}`,
     });

@@ -6,138 +6,161 @@ import {
   selectUser,
   selectUserInterests,
 } from '../../src/shell/queries';
+import { ENGINES } from '../db/store/engines-test-kit';
 import { type TestBackend, testBackend } from '../test-helpers';
+import * as query from './query';
 
-let b: TestBackend;
-beforeAll(async () => {
-  b = await testBackend();
-});
-afterAll(() => b.close());
-
-const read = async (sql: string) => (await b.post('server1.php', { SQLquery: sql })).text;
-
-describe('server1.php', () => {
-  it('answers the public member fields for the statement the client builds, never the e-mail or phone', async () => {
-    const rows = JSON.parse(await read(selectUser(1)!));
-    expect(rows).toEqual([
-      {
-        id_user: 1,
-        prenom_user: 'Awa',
-        nom_user: 'Koné',
-        pseudo_user: 'awa.kone',
-        photo_user: 'u01.jpg',
-      },
-    ]);
+describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
+  let b: TestBackend;
+  beforeAll(async () => {
+    if (engine.available) b = await testBackend({ engine: engine.dialect, modules: [query] });
   });
+  afterAll(() => b?.close());
 
-  it('answers an empty array for a member that does not exist', async () => {
-    expect(await read(selectUser(999)!)).toBe('[]');
-  });
+  const read = async (sql: string) => (await b.post('server1.php', { SQLquery: sql })).text;
 
-  it('answers every country in table order, with every column', async () => {
-    const rows = JSON.parse(await read(selectCountries()));
-    expect(rows).toHaveLength(239);
-    expect(rows[0]).toEqual({
-      id: 1,
-      iso: 'AF',
-      name: 'AFGHANISTAN',
-      nicename: 'Afghanistan',
-      iso3: 'AFG',
-      numcode: 4,
-      phonecode: 93,
+  describe.skipIf(!engine.available)('server1.php', () => {
+    it('answers the public member fields for the statement the client builds, never the e-mail or phone', async () => {
+      const rows = JSON.parse(await read(selectUser(1)!));
+      expect(rows).toEqual([
+        {
+          id_user: 1,
+          prenom_user: 'Awa',
+          nom_user: 'Koné',
+          pseudo_user: 'awa.kone',
+          photo_user: 'u01.jpg',
+        },
+      ]);
     });
-    expect(rows.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 239 }, (_, i) => i + 1));
+
+    it('answers an empty array for a member that does not exist', async () => {
+      expect(await read(selectUser(999)!)).toBe('[]');
+    });
+
+    it('answers every country in table order, with every column', async () => {
+      const rows = JSON.parse(await read(selectCountries()));
+      expect(rows).toHaveLength(239);
+      expect(rows[0]).toEqual({
+        id: 1,
+        iso: 'AF',
+        name: 'AFGHANISTAN',
+        nicename: 'Afghanistan',
+        iso3: 'AFG',
+        numcode: 4,
+        phonecode: 93,
+      });
+      expect(rows.map((r: { id: number }) => r.id)).toEqual(Array.from({ length: 239 }, (_, i) => i + 1));
+    });
+
+    it('answers the member interests in the order they were chosen', async () => {
+      await b.store.run('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)', [1, 1]);
+      const links = JSON.parse(await read(selectUserInterests()));
+      expect(links.at(-1)).toEqual({ id_user: 1, id_interet: 1 });
+      expect(links[0]).toEqual({ id_user: 1, id_interet: 2 });
+    });
+
+    it('answers the member interests and the interests in display order', async () => {
+      const links = JSON.parse(await read(selectUserInterests()));
+      expect(links.length).toBeGreaterThan(0);
+      expect(Object.keys(links[0]).sort()).toEqual(['id_interet', 'id_user']);
+      const interests = JSON.parse(await read(selectInterests()));
+      const orders = interests.map((i: { order_interet: number }) => i.order_interet);
+      expect(orders).toEqual([...orders].sort((x: number, y: number) => x - y));
+      expect(interests.map((i: { id_interet: number }) => i.id_interet)).not.toEqual(
+        [...interests.map((i: { id_interet: number }) => i.id_interet)].sort((x: number, y: number) => x - y),
+      );
+    });
+
+    it.each([
+      ['an injection after the id', 'SELECT * FROM user WHERE id_user = 1 OR 1=1'],
+      ['a second statement', 'SELECT * FROM user WHERE id_user = 1; DROP TABLE user'],
+      ['a quoted id', "SELECT * FROM user WHERE id_user = '1'"],
+      ['a negative id', 'SELECT * FROM user WHERE id_user = -1'],
+      ['a decimal id', 'SELECT * FROM user WHERE id_user = 1.5'],
+      ['a leading zero', 'SELECT * FROM user WHERE id_user = 01'],
+      ['an id beyond the safe range', 'SELECT * FROM user WHERE id_user = 9999999999999999'],
+      ['a missing id', 'SELECT * FROM user WHERE id_user = '],
+      ['a trailing line break', 'SELECT * FROM user WHERE id_user = 1\n'],
+      ['a trailing comment', 'SELECT * FROM user WHERE id_user = 1 --'],
+      ['another case', 'select * from user where id_user = 1'],
+      ['another table', 'SELECT * FROM sms_code'],
+      ['a filtered country read', 'SELECT * FROM country WHERE 1'],
+      ['a union', 'SELECT * FROM country UNION SELECT * FROM user'],
+      ['another order', 'SELECT * FROM interet ORDER BY order_interet DESC'],
+      ['a write', 'UPDATE notification SET reade_notif = 2 WHERE id_notif = 1'],
+      ['an empty statement', ''],
+    ])('answers "erreur" for %s', async (_case, sql) => {
+      expect(await read(sql)).toBe('erreur');
+    });
+
+    it('answers "erreur" when the statement is missing or sent twice', async () => {
+      expect((await b.post('server1.php', {})).text).toBe('erreur');
+      const twice = await b.post('server1.php', [
+        ['SQLquery', selectCountries()],
+        ['SQLquery', selectCountries()],
+      ]);
+      expect(twice.text).toBe('erreur');
+    });
+
+    it('leaves the database as it was after refused statements', async () => {
+      await read('SELECT * FROM user WHERE id_user = 1; DROP TABLE user');
+      expect(JSON.parse(await read(selectUser(2)!))).toHaveLength(1);
+    });
   });
 
-  it('answers the member interests and the interests in display order', async () => {
-    const links = JSON.parse(await read(selectUserInterests()));
-    expect(links.length).toBeGreaterThan(0);
-    expect(Object.keys(links[0]).sort()).toEqual(['id_interet', 'id_user']);
-    const interests = JSON.parse(await read(selectInterests()));
-    const orders = interests.map((i: { order_interet: number }) => i.order_interet);
-    expect(orders).toEqual([...orders].sort((x: number, y: number) => x - y));
-    expect(interests.map((i: { id_interet: number }) => i.id_interet)).not.toEqual(
-      [...interests.map((i: { id_interet: number }) => i.id_interet)].sort((x: number, y: number) => x - y),
-    );
-  });
+  describe.skipIf(!engine.available)('server2.php', () => {
+    const reade = async (id: number) =>
+      (await b.store.get<{ reade_notif: number }>('SELECT reade_notif FROM notification WHERE id_notif = ?', [
+        id,
+      ]))!.reade_notif;
+    const unread = async () =>
+      (
+        await b.store.all<{ id_notif: number }>(
+          'SELECT id_notif FROM notification WHERE reade_notif < 2 ORDER BY id_notif',
+        )
+      ).map((r) => r.id_notif);
+    const ownerOf = async (id: number) =>
+      (await b.store.get<{ id_user: number }>('SELECT id_user FROM notification WHERE id_notif = ?', [id]))!
+        .id_user;
+    const members = () => b.store.get('SELECT count(*) AS n FROM "user"');
 
-  it.each([
-    ['an injection after the id', 'SELECT * FROM user WHERE id_user = 1 OR 1=1'],
-    ['a second statement', 'SELECT * FROM user WHERE id_user = 1; DROP TABLE user'],
-    ['a quoted id', "SELECT * FROM user WHERE id_user = '1'"],
-    ['a negative id', 'SELECT * FROM user WHERE id_user = -1'],
-    ['a decimal id', 'SELECT * FROM user WHERE id_user = 1.5'],
-    ['a leading zero', 'SELECT * FROM user WHERE id_user = 01'],
-    ['an id beyond the safe range', 'SELECT * FROM user WHERE id_user = 9999999999999999'],
-    ['a missing id', 'SELECT * FROM user WHERE id_user = '],
-    ['a trailing line break', 'SELECT * FROM user WHERE id_user = 1\n'],
-    ['a trailing comment', 'SELECT * FROM user WHERE id_user = 1 --'],
-    ['another case', 'select * from user where id_user = 1'],
-    ['another table', 'SELECT * FROM sms_code'],
-    ['a filtered country read', 'SELECT * FROM country WHERE 1'],
-    ['a union', 'SELECT * FROM country UNION SELECT * FROM user'],
-    ['another order', 'SELECT * FROM interet ORDER BY order_interet DESC'],
-    ['a write', 'UPDATE notification SET reade_notif = 2 WHERE id_notif = 1'],
-    ['an empty statement', ''],
-  ])('answers "erreur" for %s', async (_case, sql) => {
-    expect(await read(sql)).toBe('erreur');
-  });
+    it('marks the notification read for the statement the client builds, and answers nothing', async () => {
+      const [id] = await unread();
+      const res = await b.post(
+        'server2.php',
+        { SQLquery: markNotificationRead(id)! },
+        { as: await ownerOf(id!) },
+      );
+      expect(res).toEqual({ status: 200, text: '' });
+      expect(await reade(id!)).toBe(2);
+    });
 
-  it('answers "erreur" when the statement is missing or sent twice', async () => {
-    expect((await b.post('server1.php', {})).text).toBe('erreur');
-    const twice = await b.post('server1.php', [
-      ['SQLquery', selectCountries()],
-      ['SQLquery', selectCountries()],
-    ]);
-    expect(twice.text).toBe('erreur');
-  });
+    it("leaves another member's notification unread", async () => {
+      const [id] = await unread();
+      const owner = await ownerOf(id!);
+      const res = await b.post(
+        'server2.php',
+        { SQLquery: markNotificationRead(id)! },
+        { as: owner === 1 ? 2 : 1 },
+      );
+      expect(res).toEqual({ status: 200, text: '' });
+      expect(await reade(id!)).toBeLessThan(2);
+    });
 
-  it('leaves the database as it was after refused statements', async () => {
-    await read('SELECT * FROM user WHERE id_user = 1; DROP TABLE user');
-    expect(JSON.parse(await read(selectUser(2)!))).toHaveLength(1);
-  });
-});
-
-describe('server2.php', () => {
-  const reade = (id: number) =>
-    (
-      b.db.prepare('SELECT reade_notif FROM notification WHERE id_notif = ?').get(id) as {
-        reade_notif: number;
-      }
-    ).reade_notif;
-  const unread = () =>
-    (
-      b.db.prepare('SELECT id_notif FROM notification WHERE reade_notif < 2 ORDER BY id_notif').all() as {
-        id_notif: number;
-      }[]
-    ).map((r) => r.id_notif);
-  const ownerOfFirst = () =>
-    (b.db.prepare('SELECT id_user FROM notification WHERE id_notif = 1').get() as { id_user: number })
-      .id_user;
-
-  it('marks the notification read for the statement the client builds, and answers nothing', async () => {
-    const [id] = unread();
-    const owner = b.db.prepare('SELECT id_user FROM notification WHERE id_notif = ?').get(id) as {
-      id_user: number;
-    };
-    const res = await b.post('server2.php', { SQLquery: markNotificationRead(id)! }, { as: owner.id_user });
-    expect(res).toEqual({ status: 200, text: '' });
-    expect(reade(id!)).toBe(2);
-  });
-
-  it.each([
-    ['every row', 'UPDATE notification SET reade_notif = 2'],
-    ['an injection', 'UPDATE notification SET reade_notif = 2 WHERE id_notif = 1 OR 1=1'],
-    ['another value', 'UPDATE notification SET reade_notif = 0 WHERE id_notif = 1'],
-    ['another table', 'DELETE FROM user'],
-    ['a read', 'SELECT * FROM country'],
-  ])('ignores a statement of another shape: %s', async (_case, sql) => {
-    const before = unread();
-    const users = b.db.prepare('SELECT count(*) AS n FROM user').get();
-    // Signed in as the owner of notification 1, who could mark it.
-    const res = await b.post('server2.php', { SQLquery: sql }, { as: ownerOfFirst() });
-    expect(res).toEqual({ status: 200, text: '' });
-    expect(unread()).toEqual(before);
-    expect(b.db.prepare('SELECT count(*) AS n FROM user').get()).toEqual(users);
+    it.each([
+      ['every row', 'UPDATE notification SET reade_notif = 2'],
+      ['an injection', 'UPDATE notification SET reade_notif = 2 WHERE id_notif = 1 OR 1=1'],
+      ['another value', 'UPDATE notification SET reade_notif = 0 WHERE id_notif = 1'],
+      ['another table', 'DELETE FROM user'],
+      ['a read', 'SELECT * FROM country'],
+    ])('ignores a statement of another shape: %s', async (_case, sql) => {
+      const before = await unread();
+      const users = await members();
+      // Signed in as the owner of notification 1, who could mark it.
+      const res = await b.post('server2.php', { SQLquery: sql }, { as: await ownerOf(1) });
+      expect(res).toEqual({ status: 200, text: '' });
+      expect(await unread()).toEqual(before);
+      expect(await members()).toEqual(users);
+    });
   });
 });

@@ -1,16 +1,16 @@
 // The query endpoints. The client sends whole statements in `SQLquery`; only the exact shapes it builds
 // (src/shell/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
-import type { Database, Statement } from 'better-sqlite3';
+import type { Sql, Store } from '../db/store/store';
 import { asWholeNumber, type EndpointContext, ERREUR, json, type Router, text } from './util';
 
 const ID = String.raw`(0|[1-9]\d{0,14})`;
 
 interface Shape {
   pattern: RegExp;
-  sql: string;
+  sql: Sql;
   /** run instead when the statement's number is the session member's own id */
-  own?: string;
+  own?: Sql;
   /** the session member's id is the statement's last argument (writes of the member's own rows) */
   sessionMember?: true;
 }
@@ -22,7 +22,7 @@ const READS: Shape[] = [
     // number go to the member's own session alone.
     pattern: new RegExp(`^SELECT \\* FROM user WHERE id_user = ${ID}$`),
     sql: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user FROM member_record WHERE id_user = ?',
-    own: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user FROM user WHERE id_user = ?',
+    own: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user FROM "user" WHERE id_user = ?',
   },
   {
     pattern: /^SELECT \* FROM country$/,
@@ -30,7 +30,11 @@ const READS: Shape[] = [
   },
   {
     pattern: /^SELECT \* FROM user_interet$/,
-    sql: 'SELECT id_user, id_interet FROM user_interet ORDER BY rowid',
+    // In the order they were chosen (see migrations/003-interest-order.ts).
+    sql: {
+      sqlite: 'SELECT id_user, id_interet FROM user_interet ORDER BY rowid',
+      postgres: 'SELECT id_user, id_interet FROM user_interet ORDER BY seq_user_interet',
+    },
   },
   {
     pattern: /^SELECT \* FROM interet ORDER BY order_interet ASC$/,
@@ -46,19 +50,12 @@ const WRITES: Shape[] = [
   },
 ];
 
-interface Prepared {
-  pattern: RegExp;
-  statement: Statement;
-  own?: Statement;
-  sessionMember?: true;
-}
-
 /** The shape the statement has, with its number if it carries one; null for anything else. */
 function match(
-  shapes: Prepared[],
+  shapes: Shape[],
   sql: string | null,
   member: () => number | null,
-): { statement: Statement; args: number[] } | null {
+): { statement: Sql; args: number[] } | null {
   if (sql === null) return null;
   for (const shape of shapes) {
     const m = shape.pattern.exec(sql);
@@ -75,34 +72,25 @@ function match(
       args.push(id);
     }
     const own = shape.own !== undefined && args.length === 1 && args[0] === member();
-    return { statement: own ? (shape.own as Statement) : shape.statement, args };
+    return { statement: own ? (shape.own as Sql) : shape.sql, args };
   }
   return null;
 }
 
-const prepare = (db: Database, shapes: Shape[]): Prepared[] =>
-  shapes.map((s) => ({
-    pattern: s.pattern,
-    statement: db.prepare(s.sql),
-    ...(s.own ? { own: db.prepare(s.own) } : {}),
-    ...(s.sessionMember ? { sessionMember: s.sessionMember } : {}),
-  }));
-
 export function register(router: Router, ctx: EndpointContext): void {
-  const reads = prepare(ctx.db, READS);
-  const writes = prepare(ctx.db, WRITES);
+  const store: Store = ctx.store;
 
-  router.post('server1.php', (fields, caller) => {
-    const found = match(reads, text(fields, 'SQLquery'), () => caller.member);
+  router.post('server1.php', async (fields, caller) => {
+    const found = match(READS, text(fields, 'SQLquery'), () => caller.member);
     if (!found) return ERREUR;
-    return json(found.statement.all(...found.args));
+    return json(await store.all(found.statement, found.args));
   });
 
   // The client never reads this answer; a statement of another shape, or about another member's
   // rows, changes nothing.
-  router.post('server2.php', (fields, caller) => {
-    const found = match(writes, text(fields, 'SQLquery'), () => caller.member);
-    if (found) found.statement.run(...found.args);
+  router.post('server2.php', async (fields, caller) => {
+    const found = match(WRITES, text(fields, 'SQLquery'), () => caller.member);
+    if (found) await store.run(found.statement, found.args);
     return '';
   });
 }

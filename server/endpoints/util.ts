@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
+import type { Store } from '../db/store/store';
 import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 import type { SmsLimits } from '../sms-limits';
@@ -33,7 +34,10 @@ export interface Router {
 }
 
 export interface EndpointContext {
+  /** the SQLite connection of the modules not yet on the store (absent on PostgreSQL) */
   db: Database;
+  /** the database of either engine (db/store/) */
+  store: Store;
   /** where uploads go: its res/… is served under the resource root (see media.ts) */
   mediaDir: string;
   sms: SmsGateway;

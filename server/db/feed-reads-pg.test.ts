@@ -1,0 +1,98 @@
+// The PostgreSQL feed reads answer SQLite's bytes for every member, page and offset.
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_TIME } from '../test-helpers';
+import { feedReads } from './feed-reads';
+import { postgresFeedReads } from './feed-reads-pg';
+import { prepareDatabase } from './open';
+import { ENGINES, type TestDatabase } from './store/engines-test-kit';
+import { sqliteStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+
+const postgres = ENGINES.find((e) => e.dialect === 'postgres')!;
+
+describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
+  let db: Database.Database;
+  let lite: Store;
+  let pg: TestDatabase;
+  let members: number[];
+  beforeAll(async () => {
+    db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    lite = sqliteStore(db);
+    pg = await postgres.fresh();
+    await prepareDatabase(lite, { now: SEED_TIME });
+    await prepareDatabase(pg.store, { now: SEED_TIME });
+    members = (await lite.all<{ id_user: number }>('SELECT id_user FROM "user" ORDER BY id_user')).map(
+      (m) => m.id_user,
+    );
+  });
+  afterAll(async () => {
+    await lite?.close();
+    await pg?.drop();
+  });
+
+  const PAGES: [start: number, limit: number][] = [
+    [0, 50],
+    [0, 1],
+    [7, 10],
+    [49, 50],
+    [180, 50],
+    [5000, 50],
+    [3, 0],
+  ];
+
+  it.each(PAGES)('gives every member the same page from %i, %i items', async (start, limit) => {
+    const sqlite = feedReads(db);
+    const reads = postgresFeedReads(pg.store);
+    for (const user of members) {
+      const want = sqlite.page(user, start, limit);
+      expect(await reads.page(user, start, limit)).toEqual(want);
+    }
+  });
+
+  it('gives every member the same newest posts, and null to one who is not a member', async () => {
+    const sqlite = feedReads(db);
+    const reads = postgresFeedReads(pg.store);
+    for (const user of members) expect(await reads.newest(user)).toBe(sqlite.newest(user));
+    expect(await reads.newest(999)).toBeNull();
+    expect(await reads.page(999, 0, 50)).toBeNull();
+  });
+
+  it.each([
+    ['#Souvenirs', true],
+    ['#souvenirs', true],
+    ['#Détente', true],
+    ['#Abidjan', true],
+    ['#personne', false],
+    ['pas un tag', false],
+    ['#', false],
+  ])('gives the same hashtag feed for %j (posts found: %s)', async (tag, found) => {
+    const want = feedReads(db).hashtag(tag);
+    expect(JSON.parse(want).length > 0).toBe(found);
+    expect(await postgresFeedReads(pg.store).hashtag(tag)).toBe(want);
+  });
+
+  it('reads what was written since, the same on both', async () => {
+    const reads = postgresFeedReads(pg.store);
+    const before = (await reads.page(1, 0, 50))!;
+    const writes: [string, (string | number)[]][] = [
+      [
+        'INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, ?, ?, ?)',
+        [2, '2026-06-15 12:30:00', 0, 'Tout frais « ici » \\ "cité"\n'],
+      ],
+      [
+        'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
+        [1, 1, '2026-06-15 12:31:00'],
+      ],
+    ];
+    for (const [sql, params] of writes) {
+      await lite.run(sql, params);
+      await pg.store.run(sql, params);
+    }
+    const after = (await reads.page(1, 0, 50))!;
+    expect(after).not.toEqual(before);
+    expect(after.items).toContain('Tout frais');
+    expect(after).toEqual(feedReads(db).page(1, 0, 50));
+  });
+});

@@ -1,0 +1,197 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_TIME, tempDir } from '../../test-helpers';
+import { openDatabase } from '../open';
+import { seed } from '../seed';
+import { ENGINES } from '../store/engines-test-kit';
+import { sqliteStore } from '../store/sqlite-store';
+import type { Queryable } from '../store/store';
+import { LATEST_VERSION, migrate, STEPS, type Step, schemaVersion } from '.';
+import { base } from './001-base';
+import { hashtags } from './002-hashtags';
+
+const NEXT = LATEST_VERSION + 1;
+
+// A step after the last, as a real one would be: a new column computed from the rows already there, and
+// a new table filled by the backend's own code.
+const words: Step = {
+  version: NEXT,
+  sqlite: `
+ALTER TABLE post ADD COLUMN words_post INTEGER NOT NULL DEFAULT 0;
+UPDATE post SET words_post = length(text_post) - length(replace(text_post, ' ', '')) + 1;
+CREATE TABLE post_word (id_post INTEGER NOT NULL REFERENCES post(id_post), word TEXT NOT NULL);`,
+  postgres: `
+ALTER TABLE post ADD COLUMN words_post BIGINT NOT NULL DEFAULT 0;
+UPDATE post SET words_post = length(text_post) - length(replace(text_post, ' ', '')) + 1;
+CREATE TABLE post_word (id_post BIGINT NOT NULL REFERENCES post(id_post), word TEXT COLLATE "C" NOT NULL);`,
+  async fill(db) {
+    for (const p of await db.all<{ id_post: number; text_post: string }>(
+      'SELECT id_post, text_post FROM post',
+    ))
+      await db.run('INSERT INTO post_word (id_post, word) VALUES (?, ?)', [
+        p.id_post,
+        p.text_post.split(' ')[0]!,
+      ]);
+  },
+};
+const broken: Step = {
+  version: NEXT,
+  sqlite: 'CREATE TABLE x (a INTEGER); SELECT nope FROM x',
+  postgres: 'CREATE TABLE x (a BIGINT); SELECT nope FROM x',
+};
+
+const postsOf = (db: Queryable) =>
+  db.all('SELECT id_post, id_user, date_post, text_post FROM post WHERE id_user = ? ORDER BY id_post', [1]);
+const versions = (db: Queryable) => db.all('SELECT version FROM schema_version ORDER BY version');
+const countOf = async (db: Queryable, table: string) =>
+  (await db.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n;
+
+describe.each(ENGINES)('the $dialect schema', (engine) => {
+  describe.skipIf(!engine.available)('steps', () => {
+    it('makes a new database at the last version, and a second run changes nothing', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        expect(await schemaVersion(store)).toBe(0);
+        expect(await migrate(store)).toEqual({ from: 0, to: LATEST_VERSION, created: true });
+        expect(await migrate(store)).toEqual({ from: LATEST_VERSION, to: LATEST_VERSION, created: false });
+        expect(await versions(store)).toEqual(STEPS.map((s) => ({ version: s.version })));
+      } finally {
+        await drop();
+      }
+    });
+
+    it('upgrades a database of the previous version in place, keeping its rows', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store);
+        await seed(store, { now: SEED_TIME });
+        const before = await postsOf(store);
+        expect(before.length).toBeGreaterThan(5);
+
+        expect(await migrate(store, [...STEPS, words])).toEqual({
+          from: LATEST_VERSION,
+          to: NEXT,
+          created: false,
+        });
+        expect(await postsOf(store)).toEqual(before);
+        const one = await store.get<{ n: number; t: string }>(
+          'SELECT words_post AS n, text_post AS t FROM post WHERE id_post = ?',
+          [1],
+        );
+        expect(one!.n).toBe(one!.t.split(' ').length);
+        expect(await countOf(store, 'post_word')).toBe(await countOf(store, 'post'));
+        expect(await versions(store)).toEqual([...STEPS, words].map((s) => ({ version: s.version })));
+      } finally {
+        await drop();
+      }
+    });
+
+    it('fills the hashtag index of the posts a database had before it', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store, [base, hashtags]);
+        await seed(store, { now: SEED_TIME });
+        const filled = await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post');
+        expect(filled.length).toBeGreaterThan(10);
+        await store.exec('DROP TABLE post_hashtag');
+        await store.run('DELETE FROM schema_version WHERE version = ?', [2]);
+        expect(await migrate(store)).toEqual({ from: 1, to: LATEST_VERSION, created: false });
+        expect(
+          await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post'),
+        ).toEqual(filled);
+      } finally {
+        await drop();
+      }
+    });
+
+    it('leaves the database at its version when a step fails', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store);
+        await expect(migrate(store, [...STEPS, broken])).rejects.toThrow();
+        expect(await schemaVersion(store)).toBe(LATEST_VERSION);
+        // The failed step's first statement is gone with it, so the step can run again once mended.
+        await expect(store.all('SELECT a FROM x')).rejects.toThrow();
+      } finally {
+        await drop();
+      }
+    });
+
+    it('refuses a database newer than its steps, and steps out of order', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store, [...STEPS, words]);
+        await expect(migrate(store)).rejects.toThrow(/newer/);
+        await expect(migrate(store, [words])).rejects.toThrow(/numbered/);
+      } finally {
+        await drop();
+      }
+    });
+  });
+});
+
+describe('a SQLite file made before schema versions', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = tempDir();
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /**
+   * The file as the schema before versions left it at `userVersion`: its tables and views, no
+   * schema_version; at 1, without the hashtag index, and made by a build from before the session
+   * tables, which that schema number gained later.
+   */
+  async function legacyFile(path: string, userVersion: 1 | 2): Promise<void> {
+    const db = new Database(path);
+    db.exec(base.sqlite);
+    db.exec(hashtags.sqlite);
+    const store = sqliteStore(db);
+    await seed(store, { now: SEED_TIME });
+    await store.run('UPDATE "user" SET prenom_user = \'Changé\' WHERE id_user = ?', [2]);
+    // At 2 the build had filled the index; emptied here, so a second fill would show.
+    db.exec('DELETE FROM post_hashtag');
+    if (userVersion === 1) db.exec('DROP TABLE post_hashtag; DROP TABLE session; DROP TABLE rate_count');
+    db.pragma(`user_version = ${userVersion}`);
+    await store.close();
+  }
+
+  it.each([
+    [1, true],
+    [2, false],
+  ] as const)('of schema %i runs the later steps only, filling the index: %s', async (userVersion, fills) => {
+    const path = join(dir, `legacy-${userVersion}.sqlite`);
+    await legacyFile(path, userVersion);
+    const { db, store, seeded } = await openDatabase(path, { now: SEED_TIME });
+    try {
+      expect(seeded).toBe(false);
+      expect(await versions(store)).toEqual(STEPS.map((s) => ({ version: s.version })));
+      expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
+      expect((await countOf(store, 'post_hashtag')) > 0).toBe(fills);
+      expect(await countOf(store, 'session')).toBe(0);
+      expect(await countOf(store, '"user"')).toBe(12);
+      expect(await store.get('SELECT prenom_user FROM "user" WHERE id_user = ?', [2])).toEqual({
+        prenom_user: 'Changé',
+      });
+      // Its keys go on from its own rows.
+      const max = await store.get<{ m: number }>('SELECT max(id_abonnement) AS m FROM abonnement');
+      const { lastId } = await store.run(
+        'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
+        [12, 2, '2026-06-15 12:00:00'],
+      );
+      expect(lastId).toBe(max!.m + 1);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('newer than this backend is refused', async () => {
+    const path = join(dir, 'future.sqlite');
+    const db = new Database(path);
+    db.pragma(`user_version = ${NEXT}`);
+    db.close();
+    await expect(openDatabase(path)).rejects.toThrow(/newer/);
+  });
+});

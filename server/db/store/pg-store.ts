@@ -1,0 +1,172 @@
+// The store over a pg pool. Each statement text gets one name and is prepared on each connection the
+// first time that connection runs it. An INSERT into a table with an identity key answers that key
+// (RETURNING), as SQLite's last row id.
+import pg from 'pg';
+import { sqliteLikeTypes } from './pg-types';
+import { numberedPlaceholders } from './placeholders';
+import {
+  insertTable,
+  type Param,
+  type Queryable,
+  type Row,
+  type RunResult,
+  type Sql,
+  type Store,
+  savepoint,
+  sqlFor,
+  storeInsideTransaction,
+  type TransactionOptions,
+  transactionScope,
+} from './store';
+
+export interface PostgresStoreOptions {
+  /** connections in the pool */
+  max?: number;
+}
+
+interface Translated {
+  name: string;
+  text: string;
+  /** the table of an INSERT without its own RETURNING clause */
+  table: string | null;
+}
+
+type Client = pg.Pool | pg.PoolClient;
+
+const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
+
+export function postgresStore(url: string, options: PostgresStoreOptions = {}): Store {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: sqliteLikeTypes });
+  // An idle connection that fails (the server restarted) is dropped by the pool; the next query opens another.
+  pool.on('error', () => {});
+
+  const translated = new Map<string, Translated>();
+  // table → identity column ('' for none); filled once the table exists
+  const keys = new Map<string, string>();
+
+  function translate(sql: Sql): Translated {
+    const source = sqlFor(sql, 'postgres');
+    let t = translated.get(source);
+    if (!t) {
+      const text = numberedPlaceholders(source).text.replace(/[\s;]+$/, '');
+      const table = insertTable(text);
+      t = {
+        name: `q${translated.size + 1}`,
+        text,
+        table: table && !/\bRETURNING\b/i.test(text) ? table : null,
+      };
+      translated.set(source, t);
+    }
+    return t;
+  }
+
+  async function keyOf(client: Client, table: string): Promise<string> {
+    const known = keys.get(table);
+    if (known !== undefined) return known;
+    const found = await client.query<{ exists: number; key: string | null }>({
+      name: 'identity-key',
+      text: `SELECT to_regclass($1) IS NOT NULL AS exists,
+               (SELECT attname FROM pg_attribute WHERE attrelid = to_regclass($1)
+                  AND attidentity <> '' AND NOT attisdropped LIMIT 1) AS key`,
+      values: [quoteName(table)],
+    });
+    const key = found.rows[0]?.key ?? '';
+    if (found.rows[0]?.exists) keys.set(table, key);
+    return key;
+  }
+
+  interface Answer {
+    rows: Row[];
+    changes: number;
+    lastId: number | null;
+  }
+
+  async function query(client: Client, sql: Sql, params: readonly Param[]): Promise<Answer> {
+    const t = translate(sql);
+    const values = params as unknown[];
+    const key = t.table === null ? '' : await keyOf(client, t.table);
+    if (key === '') {
+      const result = await client.query<Row>({ name: t.name, text: t.text, values });
+      return { rows: result.rows, changes: result.rowCount ?? 0, lastId: null };
+    }
+    const result = await client.query<{ lastId: number }>({
+      name: `${t.name}k`,
+      text: `${t.text} RETURNING ${quoteName(key)} AS "lastId"`,
+      values,
+    });
+    return { rows: [], changes: result.rowCount ?? 0, lastId: result.rows.at(-1)?.lastId ?? null };
+  }
+
+  const scope = transactionScope();
+
+  function handle(client: Client, depth: number, isOpen: () => boolean): Queryable {
+    const ready = () => {
+      if (!isOpen()) throw new Error('transaction already ended');
+      if (depth === 0 && scope.inside) throw storeInsideTransaction();
+    };
+    const self: Queryable = {
+      dialect: 'postgres',
+      database: pool,
+      async all<T>(sql: Sql, params: readonly Param[] = []) {
+        ready();
+        return (await query(client, sql, params)).rows as T[];
+      },
+      async get<T>(sql: Sql, params: readonly Param[] = []) {
+        ready();
+        return (await query(client, sql, params)).rows[0] as T | undefined;
+      },
+      async run(sql, params = []): Promise<RunResult> {
+        ready();
+        const { changes, lastId } = await query(client, sql, params);
+        return { changes, lastId };
+      },
+      async exec(script) {
+        ready();
+        await client.query(script);
+      },
+      transaction: (fn, options) =>
+        depth === 0
+          ? openTransaction(fn, options)
+          : savepoint(self, depth, () => fn(handle(client, depth + 1, isOpen))),
+    };
+    return self;
+  }
+
+  async function openTransaction<T>(
+    fn: (tx: Queryable) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T> {
+    if (scope.inside) throw storeInsideTransaction();
+    const client = await pool.connect();
+    let open = true;
+    try {
+      await client.query(options?.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY' : 'BEGIN');
+      const value = await scope.run(() => fn(handle(client, 1, () => open)));
+      await client.query('COMMIT');
+      open = false;
+      client.release();
+      return value;
+    } catch (err) {
+      open = false;
+      try {
+        await client.query('ROLLBACK');
+        client.release();
+      } catch (rollbackErr) {
+        // A connection that cannot even roll back is not handed to the next caller.
+        client.release(rollbackErr as Error);
+      }
+      throw err;
+    }
+  }
+
+  let closed = false;
+  const store = handle(pool, 0, () => !closed);
+  return {
+    ...store,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await pool.end();
+    },
+  };
+}
