@@ -2,6 +2,8 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceWorker } from './src/notify/sw-build.ts';
+import { nextScreens } from './tools/build/next-screens.ts';
+import { precompress } from './tools/build/precompress.ts';
 
 export const SCREENS = [
   'splash',
@@ -30,7 +32,12 @@ function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugi
 
 export default defineConfig({
   base: './',
-  plugins: [serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')), firstScreenAtRoot()],
+  plugins: [
+    serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
+    firstScreenAtRoot(),
+    nextScreens('splash', ['index', 'inscription']),
+    precompress(),
+  ],
   // In dev, a running backend's scripts and media through the dev server itself: the same origin, so
   // the session cookie the backend sets comes back with each request.
   server: process.env.DEV_BACKEND ? { proxy: { '/appsMob/': process.env.DEV_BACKEND } } : {},
@@ -42,6 +49,19 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
+      output: {
+        // The code every screen shares travels as one file: on a slow network each more file the
+        // first screen needs is one more connection to open.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'shell',
+              test: /[\\/]src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts)/,
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
     },
   },
   test: {

@@ -11,6 +11,7 @@ import { measureThroughput, type Throughput } from './backend/throughput';
 import { measureComments, measureLikes, type WriteFigure } from './backend/writes';
 import { measureCards } from './client/cards';
 import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-feed';
+import { measureNetwork, type NetworkFigures } from './client/network-figures';
 import { measureScrollMemory } from './client/scroll-memory';
 import { benchDatabase } from './db/generate';
 import { machine, writeResults } from './lib/report';
@@ -40,6 +41,76 @@ const log = (s: string) =>
   console.error(`[bench ${((performance.now() - started) / 1000).toFixed(0)}s] ${s}`);
 const started = performance.now();
 const kb = (bytes: number) => bytes / 1024;
+
+const s1 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** The network figures: first card against its floor, then what travels. */
+function networkRows(n: NetworkFigures): Row[] {
+  const rows: Row[] = [];
+  const limits: Record<string, number> = { 'slow 3G index.html': 2500, 'slow 3G /': 3500 };
+  for (const f of n.cold) {
+    const limit = limits[`${f.profile.name} ${f.start}`];
+    const ratioOk = f.firstCard <= 1.2 * f.floor;
+    rows.push({
+      name: `First card, ${f.profile.name}, cold, opening ${f.start === '/' ? '/' : f.start}`,
+      unit: 'ms',
+      value: f.firstCard,
+      baseline: f.floor,
+      target: limit ? `≤ ${s1(limit)} and ≤ 1.2× floor` : '≤ 1.2× floor',
+      ok: ratioOk && (limit === undefined || f.firstCard <= limit),
+      note: `floor: ${kb(f.down).toFixed(1)} KB and round trips; ${f.requests} requests`,
+    });
+  }
+  rows.push({
+    name: 'First card, slow 3G, service worker warm, opening /',
+    unit: 'ms',
+    value: n.warm.firstCard,
+    baseline: n.warm.floor,
+    target: '≤ 1.6 s',
+    ok: n.warm.firstCard <= 1600,
+    note: `floor: ${kb(n.warm.down).toFixed(1)} KB and round trips; ${n.warm.requests} requests`,
+  });
+  const slowIndex = n.cold.find((f) => f.profile.name === 'slow 3G' && f.start === 'index.html')!;
+  rows.push(
+    {
+      name: "A new user's first visit, / to the intro, by network idle, as sent",
+      unit: 'KB',
+      value: kb(n.firstVisit.bytes),
+      baseline: Number.NaN,
+      target: '≤ 250 KB',
+      ok: kb(n.firstVisit.bytes) <= 250,
+      note: `${n.firstVisit.requests} requests, service worker included`,
+    },
+    {
+      name: 'Before the first card (slow 3G, index.html), as sent',
+      unit: 'KB',
+      value: kb(slowIndex.down),
+      baseline: Number.NaN,
+      target: 'shown',
+      ok: true,
+      note: `${slowIndex.requests} requests`,
+    },
+    {
+      name: "The first screen's pictures, as sent",
+      unit: 'KB',
+      value: kb(n.firstScreenPictures.bytes),
+      baseline: Number.NaN,
+      target: 'shown',
+      ok: true,
+      note: `${n.firstScreenPictures.count} pictures`,
+    },
+    {
+      name: 'Update of one file: what a returning member downloads',
+      unit: 'KB',
+      value: kb(n.update.bytes),
+      baseline: Number.NaN,
+      target: 'shown',
+      ok: true,
+      note: n.update.files.join(', '),
+    },
+  );
+  return rows;
+}
 
 async function clientRows(dbPath: string): Promise<{ rows: Row[]; chromium: string }> {
   const rows: Row[] = [];
@@ -302,15 +373,27 @@ async function abuseRows(small: string, large: string, full?: Writes): Promise<R
   return rows;
 }
 
+async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
+  const server = await productServer(dbPath);
+  try {
+    return await memberRecord(server.url);
+  } finally {
+    await server.stop();
+  }
+}
+
 async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = await benchDatabase(SMALL, log);
   const large = only === 'client' ? null : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
+  let network: Row[] = [];
   if (only === null || only === 'client') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
     try {
       client = await clientRows(small.path);
+      const member = await memberOf(small.path);
+      network = networkRows(await measureNetwork(small.path, member, RUNS, log));
     } finally {
       await closeBrowser();
     }
@@ -320,7 +403,7 @@ async function main(): Promise<void> {
     : only === 'abuse'
       ? await abuseRows(small.path, large.path)
       : await backendRows(small.path, large.path);
-  const rows = [...client.rows, ...backend];
+  const rows = [...client.rows, ...backend, ...network];
   const header = machine({
     chromium: client.chromium,
     mode:

@@ -243,8 +243,10 @@ export interface Phone {
  */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string>; blockServiceWorker?: boolean } = {},
+  options: { store?: Record<string, string>; blockServiceWorker?: boolean; cold?: boolean } = {},
 ): Promise<Phone> {
+  const { origin } = new URL(url);
+  const entries = Object.entries(options.store ?? {}).map(([name, value]) => ({ name, value }));
   const context = await (await sharedBrowser()).newContext({
     // Requests of a page that a service worker controls escape `page.route`.
     ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
@@ -253,6 +255,8 @@ export async function openPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    // A cold phone gets its store without a first request, so nothing is cached or connected yet.
+    ...(options.cold ? { storageState: { cookies: [], origins: [{ origin, localStorage: entries }] } } : {}),
   });
   // Every journey runs under the policy the backend sends: what it blocked fails the journey.
   const blocked: string[] = [];
@@ -265,7 +269,7 @@ export async function openPhone(
   const pastTheCode = ['2', '3', '4'].includes(options.store?.registerStep ?? '');
   if (pastTheCode && Number.isSafeInteger(member) && member > 0 && dbPath)
     await signIn(context, url, dbPath, member);
-  if (options.store) {
+  if (options.store && !options.cold) {
     await page.goto(`${url}img/avatar.png`);
     await page.evaluate((entries) => {
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);

@@ -53,7 +53,8 @@ describe('form 3: contact matching', () => {
       await page.getByText("La liste des membres à suivre n'a pas pu être chargée.").waitFor();
       await noSpinner(page);
       expect(await page.locator('#listFreind .loader-gif').count()).toBe(0);
-      expect(await page.locator('#btnFreind.up').isVisible()).toBe(true);
+      // The button rises with a short transition: wait for it rather than catch its first frame.
+      await page.locator('#btnFreind.up').waitFor({ state: 'visible' });
 
       await broken.repair();
       await page.getByRole('button', { name: 'Réessayer' }).click();

@@ -2,8 +2,9 @@
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accessOf } from './auth/access';
@@ -20,6 +21,7 @@ import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
 import type { SmsLimits } from './sms-limits';
+import { registerStaticFiles } from './static-files';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -106,6 +108,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();
   app.register(formbody, { parser: parseForm, bodyLimit: BODY_LIMIT });
+  // Answers above a packet or so travel compressed.
+  app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // Feed answers (~20 KB) compressed in line at a fast level: the stream path and higher levels cost
+    // the server more than half its answers per second for a few percent of bytes.
+    syncThreshold: 64 * 1024,
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+  });
 
   // Same origin by default; a client served elsewhere needs its origin in the settings.
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
@@ -119,12 +131,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       names.add(name);
       // Over-long texts get the script's refusal before it runs (limits.ts).
       const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
-      app.post(
-        CONTROLLER_ROOT + name,
-        guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT),
-      );
+      routes.push([name, guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT)]);
     },
   };
+  const routes: [string, ReturnType<typeof guardedRoute>][] = [];
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
   const reads =
     store.dialect === 'postgres'
@@ -144,20 +154,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
   };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
+  // In a scope of their own, registered once the compression plugin is in place, so it covers them.
+  app.register(async (api) => {
+    for (const [name, route] of routes) api.post(CONTROLLER_ROOT + name, route);
+  });
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
   for (const root of roots) mkdirSync(root, { recursive: true });
-  app.register(fastifyStatic, {
-    root: roots.length === 1 ? roots[0]! : roots,
-    prefix: RESOURCE_ROOT,
-    index: false,
-  });
-  app.register(fastifyStatic, {
-    root: resolve(options.clientDir),
-    prefix: '/',
-    index: false,
-    decorateReply: false,
-  });
+  registerStaticFiles(app, { clientDir: options.clientDir, mediaRoots: roots, resourceRoot: RESOURCE_ROOT });
   app.get('/', async (_req, reply) => reply.redirect(`/${options.firstScreen}.html`, 302));
 
   app.setNotFoundHandler(async (_req, reply) =>

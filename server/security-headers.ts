@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The built pages load their scripts and styles as files of the app; pictures are the app's own, or a
- * photo being chosen (data: and blob: previews). Styles may be set inline by the screens.
+ * photo being chosen (data: and blob: previews). Styles may be set inline by the screens. Inline
+ * speculation rules (the splash's prefetch of the next page) run no code.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  "script-src 'self' 'inline-speculation-rules'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",

@@ -54,14 +54,66 @@ function checkPng(b: Buffer): void {
   expect(inflateSync(Buffer.concat(idat)).length).toBe(height * (1 + width * channels));
 }
 
-function checkWav(b: Buffer): { seconds: number } {
-  expect(b.toString('ascii', 0, 4)).toBe('RIFF');
-  expect(b.toString('ascii', 8, 16)).toBe('WAVEfmt ');
-  expect(b.readUInt16LE(20)).toBe(1); // PCM
-  expect(b.toString('ascii', 36, 40)).toBe('data');
-  const bytes = b.readUInt32LE(40);
-  expect(b.length).toBe(44 + bytes);
-  return { seconds: bytes / b.readUInt32LE(28) };
+/** MPEG audio frames from the first byte to the last (no tags), each one whole. */
+function checkMp3(b: Buffer): { seconds: number } {
+  const RATES = [
+    [11025, 12000, 8000],
+    [0, 0, 0],
+    [22050, 24000, 16000],
+    [44100, 48000, 32000],
+  ];
+  const KBPS = {
+    1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
+    2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
+  };
+  let at = 0;
+  let samples = 0;
+  let rate = 0;
+  while (at < b.length) {
+    expect(b[at]).toBe(0xff);
+    expect(b[at + 1]! & 0xe6).toBe(0xe2); // frame sync, layer III
+    const version = (b[at + 1]! >> 3) & 3;
+    rate = RATES[version]![(b[at + 2]! >> 2) & 3]!;
+    const kbps = KBPS[version === 3 ? 1 : 2][b[at + 2]! >> 4]!;
+    const perFrame = version === 3 ? 1152 : 576;
+    expect(rate * kbps).toBeGreaterThan(0);
+    at += Math.floor(((perFrame / 8) * kbps * 1000) / rate) + ((b[at + 2]! >> 1) & 1);
+    samples += perFrame;
+  }
+  expect(at).toBe(b.length);
+  return { seconds: samples / rate };
+}
+
+/** Progressive, 4:2:0 (chroma at half the luma's resolution both ways), no EXIF or other metadata. */
+function jpegLayout(b: Buffer): {
+  progressive: boolean;
+  subsampling: string;
+  metadata: boolean;
+  width: number;
+  height: number;
+} {
+  let at = 2;
+  let metadata = false;
+  while (at < b.length) {
+    const marker = b[at + 1]!;
+    const len = b.readUInt16BE(at + 2);
+    if (marker >= 0xe1 && marker <= 0xef) metadata = true;
+    if (marker === 0xc0 || marker === 0xc2) {
+      const comps = b[at + 9]!;
+      const factors = Array.from({ length: comps }, (_, i) => b[at + 11 + i * 3]!);
+      const [y, ...chroma] = factors.map((f) => [f >> 4, f & 15]);
+      const sub = chroma.every(([h, v]) => h === 1 && v === 1) ? `${y![0]}${y![1]}` : 'other';
+      return {
+        progressive: marker === 0xc2,
+        subsampling: sub === '22' ? '4:2:0' : sub,
+        metadata,
+        height: b.readUInt16BE(at + 5),
+        width: b.readUInt16BE(at + 7),
+      };
+    }
+    at += 2 + len;
+  }
+  throw new Error('no frame header');
 }
 
 const CHECK: Record<Format, (b: Buffer) => void> = {
@@ -74,7 +126,7 @@ const CHECK: Record<Format, (b: Buffer) => void> = {
     expect(b.toString('ascii', 0, 6)).toBe('GIF89a');
     expect(b[b.length - 1]).toBe(0x3b);
   },
-  wav: (b) => void checkWav(b),
+  mp3: (b) => void checkMp3(b),
   webm: (b) => {
     expect([...b.subarray(0, 4)]).toEqual([0x1a, 0x45, 0xdf, 0xa3]);
     expect(b.subarray(0, 64).includes('webm')).toBe(true);
@@ -141,10 +193,45 @@ describe('packaged resources', () => {
     expect(frames).toBeGreaterThan(1);
   });
 
-  it('the three sounds are short and distinct', () => {
+  it('the three sounds are short, a few KB each, and distinct', () => {
     const sounds = SOUNDS.map((s) => readFileSync(join(PUBLIC, s.path)));
-    for (const b of sounds) expect(checkWav(b).seconds).toBeLessThan(0.5);
+    for (const b of sounds) {
+      expect(checkMp3(b).seconds).toBeLessThan(0.6);
+      expect(b.length).toBeLessThan(4 * 1024);
+    }
     expect(new Set(sounds.map((b) => b.toString('base64'))).size).toBe(3);
+  });
+
+  const jpegs = [
+    ...PUBLIC_FILES.map((e) => join(PUBLIC, e.path)),
+    ...MEDIA_FILES.map((e) => join(MEDIA, e.path)),
+  ].filter((f) => f.endsWith('.jpg'));
+  it.each(jpegs.map((f) => [rel(ROOT, f)]))('%s is progressive, 4:2:0 and without metadata', (f) => {
+    expect(jpegLayout(readFileSync(join(ROOT, f)))).toMatchObject({
+      progressive: true,
+      subsampling: '4:2:0',
+      metadata: false,
+    });
+  });
+
+  it.each([
+    ['res/img/post_pic', 720],
+    ['res/img/blog_pic', 720],
+    ['res/img/user_profil', 96],
+  ])('every picture of %s has its %i px wide copy, same shape, fewer bytes', (dir, width) => {
+    const originals = MEDIA_FILES.map((e) => e.path).filter(
+      (p) => p.startsWith(`${dir}/`) && /[^w]\d\.jpg$/.test(p) && !/\.w\d+\.jpg$/.test(p),
+    );
+    expect(originals.length).toBeGreaterThan(3);
+    for (const p of originals) {
+      const big = readFileSync(join(MEDIA, p));
+      const small = readFileSync(join(MEDIA, p.replace(/\.jpg$/, `.w${width}.jpg`)));
+      const a = jpegLayout(big);
+      const b = jpegLayout(small);
+      expect(b.width).toBe(width);
+      expect(Math.abs(b.height / b.width - a.height / a.width)).toBeLessThan(0.01);
+      expect(small.length).toBeLessThan(big.length);
+    }
   });
 
   it('keeps the packaged files and the demo media small', () => {
@@ -168,7 +255,7 @@ describe('resources referenced by code', () => {
         .map((f) => join(ROOT, f)),
     ];
     const missing = files.flatMap((f) =>
-      [...readFileSync(f, 'utf8').matchAll(/(?<!\w|\w\/)((?:img|audio)\/[\w/.-]+\.(?:png|jpe?g|gif|wav))/g)]
+      [...readFileSync(f, 'utf8').matchAll(/(?<!\w|\w\/)((?:img|audio)\/[\w/.-]+\.(?:png|jpe?g|gif|mp3))/g)]
         .map((m) => m[1]!)
         .filter((p) => !shipped.has(p))
         .map((p) => `${rel(ROOT, f)}: ${p}`),

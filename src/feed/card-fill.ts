@@ -5,6 +5,7 @@ import { heurePost } from '../shell/relative-time';
 import { asText } from '../shell/text';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { type CardActions, listen } from './card-events';
+import { type MediaPlace, setAvatar, setPicture, setVideo } from './card-media';
 import type { Shapes } from './card-shapes';
 import {
   ANONYMOUS_NAME,
@@ -16,6 +17,7 @@ import {
   type PostShape,
   postKey,
   postShape,
+  VIDEO_POSTER,
 } from './card-templates';
 import { likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
@@ -30,6 +32,8 @@ export interface CardDeps extends CardActions {
   /** the time the cards' relative times count from */
   now: number;
   shapes: Shapes;
+  /** feed pictures and videos wait for a tap */
+  dataSaver?: boolean;
 }
 
 export interface BuiltCard {
@@ -85,13 +89,13 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
 
   card.setAttribute('data-post-id', id);
   if (s.photo) {
-    s.photo.setAttribute('src', deps.media.userPhoto(asText(post.photo_user)));
+    setAvatar(s.photo, deps.media.userPhoto(asText(post.photo_user)));
     fillHeader(s, name, asText(post.pseudo_user), post.date_post, deps.now);
   } else fillHeader(s, ANONYMOUS_NAME, ANONYMOUS_TAG, post.date_post, deps.now);
   if (s.shareName) s.shareName.textContent = name;
   if (s.trueAuthor) s.trueAuthor.setAttribute('data-post-id', id);
   s.text.append(postText(post.text_post, shared && o.shortenShared ? SHARED_TEXT_LENGTH : undefined));
-  if (s.pic) s.pic.setAttribute('src', deps.media.postPic(asText(post.url_media_post)));
+  if (s.pic) setPicture(s.pic, deps.media.postPic(asText(post.url_media_post)), placeOf(o, deps));
   if (s.comments) s.comments.textContent = asText(post.nbcomment_post) || '0';
   const state = deps.likeState(id, Number.parseInt(asText(post.nblike_post), 10) || 0);
   s.like.setAttribute('data-post-id', id);
@@ -108,6 +112,15 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   };
 }
 
+/** A card that opens its post sits in a list; the post shown on its own gets whole pictures. */
+const placeOf = (o: CardOptions, deps: CardDeps): MediaPlace => ({
+  inList: o.bodyOpensPost,
+  dataSaver: deps.dataSaver === true,
+});
+
+/** Blog items are only ever in the home lists. */
+const inList = (deps: CardDeps): MediaPlace => ({ inList: true, dataSaver: deps.dataSaver === true });
+
 function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   const hasId = blog.id_quorvblog !== undefined && blog.id_quorvblog !== null;
   // A shared blog item, or an item that is neither post nor blog, shows nothing.
@@ -118,7 +131,7 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   }
   const file = asText(blog.media_quorvblog);
   const fill = (s: BlogSlots<HTMLElement>) => {
-    s.photo.setAttribute('src', deps.media.userPhoto('quorvPic.png'));
+    setAvatar(s.photo, deps.media.userPhoto('quorvPic.png'));
     fillHeader(s, 'Quorv', asText(blog.lib_interet), blog.date_post, deps.now);
     s.text.append(postText(blog.cnt_quorvblog));
   };
@@ -127,13 +140,15 @@ function buildBlogCard(blog: BlogItem, deps: CardDeps): BuiltCard {
   if (is(blog.type_media_quorvblog, 1)) {
     const { card, slots } = deps.shapes.clone(BLOG_PICTURE, blogPictureShape);
     fill(slots);
-    slots.media.setAttribute('src', deps.media.blogPic(file));
+    setPicture(slots.media, deps.media.blogPic(file), inList(deps));
     built = { card, text: slots.text };
   } else {
     const { card, slots } = deps.shapes.clone(BLOG_VIDEO, blogVideoShape);
     fill(slots);
     const video = slots.media;
-    video.setAttribute('src', deps.media.blogVideo(file));
+    // Set on the card, not the shape: a prepared shape would fetch it before the feed has come.
+    video.setAttribute('poster', VIDEO_POSTER);
+    setVideo(video, deps.media.blogVideo(file), inList(deps));
     // Muted as well as silent, or the browser refuses to start it on scroll.
     video.muted = true;
     videos.push(video);

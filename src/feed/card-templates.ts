@@ -50,7 +50,8 @@ export const postKey = (shape: PostShape, o: CardOptions): string =>
 export const BLOG_PICTURE = 'blogPicture';
 export const BLOG_VIDEO = 'blogVideo';
 
-const lazyPicture = (attrs: Record<string, string> = {}) => h('img', { alt: '', loading: 'lazy', ...attrs });
+const lazyPicture = (attrs: Record<string, string> = {}) =>
+  h('img', { alt: '', loading: 'lazy', decoding: 'async', ...attrs });
 
 function header(photo: HTMLImageElement, tappable: boolean): Shaped<HeadSlots> {
   photo.classList.add('roundPhoto', 'post-photo-user');
@@ -181,7 +182,6 @@ export const blogVideoShape = () =>
   blogShape(
     h('video', {
       class: 'blog-video',
-      poster: VIDEO_POSTER,
       preload: 'auto',
       loop: true,
       playsinline: true,

@@ -23,7 +23,7 @@ describe('card variants', () => {
       name: 'public text post',
       item: post(1, { text_post: 'Bonjour' }),
       head: ['Luc Martin', 'luc'],
-      photo: `${RES}res/img/user_profil/u07.jpg`,
+      photo: `${RES}res/img/user_profil/u07.jpg?w=96`,
       big: true,
       pic: null,
       shareLine: null,
@@ -32,9 +32,9 @@ describe('card variants', () => {
       name: 'public photo post',
       item: post(2, { id_type_media_post: 2, url_media_post: 'p2.jpg' }),
       head: ['Luc Martin', 'luc'],
-      photo: `${RES}res/img/user_profil/u07.jpg`,
+      photo: `${RES}res/img/user_profil/u07.jpg?w=96`,
       big: false,
-      pic: `${RES}res/img/post_pic/p2.jpg`,
+      pic: `${RES}res/img/post_pic/p2.jpg?w=720`,
       shareLine: null,
     },
     {
@@ -50,16 +50,16 @@ describe('card variants', () => {
       name: 'share of a photo post',
       item: post(4, { shared_post: 1, id_type_media_post: 2, url_media_post: 'p4.jpg', id_true_user: 9 }),
       head: ['Luc Martin', 'luc'],
-      photo: `${RES}res/img/user_profil/u07.jpg`,
+      photo: `${RES}res/img/user_profil/u07.jpg?w=96`,
       big: false,
-      pic: `${RES}res/img/post_pic/p4.jpg`,
+      pic: `${RES}res/img/post_pic/p4.jpg?w=720`,
       shareLine: 'Luc Martin à partagé une publication',
     },
     {
       name: 'share of a text post',
       item: post(5, { shared_post: 1, id_true_user: 9 }),
       head: ['Luc Martin', 'luc'],
-      photo: `${RES}res/img/user_profil/u07.jpg`,
+      photo: `${RES}res/img/user_profil/u07.jpg?w=96`,
       big: true,
       pic: null,
       shareLine: 'Luc Martin à partagé une publication',
@@ -119,8 +119,10 @@ describe('card variants', () => {
     );
     expect(photo!.dataset.blogId).toBe('1');
     expect(texts(photo!, '.post-author > *')).toEqual(['Quorv', 'Sport']);
-    expect(q(photo!, '.post-head > img')?.getAttribute('src')).toBe(`${RES}res/img/user_profil/quorvPic.png`);
-    expect(q(photo!, '.post-pic')?.getAttribute('src')).toBe(`${RES}res/img/blog_pic/b1.jpg`);
+    expect(q(photo!, '.post-head > img')?.getAttribute('src')).toBe(
+      `${RES}res/img/user_profil/quorvPic.png?w=96`,
+    );
+    expect(q(photo!, '.post-pic')?.getAttribute('src')).toBe(`${RES}res/img/blog_pic/b1.jpg?w=720`);
     expect(q(photo!, '.post-foot, .click')).toBeNull();
 
     const v = video!.querySelector('video')!;

@@ -1,9 +1,11 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
+import { dataSaverOn } from '../shell/data-saver';
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { Cards, CardsContext, FeedCards, FeedItem } from './api';
 import { buildCard, drawLike } from './card-fill';
+import { firstPictureFirst } from './card-media';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
 import { prepareShapes } from './card-templates';
@@ -48,9 +50,15 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
 
   const render: Cards['render'] = (items, kind, container, list, mode = 'append') => {
     const options = FEED_OPTIONS[kind];
-    const deps = { ...taps, likeState: posts.fromRecord, now: Date.now() };
+    const deps = {
+      ...taps,
+      likeState: posts.fromRecord,
+      now: Date.now(),
+      dataSaver: dataSaverOn(app.keys, app.p.device),
+    };
 
     const built = items.filter(isItem).map((item) => buildCard(item, options, deps));
+    if (kind === 'homeFirst') firstPictureFirst(built.map((b) => b.card));
     if (mode === 'top') for (const b of built) container.prepend(b.card);
     else container.append(...built.map((b) => b.card));
     for (const b of built) {

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fillWorker, shellFiles, shellVersion } from './sw-build';
+import { buildManifest, fillWorker, namedFiles, shellFiles } from './sw-build';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -17,40 +17,97 @@ function built(files: Record<string, string>): string {
   return dir;
 }
 
+const INDEX = `<link rel="stylesheet" href="./assets/index-h1.css"><img src="img/tabs/home.png" alt="">
+  <a href="https://elsewhere.test/x.png">x</a><img src="data:image/png;base64,AA">`;
+const SITE = {
+  'index.html': INDEX,
+  'splash.html': '<img src="img/icon-192.png">',
+  'inscription.html': '<img src="img/intro/slide1.jpg">',
+  'sw.js': '',
+  'assets/index-h1.js': 'js',
+  'assets/index-h1.js.br': 'x',
+  'assets/index-h1.js.map': '{}',
+  'assets/index-h1.css': '.a{background:url("/img/bg.jpg")}',
+  'img/tabs/home.png': 'p',
+  'img/bg.jpg': 'j',
+  'img/icon-192.png': 'i',
+  'img/nocnx.png': 'n',
+  'img/intro/slide1.jpg': 's',
+  'img/stickers/1.png': 'k',
+  'img/README.md': '',
+};
+
 describe('the service worker build step', () => {
-  it('lists every built file but the worker, maps and notes', () => {
-    const out = built({
-      'index.html': '',
-      'sw.js': '',
-      'assets/index-x.js': '',
-      'assets/index-x.js.map': '',
-      'img/icn_notif0/1.png': '',
-      'img/README.md': '',
-    });
-    expect(shellFiles(out)).toEqual(['assets/index-x.js', 'img/icn_notif0/1.png', 'index.html']);
+  it('lists every built file but the worker, maps, notes and compressed copies', () => {
+    const out = built(SITE);
+    expect(shellFiles(out)).not.toContain('sw.js');
+    expect(shellFiles(out).filter((f) => /\.(br|map|md)$/.test(f))).toEqual([]);
+    expect(shellFiles(out)).toContain('img/stickers/1.png');
   });
 
-  it('the stamp changes with any content, and only then', () => {
-    const out = built({ 'index.html': 'a', 'img/x.png': 'b' });
-    const files = shellFiles(out);
-    const v1 = shellVersion(out, files);
-    expect(shellVersion(out, files)).toBe(v1);
-    writeFileSync(join(out, 'img/x.png'), 'c');
-    expect(shellVersion(out, files)).not.toBe(v1);
+  it('keeps at install the code, styles, pages and what the offline pages show; the rest at first use', () => {
+    const out = built(SITE);
+    const manifest = buildManifest(out, shellFiles(out));
+    const installed = manifest.filter((e) => e[2] === 1).map((e) => e[0]);
+    expect(installed.sort()).toEqual(
+      [
+        './',
+        'assets/index-h1.css',
+        'assets/index-h1.js',
+        'img/bg.jpg',
+        'img/icon-192.png',
+        'img/nocnx.png',
+        'img/tabs/home.png',
+        'index.html',
+        'inscription.html',
+        'splash.html',
+      ].sort(),
+    );
+    const later = manifest.filter((e) => e[2] === 0).map((e) => e[0]);
+    expect(later.sort()).toEqual(['img/intro/slide1.jpg', 'img/stickers/1.png']);
+  });
+
+  it('hashed names carry no revision; another file changes revision with its content, and only it', () => {
+    const out = built(SITE);
+    const before = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
+    expect(before.get('assets/index-h1.js')).toBeNull();
+    writeFileSync(join(out, 'img/stickers/1.png'), 'changed');
+    const after = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
+    const changed = [...after].filter(([f, r]) => before.get(f) !== r).map(([f]) => f);
+    expect(changed).toEqual(['img/stickers/1.png']);
+    writeFileSync(join(out, 'splash.html'), '<p>new</p>');
+    const root = buildManifest(out, shellFiles(out)).find((e) => e[0] === './')!;
+    expect(root[1]).not.toBe(after.get('./'));
   });
 
   it.each([
-    [`var l=JSON.parse("__QUORV_SHELL__"),u=\`quorv-shell-__QUORV_VERSION__\`;`],
-    [`const SHELL=JSON.parse('__QUORV_SHELL__');const CACHE="quorv-shell-"+"__QUORV_VERSION__";`],
-  ])('fills the list (with the root) and the stamp into %s', (code) => {
-    const out = fillWorker(code, ['index.html', 'a"b.js'], 'abc123');
-    expect(out).not.toContain('__QUORV_');
-    const list = out.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)?.[1];
-    expect(JSON.parse(JSON.parse(list!))).toEqual(['./', 'index.html', 'a"b.js']);
-    expect(out).toContain('abc123');
+    ['<script src="./assets/a.js"></script>', 'index.html', ['assets/a.js']],
+    [
+      '.x{background:url(../img/a.png)} .y{background:url( "/img/b.png" )}',
+      'assets/s.css',
+      ['img/a.png', 'img/b.png'],
+    ],
+    ['<img src="img/x.png?v=2"><a href="#top">', 'index.html', ['img/x.png']],
+    ['<a href="mailto:a@b.c"></a><img src="//cdn.test/a.png">', 'index.html', []],
+  ])('reads the local files named in %s', (text, from, files) => {
+    expect(namedFiles(text, from)).toEqual(files);
   });
 
-  it('refuses a worker whose marks are gone', () => {
-    expect(() => fillWorker('var l=[]', [], 'v')).toThrow('shell list mark not found');
+  it.each([
+    [`var l=JSON.parse("__QUORV_MANIFEST__");`],
+    [`const MANIFEST=JSON.parse('__QUORV_MANIFEST__');`],
+  ])('fills the manifest into %s', (code) => {
+    const manifest: [string, string | null, 0 | 1][] = [
+      ['./', 'r', 1],
+      ['a"b.js', null, 0],
+    ];
+    const out = fillWorker(code, manifest);
+    expect(out).not.toContain('__QUORV_');
+    const text = out.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)?.[1];
+    expect(JSON.parse(JSON.parse(text!))).toEqual(manifest);
+  });
+
+  it('refuses a worker whose mark is gone', () => {
+    expect(() => fillWorker('var l=[]', [])).toThrow('manifest mark not found');
   });
 });

@@ -1,13 +1,18 @@
-// Build step for the service worker: bundles sw.ts to sw.js at the site root, then writes into it
-// the list of every built file (the app shell) and a stamp of their contents.
+// Build step for the service worker: bundles sw.ts to sw.js at the site root, then writes into it the
+// manifest of the built files: each with a revision (none for hashed names, which change with their
+// content; a content hash for the others) and whether it is kept at install or when first used.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, posix, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import type { ManifestEntry } from './sw-manifest.ts';
 
 export const WORKER_FILE = 'sw.js';
-const SHELL_MARK = /(["'`])__QUORV_SHELL__\1/;
-const VERSION_MARK = /__QUORV_VERSION__/g;
+const MANIFEST_MARK = /(["'`])__QUORV_MANIFEST__\1/;
+/** The screens that opening the app without a connection goes through. */
+export const OFFLINE_PAGES = ['splash.html', 'index.html'];
+/** Shown by the screens when there is no connection, and the icons of the installed app. */
+const OFFLINE_EXTRAS = ['manifest.webmanifest', 'img/nocnx.png', 'img/nocnxB.png', 'img/icon-192.png'];
 
 function walk(dir: string, root = dir): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
@@ -16,30 +21,62 @@ function walk(dir: string, root = dir): string[] {
   });
 }
 
-/** The files the shell keeps: everything built, except the worker itself, maps and notes. */
+/** The files a worker may keep: everything built, but the worker, maps, notes and compressed copies. */
 export function shellFiles(outDir: string): string[] {
   return walk(outDir)
-    .filter((f) => f !== WORKER_FILE && !f.endsWith('.map') && !f.endsWith('.md'))
+    .filter((f) => f !== WORKER_FILE && !/\.(map|md|br|gz)$/.test(f))
     .sort();
 }
 
-/** Changes whenever a file's name or content changes. */
-export function shellVersion(outDir: string, files: readonly string[]): string {
-  const hash = createHash('sha256');
-  for (const f of files)
-    hash
-      .update(f)
-      .update('\0')
-      .update(readFileSync(join(outDir, f)))
-      .update('\0');
-  return hash.digest('hex').slice(0, 16);
+const isHashed = (file: string) => file.startsWith('assets/');
+const hashOf = (data: Buffer | string) => createHash('sha256').update(data).digest('hex').slice(0, 12);
+
+/** Local files a page or stylesheet names (src, href, url()), as paths from the site root. */
+export function namedFiles(text: string, from: string): string[] {
+  const out = new Set<string>();
+  for (const m of text.matchAll(/(?:\ssrc|\shref)="([^"#?]+)[^"]*"|url\(\s*["']?([^"')?#]+)/g)) {
+    const ref = m[1] ?? m[2];
+    if (ref === undefined || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('//')) continue;
+    const path = ref.startsWith('/') ? ref.slice(1) : posix.join(posix.dirname(from), ref);
+    out.add(posix.normalize(path));
+  }
+  return [...out];
 }
 
-/** Puts the shell list (with the root, which opens the first screen) and the stamp into the worker. */
-export function fillWorker(code: string, files: readonly string[], version: string): string {
-  if (!SHELL_MARK.test(code)) throw new Error(`${WORKER_FILE}: shell list mark not found`);
-  const list = JSON.stringify(JSON.stringify(['./', ...files]));
-  const out = code.replace(SHELL_MARK, () => list).replace(VERSION_MARK, version);
+/**
+ * What install keeps: the code and styles of every screen, the pages, and what the offline pages
+ * show (their pictures, and those of their stylesheets). The rest is kept when first used.
+ */
+export function precacheSet(outDir: string, files: readonly string[]): Set<string> {
+  const all = new Set(files);
+  const pre = new Set(files.filter((f) => /\.html$/.test(f) || /^assets\/.*\.(js|css)$/.test(f)));
+  const read = (f: string) => readFileSync(join(outDir, f), 'utf8');
+  for (const page of OFFLINE_PAGES.filter((p) => all.has(p))) {
+    for (const ref of namedFiles(read(page), page)) {
+      if (!all.has(ref)) continue;
+      pre.add(ref);
+      if (ref.endsWith('.css')) for (const pic of namedFiles(read(ref), ref)) if (all.has(pic)) pre.add(pic);
+    }
+  }
+  for (const f of OFFLINE_EXTRAS) if (all.has(f)) pre.add(f);
+  return pre;
+}
+
+/** The manifest, root first: "./" opens the first screen, so it changes with the pages. */
+export function buildManifest(outDir: string, files: readonly string[]): ManifestEntry[] {
+  const pre = precacheSet(outDir, files);
+  const entries: ManifestEntry[] = files.map((f) => [
+    f,
+    isHashed(f) ? null : hashOf(readFileSync(join(outDir, f))),
+    pre.has(f) ? 1 : 0,
+  ]);
+  const pages = entries.filter(([f]) => f.endsWith('.html')).map(([, r]) => r);
+  return [['./', hashOf(pages.join()), 1], ...entries];
+}
+
+export function fillWorker(code: string, manifest: readonly ManifestEntry[]): string {
+  if (!MANIFEST_MARK.test(code)) throw new Error(`${WORKER_FILE}: manifest mark not found`);
+  const out = code.replace(MANIFEST_MARK, () => JSON.stringify(JSON.stringify(manifest)));
   if (out.includes('__QUORV_')) throw new Error(`${WORKER_FILE}: a build mark is left`);
   return out;
 }
@@ -57,9 +94,11 @@ export function serviceWorker(entry: string): Plugin {
     },
     writeBundle(options) {
       const outDir = options.dir ?? outRoot;
-      const files = shellFiles(outDir);
       const worker = join(outDir, WORKER_FILE);
-      writeFileSync(worker, fillWorker(readFileSync(worker, 'utf8'), files, shellVersion(outDir, files)));
+      writeFileSync(
+        worker,
+        fillWorker(readFileSync(worker, 'utf8'), buildManifest(outDir, shellFiles(outDir))),
+      );
     },
   };
 }

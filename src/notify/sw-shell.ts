@@ -1,60 +1,151 @@
-// The app shell kept by the service worker: pages, scripts, styles, packaged pictures and sounds,
-// so that the app opens without a connection and shows its own no-connection notices.
+// What the service worker keeps so that the app opens without a connection and starts fast: the
+// screens' code, styles and pages (kept at install, each file by its revision, so an update fetches
+// only what changed), the other packaged files when first used, and member media when first shown.
+import type { ManifestEntry } from './sw-manifest';
 
-export const CACHE_PREFIX = 'quorv-shell-';
-/** Endpoint scripts and member media live under this path and always go to the network. */
+/** Caches of the first workers, one whole copy per build; dropped at activation. */
+export const OLD_PREFIX = 'quorv-shell-';
+export const PRECACHE = 'quorv-precache';
+export const RUNTIME = 'quorv-runtime';
+export const MEDIA_CACHE = 'quorv-media';
+/** Endpoint scripts and member media live under this path. */
 export const BACKEND_PATH = 'appsMob/';
+/** Member pictures; videos are read in ranges and stay on the network. */
+export const MEDIA_PATH = 'appsMob/quorv/res/img/';
+/** Member pictures kept for a start without a connection; the oldest go first. */
+export const MEDIA_LIMIT = 300;
+/** The revision a cached copy was stored for. */
+const REVISION_HEADER = 'x-quorv-revision';
 
 type FetchFn = (request: Request) => Promise<Response>;
+const net: FetchFn = (r) => fetch(r);
 
-/** Downloads every shell file into a new cache; one failure fails the install, so a shell is whole. */
-export async function installShell(
-  caches: CacheStorage,
-  cacheName: string,
-  files: readonly string[],
-  scope: string,
-  fetchFn: FetchFn = (r) => fetch(r),
-): Promise<void> {
-  const cache = await caches.open(cacheName);
-  await Promise.all(
-    files.map(async (file) => {
-      const url = new URL(file, scope).href;
-      const res = await fetchFn(new Request(url, { cache: 'reload' }));
-      if (!res.ok) throw new Error(`${file}: ${res.status}`);
-      // The root redirects to the first screen. A navigation may not be answered with a response that
-      // was itself redirected, so the redirect is kept instead.
-      await cache.put(url, res.redirected ? Response.redirect(res.url, 302) : res);
-    }),
-  );
+const revisionKey = (e: ManifestEntry) => e[1] ?? 'name';
+
+async function withRevision(res: Response, revision: string): Promise<Response> {
+  const headers = new Headers(res.headers);
+  headers.set(REVISION_HEADER, revision);
+  return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
 }
 
-/** Removes the shells of earlier versions. */
-export async function dropOldShells(caches: CacheStorage, current: string): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name.startsWith(CACHE_PREFIX) && name !== current) await caches.delete(name);
+/**
+ * Keeps every install entry: those already kept at the same revision are left alone, the others
+ * are fetched (through the HTTP cache for hashed names, revalidated for the others) and all are
+ * stored only once every one has arrived, so a half-fetched update never serves.
+ */
+export async function precache(
+  caches: CacheStorage,
+  manifest: readonly ManifestEntry[],
+  scope: string,
+  fetchFn: FetchFn = net,
+): Promise<{ fetched: string[] }> {
+  const cache = await caches.open(PRECACHE);
+  const wanted = manifest.filter((e) => e[2] === 1);
+  const missing: ManifestEntry[] = [];
+  for (const e of wanted) {
+    const hit = await cache.match(new URL(e[0], scope).href);
+    if (hit?.headers.get(REVISION_HEADER) !== revisionKey(e)) missing.push(e);
+  }
+  const got = await Promise.all(
+    missing.map(async (e) => {
+      const url = new URL(e[0], scope).href;
+      const res = await fetchFn(new Request(url, { cache: e[1] === null ? 'default' : 'no-cache' }));
+      if (!res.ok) throw new Error(`${e[0]}: ${res.status}`);
+      // The root redirects to the first screen. A navigation may not be answered with a response that
+      // was itself redirected, so the redirect is kept instead.
+      const kept = res.redirected ? Response.redirect(res.url, 302) : res;
+      return [url, await withRevision(kept, revisionKey(e))] as const;
+    }),
+  );
+  for (const [url, res] of got) await cache.put(url, res);
+  return { fetched: missing.map((e) => e[0]) };
+}
+
+/**
+ * At activation: drops the whole-copy caches of the first workers, the kept files the manifest no
+ * longer names, and copies kept at first use whose revision changed.
+ */
+export async function cleanUp(
+  caches: CacheStorage,
+  manifest: readonly ManifestEntry[],
+  scope: string,
+): Promise<void> {
+  for (const name of await caches.keys()) if (name.startsWith(OLD_PREFIX)) await caches.delete(name);
+  const revisions = revisionsByUrl(manifest, scope);
+  for (const name of [PRECACHE, RUNTIME]) {
+    const cache = await caches.open(name);
+    for (const req of await cache.keys()) {
+      const res = await cache.match(req);
+      const want = revisions.get(req.url);
+      if (want === undefined || res?.headers.get(REVISION_HEADER) !== want) await cache.delete(req);
+    }
   }
 }
 
-/** Same-origin reads inside the app's scope, outside the backend's paths. */
-export function isShellRequest(request: Request, scope: string): boolean {
-  if (request.method !== 'GET') return false;
+export type RequestKind = 'shell' | 'media' | 'network';
+
+/** Same-origin reads inside the scope: the packaged app, member media, or the rest (endpoints). */
+export function requestKind(request: Request, scope: string): RequestKind {
+  if (request.method !== 'GET') return 'network';
   const url = new URL(request.url);
   const base = new URL(scope);
-  return (
-    url.origin === base.origin &&
-    url.pathname.startsWith(base.pathname) &&
-    !url.pathname.startsWith(base.pathname + BACKEND_PATH)
-  );
+  if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'network';
+  const path = url.pathname.slice(base.pathname.length);
+  if (path.startsWith(MEDIA_PATH)) return 'media';
+  return path.startsWith(BACKEND_PATH) ? 'network' : 'shell';
 }
 
-/** The cached copy when there is one (a page whatever its query), else the network. */
+/**
+ * A packaged file: the copy kept at install (a page whatever its query), else the one kept at first
+ * use, else the network, whose answer is kept when the manifest knows the file.
+ */
 export async function shellResponse(
   caches: CacheStorage,
-  cacheName: string,
+  manifest: ReadonlyMap<string, string>,
   request: Request,
-  fetchFn: FetchFn = (r) => fetch(r),
+  fetchFn: FetchFn = net,
 ): Promise<Response> {
-  const cache = await caches.open(cacheName);
-  const hit = await cache.match(request, { ignoreSearch: request.mode === 'navigate' });
-  return hit ?? fetchFn(request);
+  const pre = await caches.open(PRECACHE);
+  const hit = await pre.match(request, { ignoreSearch: request.mode === 'navigate' });
+  if (hit) return hit;
+  const runtime = await caches.open(RUNTIME);
+  const kept = await runtime.match(request.url);
+  if (kept) return kept;
+  const url = new URL(request.url);
+  const revision = manifest.get(url.origin + url.pathname);
+  const keep = revision !== undefined && url.search === '';
+  // Sounds are read in ranges; a packaged file is small, so the whole of it is fetched and kept, and a
+  // whole answer serves any range.
+  const res = await fetchFn(keep && request.headers.has('range') ? new Request(request.url) : request);
+  if (keep && res.status === 200)
+    await runtime.put(request.url, await withRevision(res.clone(), revision)).catch(() => {});
+  return res;
+}
+
+/** Member media never change under their names: the kept copy, else the network's, kept. */
+export async function mediaResponse(
+  caches: CacheStorage,
+  request: Request,
+  fetchFn: FetchFn = net,
+  limit = MEDIA_LIMIT,
+): Promise<Response> {
+  const cache = await caches.open(MEDIA_CACHE);
+  const hit = await cache.match(request);
+  if (hit) return hit;
+  const res = await fetchFn(request);
+  if (res.status === 200 && !request.headers.has('range')) {
+    try {
+      await cache.put(request.url, res.clone());
+      const keys = await cache.keys();
+      for (const old of keys.slice(0, Math.max(0, keys.length - limit))) await cache.delete(old);
+    } catch {
+      // No room: the picture is shown all the same, just not kept.
+    }
+  }
+  return res;
+}
+
+/** The manifest as full address → revision, for the fetch handler. */
+export function revisionsByUrl(manifest: readonly ManifestEntry[], scope: string): Map<string, string> {
+  return new Map(manifest.map((e) => [new URL(e[0], scope).href, revisionKey(e)]));
 }

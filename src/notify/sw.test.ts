@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import type { ManifestEntry } from './sw-manifest';
 import {
   NOTIFICATION_BODY,
   onNotificationClick,
@@ -8,23 +9,39 @@ import {
   readPayload,
   type WorkerScope,
 } from './sw-push';
-import { dropOldShells, installShell, isShellRequest, shellResponse } from './sw-shell';
+import {
+  cleanUp,
+  MEDIA_CACHE,
+  mediaResponse,
+  PRECACHE,
+  precache,
+  RUNTIME,
+  requestKind,
+  revisionsByUrl,
+  shellResponse,
+} from './sw-shell';
 
 const SCOPE = 'https://quorv.test/';
 
-/** An in-memory CacheStorage, keyed by full address (queries ignored when asked). */
+/** An in-memory CacheStorage, keyed by full address (queries ignored when asked), in insertion order. */
 function fakeCaches() {
   const store = new Map<string, Map<string, Response>>();
   const open = async (name: string) => {
     const entries = store.get(name) ?? new Map<string, Response>();
     store.set(name, entries);
+    const key = (r: Request | string) => (typeof r === 'string' ? r : r.url);
     return {
-      put: async (key: string, res: Response) => void entries.set(key, res),
-      match: async (req: Request, o?: { ignoreSearch?: boolean }) => {
-        const url = new URL(req.url);
+      put: async (k: Request | string, res: Response) => {
+        entries.delete(key(k));
+        entries.set(key(k), res);
+      },
+      match: async (req: Request | string, o?: { ignoreSearch?: boolean }) => {
+        const url = new URL(key(req));
         if (o?.ignoreSearch) url.search = '';
         return entries.get(url.href)?.clone();
       },
+      keys: async () => [...entries.keys()].map((u) => new Request(u)),
+      delete: async (k: Request | string) => entries.delete(key(k)),
     };
   };
   const caches = {
@@ -32,7 +49,8 @@ function fakeCaches() {
     keys: async () => [...store.keys()],
     delete: async (n: string) => store.delete(n),
   } as unknown as CacheStorage;
-  return { caches, store };
+  const urls = (name: string) => [...(store.get(name)?.keys() ?? [])].map((u) => u.slice(SCOPE.length));
+  return { caches, store, urls };
 }
 
 const served = (files: Record<string, string>, redirects: Record<string, string> = {}) =>
@@ -46,59 +64,138 @@ const served = (files: Record<string, string>, redirects: Record<string, string>
     return res;
   });
 
-describe('the app shell', () => {
-  it('install keeps every file, and the root as a redirect to the first screen', async () => {
-    const { caches, store } = fakeCaches();
-    const net = served({ 'splash.html': 'S', 'assets/a.js': 'A' }, { '': 'splash.html' });
-    await installShell(caches, 'quorv-shell-v1', ['./', 'splash.html', 'assets/a.js'], SCOPE, net);
-    const shell = store.get('quorv-shell-v1')!;
-    expect([...shell.keys()].sort()).toEqual([SCOPE, `${SCOPE}assets/a.js`, `${SCOPE}splash.html`]);
-    expect(await shell.get(`${SCOPE}assets/a.js`)!.text()).toBe('A');
-    const root = shell.get(SCOPE)!;
+const fetched = (net: ReturnType<typeof served>) =>
+  net.mock.calls.map(([r]) => new URL(r.url).pathname.slice(1));
+
+const V1: ManifestEntry[] = [
+  ['./', 'r1', 1],
+  ['splash.html', 's1', 1],
+  ['assets/a-h1.js', null, 1],
+  ['img/stickers/1.png', 'k1', 0],
+];
+const FILES = {
+  'splash.html': 'S',
+  'assets/a-h1.js': 'A',
+  'assets/a-h2.js': 'A2',
+  'img/stickers/1.png': 'K',
+};
+
+describe('the files the worker keeps', () => {
+  it('install keeps the install files only, and the root as a redirect to the first screen', async () => {
+    const { caches, store, urls } = fakeCaches();
+    const net = served(FILES, { '': 'splash.html' });
+    await precache(caches, V1, SCOPE, net);
+    expect(urls(PRECACHE).sort()).toEqual(['', 'assets/a-h1.js', 'splash.html']);
+    const kept = store.get(PRECACHE)!;
+    expect(await kept.get(`${SCOPE}assets/a-h1.js`)!.text()).toBe('A');
+    const root = kept.get(SCOPE)!;
     expect(root.status).toBe(302);
     expect(root.headers.get('location')).toBe(`${SCOPE}splash.html`);
-    expect(net.mock.calls.every(([r]) => r.cache === 'reload')).toBe(true);
+    // Hashed names may come from the HTTP cache; the others are revalidated.
+    const modes = Object.fromEntries(net.mock.calls.map(([r]) => [new URL(r.url).pathname, r.cache]));
+    expect(modes).toEqual({ '/': 'no-cache', '/splash.html': 'no-cache', '/assets/a-h1.js': 'default' });
   });
 
-  it('install fails when one file is missing, so a half shell never serves', async () => {
-    const { caches } = fakeCaches();
-    const net = served({ 'index.html': 'I' });
-    await expect(installShell(caches, 'c', ['index.html', 'img/gone.png'], SCOPE, net)).rejects.toThrow(
-      'img/gone.png: 404',
-    );
+  it('an update fetches only the files whose revision or name changed, and drops what is gone', async () => {
+    const { caches, urls } = fakeCaches();
+    await precache(caches, V1, SCOPE, served(FILES, { '': 'splash.html' }));
+    const v2: ManifestEntry[] = [
+      ['./', 'r1', 1],
+      ['splash.html', 's2', 1],
+      ['assets/a-h2.js', null, 1],
+      ['img/stickers/1.png', 'k1', 0],
+    ];
+    const net = served({ ...FILES, 'splash.html': 'S2' }, { '': 'splash.html' });
+    const { fetched: list } = await precache(caches, v2, SCOPE, net);
+    expect(fetched(net).sort()).toEqual(['assets/a-h2.js', 'splash.html']);
+    expect(list.sort()).toEqual(['assets/a-h2.js', 'splash.html']);
+    await cleanUp(caches, v2, SCOPE);
+    expect(urls(PRECACHE).sort()).toEqual(['', 'assets/a-h2.js', 'splash.html']);
+    // Nothing changed: nothing travels.
+    const again = served(FILES);
+    await precache(caches, v2, SCOPE, again);
+    expect(again).not.toHaveBeenCalled();
   });
 
-  it('activation drops the shells of earlier versions and leaves other caches', async () => {
-    const { caches, store } = fakeCaches();
-    for (const n of ['quorv-shell-old', 'quorv-shell-new', 'other']) await caches.open(n);
-    await dropOldShells(caches, 'quorv-shell-new');
-    expect([...store.keys()]).toEqual(['quorv-shell-new', 'other']);
+  it('install fails when one file is missing and keeps nothing of it, so a half update never serves', async () => {
+    const { caches, urls } = fakeCaches();
+    const net = served({ 'splash.html': 'S' });
+    const broken: ManifestEntry[] = [
+      ['splash.html', 's1', 1],
+      ['img/gone.png', 'g', 1],
+    ];
+    await expect(precache(caches, broken, SCOPE, net)).rejects.toThrow('img/gone.png: 404');
+    expect(urls(PRECACHE)).toEqual([]);
+  });
+
+  it('activation drops the whole copies of the first workers and the first-use copies of changed files', async () => {
+    const { caches, store, urls } = fakeCaches();
+    for (const n of ['quorv-shell-0123', 'other']) await caches.open(n);
+    const revisions = revisionsByUrl(V1, SCOPE);
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/stickers/1.png`), served(FILES));
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png']);
+    await cleanUp(caches, V1, SCOPE);
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png']);
+    const v2 = V1.map((e): ManifestEntry => (e[0] === 'img/stickers/1.png' ? [e[0], 'k2', 0] : e));
+    await cleanUp(caches, v2, SCOPE);
+    expect(urls(RUNTIME)).toEqual([]);
+    expect([...store.keys()]).not.toContain('quorv-shell-0123');
+    expect([...store.keys()]).toContain('other');
   });
 
   it.each([
-    ['GET', `${SCOPE}index.html`, true],
-    ['GET', `${SCOPE}img/like.png`, true],
-    ['GET', SCOPE, true],
-    ['POST', `${SCOPE}appsMob/quorv/mController/timeline.php`, false],
-    ['GET', `${SCOPE}appsMob/quorv/res/img/user_profil/u01.jpg`, false],
-    ['GET', 'https://elsewhere.test/img/like.png', false],
-    ['POST', `${SCOPE}index.html`, false],
-  ])('%s %s is answered from the shell: %s', (method, url, expected) => {
-    expect(isShellRequest(new Request(url, { method }), SCOPE)).toBe(expected);
+    ['GET', `${SCOPE}index.html`, 'shell'],
+    ['GET', `${SCOPE}img/like.png`, 'shell'],
+    ['GET', SCOPE, 'shell'],
+    ['POST', `${SCOPE}appsMob/quorv/mController/timeline.php`, 'network'],
+    ['GET', `${SCOPE}appsMob/quorv/res/img/user_profil/u01.jpg?w=96`, 'media'],
+    ['GET', `${SCOPE}appsMob/quorv/res/video/blog_video/v01.webm`, 'network'],
+    ['GET', 'https://elsewhere.test/img/like.png', 'network'],
+    ['POST', `${SCOPE}index.html`, 'network'],
+  ])('%s %s is a %s request', (method, url, expected) => {
+    expect(requestKind(new Request(url, { method }), SCOPE)).toBe(expected);
   });
 
-  it('answers from the cache first, pages whatever their query, else from the network', async () => {
-    const { caches } = fakeCaches();
-    const cache = await caches.open('v');
-    await cache.put(`${SCOPE}index.html`, new Response('cached page'));
-    const net = vi.fn(async () => new Response('network'));
-    const page = new Request(`${SCOPE}index.html?x=1`);
+  it('answers pages whatever their query from the install copy, other files from a copy kept at first use', async () => {
+    const { caches, urls } = fakeCaches();
+    await precache(caches, V1, SCOPE, served(FILES, { '': 'splash.html' }));
+    const revisions = revisionsByUrl(V1, SCOPE);
+    const net = served(FILES);
+    const page = new Request(`${SCOPE}splash.html?x=1`);
     Object.defineProperty(page, 'mode', { value: 'navigate' });
-    expect(await (await shellResponse(caches, 'v', page, net)).text()).toBe('cached page');
-    expect(await (await shellResponse(caches, 'v', new Request(`${SCOPE}img/new.png`), net)).text()).toBe(
-      'network',
-    );
-    expect(net).toHaveBeenCalledOnce();
+    expect(await (await shellResponse(caches, revisions, page, net)).text()).toBe('S');
+    const sticker = () => new Request(`${SCOPE}img/stickers/1.png`);
+    expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
+    expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
+    expect(fetched(net)).toEqual(['img/stickers/1.png']);
+    // A sound read in ranges is fetched whole, kept, and answers the next range from the copy.
+    const ranged = () => new Request(`${SCOPE}audio/like.mp3`, { headers: { range: 'bytes=0-' } });
+    const sounds = served({ 'audio/like.mp3': 'L' });
+    const withSound = revisionsByUrl([...V1, ['audio/like.mp3', 'l1', 0]], SCOPE);
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(sounds.mock.calls.map(([r]) => r.headers.has('range'))).toEqual([false]);
+    // A file the build does not know or a failed answer is not kept.
+    const other = served({ 'img/new.png': 'N' });
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/new.png`), other);
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/gone.png`), other);
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png', 'audio/like.mp3']);
+  });
+
+  it('keeps member pictures when first shown, the newest ones up to a limit', async () => {
+    const { caches, urls } = fakeCaches();
+    const pic = (n: number) => `appsMob/quorv/res/img/post_pic/p0${n}.jpg?w=720`;
+    const net = served({
+      'appsMob/quorv/res/img/post_pic/p01.jpg': '1',
+      'appsMob/quorv/res/img/post_pic/p02.jpg': '2',
+      'appsMob/quorv/res/img/post_pic/p03.jpg': '3',
+    });
+    for (const n of [1, 2, 1, 3]) await mediaResponse(caches, new Request(SCOPE + pic(n)), net, 2);
+    expect(fetched(net)).toEqual([pic(1), pic(2), pic(3)].map((p) => p.replace(/\?.*/, '')));
+    expect(urls(MEDIA_CACHE)).toEqual([pic(2), pic(3)]);
+    const ranged = new Request(SCOPE + pic(1), { headers: { range: 'bytes=0-' } });
+    await mediaResponse(caches, ranged, net, 2);
+    expect(urls(MEDIA_CACHE)).toEqual([pic(2), pic(3)]);
   });
 });
 

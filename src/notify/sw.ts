@@ -1,27 +1,36 @@
-// The service worker: app shell cache and push messages. Built to sw.js at the site root.
+// The service worker: the app's files for fast and offline starts, and push messages. Built to sw.js
+// at the site root.
+import { createAhead } from './sw-ahead';
+import type { ManifestEntry } from './sw-manifest';
 import { onNotificationClick, onPush, readPayload } from './sw-push';
-import { CACHE_PREFIX, dropOldShells, installShell, isShellRequest, shellResponse } from './sw-shell';
+import { cleanUp, mediaResponse, precache, requestKind, revisionsByUrl, shellResponse } from './sw-shell';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// Filled in by the build: the shell's files and a stamp of their contents, so a new build
-// installs a new shell and the next start uses it.
-const SHELL: string[] = JSON.parse('__QUORV_SHELL__');
-const CACHE = `${CACHE_PREFIX}__QUORV_VERSION__`;
+// Filled in by the build: every built file with its revision.
+const MANIFEST: ManifestEntry[] = JSON.parse('__QUORV_MANIFEST__');
+const REVISIONS = revisionsByUrl(MANIFEST, self.registration.scope);
+const ahead = createAhead(self.registration.scope);
+
+// The worker stays up until the answer is in.
+self.addEventListener('message', (e) => e.waitUntil(ahead.ask(e.data)));
 
 self.addEventListener('install', (e) => {
-  e.waitUntil(
-    installShell(self.caches, CACHE, SHELL, self.registration.scope).then(() => self.skipWaiting()),
-  );
+  e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (e) => {
-  e.waitUntil(dropOldShells(self.caches, CACHE).then(() => self.clients.claim()));
+  e.waitUntil(cleanUp(self.caches, MANIFEST, self.registration.scope).then(() => self.clients.claim()));
 });
 
 self.addEventListener('fetch', (e) => {
-  if (!isShellRequest(e.request, self.registration.scope)) return;
-  e.respondWith(shellResponse(self.caches, CACHE, e.request));
+  if (ahead.waiting(e.request)) {
+    e.respondWith(ahead.answer(e.request));
+    return;
+  }
+  const kind = requestKind(e.request, self.registration.scope);
+  if (kind === 'shell') e.respondWith(shellResponse(self.caches, REVISIONS, e.request));
+  else if (kind === 'media') e.respondWith(mediaResponse(self.caches, e.request));
 });
 
 self.addEventListener('push', (e) => {

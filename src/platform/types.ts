@@ -34,6 +34,12 @@ export interface Navigation {
 export interface Http {
   /** Form-encoded (UTF-8) POST; no retry. A request not wholly answered within the platform's time limit is aborted and counts as no answer. */
   post(url: string, fields: Fields): Promise<Answer>;
+  /**
+   * Starts now the POST the next screen will make, where the platform can keep its answer for it (a
+   * service worker in control); the next screen's identical request is then answered from it.
+   * Elsewhere it does nothing.
+   */
+  ahead(url: string, fields: Fields): void;
 }
 
 export interface Store {
@@ -160,6 +166,8 @@ export interface DeviceInfo {
 
 export interface Device {
   info(): DeviceInfo;
+  /** The member asked the browser or system to save data (the Save-Data hint). */
+  saveData(): boolean;
 }
 
 export interface Permissions {

@@ -1,6 +1,6 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
-
 import { updateUser } from '../shell/app';
+import { dataSaverSwitch } from '../shell/data-saver';
 import { byId, h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -86,6 +86,7 @@ export function createOwnProfile(ctx: OwnProfileContext) {
       { class: 'profil-links card' },
       iconLink('img/vue.png', 'Vues profil', 'lienVues', () => ctx.getVueProfil()),
       iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => ctx.deconnexion()),
+      dataSaverSwitch(keys, app.p.device),
       h(
         'button',
         { type: 'button', id: 'lienInvite', class: 'profil-invite click', onclick: () => invitefreind() },

@@ -1,6 +1,8 @@
 import { browserPlatform } from '../platform/browser';
+import { makeConfig } from '../shell/config';
 import { startSplash } from '../shell/splash';
 import '../styles/base.css';
 import '../styles/splash.css';
 
-startSplash(browserPlatform());
+const p = browserPlatform();
+startSplash(p, document, makeConfig(import.meta.env, p.nav.origin));

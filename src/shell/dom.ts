@@ -9,6 +9,8 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
+  // Pictures load when they come into view: those of hidden tabs and closed views wait until shown.
+  if (tag === 'img' && attrs?.loading === undefined) el.setAttribute('loading', 'lazy');
   if (attrs) {
     for (const [name, value] of Object.entries(attrs)) {
       if (value === null || value === undefined || value === false) continue;

@@ -36,6 +36,11 @@ function jsonArrayOf<T>(ok: (x: unknown) => boolean): Codec<T[]> {
     write: (v) => JSON.stringify(v),
   };
 }
+/** A setting the member switches: "1" on, "0" off. */
+const flag: Codec<boolean> = {
+  read: (t) => (t === '1' ? true : t === '0' ? false : null),
+  write: (v) => (v ? '1' : '0'),
+};
 const isRecord = (x: unknown) => typeof x === 'object' && x !== null && 'id_user' in x;
 const isMembers = jsonArrayOf<MemberRecord>(isRecord);
 /** dataUser holds a non-empty member array. */
@@ -66,6 +71,8 @@ const codecs = {
   pushAlert: text,
   /** the composer's unsent text, so a lost session or a closed app loses nothing typed */
   draftPost: text,
+  /** Économie de données; absent: the browser's Save-Data hint decides. */
+  dataSaver: flag,
 } satisfies Record<string, Codec<never> | Codec<unknown>>;
 
 type Codecs = typeof codecs;

@@ -12,6 +12,7 @@ import {
 import { mountPage, testApp } from '../testing/mount';
 import { LOGOUT_WAIT_MS } from './logout';
 import { createMainShell } from './main-screen';
+import { startShellScreen } from './startup';
 
 const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
 
@@ -331,5 +332,23 @@ describe('logout and the colour box', () => {
     fake.back();
     expect(visiblePage()).toEqual(['index']);
     expect(fake.navigations).toEqual(['exit']);
+  });
+});
+
+describe('sounds', () => {
+  it('the main screen asks for its three sounds, in the format every phone plays', () => {
+    const { fake } = start({ dataUser: MEMBER });
+    expect(fake.soundPreloads.sort()).toEqual([
+      'like audio/like.mp3',
+      'share audio/share.mp3',
+      'unlike audio/unlike.mp3',
+    ]);
+  });
+
+  it('a screen that plays none loads none', () => {
+    const { fake, app } = testApp();
+    startShellScreen(app, { kind: 'inscription' });
+    fake.ready();
+    expect(fake.soundPreloads).toEqual([]);
   });
 });

@@ -3,9 +3,9 @@ import type { App } from './app';
 import { applyStoredTheme } from './theme';
 
 export const SOUNDS = {
-  like: 'audio/like.wav',
-  unlike: 'audio/unlike.wav',
-  share: 'audio/share.wav',
+  like: 'audio/like.mp3',
+  unlike: 'audio/unlike.mp3',
+  share: 'audio/share.mp3',
 } as const;
 
 export interface ShellScreenOptions {
@@ -40,7 +40,9 @@ export function startShellScreen(app: App, options: ShellScreenOptions): void {
     // Only controls present now get the click sound, as on the phone.
     for (const el of document.querySelectorAll(TAPPABLE))
       el.addEventListener('click', () => p.feedback.click());
-    for (const [id, path] of Object.entries(SOUNDS)) p.sounds.preload(id, path).catch(() => {});
+    // Only the main screen plays sounds (likes, shares); the others need not load them.
+    if (options.kind === 'principale')
+      for (const [id, path] of Object.entries(SOUNDS)) p.sounds.preload(id, path).catch(() => {});
     p.events.onBack(back);
     p.events.onResume(() => {
       state.forground = 1;

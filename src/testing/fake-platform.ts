@@ -100,6 +100,8 @@ export function fakePlatform(
   const dialogAnswers: unknown[] = [];
   const pendingDialogs: ((value: unknown) => void)[] = [];
   const sounds: string[] = [];
+  const soundPreloads: string[] = [];
+  const asked: { endpoint: string; fields: Record<string, unknown> }[] = [];
   const vibrations: number[] = [];
   let clicks = 0;
   const handlers = {
@@ -143,6 +145,8 @@ export function fakePlatform(
       historyBack: () => void navigations.push('back'),
     },
     http: {
+      ahead: (url, raw) =>
+        void asked.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), fields: normalise(raw) }),
       post(url, raw) {
         const endpoint = url.slice(url.lastIndexOf('/') + 1);
         const fields = normalise(raw);
@@ -225,7 +229,13 @@ export function fakePlatform(
       },
       vibrate: (ms) => void vibrations.push(ms),
     },
-    sounds: { preload: () => Promise.resolve(), play: (id) => void sounds.push(id) },
+    sounds: {
+      preload: (id, path) => {
+        soundPreloads.push(`${id} ${path}`);
+        return Promise.resolve();
+      },
+      play: (id) => void sounds.push(id),
+    },
     camera: {
       getPicture(options) {
         pictureCalls.push(options);
@@ -240,7 +250,7 @@ export function fakePlatform(
         return contactsNeedTap;
       },
     },
-    device: { info: () => ({ ...device }) },
+    device: { info: () => ({ ...device }), saveData: () => control.saveData },
     permissions: {
       requestAll: () =>
         permissionAnswer instanceof Error
@@ -269,10 +279,16 @@ export function fakePlatform(
     navigations,
     dialogCalls,
     sounds,
+    /** requests asked ahead for the next screen */
+    asked,
+    /** "id path" of each sound asked to load */
+    soundPreloads,
     vibrations,
     pictureCalls,
     shares,
     device,
+    /** the browser's Save-Data hint */
+    saveData: false,
     get clicks() {
       return clicks;
     },

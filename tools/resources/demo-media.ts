@@ -73,13 +73,11 @@ function desk(): string {
   );
 }
 
-const jpeg = (doc: string, w: number, q = 78): Buffer => encodeJpeg(render(doc, w, C.white), q);
+const jpeg = (doc: string, w: number): Buffer => encodeJpeg(render(doc, w, C.white));
 
 export function demoMedia(): Map<string, Buffer> {
   const m = new Map<string, Buffer>();
-  MEMBER_PHOTOS.forEach(
-    (f, i) => void m.set(`res/img/user_profil/${f}`, jpeg(avatarSvg(LOOKS[i]!), 256, 84)),
-  );
+  MEMBER_PHOTOS.forEach((f, i) => void m.set(`res/img/user_profil/${f}`, jpeg(avatarSvg(LOOKS[i]!), 256)));
   m.set(`res/img/user_profil/${NETWORK_PICTURE}`, encodePng(render(appMark(0), 256)));
   // Members who add no photo get this file name from the backend.
   m.set('res/img/user_profil/avatar.png', avatar());

@@ -1,7 +1,10 @@
 import jpeg from 'jpeg-js';
 import type { Bitmap } from './raster.ts';
 
-/** Baseline JPEG; the bitmap must already be opaque (render it with a background). */
-export function encodeJpeg(bmp: Bitmap, quality = 82): Buffer {
+/**
+ * A near-lossless JPEG of an opaque bitmap (render it with a background): the shipped file is
+ * encoded once more, for size, by finish-jpeg.ts.
+ */
+export function encodeJpeg(bmp: Bitmap, quality = 100): Buffer {
   return jpeg.encode({ width: bmp.width, height: bmp.height, data: bmp.data }, quality).data;
 }

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, wri
 import { dirname, join, relative, resolve } from 'node:path';
 import { demoMedia } from './demo-media.ts';
 import { extraIcons } from './extras.ts';
+import { finishJpegs } from './finish-jpeg.ts';
+import { finishPngs } from './finish-png.ts';
 import { illustrations } from './illustrations.ts';
 import { loaderGif } from './loader.ts';
 import { appIcons, logoFiles } from './logo.ts';
@@ -58,10 +60,12 @@ const publicMade = new Map<string, Buffer | null>([
   ...appIcons(),
   ...extraIcons(),
   ...illustrations(),
-  ['audio/like.wav', likeSound()],
-  ['audio/unlike.wav', unlikeSound()],
-  ['audio/share.wav', shareSound()],
+  ['audio/like.mp3', likeSound()],
+  ['audio/unlike.mp3', unlikeSound()],
+  ['audio/share.mp3', shareSound()],
 ]);
+await finishJpegs(publicMade);
+await finishPngs(publicMade);
 const publicDir = join(ROOT, 'public');
 writeRoot(publicDir, publicMade, PUBLIC_FILES, ['img', 'audio']);
 writeFileSync(join(publicDir, 'img/README.md'), publicReadme());
@@ -71,6 +75,8 @@ const mediaMade = new Map<string, Buffer | null>([
   ...demoMedia(),
   ['res/video/blog_video/v01.webm', blogVideo()],
 ]);
+await finishJpegs(mediaMade);
+await finishPngs(mediaMade);
 writeRoot(mediaDir, mediaMade, MEDIA_FILES, ['res']);
 writeFileSync(join(mediaDir, 'README.md'), mediaReadme());
 

@@ -218,12 +218,12 @@ function wizardBackground(): string {
 
 export function illustrations(): Map<string, Buffer> {
   const m = new Map<string, Buffer>();
-  const jpeg = (doc: string, w: number, q = 80): Buffer => encodeJpeg(render(doc, w, C.white), q);
+  const jpeg = (doc: string, w: number): Buffer => encodeJpeg(render(doc, w, C.white));
   m.set('img/intro/slide1.jpg', jpeg(slide1(), SW));
   m.set('img/intro/slide2.jpg', jpeg(slide2(), SW));
   m.set('img/intro/slide3.jpg', jpeg(slide3(), SW));
   m.set('img/intro/shadow.png', shadow());
   m.set('img/permission.png', encodePng(render(permission(), 480)));
-  m.set('img/wizard-bg.jpg', jpeg(wizardBackground(), 1440, 76));
+  m.set('img/wizard-bg.jpg', jpeg(wizardBackground(), 1440));
   return m;
 }

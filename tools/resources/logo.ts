@@ -49,6 +49,8 @@ export function appMark(corner: number): string {
 
 export function appIcons(): Map<string, Buffer> {
   const m = new Map<string, Buffer>();
+  // The page's icon in a tab or the history: small, so it costs little on a slow network.
+  m.set('img/icon-32.png', encodePng(render(appMark(22), 32)));
   m.set('img/icon-192.png', encodePng(render(appMark(22), 192)));
   m.set('img/icon-512.png', encodePng(render(appMark(22), 512)));
   return m;

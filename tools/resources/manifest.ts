@@ -1,7 +1,7 @@
 // Every packaged picture, sound and demo media file, by path. The generator makes exactly these
 // files and the media test checks them, so this list is the one place that says what ships.
 
-export type Format = 'png' | 'jpeg' | 'gif' | 'wav' | 'webm';
+export type Format = 'png' | 'jpeg' | 'gif' | 'mp3' | 'webm';
 
 export interface Entry {
   /** Path under its root (`public/` or `server/media/`). */
@@ -15,7 +15,7 @@ const EXT: Record<string, Format> = {
   jpg: 'jpeg',
   jpeg: 'jpeg',
   gif: 'gif',
-  wav: 'wav',
+  mp3: 'mp3',
   webm: 'webm',
 };
 
@@ -137,14 +137,15 @@ export const EXTRA_IMAGES: Entry[] = [
   { path: 'img/interest/check.png', note: 'interest card corner sign: selected' },
   { path: 'img/search.png', note: 'search icon of the search bar' },
   { path: 'img/add-photo.png', note: 'add icon of the registration photo circle' },
+  { path: 'img/icon-32.png', note: 'page icon, 32 px' },
   { path: 'img/icon-192.png', note: 'app icon, 192 px' },
   { path: 'img/icon-512.png', note: 'app icon, 512 px' },
 ];
 
 export const SOUNDS: Entry[] = [
-  { path: 'audio/like.wav', note: 'like: soft rising blip' },
-  { path: 'audio/unlike.wav', note: 'unlike: soft falling blip' },
-  { path: 'audio/share.wav', note: 'share: two-note chime' },
+  { path: 'audio/like.mp3', note: 'like: soft rising blip' },
+  { path: 'audio/unlike.mp3', note: 'unlike: soft falling blip' },
+  { path: 'audio/share.mp3', note: 'share: two-note chime' },
 ];
 
 /** Everything under public/. */
@@ -170,15 +171,21 @@ export const INTEREST_THEMES = [
 ];
 
 /** Demo media for the reference backend's seed, under server/media/. */
+/** The phone-sized copy of a picture: same folder, `<name>.w<W>.jpg`. */
+const withVariant = (path: string, note: string, width: number): Entry[] => [
+  { path, note },
+  { path: path.replace(/\.jpg$/, `.w${width}.jpg`), note: `${note}, ${width} px wide copy` },
+];
+
 export const MEDIA_FILES: Entry[] = [
-  ...MEMBER_PHOTOS.map((f) => ({ path: `res/img/user_profil/${f}`, note: 'member photo (illustrated)' })),
+  ...MEMBER_PHOTOS.flatMap((f) => withVariant(`res/img/user_profil/${f}`, 'member photo (illustrated)', 96)),
   { path: 'res/img/user_profil/avatar.png', note: 'default member photo, for members who added none' },
   {
     path: `res/img/user_profil/${NETWORK_PICTURE}`,
     note: "the network's own picture (blog cards, invitation)",
   },
-  ...POST_PHOTOS.map((f) => ({ path: `res/img/post_pic/${f}`, note: 'post photo (4:3)' })),
-  ...BLOG_PHOTOS.map((f) => ({ path: `res/img/blog_pic/${f}`, note: 'blog photo (16:9)' })),
+  ...POST_PHOTOS.flatMap((f) => withVariant(`res/img/post_pic/${f}`, 'post photo (4:3)', 720)),
+  ...BLOG_PHOTOS.flatMap((f) => withVariant(`res/img/blog_pic/${f}`, 'blog photo (16:9)', 720)),
   ...BLOG_VIDEOS.map((f) => ({
     path: `res/video/blog_video/${f}`,
     note: 'blog video, VP8 WebM, 4 s loop, silent',

@@ -1,4 +1,4 @@
-import { encodeWav } from './encode-wav.ts';
+import { encodeMp3 } from './encode-mp3.ts';
 import { rng } from './svg.ts';
 
 // The three short feedback sounds, synthesised: soft sine tones with quick envelopes, no clicks.
@@ -35,13 +35,13 @@ const mix =
 
 /** Like: two quick rising notes. */
 export const likeSound = (): Buffer =>
-  encodeWav(synth(0.24, mix(pluck(784, 0, 0.05, 0.3), pluck(1175, 0.07, 0.07, 0.32))), RATE);
+  encodeMp3(synth(0.24, mix(pluck(784, 0, 0.05, 0.3), pluck(1175, 0.07, 0.07, 0.32))), RATE);
 
 /** Unlike: one short note gliding down. */
 export function unlikeSound(): Buffer {
   let phase = 0;
   let last = 0;
-  return encodeWav(
+  return encodeMp3(
     synth(0.2, (t) => {
       const f = 660 - 260 * Math.min(1, t / 0.16);
       phase += 2 * Math.PI * f * (t - last);
@@ -61,7 +61,7 @@ export function shareSound(): Buffer {
     const env = Math.sin(Math.PI * Math.min(1, t / 0.22)) ** 2;
     return 0.5 * lp * env;
   };
-  return encodeWav(
+  return encodeMp3(
     synth(0.42, mix(whoosh, pluck(988, 0.08, 0.09, 0.24), pluck(1319, 0.17, 0.12, 0.26))),
     RATE,
   );

@@ -127,7 +127,7 @@ function videoPoster(): Buffer {
       'M309 160v40l34-20z',
       `fill="${C.accent}" stroke="${C.accent}" stroke-width="4" stroke-linejoin="round"`,
     );
-  return encodeJpeg(render(svg(640, 360, rect(0, 0, 640, 360, 0, 'fill="url(#v)"') + play, defs), 640), 80);
+  return encodeJpeg(render(svg(640, 360, rect(0, 0, 640, 360, 0, 'fill="url(#v)"') + play, defs), 640));
 }
 
 /** The icons and pictures named by path, keyed by path under public/. */

@@ -56,11 +56,11 @@ export function describeAgent(
   return { manufacturer: '', model: '', platform: 'browser', version: '' };
 }
 
-export function browserDevice(
-  store: Store,
-  nav: Pick<Navigator, 'userAgent' | 'language'> = navigator,
-): Device {
+type SaveDataNavigator = Pick<Navigator, 'userAgent' | 'language'> & { connection?: { saveData?: boolean } };
+
+export function browserDevice(store: Store, nav: SaveDataNavigator = navigator): Device {
   return {
+    saveData: () => nav.connection?.saveData === true,
     info(): DeviceInfo {
       let uuid = store.get(DEVICE_ID_KEY);
       if (!uuid) {

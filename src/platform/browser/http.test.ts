@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserHttp } from './http';
+import { browserHttp, formBody } from './http';
 
 /** A fetch that never settles by itself, only when its signal aborts (as the browser's does). */
 const stalled: typeof fetch = (_url, init) =>
@@ -53,5 +53,19 @@ describe('browser http', () => {
     expect(outcome).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual({ answered: false });
+  });
+});
+
+describe('a request asked ahead', () => {
+  it('goes to the worker in control as the very body the request sends, and nowhere without one', () => {
+    const postMessage = vi.fn();
+    const fields = { user: 7, app: '0.0.8', 'data[]': ['1', '2'] };
+    browserHttp(vi.fn(), 1000, () => ({ postMessage })).ahead('u/timeline.php', fields);
+    expect(postMessage).toHaveBeenCalledWith({
+      type: 'quorv:ahead',
+      url: 'u/timeline.php',
+      body: formBody(fields).toString(),
+    });
+    expect(() => browserHttp(vi.fn(), 1000, () => null).ahead('u', {})).not.toThrow();
   });
 });

@@ -15,8 +15,22 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
-export function browserHttp(fetchImpl: typeof fetch = fetch, timeLimitMs = REQUEST_TIME_LIMIT_MS): Http {
+/** Message the page posts to the service worker to ask a request ahead (kept in step with it). */
+export const AHEAD_MESSAGE = 'quorv:ahead';
+
+type Worker = Pick<ServiceWorker, 'postMessage'> | null | undefined;
+const controller = (): Worker =>
+  typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
+
+export function browserHttp(
+  fetchImpl: typeof fetch = fetch,
+  timeLimitMs = REQUEST_TIME_LIMIT_MS,
+  worker: () => Worker = controller,
+): Http {
   return {
+    ahead(url, fields) {
+      worker()?.postMessage({ type: AHEAD_MESSAGE, url, body: formBody(fields).toString() });
+    },
     async post(url, fields): Promise<Answer> {
       const abort = new AbortController();
       // The limit covers the whole answer: a body that stalls half-way is aborted too.

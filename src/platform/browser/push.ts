@@ -1,6 +1,7 @@
 // Web Push in a browser. The service worker it registers also keeps the app shell for offline starts,
 // so it is registered on every screen; subscribing waits for the main screen's init.
 import type { Push, PushHandlers } from '../types';
+import { whenSettled } from './page-settled';
 
 /** Message type the service worker posts to open pages when a push arrives (kept in step with it). */
 export const PUSH_MESSAGE = 'quorv:push';
@@ -17,7 +18,7 @@ export interface PushEnvironment {
   /** The dev server builds no worker. */
   registerWorker: boolean;
   notification?: NotificationApi;
-  /** Runs the registration once the page has loaded, so the shell download does not slow the start. */
+  /** Runs the registration once the page has shown what it opened for, so the worker's downloads do not slow it. */
   whenLoaded(run: () => void): void;
   /** Runs once at the member's next tap: some browsers show the permission prompt only then. */
   atNextTap(run: () => void): void;
@@ -29,10 +30,7 @@ export function defaultPushEnvironment(): PushEnvironment {
     serviceWorker: hasNavigator && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     registerWorker: !import.meta.env.DEV,
     notification: typeof Notification !== 'undefined' ? Notification : undefined,
-    whenLoaded(run) {
-      if (document.readyState === 'complete') run();
-      else window.addEventListener('load', run, { once: true });
-    },
+    whenLoaded: (run) => whenSettled(run),
     atNextTap(run) {
       document.addEventListener('click', run, { once: true, capture: true });
     },

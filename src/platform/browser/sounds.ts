@@ -1,21 +1,46 @@
+// Sounds in a browser: their files load once the page has shown what it opened for (the feed comes
+// first), or at once when one is played before that.
 import type { Sounds } from '../types';
+import { whenSettled } from './page-settled';
 
-export function browserSounds(): Sounds {
-  const sounds = new Map<string, HTMLAudioElement>();
+interface Loading {
+  audio: HTMLAudioElement | null;
+  path: string;
+  done: Promise<void>;
+  start(): void;
+}
+
+export function browserSounds(settled: (run: () => void) => void = whenSettled): Sounds {
+  const sounds = new Map<string, Loading>();
   return {
     preload(id, path) {
-      const audio = new Audio();
-      audio.preload = 'auto';
-      audio.src = path;
-      sounds.set(id, audio);
-      return new Promise((resolve, reject) => {
-        audio.addEventListener('canplaythrough', () => resolve(), { once: true });
-        audio.addEventListener('error', () => reject(new Error(`sound ${id}`)), { once: true });
-        audio.load();
-      });
+      let start!: () => void;
+      const entry: Loading = {
+        audio: null,
+        path,
+        done: new Promise<void>((resolve, reject) => {
+          start = () => {
+            if (entry.audio) return;
+            const audio = new Audio();
+            entry.audio = audio;
+            audio.preload = 'auto';
+            audio.addEventListener('canplaythrough', () => resolve(), { once: true });
+            audio.addEventListener('error', () => reject(new Error(`sound ${id}`)), { once: true });
+            audio.src = path;
+            audio.load();
+          };
+        }),
+        start: () => start(),
+      };
+      sounds.set(id, entry);
+      settled(entry.start);
+      return entry.done;
     },
     play(id) {
-      const audio = sounds.get(id);
+      const entry = sounds.get(id);
+      if (!entry) return;
+      entry.start();
+      const audio = entry.audio;
       if (!audio) return;
       try {
         audio.currentTime = 0;

@@ -1,0 +1,182 @@
+// The network figures of the bench, side by side in one run: first card on slow and fast 3G (cold,
+// and with the service worker's copy), what a first visit and an update transfer.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { knowDatabase, startBackend } from '../../e2e/harness';
+import { buildManifest, shellFiles } from '../../src/notify/sw-build';
+import { productServer, type Server } from '../lib/servers';
+import { median } from '../lib/stats';
+import {
+  FAST_3G,
+  type NetworkProfile,
+  SLOW_3G,
+  startThrottleProxy,
+  type ThrottleProxy,
+} from '../lib/throttle-proxy';
+import {
+  coldPhone,
+  firstCardRun,
+  firstScreenPictures,
+  memberStore,
+  type NetRun,
+  networkIdle,
+  type Start,
+  workerReady,
+} from './network';
+
+export interface FirstCardFigure {
+  profile: NetworkProfile;
+  start: Start;
+  firstCard: number;
+  floor: number;
+  down: number;
+  requests: number;
+}
+
+export interface NetworkFigures {
+  cold: FirstCardFigure[];
+  warm: FirstCardFigure;
+  firstVisit: { bytes: number; requests: number };
+  firstScreenPictures: { bytes: number; count: number };
+  update: { bytes: number; files: string[] };
+}
+
+const medianRun = (profile: NetworkProfile, start: Start, runs: NetRun[]): FirstCardFigure => ({
+  profile,
+  start,
+  firstCard: median(runs.map((r) => r.firstCard)),
+  floor: median(runs.map((r) => r.floor)),
+  down: median(runs.map((r) => r.down)),
+  requests: median(runs.map((r) => r.requests)),
+});
+
+/** A copy of the build with one packaged picture of the main screen changed, as its next build would ship. */
+function updatedBuild(from: string, to: string, file: string): void {
+  cpSync(from, to, { recursive: true });
+  const before = buildManifest(from, shellFiles(from));
+  const path = join(to, file);
+  // Bytes after a PNG's end are ignored by decoders: a new revision, the same picture.
+  writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from('updated')]));
+  for (const copy of [`${path}.br`, `${path}.gz`]) rmSync(copy, { force: true });
+  const after = buildManifest(to, shellFiles(to));
+  const worker = join(to, 'sw.js');
+  const literal = (m: unknown) => JSON.stringify(JSON.stringify(m));
+  const code = readFileSync(worker, 'utf8');
+  if (!code.includes(literal(before))) throw new Error('sw.js: manifest not found');
+  writeFileSync(
+    worker,
+    code.replace(literal(before), () => literal(after)),
+  );
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(to, copy), { force: true });
+}
+
+export async function measureNetwork(
+  dbPath: string,
+  member: Record<string, unknown>,
+  runs: number,
+  log: (s: string) => void,
+): Promise<NetworkFigures> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorv-bench-net-'));
+  const clientA = join(dir, 'a');
+  const clientB = join(dir, 'b');
+  cpSync(resolve('dist'), clientA, { recursive: true });
+  const UPDATED = 'img/tabs/home.png';
+  updatedBuild(clientA, clientB, UPDATED);
+  const server: Server = await productServer(dbPath, { CLIENT_DIR: clientA });
+  const proxy: ThrottleProxy = await startThrottleProxy(Number(new URL(server.url).port));
+  // Phones on the relay's address sign in with sessions of the server's database.
+  knowDatabase(proxy.url, server.dbPath);
+  const store = memberStore(member);
+  let next: { stop(): Promise<void> } | null = null;
+  try {
+    const cold: FirstCardFigure[] = [];
+    let pictures = { bytes: 0, count: 0 };
+    for (const profile of [SLOW_3G, FAST_3G]) {
+      for (const start of ['index.html', '/'] as const) {
+        log(`first card, ${profile.name}, ${start}`);
+        const all: NetRun[] = [];
+        for (let i = 0; i < runs; i++) {
+          const phone = await coldPhone(proxy, store);
+          try {
+            all.push(await firstCardRun(phone, proxy, profile, start));
+            if (profile === SLOW_3G && start === 'index.html' && i === 0) {
+              await networkIdle(proxy);
+              pictures = await firstScreenPictures(phone.page, proxy);
+            }
+          } finally {
+            await phone.close();
+          }
+        }
+        cold.push(medianRun(profile, start, all));
+      }
+    }
+
+    log('first card with the service worker warm, slow 3G');
+    const warmRuns: NetRun[] = [];
+    let update = { bytes: 0, files: [] as string[] };
+    for (let i = 0; i < runs; i++) {
+      const phone = await coldPhone(proxy, store);
+      try {
+        proxy.setProfile(null);
+        await phone.page.goto(proxy.url);
+        await phone.page.waitForURL(/index\.html$/);
+        await workerReady(phone.page);
+        await networkIdle(proxy, 1000);
+        warmRuns.push(await firstCardRun(phone, proxy, SLOW_3G, 'warm'));
+        if (i === runs - 1) {
+          log('what an update of one file downloads');
+          await networkIdle(proxy, 1000);
+          proxy.setProfile(null);
+          // The next build, served on the same data (the member's session holds).
+          const updated = await startBackend({ DB_PATH: server.dbPath, CLIENT_DIR: clientB });
+          next = updated;
+          proxy.setTarget(Number(new URL(updated.url).port));
+          proxy.reset();
+          await phone.page.goto(proxy.url);
+          await phone.page.waitForURL(/index\.html$/);
+          await networkIdle(proxy, 2000);
+          await workerReady(phone.page);
+          const shell = proxy.exchanges.filter((x) => !x.path.startsWith('/appsMob/'));
+          update = { bytes: shell.reduce((s, x) => s + x.down, 0), files: shell.map((x) => x.path) };
+        }
+      } finally {
+        await phone.close();
+      }
+    }
+    const warm = medianRun(SLOW_3G, 'warm', warmRuns);
+
+    log("a new user's first visit");
+    const visits: { bytes: number; requests: number }[] = [];
+    for (let i = 0; i < Math.min(runs, 3); i++) {
+      const phone = await coldPhone(proxy, {});
+      try {
+        proxy.reset();
+        proxy.setProfile(FAST_3G);
+        await phone.page.goto(proxy.url);
+        await phone.page.waitForURL(/inscription\.html$/, { timeout: 30_000 });
+        await workerReady(phone.page);
+        await networkIdle(proxy, 2000);
+        const t = proxy.totals();
+        visits.push({ bytes: t.down + t.up, requests: proxy.exchanges.length });
+      } finally {
+        await phone.close();
+      }
+    }
+    return {
+      cold,
+      warm,
+      firstVisit: {
+        bytes: median(visits.map((v) => v.bytes)),
+        requests: median(visits.map((v) => v.requests)),
+      },
+      firstScreenPictures: pictures,
+      update,
+    };
+  } finally {
+    await proxy.close();
+    await next?.stop();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,152 @@
+// The app on the networks members have: every byte the browser sends or receives (page and service
+// worker) goes through a throttling relay (bench/lib/throttle-proxy.ts), the phone's CPU slowed 4×.
+// Each timing has its floor from the same run: the bytes it needed ÷ the bandwidth, plus the round
+// trips no client can avoid × the round trip, plus the splash's second where the path has one.
+import type { Page } from 'playwright-core';
+import { openPhone } from '../../e2e/harness';
+import { CPU_SLOWDOWN, memberStore } from '../lib/phone';
+import type { Exchange, NetworkProfile, ThrottleProxy } from '../lib/throttle-proxy';
+
+/** The splash's wait before it routes (by design). */
+export const SPLASH_WAIT_MS = 1000;
+
+/**
+ * Round trips on the path of the first card that no client avoids. index.html: open the connection,
+ * the page, its scripts and styles (all announced by the page), the feed. "/": open, the redirect, the
+ * splash page, its files, then after the splash's second the feed (the main screen's files are fetched
+ * during the second). With the worker's copy: open and the feed, which the splash asks ahead, so
+ * the floor is the longer of those and the splash's second.
+ */
+export const ROUND_TRIPS = { 'index.html': 4, '/': 5, warm: 2 } as const;
+export type Start = keyof typeof ROUND_TRIPS;
+
+export interface NetRun {
+  /** navigation start → first feed card drawn */
+  firstCard: number;
+  floor: number;
+  /** bytes received before the first card, as sent (headers and compressed bodies) */
+  down: number;
+  up: number;
+  requests: number;
+  /** what travelled before the first card: path, ms from the start to its answer's end, bytes */
+  trace: string[];
+}
+
+// Marks, on the main screen, the moment its first card has been drawn (a frame after it is in the list).
+const WATCH_FIRST_CARD = `(() => {
+  if (!location.pathname.endsWith('/index.html')) return;
+  window.__firstCard = null;
+  document.addEventListener('DOMContentLoaded', () => {
+    const list = document.getElementById('timelineList');
+    if (!list) return;
+    const mo = new MutationObserver(() => {
+      if (!list.querySelector('article')) return;
+      mo.disconnect();
+      requestAnimationFrame(() => { window.__firstCard = performance.timeOrigin + performance.now(); });
+    });
+    mo.observe(list, { childList: true, subtree: true });
+  });
+})();`;
+
+export interface NetPhone {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A phone with an empty cache (no request made to set its store), CPU slowed. */
+export async function coldPhone(proxy: ThrottleProxy, store: Record<string, string>): Promise<NetPhone> {
+  const phone = await openPhone(proxy.url, { store, cold: true });
+  await phone.page.addInitScript(WATCH_FIRST_CARD);
+  const cdp = await phone.context.newCDPSession(phone.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return phone;
+}
+
+export function floorOf(profile: NetworkProfile, down: number, start: Start): number {
+  const network = ((down * 8) / profile.downBps) * 1000 + ROUND_TRIPS[start] * profile.rttMs;
+  if (start === 'index.html') return network;
+  // With the worker's copy the feed can be on its way during the splash's second; cold, it cannot.
+  return start === 'warm' ? Math.max(SPLASH_WAIT_MS, network) : network + SPLASH_WAIT_MS;
+}
+
+/** Opens `path` on the phone and waits for the first card; bytes and requests up to it from the relay. */
+export async function firstCardRun(
+  phone: NetPhone,
+  proxy: ThrottleProxy,
+  profile: NetworkProfile,
+  start: Start,
+): Promise<NetRun> {
+  proxy.reset();
+  proxy.setProfile(profile);
+  const t0 = Date.now();
+  const r0 = performance.now();
+  await phone.page.goto(proxy.url + (start === 'index.html' ? 'index.html' : ''), { waitUntil: 'commit' });
+  await phone.page.waitForFunction(
+    () => (window as unknown as { __firstCard: number | null }).__firstCard,
+    null,
+    {
+      timeout: 60_000,
+      polling: 50,
+    },
+  );
+  const at = await phone.page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  const firstCard = at - t0;
+  const cut = r0 + firstCard;
+  // What had arrived when the card was drawn (requests the card itself starts are not counted).
+  const before = proxy.exchanges.filter((x) => x.at <= cut && x.end > 0 && x.end <= cut);
+  const down = sum(before, (x) => x.down);
+  return {
+    firstCard,
+    floor: floorOf(profile, down, start),
+    down,
+    up: sum(before, (x) => x.up),
+    requests: before.length,
+    trace: before.map((x) => `${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.path}`),
+  };
+}
+
+const sum = (xs: readonly Exchange[], f: (x: Exchange) => number) => xs.reduce((s, x) => s + f(x), 0);
+
+/** Waits until the relay has carried nothing for `quietMs`. */
+export async function networkIdle(proxy: ThrottleProxy, quietMs = 1500, timeoutMs = 60_000): Promise<void> {
+  const start = performance.now();
+  for (;;) {
+    const last = Math.max(0, ...proxy.exchanges.map((x) => Math.max(x.at, x.end)));
+    const now = performance.now();
+    if (now - Math.max(last, start) >= quietMs) return;
+    if (now - start > timeoutMs) throw new Error('the network never went quiet');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Waits until a service worker controls the page and has nothing left to install. */
+export async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      return !!navigator.serviceWorker.controller && !!reg?.active && !reg.installing && !reg.waiting;
+    },
+    null,
+    { timeout: 60_000, polling: 200 },
+  );
+}
+
+/** Bytes of the pictures drawn on the first screen (in the viewport), as sent. */
+export async function firstScreenPictures(
+  page: Page,
+  proxy: ThrottleProxy,
+): Promise<{ bytes: number; count: number }> {
+  const shown = await page.evaluate(() =>
+    [...document.images]
+      .filter((img) => {
+        const r = img.getBoundingClientRect();
+        return img.complete && img.currentSrc && r.bottom > 0 && r.top < innerHeight && r.width > 0;
+      })
+      .map((img) => new URL(img.currentSrc).pathname + new URL(img.currentSrc).search),
+  );
+  const paths = new Set(shown);
+  const got = proxy.exchanges.filter((x) => paths.has(x.path));
+  return { bytes: sum(got, (x) => x.down), count: paths.size };
+}
+
+export { memberStore };

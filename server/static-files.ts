@@ -1,0 +1,93 @@
+// The built client and the media, as files: precompressed copies chosen by Accept-Encoding, caching
+// by kind of file, and the phone-sized variants of pictures asked for with "?w=".
+import { statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Build files whose names carry a hash of their content: they never change under their name. */
+const HASHED = /^assets\//;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pages, the service worker and the manifest: always asked again, answered 304 when unchanged. */
+export const REVALIDATE = 'no-cache';
+/** Packaged pictures and sounds keep their names across builds; a day old copy is good enough. */
+export const PACKAGED = 'public, max-age=86400';
+/** Member media: a stored file never changes under its generated name. */
+export const MEDIA = 'public, max-age=2592000';
+
+/** The widths kept beside the pictures of each media folder. */
+export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
+  'img/post_pic': [720],
+  'img/blog_pic': [720],
+  'img/user_profil': [96],
+};
+
+/** Cache-Control of a file of the built client, by its path inside the build folder. */
+export function clientCacheControl(path: string): string {
+  const p = path.split(sep).join('/');
+  if (HASHED.test(p)) return IMMUTABLE;
+  if (/^(img|audio)\//.test(p)) return PACKAGED;
+  return REVALIDATE;
+}
+
+/**
+ * The file name to send for a picture under the resource root asked with `?w=`: the variant of
+ * that width when the folder keeps one, else the picture itself.
+ */
+export function variantName(path: string, width: string | undefined): string {
+  if (width === undefined || !/^\d{1,4}$/.test(width)) return path;
+  const m = /^(.*)\/([^/]+)\.jpg$/.exec(path);
+  if (!m || !VARIANT_WIDTHS[m[1]!]?.includes(Number(width))) return path;
+  return `${m[1]}/${m[2]}.w${Number(width)}.jpg`;
+}
+
+const isFile = (path: string): boolean => {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+};
+
+export interface StaticOptions {
+  clientDir: string;
+  /** folders holding res/…, the first one looked in first (uploads before the packaged media) */
+  mediaRoots: readonly string[];
+  resourceRoot: string;
+}
+
+export function registerStaticFiles(app: FastifyInstance, options: StaticOptions): void {
+  const clientDir = resolve(options.clientDir);
+  app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      // `path` may be the .br or .gz copy; the rule is the original's.
+      const rel = relative(clientDir, path).replace(/\.(br|gz)$/, '');
+      reply.header('Cache-Control', clientCacheControl(rel));
+    },
+  });
+
+  // Media: one route over every media folder, so a variant found in any of them can be chosen.
+  const roots = options.mediaRoots.map((r) => resolve(r));
+  app.register(async (scope) => {
+    scope.register(fastifyStatic, { root: roots[0]!, serve: false, cacheControl: false });
+    scope.get(`${options.resourceRoot}*`, async (req, reply) => {
+      const rest = (req.params as { '*': string })['*'];
+      const width = (req.query as Record<string, string | undefined>).w;
+      // Traversal is refused here and again by the file sender, which keeps to the root it is given.
+      if (rest.split('/').some((part) => part === '..' || part === '')) return reply.callNotFound();
+      for (const name of [variantName(rest, typeof width === 'string' ? width : undefined), rest]) {
+        const root = roots.find((r) => isFile(resolve(r, name)));
+        if (root === undefined) continue;
+        reply.header('Cache-Control', MEDIA);
+        return reply.sendFile(name, root);
+      }
+      return reply.callNotFound();
+    });
+  });
+}

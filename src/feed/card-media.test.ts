@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { SAVED_PICTURE_TEXT, SAVED_VIDEO_TEXT } from './card-media';
+import { blog, feedScreen, post } from './test-feed';
+
+const RES = 'http://quorv.test/appsMob/quorv/res/';
+const photoPost = (id: number) => post(id, { id_type_media_post: 2, url_media_post: `p${id}.jpg` });
+const video = () => blog(2, { type_media_quorvblog: 2, media_quorvblog: 'v2.mp4' });
+
+function screen(store: Record<string, string> = {}, saveDataHint = false) {
+  const s = feedScreen(store, { ready: false });
+  s.fake.saveData = saveDataHint;
+  return s;
+}
+
+describe('card pictures at phone size', () => {
+  it('a card in a list asks the phone-sized copies; the post on its own gets the whole picture', () => {
+    const s = screen();
+    const [card] = s.cards.render([photoPost(4)], 'homeNext', s.home(), 'home');
+    const pic = card!.querySelector('.post-pic')!;
+    expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
+    expect(pic.hasAttribute('srcset')).toBe(false);
+    expect(pic.getAttribute('loading')).toBe('lazy');
+    expect(pic.getAttribute('decoding')).toBe('async');
+    const avatar = card!.querySelector('.post-head > img')!;
+    expect(avatar.getAttribute('src')).toBe(`${RES}img/user_profil/u07.jpg?w=96`);
+
+    const box = document.createElement('div');
+    const [single] = s.cards.render([photoPost(4)], 'single', box, 'single');
+    const whole = single!.querySelector('.post-pic')!;
+    expect(whole.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
+  });
+
+  it('the first picture of the first page is asked first, and only that one', () => {
+    const s = screen();
+    const cards = s.cards.render([post(1), photoPost(2), photoPost(3)], 'homeFirst', s.home(), 'home');
+    const pics = cards.map((c) => c.querySelector('.post-pic'));
+    expect(pics[0]).toBeNull();
+    expect(pics.slice(1).map((p) => p!.getAttribute('fetchpriority'))).toEqual(['high', null]);
+    const later = s.cards.render([photoPost(5)], 'homeNext', s.home(), 'home');
+    expect(later[0]!.querySelector('.post-pic')!.hasAttribute('fetchpriority')).toBe(false);
+  });
+});
+
+describe('the data saver', () => {
+  it.each([
+    ['on by the member', { dataSaver: '1' }, false, true],
+    ['off by the member, whatever the browser hints', { dataSaver: '0' }, true, false],
+    ['unset: the browser asks to save data', {}, true, true],
+    ['unset: the browser does not', {}, false, false],
+  ])('%s', (_case, store, hint, held) => {
+    const s = screen(store, hint);
+    const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
+    const pic = card!.querySelector('.post-pic')!;
+    expect(pic.hasAttribute('src')).toBe(!held);
+    expect(pic.getAttribute('alt')).toBe(held ? SAVED_PICTURE_TEXT : '');
+  });
+
+  it('a tap loads the held picture and does not open the post; the next tap opens it', () => {
+    const s = screen({ dataSaver: '1' });
+    const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
+    const pic = card!.querySelector<HTMLElement>('.post-pic')!;
+    pic.click();
+    expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
+    expect(pic.getAttribute('alt')).toBe('');
+    expect(s.stubs.openSinglePost).not.toHaveBeenCalled();
+    pic.click();
+    expect(s.stubs.openSinglePost).toHaveBeenCalledWith(4);
+  });
+
+  it('holds back blog videos until tapped, but not the post shown on its own', () => {
+    const s = screen({ dataSaver: '1' });
+    const [card] = s.cards.render([video()], 'homeFirst', s.home(), 'home');
+    const v = card!.querySelector('video')!;
+    expect(v.hasAttribute('src')).toBe(false);
+    expect(v.getAttribute('preload')).toBe('none');
+    expect(v.getAttribute('aria-label')).toBe(SAVED_VIDEO_TEXT);
+    v.click();
+    expect(v.getAttribute('src')).toBe(`${RES}video/blog_video/v2.mp4`);
+
+    const [single] = s.cards.render([photoPost(4)], 'single', document.createElement('div'), 'single');
+    expect(single!.querySelector('.post-pic')!.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
+  });
+});

@@ -1,0 +1,98 @@
+// The pictures and videos of cards at the size a phone draws them: the phone-sized copy the backend
+// keeps (`?w=`; a backend without copies answers the picture itself), the whole picture for a post
+// shown on its own. With the data saver on, a card's picture or video loads only when tapped.
+import './card-media.css';
+
+export const POST_WIDTH = 720;
+export const AVATAR_WIDTH = 96;
+/** Shown in place of a picture the data saver holds back. */
+export const SAVED_PICTURE_TEXT = "Touchez pour afficher l'image";
+export const SAVED_VIDEO_TEXT = 'Touchez pour lancer la vidéo';
+
+export const sized = (url: string, width: number): string =>
+  `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
+
+/** Where a card is drawn: in a list (phone-sized, held back by the saver) or on its own (whole). */
+export interface MediaPlace {
+  inList: boolean;
+  dataSaver: boolean;
+}
+
+/** Member photos are drawn at 40 px: the 96 px copy serves every phone. */
+export function setAvatar(img: HTMLElement, url: string): void {
+  img.setAttribute('src', sized(url, AVATAR_WIDTH));
+}
+
+export function setPicture(img: HTMLElement, url: string, place: MediaPlace): void {
+  if (!place.inList) {
+    img.setAttribute('src', url);
+    return;
+  }
+  // One copy, 720 px wide: about twice what a phone draws. A choice among sizes (srcset) would give the
+  // picture a natural size that is not its own, which the card's box is fitted by.
+  const small = sized(url, POST_WIDTH);
+  if (place.dataSaver) holdBack(img, { src: small }, SAVED_PICTURE_TEXT);
+  else img.setAttribute('src', small);
+}
+
+export function setVideo(video: HTMLVideoElement, url: string, place: MediaPlace): void {
+  if (place.inList && place.dataSaver) {
+    video.preload = 'none';
+    holdBack(video, { src: url }, SAVED_VIDEO_TEXT);
+  } else video.setAttribute('src', url);
+}
+
+const HELD = 'data-saved';
+
+function holdBack(el: HTMLElement, attrs: Record<string, string>, label: string): void {
+  el.setAttribute(HELD, JSON.stringify(attrs));
+  el.setAttribute('aria-label', label);
+  if (el.tagName === 'IMG') el.setAttribute('alt', label);
+  listenOnce(el.ownerDocument);
+}
+
+/** Loads a held-back picture or video; true when there was one. */
+export function release(el: Element): boolean {
+  const held = el.getAttribute(HELD);
+  if (held === null) return false;
+  el.removeAttribute(HELD);
+  el.removeAttribute('aria-label');
+  if (el.tagName === 'IMG') el.setAttribute('alt', '');
+  const attrs = JSON.parse(held) as Record<string, string>;
+  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
+  if (el instanceof HTMLVideoElement) {
+    el.preload = 'auto';
+    void el.play()?.catch(() => {});
+  }
+  return true;
+}
+
+const listening = new WeakSet<Document>();
+
+/** The tap that loads a held-back medium does only that: it does not also open the post. */
+function listenOnce(doc: Document): void {
+  if (listening.has(doc)) return;
+  listening.add(doc);
+  doc.addEventListener(
+    'click',
+    (e) => {
+      const el = (e.target as Element).closest?.(`[${HELD}]`);
+      if (el && release(el)) {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    },
+    true,
+  );
+}
+
+/** The first picture of the first cards is what the member waits for: asked first. */
+export function firstPictureFirst(cards: readonly HTMLElement[]): void {
+  for (const card of cards) {
+    const pic = card.querySelector<HTMLImageElement>('img.post-pic');
+    if (!pic) continue;
+    // Still lazy, so it does not hold back the page's load event; asked first once laid out.
+    pic.setAttribute('fetchpriority', 'high');
+    return;
+  }
+}

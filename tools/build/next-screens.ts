@@ -1,0 +1,44 @@
+// Build step: the splash page learns the files of the screens it may open next (their page,
+// scripts, styles and pictures), so that it can fetch them while it waits its second.
+import type { Plugin, Rollup } from 'vite';
+import { namedFiles } from '../../src/notify/sw-build.ts';
+
+/** Read by the splash (src/shell/splash.ts). */
+export const NEXT_SCREENS_ID = 'nextScreens';
+const FIRST = /\.(js|css)$/;
+
+/** A page's own files, scripts and styles first (the screen cannot start without them). */
+export function screenFiles(page: string, html: string): string[] {
+  // Pictures the page itself leaves for later are left for later here too.
+  const eager = html.replace(/<img\b[^>]*\sloading="lazy"[^>]*>/g, '');
+  const named = namedFiles(eager, page).filter((f) => !f.endsWith('.webmanifest'));
+  return [page, ...named.filter((f) => FIRST.test(f)), ...named.filter((f) => !FIRST.test(f))];
+}
+
+/** Puts the list into the page as data: a script element the browser does not run. */
+export function withScreenFiles(html: string, files: Record<string, string[]>): string {
+  const data = JSON.stringify(files).replace(/</g, '\\u003c');
+  const tag = `<script type="application/json" id="${NEXT_SCREENS_ID}">${data}</script>`;
+  if (!html.includes('</head>')) throw new Error('splash.html: no </head>');
+  return html.replace('</head>', () => `  ${tag}\n  </head>`);
+}
+
+export function nextScreens(from: string, next: readonly string[]): Plugin {
+  return {
+    name: 'quorv-next-screens',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = (name: string) => {
+        const asset = bundle[`${name}.html`] as Rollup.OutputAsset | undefined;
+        if (!asset) throw new Error(`${name}.html is not built`);
+        return asset;
+      };
+      const files = Object.fromEntries(
+        next.map((n) => [n, screenFiles(`${n}.html`, String(page(n).source))]),
+      );
+      const splash = page(from);
+      splash.source = withScreenFiles(String(splash.source), files);
+    },
+  };
+}
