@@ -4,7 +4,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { breakEndpoint, openPhone, type Phone, useBackend } from './harness';
+import { breakEndpoint, readOf } from './breakage';
+import { openPhone, type Phone, useBackend } from './harness';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
@@ -219,7 +220,7 @@ describe('accessibility', () => {
 
   it('the notices a failed load leaves on the home tab and the notification page', async () => {
     const { page, close } = await openPhone(backend.url, { store: member });
-    await breakEndpoint(page, 'server1.php', 'html', (f) => !!f.get('SQLquery')?.includes('FROM user'));
+    await breakEndpoint(page, 'server1.php', 'html', { only: readOf('user') });
     await page.goto(`${backend.url}index.html`);
     await page.locator('#index .user-notice').waitFor();
     // The toasts keep the colours the screens give them; the check is of what stays.
