@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
+import { noSpinner } from './waits';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
@@ -104,7 +105,7 @@ describe('accessibility', () => {
     const { page, close } = await openPhone(backend.url, step ? { store: wizardAt(step) } : {});
     await page.goto(`${backend.url}inscription-form.html`);
     await page.locator(`${form}.current`).waitFor();
-    await expect.poll(() => page.locator('.q-spinner').count(), { timeout: 10_000 }).toBe(0);
+    await noSpinner(page, 10_000);
     await page.waitForTimeout(400);
     await expectAccessible(page, where);
     if (form === '#form2') {
@@ -149,7 +150,7 @@ describe('accessibility', () => {
       .locator('#timelineList .post-card, #timelineList article')
       .first()
       .waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    await noSpinner(page);
     await expectAccessible(page, 'home');
 
     const tab = (name: string) => page.locator(`#tabBar [data-page="${name}"]`);

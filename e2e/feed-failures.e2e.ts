@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type Breakage, breakEndpoint } from './breakage';
 import { openPhone, useBackend } from './harness';
-import { MEMBER_1, openHome as openFeed } from './home';
+import { homeCard, MEMBER_1, openHome as openFeed } from './home';
 import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
@@ -24,13 +24,6 @@ async function nothingLoading(page: Page) {
   expect(await page.locator('.q-spinner').count()).toBe(0);
   expect(await page.locator('.loading-line:visible').count()).toBe(0);
 }
-
-const homeCardWith = (page: Page, text: string) =>
-  page
-    .locator('#timelineList article.post-card:not(.shared)', {
-      has: page.locator('[data-role="text"]', { hasText: text }),
-    })
-    .first();
 
 describe('home timeline', () => {
   it.each(FAILURES)('first page, %s: the no-connection notice, whose tap loads the feed', async (how) => {
@@ -78,7 +71,7 @@ describe('home timeline', () => {
     expect(await page.locator('.publish-banner').count()).toBe(0);
     // The backend has it: the next load of the feed shows it.
     await page.reload();
-    await homeCardWith(page, 'Publiée sur un mauvais réseau').waitFor();
+    await homeCard(page, 'Publiée sur un mauvais réseau').waitFor();
     await close();
   });
 
@@ -99,7 +92,7 @@ describe('home timeline', () => {
 
 describe('post views', () => {
   const openPost = async (page: Page) => {
-    await homeCardWith(page, 'Qui vient au concert').locator('[data-role="comment"]').click();
+    await homeCard(page, 'Qui vient au concert').locator('[data-role="comment"]').click();
     await page.locator('#singlePost').waitFor();
   };
 
@@ -159,7 +152,7 @@ describe('post views', () => {
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await page.goto(`${backend.url}index.html`);
     await page.locator('#timelineList .paging-more').waitFor();
-    const card = homeCardWith(page, 'Qui vient au concert');
+    const card = homeCard(page, 'Qui vient au concert');
     await card.locator('[data-role="comment"]').click();
     await page.getByText('Erreur de connexion').waitFor();
     expect(await page.locator('#singlePost').isVisible()).toBe(false);

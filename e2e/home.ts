@@ -56,3 +56,11 @@ export async function likeOnBackend(
     count: item ? Number(item.nblike_post) : null,
   };
 }
+
+/** The first home card of a post of its own (not a share) whose text holds `text`. */
+export const homeCard = (page: Page, text: string) =>
+  page
+    .locator('#timelineList article.post-card:not(.shared)', {
+      has: page.locator('[data-role="text"]', { hasText: text }),
+    })
+    .first();

@@ -5,16 +5,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BREAKAGES, type Breakage, breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
-import {
-  closeDialog,
-  currentForm,
-  lastSmsCode,
-  noAnswer,
-  registerMember,
-  toast,
-  wizardAt,
-} from './onboarding-helpers';
-import { pickDialCode } from './recovery-steps';
+import { closeDialog, currentForm, noAnswer, registerMember, toast, wizardAt } from './onboarding-helpers';
+import { pickDialCode, smsCode } from './recovery-steps';
 import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
@@ -140,7 +132,7 @@ describe('the SMS code', () => {
   it.each(BREAKAGES)('%s: the notice, the code kept, and "Suivant" again moves on', async (how) => {
     const { phone, tel } = await atCodeForm(how);
     const { page } = phone;
-    const code = await lastSmsCode(backend.smsLines, `+225${tel}`);
+    const code = await smsCode(backend.smsLines, `+225${tel}`);
     const broken = await breakEndpoint(page, 'validateCode.php', how, { sample: '200' });
     await page.locator('#code').fill(code);
     await page.locator('#upDate.active').click();

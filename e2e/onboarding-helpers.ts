@@ -1,6 +1,5 @@
 // What the onboarding journeys share: the wizard's state on screen, its dialogs, members made on the backend.
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import type { Breakage } from './breakage';
 import { openPhone, type Phone } from './harness';
 
@@ -54,20 +53,4 @@ export async function wizardAt(
     clock: 'frozen',
   });
   return { phone, id };
-}
-
-/** The code of the latest SMS the backend printed for the number. */
-export async function lastSmsCode(smsLines: string[], to: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(
-      () => {
-        const line = smsLines.filter((l) => l.includes(`to=${to} `)).at(-1);
-        code = /code=(\w{5})$/.exec(line ?? '')?.[1] ?? '';
-        return code;
-      },
-      { timeout: 10_000 },
-    )
-    .not.toBe('');
-  return code;
 }

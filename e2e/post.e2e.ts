@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBackend } from './harness';
-import { openHome as openFeed } from './home';
+import { homeCard, openHome as openFeed } from './home';
 import { noSpinner } from './waits';
 
 const backend = useBackend();
@@ -21,12 +21,6 @@ const overlays = (page: Page) =>
     open: Array.from(document.querySelectorAll('.sview.open'), (v) => v.id),
     top: document.querySelector('.sview.top')?.id ?? null,
   }));
-const homeCard = (page: Page, text: string) =>
-  page
-    .locator('#timelineList article.post-card:not(:has(.share-line))', {
-      has: page.locator('[data-role="text"]', { hasText: text }),
-    })
-    .first();
 
 describe('single post, comments and hashtags', () => {
   it('opens a post whole with its comments, takes a comment, and hashtags open their feed', async () => {

@@ -4,13 +4,17 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Backend } from './harness';
 
-/** The code of the next SMS the backend prints for the number, after its first `after` SMS lines. */
-export async function nextSmsCode(backend: Backend, to: string, after: number): Promise<string> {
+/**
+ * The code of an SMS the backend prints for the number: the first after its first `after` SMS lines,
+ * or the latest one when `after` is not given.
+ */
+export async function smsCode(smsLines: string[], to: string, after?: number): Promise<string> {
+  const pick = (line: string) => line.includes(`to=${to} `);
   let code = '';
   await expect
     .poll(
       () => {
-        const line = backend.smsLines.slice(after).find((l) => l.includes(`to=${to} `));
+        const line = after === undefined ? smsLines.filter(pick).at(-1) : smsLines.slice(after).find(pick);
         code = /code=(\d{5})$/.exec(line ?? '')?.[1] ?? '';
         return code;
       },
@@ -19,6 +23,10 @@ export async function nextSmsCode(backend: Backend, to: string, after: number): 
     .not.toBe('');
   return code;
 }
+
+/** The code of the next SMS the backend prints for the number, after its first `after` SMS lines. */
+export const nextSmsCode = (backend: Backend, to: string, after: number): Promise<string> =>
+  smsCode(backend.smsLines, to, after);
 
 export async function pickDialCode(page: Page, search: string, label: string): Promise<void> {
   await page.locator('#postalC').click();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BREAKAGES, breakEndpoint, readOf } from './breakage';
 import { openPhone, readStore, useBackend } from './harness';
-import { passTimeLimit } from './waits';
+import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
 
@@ -23,7 +23,7 @@ describe('entry routing and the main screen', () => {
     await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
     const stored = JSON.parse((await readStore(page)).dataUser ?? '[]');
     expect(stored[0].id_user).toBe(1);
-    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    await noSpinner(page);
 
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     expect(await page.locator('#profil').isVisible()).toBe(true);
