@@ -29,9 +29,9 @@ export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
 export interface AppOptions {
-  /** the SQLite connection; absent on PostgreSQL, where only the modules on the store can run */
+  /** the SQLite connection, when no store is given */
   db?: Database;
-  /** the database the endpoints read and write through; over `db` by default */
+  /** the database the endpoints read and write through, of either engine; over `db` by default */
   store?: Store;
   /** the built client (Vite's dist/) */
   clientDir: string;
@@ -91,17 +91,9 @@ export function parseForm(body: string): Fields {
 const SCREEN_NAME = /^[A-Za-z0-9_-]+$/;
 const ENDPOINT_NAME = /^[A-Za-z0-9_]+\.php$/;
 
-/** Stands in for the SQLite connection on PostgreSQL: a module still written for it fails at once. */
-const NO_SQLITE = new Proxy({} as Database, {
-  get() {
-    throw new Error('this endpoint module does not run on PostgreSQL yet');
-  },
-});
-
 export function buildApp(options: AppOptions): FastifyInstance {
   if (!options.db && !options.store) throw new Error('buildApp needs a database');
-  const db = options.db ?? NO_SQLITE;
-  const store = options.store ?? sqliteStore(db);
+  const store = options.store ?? sqliteStore(options.db!);
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
 
@@ -139,12 +131,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const reads =
     store.dialect === 'postgres'
       ? postgresReadPool(store)
-      : openReadPool(db, options.readWorkers ?? 0, {
+      : openReadPool(store.database as Database, options.readWorkers ?? 0, {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());
   const ctx = {
-    db,
     store,
     mediaDir: uploadDir,
     sms: options.sms,

@@ -1,55 +1,57 @@
-// `npm start` with DATABASE_URL: the PostgreSQL database is prepared, then the backend says plainly that
-// its endpoints do not run there yet and stops, instead of serving half of them.
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+// `npm start` with DATABASE_URL: the whole backend on PostgreSQL, as a member uses it.
 import { describe, expect, it } from 'vitest';
+import { AWA, postTo, signIn, startBackend } from './backend-process-test-kit';
 import { freshPostgres, TEST_DATABASE_URL } from './db/store/engines-test-kit';
 import { postgresStore } from './db/store/pg-store';
 
-const ROOT = resolve(import.meta.dirname, '..');
-
-function run(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (d) => {
-    out += d;
-  });
-  child.stderr.on('data', (d) => {
-    out += d;
-  });
-  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
-  return new Promise((done) =>
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      done({ code, out });
-    }),
-  );
-}
-
 describe('starting with DATABASE_URL', () => {
   it('refuses an address that is not a PostgreSQL one', async () => {
-    const { code, out } = await run({ DATABASE_URL: 'mysql://localhost/quorv' });
-    expect(code).toBe(1);
-    expect(out).toContain('DATABASE_URL must be a postgres:// address');
-    expect(out).not.toContain('Quorv: http');
+    const backend = startBackend({ DATABASE_URL: 'mysql://localhost/quorv' });
+    await expect(backend).rejects.toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
   });
 
   it.skipIf(!TEST_DATABASE_URL)(
-    'prepares the database, says the endpoints do not run there yet, and stops',
+    'serves the app from PostgreSQL: sign-in, feed, like and comment, kept across a restart',
     async () => {
       const { url, drop } = await freshPostgres();
       try {
-        const first = await run({ DATABASE_URL: url });
-        expect(first.code).toBe(1);
-        expect(first.out).toContain('New PostgreSQL database');
-        expect(first.out).toContain('The endpoints do not run on PostgreSQL yet');
-        expect(first.out).not.toContain('Quorv: http');
-        const second = await run({ DATABASE_URL: url });
-        expect(second.out).toMatch(/^PostgreSQL database .*: schema up to date\./m);
+        const first = await startBackend({ DATABASE_URL: url });
+        let session: string;
+        let post: number;
+        try {
+          expect(first.out).toMatch(/^New PostgreSQL database .*, demo data written$/m);
+          session = await signIn(first, AWA);
+          const feed = await postTo(first.url, 'timeline.php', { user: 1 }, session);
+          const [items, liked] = feed.text.split('{%%}').map((p) => JSON.parse(p) as unknown[]);
+          expect(items!.length).toBeGreaterThan(5);
+          post = (items as { id_post: number }[]).find(
+            (p) => !(liked as { id_post: number }[]).some((l) => l.id_post === p.id_post),
+          )!.id_post;
+          expect((await postTo(first.url, 'like.php', { user: 1, post, action: 'like' }, session)).text).toBe(
+            '200',
+          );
+          const comment = { id_post: post, id_user: 1, type: 1, cmt: 'Bien vu « ça » !' };
+          expect((await postTo(first.url, 'postComment.php', comment, session)).text).toBe('200');
+          // Without the session, a member's write is refused.
+          expect((await postTo(first.url, 'like.php', { user: 1, post, action: 'unlike' })).status).toBe(401);
+        } finally {
+          expect(await first.stop()).toBe(0);
+        }
+
+        const second = await startBackend({ DATABASE_URL: url });
+        try {
+          expect(second.out).not.toContain('New PostgreSQL database');
+          const feed = await postTo(second.url, 'timeline.php', { user: 1 }, session);
+          expect(JSON.parse(feed.text.split('{%%}')[1]!)).toContainEqual({ id_post: post });
+          const answer = (await postTo(second.url, 'loadComment.php', { post })).text;
+          expect(answer.startsWith('200[')).toBe(true);
+          const comments = JSON.parse(answer.slice(3)) as {
+            content_user_comment: string;
+          }[];
+          expect(comments.map((c) => c.content_user_comment)).toContain('Bien vu « ça » !');
+        } finally {
+          await second.stop();
+        }
         const store = postgresStore(url, { max: 1 });
         try {
           expect(await store.get('SELECT count(*) AS n FROM "user"')).toEqual({ n: 12 });
@@ -60,6 +62,6 @@ describe('starting with DATABASE_URL', () => {
         await drop();
       }
     },
-    60_000,
+    90_000,
   );
 });

@@ -1,13 +1,16 @@
-// Starts the reference backend: settings from the environment, the SQLite file (created and seeded
-// when new), then one line "Quorv: http://HOST:PORT/" once it listens. DATABASE_URL=postgres://…
-// names a PostgreSQL database instead: its schema and demo data are prepared, but the endpoints do not
-// run on it yet, so the backend says so and stops rather than serve half of them.
+// Starts the reference backend: settings from the environment, the database (created and seeded when
+// new), then one line "Quorv: http://HOST:PORT/" once it listens. The database is the SQLite file at
+// DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
+// (Node's cluster): everything they share lives in the database, and one that stops is replaced.
+import cluster from 'node:cluster';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
+import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
 import { isPostgresUrl, openDatabase, openPostgres } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
+import type { Store } from './db/store/store';
 import { pushKeysFromEnv, startPush } from './push';
 import { allowedOriginsSetting } from './security-headers';
 import { smsFromEnv } from './sms';
@@ -24,17 +27,35 @@ function portSetting(): number {
   return port;
 }
 
-/** Prepares the PostgreSQL database, then stops: the endpoints are not on the store yet. */
-async function preparePostgres(url: string): Promise<never> {
-  const { store, seeded } = await openPostgres(url);
-  await store.close();
-  const where = new URL(url);
-  where.password = '';
-  console.error(
-    `${seeded ? 'New PostgreSQL database' : 'PostgreSQL database'} ${where.host}${where.pathname}: schema up to date${seeded ? ', demo data written' : ''}.\n` +
-      'The endpoints do not run on PostgreSQL yet: start without DATABASE_URL to serve from SQLite (DB_PATH).',
-  );
-  process.exit(1);
+/** How many backend processes: 1 (this one) unless WORKERS says otherwise. */
+export function workersSetting(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 1;
+  const n = /^\d{1,3}$/.test(raw) ? Number(raw) : Number.NaN;
+  if (!(n >= 1 && n <= 64)) throw new Error(`WORKERS must be a number from 1 to 64, not "${raw}"`);
+  return n;
+}
+
+interface Opened {
+  store: Store;
+  /** the SQLite connection (none on PostgreSQL) */
+  db?: Database;
+  seeded: boolean;
+  /** the database as told to whoever starts the backend, without any password */
+  where: string;
+}
+
+async function openConfigured(): Promise<Opened> {
+  const databaseUrl = setting('DATABASE_URL', '');
+  if (databaseUrl !== '') {
+    if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
+    const { store, seeded } = await openPostgres(databaseUrl);
+    const where = new URL(databaseUrl);
+    where.password = '';
+    return { store, seeded, where: `PostgreSQL database ${where.host}${where.pathname}` };
+  }
+  const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
+  const { db, store, seeded } = await openDatabase(dbPath);
+  return { store, db, seeded, where: `database ${dbPath}` };
 }
 
 /** Fails with a plain message when the port is taken, before the database is created or touched. */
@@ -55,23 +76,17 @@ class PortInUse extends Error {
   }
 }
 
-async function main(): Promise<void> {
-  const databaseUrl = setting('DATABASE_URL', '');
-  if (databaseUrl !== '') {
-    if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
-    await preparePostgres(databaseUrl);
-  }
-  const host = setting('HOST', '127.0.0.1');
-  const port = portSetting();
-  await checkPortFree(host, port);
+/** One backend process: the database opened, the app listening. */
+async function serve(host: string, port: number): Promise<{ port: number; opened: Opened }> {
+  const opened = await openConfigured();
+  const { store, db } = opened;
   const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
-  const { db, store, seeded } = await openDatabase(dbPath);
   const pushKeys = pushKeysFromEnv();
-  if (pushKeys) startPush(db, pushKeys);
+  if (pushKeys) startPush(store, pushKeys);
   const app = buildApp({
-    db,
+    ...(db ? { db } : {}),
     store,
     clientDir: resolve(setting('CLIENT_DIR', 'dist')),
     mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
@@ -101,15 +116,73 @@ async function main(): Promise<void> {
   await app.listen({ host, port }).catch((err: NodeJS.ErrnoException) => {
     throw err.code === 'EADDRINUSE' ? new PortInUse(port) : err;
   });
-  const address = app.server.address() as AddressInfo;
+  return { port: (app.server.address() as AddressInfo).port, opened };
+}
+
+async function announce(host: string, port: number, opened: Opened, store: Store): Promise<void> {
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  if (seeded) console.log(`New database ${dbPath}, demo data written`);
+  if (opened.seeded) console.log(`New ${opened.where}, demo data written`);
   const demo = await recoveryMember(store);
   if (demo)
     console.log(
       `Demo member for account recovery: ${demo.name}, dial code +${demo.postal}, number ${demo.tel}`,
     );
-  console.log(`Quorv: http://${shownHost}:${address.port}/`);
+  console.log(`Quorv: http://${shownHost}:${port}/`);
+}
+
+/**
+ * The first process of WORKERS=N: it prepares the database once (so the workers find it migrated and
+ * seeded), then starts the workers and replaces any that stops until it is told to stop itself.
+ */
+async function supervise(host: string, workers: number): Promise<void> {
+  const opened = await openConfigured();
+  let stopping = false;
+  const listening = new Set<number>();
+  let announced = false;
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (announced || listening.size < workers) return;
+    announced = true;
+    announce(host, address.port, opened, opened.store)
+      .finally(() => opened.store.close())
+      .catch((err: unknown) => console.error(err));
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`backend process ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    const running = Object.values(cluster.workers ?? {});
+    if (running.length === 0) process.exit(0);
+    for (const w of running) w?.process.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  for (let i = 0; i < workers; i++) cluster.fork();
+}
+
+async function main(): Promise<void> {
+  const host = setting('HOST', '127.0.0.1');
+  const port = portSetting();
+  if (cluster.isWorker) {
+    await serve(host, port);
+    return;
+  }
+  const workers = workersSetting(process.env.WORKERS);
+  await checkPortFree(host, port);
+  if (workers > 1) {
+    await supervise(host, workers);
+    return;
+  }
+  const { port: bound, opened } = await serve(host, port);
+  await announce(host, bound, opened, opened.store);
 }
 
 main().catch((err: unknown) => {

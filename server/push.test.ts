@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ENGINES } from './db/store/engines-test-kit';
 import { isPublicAddress, publicOnlyLookup, pushSubscription, startPush } from './push';
 import { resolverOf, type TestBackend, testBackend } from './test-helpers';
 
@@ -81,56 +82,63 @@ describe('the connection to a push service', () => {
   });
 });
 
-describe('sending', () => {
+describe.each(ENGINES)('sending on $dialect', (engine) => {
   let backend: TestBackend;
   afterEach(() => backend?.close());
 
-  it("sends each new notification to the recipient's devices and forgets a gone subscription", async () => {
-    const hosts: Record<string, string[]> = {
-      'push.example.com': ['93.184.215.14'],
-      'moved.example.com': ['93.184.215.15'],
-    };
-    backend = await testBackend({ resolveHost: resolverOf(hosts) });
-    const sent: { endpoint: string; payload: string }[] = [];
-    const send = vi.fn(async (s: { endpoint: string }, payload: string) => {
-      sent.push({ endpoint: s.endpoint, payload });
-      if (s.endpoint.includes('gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
-      return { statusCode: 201 };
-    });
-    const keys = { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:x@y.z' };
-    startPush(backend.db, keys, send, resolverOf(hosts));
-    for (const endpoint of [
-      'https://push.example.com/live',
-      'https://push.example.com/gone',
-      'https://moved.example.com/x',
-    ]) {
-      expect(
-        await backend.post('registerDevice.php', { user: '12', tokken: subscription(endpoint) }),
-      ).toMatchObject({
-        text: '200',
+  it.skipIf(!engine.available)(
+    "sends each new notification to the recipient's devices and forgets a gone subscription",
+    async () => {
+      const hosts: Record<string, string[]> = {
+        'push.example.com': ['93.184.215.14'],
+        'moved.example.com': ['93.184.215.15'],
+      };
+      backend = await testBackend({ engine: engine.dialect, resolveHost: resolverOf(hosts) });
+      const sent: { endpoint: string; payload: string }[] = [];
+      const send = vi.fn(async (s: { endpoint: string }, payload: string) => {
+        sent.push({ endpoint: s.endpoint, payload });
+        if (s.endpoint.includes('gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
+        return { statusCode: 201 };
       });
-    }
-    // Registered while public, the host now points into the local network: it is not contacted.
-    hosts['moved.example.com'] = ['10.0.0.7'];
-    // Stored before the check existed: never contacted either.
-    backend.db
-      .prepare(
+      const keys = { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:x@y.z' };
+      startPush(backend.store, keys, send, resolverOf(hosts));
+      for (const endpoint of [
+        'https://push.example.com/live',
+        'https://push.example.com/gone',
+        'https://moved.example.com/x',
+      ]) {
+        expect(
+          await backend.post('registerDevice.php', { user: '12', tokken: subscription(endpoint) }),
+        ).toMatchObject({
+          text: '200',
+        });
+      }
+      // Registered while public, the host now points into the local network: it is not contacted.
+      hosts['moved.example.com'] = ['10.0.0.7'];
+      // Stored before the check existed: never contacted either.
+      await backend.store.run(
         "INSERT INTO device (id_user, tokken_device, date_device) VALUES (12, ?, '2026-01-01 00:00:00')",
-      )
-      .run(subscription('https://old.example.com/x'));
-    // Nobody follows member 12 yet: member 1 does, and member 12 is told.
-    await backend.post('abonne_desabonne.php', { follower: '1', user: '12', action: 'add' });
-    await new Promise((r) => setTimeout(r, 10));
-    expect(sent.map((s) => s.endpoint).sort()).toEqual([
-      'https://push.example.com/gone',
-      'https://push.example.com/live',
-    ]);
-    expect(JSON.parse(sent[0]!.payload)).toEqual({ kind: 5, token: '5-0-1' });
-    const left = backend.db.prepare('SELECT tokken_device FROM device WHERE id_user = 12').all() as {
-      tokken_device: string;
-    }[];
-    expect(left.map((r) => JSON.parse(r.tokken_device).endpoint)).not.toContain(
-      'https://push.example.com/gone',
-    );
-  });
+        [subscription('https://old.example.com/x')],
+      );
+      // Nobody follows member 12 yet: member 1 does, and member 12 is told.
+      await backend.post('abonne_desabonne.php', { follower: '1', user: '12', action: 'add' });
+      await vi.waitFor(() => expect(sent).toHaveLength(2));
+      await new Promise((r) => setTimeout(r, 50));
+      expect(sent.map((s) => s.endpoint).sort()).toEqual([
+        'https://push.example.com/gone',
+        'https://push.example.com/live',
+      ]);
+      expect(JSON.parse(sent[0]!.payload)).toEqual({ kind: 5, token: '5-0-1' });
+      await vi.waitFor(async () => {
+        const left = await backend.store.all<{ tokken_device: string }>(
+          'SELECT tokken_device FROM device WHERE id_user = 12',
+        );
+        expect(left.map((r) => JSON.parse(r.tokken_device).endpoint)).toEqual([
+          'https://push.example.com/live',
+          'https://moved.example.com/x',
+          'https://old.example.com/x',
+        ]);
+      });
+    },
+  );
 });

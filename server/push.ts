@@ -5,9 +5,9 @@
 import { lookup } from 'node:dns';
 import { Agent } from 'node:https';
 import { BlockList, isIP, type LookupFunction } from 'node:net';
-import type { Database } from 'better-sqlite3';
 import * as webpush from 'web-push';
-import { onNotificationAdded } from './db/notifications';
+import { type NotificationListener, onNotificationAdded } from './db/notifications';
+import type { Queryable } from './db/store/store';
 
 export interface PushKeys {
   publicKey: string;
@@ -148,9 +148,12 @@ export function pushKeysFromEnv(env: NodeJS.ProcessEnv = process.env): PushKeys 
   return { publicKey, privateKey, subject: env.VAPID_SUBJECT?.trim() || 'mailto:contact@quorv.app' };
 }
 
+const DEVICES = 'SELECT id_device, tokken_device FROM device WHERE id_user = ? ORDER BY id_device';
+const FORGET = 'DELETE FROM device WHERE id_device = ?';
+
 /** Sends each new notification to the recipient's registered devices; a gone subscription is forgotten. */
 export function startPush(
-  db: Database,
+  store: Queryable,
   keys: PushKeys,
   send?: SendPush,
   resolve: ResolveHost = dnsResolve,
@@ -161,19 +164,41 @@ export function startPush(
       webpush.setVapidDetails(keys.subject, keys.publicKey, keys.privateKey);
       return webpush.sendNotification(subscription, payload, { TTL: 3600, agent: pushAgent });
     });
-  const devices = db.prepare('SELECT id_device, tokken_device FROM device WHERE id_user = ?');
-  const forget = db.prepare('DELETE FROM device WHERE id_device = ?');
-  onNotificationAdded(db, (n) => {
+  const pushTo = async (n: { to: number; kind: number; token: string }): Promise<void> => {
     const payload = JSON.stringify({ kind: n.kind, token: n.token });
-    for (const row of devices.all(n.to) as { id_device: number; tokken_device: string }[]) {
+    const rows = await store.all<{ id_device: number; tokken_device: string }>(DEVICES, [n.to]);
+    for (const row of rows) {
       const subscription = pushSubscription(row.tokken_device);
       if (!subscription) continue;
       // The host may point elsewhere since the device registered: it is checked again.
       reachablePush(subscription, resolve)
         .then((ok) => (ok ? deliver(subscription, payload) : null))
-        .catch((err: { statusCode?: number }) => {
-          if (err?.statusCode === 404 || err?.statusCode === 410) forget.run(row.id_device);
-        });
+        .catch(async (err: { statusCode?: number }) => {
+          if (err?.statusCode === 404 || err?.statusCode === 410) await store.run(FORGET, [row.id_device]);
+        })
+        .catch(() => {});
     }
+  };
+  // A notification is heard while the transaction that adds it is still open, where the store itself
+  // cannot be called: the devices are read by this loop, which runs outside any transaction, once the
+  // store is free.
+  const waiting: Parameters<NotificationListener>[0][] = [];
+  let wake: (() => void) | null = null;
+  void (async () => {
+    for (;;) {
+      const next = waiting.shift();
+      if (next === undefined) {
+        await new Promise<void>((resolve) => {
+          wake = resolve;
+        });
+        continue;
+      }
+      await pushTo(next).catch(() => {});
+    }
+  })();
+  onNotificationAdded(store, (n) => {
+    waiting.push(n);
+    wake?.();
+    wake = null;
   });
 }

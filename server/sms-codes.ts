@@ -1,8 +1,8 @@
 // Confirmation codes sent by SMS: five digits, kept only as salted hashes, valid for a while and for a
 // few tries; a new code replaces the previous one.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { dateText } from './db/dates';
+import type { Queryable } from './db/store/store';
 import type { SmsGateway } from './sms';
 
 export const CODE_LENGTH = 5;
@@ -15,9 +15,20 @@ export function newCode(): string {
   return String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
 }
 
+const RETIRE = 'UPDATE sms_code SET used_sms_code = 1 WHERE id_user = ? AND used_sms_code = 0';
+const ADD = `INSERT INTO sms_code (id_user, hash_sms_code, salt_sms_code, date_sms_code, expire_sms_code)
+  VALUES (?, ?, ?, ?, ?)`;
+const CURRENT_TEXT = `SELECT id_sms_code, hash_sms_code, salt_sms_code, expire_sms_code, tries_sms_code FROM sms_code
+  WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1`;
+// Locked on PostgreSQL so that two checks of one code in two processes count both tries (on SQLite
+// the writer transaction holds the file).
+const CURRENT = { sqlite: CURRENT_TEXT, postgres: `${CURRENT_TEXT} FOR UPDATE` };
+const USE = 'UPDATE sms_code SET used_sms_code = 1 WHERE id_sms_code = ?';
+const TRY = 'UPDATE sms_code SET tries_sms_code = tries_sms_code + 1 WHERE id_sms_code = ?';
+
 /** Makes a new code for the member, stores its hash and sends it to the number. */
 export async function issueCode(
-  db: Database,
+  db: Queryable,
   sms: SmsGateway,
   idUser: number,
   to: string,
@@ -25,13 +36,16 @@ export async function issueCode(
 ): Promise<void> {
   const code = newCode();
   const salt = randomBytes(16).toString('hex');
-  db.transaction(() => {
-    db.prepare('UPDATE sms_code SET used_sms_code = 1 WHERE id_user = ? AND used_sms_code = 0').run(idUser);
-    db.prepare(
-      `INSERT INTO sms_code (id_user, hash_sms_code, salt_sms_code, date_sms_code, expire_sms_code)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(idUser, hash(salt, code).toString('hex'), salt, dateText(now), now.getTime() + CODE_LIFETIME_MS);
-  })();
+  await db.transaction(async (tx) => {
+    await tx.run(RETIRE, [idUser]);
+    await tx.run(ADD, [
+      idUser,
+      hash(salt, code).toString('hex'),
+      salt,
+      dateText(now),
+      now.getTime() + CODE_LIFETIME_MS,
+    ]);
+  });
   await sms.send(to, code);
 }
 
@@ -44,21 +58,17 @@ interface CodeRow {
 }
 
 /** True when the code is the member's current one; a good code is used up, a wrong one costs a try. */
-export function checkCode(db: Database, idUser: number, code: string, now: Date = new Date()): boolean {
-  return db.transaction(() => {
-    const row = db
-      .prepare(
-        `SELECT id_sms_code, hash_sms_code, salt_sms_code, expire_sms_code, tries_sms_code FROM sms_code
-         WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1`,
-      )
-      .get(idUser) as CodeRow | undefined;
+export function checkCode(
+  db: Queryable,
+  idUser: number,
+  code: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const row = await tx.get<CodeRow>(CURRENT, [idUser]);
     if (!row || row.expire_sms_code < now.getTime() || row.tries_sms_code >= MAX_TRIES) return false;
     const good = timingSafeEqual(hash(row.salt_sms_code, code), Buffer.from(row.hash_sms_code, 'hex'));
-    db.prepare(
-      good
-        ? 'UPDATE sms_code SET used_sms_code = 1 WHERE id_sms_code = ?'
-        : 'UPDATE sms_code SET tries_sms_code = tries_sms_code + 1 WHERE id_sms_code = ?',
-    ).run(row.id_sms_code);
+    await tx.run(good ? USE : TRY, [row.id_sms_code]);
     return good;
-  })();
+  });
 }

@@ -46,12 +46,12 @@ const refusal = (limit: Limit | null) =>
 
 export interface SmsGuard {
   /** The French refusal if an SMS to the number would be refused now; nothing is counted. */
-  wouldRefuse(postal: string, tel: string): string | null;
+  wouldRefuse(postal: string, tel: string): Promise<string | null>;
   /** Counts an SMS to the number, or answers the French refusal (then nothing is counted). */
-  take(postal: string, tel: string): string | null;
+  take(postal: string, tel: string): Promise<string | null>;
   /** The refusal once the number has had too many wrong codes today. */
-  codesRefused(postal: string, tel: string): string | null;
-  wrongCode(postal: string, tel: string): void;
+  codesRefused(postal: string, tel: string): Promise<string | null>;
+  wrongCode(postal: string, tel: string): Promise<void>;
 }
 
 export function smsGuard(counters: RateCounters, limits: SmsLimits = SMS_LIMITS): SmsGuard {
@@ -59,11 +59,12 @@ export function smsGuard(counters: RateCounters, limits: SmsLimits = SMS_LIMITS)
     { key: `code:number:${digits(postal)}-${digits(tel)}`, windowMs: DAY_MS, max: limits.wrongCodesPerDay },
   ];
   return {
-    wouldRefuse: (postal, tel) => refusal(counters.reached(smsLimits(limits, postal, tel))),
-    take: (postal, tel) => refusal(counters.take(smsLimits(limits, postal, tel))),
-    codesRefused: (postal, tel) => (counters.reached(wrong(postal, tel)) ? CODES_REFUSED_DAY : null),
-    wrongCode(postal, tel) {
-      counters.take(wrong(postal, tel));
+    wouldRefuse: async (postal, tel) => refusal(await counters.reached(smsLimits(limits, postal, tel))),
+    take: async (postal, tel) => refusal(await counters.take(smsLimits(limits, postal, tel))),
+    codesRefused: async (postal, tel) =>
+      (await counters.reached(wrong(postal, tel))) ? CODES_REFUSED_DAY : null,
+    async wrongCode(postal, tel) {
+      await counters.take(wrong(postal, tel));
     },
   };
 }

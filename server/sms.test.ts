@@ -1,11 +1,10 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/open';
+import { prepareDatabase } from './db/open';
+import { ENGINES, warmConnections } from './db/store/engines-test-kit';
+import type { Store } from './db/store/store';
 import { consoleSms, recordingSms, smsNumber } from './sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES } from './sms-codes';
-import { SEED_TIME, tempDir } from './test-helpers';
+import { SEED_TIME } from './test-helpers';
 
 describe('the console gateway', () => {
   it('writes one line per message in the form developers and tests read', async () => {
@@ -21,17 +20,15 @@ describe('the console gateway', () => {
   });
 });
 
-describe('confirmation codes', () => {
-  let dir: string;
-  let db: Database;
+describe.each(ENGINES)('confirmation codes on $dialect', (engine) => {
+  let db: Store;
+  let drop: () => Promise<void>;
   beforeAll(async () => {
-    dir = tempDir();
-    db = (await openDatabase(join(dir, 'q.sqlite'), { now: SEED_TIME })).db;
+    if (!engine.available) return;
+    ({ store: db, drop } = await engine.fresh());
+    await prepareDatabase(db, { now: SEED_TIME });
   });
-  afterAll(() => {
-    db.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => drop?.());
 
   const issue = async (user: number, now = SEED_TIME) => {
     const sms = recordingSms();
@@ -39,43 +36,56 @@ describe('confirmation codes', () => {
     return sms.sent[0]!.code;
   };
   const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
+  const check = (user: number, code: string, now = SEED_TIME) => checkCode(db, user, code, now);
 
-  it('sends five digits and keeps only a hash of them', async () => {
-    const code = await issue(1);
-    expect(code).toMatch(/^\d{5}$/);
-    const stored = JSON.stringify(db.prepare('SELECT * FROM sms_code WHERE id_user = 1').all());
-    expect(stored).not.toContain(`"${code}"`);
-    expect(checkCode(db, 1, code, SEED_TIME)).toBe(true);
-  });
+  describe.skipIf(!engine.available)('issued and checked', () => {
+    it('sends five digits and keeps only a hash of them', async () => {
+      const code = await issue(1);
+      expect(code).toMatch(/^\d{5}$/);
+      const stored = JSON.stringify(await db.all('SELECT * FROM sms_code WHERE id_user = 1'));
+      expect(stored).not.toContain(`"${code}"`);
+      expect(await check(1, code)).toBe(true);
+    });
 
-  it('accepts a code once, and only for its member', async () => {
-    const code = await issue(2);
-    expect(checkCode(db, 3, code, SEED_TIME)).toBe(false);
-    expect(checkCode(db, 2, code, SEED_TIME)).toBe(true);
-    expect(checkCode(db, 2, code, SEED_TIME)).toBe(false);
-  });
+    it('accepts a code once, and only for its member', async () => {
+      const code = await issue(2);
+      expect(await check(3, code)).toBe(false);
+      expect(await check(2, code)).toBe(true);
+      expect(await check(2, code)).toBe(false);
+    });
 
-  it('replaces the previous code with a new one', async () => {
-    const old = await issue(4);
-    const current = await issue(4);
-    if (old !== current) expect(checkCode(db, 4, old, SEED_TIME)).toBe(false);
-    expect(checkCode(db, 4, current, SEED_TIME)).toBe(true);
-  });
+    it('replaces the previous code with a new one', async () => {
+      const old = await issue(4);
+      const current = await issue(4);
+      if (old !== current) expect(await check(4, old)).toBe(false);
+      expect(await check(4, current)).toBe(true);
+    });
 
-  it('refuses a code after it expired', async () => {
-    const code = await issue(5);
-    expect(checkCode(db, 5, code, new Date(SEED_TIME.getTime() + CODE_LIFETIME_MS + 1))).toBe(false);
-  });
+    it('refuses a code after it expired', async () => {
+      const code = await issue(5);
+      expect(await check(5, code, new Date(SEED_TIME.getTime() + CODE_LIFETIME_MS + 1))).toBe(false);
+    });
 
-  it('refuses even the right code after too many wrong tries', async () => {
-    const code = await issue(6);
-    for (let i = 0; i < MAX_TRIES; i++) expect(checkCode(db, 6, wrong(code), SEED_TIME)).toBe(false);
-    expect(checkCode(db, 6, code, SEED_TIME)).toBe(false);
-  });
+    it('refuses even the right code after too many wrong tries', async () => {
+      const code = await issue(6);
+      for (let i = 0; i < MAX_TRIES; i++) expect(await check(6, wrong(code))).toBe(false);
+      expect(await check(6, code)).toBe(false);
+    });
 
-  it('accepts the right code after a few wrong tries', async () => {
-    const code = await issue(7);
-    expect(checkCode(db, 7, wrong(code), SEED_TIME)).toBe(false);
-    expect(checkCode(db, 7, code, SEED_TIME)).toBe(true);
+    it('counts every one of wrong tries made at once, so no more than the allowed tries get through', async () => {
+      const code = await issue(8);
+      await warmConnections(db);
+      const tries = await Promise.all(Array.from({ length: MAX_TRIES + 3 }, () => check(8, wrong(code))));
+      expect(tries.every((good) => !good)).toBe(true);
+      const row = await db.get<{ t: number }>('SELECT tries_sms_code AS t FROM sms_code WHERE id_user = 8');
+      expect(row?.t).toBe(MAX_TRIES);
+      expect(await check(8, code)).toBe(false);
+    });
+
+    it('accepts the right code after a few wrong tries', async () => {
+      const code = await issue(7);
+      expect(await check(7, wrong(code))).toBe(false);
+      expect(await check(7, code)).toBe(true);
+    });
   });
 });

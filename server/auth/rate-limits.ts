@@ -1,6 +1,6 @@
 // Counters of requests per key and time window, kept in the database so that every backend process
 // on the store counts the same requests. Windows are fixed (the minute, the UTC day).
-import type { Database } from 'better-sqlite3';
+import type { Queryable } from '../db/store/store';
 
 export const MINUTE_MS = 60_000;
 export const DAY_MS = 24 * 3600_000;
@@ -14,44 +14,46 @@ export interface Limit {
 
 export interface RateCounters {
   /** The first limit already reached, without counting; null when all have room. */
-  reached(limits: readonly Limit[], now?: Date): Limit | null;
+  reached(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
   /** Counts one request against every limit, unless one is reached: then that one, and nothing counted. */
-  take(limits: readonly Limit[], now?: Date): Limit | null;
+  take(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
 }
 
 const windowOf = (limit: Limit, now: Date) => Math.floor(now.getTime() / limit.windowMs) * limit.windowMs;
 
-export function rateCounters(db: Database): RateCounters {
-  const read = db.prepare(
-    'SELECT n_rate_count AS n FROM rate_count WHERE key_rate_count = ? AND window_rate_count = ?',
-  );
-  const add = db.prepare(
-    `INSERT INTO rate_count (key_rate_count, window_rate_count, expire_rate_count, n_rate_count)
-     VALUES (?, ?, ?, 1)
-     ON CONFLICT (key_rate_count, window_rate_count) DO UPDATE SET n_rate_count = n_rate_count + 1`,
-  );
-  const purge = db.prepare('DELETE FROM rate_count WHERE expire_rate_count < ?');
+const READ = 'SELECT n_rate_count AS n FROM rate_count WHERE key_rate_count = ? AND window_rate_count = ?';
+const ADD = `INSERT INTO rate_count (key_rate_count, window_rate_count, expire_rate_count, n_rate_count)
+  VALUES (?, ?, ?, 1)
+  ON CONFLICT (key_rate_count, window_rate_count) DO UPDATE SET n_rate_count = rate_count.n_rate_count + 1`;
+const PURGE = 'DELETE FROM rate_count WHERE expire_rate_count < ?';
+// Two processes must not both read "room left" and both count: SQLite's writer transaction already
+// holds the file's write lock; PostgreSQL's needs the table locked against other takers (reads go on).
+const EXCLUSIVE = {
+  sqlite: 'SELECT 1 AS locked',
+  postgres: 'LOCK TABLE rate_count IN SHARE ROW EXCLUSIVE MODE',
+};
 
-  const reached = (limits: readonly Limit[], now: Date): Limit | null => {
+export function rateCounters(db: Queryable): RateCounters {
+  const reached = async (q: Queryable, limits: readonly Limit[], now: Date): Promise<Limit | null> => {
     for (const limit of limits) {
-      const row = read.get(limit.key, windowOf(limit, now)) as { n: number } | undefined;
+      const row = await q.get<{ n: number }>(READ, [limit.key, windowOf(limit, now)]);
       if ((row?.n ?? 0) >= limit.max) return limit;
     }
     return null;
   };
-  // IMMEDIATE: two processes cannot both read "room left" and both count.
-  const take = db.transaction((limits: readonly Limit[], now: Date): Limit | null => {
-    const full = reached(limits, now);
-    if (full) return full;
-    purge.run(now.getTime());
-    for (const limit of limits) {
-      const start = windowOf(limit, now);
-      add.run(limit.key, start, start + limit.windowMs);
-    }
-    return null;
-  });
   return {
-    reached: (limits, now = new Date()) => reached(limits, now),
-    take: (limits, now = new Date()) => take.immediate(limits, now),
+    reached: (limits, now = new Date()) => reached(db, limits, now),
+    take: (limits, now = new Date()) =>
+      db.transaction(async (tx) => {
+        await tx.all(EXCLUSIVE);
+        const full = await reached(tx, limits, now);
+        if (full) return full;
+        await tx.run(PURGE, [now.getTime()]);
+        for (const limit of limits) {
+          const start = windowOf(limit, now);
+          await tx.run(ADD, [limit.key, start, start + limit.windowMs]);
+        }
+        return null;
+      }),
   };
 }

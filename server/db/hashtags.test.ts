@@ -186,6 +186,10 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       // The file as a build from before the index left it.
       b.db.prepare('DELETE FROM post_hashtag').run();
       b.db.exec('DROP TABLE schema_version');
+      // nor the folded names, which came later
+      b.db.exec('DROP INDEX user_unfolded');
+      for (const c of ['fold_prenom_user', 'fold_nom_user', 'fold_pseudo_user', 'digits_tel_user'])
+        b.db.exec(`ALTER TABLE user DROP COLUMN ${c}`);
       b.db.exec('PRAGMA user_version = 1');
       b.db.close();
       const { db } = await openDatabase(b.dbPath);

@@ -5,6 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { fillFoldedNames } from './member-names';
 import { migrate } from './migrations';
 import { type SeedOptions, seed } from './seed';
 import { postgresStore } from './store/pg-store';
@@ -21,9 +22,12 @@ export async function prepareDatabase(store: Store, options: OpenOptions = {}): 
   // One transaction: a seed that fails leaves the database new, so the next start seeds it again.
   return store.transaction(async (tx) => {
     const { created } = await migrate(tx);
-    if (!created || options.seed === false) return false;
-    await seed(tx, options);
-    return true;
+    const seeded = created && options.seed !== false;
+    if (seeded) await seed(tx, options);
+    // Members written since the last start without their folded names (the seed, the bench's
+    // generator, a row added by hand) get them now.
+    await fillFoldedNames(tx);
+    return seeded;
   });
 }
 

@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
+import * as onboarding from './onboarding';
 import { RESEND_TOO_SOON } from './onboarding';
 
 let JPEG: string;
@@ -10,302 +12,324 @@ beforeAll(async () => {
 });
 const HEADER_ONLY = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
 
-let b: TestBackend;
-beforeEach(async () => {
-  b = await testBackend();
-});
-afterEach(async () => {
-  vi.useRealTimers();
-  await b.close();
-});
+describe.each(ENGINES)('onboarding on $dialect', (engine) => {
+  let b: TestBackend;
+  beforeEach(async () => {
+    if (engine.available) b = await testBackend({ engine: engine.dialect, modules: [onboarding] });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await b?.close();
+  });
 
-const newcomer = (extra: Record<string, string> = {}) => ({
-  nom: 'Zadi',
-  prenom: 'Lou',
-  mail: 'lou.zadi@example.ci',
-  tel: '07 12 34 56',
-  postal: '225',
-  photo: '',
-  ...extra,
-});
-const lastCode = () => b.sms.sent.at(-1)?.code ?? '';
-const userRow = (id: number | string) =>
-  b.db.prepare('SELECT * FROM user WHERE id_user = ?').get(id) as Record<string, unknown>;
+  const newcomer = (extra: Record<string, string> = {}) => ({
+    nom: 'Zadi',
+    prenom: 'Lou',
+    mail: 'lou.zadi@example.ci',
+    tel: '07 12 34 56',
+    postal: '225',
+    photo: '',
+    ...extra,
+  });
+  const lastCode = () => b.sms.sent.at(-1)?.code ?? '';
+  const userRow = async (id: number | string) =>
+    (await b.store.get<Record<string, unknown>>('SELECT * FROM "user" WHERE id_user = ?', [id]))!;
 
-describe('registerUser.php', () => {
-  it('creates the member, answers "pseudonym%id" and sends a five-digit code to the number', async () => {
-    const { text } = await b.post('registerUser.php', newcomer());
-    const m = /^([a-z0-9.]+)%(\d+)$/.exec(text);
-    expect(m?.[1]).toBe('lou.zadi');
-    const row = userRow(m?.[2] ?? '');
-    expect(row).toMatchObject({
-      prenom_user: 'Lou',
-      nom_user: 'Zadi',
-      tel_user: '07 12 34 56',
-      postal_user: '225',
+  describe.skipIf(!engine.available)('registerUser.php', () => {
+    it('creates the member, answers "pseudonym%id" and sends a five-digit code to the number', async () => {
+      const { text } = await b.post('registerUser.php', newcomer());
+      const m = /^([a-z0-9.]+)%(\d+)$/.exec(text);
+      expect(m?.[1]).toBe('lou.zadi');
+      const row = await userRow(m?.[2] ?? '');
+      expect(row).toMatchObject({
+        prenom_user: 'Lou',
+        nom_user: 'Zadi',
+        tel_user: '07 12 34 56',
+        postal_user: '225',
+      });
+      expect(row.photo_user).toBe('avatar.png');
+      expect(b.sms.sent).toEqual([{ to: '+22507123456', code: expect.stringMatching(/^\d{5}$/) }]);
+      const codes = await b.store.all('SELECT hash_sms_code FROM sms_code WHERE id_user = ?', [
+        row.id_user as number,
+      ]);
+      expect(JSON.stringify(codes)).not.toContain(lastCode());
     });
-    expect(row.photo_user).toBe('avatar.png');
-    expect(b.sms.sent).toEqual([{ to: '+22507123456', code: expect.stringMatching(/^\d{5}$/) }]);
-    const codes = b.db.prepare('SELECT hash_sms_code FROM sms_code WHERE id_user = ?').all(row.id_user);
-    expect(JSON.stringify(codes)).not.toContain(lastCode());
+
+    it.each([
+      ['the same e-mail in other case', 'existe-1', { mail: 'AWA.KONE@demo.quorv.test' }],
+      ['the same number, spaced', 'existe-2', { tel: '07 01 02 03' }],
+      ['both', 'existe-3', { mail: 'awa.kone@demo.quorv.test', tel: '07010203' }],
+      ['the same number under another dial code', /%\d+$/, { tel: '07010203', postal: '33' }],
+      ['an e-mail without "@"', 'erreur', { mail: 'lou.example.ci' }],
+      ['an empty first name', 'erreur', { prenom: '' }],
+      ['a blank last name', 'erreur', { nom: '   ' }],
+      ['a dial code with "+"', 'erreur', { postal: '+225' }],
+      ['a number without digits', 'erreur', { tel: 'abc' }],
+      ['a name of 1001 characters', 'erreur', { nom: 'x'.repeat(1001) }],
+    ])('%s: %s', async (_label, answer, extra) => {
+      const { text } = await b.post('registerUser.php', newcomer(extra));
+      if (typeof answer === 'string') {
+        expect(text).toBe(answer);
+        expect(b.sms.sent).toEqual([]);
+      } else expect(text).toMatch(answer);
+    });
+
+    it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
+      const long = 'é'.repeat(60);
+      const first = await b.post(
+        'registerUser.php',
+        newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }),
+      );
+      expect(first.text).toMatch(/^bawab\.kone%\d+$/);
+      const second = await b.post(
+        'registerUser.php',
+        newcomer({ prenom: 'Awa', nom: 'Koné', mail: 'b@x', tel: '1' }),
+      );
+      expect(second.text).toMatch(/^awa\.kone2%\d+$/);
+      const third = await b.post(
+        'registerUser.php',
+        newcomer({ prenom: long, nom: '東京', mail: 'c@x', tel: '2' }),
+      );
+      const id = third.text.split('%')[1] ?? '';
+      expect((await userRow(id)).prenom_user).toBe(long);
+      expect(third.text.split('%')[0]).toBe('eeeeeeeeeeeeeeeeeeeeeeeeeeeeee');
+      expect((await userRow(first.text.split('%')[1] ?? '')).nom_user).toBe(`"Koné"'; --`);
+    });
+
+    it('members of the same names registering at once each get a pseudonym of their own', async () => {
+      await warmConnections(b.store);
+      const answers = await Promise.all(
+        [1, 2, 3, 4, 5].map((i) =>
+          b.post('registerUser.php', newcomer({ mail: `lou${i}@x`, tel: `${i}${i}` })),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+      const pseudos = answers.map((a) => a.text.split('%')[0]).sort();
+      expect(pseudos).toEqual(['lou.zadi', 'lou.zadi2', 'lou.zadi3', 'lou.zadi4', 'lou.zadi5']);
+    });
+
+    it('stores a JPEG photo under a name of its own; anything else gets the default avatar', async () => {
+      const withPhoto = await b.post('registerUser.php', newcomer({ photo: JPEG }));
+      const name = String((await userRow(withPhoto.text.split('%')[1] ?? '')).photo_user);
+      expect(name).toMatch(/^[a-z0-9]+\.jpg$/);
+      const file = join(b.dir, 'media', 'res', 'img', 'user_profil', name);
+      expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+
+      const png = await b.post(
+        'registerUser.php',
+        newcomer({ mail: 'p@x', tel: '3', photo: 'data:image/png;base64,iVBORw0KGgo=' }),
+      );
+      expect((await userRow(png.text.split('%')[1] ?? '')).photo_user).toBe('avatar.png');
+      const fake = await b.post(
+        'registerUser.php',
+        newcomer({ mail: 'q@x', tel: '4', photo: `${JPEG.slice(0, 23)}aGVsbG8=` }),
+      );
+      expect((await userRow(fake.text.split('%')[1] ?? '')).photo_user).toBe('avatar.png');
+      const header = await b.post(
+        'registerUser.php',
+        newcomer({ mail: 'r@x', tel: '5', photo: HEADER_ONLY }),
+      );
+      expect((await userRow(header.text.split('%')[1] ?? '')).photo_user).toBe('avatar.png');
+      expect(existsSync(join(b.dir, 'media', 'res', 'img', 'user_profil', 'avatar.png'))).toBe(false);
+    });
   });
 
-  it.each([
-    ['the same e-mail in other case', 'existe-1', { mail: 'AWA.KONE@demo.quorv.test' }],
-    ['the same number, spaced', 'existe-2', { tel: '07 01 02 03' }],
-    ['both', 'existe-3', { mail: 'awa.kone@demo.quorv.test', tel: '07010203' }],
-    ['the same number under another dial code', /%\d+$/, { tel: '07010203', postal: '33' }],
-    ['an e-mail without "@"', 'erreur', { mail: 'lou.example.ci' }],
-    ['an empty first name', 'erreur', { prenom: '' }],
-    ['a blank last name', 'erreur', { nom: '   ' }],
-    ['a dial code with "+"', 'erreur', { postal: '+225' }],
-    ['a number without digits', 'erreur', { tel: 'abc' }],
-    ['a name of 1001 characters', 'erreur', { nom: 'x'.repeat(1001) }],
-  ])('%s: %s', async (_label, answer, extra) => {
-    const { text } = await b.post('registerUser.php', newcomer(extra));
-    if (typeof answer === 'string') {
-      expect(text).toBe(answer);
-      expect(b.sms.sent).toEqual([]);
-    } else expect(text).toMatch(answer);
+  describe.skipIf(!engine.available)('validateCode.php and resendCode.php', () => {
+    async function registered() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 5, 20, 10, 0, 0));
+      const { text } = await b.post('registerUser.php', newcomer());
+      return { id: text.split('%')[1] ?? '', code: lastCode() };
+    }
+    const validate = async (code: string, email = 'lou.zadi@example.ci') =>
+      (await b.post('validateCode.php', { email_user: email, code })).text;
+    const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
+
+    it('the right code for that e-mail answers "200" once and confirms the number', async () => {
+      const { id, code } = await registered();
+      expect(await validate(code, 'lou.zadi@example.ci')).toBe('200');
+      expect((await userRow(id)).valide_user).toBe(1);
+      expect(await validate(code)).toBe('erreur');
+    });
+
+    it('refuses a code for another e-mail, an unknown e-mail, and a missing field', async () => {
+      const { code } = await registered();
+      expect(await validate(code, 'awa.kone@demo.quorv.test')).toBe('erreur');
+      expect(await validate(code, 'nobody@x')).toBe('erreur');
+      expect((await b.post('validateCode.php', { code })).text).toBe('erreur');
+    });
+
+    it('five wrong tries spend the code; a code older than ten minutes is refused', async () => {
+      const { code } = await registered();
+      const wrong = code === '00000' ? '11111' : '00000';
+      for (let i = 0; i < 5; i++) expect(await validate(wrong)).toBe('erreur');
+      expect(await validate(code)).toBe('erreur');
+
+      later(60_000);
+      expect((await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text).toBe('200');
+      const fresh = lastCode();
+      later(10 * 60_000 + 1000);
+      expect(await validate(fresh)).toBe('erreur');
+    });
+
+    it('a new code at most once a minute; it replaces the old one', async () => {
+      const { code } = await registered();
+      const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
+      later(30_000);
+      expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
+      expect(b.sms.sent).toHaveLength(1);
+      later(31_000);
+      expect(await resend()).toBe('200');
+      expect(b.sms.sent).toHaveLength(2);
+      expect(b.sms.sent[1]?.to).toBe('+22507123456');
+      if (lastCode() !== code) expect(await validate(code)).toBe('erreur');
+      expect(await validate(lastCode())).toBe('200');
+      expect((await b.post('resendCode.php', { email_user: 'nobody@x' })).text).toBe('erreur');
+    });
   });
 
-  it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
-    const long = 'é'.repeat(60);
-    const first = await b.post(
-      'registerUser.php',
-      newcomer({ prenom: '<b>Awa</b>', nom: `"Koné"'; --`, mail: 'a@x' }),
-    );
-    expect(first.text).toMatch(/^bawab\.kone%\d+$/);
-    const second = await b.post(
-      'registerUser.php',
-      newcomer({ prenom: 'Awa', nom: 'Koné', mail: 'b@x', tel: '1' }),
-    );
-    expect(second.text).toMatch(/^awa\.kone2%\d+$/);
-    const third = await b.post(
-      'registerUser.php',
-      newcomer({ prenom: long, nom: '東京', mail: 'c@x', tel: '2' }),
-    );
-    const id = third.text.split('%')[1] ?? '';
-    expect(userRow(id).prenom_user).toBe(long);
-    expect(third.text.split('%')[0]).toBe('eeeeeeeeeeeeeeeeeeeeeeeeeeeeee');
-    expect(userRow(first.text.split('%')[1] ?? '').nom_user).toBe(`"Koné"'; --`);
-  });
+  describe.skipIf(!engine.available)('quorverFinder.php, addFreind.php, addInteret.php', () => {
+    // Matching is for a signed-in member; member 4's number matches none of the sent ones.
+    const find = async (data: string, id_user = '4') => {
+      const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
+      expect(parts).toHaveLength(3);
+      return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
+    };
 
-  it('stores a JPEG photo under a name of its own; anything else gets the default avatar', async () => {
-    const withPhoto = await b.post('registerUser.php', newcomer({ photo: JPEG }));
-    const name = String(userRow(withPhoto.text.split('%')[1] ?? '').photo_user);
-    expect(name).toMatch(/^[a-z0-9]+\.jpg$/);
-    const file = join(b.dir, 'media', 'res', 'img', 'user_profil', name);
-    expect(readFileSync(file).subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    it('finds members whose number ends with a sent number of seven digits or more', async () => {
+      // 07010203 is member 1, 05112233 member 2, 612345678 member 7 (under +33)
+      const [known] = await find(JSON.stringify(['07010203', '12345678', '5112233', '112233', '']));
+      expect(known).toEqual([1, 2, 7]);
+    });
 
-    const png = await b.post(
-      'registerUser.php',
-      newcomer({ mail: 'p@x', tel: '3', photo: 'data:image/png;base64,iVBORw0KGgo=' }),
-    );
-    expect(userRow(png.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
-    const fake = await b.post(
-      'registerUser.php',
-      newcomer({ mail: 'q@x', tel: '4', photo: `${JPEG.slice(0, 23)}aGVsbG8=` }),
-    );
-    expect(userRow(fake.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
-    const header = await b.post('registerUser.php', newcomer({ mail: 'r@x', tel: '5', photo: HEADER_ONLY }));
-    expect(userRow(header.text.split('%')[1] ?? '').photo_user).toBe('avatar.png');
-    expect(existsSync(join(b.dir, 'media', 'res', 'img', 'user_profil', 'avatar.png'))).toBe(false);
-  });
-});
+    it('every member shows once, never the registering member; records carry no e-mail or number', async () => {
+      const { text } = await b.post('quorverFinder.php', { data: '["07010203"]', id_user: '2' });
+      const lists = text.split('{%%}').map((p) => JSON.parse(p) as Record<string, unknown>[]);
+      const ids = lists.flat().map((m) => m.id_user);
+      expect(ids).not.toContain(2);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(lists[0]?.map((m) => m.id_user)).toEqual([1]);
+      expect(lists[1]?.length).toBeGreaterThan(0);
+      expect(Object.keys(lists[1]?.[0] ?? {}).sort()).toEqual([
+        'id_user',
+        'nom_user',
+        'photo_user',
+        'prenom_user',
+        'pseudo_user',
+      ]);
+      const own = await find('["05112233"]', '2');
+      expect(own[0]).toEqual([]);
+    });
 
-describe('validateCode.php and resendCode.php', () => {
-  async function registered() {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2026, 5, 20, 10, 0, 0));
-    const { text } = await b.post('registerUser.php', newcomer());
-    return { id: text.split('%')[1] ?? '', code: lastCode() };
-  }
-  const validate = async (code: string, email = 'lou.zadi@example.ci') =>
-    (await b.post('validateCode.php', { email_user: email, code })).text;
-  const later = (ms: number) => vi.setSystemTime(new Date(Date.now() + ms));
-
-  it('the right code for that e-mail answers "200" once and confirms the number', async () => {
-    const { id, code } = await registered();
-    expect(await validate(code, 'lou.zadi@example.ci')).toBe('200');
-    expect(userRow(id).valide_user).toBe(1);
-    expect(await validate(code)).toBe('erreur');
-  });
-
-  it('refuses a code for another e-mail, an unknown e-mail, and a missing field', async () => {
-    const { code } = await registered();
-    expect(await validate(code, 'awa.kone@demo.quorv.test')).toBe('erreur');
-    expect(await validate(code, 'nobody@x')).toBe('erreur');
-    expect((await b.post('validateCode.php', { code })).text).toBe('erreur');
-  });
-
-  it('five wrong tries spend the code; a code older than ten minutes is refused', async () => {
-    const { code } = await registered();
-    const wrong = code === '00000' ? '11111' : '00000';
-    for (let i = 0; i < 5; i++) expect(await validate(wrong)).toBe('erreur');
-    expect(await validate(code)).toBe('erreur');
-
-    later(60_000);
-    expect((await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text).toBe('200');
-    const fresh = lastCode();
-    later(10 * 60_000 + 1000);
-    expect(await validate(fresh)).toBe('erreur');
-  });
-
-  it('a new code at most once a minute; it replaces the old one', async () => {
-    const { code } = await registered();
-    const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
-    later(30_000);
-    expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
-    expect(b.sms.sent).toHaveLength(1);
-    later(31_000);
-    expect(await resend()).toBe('200');
-    expect(b.sms.sent).toHaveLength(2);
-    expect(b.sms.sent[1]?.to).toBe('+22507123456');
-    if (lastCode() !== code) expect(await validate(code)).toBe('erreur');
-    expect(await validate(lastCode())).toBe('200');
-    expect((await b.post('resendCode.php', { email_user: 'nobody@x' })).text).toBe('erreur');
-  });
-});
-
-describe('quorverFinder.php, addFreind.php, addInteret.php', () => {
-  // Matching is for a signed-in member; member 4's number matches none of the sent ones.
-  const find = async (data: string, id_user = '4') => {
-    const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
-    expect(parts).toHaveLength(3);
-    return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
-  };
-
-  it('finds members whose number ends with a sent number of seven digits or more', async () => {
-    // 07010203 is member 1, 05112233 member 2, 612345678 member 7 (under +33)
-    const [known] = await find(JSON.stringify(['07010203', '12345678', '5112233', '112233', '']));
-    expect(known).toEqual([1, 2, 7]);
-  });
-
-  it('every member shows once, never the registering member; records carry no e-mail or number', async () => {
-    const { text } = await b.post('quorverFinder.php', { data: '["07010203"]', id_user: '2' });
-    const lists = text.split('{%%}').map((p) => JSON.parse(p) as Record<string, unknown>[]);
-    const ids = lists.flat().map((m) => m.id_user);
-    expect(ids).not.toContain(2);
-    expect(new Set(ids).size).toBe(ids.length);
-    expect(lists[0]?.map((m) => m.id_user)).toEqual([1]);
-    expect(lists[1]?.length).toBeGreaterThan(0);
-    expect(Object.keys(lists[1]?.[0] ?? {}).sort()).toEqual([
-      'id_user',
-      'nom_user',
-      'photo_user',
-      'prenom_user',
-      'pseudo_user',
-    ]);
-    const own = await find('["05112233"]', '2');
-    expect(own[0]).toEqual([]);
-  });
-
-  it.each(['', 'erreur', '{"a":1}', '[1234567]', '["07010203", 7]'])(
-    'data %j counts as "[]"',
-    async (data) => {
-      const [known, recommended] = await find(data);
-      expect(known).toEqual([]);
-      expect(recommended?.length).toBeGreaterThan(0);
-    },
-  );
-
-  it('addFreind follows the picks once each, skips itself and unknown ids, and notifies', async () => {
-    const { text } = await b.post('registerUser.php', newcomer());
-    const id = text.split('%')[1] ?? '';
-    const answer = await b.post('addFreind.php', [
-      ['data[]', '1'],
-      ['data[]', '1'],
-      ['data[]', id],
-      ['data[]', '999'],
-      ['data[]', '3'],
-      ['id_user', id],
-    ]);
-    expect(answer.text).toBe('200');
-    const follows = b.db
-      .prepare('SELECT id_user FROM abonnement WHERE id_follower = ? ORDER BY id_user')
-      .all(id);
-    expect(follows).toEqual([{ id_user: 1 }, { id_user: 3 }]);
-    const notes = b.db
-      .prepare('SELECT id_user, token_notif FROM notification WHERE id_actor_notif = ?')
-      .all(id);
-    expect(notes).toHaveLength(2);
-    expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
-    expect((await b.post('addFreind.php', [['data[]', '1']])).status).toBe(401);
-    expect(
-      (
-        await b.post('addFreind.php', [
-          ['data[]', 'x'],
-          ['id_user', id],
-        ])
-      ).text,
-    ).toBe('erreur');
-  });
-
-  it('addInteret keeps the known interests of the member', async () => {
-    const { text } = await b.post('registerUser.php', newcomer());
-    const id = text.split('%')[1] ?? '';
-    const answer = await b.post('addInteret.php', [
-      ['data[]', '3'],
-      ['data[]', '1'],
-      ['data[]', '3'],
-      ['data[]', '404'],
-      ['id_user', id],
-    ]);
-    expect(answer.text).toBe('200');
-    const rows = b.db
-      .prepare('SELECT id_interet FROM user_interet WHERE id_user = ? ORDER BY id_interet')
-      .all(id);
-    expect(rows).toEqual([{ id_interet: 1 }, { id_interet: 3 }]);
-    expect(
-      (
-        await b.post('addInteret.php', [
-          ['data[]', '1'],
-          ['id_user', '9999'],
-        ])
-      ).status,
-    ).toBe(401);
-  });
-});
-
-describe('recupUser.php', () => {
-  it('finds the member by dial code and number, answers the record and sends a new code', async () => {
-    const { text } = await b.post('recupUser.php', { tel: '07 01 02 03', postal: '+225' });
-    expect(JSON.parse(text)).toEqual([
-      {
-        id_user: 1,
-        prenom_user: 'Awa',
-        nom_user: 'Koné',
-        pseudo_user: 'awa.kone',
-        photo_user: 'u01.jpg',
-        email_user: 'awa.kone@demo.quorv.test',
-        tel_user: '07010203',
+    it.each(['', 'erreur', '{"a":1}', '[1234567]', '["07010203", 7]'])(
+      'data %j counts as "[]"',
+      async (data) => {
+        const [known, recommended] = await find(data);
+        expect(known).toEqual([]);
+        expect(recommended?.length).toBeGreaterThan(0);
       },
-    ]);
-    expect(b.sms.sent).toEqual([{ to: '+22507010203', code: expect.stringMatching(/^\d{5}$/) }]);
-    expect(
-      (await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() })).text,
-    ).toBe('200');
+    );
+
+    it('addFreind follows the picks once each, skips itself and unknown ids, and notifies', async () => {
+      const { text } = await b.post('registerUser.php', newcomer());
+      const id = text.split('%')[1] ?? '';
+      const answer = await b.post('addFreind.php', [
+        ['data[]', '1'],
+        ['data[]', '1'],
+        ['data[]', id],
+        ['data[]', '999'],
+        ['data[]', '3'],
+        ['id_user', id],
+      ]);
+      expect(answer.text).toBe('200');
+      const follows = await b.store.all(
+        'SELECT id_user FROM abonnement WHERE id_follower = ? ORDER BY id_user',
+        [id],
+      );
+      expect(follows).toEqual([{ id_user: 1 }, { id_user: 3 }]);
+      const notes = await b.store.all(
+        'SELECT id_user, token_notif FROM notification WHERE id_actor_notif = ?',
+        [id],
+      );
+      expect(notes).toHaveLength(2);
+      expect((await b.post('addFreind.php', { id_user: id })).text).toBe('200');
+      expect((await b.post('addFreind.php', [['data[]', '1']])).status).toBe(401);
+      expect(
+        (
+          await b.post('addFreind.php', [
+            ['data[]', 'x'],
+            ['id_user', id],
+          ])
+        ).text,
+      ).toBe('erreur');
+    });
+
+    it('addInteret keeps the known interests of the member', async () => {
+      const { text } = await b.post('registerUser.php', newcomer());
+      const id = text.split('%')[1] ?? '';
+      const answer = await b.post('addInteret.php', [
+        ['data[]', '3'],
+        ['data[]', '1'],
+        ['data[]', '3'],
+        ['data[]', '404'],
+        ['id_user', id],
+      ]);
+      expect(answer.text).toBe('200');
+      const rows = await b.store.all(
+        'SELECT id_interet FROM user_interet WHERE id_user = ? ORDER BY id_interet',
+        [id],
+      );
+      expect(rows).toEqual([{ id_interet: 1 }, { id_interet: 3 }]);
+      expect(
+        (
+          await b.post('addInteret.php', [
+            ['data[]', '1'],
+            ['id_user', '9999'],
+          ])
+        ).status,
+      ).toBe(401);
+    });
   });
 
-  it.each([
-    [{ tel: '07010203', postal: '+33' }],
-    [{ tel: '99999999', postal: '+225' }],
-    [{ tel: '07010203', postal: 'C. Postal' }],
-    [{ tel: '', postal: '+225' }],
-    [{ postal: '+225' }],
-  ])('answers "0" for no such member: %j', async (fields) => {
-    expect((await b.post('recupUser.php', fields)).text).toBe('0');
-    expect(b.sms.sent).toEqual([]);
-  });
+  describe.skipIf(!engine.available)('recupUser.php', () => {
+    it('finds the member by dial code and number, answers the record and sends a new code', async () => {
+      const { text } = await b.post('recupUser.php', { tel: '07 01 02 03', postal: '+225' });
+      expect(JSON.parse(text)).toEqual([
+        {
+          id_user: 1,
+          prenom_user: 'Awa',
+          nom_user: 'Koné',
+          pseudo_user: 'awa.kone',
+          photo_user: 'u01.jpg',
+          email_user: 'awa.kone@demo.quorv.test',
+          tel_user: '07010203',
+        },
+      ]);
+      expect(b.sms.sent).toEqual([{ to: '+22507010203', code: expect.stringMatching(/^\d{5}$/) }]);
+      expect(
+        (await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() })).text,
+      ).toBe('200');
+    });
 
-  it('a second lookup within a minute answers the record without another SMS, unless the code was used', async () => {
-    await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
-    const again = await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
-    expect(JSON.parse(again.text)[0].id_user).toBe(1);
-    expect(b.sms.sent).toHaveLength(1);
-    await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() });
-    await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
-    expect(b.sms.sent).toHaveLength(2);
+    it.each([
+      [{ tel: '07010203', postal: '+33' }],
+      [{ tel: '99999999', postal: '+225' }],
+      [{ tel: '07010203', postal: 'C. Postal' }],
+      [{ tel: '', postal: '+225' }],
+      [{ postal: '+225' }],
+    ])('answers "0" for no such member: %j', async (fields) => {
+      expect((await b.post('recupUser.php', fields)).text).toBe('0');
+      expect(b.sms.sent).toEqual([]);
+    });
+
+    it('a second lookup within a minute answers the record without another SMS, unless the code was used', async () => {
+      await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
+      const again = await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
+      expect(JSON.parse(again.text)[0].id_user).toBe(1);
+      expect(b.sms.sent).toHaveLength(1);
+      await b.post('validateCode.php', { email_user: 'awa.kone@demo.quorv.test', code: lastCode() });
+      await b.post('recupUser.php', { tel: '07010203', postal: '+225' });
+      expect(b.sms.sent).toHaveLength(2);
+    });
   });
 });

@@ -1,11 +1,12 @@
 // Onboarding: registration, the SMS code, contact matching with the first follows, interests, and
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
 // recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
-import type { Database } from 'better-sqlite3';
 import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
-import { addNotification, NOTIF_KIND } from '../db/notifications';
+import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
+import { NOTIF_KIND, saveNotification } from '../db/notifications';
+import type { Queryable } from '../db/store/store';
 import { saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
@@ -58,39 +59,36 @@ interface MemberRow {
   postal_user: string;
 }
 
-function queries(db: Database) {
-  return {
-    byEmail: db.prepare('SELECT id_user, email_user, tel_user, postal_user FROM user WHERE email_user = ?'),
-    byPostal: db.prepare('SELECT id_user, email_user, tel_user, postal_user FROM user WHERE postal_user = ?'),
-    pseudoTaken: db.prepare('SELECT 1 FROM user WHERE pseudo_user = ?'),
-    insert: db.prepare(
-      `INSERT INTO user (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    validate: db.prepare('UPDATE user SET valide_user = 1 WHERE id_user = ?'),
-    lastCode: db.prepare(
-      'SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
-    ),
-    exists: db.prepare('SELECT 1 FROM user WHERE id_user = ?'),
-    phones: db.prepare('SELECT id_user, tel_user FROM user ORDER BY id_user'),
-    record: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
-    recommended: db.prepare(
-      `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
-       FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
-    ),
-    newest: db.prepare('SELECT * FROM member_record ORDER BY id_user DESC'),
-    follow: db.prepare(
-      'INSERT OR IGNORE INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
-    ),
-    interest: db.prepare('SELECT 1 FROM interet WHERE id_interet = ?'),
-    addInterest: db.prepare('INSERT OR IGNORE INTO user_interet (id_user, id_interet) VALUES (?, ?)'),
-    account: db.prepare(
-      `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
-       FROM user WHERE id_user = ?`,
-    ),
-  };
-}
-type Queries = ReturnType<typeof queries>;
+const MEMBER_COLUMNS = 'SELECT id_user, email_user, tel_user, postal_user FROM "user"';
+const Q = {
+  byEmail: `${MEMBER_COLUMNS} WHERE email_user = ?`,
+  byPostal: `${MEMBER_COLUMNS} WHERE postal_user = ? ORDER BY id_user`,
+  pseudoTaken: 'SELECT 1 AS taken FROM "user" WHERE pseudo_user = ?',
+  insert: `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user,
+    ${FOLDED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  validate: 'UPDATE "user" SET valide_user = 1 WHERE id_user = ?',
+  lastCode:
+    'SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
+  exists: 'SELECT 1 AS found FROM "user" WHERE id_user = ?',
+  phones: 'SELECT id_user, tel_user FROM "user" ORDER BY id_user',
+  record: 'SELECT * FROM member_record WHERE id_user = ?',
+  recommended: `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
+    FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
+  newest: 'SELECT * FROM member_record ORDER BY id_user DESC',
+  follow:
+    'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  interest: 'SELECT 1 AS found FROM interet WHERE id_interet = ?',
+  addInterest: 'INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?) ON CONFLICT DO NOTHING',
+  account: `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
+    FROM "user" WHERE id_user = ?`,
+};
+
+// Two members of the same names registering at once must not both pick the same free pseudonym: SQLite's
+// writer transaction holds the file; on PostgreSQL the pseudonym's base is locked until the commit.
+const PSEUDO_LOCK = {
+  sqlite: 'SELECT ? AS locked',
+  postgres: 'SELECT 1 AS locked FROM (SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))) AS l',
+};
 
 /** A required field: present, not blank, not too long. */
 function required(fields: Fields, name: string): string | null {
@@ -98,22 +96,21 @@ function required(fields: Fields, name: string): string | null {
   return v !== null && v.trim() !== '' && v.length <= MAX_FIELD ? v : null;
 }
 
-function samePhone(q: Queries, postal: string, tel: string): MemberRow | undefined {
+async function samePhone(db: Queryable, postal: string, tel: string): Promise<MemberRow | undefined> {
   const wanted = digits(tel);
   if (wanted === '') return undefined;
-  return (q.byPostal.all(postal) as MemberRow[]).find((m) => digits(m.tel_user) === wanted);
+  return (await db.all<MemberRow>(Q.byPostal, [postal])).find((m) => digits(m.tel_user) === wanted);
 }
 
-function uniquePseudo(q: Queries, prenom: string, nom: string): string {
+async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise<string> {
   const base = pseudonymBase(prenom, nom);
-  if (!q.pseudoTaken.get(base)) return base;
-  for (let n = 2; ; n++) if (!q.pseudoTaken.get(`${base}${n}`)) return `${base}${n}`;
+  if (!(await db.get(Q.pseudoTaken, [base]))) return base;
+  for (let n = 2; ; n++) if (!(await db.get(Q.pseudoTaken, [`${base}${n}`]))) return `${base}${n}`;
 }
 
 export function register(router: Router, ctx: EndpointContext): void {
-  const { db, sms, log } = ctx;
-  const q = queries(db);
-  const guard = smsGuard(rateCounters(db), ctx.smsLimits ?? SMS_LIMITS);
+  const { store, sms, log } = ctx;
+  const guard = smsGuard(rateCounters(store), ctx.smsLimits ?? SMS_LIMITS);
 
   /**
    * Sends a fresh code unless an unused one went less than the resend wait ago, or the number, its
@@ -123,13 +120,13 @@ export function register(router: Router, ctx: EndpointContext): void {
     member: Pick<MemberRow, 'id_user' | 'postal_user' | 'tel_user'>,
     now = new Date(),
   ): Promise<'sent' | 'soon' | 'failed' | { refused: string }> => {
-    const last = q.lastCode.get(member.id_user) as { expire_sms_code: number } | undefined;
+    const last = await store.get<{ expire_sms_code: number }>(Q.lastCode, [member.id_user]);
     if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS)
       return 'soon';
-    const refused = guard.take(member.postal_user, member.tel_user);
+    const refused = await guard.take(member.postal_user, member.tel_user);
     if (refused) return { refused };
     try {
-      await issueCode(db, sms, member.id_user, smsNumber(member.postal_user, member.tel_user), now);
+      await issueCode(store, sms, member.id_user, smsNumber(member.postal_user, member.tel_user), now);
       return 'sent';
     } catch (err) {
       log.error({ err }, 'sms gateway failed');
@@ -147,46 +144,58 @@ export function register(router: Router, ctx: EndpointContext): void {
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
-    const mailTaken = q.byEmail.get(mail) !== undefined;
-    const telTaken = samePhone(q, postal, tel) !== undefined;
+    const mailTaken = (await store.get(Q.byEmail, [mail])) !== undefined;
+    const telTaken = (await samePhone(store, postal, tel)) !== undefined;
     if (mailTaken || telTaken) return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
     // No account without its code: when the SMS would be refused, so is the registration.
-    const refused = guard.wouldRefuse(postal, tel);
+    const refused = await guard.wouldRefuse(postal, tel);
     if (refused) return sections(ERREUR, refused);
 
     const upload = text(fields, 'photo') ?? '';
     const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
-    const { id, pseudo } = db.transaction(() => {
-      const pseudo = uniquePseudo(q, prenom, nom);
-      const info = q.insert.run(prenom, nom, pseudo, photo, mail, tel, postal, dateText());
-      return { id: Number(info.lastInsertRowid), pseudo };
-    })();
+    const { id, pseudo } = await store.transaction(async (tx) => {
+      await tx.all(PSEUDO_LOCK, [pseudonymBase(prenom, nom)]);
+      const pseudo = await uniquePseudo(tx, prenom, nom);
+      const folded = foldedNames({ prenom_user: prenom, nom_user: nom, pseudo_user: pseudo, tel_user: tel });
+      const info = await tx.run(Q.insert, [
+        prenom,
+        nom,
+        pseudo,
+        photo,
+        mail,
+        tel,
+        postal,
+        dateText(),
+        ...folded,
+      ]);
+      return { id: info.lastId!, pseudo };
+    });
     // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
     await sendCode({ id_user: id, postal_user: postal, tel_user: tel });
     return `${pseudo}%${id}`;
   });
 
-  router.post('validateCode.php', (fields, caller) => {
+  router.post('validateCode.php', async (fields, caller) => {
     const email = text(fields, 'email_user');
     const code = text(fields, 'code');
     if (!email || code === null) return ERREUR;
-    const member = q.byEmail.get(email) as MemberRow | undefined;
+    const member = await store.get<MemberRow>(Q.byEmail, [email]);
     if (!member) return ERREUR;
-    const capped = guard.codesRefused(member.postal_user, member.tel_user);
+    const capped = await guard.codesRefused(member.postal_user, member.tel_user);
     if (capped) return sections(ERREUR, capped);
-    if (!checkCode(db, member.id_user, code)) {
-      guard.wrongCode(member.postal_user, member.tel_user);
+    if (!(await checkCode(store, member.id_user, code))) {
+      await guard.wrongCode(member.postal_user, member.tel_user);
       return ERREUR;
     }
-    q.validate.run(member.id_user);
+    await store.run(Q.validate, [member.id_user]);
     caller.signIn(member.id_user);
     return OK;
   });
 
   router.post('resendCode.php', async (fields) => {
     const email = text(fields, 'email_user');
-    const member = email ? (q.byEmail.get(email) as MemberRow | undefined) : undefined;
+    const member = email ? await store.get<MemberRow>(Q.byEmail, [email]) : undefined;
     if (!member) return ERREUR;
     const outcome = await sendCode(member);
     if (outcome === 'sent') return OK;
@@ -194,7 +203,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     return typeof outcome === 'object' ? sections(ERREUR, outcome.refused) : ERREUR;
   });
 
-  router.post('quorverFinder.php', (fields) => {
+  router.post('quorverFinder.php', async (fields) => {
     const sent = jsonField(fields, 'data');
     const numbers = Array.isArray(sent) && sent.every((n) => typeof n === 'string') ? (sent as string[]) : [];
     const wanted = new Set(
@@ -204,13 +213,13 @@ export function register(router: Router, ctx: EndpointContext): void {
     const shown = new Set<number>(self === null ? [] : [self]);
 
     const known: unknown[] = [];
-    for (const { id_user, tel_user } of q.phones.all() as { id_user: number; tel_user: string }[]) {
+    for (const { id_user, tel_user } of await store.all<{ id_user: number; tel_user: string }>(Q.phones)) {
       if (shown.has(id_user)) continue;
       const d = digits(tel_user);
       for (let k = MIN_MATCH_DIGITS; k <= d.length; k++) {
         if (wanted.has(d.slice(-k))) {
           shown.add(id_user);
-          known.push(q.record.get(id_user));
+          known.push(await store.get(Q.record, [id_user]));
           break;
         }
       }
@@ -225,33 +234,33 @@ export function register(router: Router, ctx: EndpointContext): void {
       }
       return out;
     };
-    const recommended = pick(q.recommended.all() as { id_user: number }[], RECOMMENDED);
-    const others = pick(q.newest.all() as { id_user: number }[], OTHERS);
+    const recommended = pick(await store.all<{ id_user: number }>(Q.recommended), RECOMMENDED);
+    const others = pick(await store.all<{ id_user: number }>(Q.newest), OTHERS);
     return sections(known, recommended, others);
   });
 
-  router.post('addFreind.php', (fields) => {
+  router.post('addFreind.php', async (fields) => {
     const user = wholeNumber(fields, 'id_user');
     const followed = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
-    if (user === null || followed === null || !q.exists.get(user)) return ERREUR;
+    if (user === null || followed === null || !(await store.get(Q.exists, [user]))) return ERREUR;
     const now = dateText();
-    db.transaction(() => {
+    await store.transaction(async (tx) => {
       for (const id of followed) {
-        if (id === user || !q.exists.get(id)) continue;
-        if (q.follow.run(user, id, now).changes > 0)
-          addNotification(db, { to: id, from: user, kind: NOTIF_KIND.follow, date: now });
+        if (id === user || !(await tx.get(Q.exists, [id]))) continue;
+        if ((await tx.run(Q.follow, [user, id, now])).changes > 0)
+          await saveNotification(tx, { to: id, from: user, kind: NOTIF_KIND.follow, date: now });
       }
-    })();
+    });
     return OK;
   });
 
-  router.post('addInteret.php', (fields) => {
+  router.post('addInteret.php', async (fields) => {
     const user = wholeNumber(fields, 'id_user');
     const chosen = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
-    if (user === null || chosen === null || !q.exists.get(user)) return ERREUR;
-    db.transaction(() => {
-      for (const id of chosen) if (q.interest.get(id)) q.addInterest.run(user, id);
-    })();
+    if (user === null || chosen === null || !(await store.get(Q.exists, [user]))) return ERREUR;
+    await store.transaction(async (tx) => {
+      for (const id of chosen) if (await tx.get(Q.interest, [id])) await tx.run(Q.addInterest, [user, id]);
+    });
     return OK;
   });
 
@@ -259,12 +268,12 @@ export function register(router: Router, ctx: EndpointContext): void {
     const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
     const tel = text(fields, 'tel') ?? '';
     if (!/^\d{1,4}$/.test(postal)) return '0';
-    const member = samePhone(q, postal, tel);
+    const member = await samePhone(store, postal, tel);
     if (!member) return '0';
     const outcome = await sendCode(member);
     // Within the resend wait the last code still holds. A failed gateway or a refused SMS is the
     // failure answer, the empty text.
     if (outcome === 'failed' || typeof outcome === 'object') return '';
-    return json([q.account.get(member.id_user)]);
+    return json([await store.get(Q.account, [member.id_user])]);
   });
 }

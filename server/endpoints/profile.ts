@@ -1,8 +1,8 @@
 // Profiles and the social graph: follow lists and follows, a member's timeline, profile visits,
 // consulted profiles, member search and the profile photo.
-import type { Database } from 'better-sqlite3';
 import { dateText } from '../db/dates';
-import { addNotification, NOTIF_KIND } from '../db/notifications';
+import { fold } from '../db/member-names';
+import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
 import {
   asWholeNumber,
@@ -28,66 +28,64 @@ export interface ProfileOptions {
   maxPhotoBytes?: number;
 }
 
-/** Lower case without accents, so "Koné" matches "kone". */
-export function fold(value: unknown): string {
-  return String(value ?? '')
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
-}
+const MEMBER = 'SELECT * FROM member_record WHERE id_user = ?';
+const SEARCH_TEXT = (contains: (column: string) => string) => `
+  SELECT m.* FROM "user" u JOIN member_record m ON m.id_user = u.id_user
+  WHERE ${contains('u.fold_prenom_user')}
+     OR ${contains('u.fold_nom_user')}
+     OR ${contains("u.fold_prenom_user || ' ' || u.fold_nom_user")}
+     OR ${contains("u.fold_nom_user || ' ' || u.fold_prenom_user")}
+     OR ${contains('u.fold_pseudo_user')}
+     OR (? <> '' AND ? IN (u.digits_tel_user, u.postal_user || u.digits_tel_user))
+  ORDER BY u.fold_prenom_user, u.fold_nom_user, u.id_user
+  LIMIT ${MAX_RESULTS}`;
 
-function queries(db: Database) {
-  // The search compares folded texts with instr(): the typed text is a plain value, never a pattern.
-  db.function('quorv_fold', { deterministic: true }, (v: unknown) => fold(v));
-  db.function('quorv_digits', { deterministic: true }, (v: unknown) => String(v ?? '').replace(/\D/g, ''));
-  return {
-    member: db.prepare('SELECT * FROM member_record WHERE id_user = ?'),
-    memberWithMail: db.prepare('SELECT id_user FROM user WHERE id_user = ? AND email_user = ?'),
-    following: db.prepare(`
-      SELECT m.* FROM abonnement a JOIN member_record m ON m.id_user = a.id_user
-      WHERE a.id_follower = ? ORDER BY a.date_abonnement DESC, a.id_abonnement DESC`),
-    followers: db.prepare(`
-      SELECT m.* FROM abonnement a JOIN member_record m ON m.id_user = a.id_follower
-      WHERE a.id_user = ? ORDER BY a.date_abonnement DESC, a.id_abonnement DESC`),
-    // Followed by the member's follows (weight 2) or sharing an interest (1 per interest).
-    suggestions: db.prepare(`
-      WITH mine AS (SELECT id_user FROM abonnement WHERE id_follower = @user),
-      candidates AS (
-        SELECT a.id_user AS id, 2 AS w FROM abonnement a WHERE a.id_follower IN (SELECT id_user FROM mine)
-        UNION ALL
-        SELECT ui.id_user AS id, 1 AS w FROM user_interet ui
-        WHERE ui.id_interet IN (SELECT id_interet FROM user_interet WHERE id_user = @user)
-      )
-      SELECT m.* FROM candidates c JOIN member_record m ON m.id_user = c.id
-      WHERE c.id <> @user AND c.id NOT IN (SELECT id_user FROM mine)
-      GROUP BY c.id ORDER BY sum(c.w) DESC, c.id ASC LIMIT ${MAX_SUGGESTIONS}`),
-    follow: db.prepare(
-      'INSERT OR IGNORE INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?)',
+const Q = {
+  member: MEMBER,
+  memberWithMail: 'SELECT id_user FROM "user" WHERE id_user = ? AND email_user = ?',
+  following: `
+    SELECT m.* FROM abonnement a JOIN member_record m ON m.id_user = a.id_user
+    WHERE a.id_follower = ? ORDER BY a.date_abonnement DESC, a.id_abonnement DESC`,
+  followers: `
+    SELECT m.* FROM abonnement a JOIN member_record m ON m.id_user = a.id_follower
+    WHERE a.id_user = ? ORDER BY a.date_abonnement DESC, a.id_abonnement DESC`,
+  // Followed by the member's follows (weight 2) or sharing an interest (1 per interest); the member
+  // three times.
+  suggestions: `
+    WITH mine AS (SELECT id_user FROM abonnement WHERE id_follower = ?),
+    candidates AS (
+      SELECT a.id_user AS id, 2 AS w FROM abonnement a WHERE a.id_follower IN (SELECT id_user FROM mine)
+      UNION ALL
+      SELECT ui.id_user AS id, 1 AS w FROM user_interet ui
+      WHERE ui.id_interet IN (SELECT id_interet FROM user_interet WHERE id_user = ?)
     ),
-    unfollow: db.prepare('DELETE FROM abonnement WHERE id_follower = ? AND id_user = ?'),
-    // Anonymous posts never show on a member's timeline; shares are public rows of the sharer.
-    timeline: db.prepare(`
-      SELECT r.* FROM post p JOIN post_record r ON r.id_post = p.id_post
-      WHERE p.id_user = ? AND p.type_post = 0 ORDER BY p.date_post DESC, p.id_post DESC`),
-    visit: db.prepare('INSERT INTO vue_profil (id_user, id_profil, date_vue_profil) VALUES (?, ?, ?)'),
-    visitors: db.prepare(`
-      SELECT m.* FROM vue_profil v JOIN member_record m ON m.id_user = v.id_user
-      WHERE v.id_profil = ? AND v.date_vue_profil >= ?
-      ORDER BY v.date_vue_profil DESC, v.id_vue_profil DESC`),
-    search: db.prepare(`
-      SELECT m.* FROM user u JOIN member_record m ON m.id_user = u.id_user
-      WHERE instr(quorv_fold(u.prenom_user), @q) > 0
-         OR instr(quorv_fold(u.nom_user), @q) > 0
-         OR instr(quorv_fold(u.prenom_user || ' ' || u.nom_user), @q) > 0
-         OR instr(quorv_fold(u.nom_user || ' ' || u.prenom_user), @q) > 0
-         OR instr(quorv_fold(u.pseudo_user), @q) > 0
-         OR (@tel <> '' AND @tel IN (quorv_digits(u.tel_user), u.postal_user || quorv_digits(u.tel_user)))
-      ORDER BY quorv_fold(u.prenom_user), quorv_fold(u.nom_user), u.id_user
-      LIMIT ${MAX_RESULTS}`),
-    setPhoto: db.prepare('UPDATE user SET photo_user = ? WHERE id_user = ?'),
-    photoOf: db.prepare('SELECT photo_user FROM user WHERE id_user = ?').pluck(),
-  };
-}
+    scored AS (
+      SELECT id, sum(w) AS score FROM candidates
+      WHERE id <> ? AND id NOT IN (SELECT id_user FROM mine)
+      GROUP BY id
+    )
+    SELECT m.* FROM scored s JOIN member_record m ON m.id_user = s.id
+    ORDER BY s.score DESC, s.id ASC LIMIT ${MAX_SUGGESTIONS}`,
+  follow:
+    'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+  unfollow: 'DELETE FROM abonnement WHERE id_follower = ? AND id_user = ?',
+  // Anonymous posts never show on a member's timeline; shares are public rows of the sharer.
+  timeline: `
+    SELECT r.* FROM post p JOIN post_record r ON r.id_post = p.id_post
+    WHERE p.id_user = ? AND p.type_post = 0 ORDER BY p.date_post DESC, p.id_post DESC`,
+  visit: 'INSERT INTO vue_profil (id_user, id_profil, date_vue_profil) VALUES (?, ?, ?)',
+  visitors: `
+    SELECT m.* FROM vue_profil v JOIN member_record m ON m.id_user = v.id_user
+    WHERE v.id_profil = ? AND v.date_vue_profil >= ?
+    ORDER BY v.date_vue_profil DESC, v.id_vue_profil DESC`,
+  // The typed text is a plain value, never a pattern: it is looked for as it is.
+  search: {
+    sqlite: SEARCH_TEXT((column) => `instr(${column}, ?) > 0`),
+    postgres: SEARCH_TEXT((column) => `strpos(${column}, ?) > 0`),
+  },
+  setPhoto: 'UPDATE "user" SET photo_user = ? WHERE id_user = ?',
+  photoOf: 'SELECT photo_user FROM "user" WHERE id_user = ?',
+};
 
 /** Fewer digits than a whole number would let a caller rebuild one digit by digit. */
 export const MIN_PHONE_DIGITS = 7;
@@ -116,74 +114,85 @@ export function profileModule(options: ProfileOptions = {}) {
   const now = options.now ?? (() => new Date());
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
-    register(router: Router, { db, mediaDir }: EndpointContext): void {
-      const q = queries(db);
-      const memberId = (fields: Fields, name: string): number | null => {
+    register(router: Router, { store, mediaDir }: EndpointContext): void {
+      const memberId = async (fields: Fields, name: string): Promise<number | null> => {
         const id = wholeNumber(fields, name);
-        return id !== null && q.member.get(id) !== undefined ? id : null;
+        return id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
       };
 
-      router.post('freindList.php', (fields) => {
-        const user = memberId(fields, 'user');
+      router.post('freindList.php', async (fields) => {
+        const user = await memberId(fields, 'user');
         if (user === null) return ERREUR;
         return sections(
-          [q.member.get(user)],
-          q.following.all(user),
-          q.followers.all(user),
-          q.suggestions.all({ user }),
+          [await store.get(Q.member, [user])],
+          await store.all(Q.following, [user]),
+          await store.all(Q.followers, [user]),
+          await store.all(Q.suggestions, [user, user, user]),
         );
       });
 
-      router.post('abonne_desabonne.php', (fields) => {
-        const follower = memberId(fields, 'follower');
-        const user = memberId(fields, 'user');
+      router.post('abonne_desabonne.php', async (fields) => {
+        const follower = await memberId(fields, 'follower');
+        const user = await memberId(fields, 'user');
         const action = oneOf(text(fields, 'action'), ['add', 'unadd'] as const);
         if (follower === null || user === null || action === null || follower === user) return ERREUR;
         if (action === 'unadd') {
-          q.unfollow.run(follower, user);
+          await store.run(Q.unfollow, [follower, user]);
           return OK;
         }
-        db.transaction(() => {
-          if (q.follow.run(follower, user, dateText(now())).changes > 0) {
-            addNotification(db, { to: user, from: follower, kind: NOTIF_KIND.follow, date: dateText(now()) });
+        await store.transaction(async (tx) => {
+          if ((await tx.run(Q.follow, [follower, user, dateText(now())])).changes > 0) {
+            await saveNotification(tx, {
+              to: user,
+              from: follower,
+              kind: NOTIF_KIND.follow,
+              date: dateText(now()),
+            });
           }
-        })();
+        });
         return OK;
       });
 
-      router.post('timelineUser.php', (fields) => {
+      router.post('timelineUser.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
-        return user === null ? ERREUR : json(q.timeline.all(user));
+        return user === null ? ERREUR : json(await store.all(Q.timeline, [user]));
       });
 
-      router.post('InsertVueProfil.php', (fields) => {
-        const viewer = memberId(fields, 'idUser');
-        const profil = memberId(fields, 'idProfil');
+      router.post('InsertVueProfil.php', async (fields) => {
+        const viewer = await memberId(fields, 'idUser');
+        const profil = await memberId(fields, 'idProfil');
         if (viewer === null || profil === null) return ERREUR;
         // Members do not count among their own visitors.
         if (viewer === profil) return OK;
         const date = dateText(now());
-        db.transaction(() => {
-          q.visit.run(viewer, profil, date);
-          addNotification(db, { to: profil, from: viewer, kind: NOTIF_KIND.visit, date });
-        })();
+        await store.transaction(async (tx) => {
+          await tx.run(Q.visit, [viewer, profil, date]);
+          await saveNotification(tx, { to: profil, from: viewer, kind: NOTIF_KIND.visit, date });
+        });
         return OK;
       });
 
-      router.post('vueProfil.php', (fields) => {
+      router.post('vueProfil.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
         if (user === null) return ERREUR;
-        return json(q.visitors.all(user, dateText(startOfDay(now()))));
+        return json(await store.all(Q.visitors, [user, dateText(startOfDay(now()))]));
       });
 
-      router.post('getUserList.php', (fields) => {
+      router.post('getUserList.php', async (fields) => {
         const ids = idList(jsonField(fields, 'listUser')) ?? [];
-        return json(ids.map((id) => q.member.get(id)).filter((m) => m !== undefined));
+        const found = [];
+        for (const id of ids) {
+          const m = await store.get(Q.member, [id]);
+          if (m !== undefined) found.push(m);
+        }
+        return json(found);
       });
 
-      router.post('search.php', (fields) => {
+      router.post('search.php', async (fields) => {
         const query = fold(text(fields, 'query') ?? '').trim();
-        return query === '' ? json([]) : json(q.search.all({ q: query, tel: wholePhone(query) }));
+        if (query === '') return json([]);
+        const tel = wholePhone(query);
+        return json(await store.all(Q.search, [query, query, query, query, query, tel, tel]));
       });
 
       router.post('updateProfilPic.php', async (fields) => {
@@ -191,15 +200,15 @@ export function profileModule(options: ProfileOptions = {}) {
         const mail = text(fields, 'mail');
         const photo = text(fields, 'photo');
         if (user === null || !mail || photo === null) return ERREUR;
-        if (q.memberWithMail.get(user, mail) === undefined) return ERREUR;
+        if ((await store.get(Q.memberWithMail, [user, mail])) === undefined) return ERREUR;
         const saved = await saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
         if (!saved.ok) return ERREUR;
         // Read and replaced at once, so two changes at a time each remove the photo they replaced.
-        const previous = db.transaction(() => {
-          const was = q.photoOf.get(user) as string | undefined;
-          q.setPhoto.run(saved.name, user);
-          return was;
-        })();
+        const previous = await store.transaction(async (tx) => {
+          const was = await tx.get<{ photo_user: string }>(Q.photoOf, [user]);
+          await tx.run(Q.setPhoto, [saved.name, user]);
+          return was?.photo_user;
+        });
         if (previous !== undefined) removeUpload(mediaDir, 'userPhoto', previous);
         return OK + saved.name;
       });

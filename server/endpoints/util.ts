@@ -1,6 +1,5 @@
 // What every endpoint module shares: the router it registers on, its context, field readers that
 // answer null for anything unexpected, and the answer forms of the protocol.
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
@@ -34,8 +33,6 @@ export interface Router {
 }
 
 export interface EndpointContext {
-  /** the SQLite connection of the modules not yet on the store (absent on PostgreSQL) */
-  db: Database;
   /** the database of either engine (db/store/) */
   store: Store;
   /** where uploads go: its res/… is served under the resource root (see media.ts) */

@@ -6,11 +6,12 @@ import type { Queryable } from '../store/store';
 import { base } from './001-base';
 import { hashtags } from './002-hashtags';
 import { interestOrder } from './003-interest-order';
+import { foldedNames } from './004-folded-names';
 import type { Step } from './step';
 
 export type { Step };
 
-export const STEPS: readonly Step[] = [base, hashtags, interestOrder];
+export const STEPS: readonly Step[] = [base, hashtags, interestOrder, foldedNames];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
 

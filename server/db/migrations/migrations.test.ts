@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, tempDir } from '../../test-helpers';
+import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
 import { seed } from '../seed';
 import { ENGINES } from '../store/engines-test-kit';
@@ -101,6 +102,30 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         expect(
           await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post'),
         ).toEqual(filled);
+      } finally {
+        await drop();
+      }
+    });
+
+    it('folds the names of the members a database had before the folded names', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store, STEPS.slice(0, 3));
+        await seed(store, { now: SEED_TIME });
+        const before = await store.all<MemberNames & { id_user: number }>(
+          'SELECT id_user, prenom_user, nom_user, pseudo_user, tel_user FROM "user" ORDER BY id_user',
+        );
+        expect(await migrate(store)).toEqual({ from: 3, to: LATEST_VERSION, created: false });
+        const after = await store.all(
+          `SELECT id_user, prenom_user, nom_user, pseudo_user, tel_user, ${FOLDED_COLUMNS} FROM "user" ORDER BY id_user`,
+        );
+        expect(after).toEqual(
+          before.map((m) => {
+            const [fold_prenom_user, fold_nom_user, fold_pseudo_user, digits_tel_user] = foldedNames(m);
+            return { ...m, fold_prenom_user, fold_nom_user, fold_pseudo_user, digits_tel_user };
+          }),
+        );
+        expect(after.find((m) => m.id_user === 1)).toMatchObject({ fold_nom_user: 'kone' });
       } finally {
         await drop();
       }

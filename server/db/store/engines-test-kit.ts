@@ -88,3 +88,18 @@ export const ENGINES: TestEngine[] = [
     },
   },
 ];
+
+/**
+ * Has the pool open `n` connections at once, so that calls made together afterwards do run together
+ * (a cold pool connects one at a time, and the first callers are done before the last connect).
+ */
+export async function warmConnections(store: Store, n = 4): Promise<void> {
+  await Promise.all(
+    Array.from({ length: n }, () =>
+      store.transaction(async (tx) => {
+        await tx.all('SELECT 1 AS up');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }),
+    ),
+  );
+}
