@@ -5,8 +5,16 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { BREAKAGES, type Breakage, breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
-import { closeDialog, currentForm, noAnswer, registerMember, toast, wizardAt } from './onboarding-helpers';
-import { pickDialCode, smsCode } from './recovery-steps';
+import {
+  closeDialog,
+  currentForm,
+  noAnswer,
+  pickDialCode,
+  registerMember,
+  smsCode,
+  toast,
+  wizardAt,
+} from './onboarding-helpers';
 import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();

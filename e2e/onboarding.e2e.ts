@@ -1,8 +1,7 @@
 import { resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
-import { currentForm } from './onboarding-helpers';
-import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
+import { currentForm, nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
 import { noSpinner } from './waits';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');

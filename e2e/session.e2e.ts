@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openPhone, readStore, useBackend } from './harness';
 import { likeOnBackend, MEMBER_1 } from './home';
-import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
+import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
 
 const backend = useBackend();
 
