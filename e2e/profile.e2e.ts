@@ -1,7 +1,8 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, useBackend } from './harness';
+import { useBackend } from './harness';
+import { openHome } from './home';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Uploads land beside the journey's own database, never in the repository.
@@ -9,19 +10,10 @@ const backend = useBackend();
 
 // As registration leaves it: the e-mail is kept on the device, the member read does not give it.
 const EMAILS: Record<number, string> = { 12: 'paul.kacou@demo.quorv.test' };
-const signedIn = (id: number) => ({
-  registerStep: '4',
-  id_user: String(id),
-  firstUse: '1',
-  ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}),
-});
-
-async function home(id: number) {
-  const phone = await openPhone(backend.url, { store: signedIn(id) });
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  return phone;
-}
+const home = (id: number) =>
+  openHome(backend.url, {
+    store: { id_user: String(id), ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}) },
+  });
 
 /** The backend's follow lists of a member: [own, followed, followers, suggested]. */
 async function backendLists(user: number): Promise<{ id_user: number; photo_user: string }[][]> {
