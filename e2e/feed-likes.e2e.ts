@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { likeOnBackend } from './backend-views';
 import { useBackend } from './harness';
-import { likeOnBackend, openHome as openFeed } from './home';
+import { openHome as openFeed } from './home';
 
 const backend = useBackend();
 /** Whether member 1 likes the post, and its like count, as the backend tells them. */

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { likeOnBackend } from './backend-views';
 import { useBackend } from './harness';
-import { likeOnBackend, openHome as openFeed } from './home';
+import { openHome as openFeed } from './home';
 
 const backend = useBackend();
 

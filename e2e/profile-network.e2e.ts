@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { followListsOnBackend } from './backend-views';
 import { type Breakage, type BrokenEndpoint, breakEndpoint, fieldIs } from './breakage';
 import { useBackend } from './harness';
 import { type HomeOptions, openHome as openFeed } from './home';
@@ -169,12 +170,7 @@ describe('profiles on a bad network', () => {
       await page.locator('#abonnesList .member-item[data-member="10"] .member-names').click();
       await expect.poll(() => page.locator('#pboxName').textContent()).toBe('Serge Yapi');
       expect(await page.locator('#pboxFollow .follow-btn').textContent()).toBe('Suivre');
-      const res = await fetch(`${backend.url}appsMob/quorv/mController/freindList.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'user=1',
-      });
-      const following = JSON.parse((await res.text()).split('{%%}')[1]!) as { id_user: number }[];
+      const following = (await followListsOnBackend(backend, 1))[1]!;
       expect(following.map((m) => m.id_user)).not.toContain(10);
       await close();
     },

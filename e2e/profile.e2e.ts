@@ -1,6 +1,7 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { followListsOnBackend } from './backend-views';
 import { useBackend } from './harness';
 import { openHome } from './home';
 
@@ -15,15 +16,7 @@ const home = (id: number) =>
     store: { id_user: String(id), ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}) },
   });
 
-/** The backend's follow lists of a member: [own, followed, followers, suggested]. */
-async function backendLists(user: number): Promise<{ id_user: number; photo_user: string }[][]> {
-  const res = await fetch(`${backend.url}appsMob/quorv/mController/freindList.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `user=${user}`,
-  });
-  return (await res.text()).split('{%%}').map((s) => JSON.parse(s));
-}
+const backendLists = (user: number) => followListsOnBackend(backend, user);
 
 const names = (page: Page, list: string) => page.locator(`#${list} .member-name`).allTextContents();
 const followAnswer = (page: Page) =>

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { likeOnBackend } from './backend-views';
 import { openPhone, readStore, useBackend } from './harness';
-import { likeOnBackend, MEMBER_1 } from './home';
+import { MEMBER_1 } from './home';
 import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
 
 const backend = useBackend();
