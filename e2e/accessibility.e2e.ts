@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { breakEndpoint, openPhone, type Phone, useBackend } from './harness';
+import { breakEndpoint, readOf } from './breakage';
+import { openPhone, type Phone, useBackend } from './harness';
+import { noSpinner } from './waits';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
@@ -103,7 +105,7 @@ describe('accessibility', () => {
     const { page, close } = await openPhone(backend.url, step ? { store: wizardAt(step) } : {});
     await page.goto(`${backend.url}inscription-form.html`);
     await page.locator(`${form}.current`).waitFor();
-    await expect.poll(() => page.locator('.q-spinner').count(), { timeout: 10_000 }).toBe(0);
+    await noSpinner(page, 10_000);
     await page.waitForTimeout(400);
     await expectAccessible(page, where);
     if (form === '#form2') {
@@ -148,7 +150,7 @@ describe('accessibility', () => {
       .locator('#timelineList .post-card, #timelineList article')
       .first()
       .waitFor({ timeout: 15_000 });
-    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    await noSpinner(page);
     await expectAccessible(page, 'home');
 
     const tab = (name: string) => page.locator(`#tabBar [data-page="${name}"]`);
@@ -219,7 +221,7 @@ describe('accessibility', () => {
 
   it('the notices a failed load leaves on the home tab and the notification page', async () => {
     const { page, close } = await openPhone(backend.url, { store: member });
-    await breakEndpoint(page, 'server1.php', 'html', (f) => !!f.get('SQLquery')?.includes('FROM user'));
+    await breakEndpoint(page, 'server1.php', 'html', { only: readOf('user') });
     await page.goto(`${backend.url}index.html`);
     await page.locator('#index .user-notice').waitFor();
     // The toasts keep the colours the screens give them; the check is of what stays.

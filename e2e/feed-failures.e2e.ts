@@ -1,57 +1,21 @@
 // The feed and post views under a bad network: every wait ends in content or a notice with a way on.
-import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { type Breakage, breakEndpoint } from './breakage';
 import { openPhone, useBackend } from './harness';
+import { homeCard, MEMBER_1, openHome as openFeed } from './home';
+import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
-const member = { registerStep: '4', id_user: '1', firstUse: '1' };
-/** The platform's own limit for a whole answer. */
-const TIME_LIMIT_MS = 20_000;
 
-type Failure = 'stall' | 'erreur' | 'html' | 'truncated';
-const FAILURES: Failure[] = ['stall', 'erreur', 'html', 'truncated'];
+const FAILURES: Breakage[] = ['stall', 'erreur', 'html', 'truncated'];
 
-/** Makes the endpoint fail the given way until `heal` is called. */
-async function breakEndpoint(page: Page, endpoint: string, how: Failure) {
-  const pattern = `**/mController/${endpoint}`;
-  const handler = async (route: Route) => {
-    if (how === 'stall') return; // never answered
-    if (how === 'erreur') return route.fulfill({ status: 200, body: 'erreur' });
-    if (how === 'html')
-      return route.fulfill({
-        status: 200,
-        contentType: 'text/html',
-        body: '<!doctype html><title>Erreur</title><h1>Service indisponible</h1>',
-      });
-    // A "200" whose body stops half-way.
-    const res = await route.fetch();
-    const text = await res.text();
-    return route.fulfill({ status: 200, body: text.slice(0, Math.floor(text.length / 2)) });
-  };
-  await page.route(pattern, handler);
-  return { heal: () => page.unroute(pattern, handler) };
-}
-
-/** Past the time limit when the request stalls (still waiting until then); at once otherwise. */
-async function waitOut(context: BrowserContext, how: Failure, waiting: Locator) {
-  if (how !== 'stall') return;
-  await waiting.waitFor();
-  await context.clock.fastForward(TIME_LIMIT_MS - 1000);
-  expect(await waiting.isVisible()).toBe(true);
-  await context.clock.fastForward(2000);
-}
-
-async function openPhoneWithClock() {
-  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
-  await phone.context.clock.install();
-  return phone;
-}
+const openPhoneWithClock = () =>
+  openPhone(backend.url, { store: MEMBER_1, blockServiceWorker: true, clock: 'running' });
 
 async function openHome() {
-  const phone = await openPhoneWithClock();
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  await expect.poll(() => phone.page.locator('.q-spinner').count()).toBe(0);
+  const phone = await openFeed(backend.url, { blockServiceWorker: true, clock: 'running' });
+  await noSpinner(phone.page);
   return phone;
 }
 
@@ -61,24 +25,17 @@ async function nothingLoading(page: Page) {
   expect(await page.locator('.loading-line:visible').count()).toBe(0);
 }
 
-const homeCardWith = (page: Page, text: string) =>
-  page
-    .locator('#timelineList article.post-card:not(.shared)', {
-      has: page.locator('[data-role="text"]', { hasText: text }),
-    })
-    .first();
-
 describe('home timeline', () => {
   it.each(FAILURES)('first page, %s: the no-connection notice, whose tap loads the feed', async (how) => {
-    const { page, context, close } = await openPhoneWithClock();
+    const { page, close } = await openPhoneWithClock();
     const broken = await breakEndpoint(page, 'timeline.php', how);
     await page.goto(`${backend.url}index.html`);
-    await waitOut(context, how, page.locator('.q-spinner'));
+    await passTimeLimit(page, how, page.locator('.q-spinner'));
     const notice = page.locator('#timelineList .no-connection');
     await notice.getByText('Oups! Pas de connexion internet').waitFor();
     await nothingLoading(page);
 
-    await broken.heal();
+    await broken.repair();
     await notice.click();
     await page.locator('#timelineList article.post-card').first().waitFor();
     await nothingLoading(page);
@@ -86,17 +43,17 @@ describe('home timeline', () => {
   });
 
   it.each(FAILURES)('next page, %s: the retry button, which loads the page', async (how) => {
-    const { page, context, close } = await openHome();
+    const { page, close } = await openHome();
     const broken = await breakEndpoint(page, 'timelineInfiniteScroll.php', how);
     const before = await page.locator('#timelineList article.post-card').count();
     // Scrolling near the end loads the next page.
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-    await waitOut(context, how, page.locator('.paging-loading'));
+    await passTimeLimit(page, how, page.locator('.paging-loading'));
     const retry = page.getByRole('button', { name: 'Veuillez reéssayer svp' });
     await retry.waitFor();
     expect(await page.locator('.paging-loading:visible').count()).toBe(0);
 
-    await broken.heal();
+    await broken.repair();
     await retry.click();
     await expect.poll(() => page.locator('#timelineList article.post-card').count()).toBeGreaterThan(before);
     await close();
@@ -114,17 +71,17 @@ describe('home timeline', () => {
     expect(await page.locator('.publish-banner').count()).toBe(0);
     // The backend has it: the next load of the feed shows it.
     await page.reload();
-    await homeCardWith(page, 'Publiée sur un mauvais réseau').waitFor();
+    await homeCard(page, 'Publiée sur un mauvais réseau').waitFor();
     await close();
   });
 
   it('a publication with no answer reopens the composer with its text', async () => {
-    const { page, context, close } = await openHome();
+    const { page, close } = await openHome();
     await breakEndpoint(page, 'post.php', 'stall');
     await page.locator('#composeBtn').click();
     await page.locator('#postText').fill('Gardée');
     await page.locator('#publishBtn').click();
-    await waitOut(context, 'stall', page.locator('.publish-banner'));
+    await passTimeLimit(page, 'stall', page.locator('.publish-banner'));
     await page.getByText('Erreur de connexion').waitFor();
     expect(await page.locator('#postText').inputValue()).toBe('Gardée');
     expect(await page.locator('#postBox').isVisible()).toBe(true);
@@ -135,19 +92,19 @@ describe('home timeline', () => {
 
 describe('post views', () => {
   const openPost = async (page: Page) => {
-    await homeCardWith(page, 'Qui vient au concert').locator('[data-role="comment"]').click();
+    await homeCard(page, 'Qui vient au concert').locator('[data-role="comment"]').click();
     await page.locator('#singlePost').waitFor();
   };
 
   it.each(FAILURES)('single post, %s: the notice, and "Réessayer" shows the post', async (how) => {
-    const { page, context, close } = await openHome();
+    const { page, close } = await openHome();
     const broken = await breakEndpoint(page, 'singlePost.php', how);
     await openPost(page);
-    await waitOut(context, how, page.locator('#singlePostContent .loading-line'));
+    await passTimeLimit(page, how, page.locator('#singlePostContent .loading-line'));
     await page.locator('#singlePostContent .no-connection').waitFor();
     await nothingLoading(page);
 
-    await broken.heal();
+    await broken.repair();
     await page.locator('#singlePostContent').getByRole('button', { name: 'Réessayer' }).click();
     await page.locator('#singlePostContent .commentZone').waitFor();
     expect(await page.locator('#singlePostContent article.post-card').count()).toBe(1);
@@ -155,33 +112,33 @@ describe('post views', () => {
   });
 
   it.each(FAILURES)('comments, %s: a line saying so, and "Réessayer" loads them', async (how) => {
-    const { page, context, close } = await openHome();
+    const { page, close } = await openHome();
     const broken = await breakEndpoint(page, 'loadComment.php', how);
     await openPost(page);
-    await waitOut(context, how, page.locator('.singleComment .loading-line'));
+    await passTimeLimit(page, how, page.locator('.singleComment .loading-line'));
     await page.getByText("Les commentaires n'ont pas pu être chargés.").waitFor();
     await nothingLoading(page);
     expect(await page.locator('#singlePostContent .commentZone').count()).toBe(0);
 
-    await broken.heal();
+    await broken.repair();
     await page.locator('.singleComment').getByRole('button', { name: 'Réessayer' }).click();
     await page.locator('#singlePostContent .commentZone').waitFor();
     await close();
   });
 
   it.each(FAILURES)('hashtag feed, %s: the notice, whose tap loads the feed', async (how) => {
-    const { page, context, close } = await openHome();
+    const { page, close } = await openHome();
     await openPost(page);
     const hashtag = page.locator('#singlePostContent a.hashtag', { hasText: '#Abidjan' });
     await hashtag.waitFor();
     const broken = await breakEndpoint(page, 'timelineHashtag.php', how);
     await hashtag.click();
-    await waitOut(context, how, page.locator('.q-spinner'));
+    await passTimeLimit(page, how, page.locator('.q-spinner'));
     const notice = page.locator('#hashtagList .no-connection');
     await notice.waitFor();
     await nothingLoading(page);
 
-    await broken.heal();
+    await broken.repair();
     await notice.click();
     await page.locator('#hashtagList article.post-card').first().waitFor();
     await nothingLoading(page);
@@ -189,13 +146,13 @@ describe('post views', () => {
   });
 
   it('a card tap while the post views cannot be fetched says so; the next tap opens the post', async () => {
-    const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
+    const phone = await openPhone(backend.url, { store: MEMBER_1, blockServiceWorker: true });
     const { page, close } = phone;
     const chunk = '**/assets/post-*.js';
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await page.goto(`${backend.url}index.html`);
     await page.locator('#timelineList .paging-more').waitFor();
-    const card = homeCardWith(page, 'Qui vient au concert');
+    const card = homeCard(page, 'Qui vient au concert');
     await card.locator('[data-role="comment"]').click();
     await page.getByText('Erreur de connexion').waitFor();
     expect(await page.locator('#singlePost').isVisible()).toBe(false);

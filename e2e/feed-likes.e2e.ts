@@ -1,26 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { memberCookie, openPhone, useBackend } from './harness';
+import { likeOnBackend } from './backend-views';
+import { useBackend } from './harness';
+import { openHome as openFeed } from './home';
 
 const backend = useBackend();
-const member = { registerStep: '4', id_user: '1', firstUse: '1' };
-
-/** Whether member 1 likes the post and its like count, read from the backend's own feed endpoint. */
+/** Whether member 1 likes the post, and its like count, as the backend tells them. */
 async function backendLike(idPost: string): Promise<[boolean, number | null]> {
-  const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: await memberCookie(backend.dbPath, 1),
-    },
-    body: 'user=1&app=0.0.8',
-  });
-  const [items, liked] = (await res.text()).split('{%%}').map((s) => JSON.parse(s));
-  const item = items.find((i: { id_post?: number }) => String(i.id_post) === idPost);
-  return [
-    liked.some((l: { id_post: number }) => String(l.id_post) === idPost),
-    item ? Number(item.nblike_post) : null,
-  ];
+  const { liked, count } = await likeOnBackend(backend, idPost);
+  return [liked, count];
 }
 
 /** What every copy of the post shows: [liked, count] per card, in page order. */
@@ -45,12 +33,7 @@ async function unlikedCard(page: Page) {
   return { id, card: page.locator(`#timelineList article.post-card[data-post-id="${id}"]`).first() };
 }
 
-async function openHome() {
-  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  return phone;
-}
+const openHome = () => openFeed(backend.url, { blockServiceWorker: true });
 
 describe('one like state across views', () => {
   it('like on home, unlike in the single post, back on home: every copy and the backend agree', async () => {

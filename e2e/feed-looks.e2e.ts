@@ -2,27 +2,28 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, useBackend } from './harness';
+import { MEMBER_1, openHome as openFeed } from './home';
 
 const backend = useBackend();
-const member = { registerStep: '4', id_user: '1', firstUse: '1' };
 
 /** A picture of the given size, standing in for a post photo. */
 const svg = (width: number, height: number) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#3a7"/></svg>`;
 
 /** The home feed, its first-page answer changed by `edit` when given. */
-async function openHome(edit?: (items: Record<string, unknown>[]) => void) {
-  const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
-  if (edit)
-    await phone.page.route('**/mController/timeline.php', async (route) => {
-      const [items, liked] = (await (await route.fetch()).text()).split('{%%}');
-      const records = JSON.parse(items!);
-      edit(records);
-      await route.fulfill({ body: `${JSON.stringify(records)}{%%}${liked}` });
-    });
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  return phone;
+function openHome(edit?: (items: Record<string, unknown>[]) => void) {
+  return openFeed(backend.url, {
+    blockServiceWorker: true,
+    before: async (page) => {
+      if (!edit) return;
+      await page.route('**/mController/timeline.php', async (route) => {
+        const [items, liked] = (await (await route.fetch()).text()).split('{%%}');
+        const records = JSON.parse(items!);
+        edit(records);
+        await route.fulfill({ body: `${JSON.stringify(records)}{%%}${liked}` });
+      });
+    },
+  });
 }
 
 const box = (page: Page, selector: string) =>
@@ -122,7 +123,7 @@ describe('home feed looks', () => {
   });
 
   it('at the end of the feed the compose button covers no like icon or count', async () => {
-    const phone = await openPhone(backend.url, { store: member, blockServiceWorker: true });
+    const phone = await openPhone(backend.url, { store: MEMBER_1, blockServiceWorker: true });
     const { page, close } = phone;
     await page.route('**/timelineInfiniteScroll.php', (route) => route.fulfill({ body: '[]{%%}[]' }));
     await page.goto(`${backend.url}index.html`);

@@ -1,37 +1,15 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { memberCookie, openPhone, type Phone, useBackend } from './harness';
+import { likeOnBackend } from './backend-views';
+import { useBackend } from './harness';
+import { openHome as openFeed } from './home';
 
 const backend = useBackend();
 
-const member = { registerStep: '4', id_user: '1', firstUse: '1' };
-
-async function openHome(options: { clock?: boolean } = {}): Promise<Phone & { page: Page }> {
-  const phone = await openPhone(backend.url, { store: member });
-  if (options.clock) await phone.context.clock.install();
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  return phone;
-}
-
-/** The like counts the backend reports for a post, read as the client reads its feed. */
-async function backendLikes(idPost: string): Promise<{ liked: boolean; count: number | null }> {
-  const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: await memberCookie(backend.dbPath, 1),
-    },
-    body: 'user=1&app=0.0.8',
-  });
-  const [items, liked] = (await res.text()).split('{%%}').map((s) => JSON.parse(s));
-  const item = items.find((i: { id_post?: number }) => String(i.id_post) === idPost);
-  return {
-    liked: liked.some((l: { id_post: number }) => String(l.id_post) === idPost),
-    count: item ? Number(item.nblike_post) : null,
-  };
-}
+const openHome = (options: { clock?: boolean } = {}) =>
+  openFeed(backend.url, options.clock ? { clock: 'running' } : {});
+const backendLikes = (idPost: string) => likeOnBackend(backend, idPost);
 
 const copiesOf = (page: Page, id: string) => page.locator(`[data-post-id="${id}"].post-card`);
 

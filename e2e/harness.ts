@@ -5,12 +5,13 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 
 import Database from 'better-sqlite3';
-import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { afterAll, beforeAll } from 'vitest';
 import { CONTROLLER_ROOT } from '../server/app';
 import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
 import { sqliteStore } from '../server/db/store/sqlite-store';
+import { freezeClock } from './waits';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -243,7 +244,13 @@ export interface Phone {
  */
 export async function openPhone(
   url: string,
-  options: { store?: Record<string, string>; blockServiceWorker?: boolean; cold?: boolean } = {},
+  options: {
+    store?: Record<string, string>;
+    blockServiceWorker?: boolean;
+    cold?: boolean;
+    /** The page's fake clock, installed before any screen loads: running, or standing still. */
+    clock?: 'running' | 'frozen';
+  } = {},
 ): Promise<Phone> {
   const { origin } = new URL(url);
   const entries = Object.entries(options.store ?? {}).map(([name, value]) => ({ name, value }));
@@ -275,6 +282,8 @@ export async function openPhone(
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
     }, options.store);
   }
+  if (options.clock === 'running') await context.clock.install();
+  if (options.clock === 'frozen') await freezeClock(context);
   return {
     page,
     context,
@@ -288,52 +297,4 @@ export async function openPhone(
 /** The store of the page, as the app wrote it. */
 export function readStore(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
-}
-
-/** How a backend request can go wrong on a bad network or behind a broken proxy. */
-export type Breakage = 'stall' | 'refused' | 'erreur' | 'html' | 'empty' | 'truncated';
-export const BREAKAGES: readonly Breakage[] = ['stall', 'refused', 'erreur', 'html', 'empty', 'truncated'];
-
-const ERROR_PAGE =
-  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
-
-/**
- * Breaks the page's requests to one endpoint script (those whose form fields `matches`, when given) until
- * the returned function mends it. A stalled request gets nothing at all: the app's own time limit ends
- * it, which a journey reaches with the context's fake clock (`context.clock.install()` before the
- * page loads, then `fastForward(REQUEST_TIME_LIMIT_MS)`).
- */
-export async function breakEndpoint(
-  page: Page,
-  endpoint: string,
-  how: Breakage,
-  matches: (fields: URLSearchParams) => boolean = () => true,
-): Promise<() => Promise<void>> {
-  const url = new RegExp(`/mController/${endpoint.replace(/\./g, '\\.')}$`);
-  const handler = async (route: Route) => {
-    if (!matches(new URLSearchParams(route.request().postData() ?? ''))) return route.fallback();
-    switch (how) {
-      case 'stall':
-        return;
-      case 'refused':
-        return route.abort('connectionrefused');
-      case 'erreur':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: 'erreur' });
-      case 'html':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: ERROR_PAGE });
-      case 'empty':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
-      case 'truncated': {
-        const real = await route.fetch();
-        const body = await real.text();
-        return route.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: body.slice(0, Math.floor(body.length / 2)),
-        });
-      }
-    }
-  };
-  await page.route(url, handler);
-  return () => page.unroute(url, handler);
 }

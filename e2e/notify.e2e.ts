@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
-import { BREAKAGES, breakEndpoint, memberCookie, openPhone, useBackend } from './harness';
+import { BREAKAGES, breakEndpoint } from './breakage';
+import { memberCookie, openPhone, useBackend } from './harness';
+import { passTimeLimit } from './waits';
 
 const backend = useBackend();
 
@@ -119,23 +120,19 @@ describe('notifications', () => {
   it.each(BREAKAGES.filter((how) => how !== 'erreur'))(
     'the list load %s: no loader left after the time limit, a notice whose tap loads the list',
     async (how) => {
-      const { page, context, close } = await openPhone(backend.url, { store: member });
-      await context.clock.install();
-      const mend = await breakEndpoint(page, 'notifList.php', how);
-      const asked = page.waitForRequest((r) => r.url().endsWith('/notifList.php'));
+      const { page, close } = await openPhone(backend.url, { store: member, clock: 'running' });
+      const broken = await breakEndpoint(page, 'notifList.php', how);
       await openMainScreen(page);
       await page.locator('#timelineList .post-card').first().waitFor({ timeout: 15_000 });
       await page.locator('#tabBar [data-page="notif"]').click();
-      if (how === 'stall') {
-        await asked;
-        await context.clock.fastForward(REQUEST_TIME_LIMIT_MS);
-      }
+      await broken.seen;
+      await passTimeLimit(page, how);
       const notice = page.locator('#notifList .no-connection');
       await notice.waitFor();
       expect(await page.locator('#notifList .notif-loading').count()).toBe(0);
       expect(await visibleBadge(page).count()).toBe(0);
 
-      await mend();
+      await broken.repair();
       await notice.click();
       await expect.poll(() => page.locator('#notifList .notif-row').count()).toBeGreaterThan(0);
       expect(await notice.count()).toBe(0);

@@ -3,44 +3,29 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BREAKAGES, type Breakage, breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
 import {
-  BREAKAGES,
-  type Breakage,
-  breakEndpoint,
   closeDialog,
-  freezeClock,
-  lastSmsCode,
-  noSpinner,
-  passTimeLimit,
-  readOf,
+  currentForm,
+  noAnswer,
+  pickDialCode,
   registerMember,
+  smsCode,
+  toast,
+  wizardAt,
 } from './onboarding-helpers';
+import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const TRY_AGAIN = 'Une erreur est survenue, veuillez reéssayer svp.';
-const noAnswer = (how: Breakage) => how === 'abort' || how === 'stall';
 /** A number of its own for each case, so that members never collide. */
 const telFor = (how: Breakage, n: number) =>
-  `07${String(BREAKAGES.indexOf(how) + 1)}${n}${'000000'}`.slice(0, 8);
+  `07${String((BREAKAGES as readonly Breakage[]).indexOf(how) + 1)}${n}${'000000'}`.slice(0, 8);
 
-/** A phone on the fake clock, its store filled when asked. */
-async function open(store?: Record<string, string>): Promise<Phone> {
-  const phone = await openPhone(backend.url, store ? { store } : {});
-  await freezeClock(phone.context);
-  return phone;
-}
-
-const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text });
-const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
-
-async function pickDialCode(page: Page, search: string, label: string): Promise<void> {
-  await page.locator('#postalC').click();
-  await page.locator('.q-picker-search').fill(search);
-  await page.getByRole('option', { name: label }).click();
-  await page.getByRole('button', { name: 'Valider' }).click();
-}
+/** A phone on the fake clock. */
+const open = (): Promise<Phone> => openPhone(backend.url, { clock: 'frozen' });
 
 describe('the country list', () => {
   it.each(BREAKAGES)(
@@ -145,13 +130,7 @@ describe('registration', () => {
 async function atCodeForm(how: Breakage | 'resend') {
   const email = `code.${how}@example.ci`;
   const tel = how === 'resend' ? '07888001' : telFor(how, 2);
-  const id = await registerMember(backend.url, { mail: email, tel });
-  const phone = await open({
-    registerStep: '1',
-    id_user: id,
-    user_email: email,
-    user_tel: tel,
-  });
+  const { phone, id } = await wizardAt(backend.url, '1', { mail: email, tel }, { user_tel: tel });
   await phone.page.goto(`${backend.url}inscription-form.html`);
   await expect.poll(() => currentForm(phone.page)).toBe('form2');
   return { phone, id, tel };
@@ -161,7 +140,7 @@ describe('the SMS code', () => {
   it.each(BREAKAGES)('%s: the notice, the code kept, and "Suivant" again moves on', async (how) => {
     const { phone, tel } = await atCodeForm(how);
     const { page } = phone;
-    const code = await lastSmsCode(backend.smsLines, `+225${tel}`);
+    const code = await smsCode(backend.smsLines, `+225${tel}`);
     const broken = await breakEndpoint(page, 'validateCode.php', how, { sample: '200' });
     await page.locator('#code').fill(code);
     await page.locator('#upDate.active').click();

@@ -1,78 +1,18 @@
-// Breaking the backend under the onboarding screens, and what the journeys share about them.
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+// What the onboarding journeys share: the wizard's state on screen, its dialogs, members made on the
+// backend, and the steps several journeys take (the dial-code picker, the SMS code, the code form).
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
+import type { Breakage } from './breakage';
+import { type Backend, openPhone, type Phone } from './harness';
 
-/** How a request goes wrong: cut, never answered, or answered with what the client cannot use. */
-export const BREAKAGES = ['abort', 'stall', 'erreur', 'html', 'empty', 'truncated'] as const;
-export type Breakage = (typeof BREAKAGES)[number];
+/** Cut or never answered, where the screens tell a lost connection. */
+export const noAnswer = (how: Breakage): boolean => how === 'refused' || how === 'stall';
 
-const HTML =
-  '<!doctype html><html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>';
+/** The id of the wizard's form on screen. */
+export const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
 
-/**
- * Breaks the endpoint's requests (those that `only` keeps) until `repair` is called. A truncated answer
- * is the real one cut in half, or `sample` cut in half where the request must not reach the backend.
- */
-export async function breakEndpoint(
-  page: Page,
-  endpoint: string,
-  how: Breakage,
-  options: { only?: (request: Request) => boolean; sample?: string } = {},
-): Promise<{ seen: Promise<void>; repair(): Promise<void> }> {
-  const pattern = `**/mController/${endpoint}`;
-  let reached = () => {};
-  const seen = new Promise<void>((resolve) => {
-    reached = resolve;
-  });
-  const handler = async (route: Route) => {
-    if (options.only && !options.only(route.request())) return route.fallback();
-    reached();
-    switch (how) {
-      case 'abort':
-        return route.abort('connectionrefused');
-      case 'stall':
-        return; // never answered: the platform's time limit ends it
-      case 'erreur':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: 'erreur' });
-      case 'html':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: HTML });
-      case 'empty':
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
-      case 'truncated': {
-        const body = options.sample ?? (await (await route.fetch()).text());
-        return route.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: body.slice(0, Math.floor(body.length / 2)),
-        });
-      }
-    }
-  };
-  await page.route(pattern, handler);
-  return { seen, repair: () => page.unroute(pattern, handler) };
-}
-
-/** A read of the query endpoint naming the table. */
-export const readOf = (table: string) => (request: Request) =>
-  new URLSearchParams(request.postData() ?? '').get('SQLquery')?.includes(`FROM ${table}`) === true;
-
-/** The page's clock stands still: timers run only when a journey moves it. */
-export async function freezeClock(context: BrowserContext): Promise<void> {
-  const now = Date.now();
-  await context.clock.install({ time: now });
-  await context.clock.pauseAt(now + 1000);
-}
-
-/** Lets a stalled request reach the platform's time limit on the fake clock. */
-export async function passTimeLimit(page: Page, how: Breakage): Promise<void> {
-  if (how === 'stall') await page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1000);
-}
-
-/** No spinner is left up. */
-export async function noSpinner(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
-}
+/** A toast showing the text. */
+export const toast = (page: Page, text: string) => page.locator('.q-toast', { hasText: text });
 
 /** Closes the dialog that shows the message, by its only button. */
 export async function closeDialog(page: Page, message: string): Promise<void> {
@@ -102,18 +42,56 @@ export async function registerMember(
   return id;
 }
 
-/** The code of the latest SMS the backend printed for the number. */
-export async function lastSmsCode(smsLines: string[], to: string): Promise<string> {
+/** A member just created on the backend, and a phone on the fake clock with the wizard at `step`. */
+export async function wizardAt(
+  url: string,
+  step: '1' | '2' | '3',
+  member: { mail: string; tel: string },
+  store: Record<string, string> = {},
+): Promise<{ phone: Phone; id: string }> {
+  const id = await registerMember(url, member);
+  const phone = await openPhone(url, {
+    store: { registerStep: step, id_user: id, user_email: member.mail, ...store },
+    clock: 'frozen',
+  });
+  return { phone, id };
+}
+
+/**
+ * The code of an SMS the backend prints for the number: the first after its first `after` SMS lines,
+ * or the latest one when `after` is not given.
+ */
+export async function smsCode(smsLines: string[], to: string, after?: number): Promise<string> {
+  const pick = (line: string) => line.includes(`to=${to} `);
   let code = '';
   await expect
     .poll(
       () => {
-        const line = smsLines.filter((l) => l.includes(`to=${to} `)).at(-1);
-        code = /code=(\w{5})$/.exec(line ?? '')?.[1] ?? '';
+        const line = after === undefined ? smsLines.filter(pick).at(-1) : smsLines.slice(after).find(pick);
+        code = /code=(\d{5})$/.exec(line ?? '')?.[1] ?? '';
         return code;
       },
       { timeout: 10_000 },
     )
     .not.toBe('');
   return code;
+}
+
+/** The code of the next SMS the backend prints for the number, after its first `after` SMS lines. */
+export const nextSmsCode = (backend: Backend, to: string, after: number): Promise<string> =>
+  smsCode(backend.smsLines, to, after);
+
+export async function pickDialCode(page: Page, search: string, label: string): Promise<void> {
+  await page.locator('#postalC').click();
+  await page.locator('.q-picker-search').fill(search);
+  await page.getByRole('option', { name: label }).click();
+  await page.getByRole('button', { name: 'Valider' }).click();
+  await expect.poll(() => page.locator('#postalC').textContent()).toBe(`+${/\+(\d+)/.exec(label)?.[1]}`);
+}
+
+export async function typeCode(page: Page, code: string): Promise<void> {
+  // The code arrives as the phone's SMS auto-fill gives it: the whole value at once.
+  await page.locator('#code').fill(code);
+  await expect.poll(() => page.locator('#upDate.active').count()).toBe(1);
+  await page.locator('#upDate').click();
 }

@@ -1,38 +1,18 @@
-// Forms 3 and 4 of the wizard, and the intro, with the backend cut, stalled or answering what cannot
-// be used: a notice with a retry and the way on, never a blank form or an endless loader.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { BREAKAGES, breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
-import {
-  BREAKAGES,
-  type Breakage,
-  breakEndpoint,
-  closeDialog,
-  freezeClock,
-  noSpinner,
-  passTimeLimit,
-  readOf,
-  registerMember,
-} from './onboarding-helpers';
+import { closeDialog, currentForm, noAnswer, toast, wizardAt } from './onboarding-helpers';
+import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
-const noAnswer = (how: Breakage) => how === 'abort' || how === 'stall';
-const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
 let members = 0;
 
 /** A member just created on the backend, the wizard opened at the given step. */
 async function atStep(step: '2' | '3', extra: Record<string, string> = {}): Promise<Phone> {
   members++;
   const email = `suite${members}@example.ci`;
-  const id = await registerMember(backend.url, {
-    mail: email,
-    tel: `0766${String(members).padStart(4, '0')}`,
-  });
-  const phone = await openPhone(backend.url, {
-    store: { registerStep: step, id_user: id, user_email: email, ...extra },
-  });
-  await freezeClock(phone.context);
-  return phone;
+  const tel = `0766${String(members).padStart(4, '0')}`;
+  return (await wizardAt(backend.url, step, { mail: email, tel }, extra)).phone;
 }
 
 describe('form 3: contact matching', () => {
@@ -46,10 +26,7 @@ describe('form 3: contact matching', () => {
       await broken.seen;
       await passTimeLimit(page, how);
       if (noAnswer(how)) await closeDialog(page, 'Erreur de connexion, veuillez reéssayer svp');
-      else
-        await page
-          .locator('.q-toast', { hasText: 'Une erreur est survenue, veuillez reéssayer svp.' })
-          .waitFor();
+      else await toast(page, 'Une erreur est survenue, veuillez reéssayer svp.').waitFor();
       await page.getByText("La liste des membres à suivre n'a pas pu être chargée.").waitFor();
       await noSpinner(page);
       expect(await page.locator('#listFreind .loader-gif').count()).toBe(0);
@@ -67,7 +44,7 @@ describe('form 3: contact matching', () => {
   it('"Suivant" after a failed match goes on to the interests, with nobody followed', async () => {
     const phone = await atStep('2', { tabContact: '["07010203"]' });
     const { page } = phone;
-    await breakEndpoint(page, 'quorverFinder.php', 'abort');
+    await breakEndpoint(page, 'quorverFinder.php', 'refused');
     await page.goto(`${backend.url}inscription-form.html`);
     await closeDialog(page, 'Erreur de connexion, veuillez reéssayer svp');
     await page.locator('#btnFreind.up').click();
@@ -109,7 +86,7 @@ describe('form 4: interests', () => {
       await broken.seen;
       await passTimeLimit(page, how);
       await page.getByText("Les centres d'intérêt n'ont pas pu être chargés.").waitFor();
-      if (noAnswer(how)) await page.locator('.q-toast', { hasText: 'Erreur de connexion' }).waitFor();
+      if (noAnswer(how)) await toast(page, 'Erreur de connexion').waitFor();
       expect(await page.locator('#listInteret .loader-gif').count()).toBe(0);
       await noSpinner(page);
 

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openPhone, type Phone, readStore, useBackend } from './harness';
-import { freezeClock } from './onboarding-helpers';
-import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
+import { currentForm, nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
+import { noSpinner } from './waits';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const EMAIL = 'lou.zadi@example.ci';
@@ -18,14 +17,11 @@ afterAll(async () => {
   await phone?.close();
 });
 
-const currentForm = (page: Page) => page.locator('.forms > .form.current').getAttribute('id');
-
 describe('onboarding journeys', () => {
   it('a newcomer goes from the logo intro through the wizard to the home feed', async () => {
-    phone = await openPhone(backend.url);
-    let page = phone.page;
     // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
-    await freezeClock(phone.context);
+    phone = await openPhone(backend.url, { clock: 'frozen' });
+    let page = phone.page;
     await page.goto(backend.url);
     await page.waitForURL(/main\.html$/);
     await page.clock.runFor(5_750);
@@ -88,7 +84,7 @@ describe('onboarding journeys', () => {
       id_user: Number(newMemberId),
       pseudo_user: 'lou.zadi',
     });
-    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    await noSpinner(page);
     // A new member: the welcome dialog over the feed of the members just followed.
     await page.getByRole('dialog', { name: 'Bienvenue' }).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('#timelineList > *').count()).toBeGreaterThan(0);

@@ -1,18 +1,17 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, type Phone, useBackend } from './harness';
+import { useBackend } from './harness';
+import { homeCard, openHome as openFeed } from './home';
+import { noSpinner } from './waits';
 
 const backend = useBackend();
 
-const member = { registerStep: '4', id_user: '1', firstUse: '1' };
 const PHOTO = resolve(import.meta.dirname, '../server/media/res/img/post_pic/p01.jpg');
 
-async function openHome(): Promise<Phone & { page: Page }> {
-  const phone = await openPhone(backend.url, { store: member });
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList article.post-card').first().waitFor();
-  await expect.poll(() => phone.page.locator('.q-spinner').count()).toBe(0);
+async function openHome() {
+  const phone = await openFeed(backend.url, { ready: '#timelineList article.post-card' });
+  await noSpinner(phone.page);
   return phone;
 }
 
@@ -22,12 +21,6 @@ const overlays = (page: Page) =>
     open: Array.from(document.querySelectorAll('.sview.open'), (v) => v.id),
     top: document.querySelector('.sview.top')?.id ?? null,
   }));
-const homeCard = (page: Page, text: string) =>
-  page
-    .locator('#timelineList article.post-card:not(:has(.share-line))', {
-      has: page.locator('[data-role="text"]', { hasText: text }),
-    })
-    .first();
 
 describe('single post, comments and hashtags', () => {
   it('opens a post whole with its comments, takes a comment, and hashtags open their feed', async () => {

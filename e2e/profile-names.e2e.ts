@@ -3,7 +3,8 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { openPhone, useBackend } from './harness';
+import { useBackend } from './harness';
+import { openHome } from './home';
 
 const backend = useBackend();
 
@@ -69,19 +70,16 @@ async function nothingAbove(page: Page, l: Locator, height: number): Promise<voi
   expect(differing).toBe(0);
 }
 
+const atRest = (page: Page) => page.emulateMedia({ reducedMotion: 'reduce' });
+
 const noSideScroll = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
 
 describe('names that would break a layout', () => {
   it('are clipped to their box in list rows and the profile box header', async () => {
     const id = addMember();
-    const { page, close } = await openPhone(backend.url, {
-      store: { registerStep: '4', id_user: '1', firstUse: '1' },
-    });
     // No slide-ins: pictures are taken of the views at rest.
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.goto(`${backend.url}index.html`);
-    await page.locator('#timelineList .paging-more').waitFor();
+    const { page, close } = await openHome(backend.url, { before: atRest });
     await page.locator('#tabBar [aria-label="Abonnements"]').click();
     await page.locator('#switchAbonnes').click();
 
@@ -112,12 +110,7 @@ describe('names that would break a layout', () => {
     await close();
 
     // Signed in as that member: the own profile's name is clipped the same way.
-    const own = await openPhone(backend.url, {
-      store: { registerStep: '4', id_user: String(id), firstUse: '1' },
-    });
-    await own.page.emulateMedia({ reducedMotion: 'reduce' });
-    await own.page.goto(`${backend.url}index.html`);
-    await own.page.locator('#timelineList .paging-more').waitFor();
+    const own = await openHome(backend.url, { store: { id_user: String(id) }, before: atRest });
     await own.page.locator('#tabBar [aria-label="Profil"]').click();
     const ownName = own.page.locator('#profilName');
     await expect.poll(() => ownName.textContent()).toBe(`${FIRST} ${LAST}`);

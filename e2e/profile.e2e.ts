@@ -1,7 +1,9 @@
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openPhone, useBackend } from './harness';
+import { followListsOnBackend } from './backend-views';
+import { useBackend } from './harness';
+import { openHome } from './home';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // Uploads land beside the journey's own database, never in the repository.
@@ -9,29 +11,12 @@ const backend = useBackend();
 
 // As registration leaves it: the e-mail is kept on the device, the member read does not give it.
 const EMAILS: Record<number, string> = { 12: 'paul.kacou@demo.quorv.test' };
-const signedIn = (id: number) => ({
-  registerStep: '4',
-  id_user: String(id),
-  firstUse: '1',
-  ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}),
-});
-
-async function home(id: number) {
-  const phone = await openPhone(backend.url, { store: signedIn(id) });
-  await phone.page.goto(`${backend.url}index.html`);
-  await phone.page.locator('#timelineList .paging-more').waitFor();
-  return phone;
-}
-
-/** The backend's follow lists of a member: [own, followed, followers, suggested]. */
-async function backendLists(user: number): Promise<{ id_user: number; photo_user: string }[][]> {
-  const res = await fetch(`${backend.url}appsMob/quorv/mController/freindList.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `user=${user}`,
+const home = (id: number) =>
+  openHome(backend.url, {
+    store: { id_user: String(id), ...(EMAILS[id] ? { user_email: EMAILS[id] } : {}) },
   });
-  return (await res.text()).split('{%%}').map((s) => JSON.parse(s));
-}
+
+const backendLists = (user: number) => followListsOnBackend(backend, user);
 
 const names = (page: Page, list: string) => page.locator(`#${list} .member-name`).allTextContents();
 const followAnswer = (page: Page) =>

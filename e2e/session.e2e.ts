@@ -1,26 +1,17 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { memberCookie, openPhone, readStore, useBackend } from './harness';
-import { nextSmsCode, pickDialCode, typeCode } from './recovery-steps';
+import { likeOnBackend } from './backend-views';
+import { openPhone, readStore, useBackend } from './harness';
+import { MEMBER_1 } from './home';
+import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
 
 const backend = useBackend();
 
 // The demo member whose account can be recovered: Awa Koné, +225 07010203.
-const AWA = { registerStep: '4', id_user: '1', firstUse: '1' };
+const AWA = MEMBER_1;
 
 /** Whether member 1 likes the post, as the backend tells it. */
-async function likedByAwa(idPost: string): Promise<boolean> {
-  const res = await fetch(`${backend.url}appsMob/quorv/mController/timeline.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: await memberCookie(backend.dbPath, 1),
-    },
-    body: 'user=1&app=0.0.8',
-  });
-  const liked = JSON.parse((await res.text()).split('{%%}')[1] ?? '[]') as { id_post: number }[];
-  return liked.some((l) => String(l.id_post) === idPost);
-}
+const likedByAwa = async (idPost: string) => (await likeOnBackend(backend, idPost)).liked;
 
 function endSessionsOf(idUser: number): void {
   const db = new Database(backend.dbPath);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
-import { BREAKAGES, breakEndpoint, openPhone, readStore, useBackend } from './harness';
+import { BREAKAGES, breakEndpoint, readOf } from './breakage';
+import { openPhone, readStore, useBackend } from './harness';
+import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
 
@@ -22,7 +23,7 @@ describe('entry routing and the main screen', () => {
     await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);
     const stored = JSON.parse((await readStore(page)).dataUser ?? '[]');
     expect(stored[0].id_user).toBe(1);
-    await expect.poll(() => page.locator('.q-spinner').count()).toBe(0);
+    await noSpinner(page);
 
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     expect(await page.locator('#profil').isVisible()).toBe(true);
@@ -76,26 +77,18 @@ describe('entry routing and the main screen', () => {
   it.each(BREAKAGES)(
     'the current user load %s: a notice on the home tab, no spinner after the time limit, and its retry opens the feed',
     async (how) => {
-      const { page, context, close } = await openPhone(backend.url, { store: registered });
-      await context.clock.install();
-      const mend = await breakEndpoint(
-        page,
-        'server1.php',
-        how,
-        (f) => !!f.get('SQLquery')?.includes('FROM user'),
-      );
+      const { page, close } = await openPhone(backend.url, { store: registered, clock: 'running' });
+      const broken = await breakEndpoint(page, 'server1.php', how, { only: readOf('user') });
       await page.goto(`${backend.url}index.html`);
       const notice = page.locator('#index .user-notice');
-      if (how === 'stall') {
-        await page.getByText("Chargement des données de l'utilisateurs").waitFor();
-        await context.clock.fastForward(REQUEST_TIME_LIMIT_MS);
-      }
+      if (how === 'stall') await page.getByText("Chargement des données de l'utilisateurs").waitFor();
+      await passTimeLimit(page, how);
       await notice.waitFor();
       expect(await page.locator('.q-spinner').count()).toBe(0);
       expect(await page.locator('#timelineList').textContent()).toBe('');
       expect((await readStore(page)).dataUser).toBeUndefined();
 
-      await mend();
+      await broken.repair();
       await notice
         .locator('button')
         .or(notice.filter({ has: page.locator('img') }))

@@ -2,8 +2,6 @@
 // `window.quorvBench`, next to their baselines (template clones, direct element updates).
 import { type CardList, createCards, type FeedItem, type FeedKind } from '../../src/feed';
 import { browserPlatform } from '../../src/platform/browser';
-import type { MainContext } from '../../src/shell/actions';
-import { emptyActions } from '../../src/shell/actions';
 import { createApp } from '../../src/shell/app';
 import { makeConfig } from '../../src/shell/config';
 import type { Navigator } from '../../src/shell/navigation';
@@ -12,9 +10,15 @@ import '../../src/styles/main-screen.css';
 
 const p = browserPlatform();
 const app = createApp(p, makeConfig({}, location.origin));
-// The card builder needs no navigation; nothing here switches pages.
-const ctx: MainContext = { app, nav: {} as Navigator, actions: emptyActions() };
-const cards = createCards(ctx);
+// The card builder needs no navigation; nothing here switches pages or opens a view.
+const none = () => {};
+const cards = createCards({
+  app,
+  nav: {} as Navigator,
+  openProfilBox: none,
+  openSinglePost: none,
+  openHashtagBox: none,
+});
 p.sounds.preload('like', '/audio/like.wav').catch(() => {});
 p.sounds.preload('unlike', '/audio/unlike.wav').catch(() => {});
 const host = document.getElementById('index')!;

@@ -1,8 +1,10 @@
 // What the other subsystems use of the feed: the card builder and the registry of rendered cards.
-// Implemented in this folder; other folders import only this module's types and `createCards`.
+// Implemented in this folder; other folders import only this module's types and, from the folder's
+// index, `createCards` and `feedFeature`.
+import type { MainContext } from '../shell/main-screen';
+import type { Openers } from '../shell/openers';
+import type { Likes } from './likes';
 import type { PostStates } from './post-state';
-
-export type { LikeState, PostStates } from './post-state';
 
 /** One post record of a feed answer (has `id_post`). */
 export interface PostRecord {
@@ -82,4 +84,15 @@ export interface Cards {
   clearList(list: CardList): void;
   /** The like state of each post on screen, which every card of the post shows. */
   readonly posts: Pick<PostStates, 'get' | 'isLiked' | 'onChange'>;
+}
+
+/** What the cards open: the profile box, the single post and the hashtag feed. */
+export interface CardsContext extends MainContext, Openers {}
+
+export interface FeedCards extends Cards {
+  /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
+  prepare(kind: FeedKind): void;
+  /** A liked-posts list received with a feed page: every card follows it. */
+  likedList(records: readonly { id_post?: unknown }[]): void;
+  readonly likes: Likes;
 }

@@ -1,8 +1,9 @@
 // The new-post check: once a minute, is there a post newer than the one last offered?
-import type { MainContext } from '../shell/actions';
+
 import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import { wholeNumber } from '../shell/queries';
+import type { FeedContext } from './feed-context';
 
 export const AUTOLOAD_PERIOD = 60000;
 const FADE_MS = 300;
@@ -11,21 +12,30 @@ export interface Autoload {
   /** First check, then one every period until the screen ends (once). */
   start(): void;
   autoload(): Promise<void>;
+  /** The newest post offered, or shown by the first page. */
+  dernierPost(): number;
+  /** The first page shows posts up to this one. */
+  firstPage(newest: number): void;
   /** The member's own new posts, already on screen: the next check does not offer them again. */
   published(idPosts: readonly unknown[]): void;
 }
 
-export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTOLOAD_PERIOD): Autoload {
-  const { app, actions } = ctx;
+export function createAutoload(
+  ctx: Pick<FeedContext, 'app' | 'refreshPage'>,
+  bar: HTMLElement,
+  period = AUTOLOAD_PERIOD,
+): Autoload {
+  const { app } = ctx;
   const button = h(
     'button',
     { type: 'button', class: 'new-post-btn', hidden: true },
     '↑ Nouvelles Publications',
   );
-  button.addEventListener('click', () => actions.refreshPage());
+  button.addEventListener('click', () => ctx.refreshPage());
   bar.replaceChildren(button);
   let fade: ReturnType<typeof setTimeout> | undefined;
   let started = false;
+  let dernierPost = 0;
 
   const show = () => {
     clearTimeout(fade);
@@ -61,14 +71,18 @@ export function createAutoload(ctx: MainContext, bar: HTMLElement, period = AUTO
       if (!answer.answered) return;
       const newest = wholeNumber(jsonArray(answer.text)?.[0]?.id_post);
       if (newest === null) return;
-      if (newest !== Number(app.state.dernierPost)) {
+      if (newest !== Number(dernierPost)) {
         show();
-        app.state.dernierPost = newest;
+        dernierPost = newest;
       } else hide();
+    },
+    dernierPost: () => dernierPost,
+    firstPage(newest) {
+      dernierPost = newest;
     },
     published(idPosts) {
       const ids = idPosts.map(wholeNumber).filter((id): id is number => id !== null);
-      if (ids.length > 0) app.state.dernierPost = Math.max(...ids);
+      if (ids.length > 0) dernierPost = Math.max(...ids);
     },
   };
   return check;

@@ -269,7 +269,7 @@ describe('taps', () => {
 describe('templateTimeline', () => {
   it('inserts each record at the top, so the last ends on top, with like toggles', async () => {
     one(post(1));
-    s.cards.templateTimeline([post(2), post(3)], box);
+    s.feed.templateTimeline([post(2), post(3)]);
     expect(Array.from(box.children, (c) => (c as HTMLElement).dataset.postId)).toEqual(['3', '2', '1']);
     expect(s.cards.forPost(3)).toHaveLength(1);
     likeIcon(box.children[0]!).click();
@@ -278,7 +278,7 @@ describe('templateTimeline', () => {
   });
 
   it('builds blog items as post records there', () => {
-    const [card] = s.cards.templateTimeline([blog(1) as never], box);
+    const [card] = s.feed.templateTimeline([blog(1) as never]);
     expect(card!.dataset.blogId).toBeUndefined();
   });
 });

@@ -1,38 +1,25 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
-import type { MainContext } from '../shell/actions';
 import { dataSaverOn } from '../shell/data-saver';
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
+import type { Cards, CardsContext, FeedCards, FeedItem } from './api';
+import { buildCard, drawLike } from './card-fill';
 import { firstPictureFirst } from './card-media';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
-import { buildCard, drawLike, prepareShapes } from './card-view';
+import { prepareShapes } from './card-templates';
 import { FEED_OPTIONS } from './feed-options';
-import { createLikes, type Likes } from './likes';
+import { createLikes } from './likes';
 import { linkifyLater } from './link-detector';
 import { createPostStates } from './post-state';
 import { getSharedUser, sharePost } from './shares';
 import { createVideoWatch, type VideoWatch } from './video-watch';
 
-export interface FeedCards extends Cards {
-  /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
-  prepare(kind: FeedKind): void;
-  /** The post just published: its cards go on top of the home timeline. */
-  templateTimeline(items: readonly PostRecord[], container: HTMLElement): HTMLElement[];
-  /** A liked-posts list received with a feed page: every card follows it. */
-  likedList(records: readonly { id_post?: unknown }[]): void;
-  /** Called with the records of each publication put on top of the home timeline. */
-  onPublished(listener: (records: readonly PostRecord[]) => void): void;
-  readonly likes: Likes;
-}
-
-export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWatch()): FeedCards {
+export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoWatch()): FeedCards {
   const registry: CardRegistry = createRegistry();
   const posts = createPostStates();
   const likes = createLikes(ctx, registry, posts);
-  const published: ((records: readonly PostRecord[]) => void)[] = [];
   // Every card of a post redraws when its state changes, whatever list it is in.
   posts.onChange((idPost, state) => {
     for (const card of registry.forPost(idPost)) {
@@ -42,13 +29,12 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     }
   });
   const shapes = createShapes();
-  const { actions, app } = ctx;
-  // Actions are read at tap time: a subsystem wired later still gets the tap.
+  const { app } = ctx;
   const taps = {
     media: app.media,
     shapes,
-    openProfilBox: (...a: Parameters<typeof actions.openProfilBox>) => actions.openProfilBox(...a),
-    openSinglePost: (id: number | string) => actions.openSinglePost(id),
+    openProfilBox: ctx.openProfilBox,
+    openSinglePost: ctx.openSinglePost,
     sharePost: (id: number | string) => void sharePost(ctx, id),
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
@@ -80,7 +66,7 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
       for (const v of b.videos) videos.observe(v);
       if (b.like) likes.postLike([b.like]);
     }
-    const onHashtag = options.hashtagsOpenFeed ? (tag: string) => actions.openHashtagBox(tag) : null;
+    const onHashtag = options.hashtagsOpenFeed ? ctx.openHashtagBox : null;
     linkifyLater(
       built.flatMap((b) => b.texts),
       onHashtag,
@@ -106,13 +92,7 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
     prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
-    templateTimeline: (items, container) => {
-      const built = render(items, 'published', container, 'home', 'top');
-      for (const l of published) l(items);
-      return built;
-    },
     likedList: (records) => posts.likedList(records.filter((r) => r).map((r) => String(r.id_post))),
-    onPublished: (listener) => void published.push(listener),
     posts,
     likes,
   };
@@ -120,5 +100,3 @@ export function createCards(ctx: MainContext, videos: VideoWatch = createVideoWa
 
 /** Only objects can be cards; anything else in an answer array is skipped. */
 const isItem = (x: unknown): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x);
-
-export type { CardList, Cards, FeedItem, FeedKind };

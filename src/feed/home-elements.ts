@@ -31,7 +31,7 @@ export function inPages(nodes: readonly Element[], size: number): HTMLElement[] 
   return pages;
 }
 
-/** The block Part of the follow lists fills: members go into `#suggestionsRow`. */
+/** The suggestions block of the home feed; the follow lists put members into its row. */
 export function suggestionsBlock(): HTMLElement {
   return h(
     'section',

@@ -1,28 +1,46 @@
 // The feed subsystem on the main screen: home timeline, paging, new-post check.
-import type { MainContext } from '../shell/actions';
 import { byId } from '../shell/dom';
+import type { PostRecord } from './api';
 import { createAutoload } from './autoload';
-import type { FeedCards } from './cards';
+import type { FeedContext } from './feed-context';
 import { createPaging } from './paging';
 import { timeline } from './timeline';
 import './feed.css';
 
-export type { BlogItem, CardList, Cards, FeedItem, FeedKind, PostRecord } from './api';
-export { isLike, shorten } from './card-text';
-export { videoClick } from './card-view';
-export { createCards, type FeedCards } from './cards';
-export { heurePost } from './relative-time';
+export type {
+  BlogItem,
+  CardList,
+  Cards,
+  CardsContext,
+  FeedCards,
+  FeedItem,
+  FeedKind,
+  PostRecord,
+} from './api';
+export { createCards } from './cards';
+export type { FeedContext } from './feed-context';
 
-export function feedFeature(ctx: MainContext, cards: FeedCards): void {
+export function feedFeature(ctx: FeedContext) {
   const list = byId('timelineList');
-  const paging = createPaging(ctx, cards, list);
+  const paging = createPaging(ctx, list);
   const autoload = createAutoload(ctx, byId('newPostBar'));
-  cards.onPublished((records) => autoload.published(records.map((r) => r.id_post)));
   let loadedOnce = false;
-  ctx.actions.timeline = () => {
-    // Once per load of the main screen.
-    if (loadedOnce) return;
-    loadedOnce = true;
-    void timeline(ctx, cards, { list, paging, autoload });
+  return {
+    paging,
+    autoload,
+    /** The row of the home feed's suggestions block, once the first page has drawn it. */
+    suggestionsRow: (): HTMLElement | null => list.querySelector<HTMLElement>('#suggestionsRow'),
+    /** The post just published: its cards go on top of the home timeline, and it is not offered as new. */
+    templateTimeline(items: readonly PostRecord[]): HTMLElement[] {
+      const built = ctx.cards.render(items, 'published', list, 'home', 'top');
+      autoload.published(items.map((r) => r.id_post));
+      return built;
+    },
+    timeline() {
+      // Once per load of the main screen.
+      if (loadedOnce) return;
+      loadedOnce = true;
+      void timeline(ctx, { list, paging, autoload });
+    },
   };
 }

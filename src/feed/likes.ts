@@ -1,15 +1,15 @@
 // The like toggle: one tap switches the post's state (and so every card of it), then tells the
 // backend; a tap the backend was not told or refused goes back on every card.
-import type { MainContext } from '../shell/actions';
+
 import { isStatus } from '../shell/backend';
 import { afterPaint } from '../shell/later';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { handlesTaps } from './card-events';
 import type { CardRegistry } from './card-registry';
-import { handlesTaps } from './card-view';
 import type { LikeAction, PostStates, Toggle } from './post-state';
 
 export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
-export type { LikeAction };
 
 export interface Likes {
   /** Gives each like icon the toggle as its tap action; an icon that has it already is skipped. */

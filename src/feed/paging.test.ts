@@ -45,9 +45,9 @@ describe('paging', () => {
     expect(bars()).toEqual(['Voir plus ↓']);
     expect(s.home().lastElementChild?.textContent).toBe('Voir plus ↓');
     expect(likeIcon(s.cards.forPost(49)[0]!).getAttribute('src')).toBe('img/like_on.png');
-    expect(s.app.state.loaded).toBe(0);
+    expect(s.feed.paging.loaded()).toBe(0);
     // Three items still move the offset by 10.
-    expect(s.app.state.limitPost).toBe(60);
+    expect(s.feed.paging.limitPost()).toBe(60);
     scrollTo(19600);
     expect(pageRequests()[1]?.fields.start).toBe('60');
   });
@@ -93,7 +93,7 @@ describe('paging', () => {
     expect(bars()).toEqual(["Plus d'anciennes publications ↑"]);
     scrollTo(19900);
     expect(pageRequests()).toHaveLength(1);
-    expect(s.app.state.limitPost).toBe(50);
+    expect(s.feed.paging.limitPost()).toBe(50);
     s.home().querySelector<HTMLElement>('.end-of-feed button')!.click();
     expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
   });
@@ -126,7 +126,7 @@ describe('new-post check', () => {
     expect(bar().hidden).toBe(false);
     expect(button().hidden).toBe(false);
     expect(button().textContent).toBe('↑ Nouvelles Publications');
-    expect(s.app.state.dernierPost).toBe(101);
+    expect(s.feed.autoload.dernierPost()).toBe(101);
 
     vi.advanceTimersByTime(59999);
     expect(s.fake.pending('autoload.php')).toHaveLength(0);
@@ -149,14 +149,14 @@ describe('new-post check', () => {
     const req = check();
     await (text === null ? req.fail() : req.answer(text));
     expect(bar().hidden).toBe(true);
-    expect(s.app.state.dernierPost).toBe(100);
+    expect(s.feed.autoload.dernierPost()).toBe(100);
     vi.advanceTimersByTime(60000);
     expect(s.fake.pending('autoload.php')).toHaveLength(1);
   });
 
   it("the member's own publication is not offered as new; a newer post after it still is", async () => {
     await check().answer(JSON.stringify([post(100)]));
-    s.cards.templateTimeline([post(102, { id_user: 3 })], s.home());
+    s.feed.templateTimeline([post(102, { id_user: 3 })]);
     vi.advanceTimersByTime(60000);
     await check().answer(JSON.stringify([post(102, { id_user: 3 }), post(100)]));
     expect(bar().hidden).toBe(true);

@@ -1,30 +1,31 @@
 // Older pages of the home timeline: the scroll trigger, the paging bars and the end of the feed.
-import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
 import type { FeedItem } from './api';
-import type { FeedCards } from './cards';
+import type { FeedContext } from './feed-context';
 import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './home-elements';
 import { copyOwnPosts } from './timeline';
 
-export { PAGE_SIZE };
 /** The trigger fires once no more than this much of the list lies below the top of the view. */
 export const TRIGGER_DISTANCE = 1000;
 
 export interface Paging {
   appendBar(): void;
+  /** The first page is on screen: scrolling may load the next one. */
+  firstPageShown(): void;
   /** Installs the scroll watcher (once). */
   start(): void;
+  /** 0 while a scroll may load a page, 1 while one loads or failed; undefined before the first page. */
+  loaded(): number | undefined;
+  /** Offset of the next page. */
+  limitPost(): number;
   infinitScrollBeta(): Promise<void>;
 }
 
-export function createPaging(
-  ctx: MainContext,
-  cards: FeedCards,
-  list: HTMLElement,
-  win: Window = window,
-): Paging {
-  const { app, actions } = ctx;
+export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = window): Paging {
+  const { app, cards } = ctx;
   const { state } = app;
+  let loaded: number | undefined;
+  let limitPost = 50;
   let bars: PagingBar[] = [];
   let started = false;
 
@@ -32,7 +33,7 @@ export function createPaging(
 
   // Runs on every scroll event: one layout read, and only while a load may start.
   const onScroll = () => {
-    if (state.loaded !== 0 || state.panId !== 0) return;
+    if (loaded !== 0 || ctx.nav.page() !== 'index') return;
     if (win.scrollY >= list.offsetHeight - TRIGGER_DISTANCE) void paging.infinitScrollBeta();
   };
 
@@ -42,17 +43,22 @@ export function createPaging(
       bars.push(bar);
       list.append(bar.el);
     },
+    firstPageShown() {
+      loaded = 0;
+    },
+    loaded: () => loaded,
+    limitPost: () => limitPost,
     start() {
       if (started) return;
       started = true;
       win.addEventListener('scroll', onScroll, { passive: true });
     },
     async infinitScrollBeta() {
-      state.loaded = 1;
+      loaded = 1;
       const waiting = shownBars();
       for (const b of waiting) b.set('loading');
       const answer = await app.send('timelineInfiniteScroll.php', {
-        start: state.limitPost,
+        start: limitPost,
         end: PAGE_SIZE,
         user: state.USER.id_user,
         app: app.config.appVersion,
@@ -69,16 +75,16 @@ export function createPaging(
       bars = [];
       cards.likedList(liked);
       if (items.length === 0) {
-        list.append(endOfFeedBar(() => actions.refreshPage()));
+        list.append(endOfFeedBar(() => ctx.refreshPage()));
         return;
       }
       const page = feedPage();
       cards.render(items, 'homeNext', page, 'home');
       list.append(page);
-      copyOwnPosts(ctx, cards, items, 'homeNext');
+      copyOwnPosts(ctx, items, 'homeNext');
       paging.appendBar();
-      state.loaded = 0;
-      state.limitPost += PAGE_SIZE;
+      loaded = 0;
+      limitPost += PAGE_SIZE;
     },
   };
   return paging;

@@ -1,18 +1,18 @@
 // Sharing a post under the member's name, and the true-author line of shared cards.
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { selectUser } from '../shell/queries';
+import { asText } from '../shell/text';
+import type { CardsContext } from './api';
+import { asButton } from './card-events';
 import type { CardRegistry } from './card-registry';
-import { asText } from './card-text';
-import { asButton } from './card-view';
 
 export const SHARE_ERROR = 'Une erreur est survenue';
 
-export async function sharePost(ctx: MainContext, idPost: number | string): Promise<void> {
+export async function sharePost(ctx: CardsContext, idPost: number | string): Promise<void> {
   const { p, send, notices, state } = ctx.app;
   const button = await p.dialogs.confirm('Voulez-vous partager cette publication?', 'Partage...', [
     'Oui',
@@ -30,7 +30,7 @@ export async function sharePost(ctx: MainContext, idPost: number | string): Prom
 
 /** Reads the author of a shared post and fills every true-author line of that post; `noAnswer` tells a read that got none. */
 export async function getSharedUser(
-  ctx: MainContext,
+  ctx: CardsContext,
   registry: CardRegistry,
   idTrueUser: unknown,
   idPost: number | string,
@@ -57,12 +57,7 @@ export async function getSharedUser(
         ),
       );
       author.addEventListener('click', () =>
-        ctx.actions.openProfilBox(
-          asText(member.photo_user),
-          name,
-          asText(member.pseudo_user),
-          member.id_user,
-        ),
+        ctx.openProfilBox(asText(member.photo_user), name, asText(member.pseudo_user), member.id_user),
       );
       line.replaceChildren(author);
     }

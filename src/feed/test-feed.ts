@@ -1,11 +1,10 @@
 // Test helper: the real main page with the feed wired over the fake platform.
-import { vi } from 'vitest';
-import type { Actions } from '../shell/actions';
-import { startMainScreen } from '../shell/main-screen';
+import { type Mock, vi } from 'vitest';
+import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { feedFeature } from '.';
 import type { BlogItem, FeedItem, PostRecord } from './api';
-import { createCards, type FeedCards } from './cards';
+import { createCards } from './cards';
 
 export const ME = {
   id_user: 3,
@@ -57,17 +56,18 @@ export const feedAnswer = (items: FeedItem[], liked: (number | string)[] = []) =
 /** Posts 1..n, newest first (highest id first). */
 export const posts = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(from - i));
 
-export type StubbedActions = {
-  [K in
-    | 'postPage'
-    | 'getNotif'
-    | 'loadSearchPage'
-    | 'openProfilBox'
-    | 'openSinglePost'
-    | 'openHashtagBox'
-    | 'refreshPage'
-    | 'showOwnIdentity']: ReturnType<typeof vi.fn>;
-};
+/** The other subsystems' operations the feed calls, each recorded. */
+const STUBBED = [
+  'postPage',
+  'getNotif',
+  'loadSearchPage',
+  'openProfilBox',
+  'openSinglePost',
+  'openHashtagBox',
+  'refreshPage',
+  'showOwnIdentity',
+] as const;
+export type Stubbed = (typeof STUBBED)[number];
 
 /** The store of a registered phone whose member is `ME`, over any other keys given. */
 export const memberStore = (store: Record<string, string> = {}): Record<string, string> => ({
@@ -89,25 +89,21 @@ export function feedScreen(
     document.getElementById('profil')?.append(own);
   }
   const { fake, app } = testApp(memberStore(store));
-  let cards!: FeedCards;
   const calls: string[] = [];
-  const stubs = {} as StubbedActions;
-  const ctx = startMainScreen(app, [
-    (c) => {
-      cards = createCards(c);
-      feedFeature(c, cards);
-      for (const name of Object.keys(stubNames) as (keyof StubbedActions)[]) {
-        const fn = vi.fn(() => void calls.push(name));
-        stubs[name] = fn;
-        (c.actions as unknown as Record<string, unknown>)[name] = fn as Actions[typeof name];
-      }
-    },
-  ]);
+  const stubs = Object.fromEntries(
+    STUBBED.map((name) => [name, vi.fn(() => void calls.push(name))]),
+  ) as Record<Stubbed, Mock>;
+  const shell = createMainShell(app);
+  const cards = createCards({ ...shell.ctx, ...stubs });
+  const ownPosts = document.getElementById('mesPublications');
+  const feed = feedFeature({ ...shell.ctx, ...stubs, cards, ownPosts });
+  shell.start({ timeline: feed.timeline, deviceRegister: () => {}, openPostBox: () => {} });
   if (options.ready !== false) fake.ready();
   return {
     fake,
     app,
-    ctx,
+    ctx: shell.ctx,
+    feed,
     cards,
     stubs,
     /** The order in which the other subsystems were called. */
@@ -116,17 +112,6 @@ export function feedScreen(
     own: () => $('mesPublications'),
   };
 }
-
-const stubNames: Record<keyof StubbedActions, true> = {
-  postPage: true,
-  getNotif: true,
-  loadSearchPage: true,
-  openProfilBox: true,
-  openSinglePost: true,
-  openHashtagBox: true,
-  refreshPage: true,
-  showOwnIdentity: true,
-};
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 
@@ -141,5 +126,5 @@ export const cardIds = (list: HTMLElement) =>
 export const homeItems = (list: HTMLElement) =>
   Array.from(list.querySelectorAll<HTMLElement>(':scope > .feed-page > *, :scope > :not(.feed-page)'));
 
-export const likeIcon = (card: Element) => card.querySelector<HTMLImageElement>('[data-role="like"]')!;
+export const likeIcon = (card: Element) => card.querySelector('[data-role="like"]') as HTMLImageElement;
 export const likeCount = (card: Element) => card.querySelector('[data-role="like-count"]')?.textContent;

@@ -26,10 +26,10 @@ describe('home timeline, first page', () => {
     expect(cardIds(s.own())).toEqual(['12', '10']);
     expect(s.home().lastElementChild?.textContent).toBe('Voir plus ↓');
 
-    expect(s.app.state.dernierPost).toBe(12);
+    expect(s.feed.autoload.dernierPost()).toBe(12);
     expect(s.cards.forPost(20).map((c) => likeIcon(c).getAttribute('src'))).toEqual(['img/like_on.png']);
     expect(likeIcon(s.cards.forPost(12)[0]!).getAttribute('src')).toBe('img/like.png');
-    expect(s.app.state.loaded).toBe(0);
+    expect(s.feed.paging.loaded()).toBe(0);
     expect(s.fake.spinner).toBeNull();
     expect(s.calls).toEqual(['showOwnIdentity', 'postPage', 'getNotif', 'loadSearchPage']);
     expect(s.fake.sent('autoload.php')).toHaveLength(1);
@@ -51,7 +51,7 @@ describe('home timeline, first page', () => {
     expect(cardIds(s.home())).toEqual(ids);
     expect(document.getElementById('suggestions')).toBeNull();
     expect(s.home().querySelector('.paging-more')).not.toBeNull();
-    expect(s.app.state.dernierPost).toBe(items.length ? 3 : 0);
+    expect(s.feed.autoload.dernierPost()).toBe(items.length ? 3 : 0);
     expect(s.calls.slice(1)).toEqual(['postPage', 'getNotif', 'loadSearchPage']);
   });
 
@@ -117,7 +117,7 @@ describe('home timeline, first page', () => {
 
   it('loads once per screen, and skips the own posts copy when the profile list is absent', async () => {
     const s = feedScreen({ firstUse: '1' }, { profil: false });
-    s.ctx.actions.timeline();
+    s.feed.timeline();
     expect(s.fake.sent('timeline.php')).toHaveLength(1);
     await s.fake.next('timeline.php').answer(feedAnswer([post(1, { id_user: 3 })]));
     expect(cardIds(s.home())).toEqual(['1']);

@@ -1,20 +1,21 @@
 // The home timeline's first page, then the hand-over to the rest of the main screen.
-import type { MainContext } from '../shell/actions';
 import { jsonArray, sections } from '../shell/backend';
 import { afterPaint } from '../shell/later';
 import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
-import { isPostRecord } from './card-view';
-import type { FeedCards } from './cards';
+import type { Autoload } from './autoload';
+import { isPostRecord } from './card-fill';
+import type { FeedContext } from './feed-context';
 import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
+import type { Paging } from './paging';
 
 export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
 export interface HomeParts {
   /** The home tab's list of cards. */
   list: HTMLElement;
-  paging: { appendBar(): void; start(): void };
-  autoload: { start(): void };
+  paging: Pick<Paging, 'appendBar' | 'firstPageShown' | 'start'>;
+  autoload: Pick<Autoload, 'firstPage' | 'start'>;
 }
 
 export const welcomeMessage = (email: string): string =>
@@ -36,30 +37,25 @@ export function ownPublicPosts(items: readonly FeedItem[], idUser: unknown): Pos
 }
 
 /** Copies the member's own public posts under "Mes Publications", when the profile screen has that list. */
-export function copyOwnPosts(
-  ctx: MainContext,
-  cards: FeedCards,
-  items: readonly FeedItem[],
-  kind: 'homeFirst' | 'homeNext',
-) {
-  const own = document.getElementById('mesPublications');
+export function copyOwnPosts(ctx: FeedContext, items: readonly FeedItem[], kind: 'homeFirst' | 'homeNext') {
+  const { cards, ownPosts: own } = ctx;
   const mine = ownPublicPosts(items, ctx.app.state.USER.id_user);
   if (own && mine.length > 0) cards.render(mine, kind, own, 'ownPosts');
 }
 
-export function firstUse(ctx: MainContext): void {
+export function firstUse(ctx: FeedContext): void {
   const { p, keys, config } = ctx.app;
   if (keys.get('firstUse') !== '0') return;
   const done = () => keys.set('firstUse', '1');
   p.dialogs.confirm(welcomeMessage(config.feedbackEmail), 'Bienvenue', ['OK']).then(done, done);
 }
 
-export async function timeline(ctx: MainContext, cards: FeedCards, home: HomeParts): Promise<void> {
-  const { app, actions } = ctx;
+export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void> {
+  const { app, cards } = ctx;
   const { state, notices } = app;
   notices.spin(TIMELINE_SPINNER, false);
   const request = app.send('timeline.php', { user: state.USER.id_user, app: app.config.appVersion });
-  actions.showOwnIdentity();
+  ctx.showOwnIdentity();
   cards.prepare('homeFirst');
   const answer = await request;
   const parts = answer.answered ? sections(answer.text) : [];
@@ -69,13 +65,12 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
     // No answer, or one that is not a feed ("erreur", an error page, cut-off text): without its
     // liked posts the cards would say not liked where they are, and a tap would like them twice.
     notices.rmvLoader();
-    home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
+    home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
     return;
   }
   cards.likedList(liked);
-  state.dernierPost = 0;
   const newest = items.find(isPostRecord);
-  if (newest) state.dernierPost = Number(newest.id_post) || 0;
+  home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);
 
   const built = document.createElement('div');
   const rendered = cards.render(items, 'homeFirst', built, 'home');
@@ -83,16 +78,16 @@ export async function timeline(ctx: MainContext, cards: FeedCards, home: HomePar
   home.list.append(...inPages([...built.children], PAGE_SIZE));
   home.paging.appendBar();
   notices.rmvLoader();
-  state.loaded = 0;
+  home.paging.firstPageShown();
 
   // The rest of the screen starts once the first cards are drawn.
   afterPaint(() => {
-    copyOwnPosts(ctx, cards, items, 'homeFirst');
+    copyOwnPosts(ctx, items, 'homeFirst');
     firstUse(ctx);
     home.paging.start();
-    actions.postPage();
-    actions.getNotif();
-    actions.loadSearchPage();
+    ctx.postPage();
+    ctx.getNotif();
+    ctx.loadSearchPage();
     home.autoload.start();
   });
 }

@@ -1,6 +1,6 @@
 // Test set-up: the real main screen with the notification feature and recorded cross-subsystem actions.
 import { vi } from 'vitest';
-import { startMainScreen } from '../shell/main-screen';
+import { createMainShell } from '../shell/main-screen';
 import { flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { notifyFeature } from '.';
@@ -17,20 +17,11 @@ export function startNotify(store: Record<string, string> = { dataUser: MEMBER, 
     openSinglePost: vi.fn(),
     getVueProfil: vi.fn(),
   };
-  let feature: ReturnType<typeof notifyFeature> | undefined;
-  const ctx = startMainScreen(app, [
-    (c) => {
-      feature = notifyFeature(c);
-    },
-    ({ actions }) => {
-      actions.timeline = calls.timeline;
-      actions.openProfilBox = calls.openProfilBox;
-      actions.openSinglePost = calls.openSinglePost;
-      actions.getVueProfil = calls.getVueProfil;
-    },
-  ]);
+  const shell = createMainShell(app);
+  const notif = notifyFeature({ ...shell.ctx, ...calls, refreshPage: shell.refreshPage });
+  shell.start({ timeline: calls.timeline, deviceRegister: notif.deviceRegister, openPostBox: () => {} });
   fake.ready();
-  return { fake, app, ctx, calls, init, notif: feature! };
+  return { fake, app, ctx: shell.ctx, calls, init, notif };
 }
 
 /** A notifList.php answer: the count, the separator, the records. */
@@ -44,7 +35,7 @@ export async function loadList(fake: ReturnType<typeof startNotify>['fake'], ans
 
 export const $ = (id: string) => document.getElementById(id) as HTMLElement;
 export const rows = () => Array.from(document.querySelectorAll<HTMLElement>('#notifList .notif-row'));
-export const bell = () => document.querySelector<HTMLElement>('#tabBar [data-page="notif"]')!;
+export const bell = () => document.querySelector('#tabBar [data-page="notif"]') as HTMLElement;
 export const visibleBadges = () =>
   Array.from(bell().querySelectorAll<HTMLElement>('.notif-badge')).filter(
     (b) => !b.classList.contains('faded'),

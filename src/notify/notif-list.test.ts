@@ -45,9 +45,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading the notification list', () => {
   it('shows the loading animation until the first answer, then asks for the current user', () => {
-    const { fake, ctx } = startNotify();
+    const { notif, fake } = startNotify();
     expect($('notifList').querySelector('img')?.getAttribute('src')).toBe('img/loader.gif');
-    ctx.actions.getNotif();
+    notif.getNotif();
     expect(fake.next('notifList.php').fields).toEqual({ user: '3' });
   });
 
@@ -60,8 +60,8 @@ describe('loading the notification list', () => {
     [6, 'Léa Martin a visité votre profil'],
     [7, 'Léa Martin'],
   ])('kind %i reads "%s" with the name in bold', async (kind, expected) => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: kind })]));
     const [row] = rows();
     expect(text(row!)).toBe(expected);
@@ -70,8 +70,8 @@ describe('loading the notification list', () => {
   });
 
   it('renders rows in answer order with picture, icons, "Il y a " time and the unread highlight', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(
       fake,
       listAnswer(2, [
@@ -94,8 +94,8 @@ describe('loading the notification list', () => {
   });
 
   it('an anonymous new post shows the private picture and "Nouvelle publication anonyme" without the name', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ type_notif: 4, type_post: 1 })]));
     const [row] = rows();
     expect(text(row!)).toBe('Nouvelle publication anonyme');
@@ -104,8 +104,8 @@ describe('loading the notification list', () => {
   });
 
   it('a deleted member renders with the default picture; a photo that fails shows the stand-in', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(
       fake,
       listAnswer(2, [record({ prenom_user: null, nom_user: null, photo_user: null }), record()]),
@@ -118,16 +118,16 @@ describe('loading the notification list', () => {
   });
 
   it('member texts stay plain text', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ prenom_user: '<img src=x onerror=alert(1)>' })]));
     expect(bold(rows()[0]!)).toBe('<img src=x onerror=alert(1)> Martin');
     expect($('notifList').querySelectorAll('img[onerror]')).toHaveLength(0);
   });
 
   it('answer "erreur" (a member without notifications): "Aucune notification" and no badge', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, 'erreur');
     expect($('notifList').textContent).toBe('Aucune notification');
     expect(visibleBadges()).toHaveLength(0);
@@ -147,8 +147,8 @@ describe('loading the notification list', () => {
   it.each(failures)(
     '%s before anything was shown: error toast and a notice whose tap loads the list',
     async (_what, reply) => {
-      const { fake, ctx } = startNotify();
-      ctx.actions.getNotif();
+      const { notif, fake } = startNotify();
+      notif.getNotif();
       await fake.next('notifList.php').reply(reply);
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
       expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
@@ -166,10 +166,10 @@ describe('loading the notification list', () => {
   it.each(failures)(
     '%s after a list was shown: error toast, the list stays as it was',
     async (_what, reply) => {
-      const { fake, ctx } = startNotify();
-      ctx.actions.getNotif();
+      const { notif, fake } = startNotify();
+      notif.getNotif();
       await loadList(fake, listAnswer(2, [record(), record({ id_notif: 12 })]));
-      ctx.actions.getNotif();
+      notif.getNotif();
       await fake.next('notifList.php').reply(reply);
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
       expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
@@ -179,8 +179,8 @@ describe('loading the notification list', () => {
   );
 
   it('a 401 is left to the session-lost dialog: no connection toast', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await fake.next('notifList.php').reply(SIGNED_OUT);
     expect(fake.toasts).toEqual([]);
     expect(fake.dialogCalls.map((d) => d.title)).toEqual(['Session expirée']);
@@ -212,8 +212,8 @@ describe('loading the notification list', () => {
   });
 
   it('a name that starts right-to-left is isolated from the sentence around it', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(
       fake,
       listAnswer(1, [record({ prenom_user: '\u202eسارة', nom_user: 'علي', type_notif: 2 })]),
@@ -225,17 +225,17 @@ describe('loading the notification list', () => {
   });
 
   it('an empty array with a count of 0: an empty list, no message, no badge', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(0, []));
     expect($('notifList').textContent).toBe('');
     expect(bell().querySelectorAll('.notif-badge')).toHaveLength(0);
   });
 
   it('overlapping loads: the last answer to arrive replaces the list', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
+    notif.getNotif();
     const [first, second] = fake.pending('notifList.php');
     await second!.answer(listAnswer(0, [record({ prenom_user: 'Second' })]));
     await first!.answer(listAnswer(0, [record({ prenom_user: 'Premier' }), record()]));
@@ -245,8 +245,8 @@ describe('loading the notification list', () => {
 
 describe('the unread badge', () => {
   it('a count above 0 puts the count and the pink arrow on the bell; a tap shows the notifications', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     const [badge] = visibleBadges();
     expect(badge?.textContent).toBe('3');
@@ -259,23 +259,23 @@ describe('the unread badge', () => {
   });
 
   it('count 3, the page shown, then a push with count 4: one visible badge showing 4', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake, ctx } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, [record()]));
     ctx.nav.view('notif');
-    ctx.actions.deviceRegister();
+    notif.deviceRegister();
     fake.pushHandlers!.notification({});
     await loadList(fake, listAnswer(4, [record()]));
     expect(visibleBadges().map((b) => b.textContent)).toEqual(['4']);
   });
 
   it('badges of earlier loads stay underneath; a count of 0 leaves them as they are', async () => {
-    const { fake, ctx } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake, ctx } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(3, []));
-    ctx.actions.getNotif();
+    notif.getNotif();
     await loadList(fake, listAnswer(5, []));
-    ctx.actions.getNotif();
+    notif.getNotif();
     await loadList(fake, listAnswer(0, []));
     expect(visibleBadges().map((b) => b.textContent)).toEqual(['3', '5']);
     ctx.nav.view('index');
@@ -291,8 +291,8 @@ describe('opening a notification', () => {
     ['2-00-8', 'profile box (0 as a number)', 'openProfilBox', ['u02.jpg', 'Léa Martin', 'lea.m', '8']],
     ['1-0.10', 'visitors screen (0.1 as a number)', 'getVueProfil', []],
   ] as const)('token %s opens the %s and marks the row read', async (token, _what, action, args) => {
-    const { fake, ctx, calls } = startNotify();
-    ctx.actions.getNotif();
+    const { notif, fake, calls } = startNotify();
+    notif.getNotif();
     await loadList(fake, listAnswer(1, [record({ id_notif: 77, token_notif: token })]));
     rows()[0]!.click();
     expect(calls[action]).toHaveBeenCalledExactlyOnceWith(...args);
@@ -305,9 +305,9 @@ describe('opening a notification', () => {
   it.each(failures('200'))(
     'the write answered with %s: the read stays shown, nothing is said, the icons keep their set',
     async (_what, reply) => {
-      const { fake, ctx } = startNotify();
+      const { notif, fake } = startNotify();
       fake.respond('server2.php', reply);
-      ctx.actions.getNotif();
+      notif.getNotif();
       await loadList(fake, listAnswer(1, [record()]));
       rows()[0]!.click();
       await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
@@ -321,8 +321,8 @@ describe('opening a notification', () => {
   it.each([['abc'], ['1.5'], ['-3'], ['7 OR 1=1'], ['']])(
     'notification id %j: the highlight goes, nothing is sent',
     async (id) => {
-      const { fake, ctx } = startNotify();
-      ctx.actions.getNotif();
+      const { notif, fake } = startNotify();
+      notif.getNotif();
       await loadList(fake, listAnswer(1, [record({ id_notif: id })]));
       rows()[0]!.click();
       expect(rows()[0]!.classList.contains('unread')).toBe(false);

@@ -1,12 +1,15 @@
 // The notification page: loading the list, its rows, opening a notification and marking it read.
-import type { MainContext } from '../shell/actions';
+
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
+import type { Openers, OpenProfilBox } from '../shell/openers';
 import { markNotificationRead } from '../shell/queries';
+import { asText } from '../shell/text';
 import type { Badges } from './badge';
-import { actorName, type NotifRecord, notifRow, str } from './notif-row';
+import { actorName, type NotifRecord, notifRow } from './notif-row';
 import { notifTarget } from './notif-target';
 
 export const NO_NOTIFICATION = 'Aucune notification';
@@ -17,8 +20,15 @@ export interface NotifList {
   readNotif(idNotif: string): void;
 }
 
-export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Badges): NotifList {
-  const { app, actions, nav } = ctx;
+/** What a notification opens, and the new start of the screen when nothing can load. */
+export interface NotifContext extends MainContext, Pick<Openers, 'openSinglePost'> {
+  openProfilBox: OpenProfilBox;
+  getVueProfil(): void;
+  refreshPage(): void;
+}
+
+export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Badges): NotifList {
+  const { app, nav } = ctx;
 
   const loading = () =>
     list.replaceChildren(
@@ -53,11 +63,11 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
         const row = notifRow(r, app.media, now);
         const open = () =>
           notifList.openNotif(
-            str(r.token_notif),
-            str(r.id_notif),
+            asText(r.token_notif),
+            asText(r.id_notif),
             actorName(r),
-            str(r.pseudo_user),
-            str(r.photo_user),
+            asText(r.pseudo_user),
+            asText(r.photo_user),
           );
         row.addEventListener('click', open);
         row.addEventListener('keydown', (e) => {
@@ -75,7 +85,7 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
     async getNotif() {
       if (!shown) loading();
       loads++;
-      const answer = await app.send('notifList.php', { user: str(app.state.USER.id_user) });
+      const answer = await app.send('notifList.php', { user: asText(app.state.USER.id_user) });
       loads--;
       // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
       if (!answer.answered) return answer.signedOut ? undefined : failed();
@@ -91,9 +101,9 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
 
     openNotif(token, idNotif, name, pseudo, photo) {
       const target = notifTarget(token);
-      if (target.kind === 'profile') actions.openProfilBox(photo, name, pseudo, target.idUser);
-      else if (target.kind === 'visitors') actions.getVueProfil();
-      else actions.openSinglePost(target.idPost);
+      if (target.kind === 'profile') ctx.openProfilBox(photo, name, pseudo, target.idUser);
+      else if (target.kind === 'visitors') ctx.getVueProfil();
+      else ctx.openSinglePost(target.idPost);
       notifList.readNotif(idNotif);
     },
 
@@ -112,9 +122,9 @@ export function createNotifList(ctx: MainContext, list: HTMLElement, badges: Bad
     badges.fadeAll();
     if (shown || loads > 0) return;
     // The list loads once the home feed is drawn; when that never happened, opening the page loads it.
-    if (str(app.state.USER.id_user) !== '') return void notifList.getNotif();
+    if (asText(app.state.USER.id_user) !== '') return void notifList.getNotif();
     // Without the current user nothing can load: a new start of the screen is the way on.
-    list.replaceChildren(noConnectionNotice('img/nocnx.png', () => actions.refreshPage()));
+    list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
   });
   return notifList;
 }

@@ -1,10 +1,11 @@
 // One row of the notification list: the picture with its kind icon, the text and the date line.
 
-import { heurePost } from '../feed/relative-time';
 import { DEFAULT_PHOTO, fullName } from '../shell/app';
 import type { MediaUrls } from '../shell/config';
 import { h } from '../shell/dom';
-import { picture } from '../shell/pictures';
+import { ANONYMOUS_PICTURE, picture } from '../shell/pictures';
+import { heurePost } from '../shell/relative-time';
+import { asText } from '../shell/text';
 
 export interface NotifRecord {
   id_notif?: number | string | null;
@@ -29,12 +30,9 @@ export const KIND_TEXTS: Readonly<Record<string, string>> = {
   '6': 'a visité votre profil',
 };
 
-export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
 export const ANONYMOUS_TEXT = 'Nouvelle publication anonyme';
 
-export const str = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
-
-export const isUnread = (r: NotifRecord): boolean => ['0', '1'].includes(str(r.reade_notif).trim());
+export const isUnread = (r: NotifRecord): boolean => ['0', '1'].includes(asText(r.reade_notif).trim());
 
 const isAnonymousPost = (r: NotifRecord): boolean => Number(r.type_notif) === 4 && Number(r.type_post) === 1;
 
@@ -43,28 +41,28 @@ export const actorName = (r: NotifRecord): string =>
   fullName({ prenom_user: r.prenom_user ?? '', nom_user: r.nom_user ?? '' });
 
 function photo(r: NotifRecord, media: MediaUrls): HTMLImageElement {
-  const file = str(r.photo_user);
+  const file = asText(r.photo_user);
   // A member deleted since leaves no photo: the default picture stands in.
   const src = isAnonymousPost(r) ? ANONYMOUS_PICTURE : file ? media.userPhoto(file) : DEFAULT_PHOTO;
   return picture(src, { class: 'roundPhoto notif-photo' });
 }
 
 function iconSet(r: NotifRecord): string {
-  return `img/icn_notif${encodeURIComponent(str(r.reade_notif).trim())}/`;
+  return `img/icn_notif${encodeURIComponent(asText(r.reade_notif).trim())}/`;
 }
 
 export function notifRow(r: NotifRecord, media: MediaUrls, now: number = Date.now()): HTMLElement {
   const set = iconSet(r);
   const kind = h('img', {
     class: 'notif-kind',
-    src: `${set}${encodeURIComponent(str(r.type_notif).trim())}.png`,
+    src: `${set}${encodeURIComponent(asText(r.type_notif).trim())}.png`,
     alt: '',
   });
   // Kinds without an icon show none rather than a broken image.
   kind.addEventListener('error', () => {
     kind.hidden = true;
   });
-  const kindText = KIND_TEXTS[str(r.type_notif).trim()];
+  const kindText = KIND_TEXTS[asText(r.type_notif).trim()];
   const text = isAnonymousPost(r)
     ? h('p', { class: 'notif-text' }, h('b', null, ANONYMOUS_TEXT))
     : // The name is isolated: one that starts right-to-left cannot turn the sentence around.
@@ -80,7 +78,7 @@ export function notifRow(r: NotifRecord, media: MediaUrls, now: number = Date.no
       class: isUnread(r) ? 'notif-row unread' : 'notif-row',
       role: 'button',
       tabindex: 0,
-      'data-id-notif': str(r.id_notif),
+      'data-id-notif': asText(r.id_notif),
     },
     h('div', { class: 'notif-pic' }, photo(r, media), kind),
     h(

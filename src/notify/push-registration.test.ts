@@ -105,14 +105,14 @@ describe('the notification and error handlers', () => {
   });
 
   it('in the background a notification reloads the list and shows the notification page', async () => {
-    const { fake, app } = startNotify();
+    const { ctx, fake, app } = startNotify();
     await flush();
     fake.pause();
     expect(app.state.forground).toBe(0);
     fake.pushHandlers!.notification({});
     expect(fake.pending('notifList.php')).toHaveLength(1);
     expect($('notif').hidden).toBe(false);
-    expect(app.state.goBack).toBe('index');
+    expect(ctx.nav.back()).toBe('index');
     fake.resume();
     fake.pushHandlers!.notification({});
     expect(fake.pending('notifList.php')).toHaveLength(2);

@@ -1,7 +1,8 @@
 // Push registration: hands the push service its settings and handlers, saves new tokens with the backend.
-import type { MainContext } from '../shell/actions';
+
 import { isStatus } from '../shell/backend';
-import { str } from './notif-row';
+import type { MainContext } from '../shell/main-screen';
+import { asText } from '../shell/text';
 
 /** The push service's own message is technical and often English: the member is told this instead. */
 export const PUSH_FAILURE =
@@ -13,8 +14,9 @@ export interface PushRegistration {
   saveTokken(token: string): Promise<void>;
 }
 
-export function createPushRegistration(ctx: MainContext): PushRegistration {
-  const { app, actions, nav } = ctx;
+/** `getNotif` reloads the list when a notification arrives. */
+export function createPushRegistration(ctx: MainContext, getNotif: () => void): PushRegistration {
+  const { app, nav } = ctx;
   const { p, keys, config, state } = app;
 
   async function saveTokken(token: string): Promise<void> {
@@ -27,7 +29,7 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
       os: d.platform,
       version: d.version,
       serie: d.serial,
-      user: str(state.USER.id_user),
+      user: asText(state.USER.id_user),
     });
     // Only the backend's "200" says the token was saved: an error page from a proxy or a cut-off answer
     // must not keep this phone from sending it again at the next registration event.
@@ -45,7 +47,7 @@ export function createPushRegistration(ctx: MainContext): PushRegistration {
           void saveTokken(token);
         },
         notification() {
-          actions.getNotif();
+          getNotif();
           if (state.forground === 0) nav.view('notif');
         },
         error() {

@@ -35,8 +35,8 @@ const hashOf = (data: Buffer | string) => createHash('sha256').update(data).dige
 export function namedFiles(text: string, from: string): string[] {
   const out = new Set<string>();
   for (const m of text.matchAll(/(?:\ssrc|\shref)="([^"#?]+)[^"]*"|url\(\s*["']?([^"')?#]+)/g)) {
-    const ref = (m[1] ?? m[2])!;
-    if (/^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('//')) continue;
+    const ref = m[1] ?? m[2];
+    if (ref === undefined || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('//')) continue;
     const path = ref.startsWith('/') ? ref.slice(1) : posix.join(posix.dirname(from), ref);
     out.add(posix.normalize(path));
   }

@@ -33,17 +33,12 @@ export interface CodeForm {
 }
 
 /** `accepted` runs once the code is taken, after the step is stored. */
-export function codeForm(
-  app: App,
-  mode: CodeMode,
-  accepted: () => void,
-  root: Document = document,
-): CodeForm {
-  const field = byId<HTMLInputElement>('code', root);
-  const button = byId<HTMLButtonElement>('upDate', root);
-  const photo = withFallback(byId<HTMLImageElement>('photoCode', root));
+export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeForm {
+  const field = byId<HTMLInputElement>('code');
+  const button = byId<HTMLButtonElement>('upDate');
+  const photo = withFallback(byId<HTMLImageElement>('photoCode'));
   let active = false;
-  const link = byId<HTMLAnchorElement>('renvoiSms', root);
+  const link = byId<HTMLAnchorElement>('renvoiSms');
   const wait = h('span', { class: 'resend-wait', id: 'renvoiWait' });
   link.after(' ', wait);
   let resendAt = 0;
@@ -86,8 +81,8 @@ export function codeForm(
     },
     show(account) {
       bounceIn(photo, account.photo);
-      byId('telCode', root).textContent = account.tel;
-      if (account.pseudo !== undefined) byId('pseudoCode', root).textContent = account.pseudo;
+      byId('telCode').textContent = account.tel;
+      if (account.pseudo !== undefined) byId('pseudoCode').textContent = account.pseudo;
       startWait();
     },
     async sesirCode() {

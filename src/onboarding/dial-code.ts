@@ -49,8 +49,10 @@ export function simCountry(app: App): string {
   }
 }
 
-export function dialCode(app: App, root: Document = document): DialCode {
-  const field = byId<HTMLButtonElement>('postalC', root);
+export function dialCode(app: App): DialCode {
+  // The SIM's country picks the first dial code.
+  let simCode = '';
+  const field = byId<HTMLButtonElement>('postalC');
   const dtCode: ListPickerItem[] = [];
 
   const set = (code: string) => {
@@ -61,7 +63,7 @@ export function dialCode(app: App, root: Document = document): DialCode {
   const value = () => (shown() === DIAL_PLACEHOLDER ? '' : shown().slice(1));
 
   const fill = (entries: readonly CountryEntry[]) => {
-    const sim = app.state.cCode.toUpperCase();
+    const sim = simCode.toUpperCase();
     let codeVal: string | null = null;
     dtCode.length = 0;
     for (const [iso, nicename, phonecode] of entries) {
@@ -77,6 +79,7 @@ export function dialCode(app: App, root: Document = document): DialCode {
     shown,
     value,
     async loadContryCode() {
+      simCode = simCountry(app);
       app.notices.loader();
       const answer = await app.send('server1.php', { SQLquery: selectCountries() });
       if (!answer.answered) app.notices.connectionError();

@@ -4,10 +4,10 @@ import { byId } from '../shell/dom';
 export type FormNumber = 1 | 2 | 3 | 4;
 
 /** Shows one form: the earlier ones slide out to the left, the later ones wait on the right. */
-export function slideTo(root: Document, n: FormNumber): void {
-  const focused = root.activeElement;
+export function slideTo(n: FormNumber): void {
+  const focused = document.activeElement;
   let shown: HTMLElement | null = null;
-  for (const form of root.querySelectorAll<HTMLElement>('.forms > .form')) {
+  for (const form of document.querySelectorAll<HTMLElement>('.forms > .form')) {
     const k = Number(form.id.replace('form', ''));
     form.classList.toggle('current', k === n);
     form.classList.toggle('left', k < n);
@@ -22,18 +22,18 @@ export function slideTo(root: Document, n: FormNumber): void {
     shown.tabIndex = -1;
     shown.focus({ preventScroll: true });
   }
-  const bg = root.getElementById('wizardBg');
+  const bg = document.getElementById('wizardBg');
   if (bg) bg.dataset.form = String(n);
 }
 
 /** The floating buttons slide up into view and down out of it. */
-export function slideButton(root: Document, id: string, up: boolean): void {
-  const btn = byId(id, root);
+export function slideButton(id: string, up: boolean): void {
+  const btn = byId(id);
   btn.classList.toggle('up', up);
   btn.setAttribute('aria-hidden', String(!up));
   btn.tabIndex = up ? 0 : -1;
 }
 
-export function currentForm(root: Document): string | undefined {
-  return root.querySelector<HTMLElement>('.forms > .form.current')?.id;
+export function currentForm(): string | undefined {
+  return document.querySelector<HTMLElement>('.forms > .form.current')?.id;
 }

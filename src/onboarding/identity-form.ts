@@ -42,9 +42,8 @@ export interface IdentityForm {
 export function identityForm(
   app: App,
   deps: { dial: DialCode; photo: ProfilePhoto; accepted(pseudo: string): void },
-  root: Document = document,
 ): IdentityForm {
-  const input = (id: string) => byId<HTMLInputElement>(id, root);
+  const input = (id: string) => byId<HTMLInputElement>(id);
   const [nom, prenom, email, tel] = ['nom', 'prenom', 'email', 'tel'].map(input) as HTMLInputElement[] as [
     HTMLInputElement,
     HTMLInputElement,
@@ -70,7 +69,7 @@ export function identityForm(
         return;
       }
       if (!checkAll(checks)) return;
-      if (app.state.dataPhoto !== '') {
+      if (deps.photo.chosen() !== '') {
         await form.subRegister();
         return;
       }
@@ -94,7 +93,7 @@ export function identityForm(
         mail: email.value,
         tel: tel.value,
         postal: deps.dial.value(),
-        photo: app.state.dataPhoto,
+        photo: deps.photo.chosen(),
       });
       if (!answer.answered) {
         notices.connectionError();
@@ -128,6 +127,6 @@ export function identityForm(
     },
   };
 
-  byId('btnRegister', root).addEventListener('click', () => void form.register());
+  byId('btnRegister').addEventListener('click', () => void form.register());
   return form;
 }

@@ -7,9 +7,9 @@ import { removeTableItem } from '../shell/lists';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
 import { selectInterests, selectUserInterests } from '../shell/queries';
+import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
-import { RETRY, readMatch } from './matching';
-import { noticePanel } from './notice-panel';
+import { readMatch } from './matching';
 
 export const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
 export const NO_INTERESTS =
@@ -56,8 +56,8 @@ export interface Interests {
   readonly tabInteret: readonly string[];
 }
 
-export function interests(app: App, root: Document = document): Interests {
-  const listEl = byId('listInteret', root);
+export function interests(app: App): Interests {
+  const listEl = byId('listInteret');
   let dataUInteret = '';
   let tabInteret: string[] = [];
   let selectInteretBox = 0;
@@ -134,8 +134,8 @@ export function interests(app: App, root: Document = document): Interests {
       selectInteretBox++;
     }
     setCard(c, !selected);
-    if (selectInteretBox === 0) slideButton(root, 'btnInteret', false);
-    else if (selectInteretBox === 1) slideButton(root, 'btnInteret', true);
+    if (selectInteretBox === 0) slideButton('btnInteret', false);
+    else if (selectInteretBox === 1) slideButton('btnInteret', true);
   };
 
   const clickInteretBox = () => {
@@ -154,7 +154,7 @@ export function interests(app: App, root: Document = document): Interests {
       const failed = () => {
         load = 'failed';
         listEl.replaceChildren(
-          noticePanel([INTERESTS_FAILED], [{ label: RETRY, run: () => void api.listeInteret() }]),
+          retryNotice({ lines: [INTERESTS_FAILED], retry: () => void api.listeInteret(), look: 'panel' }),
         );
       };
       const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
@@ -178,8 +178,8 @@ export function interests(app: App, root: Document = document): Interests {
       load = 'drawn';
       if (rows.length === 0) {
         noneOffered = true;
-        listEl.replaceChildren(noticePanel([NO_INTERESTS], []));
-        slideButton(root, 'btnInteret', true);
+        listEl.replaceChildren(retryNotice({ lines: [NO_INTERESTS], look: 'panel' }));
+        slideButton('btnInteret', true);
         return;
       }
       listEl.replaceChildren(...rows.map(card));
@@ -202,6 +202,6 @@ export function interests(app: App, root: Document = document): Interests {
       app.p.nav.open('index');
     },
   };
-  byId('btnInteret', root).addEventListener('click', () => void api.addInteret());
+  byId('btnInteret').addEventListener('click', () => void api.addInteret());
   return api;
 }

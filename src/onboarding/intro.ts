@@ -5,16 +5,16 @@ import { startShellScreen } from '../shell/startup';
 import './welcome.css';
 import { lancerVous } from './permission-request';
 
-export function startIntro(app: App, root: Document = document): void {
+export function startIntro(app: App): void {
   startShellScreen(app, { kind: 'inscription' });
-  byId('lancerVous', root).addEventListener('click', () => void lancerVous(app.p));
-  followDots(root);
+  byId('lancerVous').addEventListener('click', () => void lancerVous(app.p));
+  followDots();
 }
 
 /** The dots under the slides show which one is in view. */
-function followDots(root: Document): void {
-  const track = byId('slides', root);
-  const dots = Array.from(root.querySelectorAll<HTMLElement>('#slideDots .dot'));
+function followDots(): void {
+  const track = byId('slides');
+  const dots = Array.from(document.querySelectorAll<HTMLElement>('#slideDots .dot'));
   track.addEventListener(
     'scroll',
     () => {

@@ -5,10 +5,10 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { picture } from '../shell/pictures';
+import { retryNotice } from '../shell/retry-notice';
 import { contactsList } from './contacts';
 import { slideButton } from './forms';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
-import { noticePanel } from './notice-panel';
 
 export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
 export const MATCH_FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
@@ -16,7 +16,6 @@ export const FOLLOW_LATER = 'Vous pourrez suivre des membres plus tard : « Suiv
 export const CONTACTS_UNREAD = "Vos contacts n'ont pas pu être lus.";
 export const CONTACTS_NEED_TAP =
   "Votre navigateur n'ouvre vos contacts qu'à votre demande : touchez le bouton pour choisir ceux à retrouver sur Quorv.";
-export const RETRY = 'Réessayer';
 export const PICK_CONTACTS = 'Choisir mes contacts';
 export const WITHOUT_CONTACTS = 'Continuer sans mes contacts';
 const SECTIONS = [
@@ -44,12 +43,8 @@ export interface Matching {
   readonly tabFreindship: readonly (number | string)[];
 }
 
-export function matching(
-  app: App,
-  deps: { drawn(): void; sent(): void },
-  root: Document = document,
-): Matching {
-  const listEl = byId('listFreind', root);
+export function matching(app: App, deps: { drawn(): void; sent(): void }): Matching {
+  const listEl = byId('listFreind');
   let tabFreindship: (number | string)[] = [];
   let selectfrIt = 0;
 
@@ -111,8 +106,8 @@ export function matching(
     if (add) add.src = selected ? 'img/match/add.png' : 'img/match/check.png';
     const check = item.querySelector<HTMLElement>('.fr-check');
     if (check) check.hidden = selected;
-    if (selectfrIt === 0) slideButton(root, 'btnFreind', false);
-    else if (selectfrIt === 1) slideButton(root, 'btnFreind', true);
+    if (selectfrIt === 0) slideButton('btnFreind', false);
+    else if (selectfrIt === 1) slideButton('btnFreind', true);
   };
 
   const clickFriendBox = () => {
@@ -130,15 +125,19 @@ export function matching(
         h('p', {}, NOTHING_TO_FOLLOW),
       ),
     );
-    slideButton(root, 'btnFreind', true);
+    slideButton('btnFreind', true);
   };
 
   /** The match could not be had: try again, or go on without follows. */
   const matchFailed = (list: string) => {
     listEl.replaceChildren(
-      noticePanel([MATCH_FAILED, FOLLOW_LATER], [{ label: RETRY, run: () => void api.quorverFinder(list) }]),
+      retryNotice({
+        lines: [MATCH_FAILED, FOLLOW_LATER],
+        retry: () => void api.quorverFinder(list),
+        look: 'panel',
+      }),
     );
-    slideButton(root, 'btnFreind', true);
+    slideButton('btnFreind', true);
     app.notices.rmvLoader();
   };
 
@@ -147,13 +146,12 @@ export function matching(
     const read = await contactsList(app, 1, (list) => void api.quorverFinder(list));
     if (!read)
       listEl.replaceChildren(
-        noticePanel(
-          [CONTACTS_UNREAD],
-          [
-            { label: RETRY, run: () => void readAndSend() },
-            { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
-          ],
-        ),
+        retryNotice({
+          lines: [CONTACTS_UNREAD],
+          retry: () => void readAndSend(),
+          others: [{ label: WITHOUT_CONTACTS, run: sendNone, secondary: true }],
+          look: 'panel',
+        }),
       );
   };
 
@@ -167,20 +165,21 @@ export function matching(
       else if (app.p.contacts.needsTap) {
         // Read now, the picker would not open: the member opens it with a tap.
         listEl.replaceChildren(
-          noticePanel(
-            [CONTACTS_NEED_TAP],
-            [
+          retryNotice({
+            lines: [CONTACTS_NEED_TAP],
+            others: [
               { label: PICK_CONTACTS, run: () => void readAndSend() },
               { label: WITHOUT_CONTACTS, run: sendNone, secondary: true },
             ],
-          ),
+            look: 'panel',
+          }),
         );
         app.notices.rmvLoader();
       } else void readAndSend();
     },
     async quorverFinder(list) {
       listEl.replaceChildren(h('img', { class: 'loader-gif', src: 'img/loader.gif', alt: 'Chargement' }));
-      slideButton(root, 'btnFreind', false);
+      slideButton('btnFreind', false);
       tabFreindship = [];
       selectfrIt = 0;
       // id_user lets the backend leave the member out of their own suggestions.
@@ -230,6 +229,6 @@ export function matching(
       deps.sent();
     },
   };
-  byId('btnFreind', root).addEventListener('click', () => void api.addFreind());
+  byId('btnFreind').addEventListener('click', () => void api.addFreind());
   return api;
 }

@@ -4,6 +4,6 @@ import { byId } from '../shell/dom';
 import { lancerVous } from './permission-request';
 import './welcome.css';
 
-export function startPermission(p: Platform, root: Document = document): void {
-  byId('continuez', root).addEventListener('click', () => void lancerVous(p));
+export function startPermission(p: Platform): void {
+  byId('continuez').addEventListener('click', () => void lancerVous(p));
 }

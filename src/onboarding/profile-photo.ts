@@ -1,19 +1,20 @@
 // The profile photo taken at sign-up: the sheet, the camera, the circle.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId, h } from '../shell/dom';
-import { withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
 
 export interface ProfilePhoto {
   openActionReg(): Promise<void>;
+  /** The photo taken at this sign-up as a JPEG data URL; '' before one is. */
+  chosen(): string;
   cameraPicture(selection?: string): Promise<void>;
 }
 
-export function profilePhoto(app: App, root: Document = document): ProfilePhoto {
-  const circle = byId<HTMLButtonElement>('photoProfil', root);
+export function profilePhoto(app: App): ProfilePhoto {
+  const circle = byId<HTMLButtonElement>('photoProfil');
 
   const showInCircle = (src: string) => {
     let img = circle.querySelector<HTMLImageElement>('img.photo-chosen');
@@ -25,7 +26,9 @@ export function profilePhoto(app: App, root: Document = document): ProfilePhoto 
     bounceIn(img, src);
   };
 
+  let chosen = '';
   const photo: ProfilePhoto = {
+    chosen: () => chosen,
     async openActionReg() {
       const button = await app.p.dialogs.actionSheet({
         title: 'Photo de profil',
@@ -51,9 +54,9 @@ export function profilePhoto(app: App, root: Document = document): ProfilePhoto 
         return;
       }
       if (!data) return;
-      app.state.dataPhoto = JPEG_PREFIX + data;
-      app.keys.set('photo', app.state.dataPhoto);
-      showInCircle(app.state.dataPhoto);
+      chosen = JPEG_PREFIX + data;
+      app.keys.set('photo', chosen);
+      showInCircle(chosen);
     },
   };
   circle.addEventListener('click', () => void photo.openActionReg());

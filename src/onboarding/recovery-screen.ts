@@ -18,17 +18,16 @@ import './onboarding.css';
 
 export const UNKNOWN_MEMBER = "Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP";
 
-export function startRecovery(app: App, root: Document = document) {
+export function startRecovery(app: App) {
   startShellScreen(app, { kind: 'inscription' });
-  app.state.pageP = 'recup';
-  const dial = dialCode(app, root);
-  const tel = byId<HTMLInputElement>('tel', root);
+  const dial = dialCode(app);
+  const tel = byId<HTMLInputElement>('tel');
   const telCheck = checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel });
-  const code = codeForm(app, 'recup', () => app.p.nav.open('index'), root);
+  const code = codeForm(app, 'recup', () => app.p.nav.open('index'));
 
   const showCodeForm = (account: { photo: string; tel: string; pseudo: string }) => {
     code.show(account);
-    slideTo(root, 2);
+    slideTo(2);
   };
 
   const recupCompt = async () => {
@@ -69,8 +68,8 @@ export function startRecovery(app: App, root: Document = document) {
     keys.set('user_tel', String(account.tel_user ?? ''));
   };
 
-  byId('btnRecup', root).addEventListener('click', () => void recupCompt());
-  openLink(app, byId('lienInscription', root), 'inscription-form');
+  byId('btnRecup').addEventListener('click', () => void recupCompt());
+  openLink(app, byId('lienInscription'), 'inscription-form');
 
   // Only the wizard holds the suggestion and interest forms.
   const toWizard = () => app.p.nav.open('inscription-form');

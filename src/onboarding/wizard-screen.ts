@@ -13,42 +13,38 @@ import { profilePhoto, storedPhoto } from './profile-photo';
 import { resumeOnReady } from './screen-start';
 import './onboarding.css';
 
-export function startWizard(app: App, root: Document = document) {
+export function startWizard(app: App) {
   startShellScreen(app, { kind: 'inscription' });
-  const dial = dialCode(app, root);
-  const photo = profilePhoto(app, root);
-  const cards = interests(app, root);
-  const match = matching(app, { drawn: () => void cards.listeInteret(), sent: () => nextForm(4) }, root);
-  const code = codeForm(app, 'register', () => nextForm(3), root);
+  const dial = dialCode(app);
+  const photo = profilePhoto(app);
+  const cards = interests(app);
+  const match = matching(app, { drawn: () => void cards.listeInteret(), sent: () => nextForm(4) });
+  const code = codeForm(app, 'register', () => nextForm(3));
 
   const nextForm = (idForm: Exclude<FormNumber, 1>) => {
     if (idForm === 2) code.show({ photo: storedPhoto(app), tel: app.keys.get('user_tel') ?? '' });
-    if (idForm === 4) byId('btnFreind', root).hidden = true;
-    slideTo(root, idForm);
+    if (idForm === 4) byId('btnFreind').hidden = true;
+    slideTo(idForm);
     if (idForm === 3) match.start();
     if (idForm === 4) {
-      root.defaultView?.scrollTo(0, 0);
+      document.defaultView?.scrollTo(0, 0);
       // Form 3 may have been left without a match, so the cards may not be on their way yet.
       void cards.listeInteret();
     }
   };
 
-  identityForm(
-    app,
-    {
-      dial,
-      photo,
-      accepted: (pseudo) => {
-        byId('pseudoCode', root).textContent = pseudo;
-        nextForm(2);
-      },
+  identityForm(app, {
+    dial,
+    photo,
+    accepted: (pseudo) => {
+      byId('pseudoCode').textContent = pseudo;
+      nextForm(2);
     },
-    root,
-  );
-  slideButton(root, 'btnFreind', false);
-  slideButton(root, 'btnInteret', false);
-  openLink(app, byId('lienRecup', root), 'inscription-form-recupCompte');
-  byId<HTMLAnchorElement>('cgu', root).href = app.config.termsUrl;
+  });
+  slideButton('btnFreind', false);
+  slideButton('btnInteret', false);
+  openLink(app, byId('lienRecup'), 'inscription-form-recupCompte');
+  byId<HTMLAnchorElement>('cgu').href = app.config.termsUrl;
 
   resumeOnReady(app, dial, {
     1: () => nextForm(2),

@@ -16,7 +16,7 @@ const homeCount = (s: ReturnType<typeof mainScreen>) =>
 
 /** Opens post `id` in the single view and answers its comment list with `comments`. */
 async function opened(id: number, comments: string, s = mainScreen()) {
-  s.ctx.actions.openSinglePost(id);
+  s.feature.openSinglePost(id);
   await s.fake.next('singlePost.php').answer(JSON.stringify([post(id)]));
   await s.fake.next('loadComment.php').answer(comments);
   return s;
@@ -65,8 +65,8 @@ describe('the comment list', () => {
 
     second!.querySelector<HTMLElement>('.comment-name')!.click();
     first!.querySelector<HTMLElement>('img')!.click();
-    expect(s.ctx.actions.openProfilBox).toHaveBeenNthCalledWith(1, 'u09.jpg', 'Nia Sow', 'nia', 9);
-    expect(s.ctx.actions.openProfilBox).toHaveBeenCalledTimes(2);
+    expect(s.openProfilBox).toHaveBeenNthCalledWith(1, 'u09.jpg', 'Nia Sow', 'nia', 9);
+    expect(s.openProfilBox).toHaveBeenCalledTimes(2);
   });
 
   it('shows "Aucun commentaire" for an empty list, then the field', async () => {
@@ -85,7 +85,7 @@ describe('the comment list', () => {
     'after %s: toast, no comment field, and "Réessayer" loads the list again',
     async (_, answer, message, style) => {
       const s = mainScreen();
-      s.ctx.actions.openSinglePost(5);
+      s.feature.openSinglePost(5);
       await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
       const req = s.fake.next('loadComment.php');
       await (answer === null ? req.fail() : req.answer(answer));
@@ -129,7 +129,7 @@ describe('sending a comment', () => {
     expect(text(items()[0]!.querySelector('.comment-date'))).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // The member's own item has no profile action.
     items()[0]!.querySelector<HTMLElement>('.comment-name')!.click();
-    expect(s.ctx.actions.openProfilBox).not.toHaveBeenCalled();
+    expect(s.openProfilBox).not.toHaveBeenCalled();
 
     const req = s.fake.next('postComment.php');
     expect(req.fields).toEqual({ cmt: '  <i>salut</i>\n ', id_post: '5', id_user: '3', type: '1' });

@@ -1,15 +1,16 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 import type { Cards } from '../feed/api';
-import { type LimitCounter, limitCounter } from '../feed/text-limit';
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { isStatus, jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
+import { retryNotice } from '../shell/retry-notice';
+import { asText } from '../shell/text';
+import { type LimitCounter, limitCounter } from '../shell/text-limit';
+import type { PostContext } from './context';
 import { loadingLine } from './loading-line';
-import { retryLine } from './retry';
 import { stickerPath } from './stickers';
 
 export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
@@ -38,16 +39,14 @@ export function getToday(now: Date = new Date()): string {
   return `${date} ${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}`;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
-export function createComments(ctx: MainContext, cards: Cards) {
-  const { app, actions } = ctx;
+export function createComments(ctx: PostContext, cards: Cards) {
+  const { app } = ctx;
   const { state, notices, media } = app;
 
   function content(c: CommentRecord): HTMLElement | null {
     const type = String(c.id_type_comment);
     if (type === '1')
-      return h('div', { class: 'comment-text' }, decodeEntities(text(c.content_user_comment)));
+      return h('div', { class: 'comment-text' }, decodeEntities(asText(c.content_user_comment)));
     if (type === '2') {
       const src = stickerPath(c.content_user_comment);
       return src ? h('div', { class: 'comment-sticker' }, picture(src)) : null;
@@ -58,11 +57,11 @@ export function createComments(ctx: MainContext, cards: Cards) {
   /** One comment item; `profile` makes its photo and name open the commenter's profile box. */
   function item(c: CommentRecord, body: HTMLElement | null, profile: boolean): HTMLElement {
     const name = fullName(c);
-    const photo = picture(media.userPhoto(text(c.photo_user)), { class: 'roundPhoto comment-photo' });
+    const photo = picture(media.userPhoto(asText(c.photo_user)), { class: 'roundPhoto comment-photo' });
     const nameEl = h('div', { class: 'comment-name' }, name);
     if (profile) {
       const open = () =>
-        actions.openProfilBox(text(c.photo_user), name, text(c.pseudo_user), c.id_user ?? '');
+        ctx.openProfilBox(asText(c.photo_user), name, asText(c.pseudo_user), c.id_user ?? '');
       photo.classList.add('click');
       nameEl.classList.add('click');
       photo.addEventListener('click', open);
@@ -77,7 +76,7 @@ export function createComments(ctx: MainContext, cards: Cards) {
         { class: 'comment-body' },
         nameEl,
         body,
-        h('div', { class: 'comment-date' }, text(c.date_user_comment)),
+        h('div', { class: 'comment-date' }, asText(c.date_user_comment)),
       ),
     );
   }
@@ -124,9 +123,13 @@ export function createComments(ctx: MainContext, cards: Cards) {
       );
       // The area says what failed and loads again on a tap, in place of a loader that never ends.
       area.replaceChildren(
-        retryLine(COMMENTS_FAILED, () => {
-          area.replaceChildren(loadingLine('Commentaires...'));
-          void load(idPost, area, wrap, isCurrent);
+        retryNotice({
+          lines: COMMENTS_FAILED,
+          look: 'line',
+          retry: () => {
+            area.replaceChildren(loadingLine('Commentaires...'));
+            void load(idPost, area, wrap, isCurrent);
+          },
         }),
       );
       return;
@@ -134,10 +137,10 @@ export function createComments(ctx: MainContext, cards: Cards) {
     area.replaceChildren();
     for (const c of list) area.appendChild(item(c, content(c), true));
     if (list.length === 0) area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
-    wrap.appendChild(zone(area, isCurrent));
+    wrap.appendChild(zone(idPost, area, isCurrent));
   }
 
-  function zone(area: HTMLElement, isCurrent: () => boolean): HTMLElement {
+  function zone(idPost: number | string, area: HTMLElement, isCurrent: () => boolean): HTMLElement {
     const field = h('textarea', {
       class: 'comment-field',
       placeholder: 'Votre commentaire...',
@@ -150,11 +153,12 @@ export function createComments(ctx: MainContext, cards: Cards) {
       h('img', { src: 'img/send.png', alt: '' }),
     );
     const counter = limitCounter(field, TEXT_LIMITS.comment);
-    sendBtn.addEventListener('click', () => void sendComment(area, field, isCurrent, counter));
+    sendBtn.addEventListener('click', () => void sendComment(idPost, area, field, isCurrent, counter));
     return h('div', { class: 'commentZone' }, field, sendBtn, counter.el);
   }
 
   async function sendComment(
+    idPost: number | string,
     area: HTMLElement,
     field: HTMLTextAreaElement,
     isCurrent: () => boolean,
@@ -178,7 +182,6 @@ export function createComments(ctx: MainContext, cards: Cards) {
     const shown = item(mine, h('div', { class: 'comment-text' }, typed), false);
     area.appendChild(shown);
 
-    const idPost = state.current_post_comm;
     const answer = await app.send('postComment.php', {
       cmt: typed,
       id_post: idPost,

@@ -10,7 +10,7 @@ const feedIds = () => $$($('hashtagList'), 'article[data-post-id]').map((c) => c
 
 /** The single view of a post whose text carries `tag`. */
 async function singleWith(tag: string, s = mainScreen()) {
-  s.ctx.actions.openSinglePost(1);
+  s.feature.openSinglePost(1);
   await s.fake.next('singlePost.php').answer(JSON.stringify([post(1, { text_post: `Vu ${tag} ici` })]));
   return s;
 }
@@ -20,7 +20,7 @@ describe('the hashtag feed', () => {
     const s = await singleWith('#Plage');
     $('singlePostContent').querySelector<HTMLElement>('a.hashtag')!.click();
     expect(text($('hashtagTitle'))).toBe('#Plage');
-    expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost', 'hashtagBox']);
     expect(s.fake.spinnerLog.at(-1)).toEqual({ message: 'Recherche du hashtag...', dismissible: true });
     const req = s.fake.next('timelineHashtag.php');
     expect(req.fields).toEqual({ hashtag: '#Plage' });
@@ -33,27 +33,27 @@ describe('the hashtag feed', () => {
     expect(s.fake.spinner).toBeNull();
 
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
   });
 
   it('a hashtag inside the feed replaces the title and the list in the same overlay', async () => {
     const s = mainScreen();
-    s.ctx.actions.openHashtagBox('#un');
+    s.feature.openHashtagBox('#un');
     await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { text_post: 'et #deux' })]));
     $('hashtagList').querySelector<HTMLElement>('a.hashtag')!.click();
     expect(text($('hashtagTitle'))).toBe('#deux');
     expect(feedIds()).toEqual([]);
-    expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox']);
     await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(4)]));
     expect(feedIds()).toEqual(['4']);
   });
 
   it('an answer for an older hashtag adds nothing under the newer title', async () => {
     const s = mainScreen();
-    s.ctx.actions.openHashtagBox('#ancien');
+    s.feature.openHashtagBox('#ancien');
     const older = s.fake.next('timelineHashtag.php');
     s.fake.platform.spinner.hide();
-    s.ctx.actions.openHashtagBox('#nouveau');
+    s.feature.openHashtagBox('#nouveau');
     const newer = s.fake.pending('timelineHashtag.php')[1]!;
 
     await older.answer(JSON.stringify([post(2)]));
@@ -81,7 +81,7 @@ describe('the hashtag feed', () => {
     'after %s: spinner gone, toast, the notice; its tap reads the hashtag again',
     async (_, answer, toast) => {
       const s = mainScreen();
-      s.ctx.actions.openHashtagBox('#x');
+      s.feature.openHashtagBox('#x');
       const req = s.fake.next('timelineHashtag.php');
       await (answer === null ? req.fail() : req.answer(answer));
       expect(s.fake.spinner).toBeNull();
@@ -103,7 +103,7 @@ describe('the hashtag feed', () => {
 
   it('a hashtag no post carries: the title over a line saying so', async () => {
     const s = mainScreen();
-    s.ctx.actions.openHashtagBox('#personne');
+    s.feature.openHashtagBox('#personne');
     await s.fake.next('timelineHashtag.php').answer('[]');
     expect(text($('hashtagTitle'))).toBe('#personne');
     expect(text($('hashtagList'))).toBe('Aucune publication pour ce hashtag.');
@@ -113,7 +113,7 @@ describe('the hashtag feed', () => {
 
   it('after many openings, one tap on a hashtag loads once and one like toggles once', async () => {
     const s = mainScreen();
-    s.ctx.actions.openHashtagBox('#a');
+    s.feature.openHashtagBox('#a');
     await s.fake.next('timelineHashtag.php').answer(JSON.stringify([post(2, { text_post: 'voir #b' })]));
     for (let i = 0; i < 3; i++) {
       $$($('hashtagList'), '[data-role="comment"]')[0]!.click();

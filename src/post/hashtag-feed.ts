@@ -1,8 +1,8 @@
 // The hashtag feed: every post that carries one hashtag, under that hashtag as title.
 import type { Cards, PostRecord } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { COMMENT_ERROR } from './comments';
@@ -11,10 +11,10 @@ export const NO_POST = 'Aucune publication pour ce hashtag.';
 
 import { overlayHeader } from './overlay-header';
 
-export function createHashtagFeed(ctx: MainContext, cards: Cards, root: Document = document) {
+export function createHashtagFeed(ctx: MainContext, cards: Cards) {
   const { app, nav } = ctx;
   const { notices } = app;
-  const box = byId('hashtagBox', root);
+  const box = byId('hashtagBox');
   const title = h('h2', { id: 'hashtagTitle', class: 'hashtag-title' });
   const list = h('div', { id: 'hashtagList', class: 'feed-list' });
   box.append(overlayHeader(nav, title), list);

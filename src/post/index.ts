@@ -1,16 +1,21 @@
 // Post detail and conversations: the single-post view, its comments and the hashtag feed.
-import type { Cards } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { createComments } from './comments';
+import type { PostContext } from './context';
 import { createHashtagFeed } from './hashtag-feed';
 import './post.css';
 import { createSinglePost } from './single-post';
 
-export function postFeature(ctx: MainContext, cards: Cards, root: Document = document) {
-  const comments = createComments(ctx, cards);
-  const single = createSinglePost(ctx, cards, comments, root);
-  const hashtag = createHashtagFeed(ctx, cards, root);
-  ctx.actions.openSinglePost = single.openSinglePost;
-  ctx.actions.openHashtagBox = hashtag.openHashtagBox;
-  return { single, hashtag, comments };
+export type { PostContext } from './context';
+
+export function postFeature(ctx: PostContext) {
+  const comments = createComments(ctx, ctx.cards);
+  const single = createSinglePost(ctx, ctx.cards, comments);
+  const hashtag = createHashtagFeed(ctx, ctx.cards);
+  return {
+    single,
+    hashtag,
+    comments,
+    openSinglePost: single.openSinglePost,
+    openHashtagBox: hashtag.openHashtagBox,
+  };
 }

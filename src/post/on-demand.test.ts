@@ -1,44 +1,54 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCards } from '../feed/cards';
+import { createCards } from '../feed';
 import { memberStore } from '../feed/test-feed';
-import { startMainScreen } from '../shell/main-screen';
+import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { postFeatureOnDemand } from './on-demand';
 import { post } from './test-screen';
 
-function screen(loadViews?: Parameters<typeof postFeatureOnDemand>[2]) {
+function screen(loadViews?: Parameters<typeof postFeatureOnDemand>[1]) {
   mountPage('index');
   const { fake, app } = testApp(memberStore());
-  const ctx = startMainScreen(app, [(c) => postFeatureOnDemand(c, createCards(c), loadViews)]);
+  const shell = createMainShell(app);
+  const openProfilBox = vi.fn();
+  const cards = createCards({
+    ...shell.ctx,
+    openProfilBox,
+    openSinglePost: (id) => posts.openSinglePost(id),
+    openHashtagBox: (tag) => posts.openHashtagBox(tag),
+  });
+  const posts = postFeatureOnDemand({ ...shell.ctx, cards, openProfilBox }, loadViews);
+  shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: () => {} });
   fake.ready();
-  return { fake, ctx };
+  return { fake, posts };
 }
 
 describe('post views on demand', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a tap before the views are loaded loads them, then opens the post once', async () => {
-    const { fake, ctx } = screen();
-    ctx.actions.openSinglePost(5);
+    const { fake, posts } = screen();
+    posts.openSinglePost(5);
     await vi.waitFor(() => expect(fake.sent('singlePost.php')).toHaveLength(1));
     expect(fake.sent('singlePost.php')[0]!.fields).toEqual({ id: '5' });
     await fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
     expect(document.querySelector('#singlePostContent [data-post-id="5"]')).not.toBeNull();
-    // The loaded feature's own action is in place now.
-    ctx.actions.openHashtagBox('#plage');
-    expect(fake.sent('timelineHashtag.php')).toHaveLength(1);
+    // The loaded views serve the next tap without loading again.
+    posts.openHashtagBox('#plage');
+    await vi.waitFor(() => expect(fake.sent('timelineHashtag.php')).toHaveLength(1));
+    expect(fake.sent('singlePost.php')).toHaveLength(1);
   });
 
   it('a tap whose views cannot load says so, and the next tap loads them again', async () => {
     let tries = 0;
-    const { fake, ctx } = screen(() => {
+    const { fake, posts } = screen(() => {
       tries++;
       return tries === 1 ? Promise.reject(new Error('offline')) : import('.');
     });
-    ctx.actions.openSinglePost(5);
+    posts.openSinglePost(5);
     await vi.waitFor(() => expect(fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]));
     expect(fake.sent('singlePost.php')).toHaveLength(0);
-    ctx.actions.openHashtagBox('#plage');
+    posts.openHashtagBox('#plage');
     await vi.waitFor(() => expect(fake.sent('timelineHashtag.php')).toHaveLength(1));
     expect(tries).toBe(2);
   });
@@ -46,13 +56,19 @@ describe('post views on demand', () => {
   it('loads the views by itself once the first moments are over', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => cb());
-    const { fake, ctx } = screen();
-    const waiting = ctx.actions.openHashtagBox;
-    vi.advanceTimersByTime(1000);
+    let loaded = 0;
+    const { fake, posts } = screen(() => {
+      loaded++;
+      return import('.');
+    });
+    vi.advanceTimersByTime(999);
+    expect(loaded).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(loaded).toBe(1);
     vi.useRealTimers();
-    await vi.waitFor(() => expect(ctx.actions.openHashtagBox).not.toBe(waiting));
-    ctx.actions.openHashtagBox('#plage');
-    expect(fake.sent('timelineHashtag.php')).toHaveLength(1);
+    posts.openHashtagBox('#plage');
+    await vi.waitFor(() => expect(fake.sent('timelineHashtag.php')).toHaveLength(1));
+    expect(loaded).toBe(1);
     vi.unstubAllGlobals();
   });
 });

@@ -21,8 +21,8 @@ describe('opening the single-post view', () => {
     s.homeCards(shared);
     $$(s.home(), '[data-role="text"]')[0]!.click();
 
-    expect(s.app.state.current_post_comm).toBe(5);
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.feature.single.current()).toBe(5);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
     expect($('singlePost').hidden).toBe(false);
     expect(text(content())).toBe('Veuillez patienter svp...');
     expect(content().querySelector('img.loader-gif')).not.toBeNull();
@@ -45,7 +45,7 @@ describe('opening the single-post view', () => {
     const s = mainScreen();
     s.homeCards(post(8));
     $$(s.home(), '[data-role="comment"]')[0]!.click();
-    expect(s.app.state.current_post_comm).toBe(8);
+    expect(s.feature.single.current()).toBe(8);
     expect(s.fake.next('singlePost.php').fields).toEqual({ id: '8' });
   });
 
@@ -57,7 +57,7 @@ describe('opening the single-post view', () => {
     ['an empty text', ''],
   ])('%s: the notice and one error toast; a tap on it closes the view', async (_, answer) => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     const req = s.fake.next('singlePost.php');
     await (answer === null ? req.fail() : req.answer(answer));
     const notice = content().querySelector<HTMLElement>('.no-connection')!;
@@ -68,16 +68,16 @@ describe('opening the single-post view', () => {
     expect(s.fake.sent('loadComment.php')).toHaveLength(0);
 
     notice.click();
-    expect(s.app.state.tabSview).toEqual([]);
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.overlays()).toEqual([]);
+    expect(s.ctx.nav.back()).toBe('exit');
   });
 
   it('"Réessayer" under the notice loads the post again, in the view still open', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     await s.fake.next('singlePost.php').answer('erreur');
     content().querySelector<HTMLElement>('.retry-btn')!.click();
-    expect(s.app.state.tabSview).toEqual(['singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
     expect(text(content())).toBe('Veuillez patienter svp...');
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(5)]));
     expect(content().querySelector('[data-post-id="5"]')).not.toBeNull();
@@ -86,7 +86,7 @@ describe('opening the single-post view', () => {
 
   it('a post the backend no longer has: says so, and loads no comments', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     await s.fake.next('singlePost.php').answer('[]');
     expect(text(content())).toBe("Cette publication n'est plus disponible.");
     expect(s.fake.sent('loadComment.php')).toHaveLength(0);
@@ -95,20 +95,20 @@ describe('opening the single-post view', () => {
 
   it('the back key closes the view and shows the compose button again on the home page', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(5);
+    s.feature.openSinglePost(5);
     expect($('composeBtn').hidden).toBe(true);
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual([]);
+    expect(s.ctx.nav.overlays()).toEqual([]);
     expect($('composeBtn').hidden).toBe(false);
   });
 
   it('keeps late answers of an earlier opening out of the view', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     const first = s.fake.next('singlePost.php');
-    s.ctx.actions.openSinglePost(2);
+    s.feature.openSinglePost(2);
     const second = s.fake.pending('singlePost.php')[1]!;
-    expect(s.app.state.current_post_comm).toBe(2);
+    expect(s.feature.single.current()).toBe(2);
 
     await first.answer(JSON.stringify([post(1)]));
     expect(text(content())).toBe('Veuillez patienter svp...');
@@ -116,7 +116,7 @@ describe('opening the single-post view', () => {
     expect($$(content(), 'article[data-post-id]').map((c) => c.dataset.postId)).toEqual(['2']);
 
     // The comment list of the first post, answered late after a reopening, stays out too.
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(1)]));
     const staleComments = s.fake.next('loadComment.php');
     expect(staleComments.fields.post).toBe('2');
@@ -127,16 +127,16 @@ describe('opening the single-post view', () => {
 
   it('reopening from a list above it moves the one view to the top and replaces its content', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(1, { text_post: 'voir #plage' })]));
     content().querySelector<HTMLElement>('a.hashtag')!.click();
-    expect(s.app.state.tabSview).toEqual(['singlePost', 'hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['singlePost', 'hashtagBox']);
     await s.fake
       .next('timelineHashtag.php')
       .answer(JSON.stringify([post(2, { text_post: 'moi aussi #plage' })]));
 
     $$($('hashtagList'), '[data-role="text"]')[0]!.click();
-    expect(s.app.state.tabSview).toEqual(['hashtagBox', 'singlePost']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox', 'singlePost']);
     expect(document.querySelectorAll('#singlePost').length).toBe(1);
     expect(text(content())).toBe('Veuillez patienter svp...');
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(2)]));
@@ -149,25 +149,25 @@ describe('opening the single-post view', () => {
     expect(onTop()).toEqual(['singlePost']);
 
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual(['hashtagBox']);
+    expect(s.ctx.nav.overlays()).toEqual(['hashtagBox']);
     expect(onTop()).toEqual(['hashtagBox']);
     s.fake.back();
-    expect(s.app.state.tabSview).toEqual([]);
+    expect(s.ctx.nav.overlays()).toEqual([]);
   });
 
   it('the back arrow of the view closes it like the back key', async () => {
     const s = mainScreen();
-    s.ctx.actions.openSinglePost(1);
+    s.feature.openSinglePost(1);
     expect(document.activeElement).toBe($('singlePost'));
     $('singlePost').querySelector<HTMLElement>('.sview-back')!.click();
-    expect(s.app.state.tabSview).toEqual([]);
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.overlays()).toEqual([]);
+    expect(s.ctx.nav.back()).toBe('exit');
   });
 
   it('a like in the single card also changes the home card of the post', async () => {
     const s = mainScreen();
     s.homeCards(post(4, { nblike_post: 1 }));
-    s.ctx.actions.openSinglePost(4);
+    s.feature.openSinglePost(4);
     await s.fake.next('singlePost.php').answer(JSON.stringify([post(4, { nblike_post: 1 })]));
     content().querySelector<HTMLElement>('[data-role="like"]')!.click();
     expect(text(s.home().querySelector('[data-role="like-count"]'))).toBe('2');

@@ -1,28 +1,23 @@
 // The single-post view: one post whole, its comments and the comment field.
 import type { Cards, PostRecord } from '../feed/api';
-import type { MainContext } from '../shell/actions';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { retryButton } from '../shell/retry-notice';
 import type { createComments } from './comments';
 import { loadingLine } from './loading-line';
 import { overlayHeader } from './overlay-header';
-import { retryButton } from './retry';
 
 /** What the view says when the backend knows no such post (deleted since the card was drawn). */
 export const GONE = "Cette publication n'est plus disponible.";
 
 type Comments = ReturnType<typeof createComments>;
 
-export function createSinglePost(
-  ctx: MainContext,
-  cards: Cards,
-  comments: Comments,
-  root: Document = document,
-) {
+export function createSinglePost(ctx: MainContext, cards: Cards, comments: Comments) {
   const { app, nav } = ctx;
-  const view = byId('singlePost', root);
+  const view = byId('singlePost');
   const content = h('div', { id: 'singlePostContent', class: 'single-post' });
   view.append(overlayHeader(nav), content);
   // Focus moves into the view as it opens, so keys and screen readers continue there.
@@ -45,7 +40,7 @@ export function createSinglePost(
         h(
           'div',
           { class: 'center' },
-          retryButton(() => void loadSinglePost(idPost)),
+          retryButton(() => void loadSinglePost(idPost), 'line'),
         ),
       );
       app.notices.toasti(CONNECTION_ERROR, 'error');
@@ -59,13 +54,21 @@ export function createSinglePost(
     }
   }
 
+  let current: number | string = 0;
+
   function openSinglePost(idPost: number | string): void {
-    app.state.current_post_comm = idPost;
+    current = idPost;
     nav.sview('singlePost');
     view.scrollTop = 0;
     view.focus({ preventScroll: true });
     void loadSinglePost(idPost);
   }
 
-  return { openSinglePost, openCommentBox: openSinglePost, loadSinglePost, view: content };
+  return {
+    openSinglePost,
+    loadSinglePost,
+    view: content,
+    /** The post last opened. */
+    current: () => current,
+  };
 }

@@ -1,10 +1,10 @@
 // Test helper: the real main page with the card builder, post detail and composer wired over the fake.
 import { vi } from 'vitest';
+import { createCards, feedFeature } from '../feed';
 import type { PostRecord } from '../feed/api';
-import { createCards, type FeedCards } from '../feed/cards';
 import { post as feedPost, memberStore } from '../feed/test-feed';
 import { publishFeature } from '../publish';
-import { startMainScreen } from '../shell/main-screen';
+import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { postFeature } from '.';
 
@@ -15,23 +15,36 @@ export const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord =>
 export function mainScreen(store: Record<string, string> = {}) {
   mountPage('index');
   const { fake, app } = testApp(memberStore(store));
-  let cards!: FeedCards;
-  let feature!: ReturnType<typeof postFeature>;
-  let composer!: ReturnType<typeof publishFeature>;
-  const ctx = startMainScreen(app, [
-    (c) => {
-      cards = createCards(c);
-      feature = postFeature(c, cards);
-      composer = publishFeature(c, cards);
-      c.actions.openProfilBox = vi.fn();
-    },
-  ]);
+  const shell = createMainShell(app);
+  const openProfilBox = vi.fn();
+  // The card taps reach this subsystem's own views, as on the screen.
+  const cards = createCards({
+    ...shell.ctx,
+    openProfilBox,
+    openSinglePost: (id) => feature.openSinglePost(id),
+    openHashtagBox: (tag) => feature.openHashtagBox(tag),
+  });
+  const feature = postFeature({ ...shell.ctx, cards, openProfilBox });
+  const none = () => {};
+  const feed = feedFeature({
+    ...shell.ctx,
+    cards,
+    ownPosts: null,
+    showOwnIdentity: none,
+    postPage: none,
+    getNotif: none,
+    loadSearchPage: none,
+    refreshPage: none,
+  });
+  const composer = publishFeature({ ...shell.ctx, templateTimeline: feed.templateTimeline });
+  shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: composer.openPostBox });
   fake.ready();
   const home = () => $('timelineList');
   return {
     fake,
     app,
-    ctx,
+    ctx: shell.ctx,
+    openProfilBox,
     cards,
     feature,
     composer,

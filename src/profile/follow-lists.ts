@@ -1,9 +1,10 @@
 // The current user's follow lists: the `freind` tab, the counts' pictures and the home suggestions.
-import { shorten } from '../feed/card-text';
+
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { shorten } from '../shell/text';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { displayName, isolated, openMember } from './member-item';
@@ -28,11 +29,7 @@ export function readFreindList(text: string) {
   };
 }
 
-export function createFollowLists(
-  ctx: ProfileContext,
-  root: Document = document,
-  random: () => number = Math.random,
-) {
+export function createFollowLists(ctx: ProfileContext, random: () => number = Math.random) {
   const { app } = ctx;
   const following = h(
     'div',
@@ -45,11 +42,11 @@ export function createFollowLists(
     { id: 'abonnes', class: 'follow-panel', role: 'tabpanel', 'aria-label': 'Abonnés', hidden: true },
     followersList,
   );
-  byId('freind', root).append(following, followers);
+  byId('freind').append(following, followers);
 
   const segments = [
-    { seg: byId('switchAbonnements', root), panel: following },
-    { seg: byId('switchAbonnes', root), panel: followers },
+    { seg: byId('switchAbonnements'), panel: following },
+    { seg: byId('switchAbonnes'), panel: followers },
   ];
   for (const { seg, panel } of segments) {
     seg.setAttribute('aria-controls', panel.id);
@@ -67,7 +64,7 @@ export function createFollowLists(
 
   /** Five small pictures drawn at random from both lists; stops at the tenth miss. */
   function abonnAbonnemt(followersRecords: readonly MemberRecord[], followed: readonly MemberRecord[]): void {
-    const slots = Array.from(root.querySelectorAll<HTMLImageElement>('#abonnPics img'));
+    const slots = Array.from(document.querySelectorAll<HTMLImageElement>('#abonnPics img'));
     const pool = [...followersRecords, ...followed];
     if (pool.length === 0) return;
     const self = String(app.state.USER.id_user);
@@ -87,7 +84,7 @@ export function createFollowLists(
   }
 
   function suggestions(records: readonly MemberRecord[]): void {
-    const row = root.getElementById('suggestionsRow');
+    const row = ctx.suggestionsRow();
     if (!row) return;
     const boxes = records
       .filter((m) => String(m.id_user) !== '0')
@@ -154,8 +151,8 @@ export function createFollowLists(
       return;
     }
     ctx.follows.replace(lists.followingText);
-    templateListing(ctx, lists.following, 'abonnements', root);
-    templateListing(ctx, lists.followers, 'abonnesList', root);
+    templateListing(ctx, lists.following, 'abonnements');
+    templateListing(ctx, lists.followers, 'abonnesList');
     abonnAbonnemt(lists.followers, lists.following);
     suggestions(lists.suggested);
     loaded = true;
@@ -164,9 +161,9 @@ export function createFollowLists(
   // Follows confirmed later show in the "Abonnements" list and its count.
   ctx.follows.onChange(() => {
     if (!loaded) return;
-    const shown = templateListing(ctx, ctx.follows.list(), 'abonnements', root);
+    const shown = templateListing(ctx, ctx.follows.list(), 'abonnements');
     // An emptied list leaves the count alone; here it has just gone to none.
-    if (shown === 0) byId('nbAbonnemt', root).textContent = '0';
+    if (shown === 0) byId('nbAbonnemt').textContent = '0';
   });
 
   ctx.nav.onPageShown((page) => {

@@ -24,7 +24,7 @@ const stored = (fake: { store: Map<string, string> }) =>
 async function threeCopies() {
   const started = startProfile({ dataAbnmt: json([member(2)]) });
   templateListing(started.ctx, [member(2), member(3)], 'abonnesList');
-  started.ctx.actions.openProfilBox('u3.jpg', 'P3 N3', '@m3', 3);
+  started.feature.openProfilBox('u3.jpg', 'P3 N3', '@m3', 3);
   await started.fake.next('freindList.php').answer(freindAnswer([], [member(3), member(2)]));
   expect(copies(3)).toHaveLength(3);
   return started;
@@ -61,8 +61,8 @@ describe('follow and unfollow, on every copy of the button', () => {
   });
 
   it.each(OUTCOMES)('unfollowing from the box, answered %s', async (_n, end, toast) => {
-    const { fake, ctx } = await threeCopies();
-    ctx.actions.openProfilBox('u2.jpg', 'P2 N2', '@m2', 2);
+    const { fake, feature } = await threeCopies();
+    feature.openProfilBox('u2.jpg', 'P2 N2', '@m2', 2);
     await fake.next('freindList.php').answer(freindAnswer([], [member(2)]));
     expect(looks(2)).toEqual([FOLLOWED, FOLLOWED, FOLLOWED]);
     ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
@@ -121,7 +121,7 @@ describe('follow and unfollow, on every copy of the button', () => {
 
 describe('the "Abonnements" list follows the confirmed follows', () => {
   it('gains a member followed from a list or the box and loses one unfollowed; the count agrees', async () => {
-    const { fake, ctx, feature } = startProfile();
+    const { fake, feature } = startProfile();
     void feature.lists.getFreindList();
     await fake.next('freindList.php').answer(freindAnswer([member(2)], [ME, member(3)]));
     expect([names('abonnements'), $('nbAbonnemt').textContent]).toEqual([['P2 N2'], '1']);
@@ -131,13 +131,13 @@ describe('the "Abonnements" list follows the confirmed follows', () => {
     await fake.next('abonne_desabonne.php').answer('200');
     expect([names('abonnements'), $('nbAbonnemt').textContent]).toEqual([['P2 N2', 'P3 N3'], '2']);
 
-    ctx.actions.openProfilBox('u5.jpg', "N'Dri Koné", '@ndri', 5);
+    feature.openProfilBox('u5.jpg', "N'Dri Koné", '@ndri', 5);
     ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
     await fake.next('abonne_desabonne.php').answer('200');
     expect(names('abonnements')).toEqual(['P2 N2', 'P3 N3', "N'Dri Koné"]);
 
     for (const id of [2, 3, 5]) {
-      ctx.actions.openProfilBox(`u${id}.jpg`, 'X', '@x', id);
+      feature.openProfilBox(`u${id}.jpg`, 'X', '@x', id);
       ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
       await fake.next('abonne_desabonne.php').answer('200');
     }

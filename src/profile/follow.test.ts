@@ -153,7 +153,7 @@ describe("the current user's follow lists", () => {
   );
 
   it('a failed load is tried again, quietly, when the member opens the follow lists or the profile', async () => {
-    const { fake, ctx } = load();
+    const { fake, ctx, feature } = load();
     await fake.next('freindList.php').fail();
     ctx.nav.view('freind');
     await fake.next('freindList.php').fail();
@@ -163,7 +163,7 @@ describe("the current user's follow lists", () => {
     expect(names('abonnements')).toEqual(['P3 N3']);
     // Loaded once, nothing more is asked.
     ctx.nav.view('freind');
-    void ctx.actions.loadSearchPage();
+    void feature.loadSearchPage();
     expect(fake.sent('freindList.php')).toHaveLength(3);
   });
 

@@ -1,7 +1,8 @@
 // Profiles and the social graph on the main screen: own profile, profile box, follow lists,
 // visitors and search.
 import type { Cards } from '../feed/api';
-import type { MainContext } from '../shell/actions';
+import type { MainContext } from '../shell/main-screen';
+import { createConsulted } from './consulted';
 import type { ProfileContext } from './context';
 import { createFollowLists } from './follow-lists';
 import { createFollowState } from './follow-state';
@@ -11,28 +12,53 @@ import './profile.css';
 import { createSearch } from './search';
 import { createVisitors } from './visitors';
 
+export interface ProfileFeatureContext extends MainContext {
+  cards: Cards;
+  deconnexion(): void;
+  openColorBox(): void;
+  suggestionsRow(): HTMLElement | null;
+}
+
 export interface ProfileSettings {
   /** Source of the random draws of the five small pictures. */
   random?: () => number;
 }
 
-export function profileFeature(
-  ctx: MainContext,
-  cards: Cards,
-  settings: ProfileSettings = {},
-  root: Document = document,
-) {
-  const { actions } = ctx;
-  const pctx: ProfileContext = { ...ctx, follows: createFollowState(ctx.app) };
-  const own = createOwnProfile(ctx, root);
-  const lists = createFollowLists(pctx, root, settings.random);
-  const box = createProfileBox(pctx, cards, root);
-  const visitors = createVisitors(pctx, root);
-  const search = createSearch(pctx, () => void lists.getFreindList(), root);
+export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSettings = {}) {
+  const { app, nav, cards } = ctx;
+  // The lists open the box and the own profile opens the visitors, both built below: a tap comes later.
+  const pctx: ProfileContext = {
+    app,
+    nav,
+    follows: createFollowState(app),
+    consulted: createConsulted(app.keys),
+    suggestionsRow: ctx.suggestionsRow,
+    openProfilBox: (...member) => box.openProfilBox(...member),
+  };
+  const getVueProfil = () => void visitors.getVueProfil();
+  const own = createOwnProfile({
+    app,
+    nav,
+    getVueProfil,
+    deconnexion: ctx.deconnexion,
+    openColorBox: ctx.openColorBox,
+  });
+  const lists = createFollowLists(pctx, settings.random);
+  const box = createProfileBox(pctx, cards);
+  const visitors = createVisitors(pctx);
+  const search = createSearch(pctx, () => void lists.getFreindList());
 
-  actions.showOwnIdentity = own.showOwnIdentity;
-  actions.openProfilBox = box.openProfilBox;
-  actions.getVueProfil = () => void visitors.getVueProfil();
-  actions.loadSearchPage = () => void search.loadSearchPage();
-  return { ctx: pctx, own, lists, box, visitors, search };
+  return {
+    ctx: pctx,
+    own,
+    lists,
+    box,
+    visitors,
+    search,
+    ownPosts: own.ownPosts,
+    showOwnIdentity: own.showOwnIdentity,
+    openProfilBox: box.openProfilBox,
+    getVueProfil,
+    loadSearchPage: () => void search.loadSearchPage(),
+  };
 }

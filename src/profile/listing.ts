@@ -34,10 +34,9 @@ export function templateListing(
   ctx: ProfileContext,
   records: readonly MemberRecord[],
   list: ListName,
-  root: Document = document,
 ): number {
   const rules = LISTS[list];
-  const el = root.getElementById(list);
+  const el = document.getElementById(list);
   if (!el) return 0;
   if (records.length === 0) {
     el.replaceChildren(...(rules.empty ? [emptyText(rules.empty)] : []));
@@ -51,7 +50,7 @@ export function templateListing(
     .map((m) => memberItem(ctx, m, rules.followButton));
   el.replaceChildren(...items);
   if (rules.count) {
-    const count = root.getElementById(rules.count);
+    const count = document.getElementById(rules.count);
     if (count) count.textContent = String(items.length);
   }
   return items.length;

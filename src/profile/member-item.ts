@@ -17,7 +17,7 @@ export const displayName = (m: { prenom_user?: unknown; nom_user?: unknown }): s
 
 /** Opens the member's profile box the way member lists and suggestions do. */
 export function openMember(ctx: ProfileContext, m: MemberRecord): void {
-  ctx.actions.openProfilBox(
+  ctx.openProfilBox(
     String(m.photo_user ?? ''),
     `${dropApostrophe(m.prenom_user)} ${dropApostrophe(m.nom_user)}`,
     dropApostrophe(m.pseudo_user),

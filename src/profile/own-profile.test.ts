@@ -19,7 +19,7 @@ const USER_PHOTO = 'http://quorv.test/appsMob/quorv/res/img/user_profil/';
 
 function profile(store: Record<string, string> = {}) {
   const started = startProfile(store);
-  started.ctx.actions.showOwnIdentity();
+  started.feature.showOwnIdentity();
   return started;
 }
 
@@ -45,13 +45,13 @@ describe('profile screen', () => {
   });
 
   it('links to the visitors, logout and the follow lists', async () => {
-    const { fake, app } = profile();
+    const { ctx, fake } = profile();
     $('lienDeconnexion').click();
     expect(fake.dialogCalls[0]).toMatchObject({ kind: 'confirm', title: 'Déconnexion' });
     $('enSavoirPlus').click();
-    expect(app.state.panId).toBe(2);
+    expect(ctx.nav.page()).toBe('freind');
     $('lienVues').click();
-    expect(app.state.panId).toBe(5);
+    expect(ctx.nav.page()).toBe('vueProfil');
     expect(fake.next('vueProfil.php').fields).toEqual({ user: '1' });
   });
 
@@ -166,22 +166,22 @@ describe('profile visitors', () => {
   const heading = () => $('vueProfilTitle').textContent;
 
   it('waits, then lists the visitors under their count', async () => {
-    const { fake, ctx, app } = startProfile();
+    const { ctx, fake, feature } = startProfile();
     expect(heading()).toBe("_\u00a0 vue(s) aujourd'hui");
-    ctx.actions.getVueProfil();
-    expect(app.state.panId).toBe(5);
+    feature.getVueProfil();
+    expect(ctx.nav.page()).toBe('vueProfil');
     expect($('vueProfilList').textContent).toBe('Veuillez patienter svp...');
     await fake.next('vueProfil.php').answer(json([member(2), member(0), ME, member(2)]));
     expect(names('vueProfilList')).toEqual(['P2 N2', 'Awa Diop', 'P2 N2']);
     expect($('vueProfilList').querySelector('.follow-btn')).toBeNull();
     expect(heading()).toBe("3\u00a0 vue(s) aujourd'hui");
     fake.back();
-    expect(app.state.panId).toBe(3);
+    expect(ctx.nav.page()).toBe('profil');
   });
 
   it('no visitor: an empty list and the count 0', async () => {
-    const { fake, ctx } = startProfile();
-    ctx.actions.getVueProfil();
+    const { fake, feature } = startProfile();
+    feature.getVueProfil();
     await fake.next('vueProfil.php').answer('[]');
     expect([heading(), $('vueProfilList').textContent]).toEqual(["0\u00a0 vue(s) aujourd'hui", '']);
   });
@@ -189,10 +189,10 @@ describe('profile visitors', () => {
   it.each(failures(json([member(2), member(3)])))(
     '%s: a notice with a retry, the count kept; the retry lists the visitors',
     async (_n, end, failure) => {
-      const { fake, ctx } = startProfile();
-      ctx.actions.getVueProfil();
+      const { fake, feature } = startProfile();
+      feature.getVueProfil();
       await fake.next('vueProfil.php').answer(json([member(4)]));
-      ctx.actions.getVueProfil();
+      feature.getVueProfil();
       await end(fake.next('vueProfil.php'));
       expect($('vueProfilList').textContent).toBe(noticeText(failure));
       expect(stillLoading($('vueProfilList'))).toBe(false);
@@ -206,11 +206,11 @@ describe('profile visitors', () => {
   );
 
   it('a visitor row opens their profile box', async () => {
-    const { fake, ctx, app } = startProfile();
-    ctx.actions.getVueProfil();
+    const { ctx, fake, feature } = startProfile();
+    feature.getVueProfil();
     await fake.next('vueProfil.php').answer(json([member(2)]));
     ($('vueProfilList').querySelector('.member-photo-btn') as HTMLElement).click();
-    expect(app.state.tabSview).toEqual(['profilBox']);
+    expect(ctx.nav.overlays()).toEqual(['profilBox']);
     expect(fake.next('InsertVueProfil.php').fields).toEqual({ idUser: '1', idProfil: '2' });
   });
 });

@@ -1,10 +1,10 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
-import type { MainContext } from '../shell/actions';
+import { updateUser } from '../shell/app';
 import { dataSaverSwitch } from '../shell/data-saver';
 import { byId, h } from '../shell/dom';
-import type { MemberRecord } from '../shell/keys';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, withFallback } from '../shell/pictures';
 import { displayName, isolated } from './member-item';
 import { memberPicture } from './pictures';
 
@@ -14,7 +14,6 @@ export const PHOTO_DONE = 'Mise à\u00a0 jour effectuée';
 export const PHOTO_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
 export const INVITATION = "Salut! Je t'invite à essayer Quorv, un nouveau réseau social, c'est génial...";
 export const INVITATION_TITLE = 'Invitez vos amis à vous rejoindre sur Quov';
-const JPEG_PREFIX = 'data:image/jpeg;base64,';
 const PLACEHOLDER = 'img/avatar.png';
 
 const iconLink = (icon: string, text: string, id: string, onclick: () => void) =>
@@ -25,8 +24,14 @@ const iconLink = (icon: string, text: string, id: string, onclick: () => void) =
     h('span', null, text),
   );
 
-export function createOwnProfile(ctx: MainContext, root: Document = document) {
-  const { app, actions, nav } = ctx;
+export interface OwnProfileContext extends MainContext {
+  getVueProfil(): void;
+  deconnexion(): void;
+  openColorBox(): void;
+}
+
+export function createOwnProfile(ctx: OwnProfileContext) {
+  const { app, nav } = ctx;
   const { state, keys, notices } = app;
 
   const photo = withFallback(h('img', { id: 'profilPhoto', class: 'profil-photo', alt: '' }));
@@ -64,9 +69,10 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     h('img', { src: 'img/camera_profil.png', alt: '' }),
   );
   const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
+  const ownPosts = h('div', { id: 'mesPublications', class: 'feed-list' });
   const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
 
-  byId('profil', root).append(
+  byId('profil').append(
     h(
       'div',
       { class: 'profil-picture', style: "background-image: url('img/bg_profil.png')" },
@@ -78,8 +84,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     h(
       'div',
       { class: 'profil-links card' },
-      iconLink('img/vue.png', 'Vues profil', 'lienVues', () => actions.getVueProfil()),
-      iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => actions.deconnexion()),
+      iconLink('img/vue.png', 'Vues profil', 'lienVues', () => ctx.getVueProfil()),
+      iconLink('img/deconnect.png', 'Deconnexion', 'lienDeconnexion', () => ctx.deconnexion()),
       dataSaverSwitch(keys, app.p.device),
       h(
         'button',
@@ -92,7 +98,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
           type: 'button',
           id: 'lienCouleur',
           class: 'profil-invite click',
-          onclick: () => actions.openColorBox(),
+          onclick: () => ctx.openColorBox(),
         },
         'Personnaliser votre Quorv',
       ),
@@ -113,7 +119,7 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
       'En savoir plus',
     ),
     h('h3', { class: 'profil-title' }, 'Mes Publications'),
-    h('div', { id: 'mesPublications', class: 'feed-list' }),
+    ownPosts,
   );
 
   let optionsOpen = false;
@@ -152,7 +158,6 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
     if (!data) return;
     const url = JPEG_PREFIX + data;
     keys.set('photo', url);
-    state.dataPhoto = url;
     photo.src = url;
     confirmBar.hidden = false;
     confirmBar.classList.add('slide-down');
@@ -181,16 +186,9 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
       notices.toasti(PHOTO_ERROR, 'warning');
       return;
     }
-    state.USER = { ...state.USER, photo_user: answer.text.slice(3) };
-    saveUser(state.USER);
+    updateUser(app, { photo_user: answer.text.slice(3) });
     notices.toasti(PHOTO_DONE, 'info');
     confirmBar.hidden = true;
-  }
-
-  /** The stored array keeps its other elements; only the first record is the new one. */
-  function saveUser(user: Partial<MemberRecord>): void {
-    const stored = keys.get('dataUser') ?? [];
-    keys.set('dataUser', [user as MemberRecord, ...stored.slice(1)]);
   }
 
   function invitefreind(): void {
@@ -205,6 +203,8 @@ export function createOwnProfile(ctx: MainContext, root: Document = document) {
   }
 
   return {
+    /** The list under "Mes Publications", where the feed copies the member's public posts. */
+    ownPosts,
     showOwnIdentity,
     updatePhoto,
     cameraProfilPicture,

@@ -31,16 +31,16 @@ const post = (id: number, extra: Record<string, unknown> = {}) => ({
 
 function open(store: Record<string, string> = {}, id: number | string = 4) {
   const started = startProfile(store);
-  started.ctx.actions.openProfilBox('u4.jpg', 'P4 N4', '@m4', id);
+  started.feature.openProfilBox('u4.jpg', 'P4 N4', '@m4', id);
   return started;
 }
 const shownPanel = () => ['uTimeLineZone', 'UabonneList', 'UabonnementList'].filter((p) => !$(p).hidden);
 
 describe('opening a profile box', () => {
   it('shows the member and sends the timeline, the lists and the visit', () => {
-    const { fake, app } = open();
-    expect(app.state.tabSview).toEqual(['profilBox']);
-    expect(app.state.goBack).toBe('closeSview');
+    const { ctx, fake } = open();
+    expect(ctx.nav.overlays()).toEqual(['profilBox']);
+    expect(ctx.nav.back()).toBe('closeSview');
     expect($('pboxName').textContent).toBe('P4 N4');
     expect($('pboxPseudo').textContent).toBe('@m4');
     const photo = 'http://quorv.test/appsMob/quorv/res/img/user_profil/u4.jpg';
@@ -58,9 +58,9 @@ describe('opening a profile box', () => {
   });
 
   it('keeps each member once in the consulted profiles but records every visit', () => {
-    const { fake, ctx } = open({ tabProfConsult: '[0,"4"]' });
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', '7');
-    ctx.actions.openProfilBox('u4.jpg', 'P4 N4', '@m4', 4);
+    const { fake, feature } = open({ tabProfConsult: '[0,"4"]' });
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', '7');
+    feature.openProfilBox('u4.jpg', 'P4 N4', '@m4', 4);
     expect(fake.store.get('tabProfConsult')).toBe('[0,4,7]');
     expect(fake.sent('InsertVueProfil.php')).toHaveLength(3);
   });
@@ -91,11 +91,11 @@ describe('opening a profile box', () => {
   });
 
   it('a member followed from a list then opened shows "Retirer"', async () => {
-    const { fake, ctx } = open();
+    const { fake, feature } = open();
     await fake.next('freindList.php').answer(freindAnswer([], [member(6)]));
     ($('UabonneList').querySelector('.follow-btn') as HTMLElement).click();
     await fake.next('abonne_desabonne.php').answer('200');
-    ctx.actions.openProfilBox('u6.jpg', 'P6 N6', '@m6', 6);
+    feature.openProfilBox('u6.jpg', 'P6 N6', '@m6', 6);
     expect($('pboxFollow').textContent).toBe('Retirer');
   });
 });
@@ -133,7 +133,7 @@ describe("the member's timeline", () => {
   );
 
   it('no connection: toast, the notice whose tap closes the box, and a retry beside it', async () => {
-    const { fake, app } = open();
+    const { ctx, fake } = open();
     await fake.next('timelineUser.php').fail();
     expect(fake.lastToast()).toEqual({ message: 'Erreur de connexion', style: 'error' });
     const notice = $('uTimeLineZone').querySelector('.no-connection') as HTMLElement;
@@ -143,7 +143,7 @@ describe("the member's timeline", () => {
     await fake.next('timelineUser.php').fail();
     expect(fake.toasts).toHaveLength(2);
     ($('uTimeLineZone').querySelector('.no-connection') as HTMLElement).click();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
   });
 });
 
@@ -184,8 +184,8 @@ describe("the member's lists", () => {
 
 describe('answers for a member no longer shown', () => {
   it('do not fill the box of the member opened since', async () => {
-    const { fake, ctx } = open();
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
+    const { fake, feature } = open();
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
     const [old, current] = fake.pending('timelineUser.php');
     const [oldLists] = fake.pending('freindList.php');
     await current?.answer(json([post(70, { id_user: 7 })]));
@@ -202,7 +202,7 @@ describe('answers for a member no longer shown', () => {
 
 describe('tabs and navigation', () => {
   it('selects a tab, and every opening starts on "Time Line"', () => {
-    const { ctx } = open();
+    const { feature } = open();
     const tab = (label: string) =>
       Array.from($('profilBox').querySelectorAll<HTMLElement>('.pbox-tab')).find(
         (t) => t.textContent === label,
@@ -211,17 +211,17 @@ describe('tabs and navigation', () => {
     expect(shownPanel()).toEqual(['UabonneList']);
     expect(tab('Abonnés')?.classList.contains('on')).toBe(true);
     expect(tab('Time Line')?.classList.contains('on')).toBe(false);
-    ctx.actions.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
+    feature.openProfilBox('u7.jpg', 'P7 N7', '@m7', 7);
     expect(shownPanel()).toEqual(['uTimeLineZone']);
   });
 
   it('a member opened from inside the box replaces it: one back key closes the box', async () => {
-    const { fake, app } = open();
+    const { ctx, fake } = open();
     await fake.next('freindList.php').answer(freindAnswer([member(8)], []));
     ($('UabonnementList').querySelector('.member-names') as HTMLElement).click();
     expect($('pboxName').textContent).toBe('P8 N8');
     fake.back();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
   });
 
   it('pins the tab bar after header and tab bar scrolled away, unpins when the header is back', () => {

@@ -5,14 +5,14 @@ import { byId, h } from '../shell/dom';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
-import { wholeNumber } from '../shell/queries';
+import { retryButton } from '../shell/retry-notice';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
 import { readFreindList, slideIn } from './follow-lists';
 import { templateListing } from './listing';
 import { isolated } from './member-item';
 import { emptyText, loadingRing } from './pictures';
-import { failureOf, retryButton, retryNotice } from './retry-notice';
+import { failureOf, retryNotice } from './retry-notice';
 
 export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
 const TABS: readonly [BoxPanel, string][] = [
@@ -21,9 +21,9 @@ const TABS: readonly [BoxPanel, string][] = [
   ['UabonnementList', 'Abonnements'],
 ];
 
-export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Document = document) {
+export function createProfileBox(ctx: ProfileContext, cards: Cards) {
   const { app, nav } = ctx;
-  const box = byId('profilBox', root);
+  const box = byId('profilBox');
 
   const blur = withFallback(h('img', { class: 'pbox-blur', alt: '' }));
   const photo = withFallback(h('img', { class: 'pbox-photo roundPhoto', alt: '' }));
@@ -82,14 +82,7 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Docume
 
   /** Appends the member to the consulted-profiles list once. */
   function saveProfilId(idUser: unknown): void {
-    const id = wholeNumber(idUser);
-    // Only whole numbers are kept: the search screen sends the list as an array of ids.
-    if (id === null) return;
-    const list = app.state.tabProfilConsult;
-    if (list.some((x) => String(x) === String(id))) return;
-    app.state.tabProfilConsult = [...list, id];
-    const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n): n is number => n !== null);
-    app.keys.set('tabProfConsult', ids);
+    ctx.consulted.add(idUser);
   }
 
   function noConnection(): HTMLElement {
@@ -138,8 +131,8 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards, root: Docume
       for (const p of lists) p.replaceChildren(retryNotice(failureOf(answer), retry));
       return;
     }
-    templateListing(ctx, read.following, 'UabonnementList', root);
-    templateListing(ctx, read.followers, 'UabonneList', root);
+    templateListing(ctx, read.following, 'UabonnementList');
+    templateListing(ctx, read.followers, 'UabonneList');
   }
 
   /** Records the visit; answers and failures are ignored. */

@@ -1,10 +1,11 @@
 // Test set-up: the real main page with the card builder and this subsystem, over the fake platform.
-import { createCards } from '../feed/cards';
-import { startMainScreen } from '../shell/main-screen';
+import { createCards } from '../feed';
+import { createMainShell } from '../shell/main-screen';
+import { RETRY_LABEL as RETRY } from '../shell/retry-notice';
 import type { FakeRequest } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { profileFeature } from '.';
-import { type Failure, NO_CONNECTION_TEXT, RETRY, UNREADABLE_TEXT } from './retry-notice';
+import { type Failure, NO_CONNECTION_TEXT, UNREADABLE_TEXT } from './retry-notice';
 
 export const ME = {
   id_user: 1,
@@ -32,12 +33,25 @@ export const freindAnswer = (following: unknown[], followers: unknown[], suggest
 export function startProfile(store: Record<string, string> = {}, random?: () => number) {
   mountPage('index');
   const { fake, app } = testApp({ dataUser: json([ME]), id_user: '1', ...store });
-  let feature!: ReturnType<typeof profileFeature>;
-  startMainScreen(app, [
-    (c) => {
-      feature = profileFeature(c, createCards(c), random ? { random } : {});
+  const shell = createMainShell(app);
+  const cards = createCards({
+    ...shell.ctx,
+    openProfilBox: (...member) => feature.openProfilBox(...member),
+    openSinglePost: () => {},
+    openHashtagBox: () => {},
+  });
+  const feature = profileFeature(
+    {
+      ...shell.ctx,
+      cards,
+      deconnexion: shell.deconnexion,
+      openColorBox: shell.openColorBox,
+      // The home feed's block, where a test has put one.
+      suggestionsRow: () => document.getElementById('suggestionsRow'),
     },
-  ]);
+    random ? { random } : {},
+  );
+  shell.start({ timeline: () => {}, deviceRegister: () => {}, openPostBox: () => {} });
   fake.ready();
   return { fake, app, ctx: feature.ctx, feature };
 }

@@ -20,8 +20,8 @@ function type(text: string) {
 
 describe('first list of the search screen', () => {
   it('sends the consulted profiles and loads the follow lists beside them', async () => {
-    const { fake, ctx } = startProfile({ tabProfConsult: '[0,4,"7"]' });
-    ctx.actions.loadSearchPage();
+    const { fake, feature } = startProfile({ tabProfConsult: '[0,4,"7"]' });
+    feature.loadSearchPage();
     const req = fake.next('getUserList.php');
     expect(req.fields).toEqual({ listUser: '[0,4,7]' });
     expect(fake.sent('freindList.php')).toHaveLength(1);
@@ -33,8 +33,8 @@ describe('first list of the search screen', () => {
   });
 
   it.each([['[]'], [json([member(4)])]])('answer %s: "Effectuez votre première recherche"', async (text) => {
-    const { fake, ctx } = startProfile();
-    ctx.actions.loadSearchPage();
+    const { fake, feature } = startProfile();
+    feature.loadSearchPage();
     const req = fake.next('getUserList.php');
     expect(req.fields).toEqual({ listUser: '[0]' });
     await req.answer(text);
@@ -45,8 +45,8 @@ describe('first list of the search screen', () => {
   it.each(failures(json([member(4), member(5)])))(
     '%s: a notice with a retry; the follow lists do not wait for it',
     async (_n, end, failure) => {
-      const { fake, ctx } = startProfile();
-      ctx.actions.loadSearchPage();
+      const { fake, feature } = startProfile();
+      feature.loadSearchPage();
       await end(fake.next('getUserList.php'));
       expect($('pannRech').textContent).toBe(noticeText(failure));
       expect(fake.toasts).toHaveLength(failure === 'connection' ? 1 : 0);
@@ -106,8 +106,8 @@ describe('search', () => {
   });
 
   it('results shown before the first list arrives stay', async () => {
-    const { fake, ctx } = startProfile();
-    ctx.actions.loadSearchPage();
+    const { fake, feature } = startProfile();
+    feature.loadSearchPage();
     type('awa');
     await fake.next('search.php').answer(json([member(2)]));
     await fake.next('getUserList.php').answer(json([member(4), member(5)]));
@@ -116,11 +116,11 @@ describe('search', () => {
   });
 
   it('a result opens the profile box; the current user opens their own, with no visit recorded', async () => {
-    const { fake, app } = startProfile();
+    const { ctx, fake } = startProfile();
     type('awa');
     await fake.next('search.php').answer(json([ME, member(2)]));
     ($('pannRech').querySelector('.member-names') as HTMLElement).click();
-    expect(app.state.tabSview).toEqual(['profilBox']);
+    expect(ctx.nav.overlays()).toEqual(['profilBox']);
     expect($('pboxName').textContent).toBe('Awa Diop');
     expect(fake.sent('InsertVueProfil.php')).toHaveLength(0);
     ($('pannRech').querySelectorAll('.member-names')[1] as HTMLElement).click();

@@ -15,12 +15,12 @@ export const NO_RESULT = 'Aucun résultat';
 export const TOO_LONG = `Une recherche ne peut dépasser ${TEXT_LIMITS.search} caractères.`;
 const MIN_CHARACTERS = 3;
 
-export function createSearch(ctx: ProfileContext, getFreindList: () => void, root: Document = document) {
+export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
   const { app } = ctx;
   const limit = h('p', { id: 'searchLimit', class: 'search-limit', role: 'alert', hidden: true }, TOO_LONG);
   const results = h('div', { id: 'pannRech', class: 'member-list' });
-  byId('recherche', root).append(limit, results);
-  const field = byId<HTMLInputElement>('search', root);
+  byId('recherche').append(limit, results);
+  const field = byId<HTMLInputElement>('search');
   field.setAttribute('aria-describedby', limit.id);
   // Requests are numbered; an answer older than the one on screen does not replace it.
   let sent = 0;
@@ -33,7 +33,10 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void, roo
   }
 
   async function loadFirstList(): Promise<void> {
-    const ids = app.state.tabProfilConsult.map(wholeNumber).filter((n) => n !== null);
+    const ids = ctx.consulted
+      .list()
+      .map(wholeNumber)
+      .filter((n) => n !== null);
     const answer = await app.send('getUserList.php', { listUser: JSON.stringify(ids) });
     if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
     // Results of a search typed meanwhile stay on screen.
@@ -41,7 +44,7 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void, roo
     const records = answer.answered ? jsonArray<MemberRecord>(answer.text) : null;
     results.replaceChildren();
     if (!records) results.append(retryNotice(failureOf(answer), () => void loadFirstList()));
-    else if (records.length > 1) templateListing(ctx, records, 'pannRech', root);
+    else if (records.length > 1) templateListing(ctx, records, 'pannRech');
     else results.append(emptyText(FIRST_SEARCH));
   }
 
@@ -68,7 +71,7 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void, roo
     const records = jsonArray<MemberRecord>(answer.text);
     if (!records) results.append(retryNotice('unreadable', () => void recherche()));
     else if (records.length === 0) results.append(emptyText(NO_RESULT));
-    else templateListing(ctx, records, 'pannRech', root);
+    else templateListing(ctx, records, 'pannRech');
   }
 
   field.addEventListener('keyup', () => void recherche());

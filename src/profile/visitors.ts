@@ -12,11 +12,11 @@ export const WAITING = 'Veuillez patienter svp...';
 /** The count, a no-break space, a space, then the words. */
 export const visitorsHeading = (count: number | string): string => `${count}\u00a0 vue(s) aujourd'hui`;
 
-export function createVisitors(ctx: ProfileContext, root: Document = document) {
+export function createVisitors(ctx: ProfileContext) {
   const { app, nav } = ctx;
   const heading = h('h2', { id: 'vueProfilTitle', class: 'visitors-title' }, visitorsHeading('_'));
   const list = h('div', { id: 'vueProfilList', class: 'member-list' });
-  byId('vueProfil', root).append(heading, list);
+  byId('vueProfil').append(heading, list);
   let opening = 0;
 
   async function getVueProfil(): Promise<void> {
@@ -37,7 +37,7 @@ export function createVisitors(ctx: ProfileContext, root: Document = document) {
       return;
     }
     list.replaceChildren();
-    heading.textContent = visitorsHeading(templateListing(ctx, visitors, 'vueProfilList', root));
+    heading.textContent = visitorsHeading(templateListing(ctx, visitors, 'vueProfilList'));
   }
 
   return { getVueProfil };

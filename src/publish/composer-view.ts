@@ -1,9 +1,8 @@
 // The composer's elements: header with author and mode, anonymity hint, text, media, feature bar.
-import { byId, h } from '../shell/dom';
-import { withFallback } from '../shell/pictures';
-import { autoGrow } from './auto-grow';
 
-export const ANONYMOUS_PICTURE = 'img/private_user/1.png';
+import { byId, h } from '../shell/dom';
+import { ANONYMOUS_PICTURE, withFallback } from '../shell/pictures';
+import { autoGrow } from './auto-grow';
 
 export interface ComposerView {
   box: HTMLElement;
@@ -19,8 +18,8 @@ export interface ComposerView {
   photoBtn: HTMLButtonElement;
 }
 
-export function buildComposer(root: Document = document): ComposerView {
-  const box = byId('postBox', root);
+export function buildComposer(): ComposerView {
+  const box = byId('postBox');
   // Focus moves into the box as it opens (the text field itself stays unfocused).
   box.tabIndex = -1;
   const backdrop = h('div', { id: 'postBackdrop', class: 'backdrop post-backdrop', hidden: true });

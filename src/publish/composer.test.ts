@@ -26,6 +26,13 @@ async function choosePhoto(s: ReturnType<typeof mainScreen>, data: string, butto
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** The mode sheet answered "Anonyme". */
+async function chooseAnonymous(s: ReturnType<typeof mainScreen>) {
+  s.fake.answerDialogs(2);
+  $('postModeBtn').click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe('opening and closing the composer', () => {
   it('opens from the compose button without focusing the field; the back key closes it', async () => {
     const s = openComposer();
@@ -34,10 +41,10 @@ describe('opening and closing the composer', () => {
     expect($('composeBtn').hidden).toBe(true);
     expect(document.activeElement).not.toBe(field());
     expect(field().placeholder).toBe('Ecrire quelque chose...');
-    expect(s.app.state.goBack).toBe('closePostBox');
+    expect(s.ctx.nav.back()).toBe('closePostBox');
 
     s.fake.back();
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.back()).toBe('exit');
     expect($('composeBtn').hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(box().hidden).toBe(true);
@@ -49,7 +56,7 @@ describe('opening and closing the composer', () => {
     const s = openComposer();
     field().value = 'brouillon';
     box().querySelector<HTMLElement>('[aria-label="Fermer"]')!.click();
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.back()).toBe('exit');
     await vi.advanceTimersByTimeAsync(500);
     expect(box().hidden).toBe(true);
     expect($('composeBtn').hidden).toBe(false);
@@ -137,7 +144,7 @@ describe('the header and the publication mode', () => {
       title: 'Mode de la publication',
       buttons: ['Publique', 'Anonyme'],
     });
-    expect(s.app.state.postMode).toBe(1);
+    expect(s.composer.unsent().postMode).toBe(1);
     expect(text($('postAuthorName'))).toBe('Anonyme');
     expect($('postAuthorPic').getAttribute('src')).toBe('img/private_user/1.png');
     expect(text($('postModeBtn'))).toBe('Publication Anonyme');
@@ -146,12 +153,12 @@ describe('the header and the publication mode', () => {
     s.fake.answerDialogs(0);
     $('postModeBtn').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.app.state.postMode).toBe(1);
+    expect(s.composer.unsent().postMode).toBe(1);
 
     s.fake.answerDialogs(1);
     $('postModeBtn').click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(s.app.state.postMode).toBe(0);
+    expect(s.composer.unsent().postMode).toBe(0);
     expect(text($('postAuthorName'))).toBe('Awa Diop');
   });
 });
@@ -168,10 +175,10 @@ describe('adding a photo', () => {
       buttons: ['Appareil photo', 'Galerie'],
     });
     expect(s.fake.pictureCalls).toEqual([{ source, quality: 20 }]);
-    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,QUJD');
-    expect(s.app.state.typeMedia).toBe(2);
+    expect(s.composer.unsent().photoPost).toBe('data:image/jpeg;base64,QUJD');
+    expect(s.composer.unsent().typeMedia).toBe(2);
     expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
-    expect(s.app.state.goBack).toBe('closePostBox');
+    expect(s.ctx.nav.back()).toBe('closePostBox');
   });
 
   it('a second photo replaces the first; a cancel, a failure or "Retour" keep it, a failure is told', async () => {
@@ -190,7 +197,7 @@ describe('adding a photo', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(s.fake.pictureCalls).toHaveLength(4);
     expect(mediaPic()).toBe('data:image/jpeg;base64,DEUX');
-    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,DEUX');
+    expect(s.composer.unsent().photoPost).toBe('data:image/jpeg;base64,DEUX');
     expect(s.fake.toasts).toEqual([{ message: "Cette photo n'a pas pu être chargée.", style: 'warning' }]);
   });
 });
@@ -213,7 +220,7 @@ describe('publishing', () => {
     field().value = 'ligne 1\nligne <2>\n';
     $('publishBtn').click();
     expect(banners()).toEqual(['Publication en cours...']);
-    expect(s.app.state.goBack).toBe('exit');
+    expect(s.ctx.nav.back()).toBe('exit');
     const req = s.fake.next('post.php');
     expect(req.fields).toEqual({
       user: '3',
@@ -239,7 +246,7 @@ describe('publishing', () => {
   it('sends a photo without text and clears it after success; the mode stays anonymous', async () => {
     const s = openComposer();
     await choosePhoto(s, 'UEhPVE8=');
-    s.app.state.postMode = 1;
+    await chooseAnonymous(s);
     $('publishBtn').click();
     const req = s.fake.next('post.php');
     expect(req.fields).toMatchObject({
@@ -250,10 +257,10 @@ describe('publishing', () => {
     });
     await req.answer(`200{%%}${JSON.stringify([post(41), post(42)])}`);
     expect(homeIds(s)).toEqual(['42', '41']);
-    expect(s.app.state.photoPost).toBe('');
-    expect(s.app.state.typeMedia).toBe(1);
+    expect(s.composer.unsent().photoPost).toBe('');
+    expect(s.composer.unsent().typeMedia).toBe(1);
     expect($('postMedia').childElementCount).toBe(0);
-    expect(s.app.state.postMode).toBe(1);
+    expect(s.composer.unsent().postMode).toBe(1);
   });
 
   it.each([
@@ -271,17 +278,17 @@ describe('publishing', () => {
     const s = openComposer();
     await choosePhoto(s, 'QUJD');
     field().value = 'à garder';
-    s.app.state.postMode = 1;
+    await chooseAnonymous(s);
     $('publishBtn').click();
     await vi.advanceTimersByTimeAsync(500);
     expect(box().hidden).toBe(true);
     await end(s.fake.next('post.php') as never);
     expect(banners()).toEqual([]);
     expect(box().hidden).toBe(false);
-    expect(s.app.state.goBack).toBe('closePostBox');
+    expect(s.ctx.nav.back()).toBe('closePostBox');
     expect(field().value).toBe('à garder');
     expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
-    expect(s.app.state.postMode).toBe(1);
+    expect(s.composer.unsent().postMode).toBe(1);
     expect(s.fake.toasts).toEqual([toast]);
     expect(homeIds(s)).toEqual([]);
     expect(s.fake.sounds).toEqual([]);
@@ -350,8 +357,8 @@ describe('publishing', () => {
     await choosePhoto(s, 'Tk9VVkVMTEU=');
     await first.answer(`200{%%}${JSON.stringify([post(50)])}`);
     expect(field().value).toBe('second');
-    expect(s.app.state.photoPost).toBe('data:image/jpeg;base64,Tk9VVkVMTEU=');
-    expect(s.app.state.typeMedia).toBe(2);
+    expect(s.composer.unsent().photoPost).toBe('data:image/jpeg;base64,Tk9VVkVMTEU=');
+    expect(s.composer.unsent().typeMedia).toBe(2);
     expect(mediaPic()).toBe('data:image/jpeg;base64,Tk9VVkVMTEU=');
   });
 
@@ -374,7 +381,7 @@ describe('publishing', () => {
     s.ctx.nav.view('profil');
     s.composer.openPostBox();
     s.fake.back();
-    expect(s.app.state.goBack).toBe('index');
+    expect(s.ctx.nav.back()).toBe('index');
     await vi.advanceTimersByTimeAsync(500);
     expect($('composeBtn').hidden).toBe(true);
   });

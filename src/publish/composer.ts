@@ -1,18 +1,17 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
+
 import type { PostRecord } from '../feed/api';
-import type { FeedCards } from '../feed/cards';
-import { limitCounter } from '../feed/text-limit';
-import type { MainContext } from '../shell/actions';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
-import { byId, h } from '../shell/dom';
+import { h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
+import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { BackAction } from '../shell/state';
+import { JPEG_PREFIX } from '../shell/pictures';
+import { limitCounter } from '../shell/text-limit';
 import { refit } from './auto-grow';
 import { buildComposer, showMode, showPhoto } from './composer-view';
 
-export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
 export const PUBLISHED = 'Publication effectuée !';
 export const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
@@ -23,14 +22,15 @@ export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} car
 export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
 const CLOSE_MS = 450;
 
-export function createComposer(
-  ctx: MainContext,
-  cards: Pick<FeedCards, 'templateTimeline'>,
-  root: Document = document,
-) {
+export interface PublishContext extends MainContext {
+  /** Shows the post just published on top of the home timeline. */
+  templateTimeline(items: readonly PostRecord[]): void;
+}
+
+export function createComposer(ctx: PublishContext) {
   const { app, nav } = ctx;
   const { state, keys, notices, p } = app;
-  const view = buildComposer(root);
+  const view = buildComposer();
   const counter = limitCounter(view.text, TEXT_LIMITS.post);
   view.text.after(counter.el);
   const draft = keys.get('draftPost');
@@ -45,7 +45,9 @@ export function createComposer(
   };
   view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
-  root.body.appendChild(banners);
+  document.body.appendChild(banners);
+  // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
+  const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
   let userKnown = false;
   let open = false;
   // Bumped by every opening and closing, so a closing animation that ends late hides nothing.
@@ -56,7 +58,7 @@ export function createComposer(
     const author = userKnown
       ? { picture: app.media.userPhoto(String(u.photo_user ?? '')), name: fullName(u) }
       : { picture: 'img/avatar.png', name: '---' };
-    showMode(view, state.postMode, author);
+    showMode(view, unsent.postMode, author);
   }
 
   function postPage(): void {
@@ -66,7 +68,6 @@ export function createComposer(
 
   function openPostBox(): void {
     if (!keys.has('popPost')) view.hint.hidden = false;
-    nav.showCompose(false);
     generation++;
     open = true;
     view.box.hidden = false;
@@ -75,14 +76,7 @@ export function createComposer(
     view.backdrop.classList.remove('fading');
     view.box.classList.add('open');
     view.box.focus({ preventScroll: true });
-    nav.setBack('closePostBox');
-  }
-
-  /** Where the member is once the composer is gone: on the bare home page that is leaving the app. */
-  function backAfterClose(): BackAction {
-    if (state.tabSview.length > 0) return 'closeSview';
-    if (state.panId === 0) return 'exit';
-    return state.panId === 5 ? 'profil' : 'index';
+    nav.boxOpened('closePostBox', closePostBox);
   }
 
   function closePostBox(): void {
@@ -98,11 +92,11 @@ export function createComposer(
       view.backdrop.hidden = true;
       view.box.classList.remove('closing');
       view.backdrop.classList.remove('fading');
-      nav.showCompose(state.panId === 0 && state.tabSview.length === 0);
+      nav.refreshCompose();
     };
     view.backdrop.addEventListener('animationend', done, { once: true });
     setTimeout(done, CLOSE_MS);
-    nav.setBack(backAfterClose());
+    nav.boxClosed();
   }
 
   async function public_private(): Promise<void> {
@@ -114,12 +108,11 @@ export function createComposer(
       cancel: 'Retour',
     });
     if (choice !== 1 && choice !== 2) return;
-    state.postMode = choice === 1 ? 0 : 1;
+    unsent.postMode = choice === 1 ? 0 : 1;
     header();
   }
 
   async function picturePost(selection?: string): Promise<void> {
-    nav.closeAction();
     let data: string | null;
     try {
       data = await p.camera.getPicture({
@@ -132,9 +125,9 @@ export function createComposer(
       return;
     }
     if (!data) return;
-    state.photoPost = JPEG_PREFIX + data;
-    state.typeMedia = 2;
-    showPhoto(view, state.photoPost);
+    unsent.photoPost = JPEG_PREFIX + data;
+    unsent.typeMedia = 2;
+    showPhoto(view, unsent.photoPost);
   }
 
   async function openAction(): Promise<void> {
@@ -153,7 +146,7 @@ export function createComposer(
 
   async function publish(): Promise<void> {
     const typed = view.text.value;
-    if (typed === '' && state.photoPost === '') {
+    if (typed === '' && unsent.photoPost === '') {
       notices.toasti(EMPTY_POST, 'info');
       return;
     }
@@ -164,13 +157,13 @@ export function createComposer(
     }
     banners.appendChild(h('div', { class: 'publish-banner' }, 'Publication en cours...'));
     closePostBox();
-    const photo = state.photoPost;
+    const photo = unsent.photoPost;
     const answer = await app.send('post.php', {
       user: state.USER.id_user ?? '',
       post: typed.replace(/\n/g, '<br />'),
       media: photo,
-      mediaType: state.typeMedia,
-      postType: state.postMode,
+      mediaType: unsent.typeMedia,
+      postType: unsent.postMode,
     });
     removeBanners();
     if (!answer.answered) {
@@ -191,14 +184,14 @@ export function createComposer(
       counter.refresh();
       keepDraft();
     }
-    if (state.photoPost === photo) {
-      state.photoPost = '';
-      state.typeMedia = 1;
+    if (unsent.photoPost === photo) {
+      unsent.photoPost = '';
+      unsent.typeMedia = 1;
       view.mediaArea.replaceChildren();
     }
     p.sounds.play('share');
     const records = jsonArray<PostRecord>(list) ?? [];
-    cards.templateTimeline(records, byId('timelineList', root));
+    ctx.templateTimeline(records);
     // Published, but an answer cut short brings no card: the member is told where it will show.
     notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
   }
@@ -209,8 +202,18 @@ export function createComposer(
   view.publishBtn.addEventListener('click', () => void publish());
   // Phones and browsers without a back key close it here, as the back key would.
   view.closeBtn.addEventListener('click', closePostBox);
-  nav.setCloser('closePostBox', closePostBox);
   header();
 
-  return { postPage, openPostBox, closePostBox, public_private, openAction, picturePost, publish, view };
+  return {
+    postPage,
+    openPostBox,
+    closePostBox,
+    public_private,
+    openAction,
+    picturePost,
+    publish,
+    view,
+    /** The mode and photo of the publication being written. */
+    unsent: (): Readonly<typeof unsent> => ({ ...unsent }),
+  };
 }

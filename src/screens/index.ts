@@ -1,23 +1,57 @@
-import { createCards, type FeedCards, feedFeature } from '../feed';
+// The main screen's composition root: the shell, then each feature with exactly what it calls.
+import { createCards, feedFeature } from '../feed';
 import { notifyFeature } from '../notify';
 import { postFeatureOnDemand } from '../post/on-demand';
 import { profileFeature } from '../profile';
 import { publishFeature } from '../publish';
-import { startMainScreen } from '../shell/main-screen';
+import { createMainShell } from '../shell/main-screen';
+import type { Openers } from '../shell/openers';
 import '../styles/main-screen.css';
 import { boot } from './boot';
 
-// The card builder is made once, by the feed, and handed to every feature that renders cards.
-let cards: FeedCards;
+const shell = createMainShell(boot());
+const { ctx } = shell;
 
-startMainScreen(boot(), [
-  // feature wiring goes here, in start-up order
-  (ctx) => {
-    cards = createCards(ctx);
-    feedFeature(ctx, cards);
-  },
-  (ctx) => void postFeatureOnDemand(ctx, cards),
-  (ctx) => void publishFeature(ctx, cards),
-  (ctx) => void profileFeature(ctx, cards),
-  (ctx) => void notifyFeature(ctx),
-]);
+// Cards open the profile box and the post views, which themselves show cards: the openers reach
+// the features built below, and are only called at a tap, once all of them exist.
+const openers: Openers = {
+  openProfilBox: (...member) => profile.openProfilBox(...member),
+  openSinglePost: (idPost) => posts.openSinglePost(idPost),
+  openHashtagBox: (tag) => posts.openHashtagBox(tag),
+};
+const cards = createCards({ ...ctx, ...openers });
+const posts = postFeatureOnDemand({ ...ctx, cards, openProfilBox: openers.openProfilBox });
+const publish = publishFeature({
+  ...ctx,
+  templateTimeline: (records) => void feed.templateTimeline(records),
+});
+const profile = profileFeature({
+  ...ctx,
+  cards,
+  deconnexion: shell.deconnexion,
+  openColorBox: shell.openColorBox,
+  suggestionsRow: () => feed.suggestionsRow(),
+});
+const notify = notifyFeature({
+  ...ctx,
+  openProfilBox: openers.openProfilBox,
+  openSinglePost: openers.openSinglePost,
+  getVueProfil: profile.getVueProfil,
+  refreshPage: shell.refreshPage,
+});
+const feed = feedFeature({
+  ...ctx,
+  cards,
+  ownPosts: profile.ownPosts,
+  showOwnIdentity: profile.showOwnIdentity,
+  postPage: publish.postPage,
+  getNotif: () => void notify.getNotif(),
+  loadSearchPage: profile.loadSearchPage,
+  refreshPage: shell.refreshPage,
+});
+
+shell.start({
+  timeline: feed.timeline,
+  deviceRegister: notify.deviceRegister,
+  openPostBox: publish.openPostBox,
+});

@@ -2,7 +2,7 @@
 import type { Platform } from '../platform/types';
 import { createSend, type Send } from './backend';
 import { type Config, type MediaUrls, mediaUrls } from './config';
-import { createKeys, type Keys } from './keys';
+import { createKeys, type Keys, type MemberRecord } from './keys';
 import { createNotices, type Notices } from './notices';
 import { sessionLost } from './session-lost';
 import { initialState, type ScreenState } from './state';
@@ -34,13 +34,18 @@ export function createApp(p: Platform, config: Config): App {
   return app;
 }
 
-/** Start-up restore: consulted profiles, default photo, current user. */
+/** Start-up restore: default photo, current user. */
 function restore({ keys, state }: App): void {
-  const consulted = keys.get('tabProfConsult');
-  if (consulted) state.tabProfilConsult = consulted;
   if (!keys.has('photo')) keys.set('photo', DEFAULT_PHOTO);
   const user = keys.get('dataUser');
   state.USER = user?.[0] ?? {};
+}
+
+/** Changes fields of the current member, in memory and in the store; other stored records stay. */
+export function updateUser({ state, keys }: App, change: Partial<MemberRecord>): void {
+  state.USER = { ...state.USER, ...change };
+  const stored = keys.get('dataUser') ?? [];
+  keys.set('dataUser', [state.USER as MemberRecord, ...stored.slice(1)]);
 }
 
 /** "Prénom Nom" of a member record. */

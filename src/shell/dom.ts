@@ -33,11 +33,8 @@ export function append(parent: Node, ...children: Child[]): void {
 }
 
 /** The element with this id; throws when the page lacks it, which is a build fault. */
-export function byId<T extends HTMLElement = HTMLElement>(
-  id: string,
-  root: Document | ParentNode = document,
-): T {
-  const el = 'getElementById' in root ? root.getElementById(id) : root.querySelector(`#${CSS.escape(id)}`);
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
+  const el = document.getElementById(id);
   if (!el) throw new Error(`missing element #${id}`);
   return el as T;
 }

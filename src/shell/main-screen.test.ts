@@ -11,7 +11,7 @@ import {
 } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { LOGOUT_WAIT_MS } from './logout';
-import { startMainScreen } from './main-screen';
+import { createMainShell } from './main-screen';
 import { startShellScreen } from './startup';
 
 const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
@@ -21,14 +21,10 @@ function start(store: Record<string, string> = {}) {
   const { fake, app } = testApp(store);
   const timeline = vi.fn();
   const deviceRegister = vi.fn();
-  const ctx = startMainScreen(app, [
-    ({ actions }) => {
-      actions.timeline = timeline;
-      actions.deviceRegister = deviceRegister;
-    },
-  ]);
+  const shell = createMainShell(app);
+  shell.start({ timeline, deviceRegister, openPostBox: () => {} });
   fake.ready();
-  return { fake, app, ctx, timeline, deviceRegister };
+  return { fake, app, ctx: shell.ctx, shell, timeline, deviceRegister };
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -176,7 +172,9 @@ describe('pages and the back key', () => {
     expect($('searchBar').hidden).toBe(false);
     expect($('composeBtn').hidden).toBe(true);
     expect(document.querySelectorAll('#tabBar img.on')).toHaveLength(1);
-    expect(document.querySelector<HTMLImageElement>('#tabBar img.on')?.dataset.pan).toBe('4');
+    expect(document.querySelector('#tabBar img.on')?.closest<HTMLElement>('[data-page]')?.dataset.page).toBe(
+      'recherche',
+    );
     tab('freind').click();
     expect($('searchBar').hidden).toBe(true);
     expect($('freindSwitch').hidden).toBe(false);
@@ -208,17 +206,17 @@ describe('pages and the back key', () => {
   });
 
   it('closes overlays from the top, once each, then leaves', () => {
-    const { fake, ctx, app } = start({ dataUser: MEMBER });
+    const { fake, ctx } = start({ dataUser: MEMBER });
     ctx.nav.sview('profilBox');
     ctx.nav.sview('singlePost');
     ctx.nav.sview('profilBox');
-    expect(app.state.tabSview).toEqual(['singlePost', 'profilBox']);
+    expect(ctx.nav.overlays()).toEqual(['singlePost', 'profilBox']);
     expect($('composeBtn').hidden).toBe(true);
     fake.back();
-    expect(app.state.tabSview).toEqual(['singlePost']);
+    expect(ctx.nav.overlays()).toEqual(['singlePost']);
     expect($('composeBtn').hidden).toBe(true);
     fake.back();
-    expect(app.state.tabSview).toEqual([]);
+    expect(ctx.nav.overlays()).toEqual([]);
     expect($('composeBtn').hidden).toBe(false);
     fake.back();
     expect(fake.navigations).toEqual(['exit']);
@@ -235,16 +233,52 @@ describe('pages and the back key', () => {
   });
 });
 
+describe('one back rule for pages, overlays and boxes', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it.each([
+    ['home', 'index', 'exit'],
+    ['the visitors page', 'vueProfil', 'profil'],
+    ['another page', 'notif', 'index'],
+  ] as const)("on %s, the back key after an overlay or a box closes is the page's own", (_, page, back) => {
+    const { ctx, shell } = start({ dataUser: MEMBER });
+    ctx.nav.view(page);
+    expect(ctx.nav.back()).toBe(back);
+    ctx.nav.sview('singlePost');
+    expect(ctx.nav.back()).toBe('closeSview');
+    ctx.nav.closeSview();
+    expect(ctx.nav.back()).toBe(back);
+    shell.openColorBox();
+    expect(ctx.nav.back()).toBe('closeColorBox');
+    expect($('composeBtn').hidden).toBe(true);
+    $('colorBackdrop').click();
+    expect(ctx.nav.back()).toBe(back);
+    expect($('composeBtn').hidden).toBe(page !== 'index');
+  });
+
+  it('a box opened over an overlay closes first, then the overlay', () => {
+    const { fake, ctx, shell } = start({ dataUser: MEMBER });
+    ctx.nav.sview('profilBox');
+    shell.openColorBox();
+    fake.back();
+    expect($('colorBox').hidden).toBe(true);
+    expect(ctx.nav.back()).toBe('closeSview');
+    fake.back();
+    expect(ctx.nav.overlays()).toEqual([]);
+    expect(ctx.nav.back()).toBe('exit');
+  });
+});
+
 describe('logout and the colour box', () => {
   it.each([
     [1, true],
     [2, false],
     [0, false],
   ])('confirm answered %i empties the store: %s', async (choice, out) => {
-    const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+    const { fake, shell } = start({ dataUser: MEMBER, registerStep: '4' });
     fake.respond('logout.php', '200');
     fake.answerDialogs(choice);
-    ctx.actions.deconnexion();
+    shell.deconnexion();
     await flush();
     expect(fake.dialogCalls.at(-1)).toEqual({
       kind: 'confirm',
@@ -264,9 +298,9 @@ describe('logout and the colour box', () => {
   ])('logout goes on when the session end %s', async (_case, end) => {
     vi.useFakeTimers();
     try {
-      const { fake, ctx } = start({ dataUser: MEMBER, registerStep: '4' });
+      const { fake, shell } = start({ dataUser: MEMBER, registerStep: '4' });
       fake.answerDialogs(1);
-      ctx.actions.deconnexion();
+      shell.deconnexion();
       await flush();
       const req = fake.next('logout.php');
       expect(fake.store.size).toBeGreaterThan(0);
@@ -282,10 +316,10 @@ describe('logout and the colour box', () => {
   });
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {
-    const { fake, ctx } = start({ dataUser: MEMBER });
+    const { fake, shell } = start({ dataUser: MEMBER });
     const opener = $('search');
     opener.focus();
-    ctx.actions.openColorBox();
+    shell.openColorBox();
     expect($('colorBox').hidden).toBe(false);
     expect(document.activeElement).toBe(document.querySelector('#colorTiles .tile'));
     const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
@@ -297,6 +331,7 @@ describe('logout and the colour box', () => {
     expect(document.activeElement).toBe(opener);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
+    expect(fake.navigations).toEqual(['exit']);
   });
 });
 

@@ -1,64 +1,71 @@
 // The main screen's shell: pages, tab bar, overlays, back key, colour box, then the current user.
-import type { Actions, MainContext } from './actions';
-import { emptyActions } from './actions';
 import type { App } from './app';
 import { byId } from './dom';
 import { deconnexion } from './logout';
-import { createNavigator, type Navigator } from './navigation';
+import { createNavigator, isPage, type Navigator } from './navigation';
 import { startShellScreen } from './startup';
 import { setupColorBox } from './theme';
 import { getUserInfo } from './user';
 
-export type Feature = (ctx: MainContext) => void;
+/** What every feature of the main screen is handed: the shell core and the navigator. */
+export interface MainContext {
+  app: App;
+  nav: Navigator;
+}
 
-/** Builds the main screen; `features` wire their subsystems into the context, in order. */
-export function startMainScreen(
-  app: App,
-  features: readonly Feature[],
-  root: Document = document,
-): MainContext {
-  const nav = createNavigator(app, root);
-  const actions: Actions = emptyActions();
-  const ctx: MainContext = { app, nav, actions };
+/** What the shell calls of the features once they are built. */
+export interface MainHooks {
+  /** Home timeline, first page. */
+  timeline(): void;
+  /** Push registration. */
+  deviceRegister(): void;
+  /** The compose button. */
+  openPostBox(): void;
+}
 
-  const colorBox = setupColorBox(app, nav, root);
-  actions.openColorBox = colorBox.openColorBox;
-  actions.deconnexion = () => void deconnexion(app);
-  actions.refreshPage = () => app.p.nav.reload();
+export interface MainShell {
+  ctx: MainContext;
+  deconnexion(): void;
+  refreshPage(): void;
+  openColorBox(): void;
+  /** Wires the compose button and starts the screen: document-ready, back key, current user. */
+  start(hooks: MainHooks): void;
+}
 
-  for (const tab of root.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
-    tab.addEventListener('click', () => nav.view(tab.dataset.page ?? 'index'));
+export function createMainShell(app: App): MainShell {
+  const nav = createNavigator(app);
+  const colorBox = setupColorBox(app, nav);
+  for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
+    const page = tab.dataset.page;
+    if (isPage(page)) tab.addEventListener('click', () => nav.view(page));
   }
-  byId('composeBtn', root).addEventListener('click', () => actions.openPostBox());
-  hideTabBarOnScroll(app, nav, root);
+  hideTabBarOnScroll(nav);
 
-  for (const feature of features) feature(ctx);
-
-  startShellScreen(app, {
-    kind: 'principale',
-    documentReady: () => nav.view('index'),
-    back: () => nav.onBackKeyDown(),
-    principale: () =>
-      void getUserInfo(
-        app,
-        {
-          timeline: () => actions.timeline(),
-          deviceRegister: () => actions.deviceRegister(),
-          deconnexion: () => actions.deconnexion(),
-        },
-        byId('index', root),
-      ),
-  });
-  return ctx;
+  return {
+    ctx: { app, nav },
+    deconnexion: () => void deconnexion(app),
+    refreshPage: () => app.p.nav.reload(),
+    openColorBox: colorBox.openColorBox,
+    start(hooks) {
+      byId('composeBtn').addEventListener('click', () => hooks.openPostBox());
+      startShellScreen(app, {
+        kind: 'principale',
+        documentReady: () => nav.view('index'),
+        back: () => nav.onBackKeyDown(),
+        principale: () =>
+          void getUserInfo(app, { ...hooks, deconnexion: () => void deconnexion(app) }, byId('index')),
+      });
+    },
+  };
 }
 
 /**
  * The tab bar slides away while the home page scrolls down and returns on any scroll up. A page
  * switch brings it back, and the jump to the new page's offset does not count as a scroll.
  */
-function hideTabBarOnScroll(app: App, nav: Navigator, root: Document): void {
-  const bar = byId('tabBar', root);
-  const win = root.defaultView;
+function hideTabBarOnScroll(nav: Navigator): void {
+  const bar = byId('tabBar');
+  const win = document.defaultView;
   if (!win) return;
   let last = win.scrollY;
   nav.onPageShown(() => {
@@ -69,7 +76,8 @@ function hideTabBarOnScroll(app: App, nav: Navigator, root: Document): void {
     'scroll',
     () => {
       const y = win.scrollY;
-      if (app.state.panId === 0 || y < last) bar.classList.toggle('away', app.state.panId === 0 && y > last);
+      const home = nav.page() === 'index';
+      if (home || y < last) bar.classList.toggle('away', home && y > last);
       last = y;
     },
     { passive: true },

@@ -1,120 +1,149 @@
-// Pages, overlay stack and the back action of the main screen.
+// Pages, overlay stack and the back action of the main screen: their one owner.
 import type { App } from './app';
 import { byId } from './dom';
 import { addTableItem, removeTableItem } from './lists';
-import type { BackAction } from './state';
 
 export type PageName = 'index' | 'notif' | 'freind' | 'profil' | 'recherche' | 'vueProfil';
 export const PAGES: readonly PageName[] = ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'];
-const PANEL: Record<string, number> = { index: 0, notif: 1, freind: 2, profil: 3, recherche: 4 };
+export const isPage = (name: unknown): name is PageName => PAGES.includes(name as PageName);
 
 export type OverlayName = 'singlePost' | 'hashtagBox' | 'profilBox';
 
+/** A box over the page that owns the back key while it is open. */
+export type BoxAction = 'closePostBox' | 'closeColorBox';
+export type BackAction = 'exit' | 'index' | 'profil' | 'closeSview' | BoxAction;
+
 export interface Navigator {
-  view(page: string): void;
-  checkPan(panel: number): void;
+  view(page: PageName): void;
+  /** The page shown. */
+  page(): PageName;
+  /** The overlays open, the top one last. */
+  overlays(): readonly OverlayName[];
   sview(name: OverlayName): void;
   closeSview(): void;
-  setBack(action: BackAction): void;
+  /** A box opened over the page: the compose button hides and the back key runs `close`. */
+  boxOpened(action: BoxAction, close: () => void): void;
+  /** The box is gone: the back key follows the page and the overlays again. */
+  boxClosed(): void;
+  /** Shows the compose button where it belongs: on the home page, with no overlay. */
+  refreshCompose(): void;
+  /** What the back key does now. */
+  back(): BackAction;
   onBackKeyDown(): void;
-  /** A photo source was chosen in the composer. */
-  closeAction(): void;
-  showCompose(shown: boolean): void;
-  /** Closers of the boxes that own their back action. */
-  setCloser(action: 'closePostBox' | 'closeColorBox', close: () => void): void;
   /** Runs after every page switch (e.g. badges fading when notif shows). */
-  onPageShown(cb: (page: string) => void): void;
+  onPageShown(cb: (page: PageName) => void): void;
 }
 
-export function createNavigator(app: App, root: Document = document): Navigator {
-  const { state, p } = app;
-  const el = (id: string) => byId(id, root);
+export function createNavigator(app: App): Navigator {
+  const { p } = app;
+  const el = (id: string) => byId(id);
   const compose = el('composeBtn');
   const searchBar = el('searchBar');
   const freindSwitch = el('freindSwitch');
-  const closers: Partial<Record<BackAction, () => void>> = {};
-  const pageListeners: ((page: string) => void)[] = [];
+  const pageListeners: ((page: PageName) => void)[] = [];
   // The pages share the window's scroll: each keeps its own offset, as a phone's tabs do.
-  const scrollOffsets = new Map<string, number>();
-  const win = root.defaultView;
+  const scrollOffsets = new Map<PageName, number>();
+  const win = document.defaultView;
+  let page: PageName = 'index';
+  let stack: OverlayName[] = [];
+  let box: { action: BoxAction; close: () => void } | null = null;
+  let back: BackAction = 'exit';
   let switches = 0;
 
-  const overlays = () => Array.from(root.querySelectorAll<HTMLElement>('.sview'));
+  const overlayEls = () => Array.from(document.querySelectorAll<HTMLElement>('.sview'));
+  const homeBare = () => page === 'index' && stack.length === 0;
+  /** The back rule of the page and the overlays, when no box is open. */
+  const pageBack = (): BackAction => {
+    if (stack.length > 0) return 'closeSview';
+    if (page === 'index') return 'exit';
+    return page === 'vueProfil' ? 'profil' : 'index';
+  };
+  const ruleBack = () => {
+    back = box ? box.action : pageBack();
+  };
+
+  const showPage = (next: PageName) => {
+    for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
+      const on = tab.dataset.page === next;
+      const icon = tab.querySelector<HTMLImageElement>('img[data-icon]');
+      if (icon) {
+        icon.classList.toggle('on', on);
+        icon.src = `img/tabs/${icon.dataset.icon}${on ? '_on' : ''}.png`;
+      }
+      tab.setAttribute('aria-current', on ? 'page' : 'false');
+    }
+    const newPosts = document.getElementById('newPostBar');
+    if (next !== 'index' && next !== 'vueProfil' && newPosts) newPosts.hidden = true;
+    compose.hidden = !homeBare();
+    searchBar.hidden = next !== 'recherche';
+    if (next !== 'vueProfil') freindSwitch.hidden = next !== 'freind';
+    searchBar.classList.toggle('slide-down', next === 'recherche');
+    box = null;
+    ruleBack();
+    if (next !== 'recherche' && switches > 0) p.keyboard.close();
+    switches++;
+  };
 
   const nav: Navigator = {
-    view(page) {
+    view(next) {
       const shown = PAGES.find((name) => !el(name).hidden);
       if (win && shown) scrollOffsets.set(shown, win.scrollY);
-      for (const name of PAGES) el(name).hidden = name !== page;
-      if (win && shown !== page) win.scrollTo(0, scrollOffsets.get(page) ?? 0);
-      const panel = PANEL[page] ?? 5;
-      for (const cb of pageListeners) cb(page);
-      nav.checkPan(panel);
+      for (const name of PAGES) el(name).hidden = name !== next;
+      if (win && shown !== next) win.scrollTo(0, scrollOffsets.get(next) ?? 0);
+      page = next;
+      for (const cb of pageListeners) cb(next);
+      showPage(next);
     },
-    checkPan(panel) {
-      state.panId = panel;
-      for (const icon of root.querySelectorAll<HTMLElement>('#tabBar [data-pan]')) {
-        const on = Number(icon.dataset.pan) === panel;
-        icon.classList.toggle('on', on);
-        if (icon instanceof HTMLImageElement && icon.dataset.icon) {
-          icon.src = `img/tabs/${icon.dataset.icon}${on ? '_on' : ''}.png`;
-        }
-        icon.closest('button')?.setAttribute('aria-current', on ? 'page' : 'false');
-      }
-      const newPosts = root.getElementById('newPostBar');
-      if (panel >= 1 && panel <= 4 && newPosts) newPosts.hidden = true;
-      compose.hidden = !(panel === 0 && state.tabSview.length === 0);
-      searchBar.hidden = panel !== 4;
-      if (panel !== 5) freindSwitch.hidden = panel !== 2;
-      searchBar.classList.toggle('slide-down', panel === 4);
-      nav.setBack(panel === 0 ? 'exit' : panel === 5 ? 'profil' : 'index');
-      if (panel !== 4 && switches > 0) p.keyboard.close();
-      switches++;
-    },
+    page: () => page,
+    overlays: () => stack,
     sview(name) {
-      state.tabSview = addTableItem(name, state.tabSview);
+      stack = addTableItem(name, stack);
       compose.hidden = true;
-      for (const v of overlays()) v.classList.remove('top');
+      for (const v of overlayEls()) v.classList.remove('top');
       const view = el(name);
       view.hidden = false;
       view.classList.remove('closing');
       view.classList.add('top', 'open');
-      nav.setBack('closeSview');
+      box = null;
+      ruleBack();
     },
     closeSview() {
-      const last = state.tabSview[state.tabSview.length - 1];
+      const last = stack[stack.length - 1];
       if (last === undefined) return;
-      state.tabSview = removeTableItem(last, state.tabSview);
+      stack = removeTableItem(last, stack);
       const view = el(last);
       view.classList.remove('open', 'top');
       view.classList.add('closing');
       // The view now on top of the stack paints above the others still open under it, and the
       // closing one above them all while it slides away.
-      const under = state.tabSview[state.tabSview.length - 1];
+      const under = stack[stack.length - 1];
       if (under !== undefined) el(under).classList.add('top');
       view.style.zIndex = '72';
       const done = () => {
-        if (!state.tabSview.includes(last)) view.hidden = true;
+        if (!stack.includes(last)) view.hidden = true;
         view.classList.remove('closing');
         view.style.zIndex = '';
       };
       view.addEventListener('transitionend', done, { once: true });
       setTimeout(done, 350);
-      if (state.tabSview.length === 0) {
-        if (state.panId === 0) {
-          nav.setBack('exit');
-          compose.hidden = false;
-        } else nav.setBack('index');
-      } else nav.setBack('closeSview');
+      if (homeBare()) compose.hidden = false;
+      ruleBack();
     },
-    setBack(action) {
-      state.goBack = action;
+    boxOpened(action, close) {
+      compose.hidden = true;
+      box = { action, close };
+      ruleBack();
     },
+    boxClosed() {
+      box = null;
+      ruleBack();
+    },
+    refreshCompose() {
+      compose.hidden = !homeBare();
+    },
+    back: () => back,
     onBackKeyDown() {
-      const action = state.goBack;
-      switch (action) {
-        case 'history':
-          return p.nav.historyBack();
+      switch (back) {
         case 'exit':
           return p.events.exit();
         case 'index':
@@ -124,17 +153,8 @@ export function createNavigator(app: App, root: Document = document): Navigator 
         case 'closeSview':
           return nav.closeSview();
         default:
-          closers[action]?.();
+          box?.close();
       }
-    },
-    closeAction() {
-      if (state.page === 'principale') nav.setBack('closePostBox');
-    },
-    showCompose(shown) {
-      compose.hidden = !shown;
-    },
-    setCloser(action, close) {
-      closers[action] = close;
     },
     onPageShown(cb) {
       pageListeners.push(cb);

@@ -23,15 +23,15 @@ const TAPPABLE = '.btn, a, .roundPhoto, .click';
 
 export function startShellScreen(app: App, options: ShellScreenOptions): void {
   const { p, state } = app;
-  state.page = options.kind;
-  state.goBack = 'history';
-  if (options.documentReady) options.documentReady();
-  else state.goBack = 'exit';
+  // A screen without its own back rules goes back in history once document-ready work is done, and
+  // leaves the app otherwise.
+  const goBack = options.documentReady ? 'history' : 'exit';
+  options.documentReady?.();
 
   const back =
     options.back ??
     (() => {
-      if (state.goBack === 'history') p.nav.historyBack();
+      if (goBack === 'history') p.nav.historyBack();
       else p.events.exit();
     });
 

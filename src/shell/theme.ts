@@ -35,10 +35,10 @@ export function applyStoredTheme(app: App): void {
 }
 
 /** Builds the tiles and wires the box (present on the main screen only). */
-export function setupColorBox(app: App, nav: Navigator, root: Document = document) {
-  const box = byId('colorBox', root);
-  const backdrop = byId('colorBackdrop', root);
-  const tiles = byId('colorTiles', root);
+export function setupColorBox(app: App, nav: Navigator) {
+  const box = byId('colorBox');
+  const backdrop = byId('colorBackdrop');
+  const tiles = byId('colorTiles');
   tiles.replaceChildren(
     ...TILE_COLOURS.map((c, i) =>
       h('button', {
@@ -60,24 +60,22 @@ export function setupColorBox(app: App, nav: Navigator, root: Document = documen
   // Focus goes into the box and back to what opened it, so a keyboard or a screen reader follows.
   let opener: HTMLElement | null = null;
   const openColorBox = () => {
-    nav.showCompose(false);
     backdrop.hidden = false;
     box.hidden = false;
     box.classList.add('open');
-    nav.setBack('closeColorBox');
-    opener = root.activeElement instanceof HTMLElement ? root.activeElement : null;
+    nav.boxOpened('closeColorBox', closeColorBox);
+    opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     tiles.querySelector<HTMLElement>('.tile')?.focus();
   };
   const closeColorBox = () => {
     box.classList.remove('open');
     backdrop.hidden = true;
     box.hidden = true;
-    nav.showCompose(app.state.panId === 0 && app.state.tabSview.length === 0);
-    nav.setBack('index');
+    nav.refreshCompose();
+    nav.boxClosed();
     opener?.focus();
     opener = null;
   };
   backdrop.addEventListener('click', closeColorBox);
-  nav.setCloser('closeColorBox', closeColorBox);
   return { openColorBox, closeColorBox };
 }

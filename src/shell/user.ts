@@ -74,10 +74,10 @@ export async function getUserInfo(app: App, hooks: UserHooks, place?: HTMLElemen
     outcome.kind === 'unreachable'
       ? noConnectionNotice('img/nocnx.png', again)
       : outcome.kind === 'failed'
-        ? retryNotice({ message: USER_ERROR, retry: again })
+        ? retryNotice({ lines: USER_ERROR, retry: again })
         : retryNotice({
-            message: ACCOUNT_NOT_FOUND,
-            other: { label: SIGN_IN_AGAIN, run: hooks.deconnexion },
+            lines: ACCOUNT_NOT_FOUND,
+            others: [{ label: SIGN_IN_AGAIN, run: hooks.deconnexion, secondary: true }],
           });
   notice.classList.add('user-notice');
   place.prepend(notice);

@@ -362,5 +362,3 @@ export function fakePlatform(
   };
   return control;
 }
-
-export type FakePlatform = ReturnType<typeof fakePlatform>;

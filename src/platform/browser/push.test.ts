@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PUSH_MESSAGE as WORKER_PUSH_MESSAGE } from '../../notify/sw-push';
+import { onPush, type WorkerScope } from '../../notify/sw-push';
 import { flush } from '../../testing/fake-platform';
 import type { PushHandlers } from '../types';
 import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from './push';
@@ -190,7 +190,21 @@ describe('browser push', () => {
     expect(w.pushManager.subscribe).not.toHaveBeenCalled();
   });
 
-  it('speaks the same message type as the service worker', () => {
-    expect(PUSH_MESSAGE).toBe(WORKER_PUSH_MESSAGE);
+  // The worker is bundled on its own (no imports at run time), so each side keeps its copy of the type.
+  it('hands on to the page what the service worker posts for a push', async () => {
+    const postMessage = vi.fn();
+    const open = {
+      url: `${location.origin}/index.html`,
+      focused: true,
+      visibilityState: 'visible',
+      postMessage,
+    };
+    const scope = { clients: { matchAll: async () => [open] }, registration: {} };
+    await onPush(scope as unknown as WorkerScope, { n: 3 });
+    const w = fakeWorld();
+    browserPush(w.env).init(w.handlers, { serviceAddress: ' ' });
+    await flush(10);
+    w.post(postMessage.mock.calls[0]?.[0]);
+    expect(w.handlers.notification).toHaveBeenCalledWith({ n: 3 });
   });
 });

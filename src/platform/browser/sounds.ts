@@ -40,8 +40,9 @@ export function browserSounds(settled: (run: () => void) => void = whenSettled):
       const entry = sounds.get(id);
       if (!entry) return;
       entry.start();
+      const audio = entry.audio;
+      if (!audio) return;
       try {
-        const audio = entry.audio!;
         audio.currentTime = 0;
         audio.play()?.catch(() => {});
       } catch {

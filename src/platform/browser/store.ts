@@ -6,18 +6,18 @@ import type { Store } from '../types';
  */
 export function browserStore(storage: Storage | null = safeLocalStorage()): Store {
   const memory = new Map<string, string>();
-  const attempt = <T>(run: () => T, otherwise: T): T => {
+  const attempt = <T>(run: (s: Storage) => T, otherwise: T): T => {
     try {
-      return storage ? run() : otherwise;
+      return storage ? run(storage) : otherwise;
     } catch {
       return otherwise;
     }
   };
   return {
-    get: (key) => memory.get(key) ?? attempt(() => storage!.getItem(key), null),
+    get: (key) => memory.get(key) ?? attempt((s) => s.getItem(key), null),
     set: (key, value) => {
-      const stored = attempt(() => {
-        storage!.setItem(key, value);
+      const stored = attempt((s) => {
+        s.setItem(key, value);
         return true;
       }, false);
       if (stored) memory.delete(key);
@@ -25,11 +25,11 @@ export function browserStore(storage: Storage | null = safeLocalStorage()): Stor
     },
     remove: (key) => {
       memory.delete(key);
-      attempt(() => storage!.removeItem(key), undefined);
+      attempt((s) => s.removeItem(key), undefined);
     },
     clear: () => {
       memory.clear();
-      attempt(() => storage!.clear(), undefined);
+      attempt((s) => s.clear(), undefined);
     },
   };
 }

@@ -1,6 +1,6 @@
 // The longest text a member may send from a field, shown while typing: a counter that appears
 // near the limit and turns red past it. Nothing is cut: the member shortens the text.
-import { h } from '../shell/dom';
+import { h } from './dom';
 
 /** Shown once the text is this close to its limit (a tenth of it). */
 const NEAR = 0.9;

@@ -1,9 +1,6 @@
 // Elapsed time in French words, without the leading "il y a" (the notification list adds "Il y a ").
 
 const SECOND = 1000;
-const MINUTE = 60 * SECOND;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
 
 /** Reads "YYYY-MM-DD HH:MM[:SS]" (or an ISO text) as a local date and time; null when unreadable. */
 export function readLocalDate(text: unknown): Date | null {
@@ -39,5 +36,3 @@ export function heurePost(datePost: unknown, now: number = Date.now()): string {
   const date = readLocalDate(datePost);
   return date ? elapsedWords(now - date.getTime()) : '';
 }
-
-export const DURATIONS = { SECOND, MINUTE, HOUR, DAY };

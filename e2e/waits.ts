@@ -1,0 +1,30 @@
+// What journeys wait on: the page's fake clock, the platform's time limit, the spinner going.
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
+import type { Breakage } from './breakage';
+
+/** The page's clock stands still: timers run only when a journey moves it. */
+export async function freezeClock(context: BrowserContext): Promise<void> {
+  const now = Date.now();
+  await context.clock.install({ time: now });
+  await context.clock.pauseAt(now + 1000);
+}
+
+/**
+ * Lets a stalled request reach the platform's time limit on the fake clock; nothing to do for the
+ * other breakages. With `waiting`, that sign must be up until just before the limit.
+ */
+export async function passTimeLimit(page: Page, how: Breakage, waiting?: Locator): Promise<void> {
+  if (how !== 'stall') return;
+  if (!waiting) return page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1000);
+  await waiting.waitFor();
+  await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
+  expect(await waiting.isVisible()).toBe(true);
+  await page.clock.fastForward(2000);
+}
+
+/** No spinner is left up. */
+export async function noSpinner(page: Page, timeout?: number): Promise<void> {
+  await expect.poll(() => page.locator('.q-spinner').count(), timeout ? { timeout } : {}).toBe(0);
+}
