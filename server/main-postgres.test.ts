@@ -10,6 +10,15 @@ describe('starting with DATABASE_URL', () => {
     await expect(backend).rejects.toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
   });
 
+  it.each([
+    ['beside SQLite, which has no replica', {}],
+    ['that is not a PostgreSQL one', { DATABASE_URL: 'postgres://127.0.0.1:1/quorv' }],
+  ])('refuses a DATABASE_READ_URL %s', async (_, env: Record<string, string>) => {
+    const read = env.DATABASE_URL ? 'mysql://localhost/quorv' : 'postgres://127.0.0.1:1/quorv';
+    const backend = startBackend({ ...env, DATABASE_READ_URL: read });
+    await expect(backend).rejects.toThrow(/DATABASE_READ_URL must be a postgres:\/\/ address/);
+  });
+
   it.skipIf(!TEST_DATABASE_URL)(
     'serves the app from PostgreSQL: sign-in, feed, like and comment, kept across a restart',
     async () => {
