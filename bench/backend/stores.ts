@@ -212,6 +212,8 @@ async function main(): Promise<void> {
     '-R',
     '-X',
     'stream',
+    // A checkpoint at once: the default spreads it over minutes.
+    '--checkpoint=fast',
   ]);
   await startCluster(replicaData, replicaPort);
   const replicaUrl = `postgres://quorv@127.0.0.1:${replicaPort}/quorv`;
