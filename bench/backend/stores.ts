@@ -5,7 +5,7 @@
 // replica, made with pg_basebackup) live in a temp folder and are gone at the end; as root they run
 // as the system user postgres, as PostgreSQL requires. Prints a Markdown table.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmodSync, chownSync, copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,6 +58,8 @@ const freePort = () =>
 
 const root = mkdtempSync(join(tmpdir(), 'quorv-stores-'));
 chmodSync(root, 0o755);
+// The built client is not served in these runs: an empty folder stands for it.
+mkdirSync(join(root, 'client'));
 if (owner !== null) chownSync(root, owner, owner);
 const clusters: string[] = [];
 
