@@ -1,11 +1,12 @@
 // Test set-up: the real main page with the card builder and this subsystem, over the fake platform.
 import { createCards } from '../feed';
 import { createMainShell } from '../shell/main-screen';
+import { NO_CONNECTION_TEXT } from '../shell/no-connection';
 import { RETRY_LABEL as RETRY } from '../shell/retry-notice';
 import type { FakeRequest } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { profileFeature } from '.';
-import { type Failure, NO_CONNECTION_TEXT, UNREADABLE_TEXT } from './retry-notice';
+import { type Failure, UNREADABLE_TEXT } from './retry-notice';
 
 export const ME = {
   id_user: 1,

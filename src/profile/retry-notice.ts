@@ -1,8 +1,8 @@
 // What the profile views show in place of content that could not be loaded: why, and a way to try again.
 import type { Answer } from '../platform/types';
+import { NO_CONNECTION_TEXT } from '../shell/no-connection';
 import { retryNotice as notice } from '../shell/retry-notice';
 
-export const NO_CONNECTION_TEXT = 'Oups! Pas de connexion internet';
 export const UNREADABLE_TEXT = 'Une erreur est survenue.';
 
 /** How a load ended when it did not give content. */
