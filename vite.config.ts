@@ -15,16 +15,14 @@ export const SCREENS = [
   'index',
 ] as const;
 
-/** In dev, "/" opens the first screen as the reference backend does, not the main screen. */
+/** In dev, "/" serves the first screen's page as the reference backend does, not the main screen. */
 function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugin {
   return {
     name: 'quorv-first-screen',
     configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url !== '/' && !req.url?.startsWith('/?')) return next();
-        res.statusCode = 302;
-        res.setHeader('Location', `/${screen}.html`);
-        res.end();
+      server.middlewares.use((req, _res, next) => {
+        if (req.url === '/' || req.url?.startsWith('/?')) req.url = `/${screen}.html${req.url.slice(1)}`;
+        next();
       });
     },
   };

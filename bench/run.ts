@@ -1,6 +1,7 @@
 // `npm run bench`: the client and the reference backend against their limits, in one run and one
 // table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); `-- --only=client` or
-// `-- --only=backend` runs one half, `-- --only=abuse` the hashtag-feed and synced-write figures alone.
+// `-- --only=backend` runs one half, `-- --only=abuse` the hashtag-feed and synced-write figures alone,
+// `-- --only=network` the network figures alone (`-- --trace` prints what travelled before each first card).
 // Only a full run of both halves rewrites bench/RESULTS.md.
 // `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
@@ -29,12 +30,13 @@ const SCROLL_RUNS = quick ? 2 : RUNS;
 const SMALL = 10_000;
 const LARGE = 1_000_000;
 
-function onlyArg(argv: string[]): 'client' | 'backend' | 'abuse' | null {
+type Only = 'client' | 'backend' | 'abuse' | 'network';
+function onlyArg(argv: string[]): Only | null {
   const arg = argv.find((a) => a.startsWith('--only'));
   if (arg === undefined) return null;
-  const m = /^--only=(client|backend|abuse)$/.exec(arg);
-  if (!m) throw new Error(`unknown ${arg}: --only=client, --only=backend or --only=abuse`);
-  return m[1] as 'client' | 'backend' | 'abuse';
+  const m = /^--only=(client|backend|abuse|network)$/.exec(arg);
+  if (!m) throw new Error(`unknown ${arg}: --only=client, --only=backend, --only=abuse or --only=network`);
+  return m[1] as Only;
 }
 
 const log = (s: string) =>
@@ -385,15 +387,16 @@ async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
 async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = await benchDatabase(SMALL, log);
-  const large = only === 'client' ? null : await benchDatabase(LARGE, log);
+  const large = only === 'client' || only === 'network' ? null : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
   let network: Row[] = [];
-  if (only === null || only === 'client') {
+  if (only === null || only === 'client' || only === 'network') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
     try {
-      client = await clientRows(small.path);
+      if (only !== 'network') client = await clientRows(small.path);
       const member = await memberOf(small.path);
-      network = networkRows(await measureNetwork(small.path, member, RUNS, log));
+      const trace = process.argv.includes('--trace') ? log : undefined;
+      network = networkRows(await measureNetwork(small.path, member, RUNS, log, trace));
     } finally {
       await closeBrowser();
     }

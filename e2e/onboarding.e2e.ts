@@ -22,8 +22,9 @@ describe('onboarding journeys', () => {
     // The logo intro runs on the fake clock, then time flows again for the rest of the journey.
     phone = await openPhone(backend.url, { clock: 'frozen' });
     let page = phone.page;
+    // "/" is the first screen's page itself, the logo intro here.
     await page.goto(backend.url);
-    await page.waitForURL(/main\.html$/);
+    await page.locator('body.screen-main').waitFor({ state: 'attached' });
     await page.clock.runFor(5_750);
     expect(await page.locator('#welcome.fade-out').count()).toBe(1);
     expect(await page.locator('#logoPart4:not([hidden])').count()).toBe(1);

@@ -53,13 +53,13 @@ describe('the server', () => {
   });
   afterAll(() => b.close());
 
-  it('opens the first screen at "/"', async () => {
+  it('opens the first screen at "/", without a redirect', async () => {
     const res = await b.app.inject({ method: 'GET', url: '/' });
-    expect(res.statusCode).toBe(302);
-    expect(res.headers.location).toBe('/splash.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>splash</title>');
     const page = await b.app.inject({ method: 'GET', url: '/splash.html' });
     expect(page.statusCode).toBe(200);
-    expect(page.body).toContain('<title>splash</title>');
+    expect(page.body).toBe(res.body);
   });
 
   it('serves media under the resource root, and nothing outside it', async () => {
@@ -118,6 +118,9 @@ describe('endpoint modules', () => {
   const setup = async (modules: Parameters<typeof buildApp>[0]['modules'], firstScreen = 'splash') => {
     const dir = tempDir();
     const { db } = await openDatabase(join(dir, 'q.sqlite'), { seed: false });
+    mkdirSync(join(dir, 'client'), { recursive: true });
+    for (const page of ['splash', 'index'])
+      writeFileSync(join(dir, 'client', `${page}.html`), `<!doctype html><title>${page}</title>`);
     return {
       db,
       app: () =>
@@ -248,7 +251,8 @@ describe('endpoint modules', () => {
     const { app, db } = await setup([], 'index');
     const a = app();
     const res = await a.inject({ method: 'GET', url: '/' });
-    expect(res.headers.location).toBe('/index.html');
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>index</title>');
     await a.close();
     db.close();
   });

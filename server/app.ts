@@ -161,8 +161,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
   for (const root of roots) mkdirSync(root, { recursive: true });
-  registerStaticFiles(app, { clientDir: options.clientDir, mediaRoots: roots, resourceRoot: RESOURCE_ROOT });
-  app.get('/', async (_req, reply) => reply.redirect(`/${options.firstScreen}.html`, 302));
+  registerStaticFiles(app, {
+    clientDir: options.clientDir,
+    mediaRoots: roots,
+    resourceRoot: RESOURCE_ROOT,
+    firstPage: `${options.firstScreen}.html`,
+  });
 
   app.setNotFoundHandler(async (_req, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -101,6 +101,8 @@ describe('the server process', () => {
     dirs.push(dir);
     const dbPath = join(dir, 'data', 'quorv.sqlite');
     const env = { DB_PATH: dbPath, CLIENT_DIR: join(dir, 'client'), MEDIA_DIR: join(dir, 'media') };
+    mkdirSync(env.CLIENT_DIR, { recursive: true });
+    writeFileSync(join(env.CLIENT_DIR, 'splash.html'), '<!doctype html><title>splash</title>');
 
     const first = await start(env);
     expect(first.lines.filter((l) => l.startsWith('Quorv: '))).toHaveLength(1);
@@ -108,8 +110,8 @@ describe('the server process', () => {
       'Demo member for account recovery: Awa Koné, dial code +225, number 07010203',
     );
     const root = await fetch(first.url, { redirect: 'manual' });
-    expect(root.status).toBe(302);
-    expect(root.headers.get('location')).toBe('/splash.html');
+    expect(root.status).toBe(200);
+    expect(await root.text()).toContain('<title>splash</title>');
 
     const db = new Database(dbPath);
     const [id] = unreadOf(db, 1);

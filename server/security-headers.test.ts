@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db/open';
-import { allowedOriginsSetting, CONTENT_SECURITY_POLICY } from './security-headers';
+import { allowedOriginsSetting, CONTENT_SECURITY_POLICY, withVary } from './security-headers';
 import { recordingSms } from './sms';
 import { tempDir } from './test-helpers';
 
@@ -37,7 +37,7 @@ const post = (endpoint: string, body: string, origin?: string) =>
 describe('headers of every answer', () => {
   it.each([
     ['a page', () => app.inject({ method: 'GET', url: '/splash.html' }), 200],
-    ['the first-screen redirect', () => app.inject({ method: 'GET', url: '/' }), 302],
+    ['the first screen at "/"', () => app.inject({ method: 'GET', url: '/' }), 200],
     ['an endpoint script', () => post('search.php', 'query=awa'), 200],
     ['a refusal as signed out', () => post('like.php', 'user=1&post=1&action=like'), 401],
     ['a missing file', () => app.inject({ method: 'GET', url: '/nothing.js' }), 404],
@@ -70,6 +70,37 @@ describe('cross-origin calls', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-methods']).toBe(allowedTo ? 'POST, OPTIONS' : undefined);
     expect(pre.headers['access-control-allow-origin']).toBe(allowedTo);
+  });
+});
+
+describe('Vary', () => {
+  it.each([
+    ['a compressed answer', 'br', /^(?=.*\baccept-encoding\b)(?=.*\bOrigin\b)/i],
+    ['a plain answer', undefined, /^Origin$/],
+  ])('of %s on an endpoint lists what it varies by', async (_case, encoding, vary) => {
+    // search.php's answer for a common letter is well over the compression threshold.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/appsMob/quorv/mController/search.php',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(encoding ? { 'accept-encoding': encoding } : {}),
+      },
+      payload: 'query=a',
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(vary);
+    expect(String(res.headers.vary).match(/origin/gi)).toHaveLength(1);
+  });
+
+  it.each([
+    [undefined, 'Origin'],
+    ['accept-encoding', 'accept-encoding, Origin'],
+    ['Accept-Encoding, origin', 'Accept-Encoding, origin'],
+    [['a', 'b'], 'a, b, Origin'],
+    ['*', '*'],
+  ])('adds Origin to %j', (current, expected) => {
+    expect(withVary(current, 'Origin')).toBe(expected);
   });
 });
 

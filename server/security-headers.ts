@@ -40,6 +40,16 @@ export function allowedOriginsSetting(raw: string | undefined): string[] {
   return out;
 }
 
+/** A Vary value with `name` listed once more, unless it already is (or everything varies). */
+export function withVary(current: unknown, name: string): string {
+  const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  if (listed.some((v) => v === '*' || v.toLowerCase() === name.toLowerCase())) return listed.join(', ');
+  return [...listed, name].join(', ');
+}
+
 export function securityHeaders(
   app: FastifyInstance,
   controllerRoot: string,
@@ -51,7 +61,8 @@ export function securityHeaders(
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     if (req.url.startsWith(controllerRoot)) {
-      reply.header('Vary', 'Origin');
+      // Added to what is there: compression's Accept-Encoding must stay listed too.
+      reply.header('Vary', withVary(reply.getHeader('Vary'), 'Origin'));
       const origin = req.headers.origin;
       if (origin && allowed.has(origin)) {
         reply.header('Access-Control-Allow-Origin', origin);

@@ -7,6 +7,7 @@ import { clientCacheControl, variantName } from './static-files';
 import { sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const SCRIPT = `export const words = ${JSON.stringify('bonjour tout le monde '.repeat(400))};`;
+const SPLASH = `<!doctype html><title>splash</title><script type="module" src="./assets/index-AbC123.js"></script>${'<p>Quorv</p>'.repeat(200)}`;
 const JPEG = (tag: number) => Buffer.from([0xff, 0xd8, 0xff, tag]);
 
 function put(root: string, path: string, data: string | Buffer): void {
@@ -21,6 +22,7 @@ describe('static files', () => {
     const client = join(dir, 'client');
     put(client, 'assets/index-AbC123.js', SCRIPT);
     put(client, 'index.html', '<!doctype html><title>index</title>');
+    put(client, 'splash.html', SPLASH);
     put(client, 'img/like.png', Buffer.from('\x89PNG'.repeat(400)));
     precompressDir(client);
     // Copies of text files only, and only where they are worth it.
@@ -56,6 +58,31 @@ describe('static files', () => {
     const res = await get('/assets/index-AbC123.js');
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.body).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['br', { 'accept-encoding': 'br' }],
+    ['gzip', { 'accept-encoding': 'gzip' }],
+    ['no encoding', {}],
+  ])('answers "/" with the first screen\'s page itself, as "/splash.html" (%s)', async (_case, headers) => {
+    const page = await get('/splash.html', headers);
+    expect(page.statusCode).toBe(200);
+    for (const url of ['/', '/?source=pwa']) {
+      const res = await get(url, headers);
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload).toEqual(page.rawPayload);
+      for (const name of [
+        'content-type',
+        'content-encoding',
+        'vary',
+        'cache-control',
+        'etag',
+        'last-modified',
+      ])
+        expect([name, res.headers[name]]).toEqual([name, page.headers[name]]);
+      const again = await get(url, { ...headers, 'if-none-match': String(res.headers.etag) });
+      expect(again.statusCode).toBe(304);
+    }
   });
 
   it.each([

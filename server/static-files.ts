@@ -54,22 +54,28 @@ export interface StaticOptions {
   /** folders holding res/…, the first one looked in first (uploads before the packaged media) */
   mediaRoots: readonly string[];
   resourceRoot: string;
+  /** the page "/" serves as its own (the first screen's), so opening the app costs no redirect */
+  firstPage: string;
 }
 
 export function registerStaticFiles(app: FastifyInstance, options: StaticOptions): void {
   const clientDir = resolve(options.clientDir);
-  app.register(fastifyStatic, {
+  const client = {
     root: clientDir,
-    prefix: '/',
-    index: false,
-    decorateReply: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(reply, path) {
+    setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
       // `path` may be the .br or .gz copy; the rule is the original's.
       const rel = relative(clientDir, path).replace(/\.(br|gz)$/, '');
       reply.header('Cache-Control', clientCacheControl(rel));
     },
+  };
+  app.register(fastifyStatic, { ...client, prefix: '/', index: false, decorateReply: false });
+  // "/" answers with the first screen's page itself, as "/splash.html" would (its addresses are
+  // relative to the root, so they resolve the same); the query is the page's own business.
+  app.register(async (scope) => {
+    scope.register(fastifyStatic, { ...client, serve: false });
+    scope.get('/', async (_req, reply) => reply.sendFile(options.firstPage));
   });
 
   // Media: one route over every media folder, so a variant found in any of them can be chosen.

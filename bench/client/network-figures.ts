@@ -51,6 +51,9 @@ const medianRun = (profile: NetworkProfile, start: Start, runs: NetRun[]): First
   requests: median(runs.map((r) => r.requests)),
 });
 
+const traceText = (r: NetRun) =>
+  `${r.firstCard.toFixed(0)} ms (floor ${r.floor.toFixed(0)} ms)\n  ${r.trace.join('\n  ')}`;
+
 /** A copy of the build with one packaged picture of the main screen changed, as its next build would ship. */
 function updatedBuild(from: string, to: string, file: string): void {
   cpSync(from, to, { recursive: true });
@@ -76,6 +79,8 @@ export async function measureNetwork(
   member: Record<string, unknown>,
   runs: number,
   log: (s: string) => void,
+  /** given, each first-card run's trace goes there */
+  trace?: (s: string) => void,
 ): Promise<NetworkFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quorv-bench-net-'));
   const clientA = join(dir, 'a');
@@ -99,7 +104,9 @@ export async function measureNetwork(
         for (let i = 0; i < runs; i++) {
           const phone = await coldPhone(proxy, store);
           try {
-            all.push(await firstCardRun(phone, proxy, profile, start));
+            const run = await firstCardRun(phone, proxy, profile, start);
+            all.push(run);
+            trace?.(traceText(run));
             if (profile === SLOW_3G && start === 'index.html' && i === 0) {
               await networkIdle(proxy);
               pictures = await firstScreenPictures(phone.page, proxy);
@@ -123,7 +130,9 @@ export async function measureNetwork(
         await phone.page.waitForURL(/index\.html$/);
         await workerReady(phone.page);
         await networkIdle(proxy, 1000);
-        warmRuns.push(await firstCardRun(phone, proxy, SLOW_3G, 'warm'));
+        const run = await firstCardRun(phone, proxy, SLOW_3G, 'warm');
+        warmRuns.push(run);
+        trace?.(traceText(run));
         if (i === runs - 1) {
           log('what an update of one file downloads');
           await networkIdle(proxy, 1000);

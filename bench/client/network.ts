@@ -12,12 +12,12 @@ export const SPLASH_WAIT_MS = 1000;
 
 /**
  * Round trips on the path of the first card that no client avoids. index.html: open the connection,
- * the page, its scripts and styles (all announced by the page), the feed. "/": open, the redirect, the
- * splash page, its files, then after the splash's second the feed (the main screen's files are fetched
- * during the second). With the worker's copy: open and the feed, which the splash asks ahead, so
- * the floor is the longer of those and the splash's second.
+ * the page, its scripts and styles (all announced by the page), the feed. "/" (the splash's page
+ * itself): open, the page, its files, then after the splash's second the feed (the main screen's files
+ * are fetched during the second). With the worker's copy: open and the feed, which the splash asks
+ * ahead, so the floor is the longer of those and the splash's second.
  */
-export const ROUND_TRIPS = { 'index.html': 4, '/': 5, warm: 2 } as const;
+export const ROUND_TRIPS = { 'index.html': 4, '/': 4, warm: 2 } as const;
 export type Start = keyof typeof ROUND_TRIPS;
 
 export interface NetRun {
@@ -101,7 +101,10 @@ export async function firstCardRun(
     down,
     up: sum(before, (x) => x.up),
     requests: before.length,
-    trace: before.map((x) => `${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.path}`),
+    trace: before.map(
+      (x) =>
+        `#${x.connection} ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
+    ),
   };
 }
 

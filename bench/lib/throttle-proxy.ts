@@ -25,6 +25,8 @@ export interface Exchange {
   end: number;
   up: number;
   down: number;
+  /** which connection carried it, numbered from 1 in the order they were opened */
+  connection: number;
 }
 
 /** One direction of the link: chunks leave in order, at the bandwidth, each `delay` ms late. */
@@ -65,7 +67,7 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
   const sockets = new Set<Socket>();
 
   const server: Server = createServer((client) => {
-    connections++;
+    const connection = ++connections;
     sockets.add(client);
     client.setNoDelay(true);
     const upstream = connect({ port: target, host: '127.0.0.1' });
@@ -83,7 +85,15 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
       const text = chunk.subarray(0, 256).toString('latin1');
       const m = REQUEST_LINE.exec(text);
       if (m) {
-        const x: Exchange = { method: m[1]!, path: m[2]!, at: performance.now(), end: 0, up: 0, down: 0 };
+        const x: Exchange = {
+          method: m[1]!,
+          path: m[2]!,
+          at: performance.now(),
+          end: 0,
+          up: 0,
+          down: 0,
+          connection,
+        };
         exchanges.push(x);
         pending.push(x);
       }
