@@ -10,8 +10,11 @@ const registered = { registerStep: '4', id_user: '1' };
 describe('entry routing and the main screen', () => {
   it('a first visit lands on the intro after about a second', async () => {
     const { page, close } = await openPhone(backend.url);
-    await page.goto(backend.url);
-    expect(page.url()).toMatch(/splash\.html$/);
+    // "/" is the splash's page itself: no redirect first.
+    const first = await page.goto(backend.url);
+    expect(first?.status()).toBe(200);
+    expect(page.url()).toBe(backend.url);
+    expect(await page.locator('body.screen-splash').count()).toBe(1);
     await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
     await close();
   });

@@ -13,11 +13,13 @@ export const SPLASH_WAIT_MS = 1000;
 /**
  * Round trips on the path of the first card that no client avoids. index.html: open the connection,
  * the page, its scripts and styles (all announced by the page), the feed. "/" (the splash's page
- * itself): open, the page, its files, then after the splash's second the feed (the main screen's files
- * are fetched during the second). With the worker's copy: open and the feed, which the splash asks
- * ahead, so the floor is the longer of those and the splash's second.
+ * itself): open, the page, its files, then the main screen's files and its feed, which the splash asks
+ * during its second (held by the page's cache, or the worker's). With the worker's copy: open and the
+ * feed, asked by the splash at once.
  */
 export const ROUND_TRIPS = { 'index.html': 4, '/': 4, warm: 2 } as const;
+/** Of those, the ones before the splash's second can start (its page and files, from the network or not). */
+const BEFORE_SECOND = { '/': 3, warm: 0 } as const;
 export type Start = keyof typeof ROUND_TRIPS;
 
 export interface NetRun {
@@ -65,8 +67,8 @@ export async function coldPhone(proxy: ThrottleProxy, store: Record<string, stri
 export function floorOf(profile: NetworkProfile, down: number, start: Start): number {
   const network = ((down * 8) / profile.downBps) * 1000 + ROUND_TRIPS[start] * profile.rttMs;
   if (start === 'index.html') return network;
-  // With the worker's copy the feed can be on its way during the splash's second; cold, it cannot.
-  return start === 'warm' ? Math.max(SPLASH_WAIT_MS, network) : network + SPLASH_WAIT_MS;
+  // The rest travels during the splash's second: the longer of the two.
+  return Math.max(BEFORE_SECOND[start] * profile.rttMs + SPLASH_WAIT_MS, network);
 }
 
 /** Opens `path` on the phone and waits for the first card; bytes and requests up to it from the relay. */

@@ -1,7 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { AHEAD_MESSAGE as PAGE_AHEAD_MESSAGE } from '../platform/browser/http';
-import { AHEAD_KEEP_MS, AHEAD_MESSAGE, createAhead } from './sw-ahead';
+import { HELD_KEEP_MS } from '../platform/browser/held-answers';
+import {
+  AHEAD_MESSAGE as PAGE_AHEAD_MESSAGE,
+  FORGET_MESSAGE as PAGE_FORGET_MESSAGE,
+} from '../platform/browser/http';
+import { AHEAD_KEEP_MS, AHEAD_MESSAGE, createAhead, FORGET_MESSAGE } from './sw-ahead';
 
 const SCOPE = 'https://quorv.test/';
 const FEED = `${SCOPE}appsMob/quorv/mController/timeline.php`;
@@ -20,8 +24,18 @@ function world() {
 }
 
 describe('requests asked ahead by a page', () => {
-  it('is the same message the page sends', () => {
-    expect(AHEAD_MESSAGE).toBe(PAGE_AHEAD_MESSAGE);
+  it('are the same messages the page sends, kept as long as the page keeps its own', () => {
+    expect([AHEAD_MESSAGE, FORGET_MESSAGE]).toEqual([PAGE_AHEAD_MESSAGE, PAGE_FORGET_MESSAGE]);
+    expect(AHEAD_KEEP_MS).toBe(HELD_KEEP_MS);
+  });
+
+  it('drops what it holds when the page forgets the member', async () => {
+    const { ahead, net } = world();
+    await ahead.ask(ask());
+    await ahead.ask({ type: FORGET_MESSAGE });
+    expect(ahead.waiting(post())).toBe(false);
+    expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
+    expect(net).toHaveBeenCalledTimes(2);
   });
 
   it('sends the request at once and answers the same request with it, once', async () => {

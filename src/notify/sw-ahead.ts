@@ -2,8 +2,9 @@
 // second): the worker sends them at once and answers the next screen's identical request with the
 // answer, once, within a few seconds.
 
-/** Message type of the page's ask (kept in step with src/platform/browser/http.ts). */
+/** Message types of the page's ask and of its forgetting the member (kept in step with src/platform/browser/http.ts). */
 export const AHEAD_MESSAGE = 'quorv:ahead';
+export const FORGET_MESSAGE = 'quorv:ahead-forget';
 /** An answer not taken by then is dropped: the next screen asks the network itself. */
 export const AHEAD_KEEP_MS = 10_000;
 const BACKEND_PATH = 'appsMob/';
@@ -22,6 +23,7 @@ export function createAhead(scope: string, fetchFn: FetchFn = (r) => fetch(r), n
     ask(data: unknown): Promise<void> {
       const m = data as { type?: unknown; url?: unknown; body?: unknown } | null;
       const done = Promise.resolve();
+      if (m?.type === FORGET_MESSAGE) held.clear();
       if (m?.type !== AHEAD_MESSAGE || typeof m.url !== 'string' || typeof m.body !== 'string') return done;
       if (!m.url.startsWith(backend)) return done;
       drop();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { fakeCaches as sharedFakeCaches } from '../testing/fake-caches';
 import type { ManifestEntry } from './sw-manifest';
 import {
   NOTIFICATION_BODY,
@@ -23,32 +24,9 @@ import {
 
 const SCOPE = 'https://quorv.test/';
 
-/** An in-memory CacheStorage, keyed by full address (queries ignored when asked), in insertion order. */
+/** The shared in-memory CacheStorage, with the kept addresses of a cache relative to the scope. */
 function fakeCaches() {
-  const store = new Map<string, Map<string, Response>>();
-  const open = async (name: string) => {
-    const entries = store.get(name) ?? new Map<string, Response>();
-    store.set(name, entries);
-    const key = (r: Request | string) => (typeof r === 'string' ? r : r.url);
-    return {
-      put: async (k: Request | string, res: Response) => {
-        entries.delete(key(k));
-        entries.set(key(k), res);
-      },
-      match: async (req: Request | string, o?: { ignoreSearch?: boolean }) => {
-        const url = new URL(key(req));
-        if (o?.ignoreSearch) url.search = '';
-        return entries.get(url.href)?.clone();
-      },
-      keys: async () => [...entries.keys()].map((u) => new Request(u)),
-      delete: async (k: Request | string) => entries.delete(key(k)),
-    };
-  };
-  const caches = {
-    open,
-    keys: async () => [...store.keys()],
-    delete: async (n: string) => store.delete(n),
-  } as unknown as CacheStorage;
+  const { caches, store } = sharedFakeCaches();
   const urls = (name: string) => [...(store.get(name)?.keys() ?? [])].map((u) => u.slice(SCOPE.length));
   return { caches, store, urls };
 }

@@ -36,10 +36,11 @@ export interface Http {
   post(url: string, fields: Fields): Promise<Answer>;
   /**
    * Starts now the POST the next screen will make, where the platform can keep its answer for it (a
-   * service worker in control); the next screen's identical request is then answered from it.
-   * Elsewhere it does nothing.
+   * service worker in control, or the page's own cache); the next screen's identical request is then
+   * answered from it, once, within a few seconds. Settles (never rejects) once the answer is kept or
+   * given up; with a worker, at once.
    */
-  ahead(url: string, fields: Fields): void;
+  ahead(url: string, fields: Fields): Promise<void>;
 }
 
 export interface Store {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenFiles, withScreenFiles } from '../../tools/build/next-screens';
 import { fakePlatform } from '../testing/fake-platform';
-import { startSplash, warmScreen } from './splash';
+import { startSplash, WARM_WAIT_MS, warmScreen } from './splash';
 
 describe('entry routing', () => {
   afterEach(() => vi.useRealTimers());
@@ -11,15 +11,15 @@ describe('entry routing', () => {
     [{ registerStep: '3' }, 'inscription'],
     [{}, 'inscription'],
     [{ registerStep: '4x' }, 'inscription'],
-  ])('store %j opens %s after one second, once', (store, screen) => {
+  ])('store %j opens %s after one second, once', async (store, screen) => {
     vi.useFakeTimers();
     const fake = fakePlatform(store);
     startSplash(fake.platform);
-    vi.advanceTimersByTime(999);
+    await vi.advanceTimersByTimeAsync(999);
     expect(fake.navigations).toEqual([]);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigations).toEqual([screen]);
-    vi.advanceTimersByTime(5000);
+    await vi.advanceTimersByTimeAsync(5000);
     expect(fake.navigations).toEqual([screen]);
   });
 });
@@ -76,17 +76,62 @@ describe('while the splash waits', () => {
     }
   });
 
-  it('a page without the list, or with a broken one, fetches nothing and still routes', () => {
+  it('a page without the list, or with a broken one, fetches nothing and still routes', async () => {
     vi.useFakeTimers();
     for (const body of ['', `<script type="application/json" id="nextScreens">{"index":</script>`]) {
       const doc = new DOMParser().parseFromString(`<html><head>${body}</head></html>`, 'text/html');
-      expect(warmScreen('index', doc)).toEqual([]);
+      expect(warmScreen('index', doc).files).toEqual([]);
       const fake = fakePlatform({ registerStep: '4' });
       startSplash(fake.platform, doc);
-      vi.advanceTimersByTime(1000);
+      await vi.advanceTimersByTimeAsync(1000);
       expect(fake.navigations).toEqual(['index']);
     }
   });
+
+  const links = (doc: Document) => [...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')];
+
+  it('opens the screen past its second once its page, code and styles have arrived or failed, not its pictures', async () => {
+    vi.useFakeTimers();
+    const doc = page();
+    const fake = fakePlatform({ registerStep: '4' });
+    startSplash(fake.platform, doc);
+    const [pageLink, script, preload, style] = links(doc);
+    pageLink!.dispatchEvent(new Event('error'));
+    script!.dispatchEvent(new Event('load'));
+    style!.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(fake.navigations).toEqual([]);
+    preload!.dispatchEvent(new Event('load'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.navigations).toEqual(['index']);
+  });
+
+  it.each([
+    ['a file', (_fake: ReturnType<typeof fakePlatform>) => {}],
+    [
+      'the feed asked ahead',
+      (fake: ReturnType<typeof fakePlatform>) => {
+        fake.platform.http.ahead = () => new Promise(() => {});
+      },
+    ],
+  ])(
+    'opens the screen at the latest WARM_WAIT_MS past its second when %s never arrives',
+    async (what, stall) => {
+      vi.useFakeTimers();
+      const doc = page();
+      const fake = fakePlatform({ registerStep: '4', dataUser: JSON.stringify([{ id_user: 7 }]) });
+      stall(fake);
+      const feed = { serverURL: 'http://quorv.test/', appVersion: '0.0.8' };
+      startSplash(fake.platform, doc, feed);
+      for (const link of links(doc).slice(what === 'a file' ? 1 : 0)) link.dispatchEvent(new Event('load'));
+      await vi.advanceTimersByTimeAsync(1000 + WARM_WAIT_MS - 1);
+      expect(fake.navigations).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(fake.navigations).toEqual(['index']);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(fake.navigations).toEqual(['index']);
+    },
+  );
 });
 
 describe('the feed asked ahead', () => {
@@ -105,5 +150,21 @@ describe('the feed asked ahead', () => {
     const fake = fakePlatform(store);
     startSplash(fake.platform, document, feed);
     expect(fake.asked).toEqual(asked);
+  });
+
+  it('is asked before any file, so that it is not queued behind them for a connection', () => {
+    vi.useFakeTimers();
+    const doc = new DOMParser().parseFromString(
+      withScreenFiles('<html><head></head></html>', { index: ['index.html', 'assets/index-a.js'] }),
+      'text/html',
+    );
+    const fake = fakePlatform({ registerStep: '4', dataUser: member });
+    let filesBefore = -1;
+    fake.platform.http.ahead = async () => {
+      filesBefore = doc.head.querySelectorAll('link').length;
+    };
+    startSplash(fake.platform, doc, feed);
+    expect(filesBefore).toBe(0);
+    expect(doc.head.querySelectorAll('link')).toHaveLength(2);
   });
 });

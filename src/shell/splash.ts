@@ -1,13 +1,28 @@
 // Entry routing: the second tick (1000 ms after document-ready) picks the screen. While it waits,
-// the files of that screen are fetched, so that it opens from the cache.
+// the files of that screen are fetched, so that it opens from the cache; it opens once they are in
+// (a navigation would drop those still on their way, and the screen would ask them again).
 import type { Platform } from '../platform/types';
 import { createKeys } from './keys';
 
 /** Where the build lists each next screen's files (see tools/build/next-screens.ts). */
 export const NEXT_SCREENS_ID = 'nextScreens';
 
+/** The longest the splash waits past its second for the next screen's files and feed. */
+export const WARM_WAIT_MS = 3000;
+
+export interface Warming {
+  files: string[];
+  /**
+   * Settles once the screen's code and styles have arrived or failed. Its pictures are not waited
+   * for: the screen draws without them, and asks again those still on their way.
+   */
+  done: Promise<void>;
+}
+
+const CODE = /\.(js|css)$/;
+
 /** Asks the browser for the screen's files at low priority, into its cache. */
-export function warmScreen(screen: string, root: Document = document): string[] {
+export function warmScreen(screen: string, root: Document = document): Warming {
   const data = root.getElementById(NEXT_SCREENS_ID)?.textContent;
   let files: unknown;
   try {
@@ -15,10 +30,11 @@ export function warmScreen(screen: string, root: Document = document): string[] 
   } catch {
     files = undefined;
   }
-  if (!Array.isArray(files)) return [];
+  const none = { files: [], done: Promise.resolve() };
+  if (!Array.isArray(files)) return none;
   const wanted = files.filter((f): f is string => typeof f === 'string');
   const [page, ...rest] = wanted;
-  if (page === undefined) return [];
+  if (page === undefined) return none;
   // The page itself as a prefetched navigation, which the browser then opens without asking again;
   // a browser without speculation rules gets it as one more file.
   const rules =
@@ -29,13 +45,18 @@ export function warmScreen(screen: string, root: Document = document): string[] 
     script.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: [page] }] });
     root.head.append(script);
   }
-  for (const href of rules ? rest : wanted) {
+  const arrived = (rules ? rest : wanted).map((href) => {
     const link = root.createElement('link');
     link.rel = 'prefetch';
     link.href = href;
+    const settled = new Promise<void>((resolve) => {
+      link.addEventListener('load', () => resolve(), { once: true });
+      link.addEventListener('error', () => resolve(), { once: true });
+    });
     root.head.append(link);
-  }
-  return wanted;
+    return href === page || CODE.test(href) ? settled : undefined;
+  });
+  return { files: wanted, done: Promise.all(arrived).then(() => {}) };
 }
 
 /** Where the feed is asked, when the splash asks it ahead for the main screen. */
@@ -50,18 +71,29 @@ export function startSplash(p: Platform, root: Document = document, feed?: FeedA
   });
   const keys = createKeys(p.store);
   const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
-  warmScreen(next(), root);
   // The main screen asks its feed at once for a stored member: asked now, it is there when the
-  // screen opens (the same fields, in the same order, as the timeline's own request).
+  // screen opens (the same fields, in the same order, as the timeline's own request). Asked before
+  // the files, so that it is not queued behind them for a connection.
   const member = keys.get('dataUser')?.[0];
-  if (feed && next() === 'index' && member)
-    p.http.ahead(`${feed.serverURL}timeline.php`, { user: member.id_user, app: feed.appVersion });
+  const ahead =
+    feed && next() === 'index' && member
+      ? p.http.ahead(`${feed.serverURL}timeline.php`, { user: member.id_user, app: feed.appVersion })
+      : undefined;
+  const warming = warmScreen(next(), root);
+  const ready = Promise.all([warming.done, ahead]);
   let tick = 0;
   const run = () => {
     tick++;
     if (tick !== 2) return;
     clearInterval(timer);
-    p.nav.open(next());
+    let opened = false;
+    const open = () => {
+      if (opened) return;
+      opened = true;
+      p.nav.open(next());
+    };
+    void ready.then(open);
+    setTimeout(open, WARM_WAIT_MS);
   };
   const timer = setInterval(run, 1000);
   run();

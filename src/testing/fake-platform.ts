@@ -145,7 +145,7 @@ export function fakePlatform(
       historyBack: () => void navigations.push('back'),
     },
     http: {
-      ahead: (url, raw) =>
+      ahead: async (url, raw) =>
         void asked.push({ endpoint: url.slice(url.lastIndexOf('/') + 1), fields: normalise(raw) }),
       post(url, raw) {
         const endpoint = url.slice(url.lastIndexOf('/') + 1);

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeCaches } from '../../testing/fake-caches';
+import { cacheHeldAnswers } from './held-answers';
 import { browserHttp, formBody } from './http';
 
 /** A fetch that never settles by itself, only when its signal aborts (as the browser's does). */
@@ -57,15 +59,100 @@ describe('browser http', () => {
 });
 
 describe('a request asked ahead', () => {
-  it('goes to the worker in control as the very body the request sends, and nowhere without one', () => {
+  it('goes to the worker in control as the very body the request sends, not to the network', () => {
     const postMessage = vi.fn();
+    const net = vi.fn();
     const fields = { user: 7, app: '0.0.8', 'data[]': ['1', '2'] };
-    browserHttp(vi.fn(), 1000, () => ({ postMessage })).ahead('u/timeline.php', fields);
+    browserHttp(net, 1000, () => ({ postMessage })).ahead('u/timeline.php', fields);
     expect(postMessage).toHaveBeenCalledWith({
       type: 'quorv:ahead',
       url: 'u/timeline.php',
       body: formBody(fields).toString(),
     });
-    expect(() => browserHttp(vi.fn(), 1000, () => null).ahead('u', {})).not.toThrow();
+    expect(net).not.toHaveBeenCalled();
+  });
+
+  it('is dropped by the worker too when the page forgets the member', async () => {
+    const postMessage = vi.fn();
+    await browserHttp(vi.fn(), 1000, () => ({ postMessage })).forget();
+    expect(postMessage).toHaveBeenCalledWith({ type: 'quorv:ahead-forget' });
+  });
+});
+
+describe('a request asked ahead without a worker', () => {
+  afterEach(() => vi.useRealTimers());
+  const URL_ = 'https://quorv.test/appsMob/quorv/mController/timeline.php';
+  const FIELDS = { user: 7, app: '0.0.8' };
+  /** The asking page and the next one, sharing one Cache API. */
+  const twoPages = (answer: typeof fetch) => {
+    const { caches } = fakeCaches();
+    const net = vi.fn(answer);
+    const page = () =>
+      browserHttp(
+        net,
+        5_000,
+        () => null,
+        cacheHeldAnswers(caches, Date.now, () => 0),
+      );
+    return { net, asking: page(), next: page() };
+  };
+  const settled = () => new Promise((r) => setTimeout(r, 0));
+
+  it('is sent at once, and its answer serves the next page identical request without the network', async () => {
+    const t = twoPages(async () => new Response('[{"id_post":1}]'));
+    t.asking.ahead(URL_, FIELDS);
+    expect(t.net).toHaveBeenCalledTimes(1);
+    expect(String(t.net.mock.calls[0]![1]!.body)).toBe(formBody(FIELDS).toString());
+    await settled();
+    expect(await t.next.post(URL_, FIELDS)).toEqual({ answered: true, text: '[{"id_post":1}]' });
+    expect(t.net).toHaveBeenCalledTimes(1);
+    // Once only; and a different request was never held.
+    expect(await t.next.post(URL_, FIELDS)).toEqual({ answered: true, text: '[{"id_post":1}]' });
+    expect(await t.next.post(URL_, { ...FIELDS, user: 8 })).toEqual({
+      answered: true,
+      text: '[{"id_post":1}]',
+    });
+    expect(t.net).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a failure', async () => Promise.reject(new TypeError('Failed to fetch')), { answered: false }],
+    ['a 500', async () => new Response('oops', { status: 500 }), { answered: false }],
+    [
+      'a signed-out answer',
+      async () => new Response('', { status: 401 }),
+      { answered: false, signedOut: true },
+    ],
+  ] as [string, typeof fetch, unknown][])(
+    'answered by %s holds nothing: the next page asks and reads its own answer',
+    async (_case, answer, outcome) => {
+      const t = twoPages(answer);
+      t.asking.ahead(URL_, FIELDS);
+      await settled();
+      expect(await t.next.post(URL_, FIELDS)).toEqual(outcome);
+      expect(t.net).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('that stalls holds nothing and is given up at the time limit', async () => {
+    vi.useFakeTimers();
+    const t = twoPages(stalled);
+    t.asking.ahead(URL_, FIELDS);
+    let outcome: unknown;
+    void t.next.post(URL_, FIELDS).then((a) => {
+      outcome = a;
+    });
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(outcome).toEqual({ answered: false });
+    expect(t.net).toHaveBeenCalledTimes(2);
+  });
+
+  it('is forgotten with the member: a logout leaves nothing to take', async () => {
+    const t = twoPages(async () => new Response('held'));
+    t.asking.ahead(URL_, FIELDS);
+    await settled();
+    await t.asking.forget();
+    expect(await t.next.post(URL_, FIELDS)).toEqual({ answered: true, text: 'held' });
+    expect(t.net).toHaveBeenCalledTimes(2);
   });
 });

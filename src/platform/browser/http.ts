@@ -1,4 +1,5 @@
 import type { Answer, Fields, Http } from '../types';
+import { cacheHeldAnswers, type HeldAnswers } from './held-answers';
 
 /** The platform's own time limit: past it, a request that has no complete answer counts as none. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
@@ -15,36 +16,69 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
-/** Message the page posts to the service worker to ask a request ahead (kept in step with it). */
+/** Messages the page posts to the service worker to ask a request ahead, and to drop what it holds (kept in step with it). */
 export const AHEAD_MESSAGE = 'quorv:ahead';
+export const FORGET_MESSAGE = 'quorv:ahead-forget';
 
 type Worker = Pick<ServiceWorker, 'postMessage'> | null | undefined;
 const controller = (): Worker =>
   typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
 
+/** A POST within the time limit: the complete answer's status and text, or null for none. */
+async function send(
+  fetchImpl: typeof fetch,
+  timeLimitMs: number,
+  url: string,
+  body: URLSearchParams,
+): Promise<{ status: number; ok: boolean; text: string } | null> {
+  const abort = new AbortController();
+  // The limit covers the whole answer: a body that stalls half-way is aborted too.
+  const timer = setTimeout(() => abort.abort(), timeLimitMs);
+  try {
+    const res = await fetchImpl(url, { method: 'POST', body, signal: abort.signal });
+    if (!res.ok) return { status: res.status, ok: false, text: '' };
+    return { status: res.status, ok: true, text: await res.text() };
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function browserHttp(
   fetchImpl: typeof fetch = fetch,
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
   worker: () => Worker = controller,
-): Http {
+  held: HeldAnswers = cacheHeldAnswers(),
+): Http & { forget(): Promise<void> } {
   return {
-    ahead(url, fields) {
-      worker()?.postMessage({ type: AHEAD_MESSAGE, url, body: formBody(fields).toString() });
+    async ahead(url, fields) {
+      const body = formBody(fields);
+      const w = worker();
+      if (w) {
+        w.postMessage({ type: AHEAD_MESSAGE, url, body: body.toString() });
+        return;
+      }
+      // No worker: the page asks now and holds a complete 200 answer for the next page; anything else
+      // is dropped and the next page asks the network itself.
+      const res = await send(fetchImpl, timeLimitMs, url, body);
+      if (res?.status === 200) await held.keep(url, body.toString(), res.text);
     },
     async post(url, fields): Promise<Answer> {
-      const abort = new AbortController();
-      // The limit covers the whole answer: a body that stalls half-way is aborted too.
-      const timer = setTimeout(() => abort.abort(), timeLimitMs);
-      try {
-        const res = await fetchImpl(url, { method: 'POST', body: formBody(fields), signal: abort.signal });
-        if (res.status === 401) return { answered: false, signedOut: true };
-        if (!res.ok) return { answered: false };
-        return { answered: true, text: await res.text() };
-      } catch {
-        return { answered: false };
-      } finally {
-        clearTimeout(timer);
+      const body = formBody(fields);
+      // With a worker in control, it hands over what it holds itself.
+      if (!worker()) {
+        const text = await held.take(url, body.toString());
+        if (text !== null) return { answered: true, text };
       }
+      const res = await send(fetchImpl, timeLimitMs, url, body);
+      if (res?.status === 401) return { answered: false, signedOut: true };
+      if (!res?.ok) return { answered: false };
+      return { answered: true, text: res.text };
+    },
+    forget() {
+      worker()?.postMessage({ type: FORGET_MESSAGE });
+      return held.forget();
     },
   };
 }

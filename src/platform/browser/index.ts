@@ -18,11 +18,20 @@ import { browserToast } from './toast';
 import './platform.css';
 
 export function browserPlatform(): Platform & { nav: { origin: string } } {
-  const store = browserStore();
+  const http = browserHttp();
+  const base = browserStore();
+  // Clearing the member's data (a logout) also drops any answer held for them.
+  const store = {
+    ...base,
+    clear() {
+      base.clear();
+      void http.forget();
+    },
+  };
   const toast = browserToast();
   return {
     nav: browserNav(),
-    http: browserHttp(),
+    http,
     store,
     events: browserEvents(),
     keyboard: browserKeyboard(),

@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { fakeCaches } from '../../testing/fake-caches';
+import { cacheHeldAnswers, HELD_CACHE, HELD_KEEP_MS } from './held-answers';
+
+const URL_ = 'https://quorv.test/appsMob/quorv/mController/timeline.php';
+const BODY = 'user=7&app=0.0.8';
+
+/** A page's view of the held answers, on a clock the test moves; each page starts with age 0. */
+function pages() {
+  const { caches, store } = fakeCaches();
+  let clock = 1_000_000;
+  const page = (age = 0) =>
+    cacheHeldAnswers(
+      caches,
+      () => clock,
+      () => age,
+    );
+  return { caches, store, page, later: (ms: number) => (clock += ms) };
+}
+
+describe('answers held for the next page', () => {
+  it('are taken once by the identical request of the next page, and leave nothing in the cache', async () => {
+    const t = pages();
+    await t.page().keep(URL_, BODY, '[{"id_post":1}]');
+    await t.page().keep(`${URL_.replace('timeline', 'getUserInfo')}`, BODY, 'other');
+    t.later(3_000);
+    const next = t.page();
+    expect(await next.take(URL_, BODY)).toBe('[{"id_post":1}]');
+    expect(await next.take(URL_, BODY)).toBeNull();
+    // The first look emptied the cache: the other answer lives only in this page now.
+    expect(t.store.has(HELD_CACHE)).toBe(false);
+    expect(await next.take(`${URL_.replace('timeline', 'getUserInfo')}`, BODY)).toBe('other');
+  });
+
+  it.each([
+    ['another member', URL_, 'user=8&app=0.0.8', 0, 0],
+    ['another body order', URL_, 'app=0.0.8&user=7', 0, 0],
+    ['another script', URL_.replace('timeline', 'notifications'), BODY, 0, 0],
+    ['an answer past the keeping time', URL_, BODY, HELD_KEEP_MS + 1, 0],
+    ['a page opened longer ago than the keeping time', URL_, BODY, 0, HELD_KEEP_MS + 1],
+  ])('never serve %s', async (_case, url, body, wait, pageAge) => {
+    const t = pages();
+    await t.page().keep(URL_, BODY, 'held');
+    t.later(wait);
+    expect(await t.page(pageAge).take(url, body)).toBeNull();
+  });
+
+  it('are dropped by forget, and by the next keep once stale', async () => {
+    const t = pages();
+    const first = t.page();
+    await first.keep(URL_, BODY, 'held');
+    await first.forget();
+    expect(await t.page().take(URL_, BODY)).toBeNull();
+
+    await t.page().keep(URL_, 'user=1', 'old');
+    t.later(HELD_KEEP_MS + 1);
+    await t.page().keep(URL_, BODY, 'new');
+    expect([...(t.store.get(HELD_CACHE)?.keys() ?? [])]).toEqual([
+      `${URL_}?held=${encodeURIComponent(BODY)}`,
+    ]);
+  });
+
+  it('do nothing without the Cache API, or when it fails', async () => {
+    const none = cacheHeldAnswers(undefined);
+    await none.keep(URL_, BODY, 'held');
+    expect(await none.take(URL_, BODY)).toBeNull();
+    const broken = {
+      has: async () => true,
+      open: async () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+      delete: async () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as CacheStorage;
+    const page = cacheHeldAnswers(broken, Date.now, () => 0);
+    await expect(page.keep(URL_, BODY, 'held')).resolves.toBeUndefined();
+    expect(await page.take(URL_, BODY)).toBeNull();
+    await expect(page.forget()).resolves.toBeUndefined();
+  });
+});

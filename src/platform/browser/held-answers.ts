@@ -1,0 +1,92 @@
+// Answers a page asked ahead for the next screen, when no service worker is there to hold them: the
+// complete answer goes into the Cache API under its request (address and body) with the time it came,
+// and the next page's identical request takes it once, within the same few seconds a worker would keep
+// it. Nothing else reads these entries; the first page that looks empties the cache.
+
+/** Kept in step with the worker's hand-over (src/notify/sw-ahead.ts). */
+export const HELD_KEEP_MS = 10_000;
+export const HELD_CACHE = 'quorv-ahead';
+const AT_HEADER = 'x-quorv-held-at';
+
+export interface HeldAnswers {
+  /** Keeps the complete answer to this request for the next page. */
+  keep(url: string, body: string, text: string): Promise<void>;
+  /** The answer held for this very request, once, while fresh; else null. Never throws. */
+  take(url: string, body: string): Promise<string | null>;
+  /** Drops everything held (the member's data is being forgotten). */
+  forget(): Promise<void>;
+}
+
+/** The key stands for address and body together: a different body is a different request. */
+const keyOf = (url: string, body: string) => {
+  const u = new URL(url);
+  u.search = `held=${encodeURIComponent(body)}`;
+  return u.href;
+};
+
+export function cacheHeldAnswers(
+  caches: CacheStorage | undefined = globalThis.caches,
+  now: () => number = () => Date.now(),
+  /** how long this page has lived: what was held before it is at least this old */
+  pageAge: () => number = () => performance.now(),
+): HeldAnswers {
+  // Read once, on the first look, then dropped from the cache so no member's answer stays behind.
+  let loaded: Promise<Map<string, { text: string; at: number }>> | null = null;
+  const load = async () => {
+    const found = new Map<string, { text: string; at: number }>();
+    if (!caches || !(await caches.has(HELD_CACHE))) return found;
+    try {
+      const cache = await caches.open(HELD_CACHE);
+      for (const req of await cache.keys()) {
+        const res = await cache.match(req);
+        const at = Number(res?.headers.get(AT_HEADER));
+        if (res && Number.isFinite(at)) found.set(req.url, { text: await res.text(), at });
+      }
+    } finally {
+      await caches.delete(HELD_CACHE);
+    }
+    return found;
+  };
+  const fresh = (at: number) => {
+    const age = now() - at;
+    return age >= 0 && age <= HELD_KEEP_MS;
+  };
+  return {
+    async keep(url, body, text) {
+      if (!caches) return;
+      try {
+        const cache = await caches.open(HELD_CACHE);
+        // What an earlier visit left behind goes first.
+        for (const req of await cache.keys()) {
+          const at = Number((await cache.match(req))?.headers.get(AT_HEADER));
+          if (!fresh(at)) await cache.delete(req);
+        }
+        await cache.put(keyOf(url, body), new Response(text, { headers: { [AT_HEADER]: String(now()) } }));
+      } catch {
+        // Not kept: the next page asks the network itself.
+      }
+    },
+    async take(url, body) {
+      // Past the keeping time since this page opened, whatever was held for it is stale.
+      if (!caches || (loaded === null && pageAge() > HELD_KEEP_MS)) return null;
+      try {
+        loaded ??= load();
+        const held = await loaded;
+        const key = keyOf(url, body);
+        const h = held.get(key);
+        held.delete(key);
+        return h && fresh(h.at) ? h.text : null;
+      } catch {
+        return null;
+      }
+    },
+    async forget() {
+      loaded = Promise.resolve(new Map());
+      try {
+        await caches?.delete(HELD_CACHE);
+      } catch {
+        // Nothing was held.
+      }
+    },
+  };
+}
