@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceWorker } from './src/notify/sw-build.ts';
+import { earlyScript } from './tools/build/early-script.ts';
 import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
 
@@ -33,6 +34,8 @@ export default defineConfig({
   plugins: [
     serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
     firstScreenAtRoot(),
+    // Before the next-screens list is made, so that the splash fetches the early script too.
+    earlyScript('index.html', resolve(import.meta.dirname, 'src/screens/index-early.ts')),
     nextScreens('splash', ['index', 'inscription']),
     precompress(),
   ],
@@ -54,7 +57,8 @@ export default defineConfig({
           groups: [
             {
               name: 'shell',
-              test: /[\\/]src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts)/,
+              // The feed's first request is named for the splash too, which asks it ahead.
+              test: /[\\/]src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts|feed[\\/]first-request\.ts)/,
               minShareCount: 2,
             },
           ],

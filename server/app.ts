@@ -17,6 +17,7 @@ import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
+import { clientScriptHashes } from './page-scripts';
 import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
@@ -120,7 +121,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   // Same origin by default; a client served elsewhere needs its origin in the settings.
-  securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
+  const firstPage = `${options.firstScreen}.html`;
+  securityHeaders(
+    app,
+    CONTROLLER_ROOT,
+    options.allowedOrigins ?? [],
+    clientScriptHashes(options.clientDir, firstPage),
+  );
 
   const sessionStore = sessions(store);
   const names = new Set<string>();
@@ -165,7 +172,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     clientDir: options.clientDir,
     mediaRoots: roots,
     resourceRoot: RESOURCE_ROOT,
-    firstPage: `${options.firstScreen}.html`,
+    firstPage,
   });
 
   app.setNotFoundHandler(async (_req, reply) =>

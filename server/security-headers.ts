@@ -3,24 +3,30 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * The built pages load their scripts and styles as files of the app; pictures are the app's own, or a
- * photo being chosen (data: and blob: previews). Styles may be set inline by the screens. Inline
- * speculation rules (the splash's prefetch of the next page) run no code.
+ * The built pages load their scripts and styles as files of the app, and run the few scripts written
+ * into them by their hashes; pictures are the app's own, or a photo being chosen (data: and blob:
+ * previews). Styles may be set inline by the screens. Inline speculation rules (the splash's prefetch
+ * of the next page) run no code.
  */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'inline-speculation-rules'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'inline-speculation-rules'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' blob:",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The policy of a client whose pages hold no code of their own. */
+export const CONTENT_SECURITY_POLICY = contentSecurityPolicy([]);
 
 /** `ALLOWED_ORIGINS`: client origins ("https://app.example.org") separated by commas; none by default. */
 export function allowedOriginsSetting(raw: string | undefined): string[] {
@@ -54,12 +60,18 @@ export function securityHeaders(
   app: FastifyInstance,
   controllerRoot: string,
   allowedOrigins: readonly string[],
+  /** the hashes of the scripts written into the page asked at a path (page-scripts.ts) */
+  scriptHashes: (path: string) => readonly string[] = () => [],
 ) {
   const allowed = new Set(allowedOrigins);
+  const policyOf = (url: string) => {
+    const hashes = scriptHashes(url.split('?')[0]!);
+    return hashes.length === 0 ? CONTENT_SECURITY_POLICY : contentSecurityPolicy(hashes);
+  };
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
+    reply.header('Content-Security-Policy', policyOf(req.url));
     if (req.url.startsWith(controllerRoot)) {
       // Added to what is there: compression's Accept-Encoding must stay listed too.
       reply.header('Vary', withVary(reply.getHeader('Vary'), 'Origin'));

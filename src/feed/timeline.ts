@@ -6,6 +6,7 @@ import type { FeedItem, PostRecord } from './api';
 import type { Autoload } from './autoload';
 import { isPostRecord } from './card-fill';
 import type { FeedContext } from './feed-context';
+import { firstFeedRequest } from './first-request';
 import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
 import type { Paging } from './paging';
 
@@ -54,7 +55,8 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const { app, cards } = ctx;
   const { state, notices } = app;
   notices.spin(TIMELINE_SPINNER, false);
-  const request = app.send('timeline.php', { user: state.USER.id_user, app: app.config.appVersion });
+  const first = firstFeedRequest(state.USER, app.config.appVersion);
+  const request = app.send(first.endpoint, first.fields);
   ctx.showOwnIdentity();
   cards.prepare('homeFirst');
   const answer = await request;

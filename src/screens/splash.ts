@@ -1,3 +1,4 @@
+import { firstFeedCall } from '../feed/first-request';
 import { browserPlatform } from '../platform/browser';
 import { makeConfig } from '../shell/config';
 import { startSplash } from '../shell/splash';
@@ -5,4 +6,4 @@ import '../styles/base.css';
 import '../styles/splash.css';
 
 const p = browserPlatform();
-startSplash(p, document, makeConfig(import.meta.env, p.nav.origin));
+startSplash(p, document, firstFeedCall(makeConfig(import.meta.env, p.nav.origin)));

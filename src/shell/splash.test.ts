@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenFiles, withScreenFiles } from '../../tools/build/next-screens';
+import { firstFeedCall } from '../feed/first-request';
 import { fakePlatform } from '../testing/fake-platform';
 import { startSplash, WARM_WAIT_MS, warmScreen } from './splash';
 
@@ -121,8 +122,11 @@ describe('while the splash waits', () => {
       const doc = page();
       const fake = fakePlatform({ registerStep: '4', dataUser: JSON.stringify([{ id_user: 7 }]) });
       stall(fake);
-      const feed = { serverURL: 'http://quorv.test/', appVersion: '0.0.8' };
-      startSplash(fake.platform, doc, feed);
+      startSplash(
+        fake.platform,
+        doc,
+        firstFeedCall({ serverURL: 'http://quorv.test/', appVersion: '0.0.8' }),
+      );
       for (const link of links(doc).slice(what === 'a file' ? 1 : 0)) link.dispatchEvent(new Event('load'));
       await vi.advanceTimersByTimeAsync(1000 + WARM_WAIT_MS - 1);
       expect(fake.navigations).toEqual([]);
@@ -135,7 +139,10 @@ describe('while the splash waits', () => {
 });
 
 describe('the feed asked ahead', () => {
-  const feed = { serverURL: 'http://quorv.test/appsMob/quorv/mController/', appVersion: '0.0.8' };
+  const feed = firstFeedCall({
+    serverURL: 'http://quorv.test/appsMob/quorv/mController/',
+    appVersion: '0.0.8',
+  });
   const member = JSON.stringify([{ id_user: 7, prenom_user: 'Awa' }]);
 
   it.each([

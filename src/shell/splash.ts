@@ -1,8 +1,8 @@
 // Entry routing: the second tick (1000 ms after document-ready) picks the screen. While it waits,
 // the files of that screen are fetched, so that it opens from the cache; it opens once they are in
 // (a navigation would drop those still on their way, and the screen would ask them again).
-import type { Platform } from '../platform/types';
-import { createKeys } from './keys';
+import type { Fields, Platform } from '../platform/types';
+import { createKeys, type MemberRecord } from './keys';
 
 /** Where the build lists each next screen's files (see tools/build/next-screens.ts). */
 export const NEXT_SCREENS_ID = 'nextScreens';
@@ -59,11 +59,8 @@ export function warmScreen(screen: string, root: Document = document): Warming {
   return { files: wanted, done: Promise.all(arrived).then(() => {}) };
 }
 
-/** Where the feed is asked, when the splash asks it ahead for the main screen. */
-export interface FeedAhead {
-  serverURL: string;
-  appVersion: string;
-}
+/** The main screen's first feed request for a member, which the splash asks ahead. */
+export type FeedAhead = (member: MemberRecord) => { url: string; fields: Fields };
 
 export function startSplash(p: Platform, root: Document = document, feed?: FeedAhead): void {
   p.events.onReady(() => {
@@ -72,13 +69,10 @@ export function startSplash(p: Platform, root: Document = document, feed?: FeedA
   const keys = createKeys(p.store);
   const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
   // The main screen asks its feed at once for a stored member: asked now, it is there when the
-  // screen opens (the same fields, in the same order, as the timeline's own request). Asked before
-  // the files, so that it is not queued behind them for a connection.
+  // screen opens. Asked before the files, so that it is not queued behind them for a connection.
   const member = keys.get('dataUser')?.[0];
-  const ahead =
-    feed && next() === 'index' && member
-      ? p.http.ahead(`${feed.serverURL}timeline.php`, { user: member.id_user, app: feed.appVersion })
-      : undefined;
+  const request = feed && next() === 'index' && member ? feed(member) : undefined;
+  const ahead = request ? p.http.ahead(request.url, request.fields) : undefined;
   const warming = warmScreen(next(), root);
   const ready = Promise.all([warming.done, ahead]);
   let tick = 0;

@@ -156,3 +156,60 @@ describe('a request asked ahead without a worker', () => {
     expect(t.net).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a request sent early, before the screen code has arrived', () => {
+  const URL_ = 'https://quorv.test/appsMob/quorv/mController/timeline.php';
+  const FIELDS = { user: 7, app: '0.0.8' };
+  /** The page's early script and its screen: two bundles meeting on one page's table. */
+  const onePage = (answer: typeof fetch, caches = fakeCaches().caches) => {
+    const net = vi.fn(answer);
+    const table = new Map();
+    const held = () => cacheHeldAnswers(caches, Date.now, () => 0);
+    return {
+      net,
+      early: browserHttp(net, 5_000, () => null, held(), table),
+      screen: browserHttp(net, 5_000, () => null, held(), table),
+    };
+  };
+
+  it.each([
+    ['its answer', async () => new Response('[{"id_post":1}]'), { answered: true, text: '[{"id_post":1}]' }],
+    ['its failure', async () => Promise.reject(new TypeError('Failed to fetch')), { answered: false }],
+    [
+      'its refusal as signed out',
+      async () => new Response('', { status: 401 }),
+      { answered: false, signedOut: true },
+    ],
+    ['its error page', async () => new Response('oops', { status: 502 }), { answered: false }],
+  ] as [string, typeof fetch, unknown][])(
+    "gives the screen's identical request %s, as if it had sent it itself, once",
+    async (_case, answer, outcome) => {
+      const t = onePage(answer);
+      t.early.early(URL_, FIELDS);
+      expect(await t.screen.post(URL_, FIELDS)).toEqual(outcome);
+      expect(t.net).toHaveBeenCalledTimes(1);
+      await t.screen.post(URL_, FIELDS);
+      expect(t.net).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('is not given to another request', async () => {
+    const t = onePage(async (_u, init) => new Response(String(init?.body)));
+    t.early.early(URL_, FIELDS);
+    expect(await t.screen.post(URL_, { ...FIELDS, user: 8 })).toEqual({
+      answered: true,
+      text: 'user=8&app=0.0.8',
+    });
+    expect(await t.screen.post(`${URL_}x`, FIELDS)).toEqual({ answered: true, text: 'user=7&app=0.0.8' });
+    expect(t.net).toHaveBeenCalledTimes(3);
+  });
+
+  it('takes the answer the previous page held, without the network', async () => {
+    const { caches } = fakeCaches();
+    await cacheHeldAnswers(caches).keep(URL_, formBody(FIELDS).toString(), 'held by the splash');
+    const t = onePage(async () => new Response('network'), caches);
+    t.early.early(URL_, FIELDS);
+    expect(await t.screen.post(URL_, FIELDS)).toEqual({ answered: true, text: 'held by the splash' });
+    expect(t.net).not.toHaveBeenCalled();
+  });
+});

@@ -24,13 +24,34 @@ type Worker = Pick<ServiceWorker, 'postMessage'> | null | undefined;
 const controller = (): Worker =>
   typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
 
+type Sent = { status: number; ok: boolean; text: string } | null;
+
+/**
+ * Requests a page's early script sent before the screen's own code had arrived, by address and body.
+ * That script is bundled apart from the screen, so the two meet on the page's global object.
+ */
+export type EarlyRequests = Map<string, Promise<Sent>>;
+const EARLY = Symbol.for('quorv.early-requests');
+export function pageEarlyRequests(scope: object = globalThis): EarlyRequests {
+  const slot = scope as { [EARLY]?: EarlyRequests };
+  slot[EARLY] ??= new Map();
+  return slot[EARLY];
+}
+const keyOf = (url: string, body: string) => `${url}\n${body}`;
+
+function answerOf(res: Sent): Answer {
+  if (res?.status === 401) return { answered: false, signedOut: true };
+  if (!res?.ok) return { answered: false };
+  return { answered: true, text: res.text };
+}
+
 /** A POST within the time limit: the complete answer's status and text, or null for none. */
 async function send(
   fetchImpl: typeof fetch,
   timeLimitMs: number,
   url: string,
   body: URLSearchParams,
-): Promise<{ status: number; ok: boolean; text: string } | null> {
+): Promise<Sent> {
   const abort = new AbortController();
   // The limit covers the whole answer: a body that stalls half-way is aborted too.
   const timer = setTimeout(() => abort.abort(), timeLimitMs);
@@ -50,8 +71,26 @@ export function browserHttp(
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
   worker: () => Worker = controller,
   held: HeldAnswers = cacheHeldAnswers(),
-): Http & { forget(): Promise<void> } {
+  early: EarlyRequests = pageEarlyRequests(),
+): Http & { forget(): Promise<void>; early(url: string, fields: Fields): void } {
+  /** The answer a previous page held for this request, else the network's. */
+  const heldOrSent = async (url: string, body: URLSearchParams): Promise<Sent> => {
+    // With a worker in control, it hands over what it holds itself.
+    if (!worker()) {
+      const text = await held.take(url, body.toString());
+      if (text !== null) return { status: 200, ok: true, text };
+    }
+    return send(fetchImpl, timeLimitMs, url, body);
+  };
   return {
+    /**
+     * Sends now the request the screen's code will make once it has arrived; that identical request
+     * then gets this one's outcome, once, whatever it is (it is the same request, sent sooner).
+     */
+    early(url, fields) {
+      const body = formBody(fields);
+      early.set(keyOf(url, body.toString()), heldOrSent(url, body));
+    },
     async ahead(url, fields) {
       const body = formBody(fields);
       const w = worker();
@@ -66,15 +105,10 @@ export function browserHttp(
     },
     async post(url, fields): Promise<Answer> {
       const body = formBody(fields);
-      // With a worker in control, it hands over what it holds itself.
-      if (!worker()) {
-        const text = await held.take(url, body.toString());
-        if (text !== null) return { answered: true, text };
-      }
-      const res = await send(fetchImpl, timeLimitMs, url, body);
-      if (res?.status === 401) return { answered: false, signedOut: true };
-      if (!res?.ok) return { answered: false };
-      return { answered: true, text: res.text };
+      const key = keyOf(url, body.toString());
+      const sent = early.get(key);
+      early.delete(key);
+      return answerOf(await (sent ?? heldOrSent(url, body)));
     },
     forget() {
       worker()?.postMessage({ type: FORGET_MESSAGE });

@@ -1,0 +1,74 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { openDatabase } from './db/open';
+import { inlineScriptHashes } from './page-scripts';
+import { CONTENT_SECURITY_POLICY } from './security-headers';
+import { recordingSms } from './sms';
+import { tempDir } from './test-helpers';
+
+const EARLY = 'var e="a";\nfetch(e)';
+const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+const INDEX = `<!doctype html><head><script type="module" async>${EARLY}</script>
+<script type="application/json" id="nextScreens">{"a":1}</script>
+<script type="module" crossorigin src="./assets/index-a.js"></script></head><body></body>`;
+
+describe('scripts written into the pages', () => {
+  it.each([
+    ['an inline module', `<script type="module" async>${EARLY}</script>`, [sha(EARLY)]],
+    ['a classic inline script', '<script>go()</script>', [sha('go()')]],
+    ['a script file', '<script type="module" src="./a.js"></script>', []],
+    ['a data block', '<script type="application/json">{"a":1}</script>', []],
+    ['speculation rules', '<script type="speculationrules">{"prefetch":[]}</script>', []],
+  ])('%s', (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});
+
+describe("each page's policy", () => {
+  const apps: ReturnType<typeof buildApp>[] = [];
+  const appWith = async (firstScreen: string) => {
+    const dir = tempDir();
+    mkdirSync(join(dir, 'client'), { recursive: true });
+    writeFileSync(join(dir, 'client', 'index.html'), INDEX);
+    writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
+    const { db } = await openDatabase(':memory:');
+    const app = buildApp({
+      db,
+      clientDir: join(dir, 'client'),
+      mediaDir: join(dir, 'media'),
+      firstScreen,
+      sms: recordingSms(),
+    });
+    apps.push(app);
+    return app;
+  };
+  let app: ReturnType<typeof buildApp>;
+  beforeAll(async () => {
+    app = await appWith('splash');
+  });
+  afterAll(async () => {
+    for (const a of apps) await a.close();
+  });
+  const csp = async (a: ReturnType<typeof buildApp>, url: string) =>
+    String((await a.inject({ method: 'GET', url })).headers['content-security-policy']);
+
+  it('allows the inline scripts of that page by their hashes, and nothing else', async () => {
+    for (const url of ['/index.html', '/index.html?from=push']) {
+      const policy = await csp(app, url);
+      expect(policy).toContain(`script-src 'self' 'inline-speculation-rules' ${sha(EARLY)};`);
+      expect(policy.match(/sha256-/g)).toHaveLength(1);
+    }
+  });
+
+  it('leaves the policy of other pages and answers as it was', async () => {
+    for (const url of ['/', '/splash.html', '/nothing.js'])
+      expect(await csp(app, url)).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('gives "/" the hashes of the first screen it serves', async () => {
+    expect(await csp(await appWith('index'), '/')).toContain(sha(EARLY));
+  });
+});

@@ -1,0 +1,45 @@
+// The scripts written into the built pages themselves (the main page's early script): the page's
+// Content-Security-Policy allows each by the hash of its exact text, and no other inline code.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
+/** Data blocks and speculation rules run no code: they need no hash. */
+const NO_CODE = new Set(['application/json', 'speculationrules']);
+
+/** The CSP sources ('sha256-…') of the inline scripts of one page's HTML. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = [];
+  for (const [, attrs = '', code = ''] of html.matchAll(SCRIPT)) {
+    const type = /\btype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]?.toLowerCase();
+    if (/\bsrc\s*=/i.test(attrs) || (type !== undefined && NO_CODE.has(type))) continue;
+    out.push(`'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+  }
+  return out;
+}
+
+/**
+ * The hashes each page of the built client needs, by the path it is asked at ("/" being the first
+ * screen's page). Each page gets only its own: a policy with a hash no longer honours
+ * 'inline-speculation-rules', which the splash needs.
+ */
+export function clientScriptHashes(
+  clientDir: string,
+  firstPage: string,
+): (path: string) => readonly string[] {
+  const byPath = new Map<string, string[]>();
+  let pages: string[] = [];
+  try {
+    pages = readdirSync(clientDir).filter((f) => f.endsWith('.html'));
+  } catch {
+    // No client built: no page to allow anything for.
+  }
+  for (const page of pages) {
+    const hashes = inlineScriptHashes(readFileSync(join(clientDir, page), 'utf8'));
+    if (hashes.length === 0) continue;
+    byPath.set(`/${page}`, hashes);
+    if (page === firstPage) byPath.set('/', hashes);
+  }
+  return (path) => byPath.get(path) ?? [];
+}

@@ -1,0 +1,60 @@
+// Build step: a page's early script, bundled on its own (it shares no chunk with the page's other
+// scripts) and written into the page's head, before its other scripts and links: it runs as soon as
+// the page has arrived, with no file to wait for. The backend allows it by its hash
+// (server/page-scripts.ts), so the policy still runs only the app's own code.
+import { build, type Plugin, type Rollup } from 'vite';
+
+/** The page with the script's code written before its first other script or link. */
+export function withEarlyScript(html: string, code: string): string {
+  if (/<\/script/i.test(code)) throw new Error('the early script would end its own element');
+  const head = /<head\b[^>]*>/.exec(html);
+  if (!head) throw new Error('no <head>');
+  const from = head.index + head[0].length;
+  const first = html.slice(from).search(/<(script|link)\b/);
+  if (first < 0) throw new Error('no script or link in <head>');
+  const at = from + first;
+  const tag = `<script type="module" async>${code.trim()}</script>\n    `;
+  return html.slice(0, at) + tag + html.slice(at);
+}
+
+async function bundleAlone(root: string, mode: string, entry: string): Promise<Rollup.OutputChunk> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    base: './',
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      modulePreload: false,
+      rollupOptions: { input: entry, output: { entryFileNames: 'assets/[name]-[hash].js' } },
+    },
+  });
+  const files = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+  const chunks = files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
+  if (chunks.length !== 1 || files.length !== 1)
+    throw new Error(`${entry}: bundled into ${files.length} files, not one script`);
+  return chunks[0]!;
+}
+
+export function earlyScript(page: string, entry: string): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  return {
+    name: 'quorv-early-script',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async generateBundle(_options, bundle) {
+      const asset = bundle[page] as Rollup.OutputAsset | undefined;
+      if (!asset) throw new Error(`${page} is not built`);
+      const chunk = await bundleAlone(root, mode, entry);
+      asset.source = withEarlyScript(String(asset.source), chunk.code);
+    },
+  };
+}
