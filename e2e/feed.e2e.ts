@@ -119,7 +119,16 @@ describe('home feed', () => {
   });
 
   it('a post made by a followed member shows the new-posts bar on the next check', async () => {
-    const { page, context, close } = await openHome({ clock: true });
+    // The post is written once the screen's first check has answered, so that only the next check
+    // can find it (the first one may come after the first cards are drawn).
+    let firstCheck: Promise<unknown> = Promise.resolve();
+    const { page, context, close } = await openFeed(backend.url, {
+      clock: 'running',
+      before: async (p) => {
+        firstCheck = p.waitForResponse((r) => r.url().endsWith('/autoload.php'));
+      },
+    });
+    await firstCheck;
     const bar = page.locator('#newPostBar');
     expect(await bar.isVisible()).toBe(false);
     const db = new Database(backend.dbPath);

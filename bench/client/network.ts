@@ -39,7 +39,9 @@ export interface NetRun {
 const WATCH_FIRST_CARD = `(() => {
   if (!location.pathname.endsWith('/index.html')) return;
   window.__firstCard = null;
+  window.__marks = { opened: performance.timeOrigin };
   document.addEventListener('DOMContentLoaded', () => {
+    window.__marks.ready = performance.timeOrigin + performance.now();
     const list = document.getElementById('timelineList');
     if (!list) return;
     const mo = new MutationObserver(() => {
@@ -92,7 +94,10 @@ export async function firstCardRun(
       polling: 50,
     },
   );
-  const at = await phone.page.evaluate(() => (window as unknown as { __firstCard: number }).__firstCard);
+  const { at, marks } = await phone.page.evaluate(() => {
+    const w = window as unknown as { __firstCard: number; __marks: { opened: number; ready?: number } };
+    return { at: w.__firstCard, marks: w.__marks };
+  });
   const firstCard = at - t0;
   const cut = r0 + firstCard;
   // What had arrived when the card was drawn (requests the card itself starts are not counted).
@@ -104,10 +109,15 @@ export async function firstCardRun(
     down,
     up: sum(before, (x) => x.up),
     requests: before.length,
-    trace: before.map(
-      (x) =>
-        `#${x.connection} ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
-    ),
+    trace: [
+      // Where the main screen's own time goes: from its navigation to its scripts having run, then to
+      // the first card.
+      `main screen opened at ${(marks.opened - t0).toFixed(0)} ms, its scripts run by ${((marks.ready ?? Number.NaN) - t0).toFixed(0)} ms`,
+      ...before.map(
+        (x) =>
+          `#${x.connection} ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
+      ),
+    ],
   };
 }
 
