@@ -5,6 +5,7 @@ import { serviceWorker } from './src/notify/sw-build.ts';
 import { earlyScript } from './tools/build/early-script.ts';
 import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
+import { standalonePage } from './tools/build/standalone-page.ts';
 
 export const SCREENS = [
   'splash',
@@ -36,6 +37,8 @@ export default defineConfig({
     firstScreenAtRoot(),
     // Before the next-screens list is made, so that the splash fetches the early script too.
     earlyScript('index.html', resolve(import.meta.dirname, 'src/screens/index-early.ts')),
+    // The splash's own files would come on connections opened after its page: it is one script.
+    standalonePage('splash.html', resolve(import.meta.dirname, 'src/screens/splash.ts')),
     nextScreens('splash', ['index', 'inscription']),
     precompress(),
   ],
@@ -71,7 +74,11 @@ export default defineConfig({
       { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'] } },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
+        },
       },
     ],
   },

@@ -1,9 +1,9 @@
 import { firstFeedCall } from '../feed/first-request';
-import { browserPlatform } from '../platform/browser';
+import { browserSplashPlatform } from '../platform/browser/splash-platform';
 import { makeConfig } from '../shell/config';
 import { startSplash } from '../shell/splash';
 import '../styles/base.css';
 import '../styles/splash.css';
 
-const p = browserPlatform();
+const p = browserSplashPlatform();
 startSplash(p, document, firstFeedCall(makeConfig(import.meta.env, p.nav.origin)));

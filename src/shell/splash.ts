@@ -62,7 +62,11 @@ export function warmScreen(screen: string, root: Document = document): Warming {
 /** The main screen's first feed request for a member, which the splash asks ahead. */
 export type FeedAhead = (member: MemberRecord) => { url: string; fields: Fields };
 
-export function startSplash(p: Platform, root: Document = document, feed?: FeedAhead): void {
+export function startSplash(
+  p: Pick<Platform, 'events' | 'statusBar' | 'store' | 'http' | 'nav'>,
+  root: Document = document,
+  feed?: FeedAhead,
+): void {
   p.events.onReady(() => {
     if (p.statusBar.isAndroid) p.statusBar.setColor('#000000');
   });

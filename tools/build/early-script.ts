@@ -17,7 +17,12 @@ export function withEarlyScript(html: string, code: string): string {
   return html.slice(0, at) + tag + html.slice(at);
 }
 
-async function bundleAlone(root: string, mode: string, entry: string): Promise<Rollup.OutputChunk> {
+/** One entry bundled with everything it imports into one script, and the styles it imports. */
+export async function bundleAlone(
+  root: string,
+  mode: string,
+  entry: string,
+): Promise<{ chunk: Rollup.OutputChunk; css: string }> {
   const out = await build({
     configFile: false,
     root,
@@ -34,9 +39,12 @@ async function bundleAlone(root: string, mode: string, entry: string): Promise<R
   });
   const files = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
   const chunks = files.filter((f): f is Rollup.OutputChunk => f.type === 'chunk');
-  if (chunks.length !== 1 || files.length !== 1)
-    throw new Error(`${entry}: bundled into ${files.length} files, not one script`);
-  return chunks[0]!;
+  const styles = files.filter(
+    (f): f is Rollup.OutputAsset => f.type === 'asset' && f.fileName.endsWith('.css'),
+  );
+  if (chunks.length !== 1 || files.length !== 1 + styles.length)
+    throw new Error(`${entry}: bundled into ${files.length} files, not one script and its styles`);
+  return { chunk: chunks[0]!, css: styles.map((f) => String(f.source)).join('\n') };
 }
 
 export function earlyScript(page: string, entry: string): Plugin {
@@ -53,7 +61,8 @@ export function earlyScript(page: string, entry: string): Plugin {
     async generateBundle(_options, bundle) {
       const asset = bundle[page] as Rollup.OutputAsset | undefined;
       if (!asset) throw new Error(`${page} is not built`);
-      const chunk = await bundleAlone(root, mode, entry);
+      const { chunk, css } = await bundleAlone(root, mode, entry);
+      if (css !== '') throw new Error(`${entry}: an early script brings no styles`);
       asset.source = withEarlyScript(String(asset.source), chunk.code);
     },
   };

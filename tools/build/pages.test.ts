@@ -1,0 +1,57 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../../server/page-scripts';
+import { withEarlyScript } from './early-script';
+import { standalone } from './standalone-page';
+
+const BUILT = `<!doctype html>
+<html lang="fr">
+  <head>
+    <meta charset="utf-8" />
+    <title>Quorv</title>
+    <link rel="icon" href="img/icon-32.png" sizes="32x32" />
+    <link rel="manifest" href="manifest.webmanifest" />
+    <script type="module" crossorigin src="./assets/splash-a1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/shell-b2.js">
+    <link rel="stylesheet" crossorigin href="./assets/shell-c3.css">
+    <link rel="stylesheet" crossorigin href="./assets/splash-d4.css">
+    <script type="application/json" id="nextScreens">{"index":["index.html"]}</script>
+  </head>
+  <body><img src="img/icon-192.png" alt="Quorv" /></body>
+</html>`;
+
+describe('the early script written into a page', () => {
+  const code = 'const a = "x";\nfetch("/appsMob/quorv/mController/timeline.php")\n';
+
+  it('comes before every other script and link, and is the one script the backend allows by its hash', () => {
+    const html = withEarlyScript(BUILT, code);
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
+    expect(head.search(/<script type="module" async>/)).toBeLessThan(head.search(/<link\b/));
+    const sha = `'sha256-${createHash('sha256').update(code.trim()).digest('base64')}'`;
+    expect(inlineScriptHashes(html)).toEqual([sha]);
+  });
+
+  it('is refused when its code would close its own element', () => {
+    expect(() => withEarlyScript(BUILT, 'let s = "</script>";')).toThrow();
+  });
+});
+
+describe('a page standing alone', () => {
+  it('loads one script of its own with its styles inline, and keeps its other tags', () => {
+    const { html, dropped } = standalone(BUILT, 'assets/splash-own.js', '.splash{margin:0}');
+    expect(dropped).toEqual([
+      'assets/splash-a1.js',
+      'assets/shell-b2.js',
+      'assets/shell-c3.css',
+      'assets/splash-d4.css',
+    ]);
+    expect([...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map((m) => m[1])).toEqual([
+      'img/icon-32.png',
+      'manifest.webmanifest',
+      './assets/splash-own.js',
+      'img/icon-192.png',
+    ]);
+    expect(html).toContain('<style>.splash{margin:0}</style>');
+    expect(html).toContain('<script type="application/json" id="nextScreens">');
+  });
+});
