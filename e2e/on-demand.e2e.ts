@@ -13,6 +13,24 @@ async function cutOff(page: Page, file: string): Promise<void> {
 }
 
 describe('parts of the main screen loaded on demand', () => {
+  it('come after the feed was asked, and without a tap once the first cards are drawn', async () => {
+    const asked: string[] = [];
+    const { close } = await openHome(backend.url, {
+      blockServiceWorker: true,
+      before: async (p) => {
+        p.on('request', (r) => {
+          const m = /\/(?:assets\/(post|publish|profile)-[^/]*\.js|mController\/(timeline)\.php)$/.exec(
+            r.url(),
+          );
+          if (m) asked.push(m[1] ?? m[2] ?? '');
+        });
+      },
+    });
+    await expect.poll(() => [...asked].sort()).toEqual(['post', 'profile', 'publish', 'timeline']);
+    expect(asked[0]).toBe('timeline');
+    await close();
+  });
+
   it('the compose button while the composer cannot be fetched says so; the next tap opens it with the draft', async () => {
     const chunk = '**/assets/publish-*.js';
     const { page, close } = await openHome(backend.url, {
