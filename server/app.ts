@@ -17,6 +17,7 @@ import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
+import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
@@ -123,6 +124,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
   const sessionStore = sessions(store);
+  const calls = inFlightCalls();
   const names = new Set<string>();
   const router: Router = {
     post(name, handler, given) {
@@ -130,7 +132,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
       // Over-long texts get the script's refusal before it runs (limits.ts).
-      const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
+      const bounded: Handler = (fields, caller) =>
+        calls.run(() => overLimit(name, fields) ?? handler(fields, caller));
       routes.push([name, guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT)]);
     },
   };
@@ -143,6 +146,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());
+  // Hooks run last first: once no connection is left, the calls still running end before the reads
+  // close (and before whoever closes the store after app.close()).
+  app.addHook('onClose', async () => {
+    if (!(await calls.drained(STOP_WAIT_MS)))
+      app.log.warn(`${calls.running} calls still running after ${STOP_WAIT_MS / 1000} s; closing anyway`);
+  });
   const ctx = {
     store,
     readStore,
