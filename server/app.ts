@@ -132,8 +132,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
       // Over-long texts get the script's refusal before it runs (limits.ts).
-      const bounded: Handler = (fields, caller) =>
-        calls.run(() => overLimit(name, fields) ?? handler(fields, caller));
+      const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
       routes.push([name, guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT)]);
     },
   };
@@ -165,7 +164,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
   // In a scope of their own, registered once the compression plugin is in place, so it covers them.
   app.register(async (api) => {
-    for (const [name, route] of routes) api.post(CONTROLLER_ROOT + name, route);
+    // Counted whole, the session read and the sign-in written after the handler included.
+    for (const [name, route] of routes)
+      api.post(CONTROLLER_ROOT + name, (req, reply) => calls.run(() => route(req, reply)));
   });
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
