@@ -2,10 +2,16 @@
 // accept, and losing one loses nothing it acknowledged.
 import { execFileSync } from 'node:child_process';
 import { setMaxListeners } from 'node:events';
-import { afterEach, describe, expect, it } from 'vitest';
+import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { CONTROLLER_ROOT } from './app';
 import { AWA, type BackendProcess, postTo, signIn, startBackend } from './backend-process-test-kit';
 import { freshPostgres, TEST_DATABASE_URL } from './db/store/engines-test-kit';
 import { postgresStore } from './db/store/pg-store';
+import { STOP_WAIT_MS } from './in-flight';
+import { tempDir } from './test-helpers';
 
 const YAO = { postal: '225', tel: '05112233', email: 'yao.kouassi@demo.quorv.test' };
 
@@ -234,4 +240,26 @@ describe.skipIf(!TEST_DATABASE_URL)('a backend stopped under load', () => {
     },
     90_000,
   );
+});
+
+describe('a backend stopped while a request never finishes arriving', () => {
+  it('waits its bound, then stops anyway, saying so', async () => {
+    const dir = tempDir();
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const [backend] = await backends({ DB_PATH: join(dir, 'q.sqlite'), CLIENT_DIR: dir }, 1);
+    const { hostname, port } = new URL(backend!.url);
+    const slow = connect({ host: hostname, port: Number(port) });
+    slow.on('error', () => {});
+    await new Promise<void>((done) => slow.once('connect', () => done()));
+    // The headers and a part of the body: a request under way, which the stop must not wait for ever.
+    slow.write(
+      `POST ${CONTROLLER_ROOT}timeline.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuser=1`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const asked = Date.now();
+    expect(await backend!.stop()).toBe(1);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(STOP_WAIT_MS);
+    expect(backend!.out).toMatch(/requests still running 10 s after SIGTERM: stopping anyway/);
+    slow.destroy();
+  }, 60_000);
 });
