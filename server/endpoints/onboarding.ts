@@ -86,7 +86,7 @@ const Q = {
 
 // Two members registering at once with the same e-mail, number or names must not both find it free:
 // SQLite's writer transaction holds the file; on PostgreSQL each key is locked until the commit, always
-// in the same order (e-mail, number, pseudonym), so two registrations never wait on each other.
+// in the same order (e-mail, number, pseudonym), so two registrations never wait for each other in turn.
 const KEY_LOCK = {
   sqlite: 'SELECT ? AS locked',
   postgres: 'SELECT 1 AS locked FROM (SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))) AS l',
