@@ -91,5 +91,6 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
     ctx.getNotif();
     ctx.loadSearchPage();
     home.autoload.start();
+    ctx.warmUp();
   });
 }
