@@ -25,7 +25,8 @@ type Feed = keyof typeof TOPS;
 // their values: PostgreSQL then keeps one plan for the statement rather than planning it again at
 // each call, which cost as much as running it.
 const SINCE = '(SELECT CAST(? AS text))';
-const PAGE_SIZE = 'LIMIT (SELECT CAST(? AS BIGINT)) OFFSET (SELECT CAST(? AS BIGINT))';
+const PAGE_LIMIT = '(SELECT CAST(? AS BIGINT))';
+const PAGE_SIZE = `LIMIT ${PAGE_LIMIT} OFFSET (SELECT CAST(? AS BIGINT))`;
 
 /** Items of the timeline in the window `d >= since`, rows start .. start + limit. Parameters: user ×2, since ×2, limit, start. */
 const PAGE_KEYS = `${NETWORK},
@@ -51,11 +52,16 @@ const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 
 const LIKED = `'[' || coalesce((SELECT string_agg('{"id_post":' || l.id_post || '}', ',' ORDER BY l.id_post DESC)
   FROM user_like l WHERE l.id_user = ?), '') || ']'`;
 
-/** One window's read: no row when the user is not a member. Parameters: the keys', [user for LIKED,] user. */
+/**
+ * One window's read: no row when the user is not a member. The records are written only when the
+ * window holds the page, or has no bound (the last one); else they are null. Parameters: the keys',
+ * limit, since, [user for LIKED,] user.
+ */
 const windowRead = (feed: Feed, keys: string, liked: boolean) => `WITH ${keys}
-SELECT (SELECT count(*) FROM keys) AS held, (${TOPS[feed]}) AS top, ${RECORDS} AS items${
-  liked ? `, ${LIKED} AS liked` : ''
-}
+SELECT (SELECT count(*) FROM keys) AS held, (${TOPS[feed]}) AS top,
+  CASE WHEN (SELECT count(*) FROM keys) = ${PAGE_LIMIT} OR ${SINCE} = '' THEN ${RECORDS} END AS items${
+    liked ? `, ${LIKED} AS liked` : ''
+  }
 FROM "user" WHERE id_user = ?`;
 
 const READS = {
@@ -70,7 +76,8 @@ interface WindowRead {
   held: number;
   /** where windows start now */
   top: string | null;
-  items: string;
+  /** null when the window did not hold the page */
+  items: string | null;
   liked?: string;
 }
 // pageWindows counts what a window held by its length.
@@ -124,6 +131,7 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
       tops.set(feed, got.top);
       step = steps.next({ ...got, length: got.held });
     }
+    if (step.value.items === null) throw new Error('the page read kept a window without its records');
     return step.value;
   }
 
@@ -135,6 +143,8 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
     since,
     limit,
     start,
+    limit,
+    since,
   ];
 
   // A snapshot for the reads of more than one statement, as the SQLite reads do in their transaction.
@@ -147,7 +157,7 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
         const got = await windowed('page', start, limit, (since, n) =>
           db.get<WindowRead>(READS.page, [...keysOf(user, since, n, start), user, user]),
         );
-        return got ? { items: got.items, liked: got.liked! } : null;
+        return got ? { items: got.items!, liked: got.liked! } : null;
       }
       // The liked posts from the primary, asked at the same time as the replica's page.
       const [got, liked] = await Promise.all([
@@ -156,13 +166,13 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
         ),
         likedPosts(own, user),
       ]);
-      return got ? { items: got.items, liked } : null;
+      return got ? { items: got.items!, liked } : null;
     },
     newest: async (user) => {
       const got = await windowed('newest', 0, 10, (since, n) =>
-        db.get<WindowRead>(READS.newest, [user, user, since, n, 0, user]),
+        db.get<WindowRead>(READS.newest, [user, user, since, n, 0, n, since, user]),
       );
-      return got ? got.items : null;
+      return got ? got.items! : null;
     },
     // The same candidates and the same test as hashtags.ts, read a slice at a time.
     hashtag: (tag) =>
