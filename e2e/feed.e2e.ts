@@ -130,6 +130,8 @@ describe('home feed', () => {
     } finally {
       db.close();
     }
+    // A request still on its way when the clock jumps would pass its time limit and fail.
+    await page.waitForLoadState('networkidle');
     await context.clock.fastForward(60_000);
     await page.getByRole('button', { name: '↑ Nouvelles Publications' }).waitFor();
     await page.getByRole('button', { name: '↑ Nouvelles Publications' }).click();

@@ -1,4 +1,5 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, parseForm } from './app';
@@ -150,6 +151,55 @@ describe('endpoint modules', () => {
     expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(JSON.parse(res.body)).toEqual({ 'data[]': ['4', '2'], id_user: '9' });
     await a.close();
+    db.close();
+  });
+
+  it('closing waits for a call still running after its client left, and the database serves it', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    let started!: () => void;
+    const running = new Promise<void>((r) => {
+      started = r;
+    });
+    let served: unknown;
+    const { app, db } = await setup([
+      {
+        register(router, { store }) {
+          router.post(
+            'slow.php',
+            async () => {
+              started();
+              await gate;
+              served = await store.get('SELECT count(*) AS n FROM post');
+              return 'fini';
+            },
+            { kind: 'public' },
+          );
+        },
+      },
+    ]);
+    const a = app();
+    await a.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = a.server.address() as AddressInfo;
+    const gone = new AbortController();
+    const asked = fetch(`http://127.0.0.1:${port}/appsMob/quorv/mController/slow.php`, {
+      method: 'POST',
+      signal: gone.signal,
+    }).catch(() => 'abandoned');
+    await running;
+    gone.abort();
+    expect(await asked).toBe('abandoned');
+    let closed = false;
+    const closing = a.close().then(() => {
+      closed = true;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(closed).toBe(false);
+    release();
+    await closing;
+    expect(served).toEqual({ n: 0 });
     db.close();
   });
 

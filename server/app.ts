@@ -17,6 +17,7 @@ import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
+import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
 import type { SmsGateway } from './sms';
@@ -123,6 +124,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   securityHeaders(app, CONTROLLER_ROOT, options.allowedOrigins ?? []);
 
   const sessionStore = sessions(store);
+  const calls = inFlightCalls();
   const names = new Set<string>();
   const router: Router = {
     post(name, handler, given) {
@@ -143,6 +145,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());
+  // Hooks run last first: once no connection is left, the calls still running end before the reads
+  // close (and before whoever closes the store after app.close()).
+  app.addHook('onClose', async () => {
+    if (!(await calls.drained(STOP_WAIT_MS)))
+      app.log.warn(`${calls.running} calls still running after ${STOP_WAIT_MS / 1000} s; closing anyway`);
+  });
   const ctx = {
     store,
     readStore,
@@ -156,7 +164,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
   // In a scope of their own, registered once the compression plugin is in place, so it covers them.
   app.register(async (api) => {
-    for (const [name, route] of routes) api.post(CONTROLLER_ROOT + name, route);
+    // Counted whole, the session read and the sign-in written after the handler included.
+    for (const [name, route] of routes)
+      api.post(CONTROLLER_ROOT + name, (req, reply) => calls.run(() => route(req, reply)));
   });
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];

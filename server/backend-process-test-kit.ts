@@ -109,6 +109,7 @@ export function postTo(
   endpoint: string,
   fields: Record<string, string | number>,
   session?: string,
+  signal?: AbortSignal,
 ): Promise<Answer> {
   const body = form(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]));
   return new Promise((done, fail) => {
@@ -117,6 +118,7 @@ export function postTo(
       {
         method: 'POST',
         agent: false,
+        ...(signal ? { signal } : {}),
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           'content-length': Buffer.byteLength(body),

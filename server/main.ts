@@ -1,7 +1,8 @@
 // Starts the reference backend: settings from the environment, the database (created and seeded when
 // new), then one line "Quorv: http://HOST:PORT/" once it listens. The database is the SQLite file at
 // DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
-// (Node's cluster): everything they share lives in the database, and one that stops is replaced.
+// (Node's cluster, workers.ts): everything they share lives in the database, and one that stops is
+// replaced. SIGTERM or SIGINT lets the requests running finish before the database is closed.
 // DATABASE_READ_URL names a replica of that PostgreSQL database for the feed's reads.
 import cluster from 'node:cluster';
 import { type AddressInfo, createServer } from 'node:net';
@@ -12,9 +13,11 @@ import { isPostgresUrl, openDatabase, openPostgres, openReplica } from './db/ope
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
+import { STOP_WAIT_MS } from './in-flight';
 import { pushKeysFromEnv, startPush } from './push';
 import { allowedOriginsSetting } from './security-headers';
 import { smsFromEnv } from './sms';
+import { superviseWorkers } from './workers';
 
 function setting(name: string, fallback: string): string {
   const v = process.env[name];
@@ -71,6 +74,30 @@ async function openConfigured(): Promise<Opened> {
   return { store, db, seeded, where: `database ${dbPath}` };
 }
 
+/** true when `work` ended within `ms`, false when the wait ran out first. */
+function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        done(true);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        console.error(err);
+        done(true);
+      },
+    );
+  });
+}
+
+/** Waits until what was written on stdout and stderr has left the process (pipes are written later). */
+const flushed = () =>
+  Promise.all(
+    [process.stdout, process.stderr].map((s) => new Promise<void>((done) => s.write('', () => done()))),
+  );
+
 /** Fails with a plain message when the port is taken, before the database is created or touched. */
 function checkPortFree(host: string, port: number): Promise<void> {
   if (port === 0) return Promise.resolve();
@@ -112,19 +139,28 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
     allowedOrigins: allowedOriginsSetting(process.env.ALLOWED_ORIGINS),
   });
 
-  let closing = false;
-  const close = async (): Promise<void> => {
-    if (closing) return;
-    closing = true;
-    try {
-      await app.close();
-    } finally {
-      await Promise.all([store.close(), readStore?.close()]);
+  // A stop lets the requests running finish (bounded), then closes the database.
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    // A connection kept alive after its answer would hold the stop until its own time limit.
+    const reap = setInterval(() => app.server.closeIdleConnections(), 100);
+    const closed = await within(app.close(), STOP_WAIT_MS + 1_000);
+    clearInterval(reap);
+    if (!closed) {
+      console.error(`requests still running ${STOP_WAIT_MS / 1000} s after ${signal}: stopping anyway`);
+      app.server.closeAllConnections();
     }
-    process.exit(0);
+    await within(
+      Promise.all([store.close(), readStore?.close()]).catch((err: unknown) => console.error(err)),
+      2_000,
+    );
+    await flushed();
+    process.exit(closed ? 0 : 1);
   };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 
   // Taken between the check and now: the same plain message.
   await app.listen({ host, port }).catch((err: NodeJS.ErrnoException) => {
@@ -146,40 +182,18 @@ async function announce(host: string, port: number, opened: Opened, store: Store
 
 /**
  * The first process of WORKERS=N: it prepares the database once (so the workers find it migrated and
- * seeded), then starts the workers and replaces any that stops until it is told to stop itself.
+ * seeded), then starts the workers (workers.ts) and closes its own connection once they all listen.
  */
 async function supervise(host: string, workers: number): Promise<void> {
   const opened = await openConfigured();
-  let stopping = false;
-  const listening = new Set<number>();
-  let announced = false;
-  cluster.on('listening', (worker, address) => {
-    listening.add(worker.id);
-    if (announced || listening.size < workers) return;
-    announced = true;
-    announce(host, address.port, opened, opened.store)
-      .finally(() => Promise.all([opened.store.close(), opened.readStore?.close()]))
-      .catch((err: unknown) => console.error(err));
+  superviseWorkers({
+    workers,
+    listening: (port) => {
+      announce(host, port, opened, opened.store)
+        .finally(() => Promise.all([opened.store.close(), opened.readStore?.close()]))
+        .catch((err: unknown) => console.error(err));
+    },
   });
-  cluster.on('exit', (worker, code, signal) => {
-    listening.delete(worker.id);
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
-      return;
-    }
-    console.error(`backend process ${worker.process.pid} stopped (${signal ?? code}); starting another`);
-    cluster.fork();
-  });
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    const running = Object.values(cluster.workers ?? {});
-    if (running.length === 0) process.exit(0);
-    for (const w of running) w?.process.kill('SIGTERM');
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  for (let i = 0; i < workers; i++) cluster.fork();
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,17 @@
 // Several backend processes on one PostgreSQL database: what one writes or starts, the others read and
 // accept, and losing one loses nothing it acknowledged.
 import { execFileSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { setMaxListeners } from 'node:events';
+import { rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { CONTROLLER_ROOT } from './app';
 import { AWA, type BackendProcess, postTo, signIn, startBackend } from './backend-process-test-kit';
 import { freshPostgres, TEST_DATABASE_URL } from './db/store/engines-test-kit';
 import { postgresStore } from './db/store/pg-store';
+import { STOP_WAIT_MS } from './in-flight';
+import { tempDir } from './test-helpers';
 
 const YAO = { postal: '225', tel: '05112233', email: 'yao.kouassi@demo.quorv.test' };
 
@@ -110,25 +117,149 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL dat
   }, 90_000);
 });
 
+/** The processes a WORKERS=N backend started. */
+const workers = (backend: BackendProcess) =>
+  execFileSync('ps', ['-o', 'pid=', '--ppid', String(backend.child.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((l) => Number(l.trim()))
+    .filter((pid) => pid > 0);
+
 describe.skipIf(!TEST_DATABASE_URL)('WORKERS=2', () => {
   it('serves from two processes on one port and replaces one that is killed', async () => {
     const [backend] = await backends({ DATABASE_URL: await database(), WORKERS: '2' }, 1);
-    const workers = () =>
-      execFileSync('ps', ['-o', 'pid=', '--ppid', String(backend!.child.pid)], { encoding: 'utf8' })
-        .split('\n')
-        .map((l) => Number(l.trim()))
-        .filter((pid) => pid > 0);
-    const first = workers();
+    const first = workers(backend!);
     expect(first).toHaveLength(2);
     const session = await signIn(backend!, AWA);
     const from = backend!.out.length;
     process.kill(first[0]!, 'SIGKILL');
-    await backend!.line(/backend process \d+ stopped \(SIGKILL\); starting another/, from);
+    await backend!.line(/backend process \d+ stopped \(SIGKILL\).*; starting another/, from);
     // The other keeps the port answering while the first is replaced (a connection the killed one
     // held is gone with it; new ones reach the live one).
     for (let i = 0; i < 10; i++)
       expect((await postTo(backend!.url, 'timeline.php', { user: 1 }, session)).status).toBe(200);
-    await expect.poll(() => workers().filter((pid) => pid !== first[0]).length, { timeout: 20_000 }).toBe(2);
+    await expect
+      .poll(() => workers(backend!).filter((pid) => pid !== first[0]).length, { timeout: 20_000 })
+      .toBe(2);
     expect(await backend!.stop()).toBe(0);
   }, 90_000);
+  it('gives up, with a message, when the processes keep failing as they start', async () => {
+    const [backend] = await backends({ DATABASE_URL: await database(), WORKERS: '2' }, 1);
+    // The database gone, a replacement cannot even start.
+    await dropDatabase!();
+    const from = backend!.out.length;
+    const [first] = workers(backend!);
+    process.kill(first!, 'SIGKILL');
+    const exit = await new Promise<number | null>((done) =>
+      backend!.child.once('exit', (code) => done(code)),
+    );
+    expect(exit).toBe(1);
+    const said = backend!.out.slice(from);
+    const delays = [...said.matchAll(/starting another in ([\d.]+) s/g)]
+      .map((m) => Number(m[1]))
+      .filter((d) => d > 0);
+    expect(delays.length).toBeGreaterThan(1);
+    expect(delays).toEqual([...delays].sort((a, b) => a - b));
+    expect(new Set(delays).size).toBe(delays.length);
+    expect(said).toMatch(/in a row to stop within \d+ s of starting: giving up/);
+  }, 90_000);
+});
+
+describe.skipIf(!TEST_DATABASE_URL)('a backend stopped under load', () => {
+  it.each([
+    ['one process', {}],
+    ['WORKERS=2', { WORKERS: '2' }],
+  ])(
+    '%s: SIGTERM lets the requests running finish before the database is closed',
+    async (_, env) => {
+      const url = await database();
+      const [backend] = await backends({ DATABASE_URL: url, ...env }, 1);
+      const session = await signIn(backend!, AWA);
+      const store = postgresStore(url, { max: 1 });
+      try {
+        const posts = (await store.all<{ id_post: number }>('SELECT id_post FROM post ORDER BY id_post')).map(
+          (p) => p.id_post,
+        );
+        await store.run('DELETE FROM user_like WHERE id_user = 1');
+        const acknowledged = new Set<number>();
+        const statuses = new Map<number, number>();
+        let stopped = false;
+        const client = async (offset: number) => {
+          for (let i = offset; !stopped; i += 8) {
+            const post = posts[i % posts.length]!;
+            const ask =
+              i % 2 === 0
+                ? postTo(backend!.url, 'like.php', { user: 1, post, action: 'like' }, session)
+                : postTo(backend!.url, 'timeline.php', { user: 1 }, session);
+            try {
+              const answer = await ask;
+              statuses.set(answer.status, (statuses.get(answer.status) ?? 0) + 1);
+              if (i % 2 === 0 && answer.text === '200') acknowledged.add(post);
+            } catch {
+              // Refused or cut once the port is closed: never answered, so never acknowledged.
+              await new Promise((r) => setTimeout(r, 5));
+            }
+          }
+        };
+        const load = Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((k) => client(k)));
+        await new Promise((r) => setTimeout(r, 500));
+        // Requests whose clients went away are still running when the stop comes: they too must end
+        // before the database is closed under them.
+        const gone = new AbortController();
+        setMaxListeners(1000, gone.signal);
+        const abandoned = Array.from({ length: 400 }, (_, k) =>
+          postTo(
+            backend!.url,
+            k % 2 ? 'timeline.php' : 'like.php',
+            { user: 1, post: posts[k % posts.length]!, action: 'like' },
+            session,
+            gone.signal,
+          ).catch(() => undefined),
+        );
+        await new Promise((r) => setTimeout(r, 30));
+        const exit = backend!.stop();
+        await new Promise((r) => setTimeout(r, 5));
+        gone.abort();
+        await Promise.all(abandoned);
+        const code = await exit;
+        stopped = true;
+        await load;
+        expect(code).toBe(0);
+        // Answers are real ones, or the service unavailable of a connection reached while closing.
+        expect([...statuses.keys()].filter((s) => s !== 200 && s !== 503)).toEqual([]);
+        expect(statuses.get(200)).toBeGreaterThan(0);
+        expect(backend!.out).not.toMatch(/request failed|transaction already ended|pool after calling end/i);
+        const kept = new Set(
+          (await store.all<{ id_post: number }>('SELECT id_post FROM user_like WHERE id_user = 1')).map(
+            (r) => r.id_post,
+          ),
+        );
+        expect([...acknowledged].filter((p) => !kept.has(p))).toEqual([]);
+      } finally {
+        await store.close();
+      }
+    },
+    90_000,
+  );
+});
+
+describe('a backend stopped while a request never finishes arriving', () => {
+  it('waits its bound, then stops anyway, saying so', async () => {
+    const dir = tempDir();
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
+    const [backend] = await backends({ DB_PATH: join(dir, 'q.sqlite'), CLIENT_DIR: dir }, 1);
+    const { hostname, port } = new URL(backend!.url);
+    const slow = connect({ host: hostname, port: Number(port) });
+    slow.on('error', () => {});
+    await new Promise<void>((done) => slow.once('connect', () => done()));
+    // The headers and a part of the body: a request under way, which the stop must not wait for ever.
+    slow.write(
+      `POST ${CONTROLLER_ROOT}timeline.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nuser=1`,
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    const asked = Date.now();
+    expect(await backend!.stop()).toBe(1);
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(STOP_WAIT_MS);
+    expect(backend!.out).toMatch(/requests still running 10 s after SIGTERM: stopping anyway/);
+    slow.destroy();
+  }, 60_000);
 });

@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { minutesAgo } from '../db/dates';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { ENGINES } from '../db/store/engines-test-kit';
+import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
 import { type ModuleBackend, moduleBackend, type PostOptions, resolverOf } from '../test-helpers';
 import * as notify from './notify';
@@ -196,6 +197,24 @@ describe.each(ENGINES)('notifications on $dialect', (engine) => {
         [2, '14'],
         [1, '13'],
       ]);
+    });
+
+    it('registrations of one token at once leave one row, the longest token too', async () => {
+      for (const tokken of ['t-1', randomBytes(2000).toString('hex')]) {
+        await warmConnections(db);
+        const answers = await Promise.all(
+          ['1', '2', '3', '1'].map((user, i) =>
+            post('registerDevice.php', device({ tokken, user, version: `${i}` })),
+          ),
+        );
+        expect(answers).toEqual(['200', '200', '200', '200']);
+        const rows = await db.all<{ id_user: number; version_device: string }>(
+          'SELECT id_user, version_device FROM device WHERE tokken_device = ?',
+          [tokken],
+        );
+        expect(rows).toHaveLength(1);
+      }
+      expect(await devices()).toHaveLength(2);
     });
 
     it('a token that is no subscription is stored as received and nothing else happens', async () => {

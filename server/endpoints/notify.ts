@@ -13,11 +13,18 @@ FROM notification_record WHERE id_user = ?
 ORDER BY date_notif DESC, id_notif DESC LIMIT ${LIST_SIZE}`;
 const UNREAD = 'SELECT count(*) AS n FROM notification WHERE id_user = ? AND reade_notif IN (0, 1)';
 const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
-const DEVICE_OF = 'SELECT id_device FROM device WHERE tokken_device = ? ORDER BY id_device LIMIT 1';
-const ADD_DEVICE = `INSERT INTO device (id_user, tokken_device, uuid_device, marque_device, model_device, os_device,
-  version_device, serie_device, date_device) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-const REFRESH_DEVICE = `UPDATE device SET id_user = ?, uuid_device = ?, marque_device = ?, model_device = ?,
-  os_device = ?, version_device = ?, serie_device = ?, date_device = ? WHERE id_device = ?`;
+// One row per token (unique since schema step 5; on PostgreSQL by its MD5, see there): a token seen
+// again is refreshed in place, in one statement, so two registrations at once cannot make two rows.
+const SAVE_DEVICE_COLUMNS = `INSERT INTO device (id_user, tokken_device, uuid_device, marque_device, model_device,
+  os_device, version_device, serie_device, date_device) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+const REFRESH = `DO UPDATE SET id_user = excluded.id_user, uuid_device = excluded.uuid_device,
+  marque_device = excluded.marque_device, model_device = excluded.model_device, os_device = excluded.os_device,
+  version_device = excluded.version_device, serie_device = excluded.serie_device,
+  date_device = excluded.date_device`;
+const SAVE_DEVICE = {
+  sqlite: `${SAVE_DEVICE_COLUMNS} ON CONFLICT (tokken_device) ${REFRESH}`,
+  postgres: `${SAVE_DEVICE_COLUMNS} ON CONFLICT (md5(tokken_device)) ${REFRESH}`,
+};
 
 export function register(router: Router, { store, resolveHost }: EndpointContext): void {
   // A member without any notification gets the failure word, which the list shows as "Aucune notification".
@@ -48,13 +55,9 @@ export function register(router: Router, { store, resolveHost }: EndpointContext
       textOr(fields, 'serie'),
       dateText(),
     ];
-    // One row per token: a token seen again (a new start, or another member on the same phone) is
-    // refreshed in place. The token is kept as text; nothing here contacts what it names.
-    await store.transaction(async (tx) => {
-      const found = await tx.get<{ id_device: number }>(DEVICE_OF, [tokken]);
-      if (found) await tx.run(REFRESH_DEVICE, [user, ...about, found.id_device]);
-      else await tx.run(ADD_DEVICE, [user, tokken, ...about]);
-    });
+    // A token seen again (a new start, or another member on the same phone) is the same row. The
+    // token is kept as text; nothing here contacts what it names.
+    await store.run(SAVE_DEVICE, [user, tokken, ...about]);
     return OK;
   });
 }

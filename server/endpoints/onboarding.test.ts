@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
@@ -34,6 +34,31 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
   const lastCode = () => b.sms.sent.at(-1)?.code ?? '';
   const userRow = async (id: number | string) =>
     (await b.store.get<Record<string, unknown>>('SELECT * FROM "user" WHERE id_user = ?', [id]))!;
+
+  // One rule on both engines: ASCII letters in either case are the same, nothing else is folded.
+  describe.skipIf(!engine.available)('e-mails compared', () => {
+    it.each([
+      ['ASCII letters in the other case', 'lou.zadi@example.ci', 'LOU.Zadi@Example.CI', true],
+      [
+        'the same accented letter, ASCII ones in the other case',
+        'Élodie@example.ci',
+        'ÉLODIE@EXAMPLE.CI',
+        true,
+      ],
+      ['an accented capital against its small letter', 'élodie@example.ci', 'Élodie@example.ci', false],
+      ['an accent written as a combining mark', 'élodie@example.ci', 'e\u0301lodie@example.ci', false],
+      ['ß against SS', 'straße@example.ci', 'STRASSE@example.ci', false],
+    ])('%s: same address %s', async (_label, registered, asked, same) => {
+      const first = await b.post('registerUser.php', newcomer({ mail: registered }));
+      expect(first.text).toMatch(/%\d+$/);
+      expect((await b.post('validateCode.php', { email_user: asked, code: lastCode() })).text).toBe(
+        same ? '200' : 'erreur',
+      );
+      const second = await b.post('registerUser.php', newcomer({ mail: asked, tel: '99 99' }));
+      if (same) expect(second.text).toBe('existe-1');
+      else expect(second.text).toMatch(/^lou\.zadi2%\d+$/);
+    });
+  });
 
   describe.skipIf(!engine.available)('registerUser.php', () => {
     it('creates the member, answers "pseudonym%id" and sends a five-digit code to the number', async () => {
@@ -107,6 +132,31 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       const pseudos = answers.map((a) => a.text.split('%')[0]).sort();
       expect(pseudos).toEqual(['lou.zadi', 'lou.zadi2', 'lou.zadi3', 'lou.zadi4', 'lou.zadi5']);
     });
+
+    it.each([
+      ['the same e-mail', { mail: 'lou@x' }, { mail: 'lou@x' }, 'existe-1'],
+      ['the same number, typed otherwise', { tel: '07 12 34 56' }, { tel: '07123456' }, 'existe-2'],
+    ])(
+      'two registrations at once with %s: one member, the other gets the refusal',
+      async (_label, one, other, refusal) => {
+        await warmConnections(b.store);
+        const answers = await Promise.all([
+          // With photos, whose saving lets the other request run between the checks and the writes.
+          b.post('registerUser.php', newcomer({ mail: 'a@x', tel: '11', photo: JPEG, ...one })),
+          b.post('registerUser.php', newcomer({ mail: 'b@x', tel: '22', photo: JPEG, ...other })),
+        ]);
+        expect(answers.map((a) => a.status)).toEqual([200, 200]);
+        const texts = answers.map((a) => a.text);
+        expect(texts.filter((t) => t === refusal)).toHaveLength(1);
+        expect(texts.filter((t) => /^lou\.zadi%\d+$/.test(t))).toHaveLength(1);
+        expect(await b.store.get('SELECT count(*) AS n FROM "user" WHERE prenom_user = ?', ['Lou'])).toEqual({
+          n: 1,
+        });
+        // The refused one's photo is not kept.
+        const photos = readdirSync(join(b.dir, 'media', 'res', 'img', 'user_profil'));
+        expect(photos.filter((f) => !f.includes('.w'))).toHaveLength(1);
+      },
+    );
 
     it('stores a JPEG photo under a name of its own; anything else gets the default avatar', async () => {
       const withPhoto = await b.post('registerUser.php', newcomer({ photo: JPEG }));

@@ -4,10 +4,11 @@
 import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
+import { emailIs, foldEmail } from '../db/emails';
 import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
-import { saveJpegDataUrl } from '../media';
+import { removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
@@ -61,7 +62,7 @@ interface MemberRow {
 
 const MEMBER_COLUMNS = 'SELECT id_user, email_user, tel_user, postal_user FROM "user"';
 const Q = {
-  byEmail: `${MEMBER_COLUMNS} WHERE email_user = ?`,
+  byEmail: emailIs(`${MEMBER_COLUMNS} WHERE`),
   byPostal: `${MEMBER_COLUMNS} WHERE postal_user = ? ORDER BY id_user`,
   pseudoTaken: 'SELECT 1 AS taken FROM "user" WHERE pseudo_user = ?',
   insert: `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user,
@@ -83,9 +84,10 @@ const Q = {
     FROM "user" WHERE id_user = ?`,
 };
 
-// Two members of the same names registering at once must not both pick the same free pseudonym: SQLite's
-// writer transaction holds the file; on PostgreSQL the pseudonym's base is locked until the commit.
-const PSEUDO_LOCK = {
+// Two members registering at once with the same e-mail, number or names must not both find it free:
+// SQLite's writer transaction holds the file; on PostgreSQL each key is locked until the commit, always
+// in the same order (e-mail, number, pseudonym), so two registrations never wait for each other in turn.
+const KEY_LOCK = {
   sqlite: 'SELECT ? AS locked',
   postgres: 'SELECT 1 AS locked FROM (SELECT pg_advisory_xact_lock(hashtext(CAST(? AS TEXT)))) AS l',
 };
@@ -100,6 +102,14 @@ async function samePhone(db: Queryable, postal: string, tel: string): Promise<Me
   const wanted = digits(tel);
   if (wanted === '') return undefined;
   return (await db.all<MemberRow>(Q.byPostal, [postal])).find((m) => digits(m.tel_user) === wanted);
+}
+
+/** The refusal of a registration whose e-mail or number a member has: "existe-1", "-2" or "-3". */
+async function alreadyUsed(db: Queryable, mail: string, postal: string, tel: string): Promise<string | null> {
+  const mailTaken = (await db.get(Q.byEmail, [mail])) !== undefined;
+  const telTaken = (await samePhone(db, postal, tel)) !== undefined;
+  if (!mailTaken && !telTaken) return null;
+  return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
 }
 
 async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise<string> {
@@ -144,9 +154,8 @@ export function register(router: Router, ctx: EndpointContext): void {
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
-    const mailTaken = (await store.get(Q.byEmail, [mail])) !== undefined;
-    const telTaken = (await samePhone(store, postal, tel)) !== undefined;
-    if (mailTaken || telTaken) return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
+    const used = await alreadyUsed(store, mail, postal, tel);
+    if (used) return used;
     // No account without its code: when the SMS would be refused, so is the registration.
     const refused = await guard.wouldRefuse(postal, tel);
     if (refused) return sections(ERREUR, refused);
@@ -154,8 +163,13 @@ export function register(router: Router, ctx: EndpointContext): void {
     const upload = text(fields, 'photo') ?? '';
     const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
-    const { id, pseudo } = await store.transaction(async (tx) => {
-      await tx.all(PSEUDO_LOCK, [pseudonymBase(prenom, nom)]);
+    const made = await store.transaction(async (tx) => {
+      // Asked again under the locks: another registration may have taken them since.
+      await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);
+      await tx.all(KEY_LOCK, [`tel:${postal}:${digits(tel)}`]);
+      const used = await alreadyUsed(tx, mail, postal, tel);
+      if (used) return used;
+      await tx.all(KEY_LOCK, [pseudonymBase(prenom, nom)]);
       const pseudo = await uniquePseudo(tx, prenom, nom);
       const folded = foldedNames({ prenom_user: prenom, nom_user: nom, pseudo_user: pseudo, tel_user: tel });
       const info = await tx.run(Q.insert, [
@@ -171,6 +185,11 @@ export function register(router: Router, ctx: EndpointContext): void {
       ]);
       return { id: info.lastId!, pseudo };
     });
+    if (typeof made === 'string') {
+      if (saved?.ok) removeUpload(ctx.mediaDir, 'userPhoto', saved.name);
+      return made;
+    }
+    const { id, pseudo } = made;
     // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
     await sendCode({ id_user: id, postal_user: postal, tel_user: tel });
     return `${pseudo}%${id}`;

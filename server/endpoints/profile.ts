@@ -1,6 +1,7 @@
 // Profiles and the social graph: follow lists and follows, a member's timeline, profile visits,
 // consulted profiles, member search and the profile photo.
 import { dateText } from '../db/dates';
+import { emailIs } from '../db/emails';
 import { fold } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
@@ -42,7 +43,7 @@ const SEARCH_TEXT = (contains: (column: string) => string) => `
 
 const Q = {
   member: MEMBER,
-  memberWithMail: 'SELECT id_user FROM "user" WHERE id_user = ? AND email_user = ?',
+  memberWithMail: emailIs('SELECT id_user FROM "user" WHERE id_user = ? AND'),
   following: `
     SELECT m.* FROM abonnement a JOIN member_record m ON m.id_user = a.id_user
     WHERE a.id_follower = ? ORDER BY a.date_abonnement DESC, a.id_abonnement DESC`,

@@ -12,5 +12,7 @@ export interface FeedContext extends MainContext {
   postPage(): void;
   getNotif(): void;
   loadSearchPage(): void;
+  /** Loads what the next taps need, once the first cards are drawn and the screen is idle. */
+  warmUp(): void;
   refreshPage(): void;
 }

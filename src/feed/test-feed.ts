@@ -66,6 +66,7 @@ const STUBBED = [
   'openHashtagBox',
   'refreshPage',
   'showOwnIdentity',
+  'warmUp',
 ] as const;
 export type Stubbed = (typeof STUBBED)[number];
 

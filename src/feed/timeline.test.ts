@@ -31,7 +31,7 @@ describe('home timeline, first page', () => {
     expect(likeIcon(s.cards.forPost(12)[0]!).getAttribute('src')).toBe('img/like.png');
     expect(s.feed.paging.loaded()).toBe(0);
     expect(s.fake.spinner).toBeNull();
-    expect(s.calls).toEqual(['showOwnIdentity', 'postPage', 'getNotif', 'loadSearchPage']);
+    expect(s.calls).toEqual(['showOwnIdentity', 'postPage', 'getNotif', 'loadSearchPage', 'warmUp']);
     expect(s.fake.sent('autoload.php')).toHaveLength(1);
     expect(s.fake.dialogCalls).toEqual([]);
     // A like on the own post reaches both copies.
@@ -52,7 +52,7 @@ describe('home timeline, first page', () => {
     expect(document.getElementById('suggestions')).toBeNull();
     expect(s.home().querySelector('.paging-more')).not.toBeNull();
     expect(s.feed.autoload.dernierPost()).toBe(items.length ? 3 : 0);
-    expect(s.calls.slice(1)).toEqual(['postPage', 'getNotif', 'loadSearchPage']);
+    expect(s.calls.slice(1)).toEqual(['postPage', 'getNotif', 'loadSearchPage', 'warmUp']);
   });
 
   it('a blog item in second place is followed by the suggestions block too', async () => {

@@ -89,5 +89,6 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
     ctx.getNotif();
     ctx.loadSearchPage();
     home.autoload.start();
+    ctx.warmUp();
   });
 }

@@ -192,6 +192,11 @@ export interface PushSettings {
 export interface Push {
   /** Initialises the push service and installs the handlers. Does nothing where push is unavailable. */
   init(handlers: PushHandlers, settings?: PushSettings): void;
+  /**
+   * Cancels this phone's subscription, so that whoever signs in next gets nothing meant for the
+   * member who left. Never rejects: where there is nothing to cancel it just resolves.
+   */
+  stop(): Promise<void>;
 }
 
 export interface ShareOptions {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createCards } from '../feed';
 import { memberStore } from '../feed/test-feed';
 import { createMainShell } from '../shell/main-screen';
@@ -24,8 +24,6 @@ function screen(loadViews?: Parameters<typeof postFeatureOnDemand>[1]) {
 }
 
 describe('post views on demand', () => {
-  afterEach(() => vi.useRealTimers());
-
   it('a tap before the views are loaded loads them, then opens the post once', async () => {
     const { fake, posts } = screen();
     posts.openSinglePost(5);
@@ -53,22 +51,17 @@ describe('post views on demand', () => {
     expect(tries).toBe(2);
   });
 
-  it('loads the views by itself once the first moments are over', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-    vi.stubGlobal('requestIdleCallback', (cb: () => void) => cb());
+  it('warming loads the views once; the tap after it opens at once', async () => {
     let loaded = 0;
     const { fake, posts } = screen(() => {
       loaded++;
       return import('.');
     });
-    vi.advanceTimersByTime(999);
-    expect(loaded).toBe(0);
-    vi.advanceTimersByTime(1);
+    await posts.warm();
+    await posts.warm();
     expect(loaded).toBe(1);
-    vi.useRealTimers();
     posts.openHashtagBox('#plage');
     await vi.waitFor(() => expect(fake.sent('timelineHashtag.php')).toHaveLength(1));
     expect(loaded).toBe(1);
-    vi.unstubAllGlobals();
   });
 });

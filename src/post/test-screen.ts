@@ -34,6 +34,7 @@ export function mainScreen(store: Record<string, string> = {}) {
     postPage: none,
     getNotif: none,
     loadSearchPage: none,
+    warmUp: none,
     refreshPage: none,
   });
   const composer = publishFeature({ ...shell.ctx, templateTimeline: feed.templateTimeline });

@@ -3,6 +3,7 @@
 import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import type { PageName } from '../shell/navigation';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { shorten } from '../shell/text';
 import type { ProfileContext } from './context';
@@ -166,9 +167,12 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
     if (shown === 0) byId('nbAbonnemt').textContent = '0';
   });
 
+  const listsPage = (page: PageName) => page === 'freind' || page === 'profil';
   ctx.nav.onPageShown((page) => {
-    if (page === 'freind' || page === 'profil') void getFreindList({ quiet: true });
+    if (listsPage(page)) void getFreindList({ quiet: true });
   });
+  // These lists load on demand: a page shown while they were on their way counts as shown.
+  if (listsPage(ctx.nav.page())) void getFreindList({ quiet: true });
 
   return { getFreindList, abonnAbonnemt };
 }

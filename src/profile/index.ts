@@ -14,6 +14,8 @@ import { createVisitors } from './visitors';
 
 export interface ProfileFeatureContext extends MainContext {
   cards: Cards;
+  /** The list under "Mes Publications" (`ownPostsList`). */
+  ownPosts: HTMLElement;
   deconnexion(): void;
   openColorBox(): void;
   suggestionsRow(): HTMLElement | null;
@@ -39,6 +41,7 @@ export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSett
   const own = createOwnProfile({
     app,
     nav,
+    ownPosts: ctx.ownPosts,
     getVueProfil,
     deconnexion: ctx.deconnexion,
     openColorBox: ctx.openColorBox,

@@ -1,7 +1,7 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
 import { updateUser } from '../shell/app';
 import { dataSaverSwitch } from '../shell/data-saver';
-import { byId, h } from '../shell/dom';
+import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { JPEG_PREFIX, withFallback } from '../shell/pictures';
@@ -25,13 +25,15 @@ const iconLink = (icon: string, text: string, id: string, onclick: () => void) =
   );
 
 export interface OwnProfileContext extends MainContext {
+  /** The list under "Mes Publications", on the page from the start (see `ownPostsList`). */
+  ownPosts: HTMLElement;
   getVueProfil(): void;
   deconnexion(): void;
   openColorBox(): void;
 }
 
 export function createOwnProfile(ctx: OwnProfileContext) {
-  const { app, nav } = ctx;
+  const { app, nav, ownPosts } = ctx;
   const { state, keys, notices } = app;
 
   const photo = withFallback(h('img', { id: 'profilPhoto', class: 'profil-photo', alt: '' }));
@@ -69,10 +71,9 @@ export function createOwnProfile(ctx: OwnProfileContext) {
     h('img', { src: 'img/camera_profil.png', alt: '' }),
   );
   const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
-  const ownPosts = h('div', { id: 'mesPublications', class: 'feed-list' });
   const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
 
-  byId('profil').append(
+  ownPosts.before(
     h(
       'div',
       { class: 'profil-picture', style: "background-image: url('img/bg_profil.png')" },
@@ -119,7 +120,6 @@ export function createOwnProfile(ctx: OwnProfileContext) {
       'En savoir plus',
     ),
     h('h3', { class: 'profil-title' }, 'Mes Publications'),
-    ownPosts,
   );
 
   let optionsOpen = false;

@@ -6,6 +6,7 @@ import { RETRY_LABEL as RETRY } from '../shell/retry-notice';
 import type { FakeRequest } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { profileFeature } from '.';
+import { ownPostsList } from './own-posts';
 import { type Failure, UNREADABLE_TEXT } from './retry-notice';
 
 export const ME = {
@@ -45,6 +46,7 @@ export function startProfile(store: Record<string, string> = {}, random?: () => 
     {
       ...shell.ctx,
       cards,
+      ownPosts: ownPostsList(),
       deconnexion: shell.deconnexion,
       openColorBox: shell.openColorBox,
       // The home feed's block, where a test has put one.

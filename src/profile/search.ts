@@ -77,6 +77,8 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
   field.addEventListener('keyup', () => void recherche());
   // A paste or a dictated text changes the field without a key release.
   field.addEventListener('input', () => void overLimit());
+  // This page loads on demand: what was typed while it was on its way is searched now.
+  if (field.value !== '') void recherche();
 
   return { loadSearchPage, recherche };
 }

@@ -2,9 +2,10 @@
 import { createCards, feedFeature } from '../feed';
 import { notifyFeature } from '../notify';
 import { postFeatureOnDemand } from '../post/on-demand';
-import { profileFeature } from '../profile';
-import { publishFeature } from '../publish';
+import { profileFeatureOnDemand } from '../profile/on-demand';
+import { publishFeatureOnDemand } from '../publish/on-demand';
 import { createMainShell } from '../shell/main-screen';
+import { warmWhenIdle } from '../shell/on-demand';
 import type { Openers } from '../shell/openers';
 import '../styles/main-screen.css';
 import { boot } from './boot';
@@ -20,12 +21,14 @@ const openers: Openers = {
   openHashtagBox: (tag) => posts.openHashtagBox(tag),
 };
 const cards = createCards({ ...ctx, ...openers });
+// The first screen shows the home feed only: what the other pages and boxes need comes in chunks of
+// its own, at their first use or once the first cards are drawn.
 const posts = postFeatureOnDemand({ ...ctx, cards, openProfilBox: openers.openProfilBox });
-const publish = publishFeature({
+const publish = publishFeatureOnDemand({
   ...ctx,
   templateTimeline: (records) => void feed.templateTimeline(records),
 });
-const profile = profileFeature({
+const profile = profileFeatureOnDemand({
   ...ctx,
   cards,
   deconnexion: shell.deconnexion,
@@ -47,6 +50,7 @@ const feed = feedFeature({
   postPage: publish.postPage,
   getNotif: () => void notify.getNotif(),
   loadSearchPage: profile.loadSearchPage,
+  warmUp: () => warmWhenIdle(posts.warm, publish.warm, profile.warm),
   refreshPage: shell.refreshPage,
 });
 

@@ -9,12 +9,12 @@ export async function deconnexion(app: App): Promise<void> {
     'Non',
   ]);
   if (choice !== 1) return;
-  // The session ends on the backend too. A backend without this script, a failure or a slow network
-  // does not keep the member in: the phone forgets them anyway.
-  // The wait is shown: a tap on "Oui" that seems to do nothing gets tapped again.
+  // The session ends on the backend too, and the phone stops receiving this member's pushes. A backend
+  // without this script, a failure or a slow network does not keep the member in: the phone forgets
+  // them anyway. The wait is shown: a tap on "Oui" that seems to do nothing gets tapped again.
   app.notices.loader();
   await Promise.race([
-    app.send('logout.php', {}),
+    Promise.all([app.send('logout.php', {}), app.p.push.stop()]),
     new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   app.notices.rmvLoader();

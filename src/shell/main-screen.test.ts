@@ -287,6 +287,7 @@ describe('logout and the colour box', () => {
       buttons: ['Oui', 'Non'],
     });
     expect(fake.sent('logout.php')).toHaveLength(out ? 1 : 0);
+    expect(fake.pushStops).toBe(out ? 1 : 0);
     expect(fake.store.size === 0).toBe(out);
     expect(fake.navigations.includes('inscription')).toBe(out);
   });

@@ -1,12 +1,35 @@
 // A module loaded at its first use. A failed load is not kept: the next use tries again.
+import { track } from './later';
+
+/** How long an idle moment may be awaited before warming loads anyway. */
+export const IDLE_TIMEOUT_MS = 3000;
 
 export function onDemand<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | null = null;
   return () => {
-    loading ??= load().catch((err: unknown) => {
-      loading = null;
-      throw err;
-    });
+    if (!loading) {
+      loading = load().catch((err: unknown) => {
+        loading = null;
+        throw err;
+      });
+      // Tests wait for a module on its way as for any work put off.
+      track(loading);
+    }
     return loading;
   };
 }
+
+/**
+ * Loads, at the next idle moment, what the next taps will need. A load that fails here is left for
+ * the tap itself to try again and to tell.
+ */
+export function warmWhenIdle(...loads: readonly (() => Promise<unknown>)[]): void {
+  const start = () => {
+    for (const load of loads) load().catch(noop);
+  };
+  const idle = globalThis.requestIdleCallback;
+  if (typeof idle === 'function') idle(start, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(start, 0);
+}
+
+const noop = () => {};

@@ -122,6 +122,7 @@ export function fakePlatform(
   let contactsNeedTap = false;
   let permissionAnswer: boolean | Error = true;
   let pushHandlers: PushHandlers | null = null;
+  let pushStops = 0;
   const device: DeviceInfo = {
     uuid: 'fake-uuid',
     manufacturer: 'Fake',
@@ -261,6 +262,10 @@ export function fakePlatform(
       init: (h) => {
         pushHandlers = h;
       },
+      stop: () => {
+        pushStops++;
+        return Promise.resolve();
+      },
     },
     share: {
       share: (o) => {
@@ -297,6 +302,10 @@ export function fakePlatform(
     },
     get pushHandlers() {
       return pushHandlers;
+    },
+    /** How many times the push subscription was cancelled. */
+    get pushStops() {
+      return pushStops;
     },
     /** Requests to an endpoint still waiting for their answer, oldest first. */
     pending(endpoint?: string) {

@@ -7,11 +7,12 @@ import { base } from './001-base';
 import { hashtags } from './002-hashtags';
 import { interestOrder } from './003-interest-order';
 import { foldedNames } from './004-folded-names';
+import { devicesAndEmails } from './005-devices-and-emails';
 import type { Step } from './step';
 
 export type { Step };
 
-export const STEPS: readonly Step[] = [base, hashtags, interestOrder, foldedNames];
+export const STEPS: readonly Step[] = [base, hashtags, interestOrder, foldedNames, devicesAndEmails];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
 

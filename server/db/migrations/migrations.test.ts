@@ -131,6 +131,37 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
       }
     });
 
+    it('keeps the newest registration of a token a database held twice, and then one row per token', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store, STEPS.slice(0, 4));
+        await seed(store, { now: SEED_TIME });
+        const device = (user: number, token: string, date: string) =>
+          store.run(
+            'INSERT INTO device (id_user, tokken_device, version_device, date_device) VALUES (?, ?, ?, ?)',
+            [user, token, `${user}`, date],
+          );
+        await device(1, 'shared', '2026-03-01 10:00:00');
+        await device(2, 'shared', '2026-03-02 10:00:00');
+        await device(3, 'shared', '2026-02-01 10:00:00');
+        await device(1, 'alone', '2026-01-01 10:00:00');
+        await device(4, 'same-time', '2026-03-01 10:00:00');
+        await device(5, 'same-time', '2026-03-01 10:00:00');
+        const members = await store.all('SELECT id_user, email_user FROM "user" ORDER BY id_user');
+
+        expect(await migrate(store)).toEqual({ from: 4, to: LATEST_VERSION, created: false });
+        expect(await store.all('SELECT tokken_device, id_user FROM device ORDER BY tokken_device')).toEqual([
+          { tokken_device: 'alone', id_user: 1 },
+          { tokken_device: 'same-time', id_user: 5 },
+          { tokken_device: 'shared', id_user: 2 },
+        ]);
+        await expect(device(1, 'shared', '2026-04-01 10:00:00')).rejects.toThrow();
+        expect(await store.all('SELECT id_user, email_user FROM "user" ORDER BY id_user')).toEqual(members);
+      } finally {
+        await drop();
+      }
+    });
+
     it('leaves the database at its version when a step fails', async () => {
       const { store, drop } = await engine.fresh();
       try {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emailIs } from '../emails';
 import { migrate } from '../migrations';
 import { ENGINES, type TestDatabase } from './engines-test-kit';
-import type { Param, Queryable, Store } from './store';
+import type { Param, Queryable, Sql, Store } from './store';
 
 const MEMBER =
   'INSERT INTO "user" (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, valide_user, date_user) VALUES (?, ?, ?, ?, ?, ?, ?, ?)';
@@ -46,7 +47,7 @@ async function fill(store: Store): Promise<void> {
 }
 
 // The same statement answers the same JSON text on every engine.
-const READS: [what: string, sql: string, params: Param[], answer: string][] = [
+const READS: [what: string, sql: Sql, params: Param[], answer: string][] = [
   [
     'integers as numbers',
     'SELECT id_user, valide_user FROM "user" WHERE id_user = ?',
@@ -69,8 +70,8 @@ const READS: [what: string, sql: string, params: Param[], answer: string][] = [
     '[{"prenom_user":"Awa"},{"prenom_user":"Bob"},{"prenom_user":"Émile"}]',
   ],
   [
-    'e-mail addresses matched whatever their case',
-    'SELECT id_user FROM "user" WHERE email_user = ?',
+    'e-mail addresses matched whatever the case of their ASCII letters',
+    emailIs('SELECT id_user FROM "user" WHERE'),
     ['BOB@Demo.TEST'],
     '[{"id_user":3}]',
   ],

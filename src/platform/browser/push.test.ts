@@ -39,6 +39,7 @@ function fakeWorld(
   const registration = { pushManager };
   const container = {
     register: vi.fn(async () => registration),
+    getRegistration: vi.fn(async () => registration),
     ready: Promise.resolve(registration),
     addEventListener: (_type: string, cb: (e: MessageEvent) => void) => void listeners.push(cb),
     startMessages: vi.fn(),
@@ -69,11 +70,25 @@ function fakeWorld(
     },
     existing: (key: string, endpoint: string) => {
       subscription = makeSub(base64UrlBytes(key), endpoint);
+      return subscription;
     },
   };
 }
 
 describe('browser push', () => {
+  it('stop cancels the subscription, and resolves wherever there is none or the browser refuses', async () => {
+    const w = fakeWorld({ permission: 'granted' });
+    const sub = w.existing(KEY, 'https://push.example/kept');
+    await browserPush(w.env).stop();
+    expect(sub.unsubscribe).toHaveBeenCalledOnce();
+    expect(await w.pushManager.getSubscription()).toBeNull();
+
+    await expect(browserPush(w.env).stop()).resolves.toBeUndefined();
+    await expect(browserPush({ ...w.env, serviceWorker: undefined }).stop()).resolves.toBeUndefined();
+    vi.mocked(w.existing(KEY, 'https://push.example/kept').unsubscribe).mockRejectedValue(new Error('no'));
+    await expect(browserPush(w.env).stop()).resolves.toBeUndefined();
+  });
+
   it('where the browser has no service workers, init does nothing', async () => {
     const w = fakeWorld();
     const push = browserPush({ ...w.env, serviceWorker: undefined });

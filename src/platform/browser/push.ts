@@ -119,5 +119,14 @@ export function browserPush(env: PushEnvironment = defaultPushEnvironment()): Pu
       if (!key) return;
       register(key, false);
     },
+    async stop() {
+      if (!sw) return;
+      try {
+        const reg = await sw.getRegistration();
+        await (await reg?.pushManager?.getSubscription())?.unsubscribe();
+      } catch {
+        // Left subscribed: the backend forgets an endpoint once its push service answers it is gone.
+      }
+    },
   };
 }

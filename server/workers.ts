@@ -1,0 +1,127 @@
+// WORKERS=N: the first process forks N backend processes sharing the port and replaces one that
+// stops. One that ran a while is replaced at once; one that fails as it starts (the database gone,
+// a bad setting) is started again after a growing delay, and when they keep failing so, the backend
+// stops with a message rather than forking in a loop. A stop signal is passed on to every process,
+// and the first one waits for them.
+import cluster, { type Worker } from 'node:cluster';
+import { STOP_WAIT_MS } from './in-flight';
+
+/** A process that stops before it listens, or sooner than this after it was started, failed as it started. */
+export const QUICK_FAILURE_MS = 10_000;
+export const FIRST_RESTART_DELAY_MS = 250;
+/** Failures as they start, one after another, before the backend gives up. */
+export const GIVE_UP_AFTER = 5;
+/** Beyond their own bounded stop, how long the processes are given before they are killed. */
+const STOP_GRACE_MS = STOP_WAIT_MS + 5_000;
+
+export type Restart = { at: 'now' } | { at: 'later'; delayMs: number; failures: number } | { give: 'up' };
+
+/** When to replace a process that stopped, from how long it had run. */
+export function restartPolicy() {
+  let failures = 0;
+  return {
+    /** A process ran long enough: starting works again. */
+    healthy(): void {
+      failures = 0;
+    },
+    stopped(ranMs: number): Restart {
+      if (ranMs >= QUICK_FAILURE_MS) {
+        failures = 0;
+        return { at: 'now' };
+      }
+      failures++;
+      if (failures >= GIVE_UP_AFTER) return { give: 'up' };
+      const delayMs = FIRST_RESTART_DELAY_MS * 2 ** (failures - 1);
+      return { at: 'later', delayMs, failures };
+    },
+  };
+}
+
+export interface Supervision {
+  workers: number;
+  /** Once every process listens, the first time: the port they share. */
+  listening(port: number): void;
+}
+
+export function superviseWorkers({ workers, listening }: Supervision): void {
+  const policy = restartPolicy();
+  const healthTimers = new Map<number, NodeJS.Timeout>();
+  const startedAt = new Map<number, number>();
+  const pending = new Set<NodeJS.Timeout>();
+  const up = new Set<number>();
+  let announced = false;
+  let stopping = false;
+  let failedStop = false;
+
+  const fork = () => {
+    const worker = cluster.fork();
+    startedAt.set(worker.id, Date.now());
+  };
+  const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+
+  const stopAll = (exitCode: number) => {
+    stopping = true;
+    if (exitCode !== 0) failedStop = true;
+    for (const t of pending) clearTimeout(t);
+    pending.clear();
+    const left = running();
+    if (left.length === 0) process.exit(failedStop ? 1 : 0);
+    for (const w of left) w.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const w of running()) w.process.kill('SIGKILL');
+      console.error(`backend processes still running ${STOP_GRACE_MS / 1000} s after the stop: killed`);
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+  };
+
+  cluster.on('listening', (worker, address) => {
+    up.add(worker.id);
+    // Listening, and still there a while later: starting works.
+    const timer = setTimeout(() => policy.healthy(), QUICK_FAILURE_MS);
+    timer.unref();
+    healthTimers.set(worker.id, timer);
+    if (announced || up.size < workers) return;
+    announced = true;
+    listening(address.port);
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    const listened = up.delete(worker.id);
+    clearTimeout(healthTimers.get(worker.id));
+    healthTimers.delete(worker.id);
+    const ranMs = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    if (stopping) {
+      if (code !== 0 && signal !== 'SIGTERM') failedStop = true;
+      if (running().length === 0) process.exit(failedStop ? 1 : 0);
+      return;
+    }
+    const how = signal ?? `exit code ${code}`;
+    const after = `${(ranMs / 1000).toFixed(1)} s after it started`;
+    // One that never listened failed as it started, however long it tried.
+    const next = policy.stopped(listened ? ranMs : 0);
+    if ('give' in next) {
+      console.error(
+        `backend process ${worker.process.pid} stopped (${how}) ${after}, the ${GIVE_UP_AFTER}th in a row to stop within ${QUICK_FAILURE_MS / 1000} s of starting: giving up`,
+      );
+      stopAll(1);
+    } else if (next.at === 'now') {
+      console.error(`backend process ${worker.process.pid} stopped (${how}); starting another`);
+      fork();
+    } else {
+      console.error(
+        `backend process ${worker.process.pid} stopped (${how}) ${after}; starting another in ${next.delayMs / 1000} s`,
+      );
+      const timer = setTimeout(() => {
+        pending.delete(timer);
+        fork();
+      }, next.delayMs);
+      pending.add(timer);
+    }
+  });
+  const stop = () => {
+    if (!stopping) stopAll(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  for (let i = 0; i < workers; i++) fork();
+}
