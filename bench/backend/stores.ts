@@ -1,4 +1,4 @@
-// `tsx bench/backend/stores.ts [--posts=N] [--seconds=S]`: the two stores side by side in one run, on
+// `tsx bench/backend/stores.ts [--posts=N] [--seconds=S] [--rounds=R]`: the two stores side by side in one run, on
 // one network of N posts (1,000,000 by default): timeline reads and like writes at once against
 // `npm start` on SQLite (one process, its reader threads), on PostgreSQL with 1, 2 and 4 processes,
 // and with 4 processes reading from a streaming replica. The PostgreSQL clusters (a primary and its
@@ -53,6 +53,7 @@ function numberArg(name: string, fallback: number): number {
 
 const posts = numberArg('posts', 1_000_000);
 const seconds = numberArg('seconds', 10);
+const rounds = numberArg('rounds', 1);
 const log = (s: string) => console.error(s);
 
 const PG_BIN = readdirSync('/usr/lib/postgresql')
@@ -303,38 +304,46 @@ async function main(): Promise<void> {
       postmasters: [primary, replica],
     },
   ];
-  const rows: [string, Mixed][] = [];
-  for (const c of configs) {
-    log(`measuring: ${c.name}`);
-    const backend = await startBackend(c.env);
-    try {
-      await mixed(backend.url, c.cookies); // warm-up: caches, pools, prepared statements
-      rows.push([c.name, await measured(backend, c.postmasters, c.cookies)]);
-      // What the last run left queued is answered before the processes are told to stop.
-      await settle(backend.url, 'autoload.php');
-    } finally {
-      await backend.stop();
+  // On a shared machine one run moves by tens of percent: each store is measured `rounds` times, the
+  // stores taking turns, and the run of the median total is kept.
+  const runs = configs.map(() => [] as Mixed[]);
+  for (let round = 1; round <= rounds; round++) {
+    for (const [i, c] of configs.entries()) {
+      log(`measuring (${round}/${rounds}): ${c.name}`);
+      const backend = await startBackend(c.env);
+      try {
+        await mixed(backend.url, c.cookies); // warm-up: caches, pools, prepared statements
+        runs[i]!.push(await measured(backend, c.postmasters, c.cookies));
+        // What the last run left queued is answered before the processes are told to stop.
+        await settle(backend.url, 'autoload.php');
+      } finally {
+        await backend.stop();
+      }
     }
   }
+  const total = (m: Mixed) => m.reads.rps + m.writes.rps;
+  const rows = configs.map((c, i): [string, Mixed, number[]] => {
+    const sorted = [...runs[i]!].sort((a, b) => total(a) - total(b));
+    return [c.name, sorted[Math.floor((sorted.length - 1) / 2)]!, runs[i]!.map(total)];
+  });
 
   const base = rows[0]![1];
-  const total = (m: Mixed) => m.reads.rps + m.writes.rps;
   const f = (n: number) => n.toFixed(0);
   console.log(
-    `${posts.toLocaleString('en')} posts, ${seconds} s per run, ${READ_CONNECTIONS} timeline + ${WRITE_CONNECTIONS} like connections at once; load average at the end ${loadavg()
+    `${posts.toLocaleString('en')} posts, ${seconds} s per run, median of ${rounds} round(s), ${READ_CONNECTIONS} timeline + ${WRITE_CONNECTIONS} like connections at once; load average at the end ${loadavg()
       .map((l) => l.toFixed(1))
       .join(', ')}; PostgreSQL ${PG_SETTINGS.join(' ')}\n`,
   );
   console.log(
-    '| store | timeline/s | p99 ms | likes/s | p99 ms | total/s | × SQLite | errors | CPU ms per request: backend, PostgreSQL, load |',
+    '| store | timeline/s | p99 ms | likes/s | p99 ms | total/s | × SQLite | errors | CPU ms per request: backend, PostgreSQL, load | every round total/s |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|');
-  for (const [name, m] of rows) {
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const [name, m, totals] of rows) {
     const requests = m.reads.requests + m.writes.requests;
     const perRequest = (s: number) => ((1000 * s) / requests).toFixed(2);
     const cpu = m.cpu ? [m.cpu.backend, m.cpu.postgres, m.cpu.load].map(perRequest).join(', ') : '';
     console.log(
-      `| ${name} | ${f(m.reads.rps)} | ${f(m.reads.p99)} | ${f(m.writes.rps)} | ${f(m.writes.p99)} | ${f(total(m))} | ${(total(m) / total(base)).toFixed(2)} | ${m.reads.errors + m.writes.errors} | ${cpu} |`,
+      `| ${name} | ${f(m.reads.rps)} | ${f(m.reads.p99)} | ${f(m.writes.rps)} | ${f(m.writes.p99)} | ${f(total(m))} | ${(total(m) / total(base)).toFixed(2)} | ${m.reads.errors + m.writes.errors} | ${cpu} | ${totals.map(f).join(', ')} |`,
     );
   }
 }
