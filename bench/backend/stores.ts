@@ -1,23 +1,47 @@
-// `tsx bench/backend/stores.ts [--posts=N] [--seconds=S]`: the two stores side by side in one run, on
+// `tsx bench/backend/stores.ts [--posts=N] [--seconds=S] [--rounds=R]`: the two stores side by side in one run, on
 // one network of N posts (1,000,000 by default): timeline reads and like writes at once against
 // `npm start` on SQLite (one process, its reader threads), on PostgreSQL with 1, 2 and 4 processes,
 // and with 4 processes reading from a streaming replica. The PostgreSQL clusters (a primary and its
 // replica, made with pg_basebackup) live in a temp folder and are gone at the end; as root they run
 // as the system user postgres, as PostgreSQL requires. Prints a Markdown table.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { chmodSync, chownSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { SESSION_COOKIE, sessions } from '../../server/auth/sessions';
 import { postgresStore } from '../../server/db/store/pg-store';
 import { benchDatabase, generate, loadMembers } from '../db/generate';
+import { treeSeconds } from '../lib/cpu-time';
 import { memberCookies } from '../lib/sessions';
 import { type LoadRun, load, settle } from './load';
 
 const READ_CONNECTIONS = 40;
 const WRITE_CONNECTIONS = 10;
+
+/**
+ * The clusters' settings, as the README recommends for a server of its own: the 1 GB network held in
+ * shared buffers, room for the processes' pools and a replica, checkpoints not forced by WAL volume
+ * during a run. Durability as the product ships: fsync and synchronous_commit stay on.
+ */
+export const PG_SETTINGS = [
+  'max_connections=300',
+  'shared_buffers=1GB',
+  'effective_cache_size=4GB',
+  'wal_buffers=16MB',
+  'max_wal_size=4GB',
+  'huge_pages=off',
+];
 
 function numberArg(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}`));
@@ -29,6 +53,7 @@ function numberArg(name: string, fallback: number): number {
 
 const posts = numberArg('posts', 1_000_000);
 const seconds = numberArg('seconds', 10);
+const rounds = numberArg('rounds', 1);
 const log = (s: string) => console.error(s);
 
 const PG_BIN = readdirSync('/usr/lib/postgresql')
@@ -75,7 +100,10 @@ async function startCluster(data: string, port: number): Promise<void> {
     '-t',
     '120',
     '-o',
-    `-p ${port} -k ${root} -c listen_addresses=127.0.0.1 -c max_connections=300 -c shared_buffers=256MB -c wal_level=replica -c max_wal_senders=4 -c hot_standby=on`,
+    [
+      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1`,
+      ...[...PG_SETTINGS, 'wal_level=replica', 'max_wal_senders=4', 'hot_standby=on'].map((c) => `-c ${c}`),
+    ].join(' '),
     'start',
   ]);
   clusters.push(data);
@@ -92,6 +120,8 @@ function stopClusters(): void {
 
 interface Backend {
   url: string;
+  /** the first process: the workers are its children */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -113,6 +143,7 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
   });
   return {
     url,
+    pid: child.pid!,
     stop: () =>
       new Promise((done) => {
         child.once('exit', () => done());
@@ -124,6 +155,8 @@ async function startBackend(env: Record<string, string>): Promise<Backend> {
 interface Mixed {
   reads: LoadRun;
   writes: LoadRun;
+  /** CPU seconds used during the run by the backend's processes, PostgreSQL's, and this load generator */
+  cpu?: { backend: number; postgres: number; load: number };
 }
 
 const members = loadMembers(posts);
@@ -155,6 +188,33 @@ async function mixed(url: string, cookieOf: (m: number) => string): Promise<Mixe
     }),
   ]);
   return { reads, writes };
+}
+
+/** The postmaster of a running cluster: its backends are its children. */
+const postmasterOf = (data: string): number =>
+  Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+
+/** `mixed`, with the CPU time each side used meanwhile. */
+async function measured(
+  backend: Backend,
+  postmasters: number[],
+  cookies: (m: number) => string,
+): Promise<Mixed> {
+  const trees = () => treeSeconds([backend.pid, ...postmasters]);
+  const load0 = process.cpuUsage();
+  const before = trees();
+  const run = await mixed(backend.url, cookies);
+  const after = trees();
+  const load = process.cpuUsage(load0);
+  const used = after.map((t, i) => t - before[i]!);
+  return {
+    ...run,
+    cpu: {
+      backend: used[0]!,
+      postgres: used.slice(1).reduce((a, b) => a + b, 0),
+      load: (load.user + load.system) / 1e6,
+    },
+  };
 }
 
 async function postgresCookies(url: string): Promise<(m: number) => string> {
@@ -189,7 +249,9 @@ async function main(): Promise<void> {
       const store = postgresStore(primaryUrl, { max: 1 });
       try {
         await generate(store, posts);
-        await store.run('ANALYZE');
+        // Vacuumed as a live database would be by now: the visibility map lets index-only scans skip the
+        // table, and no autovacuum of the new rows runs during the first measures.
+        await store.run('VACUUM ANALYZE');
       } finally {
         await store.close();
       }
@@ -220,44 +282,68 @@ async function main(): Promise<void> {
   await startCluster(replicaData, replicaPort);
   const replicaUrl = `postgres://quorv@127.0.0.1:${replicaPort}/quorv`;
 
-  const configs: { name: string; env: Record<string, string>; cookies: (m: number) => string }[] = [
-    { name: 'SQLite, 1 process', env: { DB_PATH: sqlitePath }, cookies: sqliteCookies },
+  const primary = postmasterOf(primaryData);
+  const replica = postmasterOf(replicaData);
+  const configs: {
+    name: string;
+    env: Record<string, string>;
+    cookies: (m: number) => string;
+    postmasters: number[];
+  }[] = [
+    { name: 'SQLite, 1 process', env: { DB_PATH: sqlitePath }, cookies: sqliteCookies, postmasters: [] },
     ...[1, 2, 4].map((n) => ({
       name: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`,
       env: { DATABASE_URL: primaryUrl, WORKERS: String(n) },
       cookies: pgCookies,
+      postmasters: [primary],
     })),
     {
       name: 'PostgreSQL, 4 processes, reads on a replica',
       env: { DATABASE_URL: primaryUrl, DATABASE_READ_URL: replicaUrl, WORKERS: '4' },
       cookies: pgCookies,
+      postmasters: [primary, replica],
     },
   ];
-  const rows: [string, Mixed][] = [];
-  for (const c of configs) {
-    log(`measuring: ${c.name}`);
-    const backend = await startBackend(c.env);
-    try {
-      await mixed(backend.url, c.cookies); // warm-up: caches, pools, prepared statements
-      rows.push([c.name, await mixed(backend.url, c.cookies)]);
-      // What the last run left queued is answered before the processes are told to stop.
-      await settle(backend.url, 'autoload.php');
-    } finally {
-      await backend.stop();
+  // On a shared machine one run moves by tens of percent: each store is measured `rounds` times, the
+  // stores taking turns, and the run of the median total is kept.
+  const runs = configs.map(() => [] as Mixed[]);
+  for (let round = 1; round <= rounds; round++) {
+    for (const [i, c] of configs.entries()) {
+      log(`measuring (${round}/${rounds}): ${c.name}`);
+      const backend = await startBackend(c.env);
+      try {
+        await mixed(backend.url, c.cookies); // warm-up: caches, pools, prepared statements
+        runs[i]!.push(await measured(backend, c.postmasters, c.cookies));
+        // What the last run left queued is answered before the processes are told to stop.
+        await settle(backend.url, 'autoload.php');
+      } finally {
+        await backend.stop();
+      }
     }
   }
+  const total = (m: Mixed) => m.reads.rps + m.writes.rps;
+  const rows = configs.map((c, i): [string, Mixed, number[]] => {
+    const sorted = [...runs[i]!].sort((a, b) => total(a) - total(b));
+    return [c.name, sorted[Math.floor((sorted.length - 1) / 2)]!, runs[i]!.map(total)];
+  });
 
   const base = rows[0]![1];
-  const total = (m: Mixed) => m.reads.rps + m.writes.rps;
   const f = (n: number) => n.toFixed(0);
   console.log(
-    `${posts.toLocaleString('en')} posts, ${seconds} s per run, ${READ_CONNECTIONS} timeline + ${WRITE_CONNECTIONS} like connections at once\n`,
+    `${posts.toLocaleString('en')} posts, ${seconds} s per run, median of ${rounds} round(s), ${READ_CONNECTIONS} timeline + ${WRITE_CONNECTIONS} like connections at once; load average at the end ${loadavg()
+      .map((l) => l.toFixed(1))
+      .join(', ')}; PostgreSQL ${PG_SETTINGS.join(' ')}\n`,
   );
-  console.log('| store | timeline/s | p99 ms | likes/s | p99 ms | total/s | × SQLite | errors |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const [name, m] of rows) {
+  console.log(
+    '| store | timeline/s | p99 ms | likes/s | p99 ms | total/s | × SQLite | errors | CPU ms per request: backend, PostgreSQL, load | every round total/s |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  for (const [name, m, totals] of rows) {
+    const requests = m.reads.requests + m.writes.requests;
+    const perRequest = (s: number) => ((1000 * s) / requests).toFixed(2);
+    const cpu = m.cpu ? [m.cpu.backend, m.cpu.postgres, m.cpu.load].map(perRequest).join(', ') : '';
     console.log(
-      `| ${name} | ${f(m.reads.rps)} | ${f(m.reads.p99)} | ${f(m.writes.rps)} | ${f(m.writes.p99)} | ${f(total(m))} | ${(total(m) / total(base)).toFixed(2)} | ${m.reads.errors + m.writes.errors} |`,
+      `| ${name} | ${f(m.reads.rps)} | ${f(m.reads.p99)} | ${f(m.writes.rps)} | ${f(m.writes.p99)} | ${f(total(m))} | ${(total(m) / total(base)).toFixed(2)} | ${m.reads.errors + m.writes.errors} | ${cpu} | ${totals.map(f).join(', ')} |`,
     );
   }
 }

@@ -73,6 +73,31 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     expect(await postgresFeedReads(pg.store).hashtag(tag)).toBe(want);
   });
 
+  it('writes awkward texts as the same JSON bytes as SQLite', async () => {
+    const reads = postgresFeedReads(pg.store);
+    const texts = [
+      'guillemets " et \\ barre, \\" les deux',
+      'ligne\nretour\r\ttab\b\f fin',
+      'contrôles \u0001\u001f\u007f et \u2028\u2029',
+      'émoji 👩🏽‍💻🇨🇮 et accents àéîõü',
+      'première<br />deuxième &amp; &lt;b&gt;',
+      '007',
+      '1e3',
+      '',
+    ];
+    for (const [i, text] of texts.entries()) {
+      const sql = `INSERT INTO post (id_user, date_post, type_post, text_post, url_media_post)
+        VALUES (?, ?, ?, ?, ?)`;
+      const params = [2, `2026-07-01 10:00:0${i}`, i % 2, text, `p${i}"\\.jpg`];
+      await lite.run(sql, params);
+      await pg.store.run(sql, params);
+    }
+    const page = (await reads.page(1, 0, 50))!;
+    for (const text of texts.filter((t) => t !== '')) expect(page.items).toContain(JSON.stringify(text));
+    expect(page).toEqual(feedReads(db).page(1, 0, 50));
+    expect(await reads.newest(1)).toBe(feedReads(db).newest(1));
+  });
+
   it('reads what was written since, the same on both', async () => {
     const reads = postgresFeedReads(pg.store);
     const before = (await reads.page(1, 0, 50))!;

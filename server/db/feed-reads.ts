@@ -63,15 +63,16 @@ export interface WindowTuning {
 
 /**
  * The windows of one read: yields the `since` bound of each window to read ('' at last: no bound),
- * is handed the rows read in it, and returns the rows of the page. The same steps drive the
- * synchronous reads here and the PostgreSQL ones (feed-reads-pg.ts).
+ * is handed what was read in it (its rows of the page: only their number counts here), and returns
+ * the read that holds the page. The same steps drive the synchronous reads here and the PostgreSQL
+ * ones (feed-reads-pg.ts).
  */
-export function* pageWindows(
+export function* pageWindows<R extends { readonly length: number } = Key[]>(
   from: string,
   start: number,
   limit: number,
   tuning: WindowTuning,
-): Generator<string, Key[], Key[]> {
+): Generator<string, R, R> {
   const need = start + limit;
   let span = need * tuning.spanPerRow;
   for (let i = 0; i < TRIES; i++) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../test-helpers';
-import { NOTIF_KIND, onNotificationAdded, saveNotification } from './notifications';
+import { insertNotifying, NOTIF_KIND, onNotificationAdded, saveNotification } from './notifications';
 import { prepareDatabase } from './open';
 import { ENGINES } from './store/engines-test-kit';
 
@@ -22,6 +22,56 @@ describe.each(ENGINES)('a notification saved on $dialect', (engine) => {
           [first, '5-0-2'],
           [second, '1-1'],
         ]);
+      } finally {
+        await drop();
+      }
+    },
+  );
+
+  it.skipIf(!engine.available)(
+    'goes with the row it follows: both written, or neither, and none for an own action',
+    async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await prepareDatabase(store, { now: SEED_TIME });
+        const heard: [number, string][] = [];
+        onNotificationAdded(store, (n) => heard.push([n.id, n.token]));
+        const LIKE =
+          'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
+        const post = (await store.get<{ id: number; author: number }>(
+          'SELECT id_post AS id, id_user AS author FROM post WHERE id_post NOT IN (SELECT id_post FROM user_like) AND id_user <> 3 ORDER BY id_post LIMIT 1',
+        ))!;
+        const like = (from: number, to = post.author) =>
+          insertNotifying(store, LIKE, [post.id, from, '2026-06-01 10:00:00'], {
+            to,
+            from,
+            kind: NOTIF_KIND.like,
+            post: post.id,
+            date: '2026-06-01 10:00:00',
+          });
+        const count = async (sql: string) => (await store.get<{ n: number }>(sql, [post.id]))!.n;
+        const likes = () => count('SELECT count(*) AS n FROM user_like WHERE id_post = ?');
+        const notes = () => count('SELECT count(*) AS n FROM notification WHERE id_post_notif = ?');
+
+        expect(await like(3)).toBe(true);
+        expect(await like(3)).toBe(false);
+        expect([await likes(), await notes()]).toEqual([1, 1]);
+        const stored = await store.get<{ id: number; token: string; to: number; from: number }>(
+          `SELECT id_notif AS id, token_notif AS token, id_user AS "to", id_actor_notif AS "from"
+           FROM notification WHERE id_post_notif = ?`,
+          [post.id],
+        );
+        expect(stored).toEqual({ id: heard[0]![0], token: `1-${post.id}`, to: post.author, from: 3 });
+        expect(heard).toHaveLength(1);
+
+        // The author liking their own post: the like, no notification.
+        expect(await like(post.author)).toBe(true);
+        expect([await likes(), await notes()]).toEqual([2, 1]);
+
+        // A notification that cannot be written (no such member) takes the like back with it.
+        await expect(like(4, 99999)).rejects.toThrow();
+        expect([await likes(), await notes()]).toEqual([2, 1]);
+        expect(heard).toHaveLength(1);
       } finally {
         await drop();
       }

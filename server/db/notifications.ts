@@ -2,7 +2,7 @@
 // opens: "<kind>-<post id>" a post, "<kind>-0-<member id>" a profile, "<kind>-0.1" the profile visitors.
 import type { Database } from 'better-sqlite3';
 import { dateText } from './dates';
-import type { Queryable } from './store/store';
+import type { Param, Queryable } from './store/store';
 
 export const NOTIF_KIND = {
   like: 1,
@@ -44,8 +44,13 @@ export function onNotificationAdded(db: Database | Queryable, listener: Notifica
   listeners.set('database' in db ? db.database : db, listener);
 }
 
-const INSERT = `INSERT INTO notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+const COLUMNS =
+  'notification (id_user, id_actor_notif, type_notif, id_post_notif, token_notif, reade_notif, date_notif)';
+const INSERT = `INSERT INTO ${COLUMNS} VALUES (?, ?, ?, ?, ?, ?, ?)`;
+/** The same row after a statement `added` that answers one row when it wrote (PostgreSQL). */
+const INSERT_AFTER = `INSERT INTO ${COLUMNS}
+  SELECT CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT),
+    CAST(? AS BIGINT), CAST(? AS TEXT) FROM added RETURNING id_notif AS id`;
 
 function values(n: NewNotification): [number, number, number, number | null, string, number, string] {
   const needsPost = n.kind !== NOTIF_KIND.follow && n.kind !== NOTIF_KIND.visit;
@@ -74,4 +79,32 @@ export async function saveNotification(db: Queryable, n: NewNotification): Promi
   const id = (await db.run(INSERT, values(n))).lastId!;
   listeners.get(db.database)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
   return id;
+}
+
+/**
+ * Runs `insert` (a fixed INSERT statement) and, when it added its row, adds the notification with it,
+ * both or neither. On PostgreSQL that is one statement, so one round trip and one commit; SQLite runs
+ * the two in a transaction. Answers whether the row was added.
+ */
+export async function insertNotifying(
+  db: Queryable,
+  insert: string,
+  params: readonly Param[],
+  n: NewNotification,
+): Promise<boolean> {
+  if (n.to === n.from) return (await db.run(insert, params)).changes > 0;
+  if (db.dialect === 'sqlite') {
+    return db.transaction(async (tx) => {
+      if ((await tx.run(insert, params)).changes === 0) return false;
+      await saveNotification(tx, n);
+      return true;
+    });
+  }
+  const added = await db.get<{ id: number }>(`WITH added AS (${insert} RETURNING 1) ${INSERT_AFTER}`, [
+    ...params,
+    ...values(n),
+  ]);
+  if (!added) return false;
+  listeners.get(db.database)?.({ ...n, id: added.id, token: notificationToken(n.kind, n.from, n.post) });
+  return true;
 }

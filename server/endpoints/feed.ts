@@ -4,7 +4,7 @@
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
-import { NOTIF_KIND, saveNotification } from '../db/notifications';
+import { insertNotifying, NOTIF_KIND, saveNotification } from '../db/notifications';
 import {
   type EndpointContext,
   ERREUR,
@@ -35,6 +35,8 @@ interface OriginalRow {
 const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
 const POST = `SELECT id_post, id_user, type_post, shared_post, id_shared_post, text_post, id_type_media_post,
   url_media_post FROM post WHERE id_post = ?`;
+const LIKE_TARGET = `SELECT id_post, id_user, EXISTS (SELECT 1 FROM "user" WHERE id_user = ?) AS member
+  FROM post WHERE id_post = ?`;
 const LIKE =
   'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
 const UNLIKE = 'DELETE FROM user_like WHERE id_post = ? AND id_user = ?';
@@ -77,25 +79,27 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".
   router.post('like.php', async (fields) => {
-    const user = await memberField(fields);
+    const user = wholeNumber(fields, 'user');
+    const id = wholeNumber(fields, 'post');
     const action = oneOf(text(fields, 'action'), ['like', 'unlike'] as const);
-    const post = await postOf(wholeNumber(fields, 'post'));
-    if (user === null || !post || action === null) return ERREUR;
+    if (user === null || id === null || action === null) return ERREUR;
+    // The post and whether the member exists, in one read.
+    const post = await store.get<{ id_post: number; id_user: number; member: number }>(LIKE_TARGET, [
+      user,
+      id,
+    ]);
+    if (!post?.member) return ERREUR;
     if (action === 'unlike') {
       await store.run(UNLIKE, [post.id_post, user]);
       return OK;
     }
     const date = dateText();
-    await store.transaction(async (tx) => {
-      if ((await tx.run(LIKE, [post.id_post, user, date])).changes > 0) {
-        await saveNotification(tx, {
-          to: post.id_user,
-          from: user,
-          kind: NOTIF_KIND.like,
-          post: post.id_post,
-          date,
-        });
-      }
+    await insertNotifying(store, LIKE, [post.id_post, user, date], {
+      to: post.id_user,
+      from: user,
+      kind: NOTIF_KIND.like,
+      post: post.id_post,
+      date,
     });
     return OK;
   });
