@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import { fillHashtagIndex } from '../../server/db/hashtags';
 import { migrate } from '../../server/db/migrations';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
+import { fillPostCounts } from '../../server/db/post-counts';
 import { advanceKeys } from '../../server/db/store/keys';
 import { sqliteStore } from '../../server/db/store/sqlite-store';
 import type { Queryable, Store } from '../../server/db/store/store';
@@ -137,6 +138,17 @@ async function secondaryIndexes(db: Queryable): Promise<{ name: string; sql: str
   });
 }
 
+/** The triggers on the rows written, as statements that drop them and make them again. */
+async function triggers(db: Queryable): Promise<{ undo: string; sql: string }[]> {
+  return db.all({
+    sqlite: `SELECT 'DROP TRIGGER "' || replace(name, '"', '""') || '"' AS undo, sql FROM sqlite_master
+      WHERE type = 'trigger' ORDER BY name`,
+    postgres: `SELECT format('DROP TRIGGER %I ON %I', t.tgname, c.relname) AS undo, pg_get_triggerdef(t.oid) AS sql
+      FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+      WHERE NOT t.tgisinternal AND c.relnamespace = CAST(current_schema() AS regnamespace) ORDER BY t.tgname`,
+  });
+}
+
 /** Fills an empty database of either engine with the network of `posts` posts. */
 export async function generate(store: Store, posts: number): Promise<void> {
   await store.transaction(async (tx) => {
@@ -145,9 +157,14 @@ export async function generate(store: Store, posts: number): Promise<void> {
     // Secondary indexes are built once at the end, faster than row by row.
     const indexes = await secondaryIndexes(tx);
     for (const { name } of indexes) await tx.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    // The posts' counts too are made once at the end rather than a like at a time.
+    const counters = await triggers(tx);
+    for (const { undo } of counters) await tx.exec(undo);
     await fill(tx, posts, seeded(20250601 + posts));
     await fillHashtagIndex(tx);
     for (const { sql } of indexes) await tx.exec(sql);
+    await fillPostCounts(tx);
+    for (const { sql } of counters) await tx.exec(sql);
     await advanceKeys(tx);
   });
   await store.exec('ANALYZE');
