@@ -13,15 +13,14 @@ import Database from 'better-sqlite3';
 import { fillHashtagIndex } from '../../server/db/hashtags';
 import { migrate } from '../../server/db/migrations';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
-import { fillPostCounts } from '../../server/db/post-counts';
 import { advanceKeys } from '../../server/db/store/keys';
 import { sqliteStore } from '../../server/db/store/sqlite-store';
-import type { Queryable, Store } from '../../server/db/store/store';
+import type { Param, Queryable, Store } from '../../server/db/store/store';
 import { RowBatches } from './batches';
 import { memberName, postText, type Random, seeded } from './random';
 
 /** Bump when the generated data changes, so cached files are rebuilt. */
-export const GENERATOR_VERSION = 4;
+export const GENERATOR_VERSION = 5;
 
 const POSTS_PER_MEMBER = 50;
 const FOLLOWINGS = 50;
@@ -157,13 +156,12 @@ export async function generate(store: Store, posts: number): Promise<void> {
     // Secondary indexes are built once at the end, faster than row by row.
     const indexes = await secondaryIndexes(tx);
     for (const { name } of indexes) await tx.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
-    // The posts' counts too are made once at the end rather than a like at a time.
+    // The posts are written with their counts: the triggers that keep them stay off meanwhile.
     const counters = await triggers(tx);
     for (const { undo } of counters) await tx.exec(undo);
     await fill(tx, posts, seeded(20250601 + posts));
     await fillHashtagIndex(tx);
     for (const { sql } of indexes) await tx.exec(sql);
-    await fillPostCounts(tx);
     for (const { sql } of counters) await tx.exec(sql);
     await advanceKeys(tx);
   });
@@ -202,6 +200,8 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
     'text_post',
     'id_type_media_post',
     'url_media_post',
+    'nbcomment_post',
+    'nblike_post',
   ]);
   const like = out.table('user_like', ['id_post', 'id_user', 'date_user_like'], 'ON CONFLICT DO NOTHING');
   const comment = out.table('user_comment', [
@@ -279,6 +279,7 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
     const user = r.int(1, members);
     const date = postDate(id - 1);
     author[id] = user;
+    let row: Param[] | null = null;
     if (id > 10 && r.chance(0.1)) {
       // A share of a recent original (never of another share), text and media copied.
       let of = r.int(Math.max(1, id - 5000), id - 1);
@@ -287,18 +288,24 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
         isShare[id] = 1;
         photoOf[id] = photoOf[of]!;
         const media = photoOf[of] ? `p${two(photoOf[of]!)}.jpg` : '';
-        post([id, user, date, 0, 1, of, author[of]!, anonymous[of]!, textOf(of), photoOf[of] ? 2 : 1, media]);
+        row = [id, user, date, 0, 1, of, author[of]!, anonymous[of]!, textOf(of), photoOf[of] ? 2 : 1, media];
       }
     }
     if (!isShare[id]) {
       anonymous[id] = r.chance(0.1) ? 1 : 0;
       photoOf[id] = r.chance(0.3) ? r.int(1, 10) : 0;
       const media = photoOf[id] ? `p${two(photoOf[id]!)}.jpg` : '';
-      post([id, user, date, anonymous[id]!, 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media]);
+      row = [id, user, date, anonymous[id]!, 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media];
     }
     if (user === BENCH_MEMBER || followsOfBench.has(user)) benchNetwork.push(id);
-    for (let k = r.int(0, 4); k > 0; k--) like([id, r.int(1, members), date]);
-    for (let k = r.int(0, 2); k > 0; k--) comment([id, r.int(1, members), 1, r.pick(COMMENTS), date]);
+    // The post carries its counts; a member liking it twice is one like, as the unique key keeps it.
+    const likers = new Set<number>();
+    for (let k = r.int(0, 4); k > 0; k--) likers.add(r.int(1, members));
+    const comments: Param[][] = [];
+    for (let k = r.int(0, 2); k > 0; k--) comments.push([id, r.int(1, members), 1, r.pick(COMMENTS), date]);
+    post([...row!, comments.length, likers.size]);
+    for (const liker of likers) like([id, liker, date]);
+    for (const c of comments) comment(c);
     await flushWhenFull();
   }
 
