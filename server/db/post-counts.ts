@@ -6,10 +6,11 @@ import type { Queryable } from './store/store';
 /** Posts counted per statement, so a large database is counted a slice at a time. */
 const SLICE = 10_000;
 
-const COUNT_SLICE = `UPDATE post SET
-  nblike_post = (SELECT count(*) FROM user_like l WHERE l.id_post = post.id_post),
-  nbcomment_post = (SELECT count(*) FROM user_comment c WHERE c.id_post = post.id_post)
-  WHERE id_post > ? AND id_post <= ?`;
+const LIKES = '(SELECT count(*) FROM user_like l WHERE l.id_post = post.id_post)';
+const COMMENTS = '(SELECT count(*) FROM user_comment c WHERE c.id_post = post.id_post)';
+// Only the rows whose counts change are written: a post never liked nor commented keeps its row.
+const COUNT_SLICE = `UPDATE post SET nblike_post = ${LIKES}, nbcomment_post = ${COMMENTS}
+  WHERE id_post > ? AND id_post <= ? AND (nblike_post <> ${LIKES} OR nbcomment_post <> ${COMMENTS})`;
 
 /** Counts every post's likes and comments again (a database written before the counts, or without the triggers). */
 export async function fillPostCounts(db: Queryable): Promise<void> {
