@@ -86,7 +86,7 @@ export async function measureNetwork(
   const clientA = join(dir, 'a');
   const clientB = join(dir, 'b');
   cpSync(resolve('dist'), clientA, { recursive: true });
-  const UPDATED = 'img/tabs/home.png';
+  const UPDATED = 'img/tabs/home_on.png';
   updatedBuild(clientA, clientB, UPDATED);
   const server: Server = await productServer(dbPath, { CLIENT_DIR: clientA });
   const proxy: ThrottleProxy = await startThrottleProxy(Number(new URL(server.url).port));

@@ -1,4 +1,4 @@
-// The main page's early script, bundled on its own and announced first in the page: for a stored
+// The main page's early script, bundled on its own and written first into the page's head: for a stored
 // member it sends the feed's first request while the screen's own code is still on its way; the
 // screen's identical request then takes its outcome.
 import { firstFeedCall } from '../feed/first-request';

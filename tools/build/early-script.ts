@@ -1,6 +1,7 @@
 // Build step: a page's early script, bundled on its own (it shares no chunk with the page's other
-// scripts) and written into the page's head, before its other scripts and links: it runs as soon as
-// the page has arrived, with no file to wait for. The backend allows it by its hash
+// scripts) and written into the page's head, before its other scripts and links, as a classic script:
+// the parser runs it as it reaches it, with no file to wait for, so its request leaves before the
+// page's own files are asked (an async module ran only once the parser had gone on). The backend allows it by its hash
 // (server/page-scripts.ts), so the policy still runs only the app's own code.
 import { build, type Plugin, type Rollup } from 'vite';
 
@@ -13,7 +14,7 @@ export function withEarlyScript(html: string, code: string): string {
   const first = html.slice(from).search(/<(script|link)\b/);
   if (first < 0) throw new Error('no script or link in <head>');
   const at = from + first;
-  const tag = `<script type="module" async>${code.trim()}</script>\n    `;
+  const tag = `<script>${code.trim()}</script>\n    `;
   return html.slice(0, at) + tag + html.slice(at);
 }
 
@@ -22,6 +23,8 @@ export async function bundleAlone(
   root: string,
   mode: string,
   entry: string,
+  /** 'iife' for a classic script, whose names stay out of the page's globals */
+  format: 'es' | 'iife' = 'es',
 ): Promise<{ chunk: Rollup.OutputChunk; css: string }> {
   const out = await build({
     configFile: false,
@@ -34,7 +37,7 @@ export async function bundleAlone(
       write: false,
       target: 'es2022',
       modulePreload: false,
-      rollupOptions: { input: entry, output: { entryFileNames: 'assets/[name]-[hash].js' } },
+      rollupOptions: { input: entry, output: { format, entryFileNames: 'assets/[name]-[hash].js' } },
     },
   });
   const files = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
@@ -61,7 +64,7 @@ export function earlyScript(page: string, entry: string): Plugin {
     async generateBundle(_options, bundle) {
       const asset = bundle[page] as Rollup.OutputAsset | undefined;
       if (!asset) throw new Error(`${page} is not built`);
-      const { chunk, css } = await bundleAlone(root, mode, entry);
+      const { chunk, css } = await bundleAlone(root, mode, entry, 'iife');
       if (css !== '') throw new Error(`${entry}: an early script brings no styles`);
       asset.source = withEarlyScript(String(asset.source), chunk.code);
     },

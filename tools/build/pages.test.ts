@@ -26,7 +26,7 @@ describe('the early script written into a page', () => {
   it('comes before every other script and link, and is the one script the backend allows by its hash', () => {
     const html = withEarlyScript(BUILT, code);
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
-    expect(head.search(/<script type="module" async>/)).toBeLessThan(head.search(/<link\b/));
+    expect(head.search(/<script>/)).toBeLessThan(head.search(/<link\b/));
     const sha = `'sha256-${createHash('sha256').update(code.trim()).digest('base64')}'`;
     expect(inlineScriptHashes(html)).toEqual([sha]);
   });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { fakeCaches } from '../../testing/fake-caches';
-import { cacheHeldAnswers, HELD_CACHE, HELD_KEEP_MS } from './held-answers';
+import { cacheHeldAnswers, HELD_CACHE, HELD_KEEP_MS, type HeldNote, sessionHeldNote } from './held-answers';
 
 const URL_ = 'https://quorv.test/appsMob/quorv/mController/timeline.php';
 const BODY = 'user=7&app=0.0.8';
@@ -78,5 +78,65 @@ describe('answers held for the next page', () => {
     await expect(page.keep(URL_, BODY, 'held')).resolves.toBeUndefined();
     expect(await page.take(URL_, BODY)).toBeNull();
     await expect(page.forget()).resolves.toBeUndefined();
+  });
+
+  describe("the tab's note of its last keep", () => {
+    /** Pages of one tab sharing its session storage, with a count of what they asked of the cache. */
+    function tab() {
+      const { caches, store } = fakeCaches();
+      const asked: string[] = [];
+      const counted = new Proxy(caches, {
+        get: (target, name: string) => {
+          asked.push(name);
+          return Reflect.get(target, name);
+        },
+      });
+      const items = new Map<string, string>();
+      const storage = {
+        getItem: (k: string) => items.get(k) ?? null,
+        setItem: (k: string, v: string) => void items.set(k, v),
+        removeItem: (k: string) => void items.delete(k),
+      } as unknown as Storage;
+      let clock = 1_000_000;
+      const page = (note: HeldNote = sessionHeldNote(() => storage)) =>
+        cacheHeldAnswers(
+          counted,
+          () => clock,
+          () => 0,
+          note,
+        );
+      return { store, asked, page, later: (ms: number) => (clock += ms), items };
+    }
+
+    it('lets a page whose tab kept nothing lately skip the cache, and still clears what was left', async () => {
+      const t = tab();
+      await t.page().keep(URL_, BODY, 'held in another tab');
+      t.items.clear();
+      t.asked.length = 0;
+      expect(await t.page().take(URL_, BODY)).toBeNull();
+      expect(t.asked).toEqual([]);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(t.store.has(HELD_CACHE)).toBe(false);
+    });
+
+    it.each([
+      ['a fresh note', 3_000, 'held'],
+      ['a stale note', HELD_KEEP_MS + 1, null],
+    ])('with %s, takes what the cache holds while fresh', async (_case, wait, expected) => {
+      const t = tab();
+      await t.page().keep(URL_, BODY, 'held');
+      t.later(wait);
+      expect(await t.page().take(URL_, BODY)).toBe(expected);
+    });
+
+    it('looks in the cache where the tab cannot tell, and is cleared by forget', async () => {
+      const t = tab();
+      await t.page().keep(URL_, BODY, 'held');
+      const unknown: HeldNote = { read: () => undefined, write: () => {}, clear: () => {} };
+      expect(await t.page(unknown).take(URL_, BODY)).toBe('held');
+      await t.page().keep(URL_, BODY, 'again');
+      await t.page().forget();
+      expect(t.items.size).toBe(0);
+    });
   });
 });

@@ -24,11 +24,59 @@ const keyOf = (url: string, body: string) => {
   return u.href;
 };
 
+/**
+ * When this tab last kept an answer, readable at once: a page whose tab kept none lately asks the
+ * network without first opening the Cache API, which on a phone's first start costs a good part of a
+ * round trip. `undefined` where the tab cannot tell (no session storage): the cache is looked at.
+ */
+export interface HeldNote {
+  read(): number | null | undefined;
+  write(at: number): void;
+  clear(): void;
+}
+
+const NOTE_KEY = 'quorv-ahead-at';
+
+export function sessionHeldNote(
+  storage: () => Storage | undefined = () => globalThis.sessionStorage,
+): HeldNote {
+  const get = () => {
+    try {
+      return storage();
+    } catch {
+      return undefined;
+    }
+  };
+  const attempt = (f: (s: Storage) => void) => {
+    const s = get();
+    try {
+      if (s) f(s);
+    } catch {
+      // Without the note the next page looks in the cache, as before.
+    }
+  };
+  return {
+    read() {
+      const s = get();
+      if (!s) return undefined;
+      try {
+        const v = s.getItem(NOTE_KEY);
+        return v === null ? null : Number(v);
+      } catch {
+        return undefined;
+      }
+    },
+    write: (at) => attempt((s) => s.setItem(NOTE_KEY, String(at))),
+    clear: () => attempt((s) => s.removeItem(NOTE_KEY)),
+  };
+}
+
 export function cacheHeldAnswers(
   caches: CacheStorage | undefined = globalThis.caches,
   now: () => number = () => Date.now(),
   /** how long this page has lived: what was held before it is at least this old */
   pageAge: () => number = () => performance.now(),
+  note: HeldNote = sessionHeldNote(),
 ): HeldAnswers {
   // Read once, on the first look, then dropped from the cache so no member's answer stays behind.
   let loaded: Promise<Map<string, { text: string; at: number }>> | null = null;
@@ -61,7 +109,9 @@ export function cacheHeldAnswers(
           const at = Number((await cache.match(req))?.headers.get(AT_HEADER));
           if (!fresh(at)) await cache.delete(req);
         }
-        await cache.put(keyOf(url, body), new Response(text, { headers: { [AT_HEADER]: String(now()) } }));
+        const at = now();
+        await cache.put(keyOf(url, body), new Response(text, { headers: { [AT_HEADER]: String(at) } }));
+        note.write(at);
       } catch {
         // Not kept: the next page asks the network itself.
       }
@@ -69,6 +119,14 @@ export function cacheHeldAnswers(
     async take(url, body) {
       // Past the keeping time since this page opened, whatever was held for it is stale.
       if (!caches || (loaded === null && pageAge() > HELD_KEEP_MS)) return null;
+      // Nothing kept by this tab lately: no need to open the cache.
+      const noted = note.read();
+      if (loaded === null && noted !== undefined && (noted === null || !fresh(noted))) {
+        // What an earlier visit left behind still goes, once this page's request is on its way.
+        loaded = Promise.resolve(new Map());
+        setTimeout(() => void caches.delete(HELD_CACHE).catch(() => {}), 0);
+        return null;
+      }
       try {
         loaded ??= load();
         const held = await loaded;
@@ -82,6 +140,7 @@ export function cacheHeldAnswers(
     },
     async forget() {
       loaded = Promise.resolve(new Map());
+      note.clear();
       try {
         await caches?.delete(HELD_CACHE);
       } catch {
