@@ -124,7 +124,7 @@ async function clientRows(dbPath: string): Promise<{ rows: Row[]; chromium: stri
     const t = await measureTransfer(server.url, member);
     rows.push(
       {
-        name: 'index: HTML+JS+CSS before the first feed request',
+        name: 'index: HTML+JS+CSS loaded by the first card',
         unit: 'KB',
         value: kb(t.totalGzip),
         baseline: Number.NaN,

@@ -58,17 +58,16 @@ export async function memberRecord(url: string): Promise<Record<string, unknown>
   return (JSON.parse(text) as Record<string, unknown>[])[0]!;
 }
 
-/** What index loads before its first timeline.php request, each file with its gzip size. */
+/**
+ * The page and the scripts and styles index has loaded when its first card is drawn, each file with its
+ * gzip size. (The feed is asked from the page's head, before these files, so "before the feed request"
+ * would count the page alone.)
+ */
 export async function measureTransfer(url: string, member: Record<string, unknown>): Promise<Transfer> {
   const phone = await openBenchPhone(url, { store: memberStore(member), throttle: false });
   const { page } = phone;
   const pending: Promise<Transfer['files'][number] | null>[] = [];
-  let feedAsked = false;
-  page.on('request', (r) => {
-    if (r.url().endsWith('/timeline.php')) feedAsked = true;
-  });
   page.on('response', (r) => {
-    if (feedAsked) return;
     const type = r.request().resourceType();
     if (!['document', 'script', 'stylesheet'].includes(type)) return;
     pending.push(
@@ -78,9 +77,28 @@ export async function measureTransfer(url: string, member: Record<string, unknow
       ),
     );
   });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstCardAt?: number };
+    const mark = () => {
+      if (w.__firstCardAt === undefined && document.querySelector('#timelineList article'))
+        w.__firstCardAt = performance.now();
+    };
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(`${url}index.html`);
   await page.waitForFunction(() => document.querySelectorAll('#timelineList article').length >= 50);
-  const files = (await Promise.all(pending)).filter((f) => f !== null);
+  // Files that had wholly arrived when the first card went in; what loads after it is not waited for.
+  const before = await page.evaluate(() => {
+    const at = (window as unknown as { __firstCardAt: number }).__firstCardAt;
+    const entries = [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[];
+    return entries.filter((e) => e.responseEnd <= at).map((e) => new URL(e.name).pathname);
+  });
+  const files = (await Promise.all(pending)).filter(
+    (f) => f !== null && before.includes(f.url),
+  ) as Transfer['files'];
   await phone.close();
   const js = files.filter((f) => f.type === 'script').map((f) => f.gzip);
   return {
