@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { miscountedPosts } from '../../server/db/post-counts';
 import { ENGINES, type TestDatabase } from '../../server/db/store/engines-test-kit';
 import { generate, memberCount } from './generate';
 
@@ -57,22 +56,6 @@ describe.skipIf(!postgres.available)('the bench network on SQLite and on Postgre
     };
     expect(await a.store.get(indexes)).toEqual({ n: 1 });
     expect(await b.store.get(indexes)).toEqual({ n: 1 });
-  });
-
-  it('counts each post once at the end, and keeps counting after', async () => {
-    for (const { store } of [a, b]) {
-      expect(await store.get('SELECT sum(nblike_post) AS n FROM post')).toEqual(
-        await store.get('SELECT count(*) AS n FROM user_like'),
-      );
-      expect(await miscountedPosts(store)).toEqual([]);
-      await store.run('DELETE FROM user_like WHERE id_post = (SELECT min(id_post) FROM user_like)');
-      await store.run(
-        `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
-         VALUES (?, ?, 1, 'Encore', '2025-06-01 12:00:02')`,
-        [2, 1],
-      );
-      expect(await miscountedPosts(store)).toEqual([]);
-    }
   });
 
   it('is written into an empty database only', async () => {

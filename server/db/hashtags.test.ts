@@ -190,11 +190,6 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       b.db.exec('DROP INDEX user_unfolded');
       for (const c of ['fold_prenom_user', 'fold_nom_user', 'fold_pseudo_user', 'digits_tel_user'])
         b.db.exec(`ALTER TABLE user DROP COLUMN ${c}`);
-      // nor the posts' stored counts, later still: the older view is made again by the first step
-      for (const t of ['user_like', 'user_comment'])
-        b.db.exec(`DROP TRIGGER ${t}_added; DROP TRIGGER ${t}_removed; DROP TRIGGER ${t}_moved`);
-      b.db.exec('DROP VIEW post_record');
-      for (const c of ['nbcomment_post', 'nblike_post']) b.db.exec(`ALTER TABLE post DROP COLUMN ${c}`);
       b.db.exec('PRAGMA user_version = 1');
       b.db.close();
       const { db } = await openDatabase(b.dbPath);

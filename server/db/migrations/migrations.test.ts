@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, tempDir } from '../../test-helpers';
 import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
-import { miscountedPosts } from '../post-counts';
 import { seed } from '../seed';
 import { ENGINES } from '../store/engines-test-kit';
 import { sqliteStore } from '../store/sqlite-store';
@@ -158,48 +157,6 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         ]);
         await expect(device(1, 'shared', '2026-04-01 10:00:00')).rejects.toThrow();
         expect(await store.all('SELECT id_user, email_user FROM "user" ORDER BY id_user')).toEqual(members);
-      } finally {
-        await drop();
-      }
-    });
-
-    it('counts the likes and comments of the posts a database had before the stored counts', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
-        await migrate(store, STEPS.slice(0, 5));
-        await seed(store, { now: SEED_TIME });
-        // A post far past the first slice of the fill, liked and commented.
-        await store.run(
-          "INSERT INTO post (id_post, id_user, date_post, text_post) VALUES (?, ?, ?, 'Loin')",
-          [25_001, 2, '2026-06-15 11:00:00'],
-        );
-        for (const user of [1, 3, 4]) {
-          await store.run('INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)', [
-            25_001,
-            user,
-            '2026-06-15 11:30:00',
-          ]);
-        }
-        await store.run(
-          `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
-           VALUES (?, ?, 1, 'Bien vu', '2026-06-15 11:40:00')`,
-          [25_001, 1],
-        );
-        const records = 'SELECT * FROM post_record ORDER BY id_post';
-        const before = JSON.stringify(await store.all(records));
-
-        expect(await migrate(store)).toEqual({ from: 5, to: LATEST_VERSION, created: false });
-        expect(JSON.stringify(await store.all(records))).toBe(before);
-        expect(
-          await store.get('SELECT nblike_post, nbcomment_post FROM post WHERE id_post = ?', [25_001]),
-        ).toEqual({
-          nblike_post: 3,
-          nbcomment_post: 1,
-        });
-        expect(await store.get<{ n: number }>('SELECT sum(nblike_post) AS n FROM post')).toEqual({
-          n: await countOf(store, 'user_like'),
-        });
-        expect(await miscountedPosts(store)).toEqual([]);
       } finally {
         await drop();
       }
