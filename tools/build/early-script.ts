@@ -50,11 +50,23 @@ export async function bundleAlone(
   return { chunk: chunks[0]!, css: styles.map((f) => String(f.source)).join('\n') };
 }
 
-export function earlyScript(page: string, entry: string): Plugin {
+/** A build step that rewrites one built page with an entry bundled on its own. */
+export function rewritePage(
+  name: string,
+  page: string,
+  entry: string,
+  format: 'es' | 'iife',
+  rewrite: (
+    ctx: Rollup.PluginContext,
+    asset: Rollup.OutputAsset,
+    bundled: Awaited<ReturnType<typeof bundleAlone>>,
+    bundle: Rollup.OutputBundle,
+  ) => void,
+): Plugin {
   let root = process.cwd();
   let mode = 'production';
   return {
-    name: 'quorv-early-script',
+    name,
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
@@ -64,9 +76,14 @@ export function earlyScript(page: string, entry: string): Plugin {
     async generateBundle(_options, bundle) {
       const asset = bundle[page] as Rollup.OutputAsset | undefined;
       if (!asset) throw new Error(`${page} is not built`);
-      const { chunk, css } = await bundleAlone(root, mode, entry, 'iife');
-      if (css !== '') throw new Error(`${entry}: an early script brings no styles`);
-      asset.source = withEarlyScript(String(asset.source), chunk.code);
+      rewrite(this, asset, await bundleAlone(root, mode, entry, format), bundle);
     },
   };
+}
+
+export function earlyScript(page: string, entry: string): Plugin {
+  return rewritePage('quorv-early-script', page, entry, 'iife', (_ctx, asset, { chunk, css }) => {
+    if (css !== '') throw new Error(`${entry}: an early script brings no styles`);
+    asset.source = withEarlyScript(String(asset.source), chunk.code);
+  });
 }

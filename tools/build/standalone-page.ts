@@ -2,7 +2,7 @@
 // into it. Opening it then takes one more file, which the browser asks on the connection the page
 // came by; its shared files would each need a connection of their own, opened after the page.
 import type { Plugin, Rollup } from 'vite';
-import { bundleAlone } from './early-script.ts';
+import { rewritePage } from './early-script.ts';
 
 const OWN_TAGS =
   /\s*<(script type="module"[^>]*\ssrc="\.\/(assets\/[^"]+\.js)"[^>]*><\/script>|link rel="(?:modulepreload|stylesheet)"[^>]*\shref="\.\/(assets\/[^"]+)"[^>]*>)/g;
@@ -21,29 +21,15 @@ export function standalone(html: string, script: string, css: string): { html: s
 }
 
 export function standalonePage(page: string, entry: string): Plugin {
-  let root = process.cwd();
-  let mode = 'production';
-  return {
-    name: 'quorv-standalone-page',
-    apply: 'build',
-    enforce: 'post',
-    configResolved(config) {
-      root = config.root;
-      mode = config.mode;
-    },
-    async generateBundle(_options, bundle) {
-      const asset = bundle[page] as Rollup.OutputAsset | undefined;
-      if (!asset) throw new Error(`${page} is not built`);
-      const { chunk, css } = await bundleAlone(root, mode, entry);
-      this.emitFile({ type: 'asset', fileName: chunk.fileName, source: chunk.code });
-      const out = standalone(String(asset.source), chunk.fileName, css);
-      asset.source = out.html;
-      // The page's own entry files are no one else's; the shared ones stay for the other pages.
-      const others = Object.entries(bundle).filter(([name]) => name !== page && name.endsWith('.html'));
-      for (const file of out.dropped) {
-        const used = others.some(([, a]) => String((a as Rollup.OutputAsset).source).includes(file));
-        if (!used) delete bundle[file];
-      }
-    },
-  };
+  return rewritePage('quorv-standalone-page', page, entry, 'es', (ctx, asset, { chunk, css }, bundle) => {
+    ctx.emitFile({ type: 'asset', fileName: chunk.fileName, source: chunk.code });
+    const out = standalone(String(asset.source), chunk.fileName, css);
+    asset.source = out.html;
+    // The page's own entry files are no one else's; the shared ones stay for the other pages.
+    const others = Object.entries(bundle).filter(([name]) => name !== page && name.endsWith('.html'));
+    for (const file of out.dropped) {
+      const used = others.some(([, a]) => String((a as Rollup.OutputAsset).source).includes(file));
+      if (!used) delete bundle[file];
+    }
+  });
 }
