@@ -58,7 +58,7 @@ export interface NetPhone {
   close(): Promise<void>;
 }
 
-/** A phone with an empty cache (no request made to set its store), CPU slowed. */
+/** A phone with an empty cache and no connection open (no request made to set its store), CPU slowed. */
 export async function coldPhone(proxy: ThrottleProxy, store: Record<string, string>): Promise<NetPhone> {
   const phone = await openPhone(proxy.url, { store, cold: true });
   await phone.page.addInitScript(WATCH_FIRST_CARD);
@@ -82,6 +82,11 @@ export async function firstCardRun(
   start: Start,
 ): Promise<NetRun> {
   proxy.reset();
+  // A start after time away has no connection open: its first request pays the round trip of opening
+  // one. (Writing a cold phone's store leaves one open, with no request on it; the warm phone has those
+  // of its first visit.)
+  proxy.dropConnections();
+  await new Promise((r) => setTimeout(r, 100));
   proxy.setProfile(profile);
   const t0 = Date.now();
   const r0 = performance.now();
@@ -115,7 +120,7 @@ export async function firstCardRun(
       `main screen opened at ${(marks.opened - t0).toFixed(0)} ms, its scripts run by ${((marks.ready ?? Number.NaN) - t0).toFixed(0)} ms`,
       ...before.map(
         (x) =>
-          `#${x.connection} ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
+          `#${x.connection} (opened ${(x.opened - r0).toFixed(0)}) ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
       ),
     ],
   };

@@ -27,6 +27,8 @@ export interface Exchange {
   down: number;
   /** which connection carried it, numbered from 1 in the order they were opened */
   connection: number;
+  /** when that connection was opened, ms on the relay's clock */
+  opened: number;
 }
 
 /** One direction of the link: chunks leave in order, at the bandwidth, each `delay` ms late. */
@@ -50,6 +52,11 @@ export interface ThrottleProxy {
   /** bytes each way since the start or the last reset, and the connections opened */
   totals(): { up: number; down: number; connections: number };
   reset(): void;
+  /**
+   * Closes every connection open now. Setting up a browser context can leave one open to the relay
+   * (the store is written on the origin before the first page), which a cold phone would not have.
+   */
+  dropConnections(): void;
   setProfile(profile: NetworkProfile | null): void;
   setTarget(port: number): void;
   close(): Promise<void>;
@@ -68,13 +75,14 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
 
   const server: Server = createServer((client) => {
     const connection = ++connections;
+    const opened = performance.now();
     sockets.add(client);
     client.setNoDelay(true);
     const upstream = connect({ port: target, host: '127.0.0.1' });
     upstream.setNoDelay(true);
     sockets.add(upstream);
     // Opening a connection costs a round trip before the first byte can go.
-    const open = performance.now() + (profile?.rttMs ?? 0);
+    const open = opened + (profile?.rttMs ?? 0);
     const pending: Exchange[] = [];
     let upTail = Promise.resolve();
     let downTail = Promise.resolve();
@@ -93,6 +101,7 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
           up: 0,
           down: 0,
           connection,
+          opened,
         };
         exchanges.push(x);
         pending.push(x);
@@ -152,6 +161,10 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
     return chunk.subarray(-5).toString('latin1') === '0\r\n\r\n';
   }
 
+  const dropConnections = () => {
+    for (const sock of sockets) sock.destroy();
+  };
+
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as { port: number }).port;
   return {
@@ -166,6 +179,7 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
       exchanges.length = 0;
       connections = 0;
     },
+    dropConnections,
     setProfile(p) {
       profile = p;
       up = new Link(p?.upBps ?? 1, (p?.rttMs ?? 0) / 2);
@@ -174,7 +188,7 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
     setTarget(p) {
       target = p;
       // Open connections still lead to the old server: the browser opens new ones.
-      for (const sock of sockets) sock.destroy();
+      dropConnections();
     },
     async close() {
       for (const s of sockets) s.destroy();
