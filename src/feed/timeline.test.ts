@@ -62,14 +62,28 @@ describe('home timeline, first page', () => {
     expect(homeItems(s.home())[2]?.id).toBe('suggestions');
   });
 
-  it('groups the first page in pages of 10 cards, the suggestions riding in the first', async () => {
+  it('draws the first 10 cards alone, then the others after that frame, in pages of 10 before the paging bar', async () => {
     const s = feedScreen({ firstUse: '1' });
     const items = Array.from({ length: 25 }, (_, i) => post(100 - i));
+    // What the list holds once the answer's first task is over (before any frame).
+    let first: { ids: string[]; last: string | undefined; calls: string[] } | null = null;
+    const seen = new MutationObserver(() => {
+      first ??= { ids: cardIds(s.home()), last: s.home().lastElementChild?.className, calls: [...s.calls] };
+    });
+    seen.observe(s.home(), { childList: true });
     await s.fake.next('timeline.php').answer(feedAnswer(items));
+    seen.disconnect();
+
+    const ids = items.map((i) => String(i.id_post));
+    expect(first).toEqual({ ids: ids.slice(0, 10), last: 'paging-bar', calls: ['showOwnIdentity'] });
     const pages = [...s.home().querySelectorAll(':scope > .feed-page')];
     expect(pages.map((p) => p.querySelectorAll(':scope > article').length)).toEqual([10, 10, 5]);
     expect(pages[0]!.querySelector(':scope > #suggestions')).not.toBeNull();
-    expect(cardIds(s.home())).toEqual(items.map((i) => String(i.id_post)));
+    expect(document.querySelectorAll('#suggestions')).toHaveLength(1);
+    expect(cardIds(s.home())).toEqual(ids);
+    expect(s.home().lastElementChild?.textContent).toBe('Voir plus ↓');
+    // The later cards are known as the first ones are (likes reach them).
+    expect(s.cards.forPost(80)).toHaveLength(1);
   });
 
   it.each([

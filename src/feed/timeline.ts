@@ -74,16 +74,24 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const newest = items.find(isPostRecord);
   home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);
 
-  const built = document.createElement('div');
-  const rendered = cards.render(items, 'homeFirst', built, 'home');
-  rendered[1]?.after(suggestionsBlock());
-  home.list.append(...inPages([...built.children], PAGE_SIZE));
+  // The first page of cards is drawn alone: the screen shows only its first few cards, and the
+  // frame comes sooner without the other pages' cards to build.
+  const pages = (from: readonly FeedItem[], withSuggestions: boolean) => {
+    const built = document.createElement('div');
+    const rendered = cards.render(from, 'homeFirst', built, 'home');
+    if (withSuggestions) rendered[1]?.after(suggestionsBlock());
+    return inPages([...built.children], PAGE_SIZE);
+  };
+  const firstPages = pages(items.slice(0, PAGE_SIZE), true);
+  home.list.append(...firstPages);
   home.paging.appendBar();
   notices.rmvLoader();
   home.paging.firstPageShown();
 
   // The rest of the screen starts once the first cards are drawn.
   afterPaint(() => {
+    const rest = items.slice(PAGE_SIZE);
+    if (rest.length > 0) firstPages[firstPages.length - 1]?.after(...pages(rest, false));
     copyOwnPosts(ctx, items, 'homeFirst');
     firstUse(ctx);
     home.paging.start();
