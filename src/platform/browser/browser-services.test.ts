@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fitPicture } from './camera';
 import { browserContacts } from './contacts';
 import { browserDevice, DEVICE_ID_KEY, describeAgent, randomUuid, regionOf } from './device';
 import { browserPermissions } from './permissions';
+import { fitPicture } from './picture-encode';
 import { browserStore } from './store';
 
 describe('device information', () => {

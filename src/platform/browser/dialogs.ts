@@ -1,5 +1,5 @@
-import type { ActionSheetOptions, Dialogs } from '../types';
-import { pickList } from './list-picker';
+import type { ActionSheetOptions, Dialogs, Toast } from '../types';
+import { firstUse, PART_FAILED } from './first-use';
 import { button, openModal } from './modal';
 
 function textBlock(doc: Document, tag: string, className: string, text: string): HTMLElement {
@@ -10,7 +10,13 @@ function textBlock(doc: Document, tag: string, className: string, text: string):
   return el;
 }
 
-export function browserDialogs(doc: Document = document): Dialogs {
+export function browserDialogs(
+  toast: Toast,
+  doc: Document = document,
+  // The list picker is fetched at its first use (see first-use.ts).
+  loadPicker: () => Promise<typeof import('./list-picker')> = () => import('./list-picker'),
+): Dialogs {
+  const picker = firstUse(loadPicker);
   return {
     confirm(message, title, given) {
       // A dialog always offers a way out, even when the caller names no button.
@@ -75,6 +81,14 @@ export function browserDialogs(doc: Document = document): Dialogs {
         );
       });
     },
-    pickList: (options) => pickList(doc, options),
+    pickList: (options) =>
+      picker().then(
+        (m) => m.pickList(doc, options),
+        () => {
+          // As if cancelled; the next tap fetches the picker again.
+          toast.show(PART_FAILED, 'error');
+          return null;
+        },
+      ),
   };
 }

@@ -10,7 +10,7 @@ import { browserNav } from './nav';
 import { browserPermissions } from './permissions';
 import { browserPush } from './push';
 import { browserKeyboard, browserStatusBar } from './screen-ui';
-import { browserShare } from './share';
+import { shareOnFirstUse } from './share-sheet';
 import { browserSounds } from './sounds';
 import { browserSpinner } from './spinner';
 import { browserStore } from './store';
@@ -38,14 +38,14 @@ export function browserPlatform(): Platform & { nav: { origin: string } } {
     statusBar: browserStatusBar(),
     toast,
     spinner: browserSpinner(),
-    dialogs: browserDialogs(),
+    dialogs: browserDialogs(toast),
     feedback: browserFeedback(),
     sounds: browserSounds(),
-    camera: browserCamera(),
+    camera: browserCamera(toast),
     contacts: browserContacts(),
     device: browserDevice(store),
     permissions: browserPermissions(),
     push: browserPush(),
-    share: browserShare(toast),
+    share: shareOnFirstUse(toast),
   } satisfies Platform;
 }
