@@ -52,7 +52,8 @@ export class RowBatches {
 const texts = new Map<string, string>();
 
 function statement(t: Table, count: number): string {
-  const key = `${t.name}:${count}`;
+  // A table may be written with other columns by another engine's writer.
+  const key = `${t.name}(${t.columns.join(',')}):${count}`;
   let sql = texts.get(key);
   if (!sql) {
     const one = `(${t.columns.map(() => '?').join(', ')})`;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { miscountedPosts } from '../../server/db/post-counts';
 import { ENGINES, type TestDatabase } from '../../server/db/store/engines-test-kit';
 import { generate, memberCount } from './generate';
 
@@ -37,7 +38,9 @@ describe.skipIf(!postgres.available)('the bench network on SQLite and on Postgre
     const sql = `SELECT ${columns} FROM ${table} ORDER BY ${order}`;
     const [left, right] = await Promise.all([a.store.all(sql), b.store.all(sql)]);
     expect(left.length).toBeGreaterThan(0);
-    expect(JSON.stringify(right)).toBe(JSON.stringify(left));
+    // PostgreSQL's posts carry their counts besides (checked below).
+    const uncounted = right.map(({ nblike_post, nbcomment_post, ...row }) => row);
+    expect(JSON.stringify(uncounted)).toBe(JSON.stringify(left));
   });
 
   it('has its size, its indexes back, and keys that go on after its own', async () => {
@@ -56,6 +59,25 @@ describe.skipIf(!postgres.available)('the bench network on SQLite and on Postgre
     };
     expect(await a.store.get(indexes)).toEqual({ n: 1 });
     expect(await b.store.get(indexes)).toEqual({ n: 1 });
+  });
+
+  it('writes PostgreSQL’s posts with their counts, and counts on after', async () => {
+    const { store } = b;
+    expect(await store.get('SELECT sum(nblike_post) AS n FROM post')).toEqual(
+      await store.get('SELECT count(*) AS n FROM user_like'),
+    );
+    expect(await store.get('SELECT sum(nbcomment_post) AS n FROM post')).toEqual(
+      await store.get('SELECT count(*) AS n FROM user_comment'),
+    );
+    expect(await miscountedPosts(store)).toEqual([]);
+    // The triggers are back.
+    await store.run('DELETE FROM user_like WHERE id_post = (SELECT min(id_post) FROM user_like)');
+    await store.run(
+      `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
+       VALUES (?, ?, 1, 'Encore', '2025-06-01 12:00:02')`,
+      [2, 1],
+    );
+    expect(await miscountedPosts(store)).toEqual([]);
   });
 
   it('is written into an empty database only', async () => {

@@ -15,7 +15,7 @@ import { migrate } from '../../server/db/migrations';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
 import { advanceKeys } from '../../server/db/store/keys';
 import { sqliteStore } from '../../server/db/store/sqlite-store';
-import type { Queryable, Store } from '../../server/db/store/store';
+import type { Param, Queryable, Store } from '../../server/db/store/store';
 import { RowBatches } from './batches';
 import { memberName, postText, type Random, seeded } from './random';
 
@@ -137,6 +137,17 @@ async function secondaryIndexes(db: Queryable): Promise<{ name: string; sql: str
   });
 }
 
+/** The triggers on the rows written, as statements that drop them and make them again (PostgreSQL's count the posts' likes and comments). */
+async function triggers(db: Queryable): Promise<{ undo: string; sql: string }[]> {
+  return db.all({
+    sqlite: `SELECT 'DROP TRIGGER "' || replace(name, '"', '""') || '"' AS undo, sql FROM sqlite_master
+      WHERE type = 'trigger' ORDER BY name`,
+    postgres: `SELECT format('DROP TRIGGER %I ON %I', t.tgname, c.relname) AS undo, pg_get_triggerdef(t.oid) AS sql
+      FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid
+      WHERE NOT t.tgisinternal AND c.relnamespace = CAST(current_schema() AS regnamespace) ORDER BY t.tgname`,
+  });
+}
+
 /** Fills an empty database of either engine with the network of `posts` posts. */
 export async function generate(store: Store, posts: number): Promise<void> {
   await store.transaction(async (tx) => {
@@ -145,9 +156,13 @@ export async function generate(store: Store, posts: number): Promise<void> {
     // Secondary indexes are built once at the end, faster than row by row.
     const indexes = await secondaryIndexes(tx);
     for (const { name } of indexes) await tx.exec(`DROP INDEX "${name.replace(/"/g, '""')}"`);
+    // Where posts keep their counts, they are written with them: the triggers that keep them stay off meanwhile.
+    const counters = await triggers(tx);
+    for (const { undo } of counters) await tx.exec(undo);
     await fill(tx, posts, seeded(20250601 + posts));
     await fillHashtagIndex(tx);
     for (const { sql } of indexes) await tx.exec(sql);
+    for (const { sql } of counters) await tx.exec(sql);
     await advanceKeys(tx);
   });
   await store.exec('ANALYZE');
@@ -173,6 +188,7 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
   ]);
   const memberInterest = out.table('user_interet', ['id_user', 'id_interet']);
   const follow = out.table('abonnement', ['id_follower', 'id_user', 'date_abonnement']);
+  const counted = db.dialect === 'postgres';
   const post = out.table('post', [
     'id_post',
     'id_user',
@@ -185,6 +201,7 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
     'text_post',
     'id_type_media_post',
     'url_media_post',
+    ...(counted ? ['nbcomment_post', 'nblike_post'] : []),
   ]);
   const like = out.table('user_like', ['id_post', 'id_user', 'date_user_like'], 'ON CONFLICT DO NOTHING');
   const comment = out.table('user_comment', [
@@ -262,6 +279,7 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
     const user = r.int(1, members);
     const date = postDate(id - 1);
     author[id] = user;
+    let row: Param[] | null = null;
     if (id > 10 && r.chance(0.1)) {
       // A share of a recent original (never of another share), text and media copied.
       let of = r.int(Math.max(1, id - 5000), id - 1);
@@ -270,18 +288,24 @@ async function fill(db: Queryable, posts: number, r: Random): Promise<void> {
         isShare[id] = 1;
         photoOf[id] = photoOf[of]!;
         const media = photoOf[of] ? `p${two(photoOf[of]!)}.jpg` : '';
-        post([id, user, date, 0, 1, of, author[of]!, anonymous[of]!, textOf(of), photoOf[of] ? 2 : 1, media]);
+        row = [id, user, date, 0, 1, of, author[of]!, anonymous[of]!, textOf(of), photoOf[of] ? 2 : 1, media];
       }
     }
     if (!isShare[id]) {
       anonymous[id] = r.chance(0.1) ? 1 : 0;
       photoOf[id] = r.chance(0.3) ? r.int(1, 10) : 0;
       const media = photoOf[id] ? `p${two(photoOf[id]!)}.jpg` : '';
-      post([id, user, date, anonymous[id]!, 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media]);
+      row = [id, user, date, anonymous[id]!, 0, null, null, 0, textOf(id), photoOf[id] ? 2 : 1, media];
     }
     if (user === BENCH_MEMBER || followsOfBench.has(user)) benchNetwork.push(id);
-    for (let k = r.int(0, 4); k > 0; k--) like([id, r.int(1, members), date]);
-    for (let k = r.int(0, 2); k > 0; k--) comment([id, r.int(1, members), 1, r.pick(COMMENTS), date]);
+    // A member drawn twice as a liker is one like, as the unique key keeps it; the same draws on both engines.
+    const likers = new Set<number>();
+    for (let k = r.int(0, 4); k > 0; k--) likers.add(r.int(1, members));
+    const comments: Param[][] = [];
+    for (let k = r.int(0, 2); k > 0; k--) comments.push([id, r.int(1, members), 1, r.pick(COMMENTS), date]);
+    post(counted ? [...row!, comments.length, likers.size] : row!);
+    for (const liker of likers) like([id, liker, date]);
+    for (const c of comments) comment(c);
     await flushWhenFull();
   }
 

@@ -105,7 +105,8 @@ export async function likedPosts(db: Queryable, user: number): Promise<string> {
  * when `db` is a replica a moment behind (the primary by default: `db` itself).
  */
 export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeedReads {
-  const tuning: WindowTuning = { spanPerRow: 3600 };
+  // A second window costs a whole statement here, more than a first one a little too wide: shrink slowly.
+  const tuning: WindowTuning = { spanPerRow: 3600, shrink: 0.97 };
   // The top each feed's last read saw: where the next read's windows start. Any date gives the same
   // answer (a window only decides how many are tried), so each process keeps its own.
   const tops = new Map<Feed, string | null>();

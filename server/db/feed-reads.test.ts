@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../test-helpers';
-import { dateBefore, feedReads } from './feed-reads';
+import { dateBefore, feedReads, pageWindows, type WindowTuning } from './feed-reads';
 import { openDatabase } from './open';
 
 /** The plain statements: the whole network sorted on every read, one record at a time. */
@@ -205,5 +205,38 @@ describe('dateBefore', () => {
     ['', 10, ''],
   ])('%s minus %d s: "%s"', (date, seconds, expected) => {
     expect(dateBefore(date, seconds)).toBe(expected);
+  });
+});
+
+describe('the windows a read tries', () => {
+  const FROM = '2026-06-15 12:00:00';
+  const held = (n: number) => ({ length: n });
+
+  /** Runs one read of 50 rows whose windows hold `counts` rows in turn; the bounds tried and the tuning left. */
+  function read(counts: number[], tuning: WindowTuning) {
+    const bounds: string[] = [];
+    const steps = pageWindows<{ length: number }>(FROM, 0, 50, tuning);
+    let step = steps.next();
+    for (const n of counts) {
+      if (step.done) break;
+      bounds.push(step.value);
+      step = steps.next(held(n));
+    }
+    return { bounds, done: step.done, spanPerRow: tuning.spanPerRow };
+  }
+
+  it.each([
+    // a first window that held the page narrows the next read's by the shrink (0.9 unless told)
+    ['first window held, default', [50], {}, 0.9 * 3600, 1],
+    ['first window held, slow shrink', [50], { shrink: 0.97 }, 0.97 * 3600, 1],
+    // a second window that held it (the first, 10 rows, widened 7.5 times): the span it needed is
+    // blended in, whatever the shrink
+    ['second window held', [10, 50], { shrink: 0.97 }, 3600 * Math.sqrt(7.5), 2],
+  ] as const)('%s', (_, counts, extra, spanPerRow, windows) => {
+    const got = read([...counts], { spanPerRow: 3600, ...extra });
+    expect(got.done).toBe(true);
+    expect(got.bounds).toHaveLength(windows);
+    expect(got.bounds[0]).toBe(dateBefore(FROM, 50 * 3600));
+    expect(got.spanPerRow).toBeCloseTo(spanPerRow, 6);
   });
 });

@@ -59,6 +59,11 @@ export interface WindowTuning {
    * decides how many windows a read tries, never what it answers.
    */
   spanPerRow: number;
+  /**
+   * What a first window that held the page leaves of spanPerRow for the next read (0.9 by default):
+   * nearer 1 where a window too wide costs less than reading a second one.
+   */
+  shrink?: number;
 }
 
 /**
@@ -82,7 +87,8 @@ export function* pageWindows<R extends { readonly length: number } = Key[]>(
     if (rows.length === limit) {
       // A first window that held the page may have been wider than needed: try a little less next
       // time. A wider one is blended in, so one quiet network does not widen every read after it.
-      tuning.spanPerRow = i === 0 ? tuning.spanPerRow * 0.9 : Math.sqrt(tuning.spanPerRow * (span / need));
+      tuning.spanPerRow =
+        i === 0 ? tuning.spanPerRow * (tuning.shrink ?? 0.9) : Math.sqrt(tuning.spanPerRow * (span / need));
       return rows;
     }
     // The window held start + rows.length rows (or at most start): widen in proportion.

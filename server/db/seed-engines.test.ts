@@ -47,7 +47,9 @@ describe.skipIf(!postgres.available)('the demo data on SQLite and on PostgreSQL'
     const sql = `SELECT ${columns} FROM ${table} ORDER BY ${order}`;
     const [left, right] = await Promise.all([a.store.all(sql), b.store.all(sql)]);
     expect(left.length).toBeGreaterThan(0);
-    expect(JSON.stringify(right)).toBe(JSON.stringify(left));
+    // PostgreSQL's posts carry their counts besides; its post_record, compared whole, reads them.
+    const uncounted = table === 'post' ? right.map(({ nblike_post, nbcomment_post, ...row }) => row) : right;
+    expect(JSON.stringify(uncounted)).toBe(JSON.stringify(left));
   });
 
   it('names the same demo member for account recovery', async () => {

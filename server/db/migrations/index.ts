@@ -8,11 +8,19 @@ import { hashtags } from './002-hashtags';
 import { interestOrder } from './003-interest-order';
 import { foldedNames } from './004-folded-names';
 import { devicesAndEmails } from './005-devices-and-emails';
+import { postCounts } from './006-post-counts';
 import type { Step } from './step';
 
 export type { Step };
 
-export const STEPS: readonly Step[] = [base, hashtags, interestOrder, foldedNames, devicesAndEmails];
+export const STEPS: readonly Step[] = [
+  base,
+  hashtags,
+  interestOrder,
+  foldedNames,
+  devicesAndEmails,
+  postCounts,
+];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, tempDir } from '../../test-helpers';
 import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
+import { miscountedPosts } from '../post-counts';
 import { seed } from '../seed';
 import { ENGINES } from '../store/engines-test-kit';
 import { sqliteStore } from '../store/sqlite-store';
@@ -157,6 +158,62 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         ]);
         await expect(device(1, 'shared', '2026-04-01 10:00:00')).rejects.toThrow();
         expect(await store.all('SELECT id_user, email_user FROM "user" ORDER BY id_user')).toEqual(members);
+      } finally {
+        await drop();
+      }
+    });
+
+    it('upgrades a database without the stored counts, keeping its records; counted on PostgreSQL only', async () => {
+      const { store, drop } = await engine.fresh();
+      try {
+        await migrate(store, STEPS.slice(0, 5));
+        await seed(store, { now: SEED_TIME });
+        // A post past the first slice of the counting, liked and commented.
+        await store.run(
+          "INSERT INTO post (id_post, id_user, date_post, text_post) VALUES (?, ?, ?, 'Loin')",
+          [25_001, 2, '2026-06-15 11:00:00'],
+        );
+        for (const user of [1, 3, 4])
+          await store.run('INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)', [
+            25_001,
+            user,
+            '2026-06-15 11:30:00',
+          ]);
+        await store.run(
+          `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
+           VALUES (?, ?, 1, 'Bien vu', '2026-06-15 11:40:00')`,
+          [25_001, 1],
+        );
+        const records = 'SELECT * FROM post_record ORDER BY id_post';
+        const before = JSON.stringify(await store.all(records));
+        expect(before).toContain('"nbcomment_post":1,"nblike_post":3');
+        const schema = () =>
+          store.all("SELECT type, name, sql FROM sqlite_master WHERE name <> 'schema_version' ORDER BY name");
+        const sqliteSchema = engine.dialect === 'sqlite' ? await schema() : null;
+
+        expect(await migrate(store)).toEqual({ from: 5, to: LATEST_VERSION, created: false });
+        expect(JSON.stringify(await store.all(records))).toBe(before);
+        if (engine.dialect === 'sqlite') {
+          expect(await schema()).toEqual(sqliteSchema);
+          return;
+        }
+        expect(
+          await store.get('SELECT nblike_post, nbcomment_post FROM post WHERE id_post = ?', [25_001]),
+        ).toEqual({ nblike_post: 3, nbcomment_post: 1 });
+        expect(await store.get<{ n: number }>('SELECT sum(nblike_post) AS n FROM post')).toEqual({
+          n: await countOf(store, 'user_like'),
+        });
+        expect(await store.get<{ n: number }>('SELECT sum(nbcomment_post) AS n FROM post')).toEqual({
+          n: await countOf(store, 'user_comment'),
+        });
+        expect(await miscountedPosts(store)).toEqual([]);
+        // and kept from then on, as rows come, go and move
+        await store.run('DELETE FROM user_like WHERE id_post = ? AND id_user = ?', [25_001, 3]);
+        await store.run('UPDATE user_comment SET id_post = ? WHERE id_post = ?', [1, 25_001]);
+        expect(
+          await store.get('SELECT nblike_post, nbcomment_post FROM post WHERE id_post = ?', [25_001]),
+        ).toEqual({ nblike_post: 2, nbcomment_post: 0 });
+        expect(await miscountedPosts(store)).toEqual([]);
       } finally {
         await drop();
       }
