@@ -53,6 +53,18 @@ describe('browser share sheet', () => {
     expect(toast.shown).toEqual([]);
   });
 
+  it('a sheet refused for want of a recent tap copies the message instead', async () => {
+    const writeText = vi.fn(async () => {});
+    const host = {
+      share: vi.fn(async () => Promise.reject(new DOMException('no activation', 'NotAllowedError'))),
+      clipboard: { writeText },
+    };
+    const { share, toast } = setup(host);
+    await share.share(INVITE);
+    expect(writeText).toHaveBeenCalledWith(INVITE.message);
+    expect(toast.shown).toEqual([[COPIED, 'info']]);
+  });
+
   it('without Web Share copies the message and says so', async () => {
     const writeText = vi.fn(async () => {});
     const { share, toast, fetchImpl } = setup({ clipboard: { writeText } });

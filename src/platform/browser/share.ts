@@ -1,5 +1,6 @@
 // The share sheet of the browser: Web Share with the picture where files can be shared, the text
-// alone where not, and a copy to the clipboard where there is no Web Share at all.
+// alone where not, and a copy to the clipboard where there is no Web Share at all, or where the sheet
+// refused to open because the tap was too long ago (its code or picture came over a slow link).
 import type { Share, ShareOptions, Toast } from '../types';
 
 export const COPIED = 'Message copié dans le presse-papiers';
@@ -35,19 +36,20 @@ export function browserShare(
     }
   }
 
+  async function copy(o: ShareOptions): Promise<void> {
+    const text = o.url ? `${o.message}\n${o.url}` : o.message;
+    try {
+      if (!host.clipboard) throw new Error('no clipboard');
+      await host.clipboard.writeText(text);
+      toast.show(COPIED, 'info');
+    } catch {
+      toast.show(NO_SHARE, 'warning');
+    }
+  }
+
   return {
     async share(o: ShareOptions) {
-      if (typeof host.share !== 'function') {
-        const text = o.url ? `${o.message}\n${o.url}` : o.message;
-        try {
-          if (!host.clipboard) throw new Error('no clipboard');
-          await host.clipboard.writeText(text);
-          toast.show(COPIED, 'info');
-        } catch {
-          toast.show(NO_SHARE, 'warning');
-        }
-        return;
-      }
+      if (typeof host.share !== 'function') return copy(o);
       const data: ShareData = { text: o.message };
       if (o.subject) data.title = o.subject;
       if (o.url) data.url = o.url;
@@ -57,8 +59,9 @@ export function browserShare(
       }
       try {
         await host.share(data);
-      } catch {
-        // Cancelled or refused: the outcome is not reported.
+      } catch (err) {
+        // Cancelled: not reported. Refused for want of a recent tap: the member still gets the text.
+        if (err instanceof DOMException && err.name === 'NotAllowedError') await copy(o);
       }
     },
   };
