@@ -1,6 +1,6 @@
 // The main screen's parts that load after the first cards (composer, profile views) when their files
 // cannot be fetched: the tap or the page says so, and the next one loads them.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useBackend } from './harness';
 import { openHome } from './home';
@@ -46,6 +46,28 @@ describe('parts of the main screen loaded on demand', () => {
     await page.locator('#composeBtn').click();
     await page.locator('#postBox.open').waitFor();
     expect(await page.locator('#postText').inputValue()).toBe('Mon texte pas encore publié');
+    await close();
+  });
+
+  it('the compose button while the composer file stalls says so after the time limit; once it comes the next tap opens it', async () => {
+    const chunk = '**/assets/publish-*.js';
+    const held: Route[] = [];
+    const { page, close } = await openHome(backend.url, {
+      blockServiceWorker: true,
+      clock: 'running',
+      before: (p) => p.route(chunk, (route) => void held.push(route)),
+    });
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    await page.locator('#composeBtn').click();
+    await page.clock.fastForward(20_000);
+    await page.getByText('Erreur de connexion').waitFor();
+    expect(await page.locator('#postBox').isVisible()).toBe(false);
+
+    // The file was asked once and is still on its way: the next tap waits for it, not for another.
+    for (const route of held) await route.continue();
+    await page.locator('#composeBtn').click();
+    await page.locator('#postBox.open').waitFor();
+    expect(held.length).toBe(1);
     await close();
   });
 
