@@ -55,7 +55,9 @@ describe('parts of the main screen loaded on demand', () => {
     const { page, close } = await openHome(backend.url, {
       blockServiceWorker: true,
       clock: 'running',
-      before: (p) => p.route(chunk, (route) => void held.push(route)),
+      before: async (p) => {
+        await p.route(chunk, (route) => void held.push(route));
+      },
     });
     await expect.poll(() => held.length).toBeGreaterThan(0);
     await page.locator('#composeBtn').click();
