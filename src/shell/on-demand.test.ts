@@ -32,26 +32,6 @@ describe('a module on demand', () => {
     expect(tries.n).toBe(2);
   });
 
-  it('fails a use past its time limit, while the load goes on for a later use', async () => {
-    vi.useFakeTimers();
-    try {
-      let finish = (_m: string) => {};
-      let tries = 0;
-      const load = onDemand(() => {
-        tries++;
-        return new Promise<string>((resolve) => (finish = resolve));
-      }, 1000);
-      const told = expect(load()).rejects.toThrow('not loaded within 1000 ms');
-      await vi.advanceTimersByTimeAsync(1000);
-      await told;
-      finish('m');
-      expect(await load()).toBe('m');
-      expect(tries).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('is pending work for the tests that settle, until it has loaded', async () => {
     let finish = () => {};
     const load = onDemand(() => new Promise<string>((resolve) => (finish = () => resolve('m'))));

@@ -1,7 +1,9 @@
 // Pictures from a file input: `capture` asks for the camera, without it the photo library opens. The
 // chooser opens at once, within the member's tap; the encoder is fetched while the member chooses.
+
+import { loadOnce } from '../load-once';
 import type { Camera, Toast } from '../types';
-import { firstUse, PART_FAILED } from './first-use';
+import { PART_FAILED } from './first-use';
 
 type Encoder = typeof import('./picture-encode');
 
@@ -10,7 +12,7 @@ export function browserCamera(
   doc: Document = document,
   loadEncoder: () => Promise<Encoder> = () => import('./picture-encode'),
 ): Camera {
-  const encoder = firstUse(loadEncoder);
+  const encoder = loadOnce(loadEncoder);
   return {
     getPicture(options) {
       // Fetched as soon as the chooser opens: it is there by the time a picture is chosen.

@@ -1,5 +1,6 @@
+import { loadOnce } from '../load-once';
 import type { ActionSheetOptions, Dialogs, Toast } from '../types';
-import { firstUse, PART_FAILED } from './first-use';
+import { PART_FAILED } from './first-use';
 import { button, openModal } from './modal';
 
 function textBlock(doc: Document, tag: string, className: string, text: string): HTMLElement {
@@ -16,7 +17,7 @@ export function browserDialogs(
   // The list picker is fetched at its first use (see first-use.ts).
   loadPicker: () => Promise<typeof import('./list-picker')> = () => import('./list-picker'),
 ): Dialogs {
-  const picker = firstUse(loadPicker);
+  const picker = loadOnce(loadPicker);
   return {
     confirm(message, title, given) {
       // A dialog always offers a way out, even when the caller names no button.

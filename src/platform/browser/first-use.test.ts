@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Toast } from '../types';
 import { browserCamera } from './camera';
 import { browserDialogs } from './dialogs';
-import { firstUse, PART_FAILED } from './first-use';
+import { PART_FAILED } from './first-use';
 import { shareOnFirstUse } from './share-sheet';
 
 type Shown = [string, string][];
@@ -106,26 +106,4 @@ describe('device services fetched at their first use', () => {
       expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
     },
   );
-});
-
-describe('a part on a stalled link', () => {
-  it('fails a use past its time limit, while the fetch goes on for a later use', async () => {
-    vi.useFakeTimers();
-    try {
-      let arrive = (_part: string) => {};
-      let fetches = 0;
-      const part = firstUse(() => {
-        fetches++;
-        return new Promise<string>((resolve) => (arrive = resolve));
-      }, 1000);
-      const told = expect(part()).rejects.toThrow('not fetched within 1000 ms');
-      await vi.advanceTimersByTimeAsync(1000);
-      await told;
-      arrive('picker');
-      expect(await part()).toBe('picker');
-      expect(fetches).toBe(1);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -1,12 +1,14 @@
 // The share sheet, its code fetched at the first share (see first-use.ts).
+
+import { loadOnce } from '../load-once';
 import type { Share, Toast } from '../types';
-import { firstUse, PART_FAILED } from './first-use';
+import { PART_FAILED } from './first-use';
 
 export function shareOnFirstUse(
   toast: Toast,
   load: () => Promise<typeof import('./share')> = () => import('./share'),
 ): Share {
-  const sheet = firstUse(() => load().then((m) => m.browserShare(toast)));
+  const sheet = loadOnce(() => load().then((m) => m.browserShare(toast)));
   return {
     share: (options) =>
       sheet().then(
