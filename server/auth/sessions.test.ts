@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../db/open';
-import { ENGINES } from '../db/store/engines-test-kit';
+import { ENGINES, withFresh } from '../db/store/engines-test-kit';
 import { form, SEED_TIME, type TestBackend, testBackend } from '../test-helpers';
 import { readCookie, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionCookie, sessions } from './sessions';
 
@@ -129,8 +129,7 @@ describe.each(ENGINES)('sessions on $dialect', (engine) => {
   it.skipIf(!engine.available)(
     'are started, read, renewed and ended in the database, never kept as given',
     async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await prepareDatabase(store, { now: SEED_TIME });
         const kept = sessions(store);
         const t0 = new Date(2026, 0, 1);
@@ -145,9 +144,7 @@ describe.each(ENGINES)('sessions on $dialect', (engine) => {
         await kept.end(token);
         expect(await kept.member(token, t0)).toBeNull();
         expect(await kept.member('inconnu', t0)).toBeNull();
-      } finally {
-        await drop();
-      }
+      });
     },
   );
 });

@@ -2,14 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../test-helpers';
 import { insertNotifying, NOTIF_KIND, onNotificationAdded, saveNotification } from './notifications';
 import { prepareDatabase } from './open';
-import { ENGINES } from './store/engines-test-kit';
+import { ENGINES, withFresh } from './store/engines-test-kit';
 
 describe.each(ENGINES)('a notification saved on $dialect', (engine) => {
   it.skipIf(!engine.available)(
     'is heard by the listener of its database, from a transaction too',
     async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await prepareDatabase(store, { now: SEED_TIME });
         const heard: [number, string][] = [];
         onNotificationAdded(store, (n) => heard.push([n.id, n.token]));
@@ -22,17 +21,14 @@ describe.each(ENGINES)('a notification saved on $dialect', (engine) => {
           [first, '5-0-2'],
           [second, '1-1'],
         ]);
-      } finally {
-        await drop();
-      }
+      });
     },
   );
 
   it.skipIf(!engine.available)(
     'goes with the row it follows: both written, or neither, and none for an own action',
     async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await prepareDatabase(store, { now: SEED_TIME });
         const heard: [number, string][] = [];
         onNotificationAdded(store, (n) => heard.push([n.id, n.token]));
@@ -72,9 +68,7 @@ describe.each(ENGINES)('a notification saved on $dialect', (engine) => {
         await expect(like(4, 99999)).rejects.toThrow();
         expect([await likes(), await notes()]).toEqual([2, 1]);
         expect(heard).toHaveLength(1);
-      } finally {
-        await drop();
-      }
+      });
     },
   );
 });

@@ -7,7 +7,7 @@ import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
 import { miscountedPosts } from '../post-counts';
 import { seed } from '../seed';
-import { ENGINES } from '../store/engines-test-kit';
+import { ENGINES, withFresh } from '../store/engines-test-kit';
 import { sqliteStore } from '../store/sqlite-store';
 import type { Queryable } from '../store/store';
 import { LATEST_VERSION, migrate, STEPS, type Step, schemaVersion } from '.';
@@ -53,20 +53,16 @@ const countOf = async (db: Queryable, table: string) =>
 describe.each(ENGINES)('the $dialect schema', (engine) => {
   describe.skipIf(!engine.available)('steps', () => {
     it('makes a new database at the last version, and a second run changes nothing', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         expect(await schemaVersion(store)).toBe(0);
         expect(await migrate(store)).toEqual({ from: 0, to: LATEST_VERSION, created: true });
         expect(await migrate(store)).toEqual({ from: LATEST_VERSION, to: LATEST_VERSION, created: false });
         expect(await versions(store)).toEqual(STEPS.map((s) => ({ version: s.version })));
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('upgrades a database of the previous version in place, keeping its rows', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store);
         await seed(store, { now: SEED_TIME });
         const before = await postsOf(store);
@@ -85,14 +81,11 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         expect(one!.n).toBe(one!.t.split(' ').length);
         expect(await countOf(store, 'post_word')).toBe(await countOf(store, 'post'));
         expect(await versions(store)).toEqual([...STEPS, words].map((s) => ({ version: s.version })));
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('fills the hashtag index of the posts a database had before it', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store, [base, hashtags]);
         await seed(store, { now: SEED_TIME });
         const filled = await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post');
@@ -103,14 +96,11 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         expect(
           await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post'),
         ).toEqual(filled);
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('folds the names of the members a database had before the folded names', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store, STEPS.slice(0, 3));
         await seed(store, { now: SEED_TIME });
         const before = await store.all<MemberNames & { id_user: number }>(
@@ -127,14 +117,11 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
           }),
         );
         expect(after.find((m) => m.id_user === 1)).toMatchObject({ fold_nom_user: 'kone' });
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('keeps the newest registration of a token a database held twice, and then one row per token', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store, STEPS.slice(0, 4));
         await seed(store, { now: SEED_TIME });
         const device = (user: number, token: string, date: string) =>
@@ -158,14 +145,11 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         ]);
         await expect(device(1, 'shared', '2026-04-01 10:00:00')).rejects.toThrow();
         expect(await store.all('SELECT id_user, email_user FROM "user" ORDER BY id_user')).toEqual(members);
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('upgrades a database without the stored counts, keeping its records; counted on PostgreSQL only', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store, STEPS.slice(0, 5));
         await seed(store, { now: SEED_TIME });
         // A post past the first slice of the counting, liked and commented.
@@ -214,33 +198,25 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
           await store.get('SELECT nblike_post, nbcomment_post FROM post WHERE id_post = ?', [25_001]),
         ).toEqual({ nblike_post: 2, nbcomment_post: 0 });
         expect(await miscountedPosts(store)).toEqual([]);
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('leaves the database at its version when a step fails', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store);
         await expect(migrate(store, [...STEPS, broken])).rejects.toThrow();
         expect(await schemaVersion(store)).toBe(LATEST_VERSION);
         // The failed step's first statement is gone with it, so the step can run again once mended.
         await expect(store.all('SELECT a FROM x')).rejects.toThrow();
-      } finally {
-        await drop();
-      }
+      });
     });
 
     it('refuses a database newer than its steps, and steps out of order', async () => {
-      const { store, drop } = await engine.fresh();
-      try {
+      await withFresh(engine, async ({ store }) => {
         await migrate(store, [...STEPS, words]);
         await expect(migrate(store)).rejects.toThrow(/newer/);
         await expect(migrate(store, [words])).rejects.toThrow(/numbered/);
-      } finally {
-        await drop();
-      }
+      });
     });
   });
 });

@@ -89,6 +89,16 @@ export const ENGINES: TestEngine[] = [
   },
 ];
 
+/** Runs `use` on an empty database of the engine, dropped afterwards whatever the outcome. */
+export async function withFresh<T>(engine: TestEngine, use: (db: TestDatabase) => Promise<T>): Promise<T> {
+  const db = await engine.fresh();
+  try {
+    return await use(db);
+  } finally {
+    await db.drop();
+  }
+}
+
 /**
  * Has the pool open `n` connections at once, so that calls made together afterwards do run together
  * (a cold pool connects one at a time, and the first callers are done before the last connect).
