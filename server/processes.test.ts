@@ -10,6 +10,7 @@ import { CONTROLLER_ROOT } from './app';
 import { AWA, type BackendProcess, postTo, signIn, startBackend } from './backend-process-test-kit';
 import { freshPostgres, TEST_DATABASE_URL } from './db/store/engines-test-kit';
 import { postgresStore } from './db/store/pg-store';
+import type { Store } from './db/store/store';
 import { STOP_WAIT_MS } from './in-flight';
 import { tempDir } from './test-helpers';
 
@@ -44,6 +45,14 @@ const likedBy = async (url: string, user: number, session: string) => {
   return (JSON.parse(answer.text.split('{%%}')[1]!) as { id_post: number }[]).map((l) => l.id_post);
 };
 
+/** Every post, for member 1 to like under load, having liked none yet. */
+async function likeTargets(store: Store): Promise<number[]> {
+  await store.run('DELETE FROM user_like WHERE id_user = 1');
+  return (await store.all<{ id_post: number }>('SELECT id_post FROM post ORDER BY id_post')).map(
+    (p) => p.id_post,
+  );
+}
+
 describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL database', () => {
   it('accept each other’s sessions and read each other’s likes and comments at once', async () => {
     const [a, b] = await backends({ DATABASE_URL: await database() }, 2);
@@ -74,10 +83,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL dat
     const session = await signIn(a!, AWA);
     const store = postgresStore(url, { max: 1 });
     try {
-      const posts = (await store.all<{ id_post: number }>('SELECT id_post FROM post ORDER BY id_post')).map(
-        (p) => p.id_post,
-      );
-      await store.run('DELETE FROM user_like WHERE id_user = 1');
+      const posts = await likeTargets(store);
       const acknowledged = new Set<number>();
       const failedOn = { a: 0, b: 0 };
       let answeredByBAfterKill = 0;
@@ -176,10 +182,7 @@ describe.skipIf(!TEST_DATABASE_URL)('a backend stopped under load', () => {
       const session = await signIn(backend!, AWA);
       const store = postgresStore(url, { max: 1 });
       try {
-        const posts = (await store.all<{ id_post: number }>('SELECT id_post FROM post ORDER BY id_post')).map(
-          (p) => p.id_post,
-        );
-        await store.run('DELETE FROM user_like WHERE id_user = 1');
+        const posts = await likeTargets(store);
         const acknowledged = new Set<number>();
         const statuses = new Map<number, number>();
         let stopped = false;
