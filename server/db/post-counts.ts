@@ -24,10 +24,8 @@ export async function fillPostCounts(db: Queryable): Promise<void> {
   for (let after = 0; after < last; after += SLICE) await db.run(COUNT_SLICE, [after, after + SLICE]);
 }
 
-const MISCOUNTED = `SELECT p.id_post FROM post p
-  WHERE p.nblike_post <> (SELECT count(*) FROM user_like l WHERE l.id_post = p.id_post)
-     OR p.nbcomment_post <> (SELECT count(*) FROM user_comment c WHERE c.id_post = p.id_post)
-  ORDER BY p.id_post`;
+const MISCOUNTED = `SELECT id_post FROM post WHERE nblike_post <> ${LIKES} OR nbcomment_post <> ${COMMENTS}
+  ORDER BY id_post`;
 
 /** The posts whose stored counts differ from their likes and comments counted afresh (none, normally; PostgreSQL only). */
 export async function miscountedPosts(db: Queryable): Promise<number[]> {
