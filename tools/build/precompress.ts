@@ -1,7 +1,7 @@
 // Build step: a Brotli and a gzip copy beside every built text file, at the strongest levels (done
 // once per build, so the server only picks the copy the browser accepts).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -51,7 +51,7 @@ export function precompress(): Plugin {
     name: 'quorv-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle: {
       order: 'post',
