@@ -35,19 +35,28 @@ export interface NetRun {
   trace: string[];
 }
 
-// Marks, on the main screen, the moment its first card has been drawn (a frame after it is in the list).
+/** What the main screen reports of its first card: when it was drawn, opened, and its scripts had run. */
+interface FirstCardReport {
+  at: number;
+  opened: number;
+  ready?: number;
+}
+const REPORT = '__benchFirstCard';
+
+// Reports, from the main screen, the moment its first card has been drawn (a frame after it is in the
+// list). Through a binding: waiting for it by polling the page would make the driver compile its own
+// script on the phone's main thread (~50 ms at 4×) while the screen starts.
 const WATCH_FIRST_CARD = `(() => {
   if (!location.pathname.endsWith('/index.html')) return;
-  window.__firstCard = null;
-  window.__marks = { opened: performance.timeOrigin };
+  const marks = { opened: performance.timeOrigin };
   document.addEventListener('DOMContentLoaded', () => {
-    window.__marks.ready = performance.timeOrigin + performance.now();
+    marks.ready = performance.timeOrigin + performance.now();
     const list = document.getElementById('timelineList');
     if (!list) return;
     const mo = new MutationObserver(() => {
       if (!list.querySelector('article')) return;
       mo.disconnect();
-      requestAnimationFrame(() => { window.__firstCard = performance.timeOrigin + performance.now(); });
+      requestAnimationFrame(() => window.${REPORT}({ ...marks, at: performance.timeOrigin + performance.now() }));
     });
     mo.observe(list, { childList: true, subtree: true });
   });
@@ -55,16 +64,31 @@ const WATCH_FIRST_CARD = `(() => {
 
 export interface NetPhone {
   page: Page;
+  /** The report of the next first card drawn on this phone. */
+  nextFirstCard(timeoutMs: number): Promise<FirstCardReport>;
   close(): Promise<void>;
 }
 
 /** A phone with an empty cache and no connection open (no request made to set its store), CPU slowed. */
 export async function coldPhone(proxy: ThrottleProxy, store: Record<string, string>): Promise<NetPhone> {
   const phone = await openPhone(proxy.url, { store, cold: true });
+  let waiting: ((r: FirstCardReport) => void) | null = null;
+  await phone.page.exposeFunction(REPORT, (r: FirstCardReport) => waiting?.(r));
   await phone.page.addInitScript(WATCH_FIRST_CARD);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  return phone;
+  return {
+    ...phone,
+    nextFirstCard: (timeoutMs) =>
+      new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('no first card')), timeoutMs);
+        waiting = (r) => {
+          clearTimeout(timer);
+          waiting = null;
+          resolve(r);
+        };
+      }),
+  };
 }
 
 export function floorOf(profile: NetworkProfile, down: number, start: Start): number {
@@ -90,19 +114,9 @@ export async function firstCardRun(
   proxy.setProfile(profile);
   const t0 = Date.now();
   const r0 = performance.now();
+  const reported = phone.nextFirstCard(60_000);
   await phone.page.goto(proxy.url + (start === 'index.html' ? 'index.html' : ''), { waitUntil: 'commit' });
-  await phone.page.waitForFunction(
-    () => (window as unknown as { __firstCard: number | null }).__firstCard,
-    null,
-    {
-      timeout: 60_000,
-      polling: 50,
-    },
-  );
-  const { at, marks } = await phone.page.evaluate(() => {
-    const w = window as unknown as { __firstCard: number; __marks: { opened: number; ready?: number } };
-    return { at: w.__firstCard, marks: w.__marks };
-  });
+  const { at, ...marks } = await reported;
   const firstCard = at - t0;
   const cut = r0 + firstCard;
   // What had arrived when the card was drawn (requests the card itself starts are not counted).
