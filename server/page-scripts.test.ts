@@ -21,7 +21,16 @@ describe('scripts written into the pages', () => {
     ['a classic inline script', '<script>go()</script>', [sha('go()')]],
     ['a script file', '<script type="module" src="./a.js"></script>', []],
     ['a data block', '<script type="application/json">{"a":1}</script>', []],
-    ['speculation rules', '<script type="speculationrules">{"prefetch":[]}</script>', []],
+    [
+      'speculation rules',
+      '<script type="speculationrules">{"prefetch":[]}</script>',
+      [sha('{"prefetch":[]}')],
+    ],
+    [
+      'rules a template holds for later',
+      '<template id="r"><script type="speculationrules">{"a":1}</script></template>',
+      [sha('{"a":1}')],
+    ],
   ])('%s', (_case, html, hashes) => {
     expect(inlineScriptHashes(html)).toEqual(hashes);
   });

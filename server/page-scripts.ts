@@ -1,12 +1,16 @@
-// The scripts written into the built pages themselves (the main page's early script): the page's
+// The scripts written into the built pages themselves (the main page's early script, the splash's
+// code and the rules it prefetches the next screen's page with): the page's
 // Content-Security-Policy allows each by the hash of its exact text, and no other inline code.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
-/** Data blocks and speculation rules run no code: they need no hash. */
-const NO_CODE = new Set(['application/json', 'speculationrules']);
+/**
+ * Data blocks are never run: they need no hash. Speculation rules are checked as inline scripts, and
+ * once a policy names a hash, 'inline-speculation-rules' no longer lets them apply: they get theirs.
+ */
+const NO_CODE = new Set(['application/json']);
 
 /** The CSP sources ('sha256-…') of the inline scripts of one page's HTML. */
 export function inlineScriptHashes(html: string): string[] {
@@ -21,8 +25,7 @@ export function inlineScriptHashes(html: string): string[] {
 
 /**
  * The hashes each page of the built client needs, by the path it is asked at ("/" being the first
- * screen's page). Each page gets only its own: a policy with a hash no longer honours
- * 'inline-speculation-rules', which the splash needs.
+ * screen's page). Each page gets only its own.
  */
 export function clientScriptHashes(
   clientDir: string,

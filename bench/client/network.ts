@@ -14,13 +14,13 @@ export const SPLASH_WAIT_MS = 1000;
  * Round trips on the path of the first card that no client avoids. index.html: open the connection,
  * the page, then its scripts and styles (all announced by the page) and the feed, which the page's own
  * early script sends at once, side by side. "/" (the splash's page
- * itself): open, the page, its files, then the main screen's files and its feed, which the splash asks
- * during its second (held by the page's cache, or the worker's). With the worker's copy: open and the
- * feed, asked by the splash at once.
+ * itself, its code and styles written in it): open, the page, then the main screen's files and its
+ * feed, which the splash asks during its second (held by the page's cache, or the worker's). With the
+ * worker's copy: open and the feed, asked by the splash at once.
  */
-export const ROUND_TRIPS = { 'index.html': 3, '/': 4, warm: 2 } as const;
-/** Of those, the ones before the splash's second can start (its page and files, from the network or not). */
-const BEFORE_SECOND = { '/': 3, warm: 0 } as const;
+export const ROUND_TRIPS = { 'index.html': 3, '/': 3, warm: 2 } as const;
+/** Of those, the ones before the splash's second can start (its page, from the network or not). */
+const BEFORE_SECOND = { '/': 2, warm: 0 } as const;
 export type Start = keyof typeof ROUND_TRIPS;
 
 export interface NetRun {

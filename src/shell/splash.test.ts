@@ -57,7 +57,15 @@ describe('while the splash waits', () => {
     },
   );
 
-  it('where the browser has speculation rules, the page is a prefetched navigation and the rest files', () => {
+  it.each([
+    ['the rules the build wrote for it', page, true],
+    // A page whose rules are not there: rules of the splash's own would break the page's policy.
+    [
+      'no rules written',
+      () => new DOMParser().parseFromString(html.replace(/<template[\s\S]*?<\/template>/g, ''), 'text/html'),
+      false,
+    ],
+  ])('where the browser has speculation rules and the page has %s', (_case, make, asRules) => {
     vi.useFakeTimers();
     const supports = vi.fn((type: string) => type === 'speculationrules');
     vi.stubGlobal(
@@ -65,13 +73,21 @@ describe('while the splash waits', () => {
       Object.assign(() => {}, { supports }),
     );
     try {
-      const doc = page();
+      const doc = make();
       startSplash(fakePlatform({}).platform, doc);
-      const rules = doc.head.querySelector('script[type="speculationrules"]');
-      expect(JSON.parse(rules!.textContent!)).toEqual({
-        prefetch: [{ source: 'list', urls: ['inscription.html'] }],
-      });
-      expect(prefetched(doc)).toEqual(['assets/inscription-d.js']);
+      const rules = doc.head.querySelectorAll('script[type="speculationrules"]');
+      if (asRules) {
+        // The build's own text, which the page's policy allows by its hash.
+        const written = doc.getElementById('prefetch-inscription') as HTMLTemplateElement;
+        expect(rules[0]!.textContent).toBe(written.content.querySelector('script')!.textContent);
+        expect(JSON.parse(rules[0]!.textContent!)).toEqual({
+          prefetch: [{ source: 'list', urls: ['inscription.html'] }],
+        });
+        expect(prefetched(doc)).toEqual(['assets/inscription-d.js']);
+      } else {
+        expect(rules).toHaveLength(0);
+        expect(prefetched(doc)).toEqual(['inscription.html', 'assets/inscription-d.js']);
+      }
     } finally {
       vi.unstubAllGlobals();
     }

@@ -3,9 +3,7 @@
 // (a navigation would drop those still on their way, and the screen would ask them again).
 import type { Fields, Platform } from '../platform/types';
 import { createKeys, type MemberRecord } from './keys';
-
-/** Where the build lists each next screen's files (see tools/build/next-screens.ts). */
-export const NEXT_SCREENS_ID = 'nextScreens';
+import { NEXT_SCREENS_ID, prefetchRulesId } from './splash-data';
 
 /** The longest the splash waits past its second for the next screen's files and feed. */
 export const WARM_WAIT_MS = 3000;
@@ -36,13 +34,18 @@ export function warmScreen(screen: string, root: Document = document): Warming {
   const [page, ...rest] = wanted;
   if (page === undefined) return none;
   // The page itself as a prefetched navigation, which the browser then opens without asking again;
-  // a browser without speculation rules gets it as one more file.
+  // a browser without speculation rules gets it as one more file. The rules are the build's own text,
+  // which the page's policy allows by its hash.
+  const held = root.getElementById(prefetchRulesId(screen));
+  const text = held instanceof HTMLTemplateElement ? held.content.querySelector('script')?.textContent : null;
   const rules =
-    typeof HTMLScriptElement.supports === 'function' && HTMLScriptElement.supports('speculationrules');
+    !!text &&
+    typeof HTMLScriptElement.supports === 'function' &&
+    HTMLScriptElement.supports('speculationrules');
   if (rules) {
     const script = root.createElement('script');
     script.type = 'speculationrules';
-    script.textContent = JSON.stringify({ prefetch: [{ source: 'list', urls: [page] }] });
+    script.textContent = text;
     root.head.append(script);
   }
   const arrived = (rules ? rest : wanted).map((href) => {

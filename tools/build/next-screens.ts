@@ -2,9 +2,8 @@
 // scripts, styles and pictures), so that it can fetch them while it waits its second.
 import type { Plugin, Rollup } from 'vite';
 import { namedFiles } from '../../src/notify/sw-build.ts';
+import { NEXT_SCREENS_ID, prefetchRulesId } from '../../src/shell/splash-data.ts';
 
-/** Read by the splash (src/shell/splash.ts). */
-export const NEXT_SCREENS_ID = 'nextScreens';
 const FIRST = /\.(js|css)$/;
 
 /** A page's own files, scripts and styles first (the screen cannot start without them). */
@@ -15,12 +14,23 @@ export function screenFiles(page: string, html: string): string[] {
   return [page, ...named.filter((f) => FIRST.test(f)), ...named.filter((f) => !FIRST.test(f))];
 }
 
-/** Puts the list into the page as data: a script element the browser does not run. */
+/**
+ * Puts the list into the page as data (a script element the browser does not run), and for each
+ * screen the rules that prefetch its page, held in a template until the splash picks the screen.
+ * Written in the page, the rules are allowed by their hash as the page's other inline scripts are.
+ */
 export function withScreenFiles(html: string, files: Record<string, string[]>): string {
-  const data = JSON.stringify(files).replace(/</g, '\\u003c');
-  const tag = `<script type="application/json" id="${NEXT_SCREENS_ID}">${data}</script>`;
+  const json = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
+  const tags = [`<script type="application/json" id="${NEXT_SCREENS_ID}">${json(files)}</script>`];
+  for (const [screen, [page]] of Object.entries(files)) {
+    if (page === undefined) continue;
+    const rules = json({ prefetch: [{ source: 'list', urls: [page] }] });
+    tags.push(
+      `<template id="${prefetchRulesId(screen)}"><script type="speculationrules">${rules}</script></template>`,
+    );
+  }
   if (!html.includes('</head>')) throw new Error('splash.html: no </head>');
-  return html.replace('</head>', () => `  ${tag}\n  </head>`);
+  return html.replace('</head>', () => `${tags.map((t) => `  ${t}\n`).join('')}  </head>`);
 }
 
 export function nextScreens(from: string, next: readonly string[]): Plugin {

@@ -37,8 +37,9 @@ describe('the early script written into a page', () => {
 });
 
 describe('a page standing alone', () => {
-  it('loads one script of its own with its styles inline, and keeps its other tags', () => {
-    const { html, dropped } = standalone(BUILT, 'assets/splash-own.js', '.splash{margin:0}');
+  it('carries its one script and its styles inline, and keeps its other tags', () => {
+    const code = 'document.body.append("x");';
+    const { html, dropped } = standalone(BUILT, code, '.splash{margin:0}');
     expect(dropped).toEqual([
       'assets/splash-a1.js',
       'assets/shell-b2.js',
@@ -48,10 +49,16 @@ describe('a page standing alone', () => {
     expect([...html.matchAll(/\b(?:src|href)="([^"]+)"/g)].map((m) => m[1])).toEqual([
       'img/icon-32.png',
       'manifest.webmanifest',
-      './assets/splash-own.js',
       'img/icon-192.png',
     ]);
     expect(html).toContain('<style>.splash{margin:0}</style>');
+    expect(inlineScriptHashes(html)).toEqual([
+      `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+    ]);
     expect(html).toContain('<script type="application/json" id="nextScreens">');
+  });
+
+  it('is refused when its code would close its own element', () => {
+    expect(() => standalone(BUILT, 'let s = "</script>";', '')).toThrow();
   });
 });
