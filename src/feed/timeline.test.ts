@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, likeIcon, ME, post } from './test-feed';
+import { FIRST_DRAWN } from './timeline';
 
 const SPINNER = "Chargement du fill d'actualité";
 
@@ -62,7 +63,7 @@ describe('home timeline, first page', () => {
     expect(homeItems(s.home())[2]?.id).toBe('suggestions');
   });
 
-  it('draws the first 10 cards alone, then the others after that frame, in pages of 10 before the paging bar', async () => {
+  it("draws the first screen's cards alone, then after that frame the rest, in pages of 10, and the paging bar", async () => {
     const s = feedScreen({ firstUse: '1' });
     const items = Array.from({ length: 25 }, (_, i) => post(100 - i));
     // What the list holds once the answer's first task is over (before any frame).
@@ -75,7 +76,7 @@ describe('home timeline, first page', () => {
     seen.disconnect();
 
     const ids = items.map((i) => String(i.id_post));
-    expect(first).toEqual({ ids: ids.slice(0, 10), last: 'paging-bar', calls: ['showOwnIdentity'] });
+    expect(first).toEqual({ ids: ids.slice(0, FIRST_DRAWN), last: 'feed-page', calls: ['showOwnIdentity'] });
     const pages = [...s.home().querySelectorAll(':scope > .feed-page')];
     expect(pages.map((p) => p.querySelectorAll(':scope > article').length)).toEqual([10, 10, 5]);
     expect(pages[0]!.querySelector(':scope > #suggestions')).not.toBeNull();

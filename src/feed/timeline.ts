@@ -7,8 +7,11 @@ import type { Autoload } from './autoload';
 import { isPostRecord } from './card-fill';
 import type { FeedContext } from './feed-context';
 import { firstFeedRequest } from './first-request';
-import { inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
+import { feedPage, inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
 import type { Paging } from './paging';
+
+/** About what a phone's first screen shows of the feed. */
+export const FIRST_DRAWN = 4;
 
 export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
@@ -74,24 +77,27 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const newest = items.find(isPostRecord);
   home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);
 
-  // The first page of cards is drawn alone: the screen shows only its first few cards, and the
-  // frame comes sooner without the other pages' cards to build.
-  const pages = (from: readonly FeedItem[], withSuggestions: boolean) => {
+  // The cards of the first screen are drawn alone: the frame comes sooner without the cards below
+  // it to build. The rest of the first page joins them after that frame, then the other pages and
+  // the paging bar, which a short first screen would otherwise show for that frame.
+  const build = (from: readonly FeedItem[]) => {
     const built = document.createElement('div');
-    const rendered = cards.render(from, 'homeFirst', built, 'home');
-    if (withSuggestions) rendered[1]?.after(suggestionsBlock());
-    return inPages([...built.children], PAGE_SIZE);
+    return { built, rendered: cards.render(from, 'homeFirst', built, 'home') };
   };
-  const firstPages = pages(items.slice(0, PAGE_SIZE), true);
-  home.list.append(...firstPages);
-  home.paging.appendBar();
+  const onScreen = build(items.slice(0, FIRST_DRAWN));
+  onScreen.rendered[1]?.after(suggestionsBlock());
+  const firstPage = feedPage();
+  firstPage.append(...onScreen.built.children);
+  home.list.append(firstPage);
   notices.rmvLoader();
   home.paging.firstPageShown();
 
   // The rest of the screen starts once the first cards are drawn.
   afterPaint(() => {
+    firstPage.append(...build(items.slice(FIRST_DRAWN, PAGE_SIZE)).built.children);
     const rest = items.slice(PAGE_SIZE);
-    if (rest.length > 0) firstPages[firstPages.length - 1]?.after(...pages(rest, false));
+    if (rest.length > 0) firstPage.after(...inPages([...build(rest).built.children], PAGE_SIZE));
+    home.paging.appendBar();
     copyOwnPosts(ctx, items, 'homeFirst');
     firstUse(ctx);
     home.paging.start();

@@ -67,7 +67,9 @@ function hideTabBarOnScroll(nav: Navigator): void {
   const bar = byId('tabBar');
   const win = document.defaultView;
   if (!win) return;
-  let last = win.scrollY;
+  // The screen opens at its top (no restored offset): reading the offset now would lay out the page
+  // before its first cards are in.
+  let last = 0;
   nav.onPageShown(() => {
     last = win.scrollY;
     bar.classList.remove('away');
