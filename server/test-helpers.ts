@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
+import { afterAll } from 'vitest';
 import { buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
@@ -87,8 +88,17 @@ async function cookieHeader(
   return id === null ? {} : { cookie: await sessionCookieFor(db, id) };
 }
 
+const madeDirs: string[] = [];
+// Once the test file is done (its servers and databases closed by its own hooks, which run first).
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A folder of the test file's own, removed when the file is done. */
 export function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'quorv-server-'));
+  const dir = mkdtempSync(join(tmpdir(), 'quorv-server-'));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export function form(fields: [string, string][] | Record<string, string>): string {
