@@ -5,6 +5,7 @@ import type { MemberRecord } from '../shell/keys';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { wholeNumber } from '../shell/queries';
+import { searchField } from '../shell/search-field';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { emptyText } from './pictures';
@@ -20,7 +21,7 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
   const limit = h('p', { id: 'searchLimit', class: 'search-limit', role: 'alert', hidden: true }, TOO_LONG);
   const results = h('div', { id: 'pannRech', class: 'member-list' });
   byId('recherche').append(limit, results);
-  const field = byId<HTMLInputElement>('search');
+  const field = searchField();
   field.setAttribute('aria-describedby', limit.id);
   // Requests are numbered; an answer older than the one on screen does not replace it.
   let sent = 0;

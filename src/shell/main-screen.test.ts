@@ -167,9 +167,12 @@ describe('pages and the back key', () => {
   it('switches pages from the tab bar and highlights one icon', () => {
     start({ dataUser: MEMBER });
     const tab = (page: string) => document.querySelector<HTMLElement>(`#tabBar [data-page="${page}"]`)!;
+    // The search field is made when the search page first shows (the search code may not be in yet).
+    expect(document.getElementById('search')).toBeNull();
     tab('recherche').click();
     expect(visiblePage()).toEqual(['recherche']);
     expect($('searchBar').hidden).toBe(false);
+    expect($('searchBar').querySelectorAll('input[type="search"][aria-label="Rechercher"]')).toHaveLength(1);
     expect($('composeBtn').hidden).toBe(true);
     expect(document.querySelectorAll('#tabBar img.on')).toHaveLength(1);
     expect(document.querySelector('#tabBar img.on')?.closest<HTMLElement>('[data-page]')?.dataset.page).toBe(
@@ -318,7 +321,7 @@ describe('logout and the colour box', () => {
 
   it('stores a tapped tile in lower case and the back key closes the box', () => {
     const { fake, shell } = start({ dataUser: MEMBER });
-    const opener = $('search');
+    const opener = $('composeBtn');
     opener.focus();
     shell.openColorBox();
     expect($('colorBox').hidden).toBe(false);

@@ -2,6 +2,7 @@
 import type { App } from './app';
 import { byId } from './dom';
 import { addTableItem, removeTableItem } from './lists';
+import { searchField } from './search-field';
 
 export type PageName = 'index' | 'notif' | 'freind' | 'profil' | 'recherche' | 'vueProfil';
 export const PAGES: readonly PageName[] = ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'];
@@ -75,6 +76,7 @@ export function createNavigator(app: App): Navigator {
     const newPosts = document.getElementById('newPostBar');
     if (next !== 'index' && next !== 'vueProfil' && newPosts) newPosts.hidden = true;
     compose.hidden = !homeBare();
+    if (next === 'recherche') searchField();
     searchBar.hidden = next !== 'recherche';
     if (next !== 'vueProfil') freindSwitch.hidden = next !== 'freind';
     searchBar.classList.toggle('slide-down', next === 'recherche');
