@@ -67,11 +67,11 @@ function hideTabBarOnScroll(nav: Navigator): void {
   const bar = byId('tabBar');
   const win = document.defaultView;
   if (!win) return;
-  // The screen opens at its top (no restored offset): reading the offset now would lay out the page
-  // before its first cards are in.
-  let last = 0;
+  // The offset is read in scroll events only: read as a page shows (the first one at start too), it
+  // would lay the page out first. The first event after a page shows sets where the page stands.
+  let last: number | null = 0;
   nav.onPageShown(() => {
-    last = win.scrollY;
+    last = null;
     bar.classList.remove('away');
   });
   win.addEventListener(
@@ -79,7 +79,7 @@ function hideTabBarOnScroll(nav: Navigator): void {
     () => {
       const y = win.scrollY;
       const home = nav.page() === 'index';
-      if (home || y < last) bar.classList.toggle('away', home && y > last);
+      if (last !== null && (home || y < last)) bar.classList.toggle('away', home && y > last);
       last = y;
     },
     { passive: true },

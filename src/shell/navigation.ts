@@ -89,7 +89,8 @@ export function createNavigator(app: App): Navigator {
   const nav: Navigator = {
     view(next) {
       const shown = PAGES.find((name) => !el(name).hidden);
-      if (win && shown) scrollOffsets.set(shown, win.scrollY);
+      // Reading the offset lays the page out: only a switch needs it (not the first view at start).
+      if (win && shown && shown !== next) scrollOffsets.set(shown, win.scrollY);
       for (const name of PAGES) el(name).hidden = name !== next;
       if (win && shown !== next) win.scrollTo(0, scrollOffsets.get(next) ?? 0);
       page = next;
