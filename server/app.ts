@@ -1,6 +1,7 @@
 // The reference backend: endpoint scripts under the controller root, media under the resource root,
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
 import { mkdirSync } from 'node:fs';
+import type { Http2SecureServer } from 'node:http2';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -30,6 +31,11 @@ export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 /** Room for a 5 MB photo as URL-encoded Base64 and the other fields. */
 export const BODY_LIMIT = 10 * 1024 * 1024;
 
+export interface Tls {
+  key: string | Buffer;
+  cert: string | Buffer;
+}
+
 export interface AppOptions {
   /**
    * A replica of a PostgreSQL store the feed's reads go to (timelines, new-post check, member
@@ -50,6 +56,11 @@ export interface AppOptions {
   firstScreen: string;
   sms: SmsGateway;
   logger?: FastifyServerOptions['logger'];
+  /**
+   * Its own certificate: the backend then speaks TLS, HTTP/2 to the browsers that offer it (one
+   * connection carries every file of a screen) and HTTP/1.1 to the others.
+   */
+  tls?: Tls;
   /** the endpoint modules; every module of endpoints/index.ts by default */
   modules?: EndpointModule[];
   /** reader threads for the feed's reads (0 by default: on the main connection) */
@@ -105,7 +116,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (readStore.dialect !== store.dialect || (readStore !== store && store.dialect !== 'postgres'))
     throw new Error('a read replica needs a PostgreSQL store');
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const base = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT };
+  // Typed as the plain server: the routes and hooks use nothing of HTTP/1.1 alone.
+  const app = options.tls
+    ? (Fastify<Http2SecureServer>({
+        bodyLimit: BODY_LIMIT,
+        // The same logger settings; only their type names the server.
+        logger: base.logger as FastifyServerOptions<Http2SecureServer>['logger'],
+        http2: true,
+        https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
+      }) as unknown as FastifyInstance)
+    : Fastify(base);
 
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();

@@ -16,7 +16,7 @@ export interface BackendProcess {
   child: ChildProcess;
   /** what it wrote on stdout and stderr so far */
   readonly out: string;
-  /** http://host:port, once it listens */
+  /** http://host:port (https:// with a certificate), once it listens */
   url: string;
   /** Waits for a line matching `pattern` written after `from` characters of output. */
   line(pattern: RegExp, from?: number): Promise<RegExpExecArray>;
@@ -84,7 +84,7 @@ export async function startBackend(env: Record<string, string>, timeoutMs = 30_0
     },
   };
   try {
-    backend.url = (await line(/^Quorv: (http:\/\/\S+?)\/$/m))[1]!;
+    backend.url = (await line(/^Quorv: (https?:\/\/\S+?)\/$/m))[1]!;
   } catch (err) {
     await backend.kill();
     throw err;

@@ -1,10 +1,13 @@
 // Starts the reference backend: settings from the environment, the database (created and seeded when
-// new), then one line "Quorv: http://HOST:PORT/" once it listens. The database is the SQLite file at
+// new), then one line "Quorv: http://HOST:PORT/" once it listens (https:// with TLS_CERT_FILE and
+// TLS_KEY_FILE, PEM files: the backend then speaks TLS itself, and HTTP/2 to browsers). The database is the SQLite file at
 // DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
 // (Node's cluster, workers.ts): everything they share lives in the database, and one that stops is
 // replaced. SIGTERM or SIGINT lets the requests running finish before the database is closed.
 // DATABASE_READ_URL names a replica of that PostgreSQL database for the feed's reads.
 import cluster from 'node:cluster';
+import { Server as HttpServer } from 'node:http';
+import type { Http2SecureServer, Http2Session } from 'node:http2';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -17,6 +20,7 @@ import { STOP_WAIT_MS } from './in-flight';
 import { pushKeysFromEnv, startPush } from './push';
 import { allowedOriginsSetting } from './security-headers';
 import { smsFromEnv } from './sms';
+import { tlsSetting } from './tls';
 import { superviseWorkers } from './workers';
 
 function setting(name: string, fallback: string): string {
@@ -29,6 +33,28 @@ function portSetting(): number {
   const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
   if (!(port >= 0 && port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
   return port;
+}
+
+const configuredTls = () => tlsSetting(setting('TLS_CERT_FILE', ''), setting('TLS_KEY_FILE', ''));
+
+/** What a stop does with open connections: the idle ones closed at once, all of them when time is up. */
+function connectionsOf(server: unknown): { closeIdle(): void; closeAll(): void } {
+  if (server instanceof HttpServer)
+    return { closeIdle: () => server.closeIdleConnections(), closeAll: () => server.closeAllConnections() };
+  // HTTP/2: closing a session lets its running requests finish and takes no new one.
+  const sessions = new Set<Http2Session>();
+  (server as Http2SecureServer).on('session', (session) => {
+    sessions.add(session);
+    session.once('close', () => sessions.delete(session));
+  });
+  return {
+    closeIdle: () => {
+      for (const session of sessions) session.close();
+    },
+    closeAll: () => {
+      for (const session of sessions) session.destroy();
+    },
+  };
 }
 
 /** How many backend processes: 1 (this one) unless WORKERS says otherwise. */
@@ -125,7 +151,9 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
   const pushKeys = pushKeysFromEnv();
   if (pushKeys) startPush(store, pushKeys);
+  const tls = configuredTls();
   const app = buildApp({
+    ...(tls ? { tls } : {}),
     ...(db ? { db } : {}),
     store,
     ...(readStore ? { readStore } : {}),
@@ -140,17 +168,18 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
   });
 
   // A stop lets the requests running finish (bounded), then closes the database.
+  const connections = connectionsOf(app.server);
   let stopping = false;
   const stop = async (signal: NodeJS.Signals): Promise<void> => {
     if (stopping) return;
     stopping = true;
     // A connection kept alive after its answer would hold the stop until its own time limit.
-    const reap = setInterval(() => app.server.closeIdleConnections(), 100);
+    const reap = setInterval(() => connections.closeIdle(), 100);
     const closed = await within(app.close(), STOP_WAIT_MS + 1_000);
     clearInterval(reap);
     if (!closed) {
       console.error(`requests still running ${STOP_WAIT_MS / 1000} s after ${signal}: stopping anyway`);
-      app.server.closeAllConnections();
+      connections.closeAll();
     }
     await within(
       Promise.all([store.close(), readStore?.close()]).catch((err: unknown) => console.error(err)),
@@ -170,6 +199,7 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
 }
 
 async function announce(host: string, port: number, opened: Opened, store: Store): Promise<void> {
+  const scheme = configuredTls() ? 'https' : 'http';
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (opened.seeded) console.log(`New ${opened.where}, demo data written`);
   const demo = await recoveryMember(store);
@@ -177,7 +207,7 @@ async function announce(host: string, port: number, opened: Opened, store: Store
     console.log(
       `Demo member for account recovery: ${demo.name}, dial code +${demo.postal}, number ${demo.tel}`,
     );
-  console.log(`Quorv: http://${shownHost}:${port}/`);
+  console.log(`Quorv: ${scheme}://${shownHost}:${port}/`);
 }
 
 /**
@@ -204,6 +234,8 @@ async function main(): Promise<void> {
     return;
   }
   const workers = workersSetting(process.env.WORKERS);
+  // A missing or unreadable certificate stops the start here, before any process listens.
+  configuredTls();
   await checkPortFree(host, port);
   if (workers > 1) {
     await supervise(host, workers);
