@@ -51,15 +51,14 @@ const WATCH_FIRST_CARD = `(() => {
   const marks = { opened: performance.timeOrigin };
   document.addEventListener('DOMContentLoaded', () => {
     marks.ready = performance.timeOrigin + performance.now();
-    const list = document.getElementById('timelineList');
-    if (!list) return;
-    const mo = new MutationObserver(() => {
-      if (!list.querySelector('article')) return;
-      mo.disconnect();
-      requestAnimationFrame(() => window.${REPORT}({ ...marks, at: performance.timeOrigin + performance.now() }));
-    });
-    mo.observe(list, { childList: true, subtree: true });
   });
+  // Watched from the page's start: the first cards may be drawn before DOMContentLoaded.
+  const mo = new MutationObserver(() => {
+    if (!document.querySelector('#timelineList article')) return;
+    mo.disconnect();
+    requestAnimationFrame(() => window.${REPORT}({ ...marks, at: performance.timeOrigin + performance.now() }));
+  });
+  mo.observe(document, { childList: true, subtree: true });
 })();`;
 
 export interface NetPhone {
