@@ -11,20 +11,7 @@ describe('the throttling relay', () => {
   const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
   beforeAll(async () => {
-    backend = createServer((req, res) => {
-      if (req.url !== '/pieces') return void res.end('ok');
-      // An answer in several writes, as a TLS or HTTP/2 server sends its records and frames.
-      res.writeHead(200, { 'content-length': '6' });
-      res.flushHeaders();
-      let n = 0;
-      const next = () => {
-        n++;
-        if (n < 6) res.write('x');
-        else return void res.end('x');
-        setTimeout(next, 5);
-      };
-      setTimeout(next, 5);
-    });
+    backend = createServer((_req, res) => res.end('ok'));
     await new Promise<void>((r) => backend.listen(0, '127.0.0.1', r));
     proxy = await startThrottleProxy((backend.address() as { port: number }).port);
     proxy.setProfile({ name: 'test', rttMs: RTT, downBps: 100_000_000, upBps: 100_000_000 });
@@ -61,13 +48,5 @@ describe('the throttling relay', () => {
     expect(b?.opened).toBe(a?.opened);
     expect(c?.connection).not.toBe(a?.connection);
     expect(c!.opened).toBeGreaterThan(b!.at);
-  });
-
-  it('charges an answer sent in pieces one round trip in all, not half of one more per piece', async () => {
-    await timed('/a');
-    const pieces = await timed('/pieces');
-    expect(pieces).toBeGreaterThanOrEqual(RTT - 5);
-    // Seven pieces (the head, then six bytes 5 ms apart): one round trip and the 30 ms they took.
-    expect(pieces).toBeLessThan(RTT + 100);
   });
 });

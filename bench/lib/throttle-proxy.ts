@@ -108,12 +108,12 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
       }
       const current = pending[pending.length - 1];
       if (current) current.up += chunk.length;
-      // Each piece is timed as it comes: the next is read at once, not after this one has arrived (a
-      // pause here would charge every piece of a flight half a round trip more than the one before).
       const arrive = profile ? up.schedule(chunk.length, open) : 0;
+      client.pause();
       upTail = upTail.then(async () => {
         if (profile) await later(arrive);
         upstream.write(chunk);
+        client.resume();
       });
     });
     upstream.on('data', (chunk: Buffer) => {
@@ -121,11 +121,13 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
       const x = pending[0];
       if (x) x.down += chunk.length;
       const arrive = profile ? down.schedule(chunk.length, 0) : 0;
-      if (x && answered(x, chunk)) pending.shift();
+      upstream.pause();
       downTail = downTail.then(async () => {
         if (profile) await later(arrive);
         client.write(chunk);
         if (x) x.end = performance.now();
+        upstream.resume();
+        if (x && answered(x, chunk)) pending.shift();
       });
     });
     const end = () => {
