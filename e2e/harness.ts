@@ -68,7 +68,7 @@ export async function startServer(
       for (const line of lines) {
         output.push(line);
         options.onLine?.(line);
-        const m = /^Quorv: (http:\/\/\S+\/)$/.exec(line.trim());
+        const m = /^Quorv: (https?:\/\/\S+\/)$/.exec(line.trim());
         if (m?.[1]) {
           clearTimeout(timer);
           ok(m[1]);
