@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SAVED_PICTURE_TEXT, SAVED_VIDEO_TEXT } from './card-media';
-import { blog, feedScreen, post } from './test-feed';
+import { blog, feedAnswer, feedScreen, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/res/';
 const photoPost = (id: number) => post(id, { id_type_media_post: 2, url_media_post: `p${id}.jpg` });
@@ -30,12 +30,15 @@ describe('card pictures at phone size', () => {
     expect(whole.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
   });
 
-  it('the first picture of the first page is asked first, and only that one', () => {
-    const s = screen();
-    const cards = s.cards.render([post(1), photoPost(2), photoPost(3)], 'homeFirst', s.home(), 'home');
-    const pics = cards.map((c) => c.querySelector('.post-pic'));
-    expect(pics[0]).toBeNull();
-    expect(pics.slice(1).map((p) => p!.getAttribute('fetchpriority'))).toEqual(['high', null]);
+  it('the first picture of the home feed is asked first, and only that one', async () => {
+    const s = feedScreen({ firstUse: '1' });
+    // Pictures in every part the feed is drawn in: its first screen, the rest of its page, the pages after.
+    const items = Array.from({ length: 25 }, (_, i) => (i === 0 ? post(100) : photoPost(100 - i)));
+    await s.fake.next('timeline.php').answer(feedAnswer(items));
+    const pics = [...s.home().querySelectorAll<HTMLImageElement>('.post-pic')];
+    expect(pics).toHaveLength(24);
+    const high = pics.filter((p) => p.getAttribute('fetchpriority') === 'high');
+    expect(high.map((p) => p.closest<HTMLElement>('article')?.dataset.postId)).toEqual(['99']);
     const later = s.cards.render([photoPost(5)], 'homeNext', s.home(), 'home');
     expect(later[0]!.querySelector('.post-pic')!.hasAttribute('fetchpriority')).toBe(false);
   });

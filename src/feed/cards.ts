@@ -5,7 +5,6 @@ import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
 import type { Cards, CardsContext, FeedCards, FeedItem } from './api';
 import { buildCard, drawLike } from './card-fill';
-import { firstPictureFirst } from './card-media';
 import { type CardRegistry, createRegistry } from './card-registry';
 import { createShapes } from './card-shapes';
 import { prepareShapes } from './card-templates';
@@ -58,7 +57,6 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
     };
 
     const built = items.filter(isItem).map((item) => buildCard(item, options, deps));
-    if (kind === 'homeFirst') firstPictureFirst(built.map((b) => b.card));
     if (mode === 'top') for (const b of built) container.prepend(b.card);
     else container.append(...built.map((b) => b.card));
     for (const b of built) {

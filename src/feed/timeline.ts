@@ -5,6 +5,7 @@ import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
 import type { Autoload } from './autoload';
 import { isPostRecord } from './card-fill';
+import { firstPictureFirst } from './card-media';
 import type { FeedContext } from './feed-context';
 import { firstFeedRequest } from './first-request';
 import { feedPage, inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
@@ -80,23 +81,24 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   // The cards of the first screen are drawn alone: the frame comes sooner without the cards below
   // it to build. The rest of the first page joins them after that frame, then the other pages and
   // the paging bar, which a short first screen would otherwise show for that frame.
-  const build = (from: readonly FeedItem[]) => {
-    const built = document.createElement('div');
-    return { built, rendered: cards.render(from, 'homeFirst', built, 'home') };
-  };
-  const onScreen = build(items.slice(0, FIRST_DRAWN));
-  onScreen.rendered[1]?.after(suggestionsBlock());
   const firstPage = feedPage();
-  firstPage.append(...onScreen.built.children);
+  const onScreen = cards.render(items.slice(0, FIRST_DRAWN), 'homeFirst', firstPage, 'home');
+  onScreen[1]?.after(suggestionsBlock());
+  // Its first picture is asked first; the cards drawn later keep theirs in line.
+  firstPictureFirst(onScreen);
   home.list.append(firstPage);
   notices.rmvLoader();
   home.paging.firstPageShown();
 
   // The rest of the screen starts once the first cards are drawn.
   afterPaint(() => {
-    firstPage.append(...build(items.slice(FIRST_DRAWN, PAGE_SIZE)).built.children);
+    cards.render(items.slice(FIRST_DRAWN, PAGE_SIZE), 'homeFirst', firstPage, 'home');
     const rest = items.slice(PAGE_SIZE);
-    if (rest.length > 0) firstPage.after(...inPages([...build(rest).built.children], PAGE_SIZE));
+    if (rest.length > 0) {
+      const built = document.createElement('div');
+      cards.render(rest, 'homeFirst', built, 'home');
+      firstPage.after(...inPages([...built.children], PAGE_SIZE));
+    }
     home.paging.appendBar();
     copyOwnPosts(ctx, items, 'homeFirst');
     firstUse(ctx);
