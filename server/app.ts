@@ -116,17 +116,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (readStore.dialect !== store.dialect || (readStore !== store && store.dialect !== 'postgres'))
     throw new Error('a read replica needs a PostgreSQL store');
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
-  const base = { logger: options.logger ?? false, bodyLimit: BODY_LIMIT };
+  const logger = options.logger ?? false;
   // Typed as the plain server: the routes and hooks use nothing of HTTP/1.1 alone.
   const app = options.tls
     ? (Fastify<Http2SecureServer>({
         bodyLimit: BODY_LIMIT,
         // The same logger settings; only their type names the server.
-        logger: base.logger as FastifyServerOptions<Http2SecureServer>['logger'],
+        logger: logger as FastifyServerOptions<Http2SecureServer>['logger'],
         http2: true,
         https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
       }) as unknown as FastifyInstance)
-    : Fastify(base);
+    : Fastify({ logger, bodyLimit: BODY_LIMIT });
 
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();

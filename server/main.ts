@@ -1,7 +1,7 @@
 // Starts the reference backend: settings from the environment, the database (created and seeded when
 // new), then one line "Quorv: http://HOST:PORT/" once it listens (https:// with TLS_CERT_FILE and
-// TLS_KEY_FILE, PEM files: the backend then speaks TLS itself, and HTTP/2 to browsers). The database is the SQLite file at
-// DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
+// TLS_KEY_FILE, PEM files: the backend then speaks TLS itself, and HTTP/2 to browsers). The database
+// is the SQLite file at DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
 // (Node's cluster, workers.ts): everything they share lives in the database, and one that stops is
 // replaced. SIGTERM or SIGINT lets the requests running finish before the database is closed.
 // DATABASE_READ_URL names a replica of that PostgreSQL database for the feed's reads.
@@ -35,7 +35,12 @@ function portSetting(): number {
   return port;
 }
 
-const configuredTls = () => tlsSetting(setting('TLS_CERT_FILE', ''), setting('TLS_KEY_FILE', ''));
+let tls: ReturnType<typeof tlsSetting> | null = null;
+/** The certificate, read once per process. */
+const configuredTls = () => {
+  tls ??= tlsSetting(setting('TLS_CERT_FILE', ''), setting('TLS_KEY_FILE', ''));
+  return tls;
+};
 
 /** What a stop does with open connections: the idle ones closed at once, all of them when time is up. */
 function connectionsOf(server: unknown): { closeIdle(): void; closeAll(): void } {
@@ -151,9 +156,9 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
   const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
   const pushKeys = pushKeysFromEnv();
   if (pushKeys) startPush(store, pushKeys);
-  const tls = configuredTls();
+  const certificate = configuredTls();
   const app = buildApp({
-    ...(tls ? { tls } : {}),
+    ...(certificate ? { tls: certificate } : {}),
     ...(db ? { db } : {}),
     store,
     ...(readStore ? { readStore } : {}),
