@@ -12,7 +12,7 @@ import { measureThroughput, type Throughput } from './backend/throughput';
 import { measureComments, measureLikes, type WriteFigure } from './backend/writes';
 import { measureCards } from './client/cards';
 import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-feed';
-import { measureNetwork, type NetworkFigures } from './client/network-figures';
+import { type FirstCardFigure, measureNetwork, type NetworkFigures } from './client/network-figures';
 import { measureScrollMemory } from './client/scroll-memory';
 import { benchDatabase } from './db/generate';
 import { machine, writeResults } from './lib/report';
@@ -46,15 +46,15 @@ const kb = (bytes: number) => bytes / 1024;
 
 const s1 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** The network figures: first card against its floor, then what travels. */
-function networkRows(n: NetworkFigures): Row[] {
+/** The first cards against their floors, from one backend (`over`: how it speaks, when not plain HTTP/1.1). */
+function firstCardRows(cold: FirstCardFigure[], warm: FirstCardFigure, over: string): Row[] {
   const rows: Row[] = [];
   const limits: Record<string, number> = { 'slow 3G index.html': 2500, 'slow 3G /': 3500 };
-  for (const f of n.cold) {
+  for (const f of cold) {
     const limit = limits[`${f.profile.name} ${f.start}`];
     const ratioOk = f.firstCard <= 1.2 * f.floor;
     rows.push({
-      name: `First card, ${f.profile.name}, cold, opening ${f.start === '/' ? '/' : f.start}`,
+      name: `First card, ${f.profile.name}, cold, opening ${f.start}${over}`,
       unit: 'ms',
       value: f.firstCard,
       baseline: f.floor,
@@ -64,14 +64,20 @@ function networkRows(n: NetworkFigures): Row[] {
     });
   }
   rows.push({
-    name: 'First card, slow 3G, service worker warm, opening /',
+    name: `First card, slow 3G, service worker warm, opening /${over}`,
     unit: 'ms',
-    value: n.warm.firstCard,
-    baseline: n.warm.floor,
+    value: warm.firstCard,
+    baseline: warm.floor,
     target: '≤ 1.6 s',
-    ok: n.warm.firstCard <= 1600,
-    note: `floor: ${kb(n.warm.down).toFixed(1)} KB and round trips; ${n.warm.requests} requests`,
+    ok: warm.firstCard <= 1600,
+    note: `floor: ${kb(warm.down).toFixed(1)} KB and round trips; ${warm.requests} requests`,
   });
+  return rows;
+}
+
+/** The network figures: first card against its floor, then what travels. */
+function networkRows(n: NetworkFigures): Row[] {
+  const rows: Row[] = firstCardRows(n.cold, n.warm, '');
   const slowIndex = n.cold.find((f) => f.profile.name === 'slow 3G' && f.start === 'index.html')!;
   rows.push(
     {
@@ -110,6 +116,8 @@ function networkRows(n: NetworkFigures): Row[] {
       ok: true,
       note: n.update.files.join(', '),
     },
+    // Last, so that the figures before keep their numbers.
+    ...firstCardRows(n.overTls.cold, n.overTls.warm, ', TLS and HTTP/2'),
   );
   return rows;
 }

@@ -208,11 +208,24 @@ export function chromiumPath(): string {
 }
 
 let browser: Promise<Browser> | null = null;
+let trusted: string[] = [];
+
+/**
+ * Has the browser take certificates with this public key (SHA-256 of its SPKI, base64) as valid, as a
+ * phone takes a real site's: a backend with a certificate of the bench's own then serves pages, the
+ * service worker and HTTP/2 as it would on the internet. A browser already running is closed first.
+ */
+export async function trustCertificate(spki: string): Promise<void> {
+  if (trusted.includes(spki)) return;
+  trusted = [...trusted, spki];
+  await closeBrowser();
+}
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({
     executablePath: chromiumPath(),
     args: [
+      ...(trusted.length > 0 ? [`--ignore-certificate-errors-spki-list=${trusted.join(',')}`] : []),
       '--disable-gpu',
       '--disable-quic',
       '--no-first-run',

@@ -1,9 +1,10 @@
 // The network figures of the bench, side by side in one run: first card on slow and fast 3G (cold,
-// and with the service worker's copy), what a first visit and an update transfer.
+// and with the service worker's copy), what a first visit and an update transfer; then the first cards
+// again from the backend speaking TLS and HTTP/2, as a phone reaches it on the internet.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { knowDatabase, startBackend } from '../../e2e/harness';
+import { knowDatabase, startBackend, trustCertificate } from '../../e2e/harness';
 import { buildManifest, shellFiles } from '../../src/notify/sw-build';
 import { productServer, type Server } from '../lib/servers';
 import { median } from '../lib/stats';
@@ -14,11 +15,13 @@ import {
   startThrottleProxy,
   type ThrottleProxy,
 } from '../lib/throttle-proxy';
+import { type BenchCertificate, benchCertificate } from '../lib/tls';
 import {
   coldPhone,
   firstCardRun,
   firstScreenPictures,
   memberStore,
+  type NetPhone,
   type NetRun,
   networkIdle,
   type Start,
@@ -37,6 +40,8 @@ export interface FirstCardFigure {
 export interface NetworkFigures {
   cold: FirstCardFigure[];
   warm: FirstCardFigure;
+  /** the same, from the backend speaking TLS and HTTP/2 itself */
+  overTls: { cold: FirstCardFigure[]; warm: FirstCardFigure };
   firstVisit: { bytes: number; requests: number };
   firstScreenPictures: { bytes: number; count: number };
   update: { bytes: number; files: string[] };
@@ -74,6 +79,136 @@ function updatedBuild(from: string, to: string, file: string): void {
   for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(to, copy), { force: true });
 }
 
+/**
+ * Where each phone's bytes go: one relay for all, or one of its own per phone. Over TLS a relay reused
+ * by later phones saw them open 7 to 13 connections and wait seconds before their page; with one each,
+ * every phone speaks HTTP/2 over a single connection, as a phone does.
+ */
+interface Relays {
+  tls: boolean;
+  take(): Promise<ThrottleProxy>;
+  give(proxy: ThrottleProxy): Promise<void>;
+}
+
+const sharedRelay = (proxy: ThrottleProxy): Relays => ({
+  tls: proxy.tls,
+  take: async () => proxy,
+  give: async () => {},
+});
+
+/** A phone of its own on a relay from `relays`, handed back once `use` is done. */
+async function onPhone<T>(
+  relays: Relays,
+  store: Record<string, string>,
+  use: (phone: NetPhone, proxy: ThrottleProxy) => Promise<T>,
+): Promise<T> {
+  const proxy = await relays.take();
+  try {
+    const phone = await coldPhone(proxy, store);
+    try {
+      return await use(phone, proxy);
+    } finally {
+      await phone.close();
+    }
+  } finally {
+    await relays.give(proxy);
+  }
+}
+
+type ColdEach = (
+  phone: NetPhone,
+  proxy: ThrottleProxy,
+  profile: NetworkProfile,
+  start: Start,
+  run: number,
+) => Promise<void>;
+
+/** Cold phones' first cards on slow and fast 3G, opening index.html and /: the median of `runs` each. */
+async function coldFirstCards(
+  relays: Relays,
+  store: Record<string, string>,
+  runs: number,
+  log: (s: string) => void,
+  trace: ((s: string) => void) | undefined,
+  each?: ColdEach,
+): Promise<FirstCardFigure[]> {
+  const cold: FirstCardFigure[] = [];
+  for (const profile of [SLOW_3G, FAST_3G]) {
+    for (const start of ['index.html', '/'] as const) {
+      log(`first card, ${profile.name}, ${start}${relays.tls ? ', over TLS' : ''}`);
+      const all: NetRun[] = [];
+      for (let i = 0; i < runs; i++) {
+        await onPhone(relays, store, async (phone, proxy) => {
+          const run = await firstCardRun(phone, proxy, profile, start);
+          all.push(run);
+          trace?.(traceText(run));
+          await each?.(phone, proxy, profile, start, i);
+        });
+      }
+      cold.push(medianRun(profile, start, all));
+    }
+  }
+  return cold;
+}
+
+/** The first card at / on slow 3G once a first visit has left the service worker its copy. */
+async function warmFirstCard(
+  relays: Relays,
+  store: Record<string, string>,
+  runs: number,
+  trace: ((s: string) => void) | undefined,
+  after?: (phone: NetPhone, proxy: ThrottleProxy, run: number) => Promise<void>,
+): Promise<FirstCardFigure> {
+  const warmRuns: NetRun[] = [];
+  for (let i = 0; i < runs; i++) {
+    await onPhone(relays, store, async (phone, proxy) => {
+      proxy.setProfile(null);
+      await phone.page.goto(proxy.url);
+      await phone.page.waitForURL(/index\.html$/);
+      await workerReady(phone.page);
+      await networkIdle(proxy, 1000);
+      const run = await firstCardRun(phone, proxy, SLOW_3G, 'warm');
+      warmRuns.push(run);
+      trace?.(traceText(run));
+      await after?.(phone, proxy, i);
+    });
+  }
+  return medianRun(SLOW_3G, 'warm', warmRuns);
+}
+
+/** The first-card figures again, from the same build and data with the backend speaking TLS itself. */
+async function overTlsFirstCards(
+  dbPath: string,
+  client: string,
+  certificate: BenchCertificate,
+  store: Record<string, string>,
+  runs: number,
+  log: (s: string) => void,
+  trace: ((s: string) => void) | undefined,
+): Promise<NetworkFigures['overTls']> {
+  const server = await productServer(dbPath, {
+    CLIENT_DIR: client,
+    TLS_CERT_FILE: certificate.certFile,
+    TLS_KEY_FILE: certificate.keyFile,
+  });
+  const relays: Relays = {
+    tls: true,
+    async take() {
+      const proxy = await startThrottleProxy(Number(new URL(server.url).port), { tls: true });
+      knowDatabase(proxy.url, server.dbPath);
+      return proxy;
+    },
+    give: (proxy) => proxy.close(),
+  };
+  try {
+    const cold = await coldFirstCards(relays, store, runs, log, trace);
+    log('first card with the service worker warm, slow 3G, over TLS');
+    return { cold, warm: await warmFirstCard(relays, store, runs, trace) };
+  } finally {
+    await server.stop();
+  }
+}
+
 export async function measureNetwork(
   dbPath: string,
   member: Record<string, unknown>,
@@ -83,6 +218,9 @@ export async function measureNetwork(
   trace?: (s: string) => void,
 ): Promise<NetworkFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quorv-bench-net-'));
+  const certificate = benchCertificate(dir);
+  // The browser of every pass: the one over TLS takes the bench's certificate as a phone takes a site's.
+  await trustCertificate(certificate.spki);
   const clientA = join(dir, 'a');
   const clientB = join(dir, 'b');
   cpSync(resolve('dist'), clientA, { recursive: true });
@@ -93,67 +231,37 @@ export async function measureNetwork(
   // Phones on the relay's address sign in with sessions of the server's database.
   knowDatabase(proxy.url, server.dbPath);
   const store = memberStore(member);
-  let next: { stop(): Promise<void> } | null = null;
+  // Set in the last warm run (a callback), hence not narrowed to null here.
+  let next = null as { stop(): Promise<void> } | null;
   try {
-    const cold: FirstCardFigure[] = [];
     let pictures = { bytes: 0, count: 0 };
-    for (const profile of [SLOW_3G, FAST_3G]) {
-      for (const start of ['index.html', '/'] as const) {
-        log(`first card, ${profile.name}, ${start}`);
-        const all: NetRun[] = [];
-        for (let i = 0; i < runs; i++) {
-          const phone = await coldPhone(proxy, store);
-          try {
-            const run = await firstCardRun(phone, proxy, profile, start);
-            all.push(run);
-            trace?.(traceText(run));
-            if (profile === SLOW_3G && start === 'index.html' && i === 0) {
-              await networkIdle(proxy);
-              pictures = await firstScreenPictures(phone.page, proxy);
-            }
-          } finally {
-            await phone.close();
-          }
-        }
-        cold.push(medianRun(profile, start, all));
+    const relay = sharedRelay(proxy);
+    const cold = await coldFirstCards(relay, store, runs, log, trace, async (phone, _, profile, start, i) => {
+      if (profile === SLOW_3G && start === 'index.html' && i === 0) {
+        await networkIdle(proxy);
+        pictures = await firstScreenPictures(phone.page, proxy);
       }
-    }
+    });
 
     log('first card with the service worker warm, slow 3G');
-    const warmRuns: NetRun[] = [];
     let update = { bytes: 0, files: [] as string[] };
-    for (let i = 0; i < runs; i++) {
-      const phone = await coldPhone(proxy, store);
-      try {
-        proxy.setProfile(null);
-        await phone.page.goto(proxy.url);
-        await phone.page.waitForURL(/index\.html$/);
-        await workerReady(phone.page);
-        await networkIdle(proxy, 1000);
-        const run = await firstCardRun(phone, proxy, SLOW_3G, 'warm');
-        warmRuns.push(run);
-        trace?.(traceText(run));
-        if (i === runs - 1) {
-          log('what an update of one file downloads');
-          await networkIdle(proxy, 1000);
-          proxy.setProfile(null);
-          // The next build, served on the same data (the member's session holds).
-          const updated = await startBackend({ DB_PATH: server.dbPath, CLIENT_DIR: clientB });
-          next = updated;
-          proxy.setTarget(Number(new URL(updated.url).port));
-          proxy.reset();
-          await phone.page.goto(proxy.url);
-          await phone.page.waitForURL(/index\.html$/);
-          await networkIdle(proxy, 2000);
-          await workerReady(phone.page);
-          const shell = proxy.exchanges.filter((x) => !x.path.startsWith('/appsMob/'));
-          update = { bytes: shell.reduce((s, x) => s + x.down, 0), files: shell.map((x) => x.path) };
-        }
-      } finally {
-        await phone.close();
-      }
-    }
-    const warm = medianRun(SLOW_3G, 'warm', warmRuns);
+    const warm = await warmFirstCard(relay, store, runs, trace, async (phone, _, i) => {
+      if (i !== runs - 1) return;
+      log('what an update of one file downloads');
+      await networkIdle(proxy, 1000);
+      proxy.setProfile(null);
+      // The next build, served on the same data (the member's session holds).
+      const updated = await startBackend({ DB_PATH: server.dbPath, CLIENT_DIR: clientB });
+      next = updated;
+      proxy.setTarget(Number(new URL(updated.url).port));
+      proxy.reset();
+      await phone.page.goto(proxy.url);
+      await phone.page.waitForURL(/index\.html$/);
+      await networkIdle(proxy, 2000);
+      await workerReady(phone.page);
+      const shell = proxy.exchanges.filter((x) => !x.path.startsWith('/appsMob/'));
+      update = { bytes: shell.reduce((s, x) => s + x.down, 0), files: shell.map((x) => x.path) };
+    });
 
     log("a new user's first visit");
     const visits: { bytes: number; requests: number }[] = [];
@@ -172,9 +280,12 @@ export async function measureNetwork(
         await phone.close();
       }
     }
+    log('the same first cards from a backend speaking TLS and HTTP/2');
+    const overTls = await overTlsFirstCards(dbPath, clientA, certificate, store, runs, log, trace);
     return {
       cold,
       warm,
+      overTls,
       firstVisit: {
         bytes: median(visits.map((v) => v.bytes)),
         requests: median(visits.map((v) => v.requests)),

@@ -16,7 +16,8 @@ export const SPLASH_WAIT_MS = 1000;
  * early script sends at once, side by side. "/" (the splash's page
  * itself, its code and styles written in it): open, the page, then the main screen's files and its
  * feed, which the splash asks during its second (held by the page's cache, or the worker's). With the
- * worker's copy: open and the feed, asked by the splash at once.
+ * worker's copy: open and the feed, asked by the splash at once. Over TLS each connection's handshake
+ * takes one more before its first request (TLS 1.3).
  */
 export const ROUND_TRIPS = { 'index.html': 3, '/': 3, warm: 2 } as const;
 /** Of those, the ones before the splash's second can start (its page, from the network or not). */
@@ -41,11 +42,12 @@ interface FirstCardReport {
   opened: number;
   ready?: number;
 }
-const REPORT = '__benchFirstCard';
+const REPORT = '__benchFirstCard ';
 
 // Reports, from the main screen, the moment its first card has been drawn (a frame after it is in the
-// list). Through a binding: waiting for it by polling the page would make the driver compile its own
-// script on the phone's main thread (~50 ms at 4×) while the screen starts.
+// list), as a console line. Waiting for it by polling the page would make the driver compile its own
+// script on the phone's main thread (~50 ms at 4×) while the screen starts; an exposed function's call
+// from a page opened from a prefetch over HTTP/2 waited until the driver next spoke to the page.
 const WATCH_FIRST_CARD = `(() => {
   if (!location.pathname.endsWith('/index.html')) return;
   const marks = { opened: performance.timeOrigin };
@@ -56,13 +58,24 @@ const WATCH_FIRST_CARD = `(() => {
   const mo = new MutationObserver(() => {
     if (!document.querySelector('#timelineList article')) return;
     mo.disconnect();
-    requestAnimationFrame(() => window.${REPORT}({ ...marks, at: performance.timeOrigin + performance.now() }));
+    requestAnimationFrame(() =>
+      console.debug('${REPORT}' + JSON.stringify({ ...marks, at: performance.timeOrigin + performance.now() })),
+    );
   });
   mo.observe(document, { childList: true, subtree: true });
 })();`;
 
+/** A request as the browser saw it finish (over TLS the relay sees only bytes), on the relay's clock. */
+interface Finished {
+  at: number;
+  method: string;
+  path: string;
+}
+
 export interface NetPhone {
   page: Page;
+  /** every request the phone finished, in order */
+  finished: Finished[];
   /** The report of the next first card drawn on this phone. */
   nextFirstCard(timeoutMs: number): Promise<FirstCardReport>;
   close(): Promise<void>;
@@ -72,12 +85,21 @@ export interface NetPhone {
 export async function coldPhone(proxy: ThrottleProxy, store: Record<string, string>): Promise<NetPhone> {
   const phone = await openPhone(proxy.url, { store, cold: true });
   let waiting: ((r: FirstCardReport) => void) | null = null;
-  await phone.page.exposeFunction(REPORT, (r: FirstCardReport) => waiting?.(r));
+  phone.page.on('console', (m) => {
+    const text = m.text();
+    if (text.startsWith(REPORT)) waiting?.(JSON.parse(text.slice(REPORT.length)) as FirstCardReport);
+  });
   await phone.page.addInitScript(WATCH_FIRST_CARD);
   const cdp = await phone.context.newCDPSession(phone.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const finished: Finished[] = [];
+  phone.context.on('requestfinished', (r) => {
+    const { pathname, search } = new URL(r.url());
+    finished.push({ at: performance.now(), method: r.method(), path: pathname + search });
+  });
   return {
     ...phone,
+    finished,
     nextFirstCard: (timeoutMs) =>
       new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('no first card')), timeoutMs);
@@ -90,11 +112,13 @@ export async function coldPhone(proxy: ThrottleProxy, store: Record<string, stri
   };
 }
 
-export function floorOf(profile: NetworkProfile, down: number, start: Start): number {
-  const network = ((down * 8) / profile.downBps) * 1000 + ROUND_TRIPS[start] * profile.rttMs;
+export function floorOf(profile: NetworkProfile, down: number, start: Start, tls = false): number {
+  const handshake = tls ? 1 : 0;
+  const network = ((down * 8) / profile.downBps) * 1000 + (ROUND_TRIPS[start] + handshake) * profile.rttMs;
   if (start === 'index.html') return network;
   // The rest travels during the splash's second: the longer of the two.
-  return Math.max(BEFORE_SECOND[start] * profile.rttMs + SPLASH_WAIT_MS, network);
+  const beforeSecond = BEFORE_SECOND[start] + (BEFORE_SECOND[start] > 0 ? handshake : 0);
+  return Math.max(beforeSecond * profile.rttMs + SPLASH_WAIT_MS, network);
 }
 
 /** Opens `path` on the phone and waits for the first card; bytes and requests up to it from the relay. */
@@ -118,6 +142,21 @@ export async function firstCardRun(
   const { at, ...marks } = await reported;
   const firstCard = at - t0;
   const cut = r0 + firstCard;
+  const opened = `main screen opened at ${(marks.opened - t0).toFixed(0)} ms, its scripts run by ${((marks.ready ?? Number.NaN) - t0).toFixed(0)} ms`;
+  if (proxy.tls) {
+    // Encrypted: the bytes that had reached the phone (handshakes and frames included), and the
+    // requests it had finished.
+    const done = phone.finished.filter((f) => f.at >= r0 && f.at <= cut);
+    const down = proxy.downBy(cut);
+    return {
+      firstCard,
+      floor: floorOf(profile, down, start, true),
+      down,
+      up: 0,
+      requests: done.length,
+      trace: [opened, ...done.map((f) => `finished ${(f.at - r0).toFixed(0)} ms ${f.method} ${f.path}`)],
+    };
+  }
   // What had arrived when the card was drawn (requests the card itself starts are not counted).
   const before = proxy.exchanges.filter((x) => x.at <= cut && x.end > 0 && x.end <= cut);
   const down = sum(before, (x) => x.down);
@@ -130,7 +169,7 @@ export async function firstCardRun(
     trace: [
       // Where the main screen's own time goes: from its navigation to its scripts having run, then to
       // the first card.
-      `main screen opened at ${(marks.opened - t0).toFixed(0)} ms, its scripts run by ${((marks.ready ?? Number.NaN) - t0).toFixed(0)} ms`,
+      opened,
       ...before.map(
         (x) =>
           `#${x.connection} (opened ${(x.opened - r0).toFixed(0)}) ${(x.at - r0).toFixed(0)}–${(x.end - r0).toFixed(0)} ms ${x.down} B ${x.method} ${x.path}`,
@@ -145,7 +184,7 @@ const sum = (xs: readonly Exchange[], f: (x: Exchange) => number) => xs.reduce((
 export async function networkIdle(proxy: ThrottleProxy, quietMs = 1500, timeoutMs = 60_000): Promise<void> {
   const start = performance.now();
   for (;;) {
-    const last = Math.max(0, ...proxy.exchanges.map((x) => Math.max(x.at, x.end)));
+    const last = Math.max(proxy.lastDelivery(), ...proxy.exchanges.map((x) => Math.max(x.at, x.end)));
     const now = performance.now();
     if (now - Math.max(last, start) >= quietMs) return;
     if (now - start > timeoutMs) throw new Error('the network never went quiet');

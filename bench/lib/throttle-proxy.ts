@@ -1,7 +1,9 @@
 // A slow mobile network between the browser and the backend, for everything the browser sends (the
 // page and its service worker alike): a TCP relay on its own port that adds half the round trip to
 // each direction, one round trip to open a connection, and shares one bandwidth per direction among
-// all connections. It counts the bytes as sent, per request (HTTP/1.1, answers in request order).
+// all connections. It counts the bytes as sent, per request (HTTP/1.1, answers in request order); to a
+// backend that speaks TLS it passes the bytes as they are (a handshake costs its own round trips),
+// and the requests are counted by the browser.
 import { connect, createServer, type Server, type Socket } from 'node:net';
 
 export interface NetworkProfile {
@@ -31,24 +33,83 @@ export interface Exchange {
   opened: number;
 }
 
-/** One direction of the link: chunks leave in order, at the bandwidth, each `delay` ms late. */
+/** Bytes a connection hands the link at a time, as a network carries packets. */
+const SEGMENT = 1460;
+
+interface Segment {
+  bytes: number;
+  /** when it was handed over, or the connection may first send */
+  ready: number;
+  deliver: () => void;
+}
+
+/**
+ * One direction of the link: one bandwidth, taken in turn by the connections with bytes waiting (a
+ * segment each), every segment `delay` ms late. It keeps its own time: a timer that fires late does not
+ * push the later segments back.
+ */
 class Link {
   private freeAt = 0;
+  /** segments waiting, per connection; the map's order is the order of the turns */
+  private readonly waiting = new Map<number, Segment[]>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
   constructor(
     private readonly bps: number,
     private readonly delayMs: number,
   ) {}
-  /** When a chunk of `bytes` handed over now (or at `notBefore`) arrives at the other end. */
-  schedule(bytes: number, notBefore: number): number {
-    const start = Math.max(performance.now(), this.freeAt, notBefore);
-    this.freeAt = start + ((bytes * 8) / this.bps) * 1000;
-    return this.freeAt + this.delayMs;
+
+  /** Carries `bytes` for `connection`; `delivered` runs once they have all reached the other end. */
+  send(connection: number, bytes: number, notBefore: number, delivered: () => void): void {
+    const ready = Math.max(performance.now(), notBefore);
+    const queue = this.waiting.get(connection) ?? [];
+    for (let at = 0; at < bytes; at += SEGMENT) {
+      const last = at + SEGMENT >= bytes;
+      queue.push({ bytes: Math.min(SEGMENT, bytes - at), ready, deliver: last ? delivered : () => {} });
+    }
+    if (!this.waiting.has(connection)) this.waiting.set(connection, queue);
+    this.pump();
+  }
+
+  private pump(): void {
+    if (this.timer) return;
+    const now = performance.now();
+    const free = Math.max(now, this.freeAt);
+    let next = Number.POSITIVE_INFINITY;
+    for (const [connection, queue] of this.waiting) {
+      const head = queue[0]!;
+      if (head.ready > free) {
+        next = Math.min(next, head.ready);
+        continue;
+      }
+      queue.shift();
+      // Its turn is taken: it goes to the back of the line.
+      this.waiting.delete(connection);
+      if (queue.length > 0) this.waiting.set(connection, queue);
+      this.freeAt = Math.max(this.freeAt, head.ready) + ((head.bytes * 8) / this.bps) * 1000;
+      setTimeout(head.deliver, this.freeAt + this.delayMs - now);
+      next = this.freeAt;
+      break;
+    }
+    if (next === Number.POSITIVE_INFINITY) return;
+    this.timer = setTimeout(
+      () => {
+        this.timer = null;
+        this.pump();
+      },
+      Math.max(0, next - now),
+    );
   }
 }
 
 export interface ThrottleProxy {
   url: string;
+  /** whether the backend behind speaks TLS: requests are then not seen, only bytes */
+  tls: boolean;
   exchanges: Exchange[];
+  /** when the last bytes reached the browser since the last reset (0: none) */
+  lastDelivery(): number;
+  /** bytes that reached the browser by `at` since the last reset, as they travelled (TLS included) */
+  downBy(at: number): number;
   /** bytes each way since the start or the last reset, and the connections opened */
   totals(): { up: number; down: number; connections: number };
   reset(): void;
@@ -64,8 +125,16 @@ export interface ThrottleProxy {
 
 const REQUEST_LINE = /^([A-Z]+) (\S+) HTTP\/1\.[01]\r\n/;
 
-export async function startThrottleProxy(targetPort: number): Promise<ThrottleProxy> {
+export async function startThrottleProxy(
+  targetPort: number,
+  options: { tls?: boolean } = {},
+): Promise<ThrottleProxy> {
+  const tls = options.tls ?? false;
   let profile: NetworkProfile | null = null;
+  /** when the last bytes towards the browser reached it */
+  let delivered = 0;
+  /** what reached the browser since the last reset: when, and how many bytes */
+  let arrivals: { at: number; bytes: number }[] = [];
   let target = targetPort;
   let up = new Link(1, 0);
   let down = new Link(1, 0);
@@ -86,8 +155,15 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
     const pending: Exchange[] = [];
     let upTail = Promise.resolve();
     let downTail = Promise.resolve();
-    const later = (at: number) =>
-      new Promise<void>((r) => setTimeout(r, Math.max(0, at - performance.now())));
+    // A connection's pieces reach the other end in order: each is read at once and timed as it
+    // comes (waiting for one to arrive before reading the next would charge every further piece of a
+    // flight half a round trip).
+    const carry = (link: Link, bytes: number, notBefore: number) =>
+      profile
+        ? new Promise<void>((delivered) => link.send(connection, bytes, notBefore, delivered))
+        : Promise.resolve();
+    // Timers may fire out of order by a millisecond: a piece is written once the one before it is.
+    const inTurn = (before: Promise<void>, arrived: Promise<void>) => Promise.all([before, arrived]);
 
     client.on('data', (chunk: Buffer) => {
       const text = chunk.subarray(0, 256).toString('latin1');
@@ -108,26 +184,21 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
       }
       const current = pending[pending.length - 1];
       if (current) current.up += chunk.length;
-      const arrive = profile ? up.schedule(chunk.length, open) : 0;
-      client.pause();
-      upTail = upTail.then(async () => {
-        if (profile) await later(arrive);
+      upTail = inTurn(upTail, carry(up, chunk.length, open)).then(() => {
         upstream.write(chunk);
-        client.resume();
       });
     });
     upstream.on('data', (chunk: Buffer) => {
       // Answers come in request order; bytes go to the oldest request not yet fully answered.
       const x = pending[0];
       if (x) x.down += chunk.length;
-      const arrive = profile ? down.schedule(chunk.length, 0) : 0;
-      upstream.pause();
-      downTail = downTail.then(async () => {
-        if (profile) await later(arrive);
+      const ends = x !== undefined && answered(x, chunk);
+      if (ends) pending.shift();
+      downTail = inTurn(downTail, carry(down, chunk.length, 0)).then(() => {
         client.write(chunk);
+        delivered = performance.now();
+        arrivals.push({ at: delivered, bytes: chunk.length });
         if (x) x.end = performance.now();
-        upstream.resume();
-        if (x && answered(x, chunk)) pending.shift();
       });
     });
     const end = () => {
@@ -168,8 +239,11 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as { port: number }).port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
+    tls,
     exchanges,
+    lastDelivery: () => delivered,
+    downBy: (at) => arrivals.reduce((sum, a) => (a.at <= at ? sum + a.bytes : sum), 0),
     totals: () => ({
       up: exchanges.reduce((s, x) => s + x.up, 0),
       down: exchanges.reduce((s, x) => s + x.down, 0),
@@ -177,6 +251,8 @@ export async function startThrottleProxy(targetPort: number): Promise<ThrottlePr
     }),
     reset() {
       exchanges.length = 0;
+      delivered = 0;
+      arrivals = [];
       connections = 0;
     },
     dropConnections,
