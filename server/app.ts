@@ -19,6 +19,7 @@ import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
+import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
 import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
@@ -199,6 +200,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
   for (const root of roots) mkdirSync(root, { recursive: true });
+  earlyHints(app, options.clientDir, firstPage);
   registerStaticFiles(app, {
     clientDir: options.clientDir,
     mediaRoots: roots,

@@ -2,8 +2,7 @@
 // code and the rules it prefetches the next screen's page with): the page's
 // Content-Security-Policy allows each by the hash of its exact text, and no other inline code.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { byPagePath } from './client-pages';
 
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 /**
@@ -23,26 +22,10 @@ export function inlineScriptHashes(html: string): string[] {
   return out;
 }
 
-/**
- * The hashes each page of the built client needs, by the path it is asked at ("/" being the first
- * screen's page). Each page gets only its own.
- */
+/** The hashes each page of the built client needs; each page gets only its own. */
 export function clientScriptHashes(
   clientDir: string,
   firstPage: string,
 ): (path: string) => readonly string[] {
-  const byPath = new Map<string, string[]>();
-  let pages: string[] = [];
-  try {
-    pages = readdirSync(clientDir).filter((f) => f.endsWith('.html'));
-  } catch {
-    // No client built: no page to allow anything for.
-  }
-  for (const page of pages) {
-    const hashes = inlineScriptHashes(readFileSync(join(clientDir, page), 'utf8'));
-    if (hashes.length === 0) continue;
-    byPath.set(`/${page}`, hashes);
-    if (page === firstPage) byPath.set('/', hashes);
-  }
-  return (path) => byPath.get(path) ?? [];
+  return byPagePath(clientDir, firstPage, inlineScriptHashes);
 }

@@ -14,6 +14,10 @@ describe('the throttling relay', () => {
     backend = createServer((req, res) => {
       const sized = /^\/bytes\/(\d+)$/.exec(req.url ?? '');
       if (sized) return void res.end('x'.repeat(Number(sized[1])));
+      if (req.url === '/hinted') {
+        res.writeEarlyHints({ link: '</a.js>; rel=modulepreload' });
+        return void setTimeout(() => res.end('page'), 5);
+      }
       if (req.url !== '/pieces') return void res.end('ok');
       // An answer in several writes, as a TLS or HTTP/2 server sends its records and frames.
       res.writeHead(200, { 'content-length': '6' });
@@ -89,5 +93,17 @@ describe('the throttling relay', () => {
       other.destroy();
       proxy.setProfile({ name: 'test', rttMs: RTT, downBps: 100_000_000, upBps: 100_000_000 });
     }
+  });
+
+  it('counts an answer with its early hints as one exchange, and the next answer as its own', async () => {
+    proxy.reset();
+    await timed('/hinted');
+    await timed('/a');
+    const [hinted, next] = proxy.exchanges;
+    expect([hinted?.path, next?.path]).toEqual(['/hinted', '/a']);
+    expect(next?.connection).toBe(hinted?.connection);
+    // The interim head, then the final one and its 4 bytes; the next answer's bytes are not in it.
+    expect(hinted!.end).toBeLessThanOrEqual(next!.at);
+    expect(hinted!.down).toBeGreaterThan(next!.down);
   });
 });

@@ -215,18 +215,34 @@ export async function startThrottleProxy(
 
   // The end of an answer: the relay does not parse bodies, so it takes a chunk that ends a body of the
   // announced length or a chunked body's last chunk; a later answer's bytes then go to the next request.
+  // Interim answers (103 Early Hints) before the final one are part of the same exchange.
   const lengths = new WeakMap<Exchange, { head: number; body: number }>();
+  /** the answer's bytes so far while its final head has not all come, and where that text starts */
+  const heads = new WeakMap<Exchange, { text: string; base: number }>();
   function answered(x: Exchange, chunk: Buffer): boolean {
     let meta = lengths.get(x);
     if (!meta) {
-      const text = chunk.toString('latin1');
-      const headEnd = text.indexOf('\r\n\r\n');
-      if (headEnd < 0) return false;
-      const len = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, headEnd));
-      const status = /^HTTP\/1\.[01] (\d{3})/.exec(text);
-      const bodiless = status && ['204', '304'].includes(status[1]!);
-      meta = { head: headEnd + 4, body: bodiless ? 0 : len ? Number(len[1]) : -1 };
-      lengths.set(x, meta);
+      const seen = heads.get(x) ?? { text: '', base: 0 };
+      seen.text += chunk.toString('latin1');
+      for (;;) {
+        const headEnd = seen.text.indexOf('\r\n\r\n');
+        if (headEnd < 0) {
+          heads.set(x, seen);
+          return false;
+        }
+        const status = /^HTTP\/1\.[01] (\d{3})/.exec(seen.text)?.[1];
+        if (status?.startsWith('1') && status !== '101') {
+          seen.base += headEnd + 4;
+          seen.text = seen.text.slice(headEnd + 4);
+          continue;
+        }
+        const len = /\r\ncontent-length: *(\d+)/i.exec(seen.text.slice(0, headEnd));
+        const bodiless = status === '204' || status === '304';
+        meta = { head: seen.base + headEnd + 4, body: bodiless ? 0 : len ? Number(len[1]) : -1 };
+        lengths.set(x, meta);
+        heads.delete(x);
+        break;
+      }
     }
     if (meta.body >= 0) return x.down >= meta.head + meta.body;
     return chunk.subarray(-5).toString('latin1') === '0\r\n\r\n';

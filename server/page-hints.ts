@@ -1,0 +1,53 @@
+// 103 Early Hints: a page's scripts and styles announced the moment the page is asked, so that the
+// browser fetches them while the page travels and its renderer starts, not once its parser has read
+// their tags (at 4× a phone's CPU, ~40–100 ms later).
+import type { FastifyInstance } from 'fastify';
+import { byPagePath } from './client-pages';
+
+const TAG = /<(script|link)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
+/** The build's own file names; anything else is not announced. */
+const PLAIN_PATH = /^(\.\/)?[\w./-]+$/;
+
+const attr = (attrs: string, name: string): string | undefined => {
+  const m = new RegExp(`\\b${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s>]+))`, 'i').exec(attrs);
+  return m ? (m[1] ?? m[2] ?? m[3]) : undefined;
+};
+
+/** The Link values of the files one page's HTML loads before it can draw. */
+export function pageHintLinks(html: string): string[] {
+  const out: string[] = [];
+  for (const [, tag = '', attrs = ''] of html.matchAll(TAG)) {
+    const isScript = tag.toLowerCase() === 'script';
+    const rel = isScript ? undefined : attr(attrs, 'rel')?.toLowerCase();
+    const href = isScript ? attr(attrs, 'src') : attr(attrs, 'href');
+    if (!href || !PLAIN_PATH.test(href)) continue;
+    const kind = isScript
+      ? attr(attrs, 'type')?.toLowerCase() === 'module'
+        ? 'rel=modulepreload'
+        : undefined
+      : rel === 'modulepreload'
+        ? 'rel=modulepreload'
+        : rel === 'stylesheet'
+          ? 'rel=preload; as=style'
+          : undefined;
+    if (!kind) continue;
+    // Fetched the way the tag will ask, so that the page's request finds the copy.
+    const cors = /\bcrossorigin\b/i.test(attrs) ? '; crossorigin' : '';
+    out.push(`<${href}>; ${kind}${cors}`);
+  }
+  return out;
+}
+
+/** Sends each built page's hints before the page, to browsers that do not have it yet. */
+export function earlyHints(app: FastifyInstance, clientDir: string, firstPage: string): void {
+  const hintsOf = byPagePath(clientDir, firstPage, pageHintLinks);
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET') return;
+    const links = hintsOf(req.url.split('?')[0]!);
+    if (links.length === 0) return;
+    // A revalidation has the files already; an HTTP/1.0 client must not get an interim answer.
+    if (req.headers['if-none-match'] || req.headers['if-modified-since']) return;
+    if (req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor === 0) return;
+    reply.writeEarlyHints({ link: [...links] });
+  });
+}
