@@ -106,4 +106,19 @@ describe('the throttling relay', () => {
     expect(hinted!.end).toBeLessThanOrEqual(next!.at);
     expect(hinted!.down).toBeGreaterThan(next!.down);
   });
+
+  it('lets a request on an open connection go while another connection is still opening', async () => {
+    const opening = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      await timed('/a');
+      const asked = timed('/b', opening);
+      // Once the new connection's request waits for it to open.
+      await new Promise((r) => setTimeout(r, 30));
+      const [opened, reused] = await Promise.all([asked, timed('/c')]);
+      expect(opened).toBeGreaterThanOrEqual(2 * RTT - 5);
+      expect(reused).toBeLessThan(1.5 * RTT);
+    } finally {
+      opening.destroy();
+    }
+  });
 });

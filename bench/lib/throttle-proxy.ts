@@ -53,6 +53,7 @@ class Link {
   /** segments waiting, per connection; the map's order is the order of the turns */
   private readonly waiting = new Map<number, Segment[]>();
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerAt = 0;
   constructor(
     private readonly bps: number,
     private readonly delayMs: number,
@@ -60,6 +61,7 @@ class Link {
 
   /** Carries `bytes` for `connection`; `delivered` runs once they have all reached the other end. */
   send(connection: number, bytes: number, notBefore: number, delivered: () => void): void {
+    if (bytes === 0) return void setTimeout(delivered, this.delayMs);
     const ready = Math.max(performance.now(), notBefore);
     const queue = this.waiting.get(connection) ?? [];
     for (let at = 0; at < bytes; at += SEGMENT) {
@@ -71,9 +73,15 @@ class Link {
   }
 
   private pump(): void {
-    if (this.timer) return;
     const now = performance.now();
     const free = Math.max(now, this.freeAt);
+    // A wait for the link to be free stands; a wait for a connection still opening gives way to bytes
+    // that may go now.
+    if (this.timer) {
+      if (this.timerAt <= free) return;
+      clearTimeout(this.timer);
+      this.timer = null;
+    }
     let next = Number.POSITIVE_INFINITY;
     for (const [connection, queue] of this.waiting) {
       const head = queue[0]!;
@@ -91,6 +99,7 @@ class Link {
       break;
     }
     if (next === Number.POSITIVE_INFINITY) return;
+    this.timerAt = next;
     this.timer = setTimeout(
       () => {
         this.timer = null;
