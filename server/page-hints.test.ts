@@ -1,13 +1,8 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db/open';
 import { pageHintLinks } from './page-hints';
-import { recordingSms } from './sms';
-import { tempDir } from './test-helpers';
+import { appServing } from './test-helpers';
 
 const INDEX = `<!doctype html><head>
 <script>fetch("feed")</script>
@@ -42,21 +37,10 @@ describe("a page's early hints", () => {
 });
 
 describe('early hints, as served', () => {
-  let app: ReturnType<typeof buildApp>;
+  let app: Awaited<ReturnType<typeof appServing>>;
   let port = 0;
   beforeAll(async () => {
-    const dir = tempDir();
-    mkdirSync(join(dir, 'client', 'assets'), { recursive: true });
-    writeFileSync(join(dir, 'client', 'index.html'), INDEX);
-    writeFileSync(join(dir, 'client', 'assets', 'index-a.js'), 'export {}');
-    const { db } = await openDatabase(':memory:');
-    app = buildApp({
-      db,
-      clientDir: join(dir, 'client'),
-      mediaDir: join(dir, 'media'),
-      firstScreen: 'index',
-      sms: recordingSms(),
-    });
+    app = await appServing({ 'index.html': INDEX, 'assets/index-a.js': 'export {}' }, 'index');
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as AddressInfo).port;
   });

@@ -1,13 +1,8 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db/open';
 import { inlineScriptHashes } from './page-scripts';
 import { CONTENT_SECURITY_POLICY } from './security-headers';
-import { recordingSms } from './sms';
-import { tempDir } from './test-helpers';
+import { appServing } from './test-helpers';
 
 const EARLY = 'var e="a";\nfetch(e)';
 const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
@@ -37,31 +32,23 @@ describe('scripts written into the pages', () => {
 });
 
 describe("each page's policy", () => {
-  const apps: ReturnType<typeof buildApp>[] = [];
+  const apps: Awaited<ReturnType<typeof appServing>>[] = [];
   const appWith = async (firstScreen: string) => {
-    const dir = tempDir();
-    mkdirSync(join(dir, 'client'), { recursive: true });
-    writeFileSync(join(dir, 'client', 'index.html'), INDEX);
-    writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
-    const { db } = await openDatabase(':memory:');
-    const app = buildApp({
-      db,
-      clientDir: join(dir, 'client'),
-      mediaDir: join(dir, 'media'),
+    const app = await appServing(
+      { 'index.html': INDEX, 'splash.html': '<!doctype html><title>splash</title>' },
       firstScreen,
-      sms: recordingSms(),
-    });
+    );
     apps.push(app);
     return app;
   };
-  let app: ReturnType<typeof buildApp>;
+  let app: Awaited<ReturnType<typeof appServing>>;
   beforeAll(async () => {
     app = await appWith('splash');
   });
   afterAll(async () => {
     for (const a of apps) await a.close();
   });
-  const csp = async (a: ReturnType<typeof buildApp>, url: string) =>
+  const csp = async (a: Awaited<ReturnType<typeof appServing>>, url: string) =>
     String((await a.inject({ method: 'GET', url })).headers['content-security-policy']);
 
   it('allows the inline scripts of that page by their hashes, and nothing else', async () => {

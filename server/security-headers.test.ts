@@ -1,25 +1,11 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './app';
-import { openDatabase } from './db/open';
 import { allowedOriginsSetting, CONTENT_SECURITY_POLICY, withVary } from './security-headers';
-import { recordingSms } from './sms';
-import { tempDir } from './test-helpers';
+import { appServing } from './test-helpers';
 
 const ALLOWED = 'https://app.quorv.test';
-let app: ReturnType<typeof buildApp>;
+let app: Awaited<ReturnType<typeof appServing>>;
 beforeAll(async () => {
-  const dir = tempDir();
-  mkdirSync(join(dir, 'client'), { recursive: true });
-  writeFileSync(join(dir, 'client', 'splash.html'), '<!doctype html><title>splash</title>');
-  const { db } = await openDatabase(':memory:');
-  app = buildApp({
-    db,
-    clientDir: join(dir, 'client'),
-    mediaDir: join(dir, 'media'),
-    firstScreen: 'splash',
-    sms: recordingSms(),
+  app = await appServing({ 'splash.html': '<!doctype html><title>splash</title>' }, 'splash', {
     allowedOrigins: [ALLOWED],
   });
   await app.ready();

@@ -1,12 +1,12 @@
 // Shared fixtures of the backend tests: a seeded database in a temporary folder and an app on it.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll } from 'vitest';
-import { buildApp } from './app';
+import { type AppOptions, buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase, openPostgres } from './db/open';
@@ -99,6 +99,32 @@ export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'quorv-server-'));
   madeDirs.push(dir);
   return dir;
+}
+
+/**
+ * The app on an empty database, serving a client folder of its own with these files (path → text);
+ * `first` is its first screen.
+ */
+export async function appServing(
+  files: Record<string, string>,
+  first = 'splash',
+  options: Partial<AppOptions> = {},
+): Promise<FastifyInstance> {
+  const dir = tempDir();
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(dir, 'client', path, '..'), { recursive: true });
+    writeFileSync(join(dir, 'client', path), text);
+  }
+  mkdirSync(join(dir, 'client'), { recursive: true });
+  const { db } = await openDatabase(':memory:');
+  return buildApp({
+    db,
+    clientDir: join(dir, 'client'),
+    mediaDir: join(dir, 'media'),
+    firstScreen: first,
+    sms: recordingSms(),
+    ...options,
+  });
 }
 
 export function form(fields: [string, string][] | Record<string, string>): string {

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:http2';
 import { get } from 'node:https';
@@ -6,44 +5,15 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from './backend-process-test-kit';
 import { STOP_WAIT_MS } from './in-flight';
+import { selfSignedCertificate } from './self-signed';
 import { tempDir } from './test-helpers';
 import { tlsSetting } from './tls';
-
-/** A certificate of the test's own for 127.0.0.1, made at run time. */
-function certificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-keyout',
-      key,
-      '-out',
-      cert,
-      '-days',
-      '1',
-      '-subj',
-      '/CN=127.0.0.1',
-      '-addext',
-      'subjectAltName=IP:127.0.0.1',
-    ],
-    { stdio: 'ignore' },
-  );
-  return { cert, key };
-}
 
 describe('a backend with its own certificate', () => {
   it('speaks HTTP/2 to a client that offers it, HTTP/1.1 to one that does not, and stops with a session still open', async () => {
     const dir = tempDir();
     writeFileSync(join(dir, 'splash.html'), '<!doctype html><title>splash</title>');
-    const { cert, key } = certificate(dir);
+    const { certFile: cert, keyFile: key } = selfSignedCertificate(dir);
     const ca = readFileSync(cert);
     const backend = await startBackend({
       DB_PATH: join(dir, 'q.sqlite'),

@@ -5,6 +5,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { knowDatabase, startBackend, trustCertificate } from '../../e2e/harness';
+import { type SelfSigned, selfSignedCertificate } from '../../server/self-signed';
 import { buildManifest, shellFiles } from '../../src/notify/sw-build';
 import { productServer, type Server } from '../lib/servers';
 import { median } from '../lib/stats';
@@ -15,7 +16,6 @@ import {
   startThrottleProxy,
   type ThrottleProxy,
 } from '../lib/throttle-proxy';
-import { type BenchCertificate, benchCertificate } from '../lib/tls';
 import {
   coldPhone,
   firstCardRun,
@@ -180,7 +180,7 @@ async function warmFirstCard(
 async function overTlsFirstCards(
   dbPath: string,
   client: string,
-  certificate: BenchCertificate,
+  certificate: SelfSigned,
   store: Record<string, string>,
   runs: number,
   log: (s: string) => void,
@@ -218,7 +218,7 @@ export async function measureNetwork(
   trace?: (s: string) => void,
 ): Promise<NetworkFigures> {
   const dir = mkdtempSync(join(tmpdir(), 'quorv-bench-net-'));
-  const certificate = benchCertificate(dir);
+  const certificate = selfSignedCertificate(dir);
   // The browser of every pass: the one over TLS takes the bench's certificate as a phone takes a site's.
   await trustCertificate(certificate.spki);
   const clientA = join(dir, 'a');

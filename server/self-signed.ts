@@ -1,18 +1,19 @@
-// A certificate of the bench's own for 127.0.0.1, made at run time with openssl, for a backend that
-// speaks TLS and HTTP/2 as it would on the internet. The browser is told to take it (trustCertificate).
+// A certificate of its own for 127.0.0.1, made at run time with openssl, for a backend that speaks TLS
+// and HTTP/2 as it would on the internet: in the tests, and in the bench, whose browser is told to take
+// it (trustCertificate). No key is kept in the repository.
 import { execFileSync } from 'node:child_process';
 import { createHash, createPublicKey } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export interface BenchCertificate {
+export interface SelfSigned {
   certFile: string;
   keyFile: string;
   /** SHA-256 of its public key (SPKI), base64: what Chromium is told to trust */
   spki: string;
 }
 
-export function benchCertificate(dir: string): BenchCertificate {
+export function selfSignedCertificate(dir: string): SelfSigned {
   const certFile = join(dir, 'cert.pem');
   const keyFile = join(dir, 'key.pem');
   execFileSync(
