@@ -1,8 +1,11 @@
-import { get } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:http2';
+import { get } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageHintLinks } from './page-hints';
-import { appServing } from './test-helpers';
+import { selfSignedCertificate } from './self-signed';
+import { appServing, tempDir } from './test-helpers';
 
 const INDEX = `<!doctype html><head>
 <script>fetch("feed")</script>
@@ -38,24 +41,38 @@ describe("a page's early hints", () => {
 
 describe('early hints, as served', () => {
   let app: Awaited<ReturnType<typeof appServing>>;
-  let port = 0;
+  let origin = '';
+  let ca: Buffer;
   beforeAll(async () => {
-    app = await appServing({ 'index.html': INDEX, 'assets/index-a.js': 'export {}' }, 'index');
+    const { certFile, keyFile } = selfSignedCertificate(tempDir());
+    ca = readFileSync(certFile);
+    app = await appServing({ 'index.html': INDEX, 'assets/index-a.js': 'export {}' }, 'index', {
+      tls: { cert: ca, key: readFileSync(keyFile) },
+    });
     await app.listen({ host: '127.0.0.1', port: 0 });
-    port = (app.server.address() as AddressInfo).port;
+    origin = `https://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterAll(() => app.close());
 
-  /** The interim answers' Link headers, and the final status. */
+  /** Over HTTP/2: the interim answers' Link headers, the final status and its ETag. */
   const ask = (path: string, headers: Record<string, string> = {}) =>
-    new Promise<{ hints: string[]; status: number }>((resolve, reject) => {
+    new Promise<{ hints: string[]; status: number; etag: string }>((resolve, reject) => {
+      const session = connect(origin, { ca });
       const hints: string[] = [];
-      const req = get({ host: '127.0.0.1', port, path, headers }, (res) => {
-        res.resume();
-        res.on('end', () => resolve({ hints, status: res.statusCode ?? 0 }));
+      const req = session.request({ ':path': path, ...headers });
+      req.on('headers', (h) => {
+        if (h[':status'] === 103) hints.push(String(h.link));
       });
-      req.on('information', (info) => {
-        if (info.statusCode === 103) hints.push(String(info.headers.link));
+      let status = 0;
+      let etag = '';
+      req.on('response', (h) => {
+        status = Number(h[':status']);
+        etag = String(h.etag);
+      });
+      req.resume();
+      req.on('end', () => {
+        session.close();
+        resolve({ hints, status, etag });
       });
       req.on('error', reject);
     });
@@ -70,14 +87,21 @@ describe('early hints, as served', () => {
     }
   });
 
-  it('sends none for other files, nor to a browser revalidating the page it has', async () => {
+  it('sends none for other files, to a browser revalidating the page, or over HTTP/1.1', async () => {
     expect((await ask('/assets/index-a.js')).hints).toEqual([]);
-    const first = await new Promise<string>((resolve) =>
-      get({ host: '127.0.0.1', port, path: '/index.html' }, (res) => {
+    const { etag } = await ask('/index.html');
+    expect(await ask('/index.html', { 'if-none-match': etag })).toMatchObject({ hints: [], status: 304 });
+    const overHttp1 = await new Promise<{ interim: number; status: number }>((resolve, reject) => {
+      let interim = 0;
+      const req = get(`${origin}/index.html`, { ca }, (res) => {
         res.resume();
-        resolve(String(res.headers.etag));
-      }),
-    );
-    expect(await ask('/index.html', { 'if-none-match': first })).toEqual({ hints: [], status: 304 });
+        res.on('end', () => resolve({ interim, status: res.statusCode ?? 0 }));
+      });
+      req.on('information', () => {
+        interim++;
+      });
+      req.on('error', reject);
+    });
+    expect(overHttp1).toEqual({ interim: 0, status: 200 });
   });
 });

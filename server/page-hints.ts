@@ -38,16 +38,21 @@ export function pageHintLinks(html: string): string[] {
   return out;
 }
 
-/** Sends each built page's hints before the page, to browsers that do not have it yet. */
+/**
+ * Sends each built page's hints before the page, over HTTP/2 only: there the files go at once on the
+ * page's own connection, and a stream keeps the interim answer with its request. Over HTTP/1.1 each
+ * file opens a connection of its own anyway, and proxies that take a 103 for the final answer (older
+ * nginx) would leave the page blank. Nor to a browser that has the page already.
+ */
 export function earlyHints(app: FastifyInstance, clientDir: string, firstPage: string): void {
   const hintsOf = byPagePath(clientDir, firstPage, pageHintLinks);
   app.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET') return;
     const links = hintsOf(req.url.split('?')[0]!);
     if (links.length === 0) return;
-    // A revalidation has the files already; an HTTP/1.0 client must not get an interim answer.
+    if (req.raw.httpVersionMajor < 2) return;
+    // A revalidation has the files already.
     if (req.headers['if-none-match'] || req.headers['if-modified-since']) return;
-    if (req.raw.httpVersionMajor === 1 && req.raw.httpVersionMinor === 0) return;
     reply.writeEarlyHints({ link: [...links] });
   });
 }
