@@ -47,10 +47,9 @@ export function pageHintLinks(html: string): string[] {
 export function earlyHints(app: FastifyInstance, clientDir: string, firstPage: string): void {
   const hintsOf = byPagePath(clientDir, firstPage, pageHintLinks);
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method !== 'GET') return;
+    if (req.method !== 'GET' || req.raw.httpVersionMajor < 2) return;
     const links = hintsOf(req.url.split('?')[0]!);
     if (links.length === 0) return;
-    if (req.raw.httpVersionMajor < 2) return;
     // A revalidation has the files already.
     if (req.headers['if-none-match'] || req.headers['if-modified-since']) return;
     reply.writeEarlyHints({ link: [...links] });

@@ -111,11 +111,11 @@ export async function appServing(
   options: Partial<AppOptions> = {},
 ): Promise<FastifyInstance> {
   const dir = tempDir();
+  mkdirSync(join(dir, 'client'), { recursive: true });
   for (const [path, text] of Object.entries(files)) {
     mkdirSync(join(dir, 'client', path, '..'), { recursive: true });
     writeFileSync(join(dir, 'client', path), text);
   }
-  mkdirSync(join(dir, 'client'), { recursive: true });
   const { db } = await openDatabase(':memory:');
   return buildApp({
     db,

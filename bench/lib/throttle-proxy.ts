@@ -140,8 +140,6 @@ export async function startThrottleProxy(
 ): Promise<ThrottleProxy> {
   const tls = options.tls ?? false;
   let profile: NetworkProfile | null = null;
-  /** when the last bytes towards the browser reached it */
-  let delivered = 0;
   /** what reached the browser since the last reset: when, and how many bytes */
   let arrivals: { at: number; bytes: number }[] = [];
   let target = targetPort;
@@ -201,12 +199,10 @@ export async function startThrottleProxy(
       // Answers come in request order; bytes go to the oldest request not yet fully answered.
       const x = pending[0];
       if (x) x.down += chunk.length;
-      const ends = x !== undefined && answered(x, chunk);
-      if (ends) pending.shift();
+      if (x && answered(x, chunk)) pending.shift();
       downTail = inTurn(downTail, carry(down, chunk.length, 0)).then(() => {
         client.write(chunk);
-        delivered = performance.now();
-        arrivals.push({ at: delivered, bytes: chunk.length });
+        arrivals.push({ at: performance.now(), bytes: chunk.length });
         if (x) x.end = performance.now();
       });
     });
@@ -267,7 +263,7 @@ export async function startThrottleProxy(
     url: `${tls ? 'https' : 'http'}://127.0.0.1:${port}/`,
     tls,
     exchanges,
-    lastDelivery: () => delivered,
+    lastDelivery: () => arrivals.at(-1)?.at ?? 0,
     downBy: (at) => arrivals.reduce((sum, a) => (a.at <= at ? sum + a.bytes : sum), 0),
     totals: () => ({
       up: exchanges.reduce((s, x) => s + x.up, 0),
@@ -276,7 +272,6 @@ export async function startThrottleProxy(
     }),
     reset() {
       exchanges.length = 0;
-      delivered = 0;
       arrivals = [];
       connections = 0;
     },
