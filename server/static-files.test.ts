@@ -24,6 +24,7 @@ describe('static files', () => {
     put(client, 'index.html', '<!doctype html><title>index</title>');
     put(client, 'splash.html', SPLASH);
     put(client, 'img/like.png', Buffer.from('\x89PNG'.repeat(400)));
+    put(client, 'img/icon-32.png', Buffer.from('\x89PNG icon'));
     precompressDir(client);
     // Copies of text files only, and only where they are worth it.
     for (const kept of ['index.html.br', 'index.html.gz', 'img/like.png.br'])
@@ -89,6 +90,7 @@ describe('static files', () => {
     ['a hashed build file', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
     ['a page', '/index.html', 'no-cache'],
     ['a packaged picture', '/img/like.png', 'public, max-age=86400'],
+    ['the icon asked at its old address', '/favicon.ico', 'public, max-age=86400'],
     ['a member photo', '/appsMob/quorv/res/img/user_profil/u01.jpg', 'public, max-age=2592000'],
   ])('caches %s as it should, with validators', async (_kind, url, cacheControl) => {
     const res = await get(url, { 'accept-encoding': 'br' });
@@ -98,6 +100,12 @@ describe('static files', () => {
     expect(res.headers['last-modified']).toBeTruthy();
     const again = await get(url, { 'accept-encoding': 'br', 'if-none-match': String(res.headers.etag) });
     expect(again.statusCode).toBe(304);
+  });
+
+  it("answers the icon's old address with the app's icon", async () => {
+    const res = await get('/favicon.ico');
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.body).toBe('\x89PNG icon');
   });
 
   it.each([

@@ -14,6 +14,8 @@ export const REVALIDATE = 'no-cache';
 export const PACKAGED = 'public, max-age=86400';
 /** Member media: a stored file never changes under its generated name. */
 export const MEDIA = 'public, max-age=2592000';
+/** The app's small icon, sent as a PNG for the icon's old address (every browser reads it). */
+const FAVICON = 'img/icon-32.png';
 
 /** The widths kept beside the pictures of each media folder. */
 export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
@@ -76,6 +78,8 @@ export function registerStaticFiles(app: FastifyInstance, options: StaticOptions
   app.register(async (scope) => {
     scope.register(fastifyStatic, { ...client, serve: false });
     scope.get('/', async (_req, reply) => reply.sendFile(options.firstPage));
+    // Browsers ask for it on pages that name no icon, such as a member's picture opened alone.
+    scope.get('/favicon.ico', async (_req, reply) => reply.sendFile(FAVICON));
   });
 
   // Media: one route over every media folder, so a variant found in any of them can be chosen.
