@@ -5,6 +5,7 @@ import {
   selectInterests,
   selectUser,
   selectUserInterests,
+  selectUserInterestsOf,
 } from '../../src/shell/queries';
 import { ENGINES } from '../db/store/engines-test-kit';
 import { type TestBackend, testBackend } from '../test-helpers';
@@ -59,6 +60,18 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
       expect(links[0]).toEqual({ id_user: 1, id_interet: 2 });
     });
 
+    it("answers the given members' interests only, in the order they were chosen", async () => {
+      // Chosen again: now the newest link.
+      await b.store.run('DELETE FROM user_interet WHERE id_user = ? AND id_interet = ?', [2, 1]);
+      await b.store.run('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)', [2, 1]);
+      const all = JSON.parse(await read(selectUserInterests())) as { id_user: number }[];
+      const some = JSON.parse(await read(selectUserInterestsOf([2, 1, 999])!));
+      expect(some).toEqual(all.filter((l) => l.id_user === 1 || l.id_user === 2));
+      expect(some.at(-1)).toEqual({ id_user: 2, id_interet: 1 });
+      expect(new Set(all.map((l) => l.id_user)).size).toBeGreaterThan(2);
+      expect(await read(selectUserInterestsOf([999])!)).toBe('[]');
+    });
+
     it('answers the member interests and the interests in display order', async () => {
       const links = JSON.parse(await read(selectUserInterests()));
       expect(links.length).toBeGreaterThan(0);
@@ -87,6 +100,15 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
       ['a filtered country read', 'SELECT * FROM country WHERE 1'],
       ['a union', 'SELECT * FROM country UNION SELECT * FROM user'],
       ['another order', 'SELECT * FROM interet ORDER BY order_interet DESC'],
+      ['an empty list of members', 'SELECT * FROM user_interet WHERE id_user IN ()'],
+      ['a list with a subquery', 'SELECT * FROM user_interet WHERE id_user IN (SELECT id_user FROM user)'],
+      ['a list without spaces', 'SELECT * FROM user_interet WHERE id_user IN (1,2)'],
+      ['a list with a trailing comma', 'SELECT * FROM user_interet WHERE id_user IN (1, 2, )'],
+      ['a list with a quoted id', "SELECT * FROM user_interet WHERE id_user IN (1, '2')"],
+      [
+        'a list longer than the backend takes',
+        `SELECT * FROM user_interet WHERE id_user IN (${Array.from({ length: 5101 }, (_, i) => i + 1).join(', ')})`,
+      ],
       ['a write', 'UPDATE notification SET reade_notif = 2 WHERE id_notif = 1'],
       ['an empty statement', ''],
     ])('answers "erreur" for %s', async (_case, sql) => {

@@ -1,10 +1,14 @@
 // The query endpoints. The client sends whole statements in `SQLquery`; only the exact shapes it builds
 // (src/shell/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
+import { MAX_LISTED_MEMBERS } from '../../src/shell/queries';
 import type { Sql, Store } from '../db/store/store';
 import { asWholeNumber, type EndpointContext, ERREUR, json, type Router, text } from './util';
 
-const ID = String.raw`(0|[1-9]\d{0,14})`;
+const NUMBER = String.raw`(?:0|[1-9]\d{0,14})`;
+const ID = `(${NUMBER})`;
+/** A list of ids, "1, 2, 3": taken out as one JSON array, for `json_each` or `jsonb_array_elements`. */
+const IDS = `((?:${NUMBER}, )*${NUMBER})`;
 
 interface Shape {
   pattern: RegExp;
@@ -13,6 +17,8 @@ interface Shape {
   own?: Sql;
   /** the session member's id is the statement's last argument (writes of the member's own rows) */
   sessionMember?: true;
+  /** the statement's one number is a list of ids (`IDS`), of at most this many */
+  listOf?: number;
 }
 
 const READS: Shape[] = [
@@ -29,11 +35,22 @@ const READS: Shape[] = [
     sql: 'SELECT id, iso, name, nicename, iso3, numcode, phonecode FROM country ORDER BY id',
   },
   {
+    // The whole table, as earlier builds of the client still read it; the links of the members asked,
+    // below, are what it now reads. In the order they were chosen (see migrations/003-interest-order.ts).
     pattern: /^SELECT \* FROM user_interet$/,
-    // In the order they were chosen (see migrations/003-interest-order.ts).
     sql: {
       sqlite: 'SELECT id_user, id_interet FROM user_interet ORDER BY rowid',
       postgres: 'SELECT id_user, id_interet FROM user_interet ORDER BY seq_user_interet',
+    },
+  },
+  {
+    pattern: new RegExp(`^SELECT \\* FROM user_interet WHERE id_user IN \\(${IDS}\\)$`),
+    listOf: MAX_LISTED_MEMBERS,
+    sql: {
+      sqlite:
+        'SELECT id_user, id_interet FROM user_interet WHERE id_user IN (SELECT value FROM json_each(?)) ORDER BY rowid',
+      postgres:
+        'SELECT id_user, id_interet FROM user_interet WHERE id_user IN (SELECT jsonb_array_elements_text(?::jsonb)::bigint) ORDER BY seq_user_interet',
     },
   },
   {
@@ -55,11 +72,16 @@ function match(
   shapes: Shape[],
   sql: string | null,
   member: () => number | null,
-): { statement: Sql; args: number[] } | null {
+): { statement: Sql; args: (number | string)[] } | null {
   if (sql === null) return null;
   for (const shape of shapes) {
     const m = shape.pattern.exec(sql);
     if (!m) continue;
+    if (shape.listOf !== undefined) {
+      const ids = m[1]!.split(', ').map(asWholeNumber);
+      if (ids.length > shape.listOf || !ids.every((n) => n !== null && Number.isSafeInteger(n))) return null;
+      return { statement: shape.sql, args: [JSON.stringify(ids)] };
+    }
     const args: number[] = [];
     for (const raw of m.slice(1)) {
       const n = asWholeNumber(raw);

@@ -27,9 +27,11 @@ async function drawn(links: unknown[] = []) {
 const cardIds = () => Array.from(document.querySelectorAll<HTMLElement>('.int-card'), (c) => c.dataset.id);
 
 describe('interests', () => {
-  it('reads user_interet first, interet second only after it answered, and draws cards in answer order', async () => {
+  it("reads the suggested members' interests first, interet second only after it answered, and draws cards in answer order", async () => {
     const { fake } = await atInterests();
-    expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual(['SELECT * FROM user_interet']);
+    expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual([
+      'SELECT * FROM user_interet WHERE id_user IN (1, 2, 3, 4)',
+    ]);
     expect($('#listInteret .loader-gif')).toBeTruthy();
     await fake.next('server1.php').answer('[]');
     expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual([
@@ -97,7 +99,13 @@ describe('interests', () => {
     $('#btnFreind').click();
     await flush();
     await fake.next('addFreind.php').answer('200');
-    expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual(['SELECT * FROM user_interet']);
+    // No member suggested: no strip can show a photo, so only the interests are read.
+    expect(fake.pending('server1.php').map((r) => r.fields.SQLquery)).toEqual([
+      'SELECT * FROM interet ORDER BY order_interet ASC',
+    ]);
+    await fake.next('server1.php').answer(INTERESTS);
+    expect(cardIds()).toEqual(['7', '2', '5']);
+    expect(document.querySelectorAll('.int-member')).toHaveLength(0);
   });
 
   it('the member strip: suggested members holding the interest, in user_interet order, at most four', async () => {

@@ -6,7 +6,7 @@ import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
-import { selectInterests, selectUserInterests } from '../shell/queries';
+import { selectInterests, selectUserInterestsOf } from '../shell/queries';
 import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
 import { readMatch } from './matching';
@@ -157,13 +157,19 @@ export function interests(app: App): Interests {
           retryNotice({ lines: [INTERESTS_FAILED], retry: () => void api.listeInteret(), look: 'panel' }),
         );
       };
-      const links = await app.send('server1.php', { SQLquery: selectUserInterests() });
-      if (!links.answered) {
-        app.notices.toasti(CONNECTION_ERROR, 'error');
-        failed();
-        return;
+      // Only the suggested members' links can show: without suggestions there is nothing to read.
+      const suggested = (readMatch(app.keys.get('dataFreind')) ?? []).flat().map((m) => m.id_user);
+      const linksOfSuggested = selectUserInterestsOf(suggested);
+      if (linksOfSuggested === null) dataUInteret = '[]';
+      else {
+        const links = await app.send('server1.php', { SQLquery: linksOfSuggested });
+        if (!links.answered) {
+          app.notices.toasti(CONNECTION_ERROR, 'error');
+          failed();
+          return;
+        }
+        dataUInteret = links.text;
       }
-      dataUInteret = links.text;
       const answer = await app.send('server1.php', { SQLquery: selectInterests() });
       if (!answer.answered) {
         app.notices.toasti(CONNECTION_ERROR, 'error');

@@ -3,7 +3,7 @@ import { fakePlatform } from '../testing/fake-platform';
 import { jsonArray, sections } from './backend';
 import { makeConfig } from './config';
 import { createKeys } from './keys';
-import { selectUser, wholeNumber } from './queries';
+import { MAX_LISTED_MEMBERS, selectUser, selectUserInterestsOf, wholeNumber } from './queries';
 
 describe('persisted keys', () => {
   it('reads numbers loosely and treats empty or bad JSON as absent', () => {
@@ -59,6 +59,18 @@ describe('query statements', () => {
     ['', null],
     [null, null],
   ])('selectUser(%j)', (id, statement) => expect(selectUser(id)).toBe(statement));
+
+  it.each([
+    [[3, '1', 3, 2], 'SELECT * FROM user_interet WHERE id_user IN (3, 1, 2)'],
+    [['4 OR 1=1', 4, null, 'x'], 'SELECT * FROM user_interet WHERE id_user IN (4)'],
+    [['1) OR (1=1'], null],
+    [[], null],
+  ])('selectUserInterestsOf(%j)', (ids, statement) => expect(selectUserInterestsOf(ids)).toBe(statement));
+
+  it('names no more members in one read than the backend takes', () => {
+    const ids = Array.from({ length: MAX_LISTED_MEMBERS + 5 }, (_, i) => i + 1);
+    expect(selectUserInterestsOf(ids)?.split(', ')).toHaveLength(MAX_LISTED_MEMBERS);
+  });
 
   it('accepts only whole numbers', () => {
     expect(wholeNumber('007')).toBe(7);
