@@ -92,7 +92,12 @@ export interface CardsContext extends MainContext, Openers {}
 export interface FeedCards extends Cards {
   /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
   prepare(kind: FeedKind): void;
-  /** A liked-posts list received with a feed page: every card follows it. */
-  likedList(records: readonly { id_post?: unknown }[]): void;
+  /**
+   * A liked-posts list received with a feed page: every card follows it, save the posts tapped since
+   * `askedAt` (`likeTaps()` as the page's request left).
+   */
+  likedList(records: readonly { id_post?: unknown }[], askedAt?: number): void;
+  /** How far the member's like taps have gone, for a feed request about to leave. */
+  likeTaps(): number;
   readonly likes: Likes;
 }

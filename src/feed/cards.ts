@@ -90,7 +90,12 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
     prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
-    likedList: (records) => posts.likedList(records.filter((r) => r).map((r) => String(r.id_post))),
+    likedList: (records, askedAt) =>
+      posts.likedList(
+        records.filter((r) => r).map((r) => String(r.id_post)),
+        askedAt,
+      ),
+    likeTaps: () => posts.tapsSoFar(),
     posts,
     likes,
   };

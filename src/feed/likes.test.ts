@@ -129,6 +129,18 @@ describe('like toggle', () => {
     expect([a, c].map((x) => likeIcon(x!).getAttribute('src'))).toEqual(['img/like.png', 'img/like_on.png']);
   });
 
+  it('a list asked before a tap the backend has since taken keeps that tap; one asked after it follows the list', async () => {
+    const [card] = await copies(['home'], post(5, { nblike_post: 2 }));
+    const askedBefore = s.cards.likeTaps();
+    await tap(likeIcon(card!));
+    await s.fake.next('like.php').answer('200');
+    s.cards.likedList([], askedBefore);
+    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like_on.png', '3']);
+    // Unliked elsewhere since: a list asked after the tap is the newer word.
+    s.cards.likedList([], s.cards.likeTaps());
+    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like.png', '2']);
+  });
+
   it('binds an icon once however often it is handed to postLike', async () => {
     const [card] = await copies(['home']);
     s.cards.likes.postLike([likeIcon(card!)]);

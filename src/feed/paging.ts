@@ -57,6 +57,7 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       loaded = 1;
       const waiting = shownBars();
       for (const b of waiting) b.set('loading');
+      const askedAt = cards.likeTaps();
       const answer = await app.send('timelineInfiniteScroll.php', {
         start: limitPost,
         end: PAGE_SIZE,
@@ -73,7 +74,7 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       }
       for (const b of bars) b.el.hidden = true;
       bars = [];
-      cards.likedList(liked);
+      cards.likedList(liked, askedAt);
       if (items.length === 0) {
         list.append(endOfFeedBar(() => ctx.refreshPage()));
         return;

@@ -26,8 +26,13 @@ export interface PostStates {
    * the screen's count stands, as the record may not hold the tap yet.
    */
   fromRecord(idPost: number | string, likes: number): LikeState;
-  /** A liked-posts list received: every post it names is liked, every other post not. */
-  likedList(ids: Iterable<number | string>): void;
+  /**
+   * A liked-posts list received: every post it names is liked, every other post not, save the posts
+   * tapped after `askedAt` (a `tapsSoFar()` taken as its request left): the list may not hold those taps.
+   */
+  likedList(ids: Iterable<number | string>, askedAt?: number): void;
+  /** How far the member's taps have gone: taken as a request for a liked-posts list leaves. */
+  tapsSoFar(): number;
   /** Whether the last liked-posts list (and the taps since) holds the post. */
   isLiked(idPost: number | string): boolean;
   /** The member's tap: switches the post at once. */
@@ -41,11 +46,14 @@ interface Entry extends LikeState {
   pending: number;
   /** the number of the last tap */
   taps: number;
+  /** the last tap's place among all the taps of the screen */
+  lastTap: number;
 }
 
 export function createPostStates(): PostStates {
   const entries = new Map<string, Entry>();
   let liked = new Set<string>();
+  let tapsSoFar = 0;
   const listeners: ((idPost: string, state: LikeState) => void)[] = [];
 
   const tell = (id: string, e: Entry) => {
@@ -67,7 +75,7 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       const e = entries.get(id);
       if (!e) {
-        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, taps: 0 };
+        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, taps: 0, lastTap: 0 };
         entries.set(id, fresh);
         return view(fresh);
       }
@@ -77,24 +85,27 @@ export function createPostStates(): PostStates {
       }
       return view(e);
     },
-    likedList(ids) {
+    likedList(ids, askedAt = tapsSoFar) {
       const next = new Set<string>();
       for (const id of ids) next.add(String(id));
-      // A post with a tap on its way keeps the screen's state, which the list may not hold yet.
+      // A post with a tap on its way, or one answered after the list was asked, keeps the screen's
+      // state, which the list may not hold.
+      const kept = (e: Entry) => e.pending > 0 || e.lastTap > askedAt;
       for (const [id, e] of entries) {
-        if (e.pending === 0) continue;
+        if (!kept(e)) continue;
         if (e.liked) next.add(id);
         else next.delete(id);
       }
       liked = next;
       for (const [id, e] of entries) {
-        if (e.pending > 0 || e.liked === next.has(id)) continue;
+        if (kept(e) || e.liked === next.has(id)) continue;
         // The count the screen showed followed the old state; it follows the new one.
         e.liked = next.has(id);
         e.likes += e.liked ? 1 : -1;
         tell(id, e);
       }
     },
+    tapsSoFar: () => tapsSoFar,
     isLiked(idPost) {
       const id = String(idPost);
       return entries.get(id)?.liked ?? liked.has(id);
@@ -103,7 +114,7 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       let e = entries.get(id);
       if (!e) {
-        e = { liked: liked.has(id), likes: 0, pending: 0, taps: 0 };
+        e = { liked: liked.has(id), likes: 0, pending: 0, taps: 0, lastTap: 0 };
         entries.set(id, e);
       }
       const entry = e;
@@ -113,6 +124,7 @@ export function createPostStates(): PostStates {
       entry.likes += entry.liked ? 1 : -1;
       entry.pending++;
       const tap = ++entry.taps;
+      entry.lastTap = ++tapsSoFar;
       setLiked(id, entry.liked);
       tell(id, entry);
       let ended = false;

@@ -60,6 +60,7 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const { state, notices } = app;
   notices.spin(TIMELINE_SPINNER, false);
   const first = firstFeedRequest(state.USER, app.config.appVersion);
+  const askedAt = cards.likeTaps();
   const request = app.send(first.endpoint, first.fields);
   ctx.showOwnIdentity();
   cards.prepare('homeFirst');
@@ -74,7 +75,7 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
     home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
     return;
   }
-  cards.likedList(liked);
+  cards.likedList(liked, askedAt);
   const newest = items.find(isPostRecord);
   home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);
 
