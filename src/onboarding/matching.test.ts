@@ -102,7 +102,7 @@ describe('contact matching', () => {
         .sent('server1.php')
         .map((r) => r.fields.SQLquery)
         .slice(1),
-    ).toEqual(['SELECT * FROM user_interet']);
+    ).toEqual(['SELECT * FROM user_interet WHERE id_user IN (1, 2, 3, 4, 5, 6)']);
     expect(currentFormId()).toBe('form3');
   });
 

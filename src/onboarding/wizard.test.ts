@@ -61,7 +61,8 @@ describe('wizard resume by the stored registration step', () => {
     expect($('#btnFreind').hidden).toBe(true);
     expect(fake.sent('server1.php').map((r) => r.fields.SQLquery)).toEqual([
       'SELECT * FROM country',
-      'SELECT * FROM user_interet',
+      // Nobody suggested: only the interests.
+      'SELECT * FROM interet ORDER BY order_interet ASC',
     ]);
   });
 
