@@ -31,7 +31,7 @@ export interface PostStates {
    * tapped after `askedAt` (a `tapsSoFar()` taken as its request left): the list may not hold those taps.
    */
   likedList(ids: Iterable<number | string>, askedAt?: number): void;
-  /** How far the member's taps have gone: taken as a request for a liked-posts list leaves. */
+  /** How far the member's taps and their answers have gone: taken as a request for a liked-posts list leaves. */
   tapsSoFar(): number;
   /** Whether the last liked-posts list (and the taps since) holds the post. */
   isLiked(idPost: number | string): boolean;
@@ -46,7 +46,7 @@ interface Entry extends LikeState {
   pending: number;
   /** the number of the last tap */
   taps: number;
-  /** the last tap's place among all the taps of the screen */
+  /** when its last tap left or was answered, on the count of `tapsSoFar` */
   lastTap: number;
 }
 
@@ -132,6 +132,7 @@ export function createPostStates(): PostStates {
         if (ended) return;
         ended = true;
         entry.pending--;
+        entry.lastTap = ++tapsSoFar;
         // Only the last tap is undone: a later tap has already put the screen where the member wants.
         if (!undo || tap !== entry.taps) return;
         entry.liked = before.liked;

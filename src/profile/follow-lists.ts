@@ -143,6 +143,7 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
   async function load(quiet: boolean): Promise<void> {
     following.replaceChildren(loaderPicture());
     followersList.replaceChildren(loaderPicture());
+    const askedAt = ctx.follows.tapsSoFar();
     const answer = await app.send('freindList.php', { user: app.state.USER.id_user });
     const lists = answer.answered ? readFreindList(answer.text) : null;
     if (!lists) {
@@ -151,10 +152,12 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
       failed(failureOf(answer));
       return;
     }
-    ctx.follows.replace(lists.followingText);
-    templateListing(ctx, lists.following, 'abonnements');
+    ctx.follows.replace(lists.followingText, askedAt);
+    // The list as stored: with the follows confirmed since it was asked.
+    const followed = ctx.follows.list();
+    templateListing(ctx, followed, 'abonnements');
     templateListing(ctx, lists.followers, 'abonnesList');
-    abonnAbonnemt(lists.followers, lists.following);
+    abonnAbonnemt(lists.followers, followed);
     suggestions(lists.suggested);
     loaded = true;
   }

@@ -144,3 +144,23 @@ describe('the "Abonnements" list follows the confirmed follows', () => {
     expect([$('abonnements').textContent, $('nbAbonnemt').textContent]).toEqual(['Aucun abonnement', '0']);
   });
 });
+
+describe('the follow lists against the taps', () => {
+  it('a following list asked before a follow the backend has since taken keeps that follow; one asked after it holds', async () => {
+    const { fake, feature, ctx } = startProfile({ dataAbnmt: json([member(2)]) });
+    void feature.lists.getFreindList();
+    const lists = fake.next('freindList.php');
+    templateListing(ctx, [member(3)], 'UabonneList');
+    (copies(3)[0] as HTMLElement).click();
+    await fake.next('abonne_desabonne.php').answer('200');
+    // The lists were read before the follow reached the backend.
+    await lists.answer(freindAnswer([member(2)], [member(3)]));
+    expect(stored(fake)).toEqual([2, 3]);
+    expect(looks(3)[0]).toEqual(FOLLOWED);
+    expect(names('abonnements')).toEqual(['P2 N2', 'P3 N3']);
+    // Unfollowed elsewhere since: a list asked after the follow is the newer word.
+    ctx.follows.replace(json([member(2)]), ctx.follows.tapsSoFar());
+    expect(stored(fake)).toEqual([2]);
+    expect(looks(3)[0]).toEqual(NOT_FOLLOWED);
+  });
+});

@@ -20,8 +20,13 @@ export interface FollowState {
    * `record` is what the view knows of the member, kept in the list once the follow is confirmed.
    */
   toggle(idUser: number | string, record?: MemberRecord): Promise<void>;
-  /** The following list as received from the backend replaces the stored one. */
-  replace(text: string): void;
+  /**
+   * The following list as received from the backend replaces the stored one; the follows confirmed
+   * after `askedAt` (a `tapsSoFar()` taken as its request left) are kept over it, as it may not hold them.
+   */
+  replace(text: string, askedAt?: number): void;
+  /** How far the member's taps and their answers have gone. */
+  tapsSoFar(): number;
   /** Keeps the button telling the member's state; `paint` draws it. */
   register(idUser: number | string, button: HTMLElement, paint: (followed: boolean) => void): void;
   /** Called after the stored list changed. */
@@ -36,6 +41,15 @@ export function createFollowState(app: App): FollowState {
   const pending = new Map<string, { target: boolean }[]>();
   const buttons = new Map<string, Map<HTMLElement, (followed: boolean) => void>>();
   const listeners: (() => void)[] = [];
+  let tapsSoFar = 0;
+  // Follows the backend confirmed, in order, until a list asked after them has come.
+  let confirmedTaps: {
+    id: string;
+    idUser: number | string;
+    target: boolean;
+    record?: MemberRecord;
+    at: number;
+  }[] = [];
 
   const confirmed = (id: unknown) => isfollower(id, followingList(keys));
   const isFollowed = (id: unknown) => pending.get(key(id))?.at(-1)?.target ?? confirmed(id);
@@ -62,6 +76,7 @@ export function createFollowState(app: App): FollowState {
     const id = key(idUser);
     const target = !isFollowed(id);
     const tap = { target };
+    tapsSoFar++;
     pending.set(id, [...(pending.get(id) ?? []), tap]);
     paint(id);
     const answer = await app.send('abonne_desabonne.php', {
@@ -73,22 +88,30 @@ export function createFollowState(app: App): FollowState {
     if (left.length === 0) pending.delete(id);
     else pending.set(id, left);
     const done = isStatus(answer, '200');
+    if (done) confirmedTaps.push({ id, idUser, target, record, at: ++tapsSoFar });
     if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
     else if (!done) notices.toasti(FOLLOW_ERROR, 'warning');
-    else if (target !== confirmed(id)) {
-      if (target) addfollower(keys, wholeNumber(idUser) ?? idUser, followingList(keys), record);
-      else rmvfollower(keys, idUser);
-      changed();
-    }
+    else if (store(id, idUser, target, record)) changed();
     paint(id);
+  }
+
+  /** Puts a confirmed follow or unfollow into the stored list; whether it changed it. */
+  function store(id: string, idUser: number | string, target: boolean, record?: MemberRecord): boolean {
+    if (target === confirmed(id)) return false;
+    if (target) addfollower(keys, wholeNumber(idUser) ?? idUser, followingList(keys), record);
+    else rmvfollower(keys, idUser);
+    return true;
   }
 
   return {
     isFollowed,
     list: () => followingList(keys),
     toggle,
-    replace(text) {
+    tapsSoFar: () => tapsSoFar,
+    replace(text, askedAt = tapsSoFar) {
       keys.setRaw('dataAbnmt', text);
+      confirmedTaps = confirmedTaps.filter((t) => t.at > askedAt);
+      for (const t of confirmedTaps) store(t.id, t.idUser, t.target, t.record);
       paintAll();
       changed();
     },
