@@ -225,7 +225,7 @@ describe('sending a comment', () => {
     expect(items()).toHaveLength(2);
   });
 
-  it('a failed send for a post no longer shown leaves the new field alone', async () => {
+  it('a failed send for a post no longer shown leaves the new field alone; the post gets its text back when opened again', async () => {
     const s = await opened(5, '200[]');
     type('pour cinq');
     const late = s.fake.next('postComment.php');
@@ -233,6 +233,8 @@ describe('sending a comment', () => {
     await late.fail();
     expect(field().value).toBe('');
     expect(late.fields.id_post).toBe('5');
+    await opened(5, '200[]', s);
+    expect(field().value).toBe('pour cinq');
   });
 });
 

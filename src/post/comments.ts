@@ -42,6 +42,8 @@ export function getToday(now: Date = new Date()): string {
 export function createComments(ctx: PostContext, cards: Cards) {
   const { app } = ctx;
   const { state, notices, media } = app;
+  /** Per post, the text of comments that failed after the member left the post, for its next opening. */
+  const unsent = new Map<string, string>();
 
   function content(c: CommentRecord): HTMLElement | null {
     const type = String(c.id_type_comment);
@@ -147,6 +149,8 @@ export function createComments(ctx: PostContext, cards: Cards) {
       'aria-label': 'Votre commentaire...',
       rows: 1,
     });
+    field.value = unsent.get(String(idPost)) ?? '';
+    unsent.delete(String(idPost));
     const sendBtn = h(
       'button',
       { type: 'button', class: 'comment-send click', 'aria-label': 'Envoyer' },
@@ -198,8 +202,12 @@ export function createComments(ctx: PostContext, cards: Cards) {
     shown.classList.add('unsent');
     shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
     // The text goes back only into the field of the opening it was written in, and never over
-    // what the member has typed since.
-    if (!isCurrent() || !field.isConnected) return;
+    // what the member has typed since; a post left meanwhile gets it at its next opening.
+    if (!isCurrent() || !field.isConnected) {
+      const kept = unsent.get(String(idPost));
+      unsent.set(String(idPost), kept === undefined ? typed : `${typed}\n${kept}`);
+      return;
+    }
     field.value = field.value === '' ? typed : `${typed}\n${field.value}`;
     counter.refresh();
     field.focus();
