@@ -29,12 +29,13 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
   });
   const shapes = createShapes();
   const { app } = ctx;
+  const sharing = new Set<string>();
   const taps = {
     media: app.media,
     shapes,
     openProfilBox: ctx.openProfilBox,
     openSinglePost: ctx.openSinglePost,
-    sharePost: (id: number | string) => void sharePost(ctx, id),
+    sharePost: (id: number | string) => void sharePost(ctx, id, sharing),
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
 

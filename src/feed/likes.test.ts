@@ -205,6 +205,22 @@ describe('share', () => {
     expect(s.fake.sounds).toEqual(['share']);
   });
 
+  it('a tap while the share of that post is on its way says so and shares nothing more', async () => {
+    s.fake.answerDialogs(1, 1);
+    const [card] = await copies(['home']);
+    tapShare(card!);
+    await Promise.resolve();
+    const req = s.fake.next('share.php');
+    tapShare(card!);
+    await Promise.resolve();
+    expect(s.fake.toasts).toEqual([{ message: 'Partage en cours...', style: 'info' }]);
+    expect(s.fake.dialogCalls).toHaveLength(1);
+    await req.answer('200');
+    tapShare(card!);
+    await settle();
+    expect(s.fake.pending('share.php')).toHaveLength(1);
+  });
+
   it.each([2, 0])('button %i: nothing happens', async (button) => {
     tapShare((await copies(['home']))[0]!);
     await s.fake.closeDialog(button);

@@ -11,16 +11,31 @@ import { asButton } from './card-events';
 import type { CardRegistry } from './card-registry';
 
 export const SHARE_ERROR = 'Une erreur est survenue';
+export const SHARE_PENDING = 'Partage en cours...';
 
-export async function sharePost(ctx: CardsContext, idPost: number | string): Promise<void> {
+/**
+ * `inFlight`: the posts whose share is on its way. Nothing shows the wait, so a member on a slow link
+ * may tap again: that tap is told the share is under way rather than sharing the post twice.
+ */
+export async function sharePost(
+  ctx: CardsContext,
+  idPost: number | string,
+  inFlight: Set<string>,
+): Promise<void> {
   const { p, send, notices, state } = ctx.app;
+  if (inFlight.has(String(idPost))) {
+    notices.toasti(SHARE_PENDING, 'info');
+    return;
+  }
   const button = await p.dialogs.confirm('Voulez-vous partager cette publication?', 'Partage...', [
     'Oui',
     'Non',
   ]);
   if (button !== 1) return;
   p.feedback.vibrate(100);
+  inFlight.add(String(idPost));
   const answer = await send('share.php', { user: state.USER.id_user, post: idPost });
+  inFlight.delete(String(idPost));
   if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
   else if (isStatus(answer, '200')) {
     notices.toasti('Partage effectué', 'info');
