@@ -81,6 +81,8 @@ export interface Spinner {
   show(message: string, options?: { dismissible?: boolean }): void;
   /** Removes whatever spinner is shown; nothing when none is. */
   hide(): void;
+  /** Closes a dismissible spinner, as the back key does a modal dialog's; whether one was shown. */
+  dismiss(): boolean;
   readonly shown: boolean;
 }
 

@@ -36,6 +36,16 @@ describe('the hashtag feed', () => {
     expect(s.ctx.nav.overlays()).toEqual(['singlePost']);
   });
 
+  it('the back key under the spinner closes the spinner first, then the view', async () => {
+    const s = mainScreen();
+    s.feature.openHashtagBox('#lent');
+    expect(s.fake.spinner).toBe('Recherche du hashtag...');
+    s.fake.back();
+    expect([s.fake.spinner, s.ctx.nav.overlays()]).toEqual([null, ['hashtagBox']]);
+    s.fake.back();
+    expect(s.ctx.nav.overlays()).toEqual([]);
+  });
+
   it('a hashtag inside the feed replaces the title and the list in the same overlay', async () => {
     const s = mainScreen();
     s.feature.openHashtagBox('#un');

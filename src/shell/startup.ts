@@ -43,7 +43,10 @@ export function startShellScreen(app: App, options: ShellScreenOptions): void {
     // Only the main screen plays sounds (likes, shares); the others need not load them.
     if (options.kind === 'principale')
       for (const [id, path] of Object.entries(SOUNDS)) p.sounds.preload(id, path).catch(() => {});
-    p.events.onBack(back);
+    // A spinner the member may dismiss is a modal dialog: the back key closes it, not what is under it.
+    p.events.onBack(() => {
+      if (!p.spinner.dismiss()) back();
+    });
     p.events.onResume(() => {
       state.forground = 1;
     });

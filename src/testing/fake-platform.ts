@@ -217,6 +217,11 @@ export function fakePlatform(
       hide() {
         spinnerShown = null;
       },
+      dismiss() {
+        if (spinnerShown === null || !spinnerLog.at(-1)?.dismissible) return false;
+        spinnerShown = null;
+        return true;
+      },
     },
     dialogs: {
       confirm: (message, title, buttons) => dialog({ kind: 'confirm', message, title, buttons }),

@@ -3,6 +3,7 @@ import { browserContacts } from './contacts';
 import { browserDevice, DEVICE_ID_KEY, describeAgent, randomUuid, regionOf } from './device';
 import { browserPermissions } from './permissions';
 import { fitPicture } from './picture-encode';
+import { browserSpinner } from './spinner';
 import { browserStore } from './store';
 
 describe('device information', () => {
@@ -179,5 +180,23 @@ describe('the store', () => {
     expect(store.get('registerStep')).toBe('4');
     store.clear();
     expect(store.get('registerStep')).toBeNull();
+  });
+});
+
+describe('the spinner dialog', () => {
+  it('closes on a tap outside it or at the back key only when dismissible', () => {
+    const spinner = browserSpinner();
+    const overlay = () => document.querySelector<HTMLElement>('.q-spinner-overlay');
+    spinner.show('Chargement en cours...');
+    overlay()?.click();
+    expect(spinner.dismiss()).toBe(false);
+    expect(overlay()?.textContent).toBe('Chargement en cours...');
+    spinner.show('Recherche du hashtag...', { dismissible: true });
+    expect(document.querySelectorAll('.q-spinner-overlay')).toHaveLength(1);
+    expect(spinner.dismiss()).toBe(true);
+    expect([overlay(), spinner.shown, spinner.dismiss()]).toEqual([null, false, false]);
+    spinner.show('Recherche du hashtag...', { dismissible: true });
+    overlay()?.click();
+    expect(spinner.shown).toBe(false);
   });
 });

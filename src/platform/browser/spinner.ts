@@ -2,6 +2,7 @@ import type { Spinner } from '../types';
 
 export function browserSpinner(doc: Document = document): Spinner {
   let current: HTMLElement | null = null;
+  let dismissible = false;
   const hide = () => {
     current?.remove();
     current = null;
@@ -34,7 +35,13 @@ export function browserSpinner(doc: Document = document): Spinner {
       }
       doc.body.appendChild(overlay);
       current = overlay;
+      dismissible = options?.dismissible === true;
     },
     hide,
+    dismiss() {
+      if (current === null || !dismissible) return false;
+      hide();
+      return true;
+    },
   };
 }
