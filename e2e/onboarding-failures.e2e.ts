@@ -13,6 +13,7 @@ import {
   registerMember,
   smsCode,
   toast,
+  typeCode,
   wizardAt,
 } from './onboarding-helpers';
 import { noSpinner, passTimeLimit } from './waits';
@@ -105,6 +106,32 @@ describe('registration', () => {
       await phone.close();
     },
   );
+
+  it('the account made but its answer lost on the way back: "Suivant" again goes on, with the code already sent', async () => {
+    const phone = await open();
+    const { page } = phone;
+    await page.goto(`${backend.url}inscription-form.html`);
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+    const tel = '07999002';
+    await fillForm1(page, 'perdu@example.ci', tel);
+    let cut = false;
+    await page.route('**/registerUser.php', async (route) => {
+      if (cut) return route.continue();
+      cut = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await sendForm1(page, false);
+    await toast(page, 'Erreur de connexion').waitFor();
+    await closeDialog(page, 'Erreur de connexion, veuillez reéssayer svp');
+    const code = await smsCode(backend.smsLines, `+33${tel}`);
+    await sendForm1(page, false);
+    await expect.poll(() => currentForm(page)).toBe('form2');
+    expect(backend.smsLines.filter((l) => l.includes(`to=+33${tel} `))).toHaveLength(1);
+    await typeCode(page, code);
+    await expect.poll(() => currentForm(page)).toBe('form3');
+    await phone.close();
+  });
 
   it('an address that cannot be one is pointed out on its field, and nothing is sent', async () => {
     const phone = await open();

@@ -99,6 +99,24 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       } else expect(text).toMatch(answer);
     });
 
+    it('sent again before its code was entered (its answer lost), answers as the first did, with no second SMS', async () => {
+      const first = await b.post('registerUser.php', newcomer());
+      const again = await b.post(
+        'registerUser.php',
+        newcomer({ mail: 'LOU.ZADI@example.ci', tel: '07123456' }),
+      );
+      expect(again.text).toBe(first.text);
+      expect(b.sms.sent).toHaveLength(1);
+      expect(await b.store.get('SELECT count(*) AS n FROM "user" WHERE prenom_user = ?', ['Lou'])).toEqual({
+        n: 1,
+      });
+      // Other names, or once the code was entered, the number and e-mail are taken as before.
+      expect((await b.post('registerUser.php', newcomer({ prenom: 'Léa' }))).text).toBe('existe-3');
+      const id = first.text.split('%')[1]!;
+      await b.store.run('UPDATE "user" SET valide_user = 1 WHERE id_user = ?', [Number(id)]);
+      expect((await b.post('registerUser.php', newcomer())).text).toBe('existe-3');
+    });
+
     it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
       const long = 'é'.repeat(60);
       const first = await b.post(

@@ -82,6 +82,7 @@ const Q = {
   addInterest: 'INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?) ON CONFLICT DO NOTHING',
   account: `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
     FROM "user" WHERE id_user = ?`,
+  pending: 'SELECT pseudo_user, prenom_user, nom_user, valide_user FROM "user" WHERE id_user = ?',
 };
 
 // Two members registering at once with the same e-mail, number or names must not both find it free:
@@ -110,6 +111,33 @@ async function alreadyUsed(db: Queryable, mail: string, postal: string, tel: str
   const telTaken = (await samePhone(db, postal, tel)) !== undefined;
   if (!mailTaken && !telTaken) return null;
   return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
+}
+
+/**
+ * The account a registration made whose answer the phone never got: the same e-mail, number and
+ * names on one account whose code was never entered. Sent again, the registration answers as the first
+ * did, instead of "existe-3" to the member who made it.
+ */
+async function pendingRegistration(
+  db: Queryable,
+  fields: { mail: string; postal: string; tel: string; prenom: string; nom: string },
+): Promise<{ id: number; pseudo: string } | null> {
+  const byMail = await db.get<MemberRow>(Q.byEmail, [fields.mail]);
+  if (!byMail || (await samePhone(db, fields.postal, fields.tel))?.id_user !== byMail.id_user) return null;
+  const row = await db.get<{
+    pseudo_user: string;
+    prenom_user: string;
+    nom_user: string;
+    valide_user: number;
+  }>(Q.pending, [byMail.id_user]);
+  if (
+    !row ||
+    Number(row.valide_user) !== 0 ||
+    row.prenom_user !== fields.prenom ||
+    row.nom_user !== fields.nom
+  )
+    return null;
+  return { id: byMail.id_user, pseudo: row.pseudo_user };
 }
 
 async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise<string> {
@@ -154,6 +182,12 @@ export function register(router: Router, ctx: EndpointContext): void {
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
+    const pending = await pendingRegistration(store, { mail, postal, tel, prenom, nom });
+    if (pending) {
+      // A code sent less than the resend wait ago still holds; none is sent twice.
+      await sendCode({ id_user: pending.id, postal_user: postal, tel_user: tel });
+      return `${pending.pseudo}%${pending.id}`;
+    }
     const used = await alreadyUsed(store, mail, postal, tel);
     if (used) return used;
     // No account without its code: when the SMS would be refused, so is the registration.
