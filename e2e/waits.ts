@@ -11,17 +11,20 @@ export async function freezeClock(context: BrowserContext): Promise<void> {
   await context.clock.pauseAt(now + 1000);
 }
 
+/** Past the limit by the time the journeys' largest request (a photo) is given to go up, and a margin. */
+const SENDING_MS = 5000;
+
 /**
  * Lets a stalled request reach the platform's time limit on the fake clock; nothing to do for the
  * other breakages. With `waiting`, that sign must be up until just before the limit.
  */
 export async function passTimeLimit(page: Page, how: Breakage, waiting?: Locator): Promise<void> {
   if (how !== 'stall') return;
-  if (!waiting) return page.clock.fastForward(REQUEST_TIME_LIMIT_MS + 1000);
+  if (!waiting) return page.clock.fastForward(REQUEST_TIME_LIMIT_MS + SENDING_MS);
   await waiting.waitFor();
   await page.clock.fastForward(REQUEST_TIME_LIMIT_MS - 1000);
   expect(await waiting.isVisible()).toBe(true);
-  await page.clock.fastForward(2000);
+  await page.clock.fastForward(1000 + SENDING_MS);
 }
 
 /** No spinner is left up. */

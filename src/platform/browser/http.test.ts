@@ -56,6 +56,21 @@ describe('browser http', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toEqual({ answered: false });
   });
+
+  it('gives a request that sends much the time to send it on top of the limit', async () => {
+    vi.useFakeTimers();
+    let outcome: unknown;
+    // A photo of about 1 MB as the form sends it: 40 s more at the slowest rate.
+    void browserHttp(stalled, 5_000)
+      .post('http://x/post.php', { media: 'a'.repeat(999_994) })
+      .then((a) => {
+        outcome = a;
+      });
+    await vi.advanceTimersByTimeAsync(44_999);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ answered: false });
+  });
 });
 
 describe('a request asked ahead', () => {

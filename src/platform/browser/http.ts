@@ -3,6 +3,11 @@ import { cacheHeldAnswers, type HeldAnswers } from './held-answers';
 
 /** The platform's own time limit: past it, a request that has no complete answer counts as none. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
+/**
+ * What a request sends on top extends its limit at this rate (half of slow 3G's upload): a photo
+ * of a megabyte has time to go up before its answer is waited for, not only 20 s in all.
+ */
+export const SLOWEST_UPLOAD_BYTES_PER_S = 25_000;
 
 /** UTF-8 form body; a list becomes repeated `name[]` fields. */
 export function formBody(fields: Fields): URLSearchParams {
@@ -54,7 +59,8 @@ async function send(
 ): Promise<Sent> {
   const abort = new AbortController();
   // The limit covers the whole answer: a body that stalls half-way is aborted too.
-  const timer = setTimeout(() => abort.abort(), timeLimitMs);
+  const sending = (body.toString().length / SLOWEST_UPLOAD_BYTES_PER_S) * 1000;
+  const timer = setTimeout(() => abort.abort(), timeLimitMs + sending);
   try {
     const res = await fetchImpl(url, { method: 'POST', body, signal: abort.signal });
     if (!res.ok) return { status: res.status, ok: false, text: '' };
