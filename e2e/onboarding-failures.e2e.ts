@@ -154,9 +154,9 @@ describe('registration', () => {
 });
 
 /** The wizard on the code form of a member just created on the backend. */
-async function atCodeForm(how: Breakage | 'resend') {
+async function atCodeForm(how: Breakage | 'resend' | 'lost') {
   const email = `code.${how}@example.ci`;
-  const tel = how === 'resend' ? '07888001' : telFor(how, 2);
+  const tel = how === 'resend' ? '07888001' : how === 'lost' ? '07888002' : telFor(how, 2);
   const { phone, id } = await wizardAt(backend.url, '1', { mail: email, tel }, { user_tel: tel });
   await phone.page.goto(`${backend.url}inscription-form.html`);
   await expect.poll(() => currentForm(phone.page)).toBe('form2');
@@ -180,6 +180,26 @@ describe('the SMS code', () => {
     await noSpinner(page);
     expect(await page.locator('#code').inputValue()).toBe(code);
     await broken.repair();
+    await page.locator('#upDate.active').click();
+    await expect.poll(() => currentForm(page)).toBe('form3');
+    await phone.close();
+  });
+
+  it('accepted but its answer lost on the way back: "Suivant" again with the same code goes on', async () => {
+    const { phone, tel } = await atCodeForm('lost');
+    const { page } = phone;
+    const code = await smsCode(backend.smsLines, `+225${tel}`);
+    let cut = false;
+    await page.route('**/validateCode.php', async (route) => {
+      if (cut) return route.continue();
+      cut = true;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await page.locator('#code').fill(code);
+    await page.locator('#upDate.active').click();
+    await toast(page, 'Erreur de connexion').waitFor();
+    await noSpinner(page);
     await page.locator('#upDate.active').click();
     await expect.poll(() => currentForm(page)).toBe('form3');
     await phone.close();

@@ -23,7 +23,9 @@ const CURRENT_TEXT = `SELECT id_sms_code, hash_sms_code, salt_sms_code, expire_s
 // Locked on PostgreSQL so that two checks of one code in two processes count both tries (on SQLite
 // the writer transaction holds the file).
 const CURRENT = { sqlite: CURRENT_TEXT, postgres: `${CURRENT_TEXT} FOR UPDATE` };
-const USE = 'UPDATE sms_code SET used_sms_code = 1 WHERE id_sms_code = ?';
+const USE = 'UPDATE sms_code SET used_sms_code = 1, attempt_sms_code = ? WHERE id_sms_code = ?';
+const LAST = `SELECT hash_sms_code, salt_sms_code, expire_sms_code, used_sms_code, attempt_sms_code FROM sms_code
+  WHERE id_user = ? ORDER BY id_sms_code DESC LIMIT 1`;
 const TRY = 'UPDATE sms_code SET tries_sms_code = tries_sms_code + 1 WHERE id_sms_code = ?';
 
 /** Makes a new code for the member, stores its hash and sends it to the number. */
@@ -57,18 +59,52 @@ interface CodeRow {
   tries_sms_code: number;
 }
 
-/** True when the code is the member's current one; a good code is used up, a wrong one costs a try. */
+const same = (salt: string, value: string, stored: string): boolean =>
+  timingSafeEqual(hash(salt, value), Buffer.from(stored, 'hex'));
+const attemptValue = (attempt: string) => `attempt:${attempt}`;
+
+/**
+ * True when the code is the member's current one; a good code is used up, a wrong one costs a try.
+ * `attempt`, the sender's own id of its tries, is kept (hashed) with the code it used up.
+ */
 export function checkCode(
   db: Queryable,
   idUser: number,
   code: string,
   now: Date = new Date(),
+  attempt: string | null = null,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     const row = await tx.get<CodeRow>(CURRENT, [idUser]);
     if (!row || row.expire_sms_code < now.getTime() || row.tries_sms_code >= MAX_TRIES) return false;
-    const good = timingSafeEqual(hash(row.salt_sms_code, code), Buffer.from(row.hash_sms_code, 'hex'));
-    await tx.run(good ? USE : TRY, [row.id_sms_code]);
+    const good = same(row.salt_sms_code, code, row.hash_sms_code);
+    if (!good) await tx.run(TRY, [row.id_sms_code]);
+    else {
+      const kept = attempt === null ? null : hash(row.salt_sms_code, attemptValue(attempt)).toString('hex');
+      await tx.run(USE, [kept, row.id_sms_code]);
+    }
     return good;
   });
+}
+
+/**
+ * True when the member's last code was used up by this very attempt with this code, and has not
+ * expired: the sender asks again because the answer never reached it.
+ */
+export async function acceptedBefore(
+  db: Queryable,
+  idUser: number,
+  code: string,
+  attempt: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  const row = await db.get<CodeRow & { used_sms_code: number; attempt_sms_code: string | null }>(LAST, [
+    idUser,
+  ]);
+  if (!row?.attempt_sms_code || Number(row.used_sms_code) !== 1 || row.expire_sms_code < now.getTime())
+    return false;
+  return (
+    same(row.salt_sms_code, code, row.hash_sms_code) &&
+    same(row.salt_sms_code, attemptValue(attempt), row.attempt_sms_code)
+  );
 }

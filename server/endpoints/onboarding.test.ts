@@ -220,6 +220,31 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       expect(await validate(code)).toBe('erreur');
     });
 
+    it('the same attempt sending its accepted code again is told "200" again, and signed in; nobody else is', async () => {
+      const { code } = await registered();
+      const attempt = 'a'.repeat(32);
+      const send = (fields: Record<string, string>) =>
+        b.post('validateCode.php', { email_user: 'lou.zadi@example.ci', code, ...fields });
+      expect((await send({ attempt })).text).toBe('200');
+      const again = await b.app.inject({
+        method: 'POST',
+        url: '/appsMob/quorv/mController/validateCode.php',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email_user: 'lou.zadi@example.ci', code, attempt }).toString(),
+      });
+      expect(again.body).toBe('200');
+      expect(String(again.headers['set-cookie'])).toMatch(/=/);
+      for (const other of [
+        {},
+        { attempt: 'b'.repeat(32) },
+        { attempt, code: code === '00000' ? '11111' : '00000' },
+      ] as Record<string, string>[])
+        expect((await send(other)).text).toBe('erreur');
+      // Only until the code would have expired.
+      later(10 * 60_000 + 1000);
+      expect((await send({ attempt })).text).toBe('erreur');
+    });
+
     it('refuses a code for another e-mail, an unknown e-mail, and a missing field', async () => {
       const { code } = await registered();
       expect(await validate(code, 'awa.kone@demo.quorv.test')).toBe('erreur');

@@ -10,7 +10,7 @@ import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
-import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
+import { acceptedBefore, CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
   type EndpointContext,
@@ -233,11 +233,18 @@ export function register(router: Router, ctx: EndpointContext): void {
     const email = text(fields, 'email_user');
     const code = text(fields, 'code');
     if (!email || code === null) return ERREUR;
+    const sent = text(fields, 'attempt');
+    const attempt = sent !== null && /^[0-9a-f]{32}$/.test(sent) ? sent : null;
     const member = await store.get<MemberRow>(Q.byEmail, [email]);
     if (!member) return ERREUR;
     const capped = await guard.codesRefused(member.postal_user, member.tel_user);
     if (capped) return sections(ERREUR, capped);
-    if (!(await checkCode(store, member.id_user, code))) {
+    if (!(await checkCode(store, member.id_user, code, new Date(), attempt))) {
+      // The same phone again with the code it had used up: its answer was lost on the way.
+      if (attempt !== null && (await acceptedBefore(store, member.id_user, code, attempt))) {
+        caller.signIn(member.id_user);
+        return OK;
+      }
       await guard.wrongCode(member.postal_user, member.tel_user);
       return ERREUR;
     }

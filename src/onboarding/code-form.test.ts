@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SMS_RESEND_SECONDS } from '../shell/limits';
 import { flush } from '../testing/fake-platform';
+import { attemptId } from './code-form';
 import { $, currentFormId, openRecovery, openWizard, type } from './test-helpers';
 
 const codeField = () => $<HTMLInputElement>('#code');
@@ -67,6 +68,20 @@ describe('code form', () => {
     expect(fake.sent('validateCode.php')).toHaveLength(0);
   });
 
+  it('sends every try of this form with one attempt id of its own', async () => {
+    const { fake } = await atCodeForm();
+    type(codeField(), 'A1b2C');
+    $('#upDate').click();
+    await flush();
+    const first = fake.next('validateCode.php');
+    await first.fail();
+    $('#upDate').click();
+    await flush();
+    const again = fake.next('validateCode.php');
+    expect(again.fields.attempt).toBe(first.fields.attempt);
+    expect(attemptId()).not.toBe(first.fields.attempt);
+  });
+
   it.each([' 200', '200\n', '2000', '20', 'erreur', '', '<html><body>Bad Gateway</body></html>'])(
     'answer %j is not "200": authentication toast, step and field unchanged',
     async (answer) => {
@@ -74,7 +89,11 @@ describe('code form', () => {
       type(codeField(), 'A1b2C');
       $('#upDate').click();
       await flush();
-      expect(fake.next('validateCode.php').fields).toEqual({ email_user: 'awa@example.ci', code: 'A1b2C' });
+      expect(fake.next('validateCode.php').fields).toEqual({
+        email_user: 'awa@example.ci',
+        code: 'A1b2C',
+        attempt: expect.stringMatching(/^[0-9a-f]{32}$/),
+      });
       expect(fake.spinner).toBe('Chargement en cours...');
       await fake.next('validateCode.php').answer(answer);
       expect(fake.spinner).toBeNull();

@@ -32,8 +32,16 @@ export interface CodeForm {
   show(account: { photo: string; tel: string; pseudo?: string }): void;
 }
 
+/**
+ * A random id of this form's tries, sent with the code: when the answer to an accepted code is lost,
+ * sending the same code again with it is told yes again, where anyone else's replay is not.
+ */
+export const attemptId = (): string =>
+  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+
 /** `accepted` runs once the code is taken, after the step is stored. */
 export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeForm {
+  const attempt = attemptId();
   const field = byId<HTMLInputElement>('code');
   const button = byId<HTMLButtonElement>('upDate');
   const photo = withFallback(byId<HTMLImageElement>('photoCode'));
@@ -94,6 +102,7 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeFo
       const answer = await app.send('validateCode.php', {
         email_user: keys.get('user_email') ?? '',
         code: field.value,
+        attempt,
       });
       if (!answer.answered) {
         notices.connectionError();

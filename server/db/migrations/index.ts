@@ -9,6 +9,7 @@ import { interestOrder } from './003-interest-order';
 import { foldedNames } from './004-folded-names';
 import { devicesAndEmails } from './005-devices-and-emails';
 import { postCounts } from './006-post-counts';
+import { codeAttempts } from './007-code-attempts';
 import type { Step } from './step';
 
 export type { Step };
@@ -20,6 +21,7 @@ export const STEPS: readonly Step[] = [
   foldedNames,
   devicesAndEmails,
   postCounts,
+  codeAttempts,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;

@@ -175,7 +175,8 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
           store.all("SELECT type, name, sql FROM sqlite_master WHERE name <> 'schema_version' ORDER BY name");
         const sqliteSchema = engine.dialect === 'sqlite' ? await schema() : null;
 
-        expect(await migrate(store)).toEqual({ from: 5, to: LATEST_VERSION, created: false });
+        // The step of the counts alone: SQLite's schema stays as it was.
+        expect(await migrate(store, STEPS.slice(0, 6))).toEqual({ from: 5, to: 6, created: false });
         expect(JSON.stringify(await store.all(records))).toBe(before);
         if (engine.dialect === 'sqlite') {
           expect(await schema()).toEqual(sqliteSchema);
