@@ -91,3 +91,14 @@ export async function breakEndpoint(
     },
   };
 }
+
+/** The request reaches the backend, which acts on it and answers; the answer is lost on its way back, once. */
+export async function loseAnswerOnce(page: Page, endpoint: string): Promise<void> {
+  let lost = false;
+  await page.route(`**/${endpoint}`, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+}

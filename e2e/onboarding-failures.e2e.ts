@@ -3,7 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { BREAKAGES, type Breakage, breakEndpoint, readOf } from './breakage';
+import { BREAKAGES, type Breakage, breakEndpoint, loseAnswerOnce, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
 import {
   closeDialog,
@@ -114,13 +114,7 @@ describe('registration', () => {
     await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
     const tel = '07999002';
     await fillForm1(page, 'perdu@example.ci', tel);
-    let cut = false;
-    await page.route('**/registerUser.php', async (route) => {
-      if (cut) return route.continue();
-      cut = true;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseAnswerOnce(page, 'registerUser.php');
     await sendForm1(page, false);
     await toast(page, 'Erreur de connexion').waitFor();
     await closeDialog(page, 'Erreur de connexion, veuillez reéssayer svp');
@@ -189,13 +183,7 @@ describe('the SMS code', () => {
     const { phone, tel } = await atCodeForm('lost');
     const { page } = phone;
     const code = await smsCode(backend.smsLines, `+225${tel}`);
-    let cut = false;
-    await page.route('**/validateCode.php', async (route) => {
-      if (cut) return route.continue();
-      cut = true;
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
+    await loseAnswerOnce(page, 'validateCode.php');
     await page.locator('#code').fill(code);
     await page.locator('#upDate.active').click();
     await toast(page, 'Erreur de connexion').waitFor();
