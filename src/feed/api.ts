@@ -93,11 +93,11 @@ export interface FeedCards extends Cards {
   /** Prepares the cards of a feed ahead of its answer, so that building them starts at once. */
   prepare(kind: FeedKind): void;
   /**
-   * A liked-posts list received with a feed page: every card follows it, save the posts tapped since
-   * `askedAt` (`likeTaps()` as the page's request left).
+   * A liked-posts list received with a feed page: every card follows it, save the posts whose tap was
+   * answered since `askedAt` (`likesAnswered()` as the page's request left) or is still on its way.
    */
   likedList(records: readonly { id_post?: unknown }[], askedAt?: number): void;
-  /** How far the member's like taps have gone, for a feed request about to leave. */
-  likeTaps(): number;
+  /** How far the answers to the member's like taps have gone, for a feed request about to leave. */
+  likesAnswered(): number;
   readonly likes: Likes;
 }

@@ -96,7 +96,7 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
         records.filter((r) => r).map((r) => String(r.id_post)),
         askedAt,
       ),
-    likeTaps: () => posts.tapsSoFar(),
+    likesAnswered: () => posts.answeredSoFar(),
     posts,
     likes,
   };

@@ -131,13 +131,13 @@ describe('like toggle', () => {
 
   it('a list asked before a tap the backend has since taken keeps that tap; one asked after it follows the list', async () => {
     const [card] = await copies(['home'], post(5, { nblike_post: 2 }));
-    const askedBefore = s.cards.likeTaps();
+    const askedBefore = s.cards.likesAnswered();
     await tap(likeIcon(card!));
     await s.fake.next('like.php').answer('200');
     s.cards.likedList([], askedBefore);
     expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like_on.png', '3']);
     // Unliked elsewhere since: a list asked after the tap is the newer word.
-    s.cards.likedList([], s.cards.likeTaps());
+    s.cards.likedList([], s.cards.likesAnswered());
     expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like.png', '2']);
   });
 

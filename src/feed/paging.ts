@@ -57,7 +57,7 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       loaded = 1;
       const waiting = shownBars();
       for (const b of waiting) b.set('loading');
-      const askedAt = cards.likeTaps();
+      const askedAt = cards.likesAnswered();
       const answer = await app.send('timelineInfiniteScroll.php', {
         start: limitPost,
         end: PAGE_SIZE,

@@ -28,11 +28,12 @@ export interface PostStates {
   fromRecord(idPost: number | string, likes: number): LikeState;
   /**
    * A liked-posts list received: every post it names is liked, every other post not, save the posts
-   * tapped after `askedAt` (a `tapsSoFar()` taken as its request left): the list may not hold those taps.
+   * with a tap on its way or answered after `askedAt` (an `answeredSoFar()` taken as its request
+   * left): the list may not hold those taps.
    */
   likedList(ids: Iterable<number | string>, askedAt?: number): void;
-  /** How far the member's taps and their answers have gone: taken as a request for a liked-posts list leaves. */
-  tapsSoFar(): number;
+  /** How far the answers to the member's taps have gone: taken as a request for a liked-posts list leaves. */
+  answeredSoFar(): number;
   /** Whether the last liked-posts list (and the taps since) holds the post. */
   isLiked(idPost: number | string): boolean;
   /** The member's tap: switches the post at once. */
@@ -46,14 +47,14 @@ interface Entry extends LikeState {
   pending: number;
   /** the number of the last tap */
   taps: number;
-  /** when its last tap left or was answered, on the count of `tapsSoFar` */
-  lastTap: number;
+  /** when its last tap was answered, on the count of `answeredSoFar` (a tap still on its way is pending) */
+  answeredAt: number;
 }
 
 export function createPostStates(): PostStates {
   const entries = new Map<string, Entry>();
   let liked = new Set<string>();
-  let tapsSoFar = 0;
+  let answeredSoFar = 0;
   const listeners: ((idPost: string, state: LikeState) => void)[] = [];
 
   const tell = (id: string, e: Entry) => {
@@ -75,7 +76,7 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       const e = entries.get(id);
       if (!e) {
-        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, taps: 0, lastTap: 0 };
+        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, taps: 0, answeredAt: 0 };
         entries.set(id, fresh);
         return view(fresh);
       }
@@ -85,12 +86,12 @@ export function createPostStates(): PostStates {
       }
       return view(e);
     },
-    likedList(ids, askedAt = tapsSoFar) {
+    likedList(ids, askedAt = answeredSoFar) {
       const next = new Set<string>();
       for (const id of ids) next.add(String(id));
       // A post with a tap on its way, or one answered after the list was asked, keeps the screen's
       // state, which the list may not hold.
-      const kept = (e: Entry) => e.pending > 0 || e.lastTap > askedAt;
+      const kept = (e: Entry) => e.pending > 0 || e.answeredAt > askedAt;
       for (const [id, e] of entries) {
         if (!kept(e)) continue;
         if (e.liked) next.add(id);
@@ -105,7 +106,7 @@ export function createPostStates(): PostStates {
         tell(id, e);
       }
     },
-    tapsSoFar: () => tapsSoFar,
+    answeredSoFar: () => answeredSoFar,
     isLiked(idPost) {
       const id = String(idPost);
       return entries.get(id)?.liked ?? liked.has(id);
@@ -114,7 +115,7 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       let e = entries.get(id);
       if (!e) {
-        e = { liked: liked.has(id), likes: 0, pending: 0, taps: 0, lastTap: 0 };
+        e = { liked: liked.has(id), likes: 0, pending: 0, taps: 0, answeredAt: 0 };
         entries.set(id, e);
       }
       const entry = e;
@@ -124,7 +125,6 @@ export function createPostStates(): PostStates {
       entry.likes += entry.liked ? 1 : -1;
       entry.pending++;
       const tap = ++entry.taps;
-      entry.lastTap = ++tapsSoFar;
       setLiked(id, entry.liked);
       tell(id, entry);
       let ended = false;
@@ -132,7 +132,7 @@ export function createPostStates(): PostStates {
         if (ended) return;
         ended = true;
         entry.pending--;
-        entry.lastTap = ++tapsSoFar;
+        entry.answeredAt = ++answeredSoFar;
         // Only the last tap is undone: a later tap has already put the screen where the member wants.
         if (!undo || tap !== entry.taps) return;
         entry.liked = before.liked;

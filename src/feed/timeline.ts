@@ -60,7 +60,7 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const { state, notices } = app;
   notices.spin(TIMELINE_SPINNER, false);
   const first = firstFeedRequest(state.USER, app.config.appVersion);
-  const askedAt = cards.likeTaps();
+  const askedAt = cards.likesAnswered();
   const request = app.send(first.endpoint, first.fields);
   ctx.showOwnIdentity();
   cards.prepare('homeFirst');

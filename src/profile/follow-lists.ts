@@ -143,7 +143,7 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
   async function load(quiet: boolean): Promise<void> {
     following.replaceChildren(loaderPicture());
     followersList.replaceChildren(loaderPicture());
-    const askedAt = ctx.follows.tapsSoFar();
+    const askedAt = ctx.follows.confirmedSoFar();
     const answer = await app.send('freindList.php', { user: app.state.USER.id_user });
     const lists = answer.answered ? readFreindList(answer.text) : null;
     if (!lists) {

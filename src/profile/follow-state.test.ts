@@ -159,7 +159,7 @@ describe('the follow lists against the taps', () => {
     expect(looks(3)[0]).toEqual(FOLLOWED);
     expect(names('abonnements')).toEqual(['P2 N2', 'P3 N3']);
     // Unfollowed elsewhere since: a list asked after the follow is the newer word.
-    ctx.follows.replace(json([member(2)]), ctx.follows.tapsSoFar());
+    ctx.follows.replace(json([member(2)]), ctx.follows.confirmedSoFar());
     expect(stored(fake)).toEqual([2]);
     expect(looks(3)[0]).toEqual(NOT_FOLLOWED);
   });

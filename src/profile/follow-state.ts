@@ -22,11 +22,11 @@ export interface FollowState {
   toggle(idUser: number | string, record?: MemberRecord): Promise<void>;
   /**
    * The following list as received from the backend replaces the stored one; the follows confirmed
-   * after `askedAt` (a `tapsSoFar()` taken as its request left) are kept over it, as it may not hold them.
+   * after `askedAt` (a `confirmedSoFar()` taken as its request left) are kept over it, as it may not hold them.
    */
   replace(text: string, askedAt?: number): void;
-  /** How far the member's taps and their answers have gone. */
-  tapsSoFar(): number;
+  /** How far the confirmed follows have gone. */
+  confirmedSoFar(): number;
   /** Keeps the button telling the member's state; `paint` draws it. */
   register(idUser: number | string, button: HTMLElement, paint: (followed: boolean) => void): void;
   /** Called after the stored list changed. */
@@ -35,21 +35,22 @@ export interface FollowState {
 
 const key = (id: unknown) => String(id);
 
+/** A follow or unfollow the backend confirmed; `record` is what the view knew of the member. */
+interface Confirmed {
+  idUser: number | string;
+  target: boolean;
+  record?: MemberRecord;
+}
+
 export function createFollowState(app: App): FollowState {
   const { keys, notices } = app;
   // Per member, each tap in flight with its target, oldest first.
   const pending = new Map<string, { target: boolean }[]>();
   const buttons = new Map<string, Map<HTMLElement, (followed: boolean) => void>>();
   const listeners: (() => void)[] = [];
-  let tapsSoFar = 0;
+  let confirmedSoFar = 0;
   // Follows the backend confirmed, in order, until a list asked after them has come.
-  let confirmedTaps: {
-    id: string;
-    idUser: number | string;
-    target: boolean;
-    record?: MemberRecord;
-    at: number;
-  }[] = [];
+  let confirmedTaps: (Confirmed & { at: number })[] = [];
 
   const confirmed = (id: unknown) => isfollower(id, followingList(keys));
   const isFollowed = (id: unknown) => pending.get(key(id))?.at(-1)?.target ?? confirmed(id);
@@ -76,7 +77,6 @@ export function createFollowState(app: App): FollowState {
     const id = key(idUser);
     const target = !isFollowed(id);
     const tap = { target };
-    tapsSoFar++;
     pending.set(id, [...(pending.get(id) ?? []), tap]);
     paint(id);
     const answer = await app.send('abonne_desabonne.php', {
@@ -87,17 +87,19 @@ export function createFollowState(app: App): FollowState {
     const left = (pending.get(id) ?? []).filter((t) => t !== tap);
     if (left.length === 0) pending.delete(id);
     else pending.set(id, left);
-    const done = isStatus(answer, '200');
-    if (done) confirmedTaps.push({ id, idUser, target, record, at: ++tapsSoFar });
     if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
-    else if (!done) notices.toasti(FOLLOW_ERROR, 'warning');
-    else if (store(id, idUser, target, record)) changed();
+    else if (!isStatus(answer, '200')) notices.toasti(FOLLOW_ERROR, 'warning');
+    else {
+      const follow = { idUser, target, record };
+      confirmedTaps.push({ ...follow, at: ++confirmedSoFar });
+      if (keepInList(follow)) changed();
+    }
     paint(id);
   }
 
   /** Puts a confirmed follow or unfollow into the stored list; whether it changed it. */
-  function store(id: string, idUser: number | string, target: boolean, record?: MemberRecord): boolean {
-    if (target === confirmed(id)) return false;
+  function keepInList({ idUser, target, record }: Confirmed): boolean {
+    if (target === confirmed(idUser)) return false;
     if (target) addfollower(keys, wholeNumber(idUser) ?? idUser, followingList(keys), record);
     else rmvfollower(keys, idUser);
     return true;
@@ -107,11 +109,11 @@ export function createFollowState(app: App): FollowState {
     isFollowed,
     list: () => followingList(keys),
     toggle,
-    tapsSoFar: () => tapsSoFar,
-    replace(text, askedAt = tapsSoFar) {
+    confirmedSoFar: () => confirmedSoFar,
+    replace(text, askedAt = confirmedSoFar) {
       keys.setRaw('dataAbnmt', text);
       confirmedTaps = confirmedTaps.filter((t) => t.at > askedAt);
-      for (const t of confirmedTaps) store(t.id, t.idUser, t.target, t.record);
+      for (const follow of confirmedTaps) keepInList(follow);
       paintAll();
       changed();
     },
