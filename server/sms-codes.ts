@@ -65,7 +65,8 @@ const attemptValue = (attempt: string) => `attempt:${attempt}`;
 
 /**
  * True when the code is the member's current one; a good code is used up, a wrong one costs a try.
- * `attempt`, the sender's own id of its tries, is kept (hashed) with the code it used up.
+ * `attempt`, the sender's own id of its tries, is kept (hashed) with the code it used up, and the
+ * same attempt sending that code again, its answer lost on the way, is told true again.
  */
 export function checkCode(
   db: Queryable,
@@ -76,7 +77,8 @@ export function checkCode(
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     const row = await tx.get<CodeRow>(CURRENT, [idUser]);
-    if (!row || row.expire_sms_code < now.getTime() || row.tries_sms_code >= MAX_TRIES) return false;
+    if (!row) return attempt !== null && usedBy(tx, idUser, code, attempt, now);
+    if (row.expire_sms_code < now.getTime() || row.tries_sms_code >= MAX_TRIES) return false;
     const good = same(row.salt_sms_code, code, row.hash_sms_code);
     if (!good) await tx.run(TRY, [row.id_sms_code]);
     else {
@@ -87,16 +89,13 @@ export function checkCode(
   });
 }
 
-/**
- * True when the member's last code was used up by this very attempt with this code, and has not
- * expired: the sender asks again because the answer never reached it.
- */
-export async function acceptedBefore(
+/** Whether the member's last code, not yet expired, was used up by this very attempt with this code. */
+async function usedBy(
   db: Queryable,
   idUser: number,
   code: string,
   attempt: string,
-  now: Date = new Date(),
+  now: Date,
 ): Promise<boolean> {
   const row = await db.get<CodeRow & { used_sms_code: number; attempt_sms_code: string | null }>(LAST, [
     idUser,

@@ -10,7 +10,7 @@ import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
-import { acceptedBefore, CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
+import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
   type EndpointContext,
@@ -105,12 +105,16 @@ async function samePhone(db: Queryable, postal: string, tel: string): Promise<Me
   return (await db.all<MemberRow>(Q.byPostal, [postal])).find((m) => digits(m.tel_user) === wanted);
 }
 
+/** The members holding a registration's e-mail and its number, if any. */
+async function holders(db: Queryable, mail: string, postal: string, tel: string) {
+  return { byMail: await db.get<MemberRow>(Q.byEmail, [mail]), byTel: await samePhone(db, postal, tel) };
+}
+type Holders = Awaited<ReturnType<typeof holders>>;
+
 /** The refusal of a registration whose e-mail or number a member has: "existe-1", "-2" or "-3". */
-async function alreadyUsed(db: Queryable, mail: string, postal: string, tel: string): Promise<string | null> {
-  const mailTaken = (await db.get(Q.byEmail, [mail])) !== undefined;
-  const telTaken = (await samePhone(db, postal, tel)) !== undefined;
-  if (!mailTaken && !telTaken) return null;
-  return `existe-${mailTaken && telTaken ? 3 : mailTaken ? 1 : 2}`;
+function refusal({ byMail, byTel }: Holders): string | null {
+  if (!byMail && !byTel) return null;
+  return `existe-${byMail && byTel ? 3 : byMail ? 1 : 2}`;
 }
 
 /**
@@ -120,22 +124,17 @@ async function alreadyUsed(db: Queryable, mail: string, postal: string, tel: str
  */
 async function pendingRegistration(
   db: Queryable,
-  fields: { mail: string; postal: string; tel: string; prenom: string; nom: string },
+  { byMail, byTel }: Holders,
+  names: { prenom: string; nom: string },
 ): Promise<{ id: number; pseudo: string } | null> {
-  const byMail = await db.get<MemberRow>(Q.byEmail, [fields.mail]);
-  if (!byMail || (await samePhone(db, fields.postal, fields.tel))?.id_user !== byMail.id_user) return null;
+  if (!byMail || byTel?.id_user !== byMail.id_user) return null;
   const row = await db.get<{
     pseudo_user: string;
     prenom_user: string;
     nom_user: string;
     valide_user: number;
   }>(Q.pending, [byMail.id_user]);
-  if (
-    !row ||
-    Number(row.valide_user) !== 0 ||
-    row.prenom_user !== fields.prenom ||
-    row.nom_user !== fields.nom
-  )
+  if (!row || Number(row.valide_user) !== 0 || row.prenom_user !== names.prenom || row.nom_user !== names.nom)
     return null;
   return { id: byMail.id_user, pseudo: row.pseudo_user };
 }
@@ -182,13 +181,14 @@ export function register(router: Router, ctx: EndpointContext): void {
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
-    const pending = await pendingRegistration(store, { mail, postal, tel, prenom, nom });
+    const held = await holders(store, mail, postal, tel);
+    const pending = await pendingRegistration(store, held, { prenom, nom });
     if (pending) {
       // A code sent less than the resend wait ago still holds; none is sent twice.
       await sendCode({ id_user: pending.id, postal_user: postal, tel_user: tel });
       return `${pending.pseudo}%${pending.id}`;
     }
-    const used = await alreadyUsed(store, mail, postal, tel);
+    const used = refusal(held);
     if (used) return used;
     // No account without its code: when the SMS would be refused, so is the registration.
     const refused = await guard.wouldRefuse(postal, tel);
@@ -201,7 +201,7 @@ export function register(router: Router, ctx: EndpointContext): void {
       // Asked again under the locks: another registration may have taken them since.
       await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);
       await tx.all(KEY_LOCK, [`tel:${postal}:${digits(tel)}`]);
-      const used = await alreadyUsed(tx, mail, postal, tel);
+      const used = refusal(await holders(tx, mail, postal, tel));
       if (used) return used;
       await tx.all(KEY_LOCK, [pseudonymBase(prenom, nom)]);
       const pseudo = await uniquePseudo(tx, prenom, nom);
@@ -239,12 +239,8 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (!member) return ERREUR;
     const capped = await guard.codesRefused(member.postal_user, member.tel_user);
     if (capped) return sections(ERREUR, capped);
+    // The same phone sending again the code it used up (its answer lost on the way) is taken too.
     if (!(await checkCode(store, member.id_user, code, new Date(), attempt))) {
-      // The same phone again with the code it had used up: its answer was lost on the way.
-      if (attempt !== null && (await acceptedBefore(store, member.id_user, code, attempt))) {
-        caller.signIn(member.id_user);
-        return OK;
-      }
       await guard.wrongCode(member.postal_user, member.tel_user);
       return ERREUR;
     }
