@@ -41,36 +41,26 @@ describe('browser http', () => {
   });
 
   it.each([
-    ['no answer at all', stalled],
-    ['an answer whose body stalls', stalledBody],
-  ])('gives up on %s at the time limit', async (_name, fetchImpl) => {
-    vi.useFakeTimers();
-    let outcome: unknown;
-    void browserHttp(fetchImpl, 5_000)
-      .post('http://x/a.php', {})
-      .then((a) => {
-        outcome = a;
-      });
-    await vi.advanceTimersByTimeAsync(4_999);
-    expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ answered: false });
-  });
-
-  it('gives a request that sends much the time to send it on top of the limit', async () => {
-    vi.useFakeTimers();
-    let outcome: unknown;
-    // A photo of about 1 MB as the form sends it: 40 s more at the slowest rate.
-    void browserHttp(stalled, 5_000)
-      .post('http://x/post.php', { media: 'a'.repeat(999_994) })
-      .then((a) => {
-        outcome = a;
-      });
-    await vi.advanceTimersByTimeAsync(44_999);
-    expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ answered: false });
-  });
+    ['no answer at all', stalled, {}, 5_000],
+    ['an answer whose body stalls', stalledBody, {}, 5_000],
+    // A photo of about 1 MB as the form sends it: 40 s more at the slowest upload rate.
+    ['no answer to a request that sends 1 MB', stalled, { media: 'a'.repeat(999_994) }, 45_000],
+  ] as [string, typeof fetch, Record<string, string>, number][])(
+    'gives up on %s at the time limit',
+    async (_name, fetchImpl, fields, limit) => {
+      vi.useFakeTimers();
+      let outcome: unknown;
+      void browserHttp(fetchImpl, 5_000)
+        .post('http://x/a.php', fields)
+        .then((a) => {
+          outcome = a;
+        });
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ answered: false });
+    },
+  );
 });
 
 describe('a request asked ahead', () => {
