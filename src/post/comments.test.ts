@@ -236,6 +236,21 @@ describe('sending a comment', () => {
     await opened(5, '200[]', s);
     expect(field().value).toBe('pour cinq');
   });
+
+  it('what the field holds outlives the view: typed, or given back by a send that failed once the view was closed', async () => {
+    const s = await opened(5, '200[]');
+    field().value = 'à finir';
+    field().dispatchEvent(new Event('input'));
+    s.fake.back();
+    await opened(5, '200[]', s);
+    expect(field().value).toBe('à finir');
+    type('envoyé');
+    const late = s.fake.next('postComment.php');
+    s.fake.back();
+    await late.fail();
+    await opened(5, '200[]', s);
+    expect(field().value).toBe('envoyé');
+  });
 });
 
 describe('comment helpers', () => {

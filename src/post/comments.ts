@@ -42,8 +42,15 @@ export function getToday(now: Date = new Date()): string {
 export function createComments(ctx: PostContext, cards: Cards) {
   const { app } = ctx;
   const { state, notices, media } = app;
-  /** Per post, the text of comments that failed after the member left the post, for its next opening. */
-  const unsent = new Map<string, string>();
+  /**
+   * Per post, what its comment field holds, typed or given back by a failed send: the view is built
+   * again at each opening, and the text must outlive it.
+   */
+  const drafts = new Map<string, string>();
+  const keepDraft = (idPost: number | string, text: string) => {
+    if (text === '') drafts.delete(String(idPost));
+    else drafts.set(String(idPost), text);
+  };
 
   function content(c: CommentRecord): HTMLElement | null {
     const type = String(c.id_type_comment);
@@ -149,8 +156,8 @@ export function createComments(ctx: PostContext, cards: Cards) {
       'aria-label': 'Votre commentaire...',
       rows: 1,
     });
-    field.value = unsent.get(String(idPost)) ?? '';
-    unsent.delete(String(idPost));
+    field.value = drafts.get(String(idPost)) ?? '';
+    field.addEventListener('input', () => keepDraft(idPost, field.value));
     const sendBtn = h(
       'button',
       { type: 'button', class: 'comment-send click', 'aria-label': 'Envoyer' },
@@ -175,6 +182,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     }
     const typed = field.value;
     field.value = '';
+    keepDraft(idPost, '');
     counter.refresh();
     if (typed.replace(/[ \r\n]/g, '') === '') {
       notices.toasti(BLANK_COMMENT, 'info');
@@ -201,14 +209,14 @@ export function createComments(ctx: PostContext, cards: Cards) {
     // The item stays, marked as not sent, so the screen does not pass it off as saved.
     shown.classList.add('unsent');
     shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
-    // The text goes back only into the field of the opening it was written in, and never over
-    // what the member has typed since; a post left meanwhile gets it at its next opening.
-    if (!isCurrent() || !field.isConnected) {
-      const kept = unsent.get(String(idPost));
-      unsent.set(String(idPost), kept === undefined ? typed : `${typed}\n${kept}`);
-      return;
-    }
-    field.value = field.value === '' ? typed : `${typed}\n${field.value}`;
+    // The text goes back before what the member has typed since, into the post's draft; the field
+    // shows it when it is still this opening's, else the post's next opening does.
+    const inView = isCurrent() && field.isConnected;
+    const since = inView ? field.value : (drafts.get(String(idPost)) ?? '');
+    const back = since === '' ? typed : `${typed}\n${since}`;
+    keepDraft(idPost, back);
+    if (!inView) return;
+    field.value = back;
     counter.refresh();
     field.focus();
     app.p.keyboard.show(field);
