@@ -221,7 +221,7 @@ async function announce(host: string, port: number, opened: Opened, store: Store
  */
 async function supervise(host: string, workers: number): Promise<void> {
   const opened = await openConfigured();
-  superviseWorkers({
+  const supervisor = superviseWorkers({
     workers,
     listening: (port) => {
       announce(host, port, opened, opened.store)
@@ -229,6 +229,8 @@ async function supervise(host: string, workers: number): Promise<void> {
         .catch((err: unknown) => console.error(err));
     },
   });
+  process.on('SIGINT', supervisor.stop);
+  process.on('SIGTERM', supervisor.stop);
 }
 
 async function main(): Promise<void> {

@@ -3,10 +3,10 @@
 // a bad setting) is started again after a growing delay, and when they keep failing so, the backend
 // stops with a message rather than forking in a loop. A stop signal is passed on to every process,
 // and the first one waits for them.
-import cluster, { type Worker } from 'node:cluster';
+import nodeCluster from 'node:cluster';
 import { STOP_WAIT_MS } from './in-flight';
 
-/** A process that stops before it listens, or sooner than this after it was started, failed as it started. */
+/** A process that stops before it listens, or sooner than this after it listened, failed as it started. */
 export const QUICK_FAILURE_MS = 10_000;
 export const FIRST_RESTART_DELAY_MS = 250;
 /** Failures as they start, one after another, before the backend gives up. */
@@ -16,16 +16,16 @@ const STOP_GRACE_MS = STOP_WAIT_MS + 5_000;
 
 export type Restart = { at: 'now' } | { at: 'later'; delayMs: number; failures: number } | { give: 'up' };
 
-/** When to replace a process that stopped, from how long it had run. */
+/** When to replace a process that stopped, from how long it had served (0: it never listened). */
 export function restartPolicy() {
   let failures = 0;
   return {
-    /** A process ran long enough: starting works again. */
+    /** A process served long enough: starting works again. */
     healthy(): void {
       failures = 0;
     },
-    stopped(ranMs: number): Restart {
-      if (ranMs >= QUICK_FAILURE_MS) {
+    stopped(servedMs: number): Restart {
+      if (servedMs >= QUICK_FAILURE_MS) {
         failures = 0;
         return { at: 'now' };
       }
@@ -37,16 +37,37 @@ export function restartPolicy() {
   };
 }
 
+/** What the supervisor uses of Node's cluster (a fake one in tests). */
+export interface ClusterLike {
+  fork(): WorkerLike;
+  readonly workers?: NodeJS.Dict<WorkerLike>;
+  on(event: 'listening', listener: (worker: WorkerLike, address: { port: number }) => void): unknown;
+  on(event: 'exit', listener: (worker: WorkerLike, code: number, signal: string) => void): unknown;
+}
+
+interface WorkerLike {
+  id: number;
+  process: { pid?: number | undefined; kill(signal?: NodeJS.Signals): boolean };
+}
+
 export interface Supervision {
   workers: number;
   /** Once every process listens, the first time: the port they share. */
   listening(port: number): void;
+  cluster?: ClusterLike;
+  exit?: (code: number) => void;
 }
 
-export function superviseWorkers({ workers, listening }: Supervision): void {
+export function superviseWorkers({
+  workers,
+  listening,
+  cluster = nodeCluster,
+  exit = (code) => process.exit(code),
+}: Supervision): { stop(): void } {
   const policy = restartPolicy();
   const healthTimers = new Map<number, NodeJS.Timeout>();
   const startedAt = new Map<number, number>();
+  const listenedAt = new Map<number, number>();
   const pending = new Set<NodeJS.Timeout>();
   const up = new Set<number>();
   let announced = false;
@@ -57,7 +78,7 @@ export function superviseWorkers({ workers, listening }: Supervision): void {
     const worker = cluster.fork();
     startedAt.set(worker.id, Date.now());
   };
-  const running = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined);
+  const running = () => Object.values(cluster.workers ?? {}).filter((w): w is WorkerLike => w !== undefined);
 
   const stopAll = (exitCode: number) => {
     stopping = true;
@@ -65,17 +86,18 @@ export function superviseWorkers({ workers, listening }: Supervision): void {
     for (const t of pending) clearTimeout(t);
     pending.clear();
     const left = running();
-    if (left.length === 0) process.exit(failedStop ? 1 : 0);
+    if (left.length === 0) exit(failedStop ? 1 : 0);
     for (const w of left) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of running()) w.process.kill('SIGKILL');
       console.error(`backend processes still running ${STOP_GRACE_MS / 1000} s after the stop: killed`);
-      process.exit(1);
+      exit(1);
     }, STOP_GRACE_MS).unref();
   };
 
   cluster.on('listening', (worker, address) => {
     up.add(worker.id);
+    listenedAt.set(worker.id, Date.now());
     // Listening, and still there a while later: starting works.
     const timer = setTimeout(() => policy.healthy(), QUICK_FAILURE_MS);
     timer.unref();
@@ -85,20 +107,23 @@ export function superviseWorkers({ workers, listening }: Supervision): void {
     listening(address.port);
   });
   cluster.on('exit', (worker, code, signal) => {
-    const listened = up.delete(worker.id);
+    up.delete(worker.id);
     clearTimeout(healthTimers.get(worker.id));
     healthTimers.delete(worker.id);
     const ranMs = Date.now() - (startedAt.get(worker.id) ?? 0);
+    const since = listenedAt.get(worker.id);
+    // Judged by how long it served: one that never listened failed as it started, however long it tried.
+    const servedMs = since === undefined ? 0 : Date.now() - since;
     startedAt.delete(worker.id);
+    listenedAt.delete(worker.id);
     if (stopping) {
       if (code !== 0 && signal !== 'SIGTERM') failedStop = true;
-      if (running().length === 0) process.exit(failedStop ? 1 : 0);
+      if (running().length === 0) exit(failedStop ? 1 : 0);
       return;
     }
     const how = signal ?? `exit code ${code}`;
     const after = `${(ranMs / 1000).toFixed(1)} s after it started`;
-    // One that never listened failed as it started, however long it tried.
-    const next = policy.stopped(listened ? ranMs : 0);
+    const next = policy.stopped(servedMs);
     if ('give' in next) {
       console.error(
         `backend process ${worker.process.pid} stopped (${how}) ${after}, the ${GIVE_UP_AFTER}th in a row to stop within ${QUICK_FAILURE_MS / 1000} s of starting: giving up`,
@@ -118,10 +143,11 @@ export function superviseWorkers({ workers, listening }: Supervision): void {
       pending.add(timer);
     }
   });
-  const stop = () => {
-    if (!stopping) stopAll(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   for (let i = 0; i < workers; i++) fork();
+  return {
+    /** Passes a stop on to every process and exits once they all did. */
+    stop: () => {
+      if (!stopping) stopAll(0);
+    },
+  };
 }
