@@ -168,17 +168,33 @@ describe('like toggle', () => {
     expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'like']);
   });
 
-  it('a failed tap followed by a later one leaves the later one standing', async () => {
-    const [card] = await copies(['home']);
-    likeIcon(card!).click();
-    likeIcon(card!).click();
+  // Taps of post 5 (4 likes, not liked) in a row, like first; the answers in the order they arrive,
+  // as tap:answer, "lost" for none. The backend holds the last tap it took, or, with none, the state
+  // before the first tap.
+  const ON = ['img/like_on.png', '5'];
+  const OFF = ['img/like.png', '4'];
+  it.each([
+    ['two taps, both failing', 2, '1:lost 2:erreur', OFF],
+    ['three taps, only the first failing', 3, '1:erreur 2:200 3:200', ON],
+    ['three taps, only the last failing', 3, '1:200 2:200 3:lost', OFF],
+    ['two taps answered last first, the last failing', 2, '2:erreur 1:200', ON],
+    ['three taps answered last first, only the first taken', 3, '3:lost 1:200 2:erreur', ON],
+    ['three taps answered middle first, only the middle taken', 3, '2:200 3:erreur 1:lost', OFF],
+  ])('%s: every copy shows what the backend holds', async (_, taps, answers, shown) => {
+    const cards = await copies(['home', 'single']);
+    for (let i = 0; i < taps; i++) likeIcon(cards[i % 2]!).click();
     await settle();
-    const [like, unlike] = s.fake.sent('like.php');
-    await like!.fail();
-    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like.png', '4']);
-    await unlike!.answer('erreur');
-    // The last tap went back to the state before it: liked, as the member saw it then.
-    expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(['img/like_on.png', '5']);
+    const sent = s.fake.sent('like.php');
+    expect(sent.map((r) => r.fields.action)).toEqual(['like', 'unlike', 'like'].slice(0, taps));
+    for (const [n, text] of answers.split(' ').map((a) => a.split(':'))) {
+      const req = sent[Number(n) - 1]!;
+      await (text === 'lost' ? req.fail() : req.answer(text!));
+    }
+    expect(cards.map((c) => [likeIcon(c).getAttribute('src'), likeCount(c)])).toEqual([shown, shown]);
+    // The next tap starts from there.
+    await tap(likeIcon(cards[0]!));
+    expect(s.fake.next('like.php').fields.action).toBe(shown === ON ? 'unlike' : 'like');
+    expect(likeCount(cards[1]!)).toBe(shown === ON ? '4' : '5');
   });
 });
 

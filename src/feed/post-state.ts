@@ -13,7 +13,10 @@ export interface Toggle {
   action: LikeAction;
   /** The backend took it: nothing to change. */
   done(): void;
-  /** The backend was not told or refused: the post goes back to its state before the tap. */
+  /**
+   * The backend was not told or refused. Once every tap of the post is answered, the post shows the
+   * state of the last tap the backend took, or with none taken, its state before the first tap.
+   */
   undo(): void;
 }
 
@@ -42,11 +45,20 @@ export interface PostStates {
   onChange(listener: (idPost: string, state: LikeState) => void): void;
 }
 
+/** A tap of a run of taps: the state it asked for, and whether the backend took it. */
+interface Tap {
+  state: LikeState;
+  answer: 'waiting' | 'taken' | 'refused';
+}
+
 interface Entry extends LikeState {
   /** taps sent and not yet answered */
   pending: number;
-  /** the number of the last tap */
-  taps: number;
+  /**
+   * The taps since the post last had none on its way, and its state before the first of them: the
+   * last state the backend confirmed (or the screen knew) before them.
+   */
+  run: { before: LikeState; taps: Tap[] } | undefined;
   /** when its last tap was answered, on the count of `answeredSoFar` (a tap still on its way is pending) */
   answeredAt: number;
 }
@@ -76,7 +88,7 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       const e = entries.get(id);
       if (!e) {
-        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, taps: 0, answeredAt: 0 };
+        const fresh: Entry = { liked: liked.has(id), likes, pending: 0, run: undefined, answeredAt: 0 };
         entries.set(id, fresh);
         return view(fresh);
       }
@@ -115,32 +127,38 @@ export function createPostStates(): PostStates {
       const id = String(idPost);
       let e = entries.get(id);
       if (!e) {
-        e = { liked: liked.has(id), likes: 0, pending: 0, taps: 0, answeredAt: 0 };
+        e = { liked: liked.has(id), likes: 0, pending: 0, run: undefined, answeredAt: 0 };
         entries.set(id, e);
       }
       const entry = e;
-      const before = view(entry);
+      entry.run ??= { before: view(entry), taps: [] };
+      const run = entry.run;
       const action: LikeAction = entry.liked ? 'unlike' : 'like';
       entry.liked = !entry.liked;
       entry.likes += entry.liked ? 1 : -1;
       entry.pending++;
-      const tap = ++entry.taps;
+      const tap: Tap = { state: view(entry), answer: 'waiting' };
+      run.taps.push(tap);
       setLiked(id, entry.liked);
       tell(id, entry);
-      let ended = false;
-      const end = (undo: boolean) => {
-        if (ended) return;
-        ended = true;
+      const end = (taken: boolean) => {
+        if (tap.answer !== 'waiting') return;
+        tap.answer = taken ? 'taken' : 'refused';
         entry.pending--;
         entry.answeredAt = ++answeredSoFar;
-        // Only the last tap is undone: a later tap has already put the screen where the member wants.
-        if (!undo || tap !== entry.taps) return;
-        entry.liked = before.liked;
-        entry.likes = before.likes;
+        // Each request names its action, so the backend holds the last tap it took, whatever the
+        // order of the answers; a refused tap counts for nothing, and neither does the state it
+        // was made from, which the backend may never have held. Taps still on their way stand.
+        let next = run.before;
+        for (const t of run.taps) if (t.answer !== 'refused') next = t.state;
+        if (entry.pending === 0) entry.run = undefined;
+        if (next.liked === entry.liked && next.likes === entry.likes) return;
+        entry.liked = next.liked;
+        entry.likes = next.likes;
         setLiked(id, entry.liked);
         tell(id, entry);
       };
-      return { action, done: () => end(false), undo: () => end(true) };
+      return { action, done: () => end(true), undo: () => end(false) };
     },
     onChange(listener) {
       listeners.push(listener);
