@@ -2,9 +2,11 @@
 // The timeline is the member's network (own posts, posts and shares of followed members) mixed with
 // the network's blog items, newest first; pages are offsets into that one order. Those reads live in
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
+
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { insertNotifying, NOTIF_KIND, saveNotification } from '../db/notifications';
+import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import {
   type EndpointContext,
   ERREUR,
@@ -111,8 +113,11 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
     const original =
       shared?.shared_post && shared.id_shared_post !== null ? await postOf(shared.id_shared_post) : shared;
     if (user === null || !original) return ERREUR;
+    const write = { user, endpoint: 'share.php', requestId: requestIdOf(fields) };
+    const earlier = await earlierAnswer(store, write);
+    if (earlier !== null) return earlier;
     const date = dateText();
-    await store.transaction(async (tx) => {
+    const { answer } = await onceById(store, write, async (tx) => {
       const share = await tx.run(SHARE, [
         user,
         date,
@@ -131,7 +136,8 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
         post: original.id_post,
         date,
       });
+      return OK;
     });
-    return OK;
+    return answer;
   });
 }

@@ -2,6 +2,7 @@
 // read through the read pool like the home timeline).
 import { dateText } from '../db/dates';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
+import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import {
   type EndpointContext,
   ERREUR,
@@ -49,8 +50,11 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
       return ERREUR;
     // A comment of spaces and line breaks only is no comment; a sticker must name a packaged one.
     if (cmt.replace(/[ \r\n]/g, '') === '' || (type === 2 && !STICKER_CODE.test(cmt))) return ERREUR;
+    const write = { user, endpoint: 'postComment.php', requestId: requestIdOf(fields) };
+    const earlier = await earlierAnswer(store, write);
+    if (earlier !== null) return earlier;
     const date = dateText();
-    await store.transaction(async (tx) => {
+    const { answer } = await onceById(store, write, async (tx) => {
       await tx.run(ADD_COMMENT, [post.id_post, user, type, cmt, date]);
       await saveNotification(tx, {
         to: post.id_user,
@@ -59,8 +63,9 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
         post: post.id_post,
         date,
       });
+      return OK;
     });
-    return OK;
+    return answer;
   });
 
   router.post('timelineHashtag.php', (fields) => {

@@ -122,6 +122,13 @@ describe.each(ENGINES)('publishing on $dialect', (engine) => {
       expect(await k.notifications(2)).toEqual([]);
     });
 
+    it('tells a refused photo apart from other refusals', async () => {
+      const tooLarge = dataUrl(Buffer.concat([HEADER_ONLY, Buffer.alloc(MAX)]));
+      expect(await publish({ media: tooLarge, mediaType: 2 })).toBe('erreur{%%}photo');
+      expect(await publish({ media: dataUrl(HEADER_ONLY), mediaType: 2 })).toBe('erreur{%%}photo');
+      expect(await publish({ post: 'texte', postType: 2 })).toBe('erreur');
+    });
+
     it('refuses a request without its text field', async () => {
       const answer = await k.post('post.php', { user: 1, media: '', mediaType: 1, postType: 0 });
       expect(answer).toBe('erreur');

@@ -2,13 +2,17 @@
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { MAX_PHOTO_BYTES, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
+import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeNumber } from './util';
 
 export interface PublishOptions {
   /** Largest photo accepted, in bytes of JPEG. */
   maxPhotoBytes?: number;
 }
+
+/** The reason beside "erreur" when the photo is what was refused (too large, not a JPEG picture). */
+export const PHOTO_REFUSED = 'photo';
 
 const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
 const INSERT = `INSERT INTO post (id_user, date_post, type_post, text_post, id_type_media_post, url_media_post)
@@ -31,14 +35,19 @@ export function publishModule(options: PublishOptions = {}) {
         // A photo post carries its photo; a text post carries text and no photo.
         if (mediaType === 2 ? media === '' : media !== '' || body === '') return ERREUR;
 
+        const write = { user, endpoint: 'post.php', requestId: requestIdOf(fields) };
+        // A repeat costs no photo decoding: its answer is already there.
+        const earlier = await earlierAnswer(store, write);
+        if (earlier !== null) return earlier;
+
         let file = '';
         if (mediaType === 2) {
           const saved = await saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
-          if (!saved.ok) return ERREUR;
+          if (!saved.ok) return sections(ERREUR, PHOTO_REFUSED);
           file = saved.name;
         }
         const date = dateText();
-        const id = await store.transaction(async (tx) => {
+        const { answer, first } = await onceById(store, write, async (tx) => {
           const idPost = (await tx.run(INSERT, [user, date, postType, body, mediaType, file])).lastId!;
           await indexPostHashtagsIn(tx, idPost);
           // Followers hear of public posts only: a notice to exactly one member's followers would
@@ -54,9 +63,11 @@ export function publishModule(options: PublishOptions = {}) {
               });
             }
           }
-          return idPost;
+          return sections(OK, await tx.all(RECORD, [idPost]));
         });
-        return sections(OK, await store.all(RECORD, [id]));
+        // The same id sent twice at once: the other request made the post, this photo is nobody's.
+        if (!first && file !== '') removeUpload(mediaDir, 'postPhoto', file);
+        return answer;
       });
     },
   };

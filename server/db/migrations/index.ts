@@ -10,6 +10,7 @@ import { foldedNames } from './004-folded-names';
 import { devicesAndEmails } from './005-devices-and-emails';
 import { postCounts } from './006-post-counts';
 import { codeAttempts } from './007-code-attempts';
+import { writeRequests } from './008-write-requests';
 import type { Step } from './step';
 
 export type { Step };
@@ -22,6 +23,7 @@ export const STEPS: readonly Step[] = [
   devicesAndEmails,
   postCounts,
   codeAttempts,
+  writeRequests,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
