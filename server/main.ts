@@ -1,4 +1,4 @@
-// Starts the reference backend: settings from the environment, the database (created and seeded when
+// Starts the reference backend: settings from the environment (settings/schema.ts), the database (created and seeded when
 // new), then one line "Quorv: http://HOST:PORT/" once it listens (https:// with TLS_CERT_FILE and
 // TLS_KEY_FILE, PEM files: the backend then speaks TLS itself, and HTTP/2 to browsers). The database
 // is the SQLite file at DB_PATH, or the PostgreSQL database DATABASE_URL names. WORKERS=N runs N processes sharing the port
@@ -12,33 +12,22 @@ import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
-import { isPostgresUrl, openDatabase, openPostgres, openReplica } from './db/open';
+import { openDatabase, openPostgres, openReplica } from './db/open';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
 import { STOP_WAIT_MS } from './in-flight';
-import { pushKeysFromEnv, startPush } from './push';
-import { allowedOriginsSetting } from './security-headers';
-import { smsFromEnv } from './sms';
+import { pushKeysFrom, startPush } from './push';
+import { readSettings, SettingsError } from './settings/read';
+import type { Settings } from './settings/schema';
+import { smsFrom } from './sms';
 import { tlsSetting } from './tls';
 import { superviseWorkers } from './workers';
 
-function setting(name: string, fallback: string): string {
-  const v = process.env[name];
-  return v === undefined || v === '' ? fallback : v;
-}
-
-function portSetting(): number {
-  const raw = setting('PORT', '8080');
-  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(port >= 0 && port <= 65535)) throw new Error(`PORT must be a number from 0 to 65535, not "${raw}"`);
-  return port;
-}
-
 let tls: ReturnType<typeof tlsSetting> | null = null;
 /** The certificate, read once per process. */
-const configuredTls = () => {
-  tls ??= tlsSetting(setting('TLS_CERT_FILE', ''), setting('TLS_KEY_FILE', ''));
+const configuredTls = (settings: Settings) => {
+  tls ??= tlsSetting(settings.TLS_CERT_FILE ?? '', settings.TLS_KEY_FILE ?? '');
   return tls;
 };
 
@@ -62,14 +51,6 @@ function connectionsOf(server: unknown): { closeIdle(): void; closeAll(): void }
   };
 }
 
-/** How many backend processes: 1 (this one) unless WORKERS says otherwise. */
-export function workersSetting(raw: string | undefined): number {
-  if (raw === undefined || raw === '') return 1;
-  const n = /^\d{1,3}$/.test(raw) ? Number(raw) : Number.NaN;
-  if (!(n >= 1 && n <= 64)) throw new Error(`WORKERS must be a number from 1 to 64, not "${raw}"`);
-  return n;
-}
-
 interface Opened {
   store: Store;
   /** the replica the feed's reads go to, when DATABASE_READ_URL names one */
@@ -81,18 +62,16 @@ interface Opened {
   where: string;
 }
 
-async function openConfigured(): Promise<Opened> {
-  const databaseUrl = setting('DATABASE_URL', '');
-  const readUrl = setting('DATABASE_READ_URL', '');
-  if (readUrl !== '' && !(isPostgresUrl(readUrl) && isPostgresUrl(databaseUrl)))
-    throw new Error('DATABASE_READ_URL must be a postgres:// address, beside a DATABASE_URL');
-  if (databaseUrl !== '') {
-    if (!isPostgresUrl(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address');
-    const { store, seeded } = await openPostgres(databaseUrl);
+async function openConfigured(settings: Settings): Promise<Opened> {
+  const databaseUrl = settings.DATABASE_URL;
+  const readUrl = settings.DATABASE_READ_URL;
+  const seed = settings.DEMO_DATA;
+  if (databaseUrl !== undefined) {
+    const { store, seeded } = await openPostgres(databaseUrl, { seed });
     const where = new URL(databaseUrl);
     where.password = '';
     // A replica takes no writes: it is neither migrated nor seeded, only read.
-    const readStore = readUrl === '' ? undefined : openReplica(readUrl);
+    const readStore = readUrl === undefined ? undefined : openReplica(readUrl);
     return {
       store,
       ...(readStore ? { readStore } : {}),
@@ -100,8 +79,8 @@ async function openConfigured(): Promise<Opened> {
       where: `PostgreSQL database ${where.host}${where.pathname}`,
     };
   }
-  const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
-  const { db, store, seeded } = await openDatabase(dbPath);
+  const dbPath = resolve(settings.DB_PATH);
+  const { db, store, seeded } = await openDatabase(dbPath, { seed });
   return { store, db, seeded, where: `database ${dbPath}` };
 }
 
@@ -148,28 +127,29 @@ class PortInUse extends Error {
 }
 
 /** One backend process: the database opened, the app listening. */
-async function serve(host: string, port: number): Promise<{ port: number; opened: Opened }> {
-  const opened = await openConfigured();
+async function serve(settings: Settings): Promise<{ port: number; opened: Opened }> {
+  const { HOST: host, PORT: port } = settings;
+  const opened = await openConfigured(settings);
   const { store, db, readStore } = opened;
-  const dbPath = resolve(setting('DB_PATH', 'data/quorv.sqlite'));
+  const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
-  const uploadDir = resolve(setting('UPLOAD_DIR', join(dirname(dbPath), 'media')));
-  const pushKeys = pushKeysFromEnv();
+  const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
+  const pushKeys = pushKeysFrom(settings);
   if (pushKeys) startPush(store, pushKeys);
-  const certificate = configuredTls();
+  const certificate = configuredTls(settings);
   const app = buildApp({
     ...(certificate ? { tls: certificate } : {}),
     ...(db ? { db } : {}),
     store,
     ...(readStore ? { readStore } : {}),
-    clientDir: resolve(setting('CLIENT_DIR', 'dist')),
-    mediaDir: resolve(setting('MEDIA_DIR', 'server/media')),
+    clientDir: resolve(settings.CLIENT_DIR),
+    mediaDir: resolve(settings.MEDIA_DIR),
     uploadDir,
-    firstScreen: setting('FIRST_SCREEN', 'splash'),
-    sms: smsFromEnv(),
+    firstScreen: settings.FIRST_SCREEN,
+    sms: smsFrom(settings),
     logger: { level: 'warn', stream: process.stderr },
-    readWorkers: readWorkersSetting(process.env.READ_WORKERS),
-    allowedOrigins: allowedOriginsSetting(process.env.ALLOWED_ORIGINS),
+    readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
+    allowedOrigins: settings.ALLOWED_ORIGINS,
   });
 
   // A stop lets the requests running finish (bounded), then closes the database.
@@ -203,8 +183,9 @@ async function serve(host: string, port: number): Promise<{ port: number; opened
   return { port: (app.server.address() as AddressInfo).port, opened };
 }
 
-async function announce(host: string, port: number, opened: Opened, store: Store): Promise<void> {
-  const scheme = configuredTls() ? 'https' : 'http';
+async function announce(settings: Settings, port: number, opened: Opened, store: Store): Promise<void> {
+  const host = settings.HOST;
+  const scheme = configuredTls(settings) ? 'https' : 'http';
   const shownHost = host.includes(':') ? `[${host}]` : host;
   if (opened.seeded) console.log(`New ${opened.where}, demo data written`);
   const demo = await recoveryMember(store);
@@ -219,12 +200,12 @@ async function announce(host: string, port: number, opened: Opened, store: Store
  * The first process of WORKERS=N: it prepares the database once (so the workers find it migrated and
  * seeded), then starts the workers (workers.ts) and closes its own connection once they all listen.
  */
-async function supervise(host: string, workers: number): Promise<void> {
-  const opened = await openConfigured();
+async function supervise(settings: Settings): Promise<void> {
+  const opened = await openConfigured(settings);
   const supervisor = superviseWorkers({
-    workers,
+    workers: settings.WORKERS,
     listening: (port) => {
-      announce(host, port, opened, opened.store)
+      announce(settings, port, opened, opened.store)
         .finally(() => Promise.all([opened.store.close(), opened.readStore?.close()]))
         .catch((err: unknown) => console.error(err));
     },
@@ -234,25 +215,23 @@ async function supervise(host: string, workers: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const host = setting('HOST', '127.0.0.1');
-  const port = portSetting();
+  const settings = readSettings(process.env);
   if (cluster.isWorker) {
-    await serve(host, port);
+    await serve(settings);
     return;
   }
-  const workers = workersSetting(process.env.WORKERS);
   // A missing or unreadable certificate stops the start here, before any process listens.
-  configuredTls();
-  await checkPortFree(host, port);
-  if (workers > 1) {
-    await supervise(host, workers);
+  configuredTls(settings);
+  await checkPortFree(settings.HOST, settings.PORT);
+  if (settings.WORKERS > 1) {
+    await supervise(settings);
     return;
   }
-  const { port: bound, opened } = await serve(host, port);
-  await announce(host, bound, opened, opened.store);
+  const { port: bound, opened } = await serve(settings);
+  await announce(settings, bound, opened, opened.store);
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof PortInUse ? err.message : err);
+  console.error(err instanceof PortInUse || err instanceof SettingsError ? err.message : err);
   process.exit(1);
 });

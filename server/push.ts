@@ -141,7 +141,11 @@ export const publicOnlyLookup: LookupFunction = (host, options, callback) => {
 };
 const pushAgent = new Agent({ lookup: publicOnlyLookup, keepAlive: true });
 
-export function pushKeysFromEnv(env: NodeJS.ProcessEnv = process.env): PushKeys | null {
+export function pushKeysFrom(env: {
+  VAPID_PUBLIC_KEY?: string | undefined;
+  VAPID_PRIVATE_KEY?: string | undefined;
+  VAPID_SUBJECT?: string | undefined;
+}): PushKeys | null {
   const publicKey = env.VAPID_PUBLIC_KEY?.trim();
   const privateKey = env.VAPID_PRIVATE_KEY?.trim();
   if (!publicKey || !privateKey) return null;

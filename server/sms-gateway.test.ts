@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { httpSms, smsFromEnv } from './sms';
+import { httpSms, smsFrom } from './sms';
 
 describe('HTTP SMS gateway', () => {
   it('posts the number and the message with the key, and fails on a refusal', async () => {
@@ -21,14 +21,14 @@ describe('HTTP SMS gateway', () => {
   it('is chosen by its address setting; without one the messages are printed', async () => {
     const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
     try {
-      await smsFromEnv({ SMS_GATEWAY_URL: ' ' }).send('+2251', '54321');
+      await smsFrom({ SMS_GATEWAY_URL: ' ' }).send('+2251', '54321');
       expect(write).toHaveBeenCalledWith('[sms] to=+2251 code=54321\n');
     } finally {
       write.mockRestore();
     }
     const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(''));
     try {
-      await smsFromEnv({ SMS_GATEWAY_URL: 'https://sms.example/send' }).send('+2251', '54321');
+      await smsFrom({ SMS_GATEWAY_URL: 'https://sms.example/send' }).send('+2251', '54321');
       expect(fetchSpy).toHaveBeenCalledOnce();
     } finally {
       fetchSpy.mockRestore();

@@ -47,7 +47,10 @@ export function httpSms(url: string, key: string, fetchImpl: typeof fetch = fetc
 }
 
 /** `SMS_GATEWAY_URL` (and `SMS_GATEWAY_KEY`) select the HTTP provider; otherwise messages are printed. */
-export function smsFromEnv(env: Record<string, string | undefined> = process.env): SmsGateway {
-  const url = env.SMS_GATEWAY_URL?.trim();
-  return url ? httpSms(url, env.SMS_GATEWAY_KEY ?? '') : consoleSms();
+export function smsFrom(settings: {
+  SMS_GATEWAY_URL?: string | undefined;
+  SMS_GATEWAY_KEY?: string | undefined;
+}): SmsGateway {
+  const url = settings.SMS_GATEWAY_URL?.trim();
+  return url ? httpSms(url, settings.SMS_GATEWAY_KEY ?? '') : consoleSms();
 }

@@ -1,0 +1,96 @@
+// Every setting the backend reads from its environment, in one place. Adding one is one entry here
+// (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
+// Read once per process at start (read.ts); a bad value stops the start with the setting's name.
+import { allowedOriginsSetting } from '../security-headers';
+import {
+  choice,
+  custom,
+  flag,
+  int,
+  optionalInt,
+  optionalText,
+  optionalUrl,
+  text,
+  type ValueOf,
+} from './kinds';
+
+const SCREENS = [
+  'splash',
+  'main',
+  'inscription',
+  'permission',
+  'inscription-form',
+  'inscription-form-recupCompte',
+  'index',
+] as const;
+
+export const SETTINGS = {
+  HOST: text({ fallback: '127.0.0.1', help: 'address to bind' }),
+  PORT: int({ fallback: 8080, min: 0, max: 65535, help: 'port (`0` picks a free one)' }),
+  WORKERS: int({ fallback: 1, min: 1, max: 64, help: 'backend processes sharing the port' }),
+  READ_WORKERS: optionalInt({ min: 0, max: 99, shown: 'up to 4', help: 'feed reader threads (`0`: none)' }),
+  DB_PATH: text({ fallback: 'data/quorv.sqlite', help: 'SQLite file, created and seeded when new' }),
+  DATABASE_URL: optionalUrl({
+    schemes: ['postgres:', 'postgresql:'],
+    secret: true,
+    help: 'a `postgres://` database, not `DB_PATH`',
+  }),
+  DATABASE_READ_URL: optionalUrl({
+    schemes: ['postgres:', 'postgresql:'],
+    secret: true,
+    help: 'a replica of `DATABASE_URL` for feed reads',
+  }),
+  FIRST_SCREEN: choice({ choices: SCREENS, fallback: 'splash', help: 'the screen that `/` opens' }),
+  ALLOWED_ORIGINS: custom({
+    fallback: [] as string[],
+    shown: 'none',
+    parse: allowedOriginsSetting,
+    help: 'other client origins, comma-separated',
+  }),
+  TLS_CERT_FILE: optionalText({ help: 'PEM certificate: the backend speaks TLS' }),
+  TLS_KEY_FILE: optionalText({ help: 'its PEM private key (both, or neither)' }),
+  CLIENT_DIR: text({ fallback: 'dist', help: 'the built client it serves' }),
+  MEDIA_DIR: text({ fallback: 'server/media', help: 'packaged media (stickers, demo pictures)' }),
+  UPLOAD_DIR: optionalText({ shown: '`media` beside `DB_PATH`', help: 'where uploaded photos are kept' }),
+  SMS_GATEWAY_URL: optionalUrl({
+    schemes: ['https:', 'http:'],
+    shown: 'none: printed',
+    help: 'HTTP SMS provider (form POST `to`, `message`)',
+  }),
+  SMS_GATEWAY_KEY: optionalText({ secret: true, help: "the provider's key, sent as a bearer token" }),
+  VAPID_PUBLIC_KEY: optionalText({ help: 'Web Push public key (`VITE_PUSH_SERVICE_ADDRESS`)' }),
+  VAPID_PRIVATE_KEY: optionalText({ secret: true, help: 'its private key: push is off without both' }),
+  VAPID_SUBJECT: custom({
+    fallback: 'mailto:contact@quorv.app',
+    shown: '`mailto:contact@quorv.app`',
+    parse: (raw: string) => {
+      if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(raw.trim()))
+        throw new Error('must be a mailto: or https:// address');
+      return raw.trim();
+    },
+    help: 'contact given to push services',
+  }),
+  DEMO_DATA: flag({ fallback: true, help: 'write the demo members into a new database' }),
+};
+
+export type Settings = { readonly [K in keyof typeof SETTINGS]: ValueOf<(typeof SETTINGS)[K]> };
+
+/** Settings that only make sense together: each rule answers its problem, or nothing. */
+export const RULES: ((s: Settings) => string | undefined)[] = [
+  (s) =>
+    (s.TLS_CERT_FILE === undefined) !== (s.TLS_KEY_FILE === undefined)
+      ? 'TLS_CERT_FILE and TLS_KEY_FILE go together'
+      : undefined,
+  (s) =>
+    (s.VAPID_PUBLIC_KEY === undefined) !== (s.VAPID_PRIVATE_KEY === undefined)
+      ? 'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY go together'
+      : undefined,
+  (s) =>
+    s.DATABASE_READ_URL !== undefined && s.DATABASE_URL === undefined
+      ? 'DATABASE_READ_URL must be a postgres:// address, beside a DATABASE_URL'
+      : undefined,
+  (s) =>
+    s.SMS_GATEWAY_KEY !== undefined && s.SMS_GATEWAY_URL === undefined
+      ? 'SMS_GATEWAY_KEY is set but SMS_GATEWAY_URL is not'
+      : undefined,
+];
