@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
-import { noSpinner } from './waits';
+import { animationsDone, noSpinner } from './waits';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
@@ -56,13 +56,7 @@ async function findings(page: Page): Promise<Finding[]> {
 
 async function expectAccessible(page: Page, where: string): Promise<void> {
   // Colours are judged once fades and slides have ended, as the member sees them.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
+  await animationsDone(page);
   const found = await findings(page);
   const told = found.map((f) => `${where}: ${f.id} (${f.impact}) ${f.help}\n    ${f.targets.join('\n    ')}`);
   expect(told, told.join('\n')).toEqual([]);

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openPhone, useBackend } from './harness';
 import { MEMBER_1, openHome as openFeed } from './home';
+import { animationsDone } from './waits';
 
 const backend = useBackend();
 
@@ -132,7 +133,8 @@ describe('home feed looks', () => {
     await bottom();
     await page.locator('[data-role="end-of-feed"]').waitFor();
     await bottom();
-    await page.waitForTimeout(300);
+    // The tab bar slides away on the way down: measured once it has.
+    await animationsDone(page);
     const overlaps = await page.evaluate(() => {
       const fab = document.getElementById('composeBtn')!.getBoundingClientRect();
       const hit = (r: DOMRect) =>

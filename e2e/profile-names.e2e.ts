@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { useBackend } from './harness';
 import { openHome } from './home';
+import { animationsDone } from './waits';
 
 const backend = useBackend();
 
@@ -85,8 +86,16 @@ describe('names that would break a layout', () => {
 
     const row = page.locator(`#abonnesList .member-item[data-member="${id}"]`);
     await row.waitFor();
-    const plainRow = await box(page.locator('#abonnesList .member-item[data-member="2"]'));
-    const rowBox = await box(row);
+    await animationsDone(page);
+    // Both rows in one look, so that both are measured in the same frame.
+    const { plainRow, rowBox } = await page.evaluate((m) => {
+      const at = (n: number) =>
+        document
+          .querySelector(`#abonnesList .member-item[data-member="${n}"]`)!
+          .getBoundingClientRect()
+          .toJSON();
+      return { plainRow: at(2) as DOMRect, rowBox: at(m) as DOMRect };
+    }, id);
     // The row keeps the width of the list and at most one more line than a plain row.
     expect(rowBox.width).toBe(plainRow.width);
     expect(rowBox.height).toBeLessThanOrEqual(
@@ -102,6 +111,7 @@ describe('names that would break a layout', () => {
     await row.locator('.member-names').click();
     const name = page.locator('#pboxName');
     await expect.poll(() => name.textContent()).toBe(`${FIRST} ${LAST}`);
+    await animationsDone(page);
     await twoLinesAtMost(name);
     await twoLinesAtMost(page.locator('#pboxPseudo'));
     // The marks stacked on the name stay off the picture above it.
@@ -114,6 +124,7 @@ describe('names that would break a layout', () => {
     await own.page.locator('#tabBar [aria-label="Profil"]').click();
     const ownName = own.page.locator('#profilName');
     await expect.poll(() => ownName.textContent()).toBe(`${FIRST} ${LAST}`);
+    await animationsDone(own.page);
     await twoLinesAtMost(ownName);
     expect(await noSideScroll(own.page)).toBe(true);
     await own.close();

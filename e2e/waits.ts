@@ -1,4 +1,4 @@
-// What journeys wait on: the page's fake clock, the platform's time limit, the spinner going.
+// What journeys wait on: the page's fake clock, the platform's time limit, the spinner going, motion ended.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
@@ -30,4 +30,18 @@ export async function passTimeLimit(page: Page, how: Breakage, waiting?: Locator
 /** No spinner is left up. */
 export async function noSpinner(page: Page, timeout?: number): Promise<void> {
   await expect.poll(() => page.locator('.q-spinner').count(), timeout ? { timeout } : {}).toBe(0);
+}
+
+/**
+ * No animation or transition is under way, endless ones (spinners) aside: what is measured next is
+ * the view at rest, not a frame of a panel sliding in.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
 }
