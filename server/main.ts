@@ -12,7 +12,9 @@ import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { buildApp } from './app';
+import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica } from './db/open';
+import { untilReachable } from './db/reach';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
@@ -62,16 +64,33 @@ interface Opened {
   where: string;
 }
 
+/** The database's limits, from their settings. */
+const databaseLimits = (s: Settings): DatabaseLimits => ({
+  poolSize: s.DATABASE_POOL_SIZE,
+  statementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
+  lockTimeoutMs: s.DATABASE_LOCK_TIMEOUT_MS,
+  poolWaitMs: s.DATABASE_POOL_WAIT_MS,
+  startRetryMs: s.DATABASE_START_RETRY_S * 1000,
+});
+
 async function openConfigured(settings: Settings): Promise<Opened> {
   const databaseUrl = settings.DATABASE_URL;
   const readUrl = settings.DATABASE_READ_URL;
   const seed = settings.DEMO_DATA;
   if (databaseUrl !== undefined) {
-    const { store, seeded } = await openPostgres(databaseUrl, { seed });
+    const limits = databaseLimits(settings);
+    const connections = { connections: limits.poolSize, limits };
+    const { store, seeded } = await untilReachable(
+      () => openPostgres(databaseUrl, { seed, ...connections }),
+      {
+        forMs: limits.startRetryMs,
+        say: (line) => console.error(line),
+      },
+    );
     const where = new URL(databaseUrl);
     where.password = '';
     // A replica takes no writes: it is neither migrated nor seeded, only read.
-    const readStore = readUrl === undefined ? undefined : openReplica(readUrl);
+    const readStore = readUrl === undefined ? undefined : openReplica(readUrl, connections);
     return {
       store,
       ...(readStore ? { readStore } : {}),

@@ -148,25 +148,24 @@ describe.skipIf(!TEST_DATABASE_URL)('WORKERS=2', () => {
       .toBe(2);
     expect(await backend!.stop()).toBe(0);
   }, 90_000);
-  it('gives up, with a message, when the processes keep failing as they start', async () => {
+  it('keeps the one serving while replacements fail, and gives up only once none serves', async () => {
     const [backend] = await backends({ DATABASE_URL: await database(), WORKERS: '2' }, 1);
     // The database gone, a replacement cannot even start.
     await dropDatabase!();
     const from = backend!.out.length;
-    const [first] = workers(backend!);
+    const [first, second] = workers(backend!);
     process.kill(first!, 'SIGKILL');
-    const exit = await new Promise<number | null>((done) =>
-      backend!.child.once('exit', (code) => done(code)),
-    );
-    expect(exit).toBe(1);
+    await backend!.line(/(starting another in [\d.]+ s[\s\S]*){3}/, from);
+    // Still there, still answering on the port.
+    expect(workers(backend!)).toContain(second);
+    expect((await postTo(backend!.url, 'timeline.php', { user: 1 })).status).toBeGreaterThan(0);
+    const exit = new Promise<number | null>((done) => backend!.child.once('exit', (code) => done(code)));
+    process.kill(second!, 'SIGKILL');
+    expect(await exit).toBe(1);
     const said = backend!.out.slice(from);
-    const delays = [...said.matchAll(/starting another in ([\d.]+) s/g)]
-      .map((m) => Number(m[1]))
-      .filter((d) => d > 0);
-    expect(delays.length).toBeGreaterThan(1);
-    expect(delays).toEqual([...delays].sort((a, b) => a - b));
-    expect(new Set(delays).size).toBe(delays.length);
-    expect(said).toMatch(/in a row to stop within \d+ s of starting: giving up/);
+    const delays = [...said.matchAll(/starting another in ([\d.]+) s/g)].map((m) => Number(m[1]));
+    expect(delays.slice(0, 3)).toEqual([0.25, 0.5, 1]);
+    expect(said).toMatch(/in a row to stop within \d+ s of starting, and none serving: giving up/);
   }, 90_000);
 });
 

@@ -1,22 +1,27 @@
 // WORKERS=N: the first process forks N backend processes sharing the port and replaces one that
-// stops. One that ran a while is replaced at once; one that fails as it starts (the database gone,
-// a bad setting) is started again after a growing delay, and when they keep failing so, the backend
-// stops with a message rather than forking in a loop. A stop signal is passed on to every process,
-// and the first one waits for them.
+// stops. One that served a while is replaced at once; one that fails as it starts (the database gone,
+// a bad setting) is started again after a growing delay, up to a cap. Processes that serve are never
+// stopped because their replacements fail: the backend gives up, with a message, only when the
+// starts keep failing and none is left serving. A stop signal is passed on to every process, and the
+// first one waits for them.
 import nodeCluster from 'node:cluster';
 import { STOP_WAIT_MS } from './in-flight';
 
 /** A process that stops before it listens, or sooner than this after it listened, failed as it started. */
 export const QUICK_FAILURE_MS = 10_000;
 export const FIRST_RESTART_DELAY_MS = 250;
-/** Failures as they start, one after another, before the backend gives up. */
+export const MAX_RESTART_DELAY_MS = 30_000;
+/** Failures as they start, one after another and with none serving, before the backend gives up. */
 export const GIVE_UP_AFTER = 5;
 /** Beyond their own bounded stop, how long the processes are given before they are killed. */
 const STOP_GRACE_MS = STOP_WAIT_MS + 5_000;
 
 export type Restart = { at: 'now' } | { at: 'later'; delayMs: number; failures: number } | { give: 'up' };
 
-/** When to replace a process that stopped, from how long it had served (0: it never listened). */
+/**
+ * When to replace a process that stopped, from how long it had served (0: it never listened) and how
+ * many others serve.
+ */
 export function restartPolicy() {
   let failures = 0;
   return {
@@ -24,14 +29,14 @@ export function restartPolicy() {
     healthy(): void {
       failures = 0;
     },
-    stopped(servedMs: number): Restart {
+    stopped(servedMs: number, serving: number): Restart {
       if (servedMs >= QUICK_FAILURE_MS) {
         failures = 0;
         return { at: 'now' };
       }
       failures++;
-      if (failures >= GIVE_UP_AFTER) return { give: 'up' };
-      const delayMs = FIRST_RESTART_DELAY_MS * 2 ** (failures - 1);
+      if (failures >= GIVE_UP_AFTER && serving === 0) return { give: 'up' };
+      const delayMs = Math.min(FIRST_RESTART_DELAY_MS * 2 ** (failures - 1), MAX_RESTART_DELAY_MS);
       return { at: 'later', delayMs, failures };
     },
   };
@@ -86,7 +91,10 @@ export function superviseWorkers({
     for (const t of pending) clearTimeout(t);
     pending.clear();
     const left = running();
-    if (left.length === 0) exit(failedStop ? 1 : 0);
+    if (left.length === 0) {
+      exit(failedStop ? 1 : 0);
+      return;
+    }
     for (const w of left) w.process.kill('SIGTERM');
     setTimeout(() => {
       for (const w of running()) w.process.kill('SIGKILL');
@@ -123,10 +131,10 @@ export function superviseWorkers({
     }
     const how = signal ?? `exit code ${code}`;
     const after = `${(ranMs / 1000).toFixed(1)} s after it started`;
-    const next = policy.stopped(servedMs);
+    const next = policy.stopped(servedMs, up.size);
     if ('give' in next) {
       console.error(
-        `backend process ${worker.process.pid} stopped (${how}) ${after}, the ${GIVE_UP_AFTER}th in a row to stop within ${QUICK_FAILURE_MS / 1000} s of starting: giving up`,
+        `backend process ${worker.process.pid} stopped (${how}) ${after}, the ${GIVE_UP_AFTER}th in a row to stop within ${QUICK_FAILURE_MS / 1000} s of starting, and none serving: giving up`,
       );
       stopAll(1);
     } else if (next.at === 'now') {
@@ -134,7 +142,7 @@ export function superviseWorkers({
       fork();
     } else {
       console.error(
-        `backend process ${worker.process.pid} stopped (${how}) ${after}; starting another in ${next.delayMs / 1000} s`,
+        `backend process ${worker.process.pid} stopped (${how}) ${after}; starting another in ${next.delayMs / 1000} s (${up.size} serving)`,
       );
       const timer = setTimeout(() => {
         pending.delete(timer);

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 import { fillFoldedNames } from './member-names';
 import { migrate } from './migrations';
 import { type SeedOptions, seed } from './seed';
-import { postgresStore } from './store/pg-store';
+import { type PostgresStoreOptions, postgresStore } from './store/pg-store';
 import { sqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 
@@ -21,6 +21,12 @@ export interface OpenOptions extends SeedOptions {
 export async function prepareDatabase(store: Store, options: OpenOptions = {}): Promise<boolean> {
   // One transaction: a seed that fails leaves the database new, so the next start seeds it again.
   return store.transaction(async (tx) => {
+    // A schema step on a large database, or the wait for another process preparing it, may take longer
+    // than any request is allowed to.
+    if (tx.dialect === 'postgres')
+      await tx.exec(
+        'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
+      );
     const { created } = await migrate(tx);
     const seeded = created && options.seed !== false;
     if (seeded) await seed(tx, options);
@@ -54,9 +60,9 @@ export async function openDatabase(
 /** The PostgreSQL database at `url` (postgres://…), through a pool. */
 export async function openPostgres(
   url: string,
-  options: OpenOptions & { connections?: number } = {},
+  options: OpenOptions & { connections?: number; limits?: PostgresStoreOptions['limits'] } = {},
 ): Promise<{ store: Store; seeded: boolean }> {
-  const store = postgresStore(url, { max: options.connections });
+  const store = postgresStore(url, { max: options.connections, limits: options.limits });
   try {
     return { store, seeded: await prepareDatabase(store, options) };
   } catch (err) {
@@ -66,8 +72,11 @@ export async function openPostgres(
 }
 
 /** A read replica of a PostgreSQL database at `url`: only read, so never migrated nor seeded here. */
-export function openReplica(url: string, options: { connections?: number } = {}): Store {
-  return postgresStore(url, { max: options.connections });
+export function openReplica(
+  url: string,
+  options: { connections?: number; limits?: PostgresStoreOptions['limits'] } = {},
+): Store {
+  return postgresStore(url, { max: options.connections, limits: options.limits });
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string =>

@@ -1,6 +1,7 @@
 // Every setting the backend reads from its environment, in one place. Adding one is one entry here
 // (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
+import { DEFAULT_LIMITS } from '../db/limits';
 import { allowedOriginsSetting } from '../security-headers';
 import {
   choice,
@@ -39,6 +40,36 @@ export const SETTINGS = {
     schemes: ['postgres:', 'postgresql:'],
     secret: true,
     help: 'a replica of `DATABASE_URL` for feed reads',
+  }),
+  DATABASE_POOL_SIZE: int({
+    fallback: DEFAULT_LIMITS.poolSize,
+    min: 1,
+    max: 1000,
+    help: "connections of each process's pool",
+  }),
+  DATABASE_STATEMENT_TIMEOUT_MS: int({
+    fallback: DEFAULT_LIMITS.statementTimeoutMs,
+    min: 1,
+    max: 600_000,
+    help: 'longest a statement runs (ms)',
+  }),
+  DATABASE_LOCK_TIMEOUT_MS: int({
+    fallback: DEFAULT_LIMITS.lockTimeoutMs,
+    min: 1,
+    max: 600_000,
+    help: 'longest a statement waits for a lock (ms)',
+  }),
+  DATABASE_POOL_WAIT_MS: int({
+    fallback: DEFAULT_LIMITS.poolWaitMs,
+    min: 1,
+    max: 600_000,
+    help: 'longest a request waits for a connection (ms)',
+  }),
+  DATABASE_START_RETRY_S: int({
+    fallback: DEFAULT_LIMITS.startRetryMs / 1000,
+    min: 0,
+    max: 3600,
+    help: 'how long a start retries an unreachable database (s)',
   }),
   FIRST_SCREEN: choice({ choices: SCREENS, fallback: 'splash', help: 'the screen that `/` opens' }),
   ALLOWED_ORIGINS: custom({

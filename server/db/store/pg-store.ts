@@ -2,6 +2,7 @@
 // first time that connection runs it. An INSERT into a table with an identity key answers that key
 // (RETURNING), as SQLite's last row id.
 import pg from 'pg';
+import { type DatabaseLimits, DEFAULT_LIMITS } from '../limits';
 import { sqliteLikeTypes } from './pg-types';
 import { numberedPlaceholders } from './placeholders';
 import {
@@ -22,6 +23,8 @@ import {
 export interface PostgresStoreOptions {
   /** connections in the pool */
   max?: number;
+  /** the time limits of every connection and of the wait for one (limits.ts); none when not given */
+  limits?: Pick<DatabaseLimits, 'statementTimeoutMs' | 'lockTimeoutMs' | 'poolWaitMs'>;
 }
 
 interface Translated {
@@ -36,7 +39,23 @@ type Client = pg.Pool | pg.PoolClient;
 const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 export function postgresStore(url: string, options: PostgresStoreOptions = {}): Store {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types: sqliteLikeTypes });
+  const limits = options.limits;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? DEFAULT_LIMITS.poolSize,
+    types: sqliteLikeTypes,
+    ...(limits
+      ? {
+          // Set on each connection as it opens: no statement, lock wait or forgotten transaction holds
+          // a connection (and the requests queued behind it) longer than these.
+          statement_timeout: limits.statementTimeoutMs,
+          lock_timeout: limits.lockTimeoutMs,
+          idle_in_transaction_session_timeout: limits.statementTimeoutMs,
+          // Waiting for a free connection, or for a new one to open.
+          connectionTimeoutMillis: limits.poolWaitMs,
+        }
+      : {}),
+  });
   // An idle connection that fails (the server restarted) is dropped by the pool; the next query opens another.
   pool.on('error', () => {});
 
