@@ -120,4 +120,37 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     expect(after.items).toContain('Tout frais');
     expect(after).toEqual(feedReads(db).page(1, 0, 50));
   });
+
+  it('orders posts and blog items of the same instant as SQLite: posts first, newest id first', async () => {
+    const at = '2026-08-01 09:00:00';
+    const posts: number[] = [];
+    for (const text of ['même instant, premier', 'même instant, second']) {
+      const sql = 'INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, ?, 0, ?)';
+      posts.push(Number((await lite.run(sql, [2, at, text])).lastId));
+      await pg.store.run(sql, [2, at, text]);
+    }
+    // Blog ids above the posts', so that the newest id alone would put the blog items first.
+    for (const id of [900001, 900002]) {
+      const sql = `INSERT INTO quorvblog (id_quorvblog, id_interet, cnt_quorvblog, media_quorvblog, date_quorvblog)
+        VALUES (?, 1, 'Blog', 'b01.jpg', ?)`;
+      await lite.run(sql, [id, at]);
+      await pg.store.run(sql, [id, at]);
+    }
+    const reads = postgresFeedReads(pg.store);
+    const keys = (items: string) =>
+      (JSON.parse(items) as { id_post?: number; id_quorvblog?: number }[]).map((r) =>
+        r.id_quorvblog === undefined ? `post ${r.id_post}` : `blog ${r.id_quorvblog}`,
+      );
+    const top = (await reads.page(1, 0, 4))!;
+    expect(keys(top.items)).toEqual([`post ${posts[1]}`, `post ${posts[0]}`, 'blog 900002', 'blog 900001']);
+    // Pages whose edge falls inside the instant.
+    for (const [start, limit] of [
+      [0, 4],
+      [0, 1],
+      [1, 2],
+      [2, 1],
+      [3, 50],
+    ] as const)
+      expect(await reads.page(1, start, limit)).toEqual(feedReads(db).page(1, start, limit));
+  });
 });
