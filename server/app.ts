@@ -19,11 +19,13 @@ import { ENDPOINT_MODULES } from './endpoints';
 import { overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
+import { type Ops, observe, opsFor, smsOutcomes } from './ops';
+import { REQUEST_LOGGING } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
 import { dnsResolve, type ResolveHost } from './push';
 import { securityHeaders } from './security-headers';
-import type { SmsGateway } from './sms';
+import { type SmsGateway, toldSms } from './sms';
 import type { SmsLimits } from './sms-limits';
 import { registerStaticFiles } from './static-files';
 
@@ -57,6 +59,8 @@ export interface AppOptions {
   firstScreen: string;
   sms: SmsGateway;
   logger?: FastifyServerOptions['logger'];
+  /** the log and failure log of the process (main.ts); made from `logger` when not given */
+  ops?: Ops;
   /**
    * Its own certificate: the backend then speaks TLS, HTTP/2 to the browsers that offer it (one
    * connection carries every file of a screen) and HTTP/1.1 to the others.
@@ -117,17 +121,23 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (readStore.dialect !== store.dialect || (readStore !== store && store.dialect !== 'postgres'))
     throw new Error('a read replica needs a PostgreSQL store');
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
-  const logger = options.logger ?? false;
+  const logging = {
+    ...REQUEST_LOGGING,
+    ...(options.ops ? { loggerInstance: options.ops.log } : { logger: options.logger ?? false }),
+  };
   // Typed as the plain server: the routes and hooks use nothing of HTTP/1.1 alone.
   const app = options.tls
     ? (Fastify<Http2SecureServer>({
         bodyLimit: BODY_LIMIT,
         // The same logger settings; only their type names the server.
-        logger: logger as FastifyServerOptions<Http2SecureServer>['logger'],
+        ...(logging as Pick<FastifyServerOptions<Http2SecureServer>, 'logger'>),
         http2: true,
         https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
       }) as unknown as FastifyInstance)
-    : Fastify({ logger, bodyLimit: BODY_LIMIT });
+    : Fastify({ ...logging, bodyLimit: BODY_LIMIT });
+  const ops = options.ops ?? opsFor(app.log);
+  if (!options.ops) app.addHook('onClose', async () => ops.failures.close());
+  observe(app, ops);
 
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();
@@ -184,7 +194,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     store,
     readStore,
     mediaDir: uploadDir,
-    sms: options.sms,
+    sms: toldSms(options.sms, smsOutcomes(ops)),
     log: app.log,
     reads,
     resolveHost: options.resolveHost ?? dnsResolve,
@@ -211,11 +221,5 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setNotFoundHandler(async (_req, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );
-  app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: error, url: req.url }, 'request failed');
-    const message = status >= 500 ? 'Internal error' : error.message;
-    return reply.code(status).type('text/plain; charset=utf-8').send(message);
-  });
   return app;
 }

@@ -29,7 +29,8 @@ export interface BackendProcess {
 export async function startBackend(env: Record<string, string>, timeoutMs = 30_000): Promise<BackendProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
+    // Quiet unless a test asks for the access log: a load test would keep every line in memory.
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';

@@ -11,6 +11,7 @@ import type { Http2SecureServer, Http2Session } from 'node:http2';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
+import { pino } from 'pino';
 import { buildApp } from './app';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica } from './db/open';
@@ -19,6 +20,7 @@ import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
 import { STOP_WAIT_MS } from './in-flight';
+import { opsFor, pushOutcomes } from './ops';
 import { pushKeysFrom, startPush } from './push';
 import { readSettings, SettingsError } from './settings/read';
 import type { Settings } from './settings/schema';
@@ -153,8 +155,9 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
   const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
+  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr));
   const pushKeys = pushKeysFrom(settings);
-  if (pushKeys) startPush(store, pushKeys);
+  if (pushKeys) startPush(store, pushKeys, undefined, undefined, pushOutcomes(ops));
   const certificate = configuredTls(settings);
   const app = buildApp({
     ...(certificate ? { tls: certificate } : {}),
@@ -166,7 +169,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     uploadDir,
     firstScreen: settings.FIRST_SCREEN,
     sms: smsFrom(settings),
-    logger: { level: 'warn', stream: process.stderr },
+    ops,
     readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
     allowedOrigins: settings.ALLOWED_ORIGINS,
   });
@@ -189,6 +192,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
       Promise.all([store.close(), readStore?.close()]).catch((err: unknown) => console.error(err)),
       2_000,
     );
+    ops.failures.close();
     await flushed();
     process.exit(closed ? 0 : 1);
   };

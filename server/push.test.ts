@@ -87,7 +87,7 @@ describe.each(ENGINES)('sending on $dialect', (engine) => {
   afterEach(() => backend?.close());
 
   it.skipIf(!engine.available)(
-    "sends each new notification to the recipient's devices and forgets a gone subscription",
+    "sends each new notification to the recipient's devices, forgets a gone subscription and tells each outcome",
     async () => {
       const hosts: Record<string, string[]> = {
         'push.example.com': ['93.184.215.14'],
@@ -98,13 +98,21 @@ describe.each(ENGINES)('sending on $dialect', (engine) => {
       const send = vi.fn(async (s: { endpoint: string }, payload: string) => {
         sent.push({ endpoint: s.endpoint, payload });
         if (s.endpoint.includes('gone')) throw Object.assign(new Error('gone'), { statusCode: 410 });
+        if (s.endpoint.includes('broken')) throw Object.assign(new Error('bad key'), { statusCode: 403 });
         return { statusCode: 201 };
       });
       const keys = { publicKey: 'pub', privateKey: 'priv', subject: 'mailto:x@y.z' };
-      startPush(backend.store, keys, send, resolverOf(hosts));
+      const told: string[] = [];
+      startPush(backend.store, keys, send, resolverOf(hosts), {
+        sent: () => told.push('sent'),
+        failed: (err) => told.push(`failed ${(err as { statusCode?: number }).statusCode}`),
+        expired: () => told.push('expired'),
+        skipped: () => told.push('skipped'),
+      });
       for (const endpoint of [
         'https://push.example.com/live',
         'https://push.example.com/gone',
+        'https://push.example.com/broken',
         'https://moved.example.com/x',
       ]) {
         expect(
@@ -122,9 +130,10 @@ describe.each(ENGINES)('sending on $dialect', (engine) => {
       );
       // Nobody follows member 12 yet: member 1 does, and member 12 is told.
       await backend.post('abonne_desabonne.php', { follower: '1', user: '12', action: 'add' });
-      await vi.waitFor(() => expect(sent).toHaveLength(2));
-      await new Promise((r) => setTimeout(r, 50));
+      await vi.waitFor(() => expect(told).toHaveLength(5));
+      expect(told.sort()).toEqual(['expired', 'failed 403', 'sent', 'skipped', 'skipped']);
       expect(sent.map((s) => s.endpoint).sort()).toEqual([
+        'https://push.example.com/broken',
         'https://push.example.com/gone',
         'https://push.example.com/live',
       ]);
@@ -135,6 +144,7 @@ describe.each(ENGINES)('sending on $dialect', (engine) => {
         );
         expect(left.map((r) => JSON.parse(r.tokken_device).endpoint)).toEqual([
           'https://push.example.com/live',
+          'https://push.example.com/broken',
           'https://moved.example.com/x',
           'https://old.example.com/x',
         ]);

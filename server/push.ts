@@ -152,6 +152,17 @@ export function pushKeysFrom(env: {
   return { publicKey, privateKey, subject: env.VAPID_SUBJECT?.trim() || 'mailto:contact@quorv.app' };
 }
 
+/** What became of each send, for the log and the metrics. */
+export interface PushOutcomes {
+  sent?(): void;
+  /** the push service refused it, or could not be reached */
+  failed?(err: unknown): void;
+  /** the subscription is gone (404, 410): the device was forgotten */
+  expired?(): void;
+  /** its host no longer resolves to public addresses only: not contacted */
+  skipped?(): void;
+}
+
 const DEVICES = 'SELECT id_device, tokken_device FROM device WHERE id_user = ? ORDER BY id_device';
 const FORGET = 'DELETE FROM device WHERE id_device = ?';
 
@@ -161,6 +172,7 @@ export function startPush(
   keys: PushKeys,
   send?: SendPush,
   resolve: ResolveHost = dnsResolve,
+  outcomes: PushOutcomes = {},
 ): void {
   const deliver: SendPush =
     send ??
@@ -176,11 +188,17 @@ export function startPush(
       if (!subscription) continue;
       // The host may point elsewhere since the device registered: it is checked again.
       reachablePush(subscription, resolve)
-        .then((ok) => (ok ? deliver(subscription, payload) : null))
-        .catch(async (err: { statusCode?: number }) => {
-          if (err?.statusCode === 404 || err?.statusCode === 410) await store.run(FORGET, [row.id_device]);
+        .then(async (ok) => {
+          if (!ok) return outcomes.skipped?.();
+          await deliver(subscription, payload);
+          outcomes.sent?.();
         })
-        .catch(() => {});
+        .catch(async (err: { statusCode?: number }) => {
+          if (err?.statusCode !== 404 && err?.statusCode !== 410) return outcomes.failed?.(err);
+          await store.run(FORGET, [row.id_device]);
+          outcomes.expired?.();
+        })
+        .catch((err: unknown) => outcomes.failed?.(err));
     }
   };
   // A notification is heard while the transaction that adds it is still open, where the store itself
@@ -197,7 +215,7 @@ export function startPush(
         });
         continue;
       }
-      await pushTo(next).catch(() => {});
+      await pushTo(next).catch((err: unknown) => outcomes.failed?.(err));
     }
   })();
   onNotificationAdded(store, (n) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { httpSms, smsFrom } from './sms';
+import { httpSms, smsFrom, toldSms } from './sms';
 
 describe('HTTP SMS gateway', () => {
   it('posts the number and the message with the key, and fails on a refusal', async () => {
@@ -33,5 +33,19 @@ describe('HTTP SMS gateway', () => {
     } finally {
       fetchSpy.mockRestore();
     }
+  });
+
+  it('tells each outcome, and a failure still reaches the caller', async () => {
+    const told: string[] = [];
+    const outcomes = {
+      sent: () => told.push('sent'),
+      failed: (e: unknown) => told.push(`failed ${(e as Error).message}`),
+    };
+    const fetchImpl = vi.fn().mockResolvedValue(new Response('', { status: 202 }));
+    const gateway = toldSms(httpSms('https://sms.example/send', 'k', fetchImpl), outcomes);
+    await gateway.send('+2251', '54321');
+    fetchImpl.mockResolvedValue(new Response('', { status: 503 }));
+    await expect(gateway.send('+2251', '54321')).rejects.toThrow('503');
+    expect(told).toEqual(['sent', 'failed SMS provider answered 503']);
   });
 });

@@ -54,3 +54,24 @@ export function smsFrom(settings: {
   const url = settings.SMS_GATEWAY_URL?.trim();
   return url ? httpSms(url, settings.SMS_GATEWAY_KEY ?? '') : consoleSms();
 }
+
+/** What became of each message, for the log and the metrics. */
+export interface SmsOutcomes {
+  sent?(): void;
+  failed?(err: unknown): void;
+}
+
+/** The gateway, telling each outcome; a failure is still the caller's to answer. */
+export function toldSms(gateway: SmsGateway, outcomes: SmsOutcomes): SmsGateway {
+  return {
+    async send(to, code) {
+      try {
+        await gateway.send(to, code);
+      } catch (err) {
+        outcomes.failed?.(err);
+        throw err;
+      }
+      outcomes.sent?.();
+    },
+  };
+}

@@ -146,7 +146,7 @@ async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise
 }
 
 export function register(router: Router, ctx: EndpointContext): void {
-  const { store, sms, log } = ctx;
+  const { store, sms } = ctx;
   const guard = smsGuard(rateCounters(store), ctx.smsLimits ?? SMS_LIMITS);
 
   /**
@@ -165,8 +165,8 @@ export function register(router: Router, ctx: EndpointContext): void {
     try {
       await issueCode(store, sms, member.id_user, smsNumber(member.postal_user, member.tel_user), now);
       return 'sent';
-    } catch (err) {
-      log.error({ err }, 'sms gateway failed');
+    } catch {
+      // Logged by the gateway (toldSms), once with a count while it keeps failing.
       return 'failed';
     }
   };

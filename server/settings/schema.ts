@@ -2,6 +2,7 @@
 // (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
 import { DEFAULT_LIMITS } from '../db/limits';
+import { LOG_LEVELS } from '../ops/logging';
 import { allowedOriginsSetting } from '../security-headers';
 import {
   choice,
@@ -100,6 +101,11 @@ export const SETTINGS = {
       return raw.trim();
     },
     help: 'contact given to push services',
+  }),
+  LOG_LEVEL: choice({
+    choices: LOG_LEVELS,
+    fallback: 'info',
+    help: 'JSON log on stderr; `info`: a line per request',
   }),
   DEMO_DATA: flag({ fallback: true, help: 'write the demo members into a new database' }),
 };

@@ -1,0 +1,45 @@
+// The backend's log: Fastify's own (pino, JSON lines on stderr) at LOG_LEVEL, one access line per
+// answer at info, each line of a request carrying its id (X-Request-Id, taken from a proxy when sane).
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+const REQUEST_ID_HEADER = 'x-request-id';
+const SANE_ID = /^[A-Za-z0-9._:-]{1,64}$/;
+
+/** The id of a request: the one a proxy in front gave, when it is a plain token, or a new one. */
+export function requestId(req: IncomingMessage): string {
+  const given = req.headers[REQUEST_ID_HEADER];
+  return typeof given === 'string' && SANE_ID.test(given) ? given : randomUUID();
+}
+
+/** Fastify's options for it: its own two lines per request replaced by the one access line. */
+export const REQUEST_LOGGING = {
+  disableRequestLogging: true,
+  genReqId: requestId,
+} satisfies Partial<FastifyServerOptions>;
+
+export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream = process.stderr) {
+  return { level, stream };
+}
+
+/** One line per answer: method, path, status, time taken; never a body, a cookie or a query's values. */
+export function accessLog(app: FastifyInstance): void {
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id);
+  });
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'answered',
+    );
+  });
+}
