@@ -11,6 +11,19 @@ const openHome = (options: { clock?: boolean } = {}) =>
   openFeed(backend.url, options.clock ? { clock: 'running' } : {});
 const backendLikes = (idPost: string) => likeOnBackend(backend, idPost);
 
+/** How many shares of the post the member has on the backend. */
+function sharesOf(idUser: number, idPost: number): number {
+  const db = new Database(backend.dbPath, { readonly: true });
+  try {
+    return db
+      .prepare('SELECT count(*) FROM post WHERE id_user = ? AND shared_post = 1 AND id_shared_post = ?')
+      .pluck()
+      .get(idUser, idPost) as number;
+  } finally {
+    db.close();
+  }
+}
+
 const copiesOf = (page: Page, id: string) => page.locator(`[data-post-id="${id}"].post-card`);
 
 describe('home feed', () => {
@@ -70,12 +83,16 @@ describe('home feed', () => {
     await close();
   });
 
-  it('a share confirmed with "Oui" gives "Partage effectué"', async () => {
+  it('a share confirmed with "Oui" gives "Partage effectué", and the member has one new share of the post', async () => {
     const { page, close } = await openHome();
-    await page.locator('#timelineList [data-role="share"]').first().click();
+    const card = page.locator('#timelineList article.post-card:not(.shared):not(.blog-card)').first();
+    const id = Number(await card.getAttribute('data-post-id'));
+    const before = sharesOf(1, id);
+    await card.locator('[data-role="share"]').click();
     await page.getByText('Voulez-vous partager cette publication?').waitFor();
     await page.getByRole('button', { name: 'Oui' }).click();
     await page.getByText('Partage effectué').waitFor();
+    expect(sharesOf(1, id)).toBe(before + 1);
     await close();
   });
 

@@ -17,15 +17,15 @@ async function pickerItems(fake: Awaited<ReturnType<typeof openWizard>>['fake'])
 
 describe('the country read, whatever its outcome, ends with a code to pick', () => {
   it.each([
-    ['answered well', COUNTRIES, 3, undefined],
-    ['"erreur"', 'erreur', 239, undefined],
-    ['an HTML page', '<!doctype html><html><body>502 Bad Gateway</body></html>', 239, undefined],
-    ['an empty body', '', 239, undefined],
-    ['a truncated body', truncated, 239, undefined],
-    ['an empty list', '[]', 239, undefined],
-    ['rows without a dial code', '[{"iso":"CI","nicename":"x"}]', 239, undefined],
-    ['no answer', null, 239, 'Erreur de connexion'],
-  ])('%s: spinner gone, %i countries, the SIM code preset', async (_label, answer, count, toast) => {
+    ['answered well', 3, COUNTRIES, undefined],
+    ['"erreur"', 239, 'erreur', undefined],
+    ['an HTML page', 239, '<!doctype html><html><body>502 Bad Gateway</body></html>', undefined],
+    ['an empty body', 239, '', undefined],
+    ['a truncated body', 239, truncated, undefined],
+    ['an empty list', 239, '[]', undefined],
+    ['rows without a dial code', 239, '[{"iso":"CI","nicename":"x"}]', undefined],
+    ['no answer', 239, null, 'Erreur de connexion'],
+  ])('%s: spinner gone, %i countries, the SIM code preset', async (_label, count, answer, toast) => {
     for (const open of [openWizard, openRecovery]) {
       const { fake } = await open({}, 'ci');
       const req = fake.next('server1.php');
