@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, parseForm } from './app';
+import { buildApp, MAX_FORM_FIELDS, parseForm } from './app';
 import { openDatabase } from './db/open';
+import { MAX_FIRST_FOLLOWS } from './endpoints/onboarding';
 import { recordingSms } from './sms';
 import { type TestBackend, tempDir, testBackend } from './test-helpers';
 
@@ -36,6 +37,13 @@ describe('form bodies', () => {
     ['a bad escape in a name', '%zz=1'],
   ])('refuses %s', (_case, body) => {
     expect(() => parseForm(body)).toThrow(/Malformed/);
+  });
+
+  it('reads as many fields as the longest list a client sends, and refuses more unread', () => {
+    const fields = (n: number) => Array.from({ length: n }, (_, i) => `data%5B%5D=${i}`).join('&');
+    expect(parseForm(fields(MAX_FORM_FIELDS))['data[]']).toHaveLength(MAX_FORM_FIELDS);
+    expect(MAX_FORM_FIELDS).toBeGreaterThan(MAX_FIRST_FOLLOWS + 1);
+    expect(() => parseForm(fields(MAX_FORM_FIELDS + 1))).toThrow(/Too many fields/);
   });
 });
 

@@ -1,6 +1,7 @@
 // The reference backend: endpoint scripts under the controller root, media under the resource root,
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
 import { mkdirSync } from 'node:fs';
+import { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
@@ -16,7 +17,7 @@ import { openReadPool } from './db/read-pool';
 import { sqliteStore } from './db/store/sqlite-store';
 import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
-import { overLimit } from './endpoints/limits';
+import { controlRefusal, overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { type Ops, observe, opsFor, smsOutcomes } from './ops';
@@ -33,6 +34,33 @@ export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 /** Room for a 5 MB photo as URL-encoded Base64 and the other fields. */
 export const BODY_LIMIT = 10 * 1024 * 1024;
+/** More fields than the longest list a client sends (the first follows) and its other fields. */
+export const MAX_FORM_FIELDS = 6000;
+
+/**
+ * How long a client may take, in ms: far more than a phone on slow 3G needs (a round trip of 2 s, 25 KB
+ * a second up), far less than a client holding connections open on purpose.
+ */
+export interface TimeLimits {
+  /** the TLS handshake */
+  handshake: number;
+  /** the request line and headers */
+  headers: number;
+  /** the whole request, body included: a 2.5 MB body at 25 KB/s */
+  request: number;
+  /** a connection with nothing on its way */
+  idle: number;
+  /** a connection kept open between two requests */
+  keepAlive: number;
+}
+
+export const TIME_LIMITS: TimeLimits = {
+  handshake: 10_000,
+  headers: 20_000,
+  request: 120_000,
+  idle: 30_000,
+  keepAlive: 10_000,
+};
 
 export interface Tls {
   key: string | Buffer;
@@ -76,6 +104,43 @@ export interface AppOptions {
   smsLimits?: SmsLimits;
   /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
   allowedOrigins?: readonly string[];
+  /** how long clients may take (TIME_LIMITS by default) */
+  timeLimits?: Partial<TimeLimits>;
+}
+
+/** How often the server looks for requests past their time: a tenth of the shortest limit, at most 5 s. */
+const checkEvery = (limits: TimeLimits) =>
+  Math.min(5_000, Math.ceil(Math.min(limits.headers, limits.request) / 10));
+
+/**
+ * The time limits of the HTTP/1.1 connections of a TLS server (its own fallback reads them at listen),
+ * and a whole-request limit for HTTP/2 streams, which Node bounds only by their idle time.
+ */
+function boundRequests(app: FastifyInstance, limits: TimeLimits): void {
+  const server = app.server as unknown as {
+    headersTimeout?: number;
+    requestTimeout?: number;
+    keepAliveTimeout?: number;
+    connectionsCheckingInterval?: number;
+  };
+  if (!(app.server instanceof HttpServer)) {
+    server.headersTimeout = limits.headers;
+    server.requestTimeout = limits.request;
+    server.keepAliveTimeout = limits.keepAlive;
+    server.connectionsCheckingInterval = checkEvery(limits);
+  }
+  app.addHook('onRequest', async (req) => {
+    const stream = (req.raw as { stream?: { once(event: 'close', f: () => void): void } }).stream;
+    if (!stream) return;
+    // An error, not an end: a body cut short must never be read as a whole one.
+    const timer = setTimeout(() => req.raw.destroy(new RequestTimedOut()), limits.request);
+    timer.unref();
+    stream.once('close', () => clearTimeout(timer));
+  });
+}
+
+class RequestTimedOut extends Error {
+  readonly statusCode = 408;
 }
 
 class BadRequest extends Error {
@@ -98,7 +163,9 @@ const decode = (s: string): string => {
 export function parseForm(body: string): Fields {
   const fields: Fields = Object.create(null);
   if (body === '') return fields;
-  for (const pair of body.split('&')) {
+  const pairs = body.split('&', MAX_FORM_FIELDS + 1);
+  if (pairs.length > MAX_FORM_FIELDS) throw new BadRequest('Too many fields');
+  for (const pair of pairs) {
     if (pair === '') continue;
     const eq = pair.indexOf('=');
     const name = decode(eq < 0 ? pair : pair.slice(0, eq));
@@ -125,6 +192,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...REQUEST_LOGGING,
     ...(options.ops ? { loggerInstance: options.ops.log } : { logger: options.logger ?? false }),
   };
+  const limits = { ...TIME_LIMITS, ...options.timeLimits };
+  const timeouts = {
+    connectionTimeout: limits.idle,
+    keepAliveTimeout: limits.keepAlive,
+    requestTimeout: limits.request,
+    http2SessionTimeout: limits.idle,
+  };
   // Typed as the plain server: the routes and hooks use nothing of HTTP/1.1 alone.
   const app = options.tls
     ? (Fastify<Http2SecureServer>({
@@ -132,9 +206,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
         // The same logger settings; only their type names the server.
         ...(logging as Pick<FastifyServerOptions<Http2SecureServer>, 'logger'>),
         http2: true,
-        https: { allowHTTP1: true, key: options.tls.key, cert: options.tls.cert },
+        https: {
+          allowHTTP1: true,
+          key: options.tls.key,
+          cert: options.tls.cert,
+          handshakeTimeout: limits.handshake,
+        },
+        ...timeouts,
       }) as unknown as FastifyInstance)
-    : Fastify({ ...logging, bodyLimit: BODY_LIMIT });
+    : Fastify({
+        ...logging,
+        bodyLimit: BODY_LIMIT,
+        ...timeouts,
+        http: { headersTimeout: limits.headers, connectionsCheckingInterval: checkEvery(limits) },
+      });
+  boundRequests(app, limits);
   const ops = options.ops ?? opsFor(app.log);
   if (!options.ops) app.addHook('onClose', async () => ops.failures.close());
   observe(app, ops);
@@ -160,6 +246,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     CONTROLLER_ROOT,
     options.allowedOrigins ?? [],
     clientScriptHashes(options.clientDir, firstPage),
+    { strictTransport: options.tls !== undefined },
   );
 
   const sessionStore = sessions(store);
@@ -170,8 +257,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
-      // Over-long texts get the script's refusal before it runs (limits.ts).
-      const bounded: Handler = (fields, caller) => overLimit(name, fields) ?? handler(fields, caller);
+      // Over-long texts and control characters get the script's refusal before it runs (limits.ts).
+      const bounded: Handler = (fields, caller) =>
+        overLimit(name, fields) ?? controlRefusal(name, fields) ?? handler(fields, caller);
       routes.push([name, guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT)]);
     },
   };

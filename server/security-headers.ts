@@ -46,6 +46,9 @@ export function allowedOriginsSetting(raw: string | undefined): string[] {
   return out;
 }
 
+/** A year, for this host only: sibling hosts of the domain may not all speak TLS. */
+export const STRICT_TRANSPORT = 'max-age=31536000';
+
 /** A Vary value with `name` listed once more, unless it already is (or everything varies). */
 export function withVary(current: unknown, name: string): string {
   const listed = (Array.isArray(current) ? current.join(',') : String(current ?? ''))
@@ -62,6 +65,8 @@ export function securityHeaders(
   allowedOrigins: readonly string[],
   /** the hashes of the scripts written into the page asked at a path (page-scripts.ts) */
   scriptHashes: (path: string) => readonly string[] = () => [],
+  /** the backend speaks TLS itself: browsers are told to come back over it only */
+  { strictTransport = false }: { strictTransport?: boolean } = {},
 ) {
   const allowed = new Set(allowedOrigins);
   const policyOf = (url: string) => {
@@ -72,6 +77,7 @@ export function securityHeaders(
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('Content-Security-Policy', policyOf(req.url));
+    if (strictTransport) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
     if (req.url.startsWith(controllerRoot)) {
       // Added to what is there: compression's Accept-Encoding must stay listed too.
       reply.header('Vary', withVary(reply.getHeader('Vary'), 'Origin'));

@@ -1,5 +1,5 @@
-// The longest text each endpoint takes in each of its fields, checked by the router before any
-// handler runs. The numbers are the client's own (src/shell/limits.ts), so a member who typed within
+// The longest text each endpoint takes in each of its fields, and the control characters it never
+// takes, checked by the router before any handler runs. The numbers are the client's own (src/shell/limits.ts), so a member who typed within
 // them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
 import { TEXT_LIMITS, type TextLimit } from '../../src/shell/limits';
 import { ERREUR, type Fields } from './util';
@@ -47,7 +47,31 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   // Search has no failure word: nothing matches a longer text.
   'search.php': { refusal: '[]', fields: { query: 'search' } },
   'timelineHashtag.php': { refusal: ERREUR, fields: { hashtag: 'hashtag' } },
+  'getUserList.php': { refusal: '[]', fields: {} },
 };
+
+/** Texts that members read: a control character in them is dropped, the text kept. */
+const SHOWN: Record<string, readonly string[]> = { 'post.php': ['post'], 'postComment.php': ['cmt'] };
+
+/** NUL and the other control characters, but tab and line breaks. */
+const CONTROL = /[^\P{Cc}\t\n\r]/u;
+const CONTROLS = /[^\P{Cc}\t\n\r]/gu;
+
+/**
+ * Control characters are kept by neither engine alike (PostgreSQL refuses NUL), and no one types them:
+ * dropped from the texts members read, refused with the endpoint's refusal in any other field.
+ */
+export function controlRefusal(endpoint: string, fields: Fields): string | null {
+  const shown = SHOWN[endpoint] ?? [];
+  for (const [name, sent] of Object.entries(fields)) {
+    const values = Array.isArray(sent) ? sent : [sent];
+    if (!values.some((v) => CONTROL.test(v))) continue;
+    if (!shown.includes(name)) return FIELD_LIMITS[endpoint]?.refusal ?? ERREUR;
+    const clean = values.map((v) => v.replace(CONTROLS, ''));
+    fields[name] = Array.isArray(sent) ? clean : clean[0]!;
+  }
+  return null;
+}
 
 const lengthOf = (rule: TextLimit | FieldLimit, value: string): number =>
   typeof rule === 'string' || !rule.measure ? value.length : rule.measure(value);

@@ -1,10 +1,11 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LIST_LIMITS } from '../../src/shell/limits';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
-import { RESEND_TOO_SOON } from './onboarding';
+import { MAX_FIRST_FOLLOWS, RESEND_TOO_SOON } from './onboarding';
 
 let JPEG: string;
 beforeAll(async () => {
@@ -382,6 +383,24 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
         ).status,
       ).toBe(401);
     });
+    it.each([
+      ['addFreind.php', MAX_FIRST_FOLLOWS, 'SELECT count(*) AS n FROM abonnement WHERE id_follower = ?'],
+      ['addInteret.php', LIST_LIMITS.interests, 'SELECT count(*) AS n FROM user_interet WHERE id_user = ?'],
+    ])(
+      '%s takes the longest list a client sends and refuses a longer one whole',
+      async (endpoint, max, held) => {
+        const { text } = await b.post('registerUser.php', newcomer());
+        const id = text.split('%')[1] ?? '';
+        const picks = (n: number): [string, string][] => [
+          ...Array.from({ length: n }, (_, i): [string, string] => ['data[]', String((i % 3) + 1)]),
+          ['id_user', id],
+        ];
+        expect((await b.post(endpoint, picks(max + 1))).text).toBe('erreur');
+        expect(Number((await b.store.get<{ n: number }>(held, [id]))?.n)).toBe(0);
+        expect((await b.post(endpoint, picks(max))).text).toBe('200');
+        expect(Number((await b.store.get<{ n: number }>(held, [id]))?.n)).toBe(3);
+      },
+    );
   });
 
   describe.skipIf(!engine.available)('recupUser.php', () => {

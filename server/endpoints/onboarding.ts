@@ -1,7 +1,7 @@
 // Onboarding: registration, the SMS code, contact matching with the first follows, interests, and
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
 // recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
-import { SMS_RESEND_SECONDS } from '../../src/shell/limits';
+import { LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
@@ -38,6 +38,8 @@ export const MAX_CONTACT_NUMBERS = 5000;
 export const RECOMMENDED = 8;
 export const OTHERS = 30;
 export const DEFAULT_MEMBER_PHOTO = 'avatar.png';
+/** Everyone the matching can show: each contact found, the recommended members and the others. */
+export const MAX_FIRST_FOLLOWS = MAX_CONTACT_NUMBERS + RECOMMENDED + OTHERS;
 
 const digits = (s: string): string => s.replace(/\D/g, '');
 
@@ -298,7 +300,8 @@ export function register(router: Router, ctx: EndpointContext): void {
   router.post('addFreind.php', async (fields) => {
     const user = wholeNumber(fields, 'id_user');
     const followed = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
-    if (user === null || followed === null || !(await store.get(Q.exists, [user]))) return ERREUR;
+    if (user === null || followed === null || followed.length > MAX_FIRST_FOLLOWS) return ERREUR;
+    if (!(await store.get(Q.exists, [user]))) return ERREUR;
     const now = dateText();
     await store.transaction(async (tx) => {
       for (const id of followed) {
@@ -313,7 +316,8 @@ export function register(router: Router, ctx: EndpointContext): void {
   router.post('addInteret.php', async (fields) => {
     const user = wholeNumber(fields, 'id_user');
     const chosen = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
-    if (user === null || chosen === null || !(await store.get(Q.exists, [user]))) return ERREUR;
+    if (user === null || chosen === null || chosen.length > LIST_LIMITS.interests) return ERREUR;
+    if (!(await store.get(Q.exists, [user]))) return ERREUR;
     await store.transaction(async (tx) => {
       for (const id of chosen) if (await tx.get(Q.interest, [id])) await tx.run(Q.addInterest, [user, id]);
     });

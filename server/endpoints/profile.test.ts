@@ -8,7 +8,7 @@ import { ENGINES } from '../db/store/engines-test-kit';
 import type { Param, Store } from '../db/store/store';
 import { variantName } from '../media';
 import { jpegDataUrl, type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
-import { MAX_RESULTS, profileModule } from './profile';
+import { MAX_LISTED, MAX_RESULTS, profileModule } from './profile';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);
 
@@ -180,6 +180,20 @@ describe.each(ENGINES)('profiles on $dialect', (engine) => {
   describe.skipIf(!engine.available)('getUserList.php', () => {
     it('answers the records of the listed ids in list order, unknown ids skipped', async () => {
       expect(ids(await rows('getUserList.php', { listUser: '[0,4,999,2]' }))).toEqual([4, 2]);
+    });
+
+    it.each([
+      [
+        'the longest list a client keeps',
+        [0, ...Array.from({ length: MAX_LISTED - 2 }, (_, i) => 100 + i), 3],
+        [3],
+      ],
+      ['a member listed twice', [0, 2, 3, 2], [2, 3, 2]],
+      ['one id more than a client keeps', [0, ...Array.from({ length: MAX_LISTED }, () => 3)], []],
+      // 8 MB as the form sends it: refused before it is parsed.
+      ['millions of ids', Array.from({ length: 2_000_000 }, () => 1), []],
+    ])('%s', async (_case, listed, answered) => {
+      expect(ids(await rows('getUserList.php', { listUser: JSON.stringify(listed) }))).toEqual(answered);
     });
 
     it.each([['erreur'], ['{"0":1}'], ['[1,"2"]'], ['[1.5]'], ['[-1]'], ['4'], [''], ['[1,']])(

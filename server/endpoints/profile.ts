@@ -1,5 +1,6 @@
 // Profiles and the social graph: follow lists and follows, a member's timeline, profile visits,
 // consulted profiles, member search and the profile photo.
+import { LIST_LIMITS } from '../../src/shell/limits';
 import { dateText } from '../db/dates';
 import { emailIs } from '../db/emails';
 import { fold } from '../db/member-names';
@@ -30,6 +31,9 @@ export interface ProfileOptions {
 }
 
 const MEMBER = 'SELECT * FROM member_record WHERE id_user = ?';
+const MEMBERS = 'SELECT * FROM member_record WHERE id_user IN';
+/** The consulted profiles the client keeps, and its placeholder 0. */
+export const MAX_LISTED = LIST_LIMITS.consulted + 1;
 const SEARCH_TEXT = (contains: (column: string) => string) => `
   SELECT m.* FROM "user" u JOIN member_record m ON m.id_user = u.id_user
   WHERE ${contains('u.fold_prenom_user')}
@@ -181,14 +185,19 @@ export function profileModule(options: ProfileOptions = {}) {
         return json(await store.all(Q.visitors, [user, dateText(startOfDay(now()))]));
       });
 
+      // The client's own list at its longest, read in one statement; a longer one is refused unread.
       router.post('getUserList.php', async (fields) => {
+        const sent = text(fields, 'listUser') ?? '';
+        if (sent.length > MAX_LISTED * 17 + 2) return json([]);
         const ids = idList(jsonField(fields, 'listUser')) ?? [];
-        const found = [];
-        for (const id of ids) {
-          const m = await store.get(Q.member, [id]);
-          if (m !== undefined) found.push(m);
-        }
-        return json(found);
+        if (ids.length === 0 || ids.length > MAX_LISTED) return json([]);
+        const unique = [...new Set(ids)];
+        const rows = await store.all<{ id_user: number }>(
+          `${MEMBERS} (${unique.map(() => '?').join(', ')})`,
+          unique,
+        );
+        const byId = new Map(rows.map((m) => [Number(m.id_user), m]));
+        return json(ids.flatMap((id) => byId.get(id) ?? []));
       });
 
       router.post('search.php', async (fields) => {

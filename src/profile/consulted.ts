@@ -1,5 +1,6 @@
 // The profiles the member opened, kept across starts: the search page lists them first.
 import type { Keys } from '../shell/keys';
+import { LIST_LIMITS } from '../shell/limits';
 import { wholeNumber } from '../shell/queries';
 
 export interface Consulted {
@@ -7,8 +8,15 @@ export interface Consulted {
   add(idUser: unknown): void;
 }
 
+/** The placeholder 0 first, then the latest profiles opened, as many as the backend takes. */
+function latest(list: (number | string)[]): (number | string)[] {
+  const [head, ...rest] = list;
+  if (head === undefined || String(head) !== '0') return list.slice(-LIST_LIMITS.consulted);
+  return rest.length <= LIST_LIMITS.consulted ? list : [head, ...rest.slice(-LIST_LIMITS.consulted)];
+}
+
 export function createConsulted(keys: Keys): Consulted {
-  let list: (number | string)[] = keys.get('tabProfConsult') ?? [0];
+  let list: (number | string)[] = latest(keys.get('tabProfConsult') ?? [0]);
   return {
     list: () => list,
     add(idUser) {
@@ -16,7 +24,7 @@ export function createConsulted(keys: Keys): Consulted {
       // Only whole numbers are kept: the search screen sends the list as an array of ids.
       if (id === null) return;
       if (list.some((x) => String(x) === String(id))) return;
-      list = [...list, id];
+      list = latest([...list, id]);
       keys.set(
         'tabProfConsult',
         list.map(wholeNumber).filter((n): n is number => n !== null),

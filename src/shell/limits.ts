@@ -22,3 +22,11 @@ export type TextLimit = keyof typeof TEXT_LIMITS;
 
 /** A new SMS code can be asked this long after the last one; the resend link counts it down. */
 export const SMS_RESEND_SECONDS = 60;
+
+// Longest lists a client sends, in items. The reference backend refuses longer ones.
+export const LIST_LIMITS = {
+  /** profiles kept as consulted (the search page's first list), the placeholder 0 apart */
+  consulted: 200,
+  /** interest categories chosen at sign-up */
+  interests: 100,
+} as const;
