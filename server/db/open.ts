@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { fillFoldedNames } from './member-names';
+import { fillUnfoldedNumbers } from './member-numbers';
 import { migrate } from './migrations';
 import { type SeedOptions, seed } from './seed';
 import { type PostgresStoreOptions, postgresStore } from './store/pg-store';
@@ -31,7 +32,8 @@ export async function prepareDatabase(store: Store, options: OpenOptions = {}): 
     const seeded = created && options.seed !== false;
     if (seeded) await seed(tx, options);
     // Members written since the last start without their folded names (the seed, the bench's
-    // generator, a row added by hand) get them now.
+    // generator, a row added by hand) get them now, and their E.164 numbers first.
+    await fillUnfoldedNumbers(tx);
     await fillFoldedNames(tx);
     return seeded;
   });

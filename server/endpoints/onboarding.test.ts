@@ -1,11 +1,14 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LIST_LIMITS } from '../../src/shell/limits';
+import { bug225 } from '../../src/onboarding/contact-number';
+import { CODE_SPENT, LIST_LIMITS } from '../../src/shell/limits';
+import { NUMBERS } from '../../src/shell/test-numbers';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
 import { MAX_FIRST_FOLLOWS, RESEND_TOO_SOON } from './onboarding';
+import { profileModule } from './profile';
 
 let JPEG: string;
 beforeAll(async () => {
@@ -16,7 +19,8 @@ const HEADER_ONLY = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe
 describe.each(ENGINES)('onboarding on $dialect', (engine) => {
   let b: TestBackend;
   beforeEach(async () => {
-    if (engine.available) b = await testBackend({ engine: engine.dialect, modules: [onboarding] });
+    if (engine.available)
+      b = await testBackend({ engine: engine.dialect, modules: [onboarding, profileModule()] });
   });
   afterEach(async () => {
     vi.useRealTimers();
@@ -116,6 +120,32 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       const id = first.text.split('%')[1]!;
       await b.store.run('UPDATE "user" SET valide_user = 1 WHERE id_user = ?', [Number(id)]);
       expect((await b.post('registerUser.php', newcomer())).text).toBe('existe-3');
+    });
+
+    it('an account whose code was never entered takes a corrected number, with a new code at once', async () => {
+      const first = await b.post('registerUser.php', newcomer());
+      const id = Number(first.text.split('%')[1]);
+      const oldCode = lastCode();
+      // The number held by another account stays refused, and nothing changes.
+      expect((await b.post('registerUser.php', newcomer({ tel: '07 01 02 03' }))).text).toBe('existe-2');
+      const corrected = await b.post('registerUser.php', newcomer({ tel: '+225 07 12 34 57' }));
+      expect(corrected.text).toBe(first.text);
+      expect(await userRow(id)).toMatchObject({ tel_user: '+225 07 12 34 57', e164_user: '+22507123457' });
+      expect(b.sms.sent.map((m) => m.to)).toEqual(['+22507123456', '+22507123457']);
+      // Its answer lost, the correction sent again sends nothing more.
+      expect((await b.post('registerUser.php', newcomer({ tel: '07123457' }))).text).toBe(first.text);
+      expect(b.sms.sent).toHaveLength(2);
+      if (oldCode !== lastCode())
+        expect(
+          (await b.post('validateCode.php', { email_user: 'lou.zadi@example.ci', code: oldCode })).text,
+        ).toBe('erreur');
+      expect(
+        (await b.post('validateCode.php', { email_user: 'lou.zadi@example.ci', code: lastCode() })).text,
+      ).toBe('200');
+      // Confirmed, the account keeps its number.
+      expect((await b.post('registerUser.php', newcomer({ tel: '07 12 34 58' }))).text).toBe('existe-1');
+      // The number it left is free again.
+      expect((await b.post('registerUser.php', newcomer({ mail: 'z@x.ci' }))).text).toMatch(/%\d+$/);
     });
 
     it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
@@ -253,17 +283,20 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       expect((await b.post('validateCode.php', { code })).text).toBe('erreur');
     });
 
-    it('five wrong tries spend the code; a code older than ten minutes is refused', async () => {
+    it('five wrong tries spend the code, and a code older than ten minutes is spent: the answer says so', async () => {
+      const spent = `erreur{%%}${CODE_SPENT}`;
       const { code } = await registered();
       const wrong = code === '00000' ? '11111' : '00000';
-      for (let i = 0; i < 5; i++) expect(await validate(wrong)).toBe('erreur');
-      expect(await validate(code)).toBe('erreur');
+      for (let i = 0; i < 4; i++) expect(await validate(wrong)).toBe('erreur');
+      expect(await validate(wrong)).toBe(spent);
+      expect(await validate(code)).toBe(spent);
 
-      later(60_000);
+      // A spent code holds no resend wait.
+      later(5_000);
       expect((await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text).toBe('200');
       const fresh = lastCode();
       later(10 * 60_000 + 1000);
-      expect(await validate(fresh)).toBe('erreur');
+      expect(await validate(fresh)).toBe(spent);
     });
 
     it('a new code at most once a minute; it replaces the old one', async () => {
@@ -282,6 +315,58 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
     });
   });
 
+  describe.skipIf(!engine.available)('numbers in every form', () => {
+    it.each(NUMBERS)('$country: one account, found and sent to $e164 however it is written', async (c) => {
+      const [first, ...others] = c.written;
+      const made = await b.post(
+        'registerUser.php',
+        newcomer({ mail: 'n0@example.ci', tel: first!, postal: c.dial }),
+      );
+      const id = Number(made.text.split('%')[1]);
+      expect(await userRow(id)).toMatchObject({ tel_user: first, e164_user: c.e164 });
+      expect(b.sms.sent.map((m) => m.to)).toEqual([c.e164]);
+      for (const [i, tel] of others.entries()) {
+        const again = await b.post(
+          'registerUser.php',
+          newcomer({ mail: `n${i + 1}@example.ci`, tel, postal: c.dial }),
+        );
+        expect(again.text, tel).toBe('existe-2');
+        const found = await b.post('recupUser.php', { tel, postal: `+${c.dial}` });
+        expect(JSON.parse(found.text)[0].id_user, tel).toBe(id);
+      }
+      // Within the resend wait the lookups sent no second code; none went anywhere else.
+      expect(new Set(b.sms.sent.map((m) => m.to))).toEqual(new Set([c.e164]));
+    });
+
+    it('a number that reads as none is kept as typed and compared by its digits under its dial code', async () => {
+      const made = await b.post('registerUser.php', newcomer({ tel: '07-12 (34) 56x', postal: '225' }));
+      const id = Number(made.text.split('%')[1]);
+      expect(await userRow(id)).toMatchObject({ tel_user: '07-12 (34) 56x', e164_user: null });
+      expect((await b.post('registerUser.php', newcomer({ mail: 'o@x.ci', tel: '071234 56x' }))).text).toBe(
+        'existe-2',
+      );
+    });
+
+    it('the whole-number search finds a member by any form of the number, never by a part of it', async () => {
+      await b.post('registerUser.php', newcomer({ tel: '+33 6 12 34 04 95', postal: '33' }));
+      const search = async (query: string) =>
+        (JSON.parse((await b.post('search.php', { query })).text) as { prenom_user: string }[]).map(
+          (m) => m.prenom_user,
+        );
+      for (const query of [
+        '06 12 34 04 95',
+        '0033612340495',
+        '+33612340495',
+        '33 6 12 34 04 95',
+        '6.12.34.04.95',
+      ])
+        expect(await search(query), query).toEqual(['Lou']);
+      expect(await search('12 34 04 95')).toEqual([]);
+      // The demo member's 8-digit number, with its dial code repeated.
+      expect(await search('+225 07 01 02 03')).toEqual(['Awa']);
+    });
+  });
+
   describe.skipIf(!engine.available)('quorverFinder.php, addFreind.php, addInteret.php', () => {
     // Matching is for a signed-in member; member 4's number matches none of the sent ones.
     const find = async (data: string, id_user = '4') => {
@@ -294,6 +379,40 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       // 07010203 is member 1, 05112233 member 2, 612345678 member 7 (under +33)
       const [known] = await find(JSON.stringify(['07010203', '12345678', '5112233', '112233', '']));
       expect(known).toEqual([1, 2, 7]);
+    });
+
+    // Contacts as phones keep them, reduced as the phone reduces them, against members registered
+    // with their numbers written otherwise.
+    it.each([
+      ['+225, then an 8-digit local number', '+225 07 11 22 33', 'old'],
+      ['00, 225, then an 8-digit local number', '0022507112233', 'old'],
+      ['an 8-digit local number', '07 11 22 33', 'old'],
+      ['+33, then 9 digits', '+33 6 12 34 04 95', 'fr'],
+      ['0033, then 9 digits', '0033 6 12 34 04 95', 'fr'],
+      ['a 10-digit French national number', '06 12 34 04 95', 'fr'],
+      ['… written with dots', '06.12.34.04.95', 'fr'],
+      ['+33 and the national 0', '+33 06 12 34 04 95', 'fr'],
+      ['+225, then a 10-digit number', '+225 07 01 02 03 04', 'ci'],
+      ['00225, then a 10-digit number', '00225 07 01 02 03 04', 'ci'],
+      ['a 10-digit Ivorian number', '07 01 02 03 04', 'ci'],
+      ['… with dashes', '07-01-02-03-04', 'ci'],
+      ['+32, a Belgian mobile', '+32 470 12 34 56', 'be'],
+      ['a Belgian national number', '0470 12 34 56', 'be'],
+      ['a 9-digit national number with its 0', '02 123 45 67', 'bx'],
+      ['too short to mean anyone', '06 12 34', null],
+    ])('%s (%s) finds %s', async (_label, contact, who) => {
+      const members = {
+        old: newcomer({ mail: 'old@x.ci', tel: '0022507112233', postal: '225' }),
+        fr: newcomer({ mail: 'fr@x.ci', tel: '6 12 34 04 95', postal: '33' }),
+        ci: newcomer({ mail: 'ci@x.ci', tel: '+225 0701020304', postal: '225' }),
+        be: newcomer({ mail: 'be@x.ci', tel: '+32 0470123456', postal: '32' }),
+        bx: newcomer({ mail: 'bx@x.ci', tel: '+32 2 123 45 67', postal: '32' }),
+      };
+      const ids: Record<string, number> = {};
+      for (const [k, fields] of Object.entries(members))
+        ids[k] = Number((await b.post('registerUser.php', fields)).text.split('%')[1]);
+      const [known] = await find(JSON.stringify([bug225(contact.replace(/\s/g, ''))]));
+      expect(known).toEqual(who === null ? [] : [ids[who]]);
     });
 
     it('every member shows once, never the registering member; records carry no e-mail or number', async () => {

@@ -1,16 +1,18 @@
 // Onboarding: registration, the SMS code, contact matching with the first follows, interests, and
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
-// recovery; numbers are compared by their digits, whatever spaces or dashes were typed.
-import { LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
+// recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
+// the same dial code when they read as no number).
+import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
 import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
+import { numberOf } from '../db/member-numbers';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
-import { CODE_LIFETIME_MS, checkCode, issueCode } from '../sms-codes';
+import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
   type EndpointContext,
@@ -60,20 +62,25 @@ interface MemberRow {
   email_user: string;
   tel_user: string;
   postal_user: string;
+  e164_user: string | null;
 }
 
-const MEMBER_COLUMNS = 'SELECT id_user, email_user, tel_user, postal_user FROM "user"';
+const MEMBER_COLUMNS = 'SELECT id_user, email_user, tel_user, postal_user, e164_user FROM "user"';
 const Q = {
   byEmail: emailIs(`${MEMBER_COLUMNS} WHERE`),
+  byNumber: `${MEMBER_COLUMNS} WHERE e164_user = ? ORDER BY id_user LIMIT 1`,
   byPostal: `${MEMBER_COLUMNS} WHERE postal_user = ? ORDER BY id_user`,
   pseudoTaken: 'SELECT 1 AS taken FROM "user" WHERE pseudo_user = ?',
   insert: `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user, postal_user, date_user,
-    ${FOLDED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    e164_user, ${FOLDED_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   validate: 'UPDATE "user" SET valide_user = 1 WHERE id_user = ?',
-  lastCode:
-    'SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
+  // A code spent by its tries holds no wait: only a new one helps.
+  lastCode: `SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 AND tries_sms_code < ${MAX_TRIES}
+    ORDER BY id_sms_code DESC LIMIT 1`,
+  current:
+    'SELECT expire_sms_code, tries_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
   exists: 'SELECT 1 AS found FROM "user" WHERE id_user = ?',
-  phones: 'SELECT id_user, tel_user FROM "user" ORDER BY id_user',
+  phones: 'SELECT id_user, tel_user, e164_user FROM "user" ORDER BY id_user',
   record: 'SELECT * FROM member_record WHERE id_user = ?',
   recommended: `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
     FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
@@ -85,6 +92,8 @@ const Q = {
   account: `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
     FROM "user" WHERE id_user = ?`,
   pending: 'SELECT pseudo_user, prenom_user, nom_user, valide_user FROM "user" WHERE id_user = ?',
+  renumber: `UPDATE "user" SET tel_user = ?, postal_user = ?, e164_user = ?, digits_tel_user = ?
+    WHERE id_user = ? AND valide_user = 0`,
 };
 
 // Two members registering at once with the same e-mail, number or names must not both find it free:
@@ -101,11 +110,19 @@ function required(fields: Fields, name: string): string | null {
   return v !== null && v.trim() !== '' && v.length <= MAX_FIELD ? v : null;
 }
 
+/** The member holding the number, whatever its form. */
 async function samePhone(db: Queryable, postal: string, tel: string): Promise<MemberRow | undefined> {
+  const number = numberOf(postal, tel);
+  if (number !== null) return db.get<MemberRow>(Q.byNumber, [number]);
   const wanted = digits(tel);
   if (wanted === '') return undefined;
   return (await db.all<MemberRow>(Q.byPostal, [postal])).find((m) => digits(m.tel_user) === wanted);
 }
+
+/** Where the member's SMS go, and what their SMS are counted under: the E.164 number when there is one. */
+const smsTo = (m: Pick<MemberRow, 'postal_user' | 'tel_user' | 'e164_user'>) =>
+  m.e164_user ?? smsNumber(m.postal_user, m.tel_user);
+const countedAs = (m: Pick<MemberRow, 'postal_user' | 'tel_user' | 'e164_user'>) => m.e164_user ?? m.tel_user;
 
 /** The members holding a registration's e-mail and its number, if any. */
 async function holders(db: Queryable, mail: string, postal: string, tel: string) {
@@ -120,16 +137,17 @@ function refusal({ byMail, byTel }: Holders): string | null {
 }
 
 /**
- * The account a registration made whose answer the phone never got: the same e-mail, number and
- * names on one account whose code was never entered. Sent again, the registration answers as the first
- * did, instead of "existe-3" to the member who made it.
+ * The account a registration made whose code was never entered, sent again with the same e-mail and
+ * names: its answer was lost on the way (the same number: it answers as the first did, instead of
+ * "existe-3" to the member who made it), or the member corrects the number it was sent to (one no
+ * other account holds).
  */
-async function pendingRegistration(
+async function ownRegistration(
   db: Queryable,
   { byMail, byTel }: Holders,
   names: { prenom: string; nom: string },
-): Promise<{ id: number; pseudo: string } | null> {
-  if (!byMail || byTel?.id_user !== byMail.id_user) return null;
+): Promise<{ member: MemberRow; pseudo: string; sameNumber: boolean; numberTaken: boolean } | null> {
+  if (!byMail) return null;
   const row = await db.get<{
     pseudo_user: string;
     prenom_user: string;
@@ -138,7 +156,18 @@ async function pendingRegistration(
   }>(Q.pending, [byMail.id_user]);
   if (!row || Number(row.valide_user) !== 0 || row.prenom_user !== names.prenom || row.nom_user !== names.nom)
     return null;
-  return { id: byMail.id_user, pseudo: row.pseudo_user };
+  return {
+    member: byMail,
+    pseudo: row.pseudo_user,
+    sameNumber: byTel?.id_user === byMail.id_user,
+    numberTaken: byTel !== undefined && byTel.id_user !== byMail.id_user,
+  };
+}
+
+/** Whether the member's code, sent and never taken, can no longer be: too old or out of tries. */
+async function codeSpent(db: Queryable, idUser: number, now: Date): Promise<boolean> {
+  const row = await db.get<{ expire_sms_code: number; tries_sms_code: number }>(Q.current, [idUser]);
+  return !!row && (Number(row.expire_sms_code) < now.getTime() || Number(row.tries_sms_code) >= MAX_TRIES);
 }
 
 async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise<string> {
@@ -152,20 +181,25 @@ export function register(router: Router, ctx: EndpointContext): void {
   const guard = smsGuard(rateCounters(store), ctx.smsLimits ?? SMS_LIMITS);
 
   /**
-   * Sends a fresh code unless an unused one went less than the resend wait ago, or the number, its
-   * dial code or the service has had its share of SMS (then the French refusal).
+   * Sends a fresh code unless an unused one went less than the resend wait ago (to this number: a
+   * corrected number waits for none), or the number, its dial code or the service has had its share of
+   * SMS (then the French refusal).
    */
   const sendCode = async (
-    member: Pick<MemberRow, 'id_user' | 'postal_user' | 'tel_user'>,
-    now = new Date(),
+    member: Pick<MemberRow, 'id_user' | 'postal_user' | 'tel_user' | 'e164_user'>,
+    { now = new Date(), newNumber = false } = {},
   ): Promise<'sent' | 'soon' | 'failed' | { refused: string }> => {
     const last = await store.get<{ expire_sms_code: number }>(Q.lastCode, [member.id_user]);
-    if (last && Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS)
+    if (
+      !newNumber &&
+      last &&
+      Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS
+    )
       return 'soon';
-    const refused = await guard.take(member.postal_user, member.tel_user);
+    const refused = await guard.take(member.postal_user, countedAs(member));
     if (refused) return { refused };
     try {
-      await issueCode(store, sms, member.id_user, smsNumber(member.postal_user, member.tel_user), now);
+      await issueCode(store, sms, member.id_user, smsTo(member), now);
       return 'sent';
     } catch {
       // Logged by the gateway (toldSms), once with a count while it keeps failing.
@@ -183,18 +217,37 @@ export function register(router: Router, ctx: EndpointContext): void {
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
 
+    const e164 = numberOf(postal, tel);
+    const number = { postal_user: postal, tel_user: tel, e164_user: e164 };
+    const telKey = `tel:${e164 ?? `${postal}:${digits(tel)}`}`;
     const held = await holders(store, mail, postal, tel);
-    const pending = await pendingRegistration(store, held, { prenom, nom });
-    if (pending) {
+    const own = await ownRegistration(store, held, { prenom, nom });
+    if (own?.sameNumber) {
       // A code sent less than the resend wait ago still holds; none is sent twice.
-      await sendCode({ id_user: pending.id, postal_user: postal, tel_user: tel });
-      return `${pending.pseudo}%${pending.id}`;
+      await sendCode(own.member);
+      return `${own.pseudo}%${own.member.id_user}`;
     }
-    const used = refusal(held);
+    // The e-mail is the member's own: only the number can be another's.
+    const used = own ? (own.numberTaken ? 'existe-2' : null) : refusal(held);
     if (used) return used;
-    // No account without its code: when the SMS would be refused, so is the registration.
-    const refused = await guard.wouldRefuse(postal, tel);
+    // No account without its code: when the SMS would be refused, so is the registration (or the
+    // corrected number).
+    const refused = await guard.wouldRefuse(postal, countedAs(number));
     if (refused) return sections(ERREUR, refused);
+
+    if (own) {
+      const id = own.member.id_user;
+      const taken = await store.transaction(async (tx) => {
+        await tx.all(KEY_LOCK, [telKey]);
+        const holder = await samePhone(tx, postal, tel);
+        if (holder && holder.id_user !== id) return true;
+        await tx.run(Q.renumber, [tel, postal, e164, digits(tel), id]);
+        return false;
+      });
+      if (taken) return 'existe-2';
+      await sendCode({ id_user: id, ...number }, { newNumber: true });
+      return `${own.pseudo}%${id}`;
+    }
 
     const upload = text(fields, 'photo') ?? '';
     const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
@@ -202,7 +255,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const made = await store.transaction(async (tx) => {
       // Asked again under the locks: another registration may have taken them since.
       await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);
-      await tx.all(KEY_LOCK, [`tel:${postal}:${digits(tel)}`]);
+      await tx.all(KEY_LOCK, [telKey]);
       const used = refusal(await holders(tx, mail, postal, tel));
       if (used) return used;
       await tx.all(KEY_LOCK, [pseudonymBase(prenom, nom)]);
@@ -217,6 +270,7 @@ export function register(router: Router, ctx: EndpointContext): void {
         tel,
         postal,
         dateText(),
+        e164,
         ...folded,
       ]);
       return { id: info.lastId!, pseudo };
@@ -226,8 +280,9 @@ export function register(router: Router, ctx: EndpointContext): void {
       return made;
     }
     const { id, pseudo } = made;
-    // The account exists even when the SMS fails; "renvoyer le SMS" sends another.
-    await sendCode({ id_user: id, postal_user: postal, tel_user: tel });
+    // The account exists even when the SMS fails; "renvoyer le SMS" sends another, and the number
+    // can be corrected.
+    await sendCode({ id_user: id, ...number });
     return `${pseudo}%${id}`;
   });
 
@@ -239,12 +294,14 @@ export function register(router: Router, ctx: EndpointContext): void {
     const attempt = sent !== null && /^[0-9a-f]{32}$/.test(sent) ? sent : null;
     const member = await store.get<MemberRow>(Q.byEmail, [email]);
     if (!member) return ERREUR;
-    const capped = await guard.codesRefused(member.postal_user, member.tel_user);
+    const capped = await guard.codesRefused(member.postal_user, countedAs(member));
     if (capped) return sections(ERREUR, capped);
+    const now = new Date();
     // The same phone sending again the code it used up (its answer lost on the way) is taken too.
-    if (!(await checkCode(store, member.id_user, code, new Date(), attempt))) {
-      await guard.wrongCode(member.postal_user, member.tel_user);
-      return ERREUR;
+    if (!(await checkCode(store, member.id_user, code, now, attempt))) {
+      await guard.wrongCode(member.postal_user, countedAs(member));
+      // A code that can no longer be taken says so: only a new SMS helps then.
+      return (await codeSpent(store, member.id_user, now)) ? sections(ERREUR, CODE_SPENT) : ERREUR;
     }
     await store.run(Q.validate, [member.id_user]);
     caller.signIn(member.id_user);
@@ -270,10 +327,19 @@ export function register(router: Router, ctx: EndpointContext): void {
     const self = wholeNumber(fields, 'id_user');
     const shown = new Set<number>(self === null ? [] : [self]);
 
+    // A leading 0 of a national number ("0123456") stands for nothing in E.164.
+    for (const n of [...wanted]) {
+      const bare = n.replace(/^0+/, '');
+      if (bare.length >= MIN_MATCH_DIGITS) wanted.add(bare);
+    }
+
     const known: unknown[] = [];
-    for (const { id_user, tel_user } of await store.all<{ id_user: number; tel_user: string }>(Q.phones)) {
+    const phones = await store.all<{ id_user: number; tel_user: string; e164_user: string | null }>(Q.phones);
+    for (const { id_user, tel_user, e164_user } of phones) {
       if (shown.has(id_user)) continue;
-      const d = digits(tel_user);
+      // The contact's digits are the end of the member's number: its local number after a country
+      // code, or the last digits of a national number.
+      const d = digits(e164_user ?? tel_user);
       for (let k = MIN_MATCH_DIGITS; k <= d.length; k++) {
         if (wanted.has(d.slice(-k))) {
           shown.add(id_user);
@@ -327,8 +393,12 @@ export function register(router: Router, ctx: EndpointContext): void {
   router.post('recupUser.php', async (fields) => {
     const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
     const tel = text(fields, 'tel') ?? '';
-    if (!/^\d{1,4}$/.test(postal)) return '0';
-    const member = await samePhone(store, postal, tel);
+    // Without a dial code, only a number written with its own is found.
+    const member = /^\d{1,4}$/.test(postal)
+      ? await samePhone(store, postal, tel)
+      : /^\s*(\+|00)/.test(tel)
+        ? await samePhone(store, '', tel)
+        : undefined;
     if (!member) return '0';
     const outcome = await sendCode(member);
     // Within the resend wait the last code still holds. A failed gateway or a refused SMS is the

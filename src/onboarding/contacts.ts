@@ -1,16 +1,10 @@
 // The phone's contact numbers, normalised, either kept for later or sent for matching at once.
 import type { App } from '../shell/app';
+import { bug225 } from './contact-number';
+
+export { bug225 };
 
 export const CONTACTS_ERROR = 'Une erreur est survenue, veuillez reesayer svp';
-
-/** Normalises one number whose spaces are already gone: the local part of "+225 xx xx xx xx". */
-export function bug225(phone: string): string {
-  let n = phone;
-  if (n.length > 8 && n.startsWith('00')) n = n.slice(2);
-  n = n.replace(/[^0-9]/g, '');
-  if (n.length >= 10) n = n.slice(3);
-  return n;
-}
 
 /** Reads every contact's first number; resolves null when the contacts service failed. */
 export async function readContactNumbers(app: App): Promise<string[] | null> {

@@ -30,3 +30,7 @@ export const LIST_LIMITS = {
   /** interest categories chosen at sign-up */
   interests: 100,
 } as const;
+
+/** The backend's reason for a code that can no longer be taken (out of tries, too old, used). */
+export const CODE_SPENT =
+  "Ce code n'est plus valable : demandez un nouveau code avec « renvoyer le SMS de confirmation ».";

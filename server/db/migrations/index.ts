@@ -11,6 +11,7 @@ import { devicesAndEmails } from './005-devices-and-emails';
 import { postCounts } from './006-post-counts';
 import { codeAttempts } from './007-code-attempts';
 import { writeRequests } from './008-write-requests';
+import { e164Numbers } from './009-e164-numbers';
 import type { Step } from './step';
 
 export type { Step };
@@ -24,6 +25,7 @@ export const STEPS: readonly Step[] = [
   postCounts,
   codeAttempts,
   writeRequests,
+  e164Numbers,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;

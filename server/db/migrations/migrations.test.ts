@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_TIME, tempDir } from '../../test-helpers';
 import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
@@ -117,6 +117,41 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
           }),
         );
         expect(after.find((m) => m.id_user === 1)).toMatchObject({ fold_nom_user: 'kone' });
+      });
+    });
+
+    it('writes each member number in E.164, reporting those that read as none and those held twice', async () => {
+      await withFresh(engine, async ({ store }) => {
+        await migrate(store, STEPS.slice(0, 8));
+        const members: [string, string, string | null][] = [
+          ['33', '06 12 34 04 95', '+33612340495'],
+          ['33', '+33 6.12.34.04.95', '+33612340495'],
+          ['225', '0022507010203', '+22507010203'],
+          ['225', '+225 07-01-02-03-04', '+2250701020304'],
+          ['221', '77 123 45 67', '+221771234567'],
+          ['225', 'inconnu', null],
+        ];
+        for (const [i, [postal, tel]] of members.entries())
+          await store.run(
+            `INSERT INTO "user" (prenom_user, nom_user, pseudo_user, email_user, tel_user, postal_user, date_user)
+             VALUES ('A', 'B', ?, ?, ?, ?, '2026-01-01 10:00:00')`,
+            [`p${i}`, `m${i}@x`, tel, postal],
+          );
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+        try {
+          expect(await migrate(store)).toMatchObject({ from: 8, to: LATEST_VERSION });
+          const lines = warn.mock.calls.map((c) => String(c[0]));
+          expect(lines).toEqual([
+            expect.stringMatching(/^schema step 9: 1 member number.*\(members 6\)$/),
+            expect.stringMatching(/^schema step 9: 1 number.*\+33612340495: members 1, 2\)$/),
+          ]);
+        } finally {
+          warn.mockRestore();
+        }
+        const rows = await store.all<{ tel_user: string; e164_user: string | null }>(
+          'SELECT tel_user, e164_user FROM "user" ORDER BY id_user',
+        );
+        expect(rows).toEqual(members.map(([, tel, e164]) => ({ tel_user: tel, e164_user: e164 })));
       });
     });
 
