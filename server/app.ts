@@ -250,6 +250,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   );
 
   const sessionStore = sessions(store);
+  const listedOrigins = new Set(options.allowedOrigins ?? []);
   const calls = inFlightCalls();
   const names = new Set<string>();
   const router: Router = {
@@ -260,7 +261,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       // Over-long texts and control characters get the script's refusal before it runs (limits.ts).
       const bounded: Handler = (fields, caller) =>
         overLimit(name, fields) ?? controlRefusal(name, fields) ?? handler(fields, caller);
-      routes.push([name, guardedRoute(sessionStore, given ?? accessOf(name), bounded, CONTROLLER_ROOT)]);
+      const access = given ?? accessOf(name);
+      routes.push([name, guardedRoute(sessionStore, access, bounded, CONTROLLER_ROOT, listedOrigins)]);
     },
   };
   const routes: [string, ReturnType<typeof guardedRoute>][] = [];

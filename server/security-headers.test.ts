@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allowedOriginsSetting, CONTENT_SECURITY_POLICY, withVary } from './security-headers';
+import { CONTENT_SECURITY_POLICY, withVary } from './security-headers';
 import { appServing } from './test-helpers';
 
 const ALLOWED = 'https://app.quorv.test';
@@ -88,22 +88,4 @@ describe('Vary', () => {
   ])('adds Origin to %j', (current, expected) => {
     expect(withVary(current, 'Origin')).toBe(expected);
   });
-});
-
-describe('ALLOWED_ORIGINS', () => {
-  it.each([
-    [undefined, []],
-    ['', []],
-    ['https://a.test', ['https://a.test']],
-    [' https://a.test/ , http://127.0.0.1:5173,', ['https://a.test', 'http://127.0.0.1:5173']],
-  ])('reads %j', (raw, origins) => {
-    expect(allowedOriginsSetting(raw)).toEqual(origins);
-  });
-
-  it.each([['*'], ['a.test'], ['https://a.test/app'], ['https://a.test?x=1'], ['file:///tmp']])(
-    'refuses %j at start',
-    (raw) => {
-      expect(() => allowedOriginsSetting(raw)).toThrow(/ALLOWED_ORIGINS/);
-    },
-  );
 });

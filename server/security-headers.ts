@@ -1,6 +1,7 @@
 // Headers of every answer: no type sniffing, no referrer, a Content-Security-Policy that runs only
 // the app's own scripts, and cross-origin reads only for the client origins of the settings.
 import type { FastifyInstance } from 'fastify';
+import { requestOrigin } from './client-origins';
 
 /**
  * The built pages load their scripts and styles as files of the app, and run the few scripts written
@@ -27,24 +28,6 @@ export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
 
 /** The policy of a client whose pages hold no code of their own. */
 export const CONTENT_SECURITY_POLICY = contentSecurityPolicy([]);
-
-/** `ALLOWED_ORIGINS`: client origins ("https://app.example.org") separated by commas; none by default. */
-export function allowedOriginsSetting(raw: string | undefined): string[] {
-  const out: string[] = [];
-  for (const item of (raw ?? '').split(',')) {
-    const text = item.trim();
-    if (text === '') continue;
-    let url: URL | null = null;
-    try {
-      url = new URL(text);
-    } catch {}
-    // An origin is a scheme, a host and a port: nothing after them.
-    if (!url || url.origin === 'null' || text.replace(/\/$/, '') !== url.origin)
-      throw new Error(`ALLOWED_ORIGINS: "${text}" is not an origin such as https://app.example.org`);
-    out.push(url.origin);
-  }
-  return out;
-}
 
 /** A year, for this host only: sibling hosts of the domain may not all speak TLS. */
 export const STRICT_TRANSPORT = 'max-age=31536000';
@@ -81,9 +64,9 @@ export function securityHeaders(
     if (req.url.startsWith(controllerRoot)) {
       // Added to what is there: compression's Accept-Encoding must stay listed too.
       reply.header('Vary', withVary(reply.getHeader('Vary'), 'Origin'));
-      const origin = req.headers.origin;
-      if (origin && allowed.has(origin)) {
-        reply.header('Access-Control-Allow-Origin', origin);
+      // The exact origin, never "*": the answers are read with the member's cookie.
+      if (requestOrigin(req, allowed) === 'listed') {
+        reply.header('Access-Control-Allow-Origin', req.headers.origin!);
         reply.header('Access-Control-Allow-Credentials', 'true');
       }
     }
@@ -91,8 +74,8 @@ export function securityHeaders(
   });
   // Preflights: answered for the allowed origins only; others get no permission to go on.
   app.options(`${controllerRoot}*`, async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && allowed.has(origin)) {
+    if (requestOrigin(req, allowed) === 'listed') {
+      // Chromium keeps a preflight at most 2 hours, others up to this day.
       reply
         .header('Access-Control-Allow-Methods', 'POST, OPTIONS')
         .header('Access-Control-Allow-Headers', 'Content-Type')

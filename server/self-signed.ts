@@ -1,4 +1,4 @@
-// A certificate of its own for 127.0.0.1, made at run time with openssl, for a backend that speaks TLS
+// A certificate of its own for 127.0.0.1 and localhost (two sites for one machine), made at run time with openssl, for a backend that speaks TLS
 // and HTTP/2 as it would on the internet: in the tests, and in the bench, whose browser is told to take
 // it (trustCertificate). No key is kept in the repository.
 import { execFileSync } from 'node:child_process';
@@ -35,7 +35,7 @@ export function selfSignedCertificate(dir: string): SelfSigned {
       '-subj',
       '/CN=127.0.0.1',
       '-addext',
-      'subjectAltName=IP:127.0.0.1',
+      'subjectAltName=IP:127.0.0.1,DNS:localhost',
     ],
     { stdio: 'ignore' },
   );

@@ -179,6 +179,9 @@ export async function testBackend(
     modules?: EndpointModule[];
     /** PostgreSQL (a database of its own in the test cluster) instead of a SQLite file */
     engine?: Dialect;
+    /** TLS and the client origins of the settings, as `buildApp` takes them */
+    tls?: AppOptions['tls'];
+    allowedOrigins?: readonly string[];
   } = {},
 ): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
@@ -196,6 +199,8 @@ export async function testBackend(
     readWorkers: options.readWorkers,
     resolveHost: options.resolveHost ?? offlineResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
+    ...(options.tls ? { tls: options.tls } : {}),
+    ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
   });
   await app.ready();
   return {

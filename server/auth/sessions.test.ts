@@ -118,10 +118,13 @@ describe('the session store', () => {
   });
 
   it.each([
-    [true, /; Secure$/],
-    [false, /SameSite=Lax$/],
-  ])('marks the cookie Secure only over HTTPS (%s)', (secure, ending) => {
-    expect(sessionCookie('v', { secure, path: '/' })).toMatch(ending);
+    ['same site, HTTPS', true, false, /; HttpOnly; SameSite=Lax; Secure$/],
+    ['same site, HTTP', false, false, /; HttpOnly; SameSite=Lax$/],
+    ['another site, HTTPS', true, true, /; HttpOnly; SameSite=None; Secure; Partitioned$/],
+    // Browsers drop a SameSite=None cookie that is not Secure: Lax at least signs the same site in.
+    ['another site, HTTP', false, true, /; HttpOnly; SameSite=Lax$/],
+  ])('the cookie for a client on %s', (_case, secure, crossSite, ending) => {
+    expect(sessionCookie('v', { secure, path: '/', crossSite })).toMatch(ending);
   });
 });
 

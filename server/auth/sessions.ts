@@ -62,15 +62,26 @@ export function readCookie(header: string | undefined, name: string): string | n
   return null;
 }
 
-/** The Set-Cookie header that starts (value) or ends (null) the session on the phone. */
-export function sessionCookie(value: string | null, options: { secure: boolean; path: string }): string {
+/**
+ * The Set-Cookie header that starts (value) or ends (null) the session on the phone. `crossSite`: the
+ * phone's client lives on another site, whose requests only carry a `SameSite=None` cookie, which
+ * browsers take over HTTPS only.
+ */
+export function sessionCookie(
+  value: string | null,
+  options: { secure: boolean; path: string; crossSite?: boolean },
+): string {
+  const crossSite = options.secure && options.crossSite === true;
   const parts = [
     `${SESSION_COOKIE}=${value ?? ''}`,
     `Path=${options.path}`,
     `Max-Age=${value === null ? 0 : Math.floor(SESSION_LIFETIME_MS / 1000)}`,
     'HttpOnly',
-    'SameSite=Lax',
+    crossSite ? 'SameSite=None' : 'SameSite=Lax',
   ];
   if (options.secure) parts.push('Secure');
+  // Kept apart for the client's site: browsers that refuse other sites' cookies take such a one, and
+  // send it with that site's requests only.
+  if (crossSite) parts.push('Partitioned');
   return parts.join('; ');
 }

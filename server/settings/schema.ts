@@ -1,9 +1,10 @@
 // Every setting the backend reads from its environment, in one place. Adding one is one entry here
 // (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
+
+import { allowedOriginsSetting } from '../client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
 import { LOG_LEVELS } from '../ops/logging';
-import { allowedOriginsSetting } from '../security-headers';
 import {
   choice,
   custom,

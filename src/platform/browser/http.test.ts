@@ -63,6 +63,16 @@ describe('browser http', () => {
   );
 });
 
+it('sends the session cookie with every request, to a backend on another origin too', async () => {
+  const net = vi.fn<typeof fetch>(async () => new Response('200'));
+  const http = browserHttp(net, 1000, () => null, cacheHeldAnswers(fakeCaches().caches), new Map());
+  http.early('https://api.test/a.php', { a: 1 });
+  await http.post('https://api.test/a.php', { a: 1 });
+  await http.post('https://api.test/b.php', {});
+  await http.ahead('https://api.test/c.php', {});
+  expect(net.mock.calls.map(([, init]) => init?.credentials)).toEqual(['include', 'include', 'include']);
+});
+
 describe('a request asked ahead', () => {
   it('goes to the worker in control as the very body the request sends, not to the network', () => {
     const postMessage = vi.fn();

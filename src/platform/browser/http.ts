@@ -62,7 +62,9 @@ async function send(
   const sending = (body.toString().length / SLOWEST_UPLOAD_BYTES_PER_S) * 1000;
   const timer = setTimeout(() => abort.abort(), timeLimitMs + sending);
   try {
-    const res = await fetchImpl(url, { method: 'POST', body, signal: abort.signal });
+    // The session cookie goes along to a backend on another origin too (a copy of the client served
+    // elsewhere): the default would send it to the page's own origin only.
+    const res = await fetchImpl(url, { method: 'POST', body, signal: abort.signal, credentials: 'include' });
     if (!res.ok) return { status: res.status, ok: false, text: '' };
     return { status: res.status, ok: true, text: await res.text() };
   } catch {
