@@ -75,17 +75,20 @@ describe('home timeline', () => {
     await close();
   });
 
-  it('a publication with no answer reopens the composer with its text', async () => {
+  it('a publication with no answer is on its way, not failed, and shows once the backend answers', async () => {
     const { page, close } = await openHome();
-    await breakEndpoint(page, 'post.php', 'stall');
+    const broken = await breakEndpoint(page, 'post.php', 'stall');
     await page.locator('#composeBtn').click();
     await page.locator('#postText').fill('Gardée');
     await page.locator('#publishBtn').click();
     await passTimeLimit(page, 'stall', page.locator('.publish-banner'));
-    await page.getByText('Erreur de connexion').waitFor();
-    expect(await page.locator('#postText').inputValue()).toBe('Gardée');
-    expect(await page.locator('#postBox').isVisible()).toBe(true);
-    expect(await page.locator('.publish-banner').count()).toBe(0);
+    const pending = page.locator('#outboxPosts .pending-post');
+    await pending.getByText('Envoi en cours…').waitFor();
+    expect(await page.getByText('Erreur de connexion').count()).toBe(0);
+    expect(await page.locator('#postBox').isVisible()).toBe(false);
+    await broken.repair();
+    await homeCard(page, 'Gardée').waitFor();
+    expect(await pending.count()).toBe(0);
     await close();
   });
 });

@@ -5,6 +5,7 @@ import { browserPlatform } from '../../src/platform/browser';
 import { createApp } from '../../src/shell/app';
 import { makeConfig } from '../../src/shell/config';
 import type { Navigator } from '../../src/shell/navigation';
+import { createWrites } from '../../src/shell/writes';
 import '../../src/styles/base.css';
 import '../../src/styles/main-screen.css';
 
@@ -15,6 +16,7 @@ const none = () => {};
 const cards = createCards({
   app,
   nav: {} as Navigator,
+  writes: createWrites({ p, send: app.send, serverURL: app.config.serverURL, member: () => '' }),
   openProfilBox: none,
   openSinglePost: none,
   openHashtagBox: none,

@@ -12,7 +12,7 @@ import { FEED_OPTIONS } from './feed-options';
 import { createLikes } from './likes';
 import { linkifyLater } from './link-detector';
 import { createPostStates } from './post-state';
-import { getSharedUser, sharePost } from './shares';
+import { followShare, getSharedUser, sharePost } from './shares';
 import { createVideoWatch, type VideoWatch } from './video-watch';
 
 export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoWatch()): FeedCards {
@@ -30,12 +30,14 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
   const shapes = createShapes();
   const { app } = ctx;
   const sharing = new Set<string>();
+  // Shares an earlier page left on their way end here.
+  ctx.writes.resumed('share.php', (write) => void followShare(ctx, registry, write, sharing));
   const taps = {
     media: app.media,
     shapes,
     openProfilBox: ctx.openProfilBox,
     openSinglePost: ctx.openSinglePost,
-    sharePost: (id: number | string) => void sharePost(ctx, id, sharing),
+    sharePost: (id: number | string) => void sharePost(ctx, registry, id, sharing),
     toggleLike: (icon: HTMLElement) => likes.toggle(icon),
   };
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
 import type { CardList } from './api';
 import { feedScreen, likeCount, likeIcon, post } from './test-feed';
@@ -215,7 +215,7 @@ describe('share', () => {
     await s.fake.closeDialog(1);
     expect(s.fake.vibrations).toEqual([100]);
     const req = s.fake.next('share.php');
-    expect(req.fields).toEqual({ user: '3', post: '5' });
+    expect(req.fields).toEqual({ user: '3', post: '5', requestId: expect.stringMatching(/^[0-9a-f]{32}$/) });
     await req.answer('200');
     expect(s.fake.toasts).toEqual([{ message: 'Partage effectué', style: 'info' }]);
     expect(s.fake.sounds).toEqual(['share']);
@@ -237,6 +237,35 @@ describe('share', () => {
     expect(s.fake.pending('share.php')).toHaveLength(1);
   });
 
+  it('no answer is no failure: every card of the post says it is on its way until it is sent again and taken', async () => {
+    vi.useFakeTimers();
+    try {
+      s.fake.answerDialogs(1, 1);
+      const cards = await copies(['home', 'ownPosts']);
+      tapShare(cards[0]!);
+      await settle();
+      const first = s.fake.next('share.php');
+      await first.fail();
+      expect(s.fake.toasts).toEqual([]);
+      const states = () => cards.map((c) => c.parentElement?.querySelector('.write-state-text')?.textContent);
+      expect(states()).toEqual(['Envoi en cours…', 'Envoi en cours…']);
+      tapShare(cards[1]!);
+      await settle();
+      expect(s.fake.toasts).toEqual([{ message: 'Partage en cours...', style: 'info' }]);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      const again = s.fake.next('share.php');
+      expect(again.fields).toEqual(first.fields);
+      await again.answer('200');
+      expect(states()).toEqual([undefined, undefined]);
+      expect(s.fake.toasts.at(-1)).toEqual({ message: 'Partage effectué', style: 'info' });
+      expect(s.fake.sounds).toEqual(['share']);
+      expect(s.fake.sent('share.php')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([2, 0])('button %i: nothing happens', async (button) => {
     tapShare((await copies(['home']))[0]!);
     await s.fake.closeDialog(button);
@@ -248,13 +277,11 @@ describe('share', () => {
     ['erreur', { message: 'Une erreur est survenue', style: 'warning' }],
     ['<html>502</html>', { message: 'Une erreur est survenue', style: 'warning' }],
     ['', { message: 'Une erreur est survenue', style: 'warning' }],
-    [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: one toast, no sound', async (text, toast) => {
     s.fake.answerDialogs(1);
     tapShare((await copies(['home']))[0]!);
     await Promise.resolve();
-    const req = s.fake.next('share.php');
-    await (text === null ? req.fail() : req.answer(text));
+    await s.fake.next('share.php').answer(text);
     expect(s.fake.toasts).toEqual([toast]);
     expect(s.fake.sounds).toEqual([]);
     expect(s.fake.vibrations).toEqual([100]);

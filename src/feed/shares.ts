@@ -1,11 +1,13 @@
 // Sharing a post under the member's name, and the true-author line of shared cards.
 import { fullName } from '../shell/app';
-import { isStatus, jsonArray } from '../shell/backend';
+import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { selectUser } from '../shell/queries';
 import { asText } from '../shell/text';
+import { writeStateLine } from '../shell/write-state';
+import type { PendingWrite } from '../shell/writes';
 import type { CardsContext } from './api';
 import { asButton } from './card-events';
 import type { CardRegistry } from './card-registry';
@@ -13,16 +15,21 @@ import type { CardRegistry } from './card-registry';
 export const SHARE_ERROR = 'Une erreur est survenue';
 export const SHARE_PENDING = 'Partage en cours...';
 
+export const SHARED = 'Partage effectué';
+export const SHARE_CANCELLED = 'Partage annulé.';
+
 /**
- * `inFlight`: the posts whose share is on its way. Nothing shows the wait, so a member on a slow link
- * may tap again: that tap is told the share is under way rather than sharing the post twice.
+ * `inFlight`: the posts whose share is on its way. A member on a slow link may tap again: that tap is
+ * told the share is under way rather than sharing the post twice. A share whose answer does not come
+ * is sent again by its request id; the cards of the post say it is on its way meanwhile.
  */
 export async function sharePost(
   ctx: CardsContext,
+  registry: CardRegistry,
   idPost: number | string,
   inFlight: Set<string>,
 ): Promise<void> {
-  const { p, send, notices, state } = ctx.app;
+  const { p, notices, state } = ctx.app;
   if (inFlight.has(String(idPost))) {
     notices.toasti(SHARE_PENDING, 'info');
     return;
@@ -33,12 +40,38 @@ export async function sharePost(
   ]);
   if (button !== 1) return;
   p.feedback.vibrate(100);
-  inFlight.add(String(idPost));
-  const answer = await send('share.php', { user: state.USER.id_user, post: idPost });
-  inFlight.delete(String(idPost));
-  if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
-  else if (isStatus(answer, '200')) {
-    notices.toasti('Partage effectué', 'info');
+  const write = ctx.writes.send('share.php', { user: state.USER.id_user, post: idPost });
+  await followShare(ctx, registry, write, inFlight);
+}
+
+/** Follows a share to its end (one made here, or one an earlier page left on its way). */
+export async function followShare(
+  ctx: CardsContext,
+  registry: CardRegistry,
+  write: PendingWrite,
+  inFlight: Set<string>,
+): Promise<void> {
+  const { p, notices } = ctx.app;
+  const idPost = write.fields.post ?? '';
+  inFlight.add(idPost);
+  const lines: HTMLElement[] = [];
+  const onItsWay = () => {
+    if (lines.length > 0 || write.state === 'sending') return;
+    for (const card of registry.forPost(idPost)) {
+      const line = writeStateLine(write, () => notices.toasti(SHARE_CANCELLED, 'info'));
+      line.classList.add('share-state');
+      card.querySelector('.post-foot')?.after(line);
+      lines.push(line);
+    }
+  };
+  onItsWay();
+  write.onState(onItsWay);
+  const end = await write.ended;
+  inFlight.delete(idPost);
+  for (const line of lines) line.remove();
+  if (!end.answered) return;
+  if (end.text === '200') {
+    notices.toasti(SHARED, 'info');
     p.sounds.play('share');
   } else notices.toasti(SHARE_ERROR, 'warning');
 }

@@ -1,4 +1,7 @@
 // The phone shell's services, behind one interface. Screen code only ever talks to a Platform.
+import type { OutboxEntry } from './outbox-store';
+
+export type { OutboxEntry };
 
 export type ScreenName =
   | 'splash'
@@ -41,6 +44,25 @@ export interface Http {
    * given up; with a worker, at once.
    */
   ahead(url: string, fields: Fields): Promise<void>;
+}
+
+export interface Network {
+  /** False when the device knows it has no connection; true otherwise (a request may still fail). */
+  online(): boolean;
+  /** Runs at each return of the connection. */
+  onOnline(cb: () => void): void;
+}
+
+/** Writes kept on the phone until the backend has answered them: they outlive a reload or a closed app. */
+export interface Outbox {
+  /** Every entry, oldest first; none when the device keeps nothing. */
+  all(): Promise<OutboxEntry[]>;
+  /** Adds or replaces the entry of that id. Never rejects: where nothing can be kept it keeps nothing. */
+  put(entry: OutboxEntry): Promise<void>;
+  remove(id: string): Promise<void>;
+  clear(): Promise<void>;
+  /** Asks the device to send what is kept once the connection is back, even with the app closed, where it can. */
+  sendInBackground(): void;
 }
 
 export interface Store {
@@ -220,6 +242,8 @@ export interface Share {
 export interface Platform {
   nav: Navigation;
   http: Http;
+  network: Network;
+  outbox: Outbox;
   store: Store;
   events: DeviceEvents;
   keyboard: Keyboard;

@@ -132,7 +132,13 @@ describe('sending a comment', () => {
     expect(s.openProfilBox).not.toHaveBeenCalled();
 
     const req = s.fake.next('postComment.php');
-    expect(req.fields).toEqual({ cmt: '  <i>salut</i>\n ', id_post: '5', id_user: '3', type: '1' });
+    expect(req.fields).toEqual({
+      cmt: '  <i>salut</i>\n ',
+      id_post: '5',
+      id_user: '3',
+      type: '1',
+      requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     expect(homeCount(s)).toBe('2');
     await req.answer('200');
     const counts = (sel: string) =>
@@ -164,7 +170,6 @@ describe('sending a comment', () => {
       { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
     ],
     ['an empty text', '', { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' }],
-    ['no answer', null, { message: 'Erreur de connexion', style: 'error' }],
   ])(
     'after %s: the item stays marked "Non envoyé", the text goes back, the count stays',
     async (_, answer, toast) => {
@@ -173,8 +178,7 @@ describe('sending a comment', () => {
       await opened(5, '200[]', s);
       type('ok');
       expect(text(items()[0])).not.toContain('Non envoyé');
-      const req = s.fake.next('postComment.php');
-      await (answer === null ? req.fail() : req.answer(answer));
+      await s.fake.next('postComment.php').answer(answer);
       expect(s.fake.toasts).toEqual([toast]);
       expect(items()).toHaveLength(1);
       expect(text(items()[0]!.querySelector('.comment-unsent'))).toBe('Non envoyé');
@@ -207,12 +211,14 @@ describe('sending a comment', () => {
     expect(counter().hidden).toBe(true);
   });
 
-  it('with no answer puts the text back, focused with the keyboard, and keeps a draft typed meanwhile', async () => {
+  it('a refusal puts the text back, focused with the keyboard, and keeps a draft typed meanwhile', async () => {
     const s = await opened(5, '200[]');
     const keyboard = vi.spyOn(s.app.p.keyboard, 'show');
     type(' premier ');
-    await s.fake.next('postComment.php').fail();
-    expect(s.fake.toasts).toEqual([{ message: 'Erreur de connexion', style: 'error' }]);
+    await s.fake.next('postComment.php').answer('erreur');
+    expect(s.fake.toasts).toEqual([
+      { message: 'Une erreur est survenue, veuillez reéssayez svp', style: 'warning' },
+    ]);
     expect(field().value).toBe(' premier ');
     expect(document.activeElement).toBe(field());
     expect(keyboard).toHaveBeenCalledWith(field());
@@ -220,24 +226,24 @@ describe('sending a comment', () => {
 
     type('second');
     field().value = 'brouillon';
-    await s.fake.next('postComment.php').fail();
+    await s.fake.next('postComment.php').answer('erreur');
     expect(field().value).toBe('second\nbrouillon');
     expect(items()).toHaveLength(2);
   });
 
-  it('a failed send for a post no longer shown leaves the new field alone; the post gets its text back when opened again', async () => {
+  it('a refused send for a post no longer shown leaves the new field alone; the post gets its text back when opened again', async () => {
     const s = await opened(5, '200[]');
     type('pour cinq');
     const late = s.fake.next('postComment.php');
     await opened(6, '200[]', s);
-    await late.fail();
+    await late.answer('erreur');
     expect(field().value).toBe('');
     expect(late.fields.id_post).toBe('5');
     await opened(5, '200[]', s);
     expect(field().value).toBe('pour cinq');
   });
 
-  it('what the field holds outlives the view: typed, or given back by a send that failed once the view was closed', async () => {
+  it('what the field holds outlives the view: typed, or given back by a send refused once the view was closed', async () => {
     const s = await opened(5, '200[]');
     field().value = 'à finir';
     field().dispatchEvent(new Event('input'));
@@ -247,9 +253,84 @@ describe('sending a comment', () => {
     type('envoyé');
     const late = s.fake.next('postComment.php');
     s.fake.back();
-    await late.fail();
+    await late.answer('erreur');
     await opened(5, '200[]', s);
     expect(field().value).toBe('envoyé');
+  });
+});
+
+describe('a comment whose answer does not come', () => {
+  const state = (el: Element | undefined) => text(el?.querySelector('.write-state-text'));
+
+  it('is on its way, not failed: sent again with its id, then counted once', async () => {
+    const s = mainScreen();
+    s.homeCards(post(5, { nbcomment_post: 2 }));
+    await opened(5, '200[]', s);
+    type('arrivé ?');
+    const first = s.fake.next('postComment.php');
+    await first.fail();
+    expect(s.fake.toasts).toEqual([]);
+    expect(field().value).toBe('');
+    expect(state(items()[0])).toBe('Envoi en cours…');
+    expect(text(items()[0])).not.toContain('Non envoyé');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const again = s.fake.next('postComment.php');
+    expect(again.fields).toEqual(first.fields);
+    await again.answer('200');
+    expect(items()[0]!.querySelector('.write-state')).toBeNull();
+    expect(homeCount(s)).toBe('3');
+    expect(s.fake.sent('postComment.php')).toHaveLength(2);
+  });
+
+  it('shows again in its post reopened meanwhile, and counts once however many views showed it', async () => {
+    const s = mainScreen();
+    s.homeCards(post(5, { nbcomment_post: 2 }));
+    await opened(5, '200[]', s);
+    type('en route');
+    await s.fake.next('postComment.php').fail();
+    s.fake.back();
+    await opened(5, '200[]', s);
+    expect(items().map((i) => text(i.querySelector('.comment-text')))).toEqual(['en route']);
+    expect(state(items()[0])).toBe('Envoi en cours…');
+    await vi.advanceTimersByTimeAsync(1000);
+    await s.fake.next('postComment.php').answer('200');
+    expect(homeCount(s)).toBe('3');
+    expect(items()[0]!.querySelector('.write-state')).toBeNull();
+  });
+
+  it('made offline, it waits; cancelled, it leaves the list and its text goes back to the field', async () => {
+    const s = await opened(5, '200[]');
+    s.fake.setOnline(false);
+    type('plus tard');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state(items()[0])).toBe('En attente de connexion');
+    items()[0]!.querySelector<HTMLElement>('.write-cancel')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(items()).toHaveLength(0);
+    expect(field().value).toBe('plus tard');
+    s.fake.setOnline(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.fake.sent('postComment.php')).toHaveLength(0);
+  });
+
+  it('left on its way by a reload, it goes once by its id and shows in its post until taken', async () => {
+    const first = await opened(5, '200[]');
+    type('avant rechargement');
+    const lost = first.fake.next('postComment.php');
+    await lost.fail();
+
+    const s = mainScreen({}, { outbox: first.fake.outbox });
+    s.homeCards(post(5, { nbcomment_post: 2 }));
+    await vi.advanceTimersByTimeAsync(0);
+    const again = s.fake.next('postComment.php');
+    expect(again.fields).toEqual(lost.fields);
+    await opened(5, '200[]', s);
+    expect(state(items()[0])).toBe('Envoi en cours…');
+    await again.answer('200');
+    expect(homeCount(s)).toBe('3');
+    expect(s.fake.sent('postComment.php')).toHaveLength(1);
+    expect(await s.fake.outbox.all()).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 import type { Cards } from '../feed/api';
 import { fullName } from '../shell/app';
-import { isStatus, jsonArray } from '../shell/backend';
+import { jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -9,6 +9,8 @@ import { picture } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { asText } from '../shell/text';
 import { type LimitCounter, limitCounter } from '../shell/text-limit';
+import { writeStateLine } from '../shell/write-state';
+import type { PendingWrite } from '../shell/writes';
 import type { PostContext } from './context';
 import { loadingLine } from './loading-line';
 import { stickerPath } from './stickers';
@@ -145,7 +147,10 @@ export function createComments(ctx: PostContext, cards: Cards) {
     }
     area.replaceChildren();
     for (const c of list) area.appendChild(item(c, content(c), true));
-    if (list.length === 0) area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
+    const pending = onTheirWay(idPost);
+    for (const w of pending) area.appendChild(ownItem(w));
+    if (list.length === 0 && pending.length === 0)
+      area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
     wrap.appendChild(zone(idPost, area, isCurrent));
   }
 
@@ -189,38 +194,85 @@ export function createComments(ctx: PostContext, cards: Cards) {
       return;
     }
     if (area.textContent === NO_COMMENT) area.replaceChildren();
-    const user = state.USER;
-    const mine: CommentRecord = { ...user, date_user_comment: getToday() };
-    const shown = item(mine, h('div', { class: 'comment-text' }, typed), false);
-    area.appendChild(shown);
-
-    const answer = await app.send('postComment.php', {
+    const write = ctx.writes.send('postComment.php', {
       cmt: typed,
       id_post: idPost,
-      id_user: user.id_user ?? '',
+      id_user: state.USER.id_user ?? '',
       type: 1,
     });
-    if (isStatus(answer, '200')) {
-      countOneMore(idPost);
-      return;
-    }
-    if (answer.answered) notices.toasti(COMMENT_ERROR, 'warning');
-    else notices.toasti(CONNECTION_ERROR, 'error');
-    // The item stays, marked as not sent, so the screen does not pass it off as saved.
-    shown.classList.add('unsent');
-    shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
-    // The text goes back before what the member has typed since, into the post's draft; the field
-    // shows it when it is still this opening's, else the post's next opening does.
-    const inView = isCurrent() && field.isConnected;
-    const since = inView ? field.value : (drafts.get(String(idPost)) ?? '');
+    counted(write, { field, isCurrent, counter });
+    area.appendChild(ownItem(write));
+  }
+
+  interface Field {
+    field: HTMLTextAreaElement;
+    isCurrent: () => boolean;
+    counter: LimitCounter;
+  }
+
+  /**
+   * Each comment write ends once, whichever views show it: taken, it counts on the cards; refused,
+   * it is told and its text goes back (to the field that sent it while shown); cancelled, its text
+   * goes back.
+   */
+  const settling = new Set<string>();
+  function counted(write: PendingWrite, at: Field | null = null): void {
+    if (settling.has(write.id)) return;
+    settling.add(write.id);
+    const idPost = write.fields.id_post ?? '';
+    const typed = write.fields.cmt ?? '';
+    void write.ended.then((end) => {
+      if (end.answered && end.text === '200') {
+        countOneMore(idPost);
+        return;
+      }
+      if (end.answered) notices.toasti(COMMENT_ERROR, 'warning');
+      giveBack(idPost, typed, at);
+    });
+  }
+  // Comments an earlier page left on their way go again, and count once taken.
+  ctx.writes.resumed('postComment.php', (w) => counted(w));
+
+  /**
+   * The member's own comment, shown before the backend has it: "Envoi en cours…" while its outcome is
+   * unknown, "Non envoyé" when refused, gone when cancelled.
+   */
+  function ownItem(write: PendingWrite): HTMLElement {
+    const mine: CommentRecord = { ...state.USER, date_user_comment: getToday() };
+    const shown = item(mine, h('div', { class: 'comment-text' }, write.fields.cmt ?? ''), false);
+    const line = writeStateLine(write, () => {});
+    shown.querySelector('.comment-body')?.append(line);
+    void write.ended.then((end) => {
+      line.remove();
+      if (!end.answered) shown.remove();
+      else if (end.text !== '200') {
+        // The item stays, marked as not sent, so the screen does not pass it off as saved.
+        shown.classList.add('unsent');
+        shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
+      }
+    });
+    return shown;
+  }
+
+  /**
+   * The text goes back before what the member has typed since, into the post's draft; the field
+   * shows it when it is still the opening's that sent it, else the post's next opening does.
+   */
+  function giveBack(idPost: number | string, typed: string, at: Field | null): void {
+    const shown = at?.isCurrent() && at.field.isConnected ? at : null;
+    const since = shown ? shown.field.value : (drafts.get(String(idPost)) ?? '');
     const back = since === '' ? typed : `${typed}\n${since}`;
     keepDraft(idPost, back);
-    if (!inView) return;
-    field.value = back;
-    counter.refresh();
-    field.focus();
-    app.p.keyboard.show(field);
+    if (!shown) return;
+    shown.field.value = back;
+    shown.counter.refresh();
+    shown.field.focus();
+    app.p.keyboard.show(shown.field);
   }
+
+  /** The member's comments of the post still on their way (sent from an earlier opening or page). */
+  const onTheirWay = (idPost: number | string) =>
+    ctx.writes.pending('postComment.php').filter((w) => w.fields.id_post === String(idPost));
 
   return { block, getToday };
 }

@@ -12,9 +12,10 @@ import { postFeature } from '.';
 export const post = (id: number, extra: Partial<PostRecord> = {}): PostRecord =>
   feedPost(id, { nblike_post: 1, ...extra });
 
-export function mainScreen(store: Record<string, string> = {}) {
+/** `options.outbox`: the writes an earlier page left on the phone. */
+export function mainScreen(store: Record<string, string> = {}, options: Parameters<typeof testApp>[1] = {}) {
   mountPage('index');
-  const { fake, app } = testApp(memberStore(store));
+  const { fake, app } = testApp(memberStore(store), options);
   const shell = createMainShell(app);
   const openProfilBox = vi.fn();
   // The card taps reach this subsystem's own views, as on the screen.

@@ -27,11 +27,12 @@ export interface ProfileSettings {
 }
 
 export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSettings = {}) {
-  const { app, nav, cards } = ctx;
+  const { app, nav, cards, writes } = ctx;
   // The lists open the box and the own profile opens the visitors, both built below: a tap comes later.
   const pctx: ProfileContext = {
     app,
     nav,
+    writes,
     follows: createFollowState(app),
     consulted: createConsulted(app.keys),
     suggestionsRow: ctx.suggestionsRow,
@@ -41,6 +42,7 @@ export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSett
   const own = createOwnProfile({
     app,
     nav,
+    writes,
     ownPosts: ctx.ownPosts,
     getVueProfil,
     deconnexion: ctx.deconnexion,

@@ -104,6 +104,29 @@ describe('opening and closing the composer', () => {
     expect(s.fake.store.has('draftPost')).toBe(false);
   });
 
+  it('an anonymous draft comes back anonymous after a reload, and publishes anonymous', async () => {
+    const first = openComposer();
+    await chooseAnonymous(first);
+    field().value = 'secret';
+    field().dispatchEvent(new Event('input'));
+
+    const s = openComposer(Object.fromEntries(first.fake.store));
+    s.composer.postPage();
+    expect(field().value).toBe('secret');
+    expect(text($('postAuthorName'))).toBe('Anonyme');
+    expect(text($('postModeBtn'))).toBe('Publication Anonyme');
+    $('publishBtn').click();
+    expect(s.fake.next('post.php').fields.postType).toBe('1');
+
+    // Back to "Publique", the draft is public after the next reload.
+    const third = openComposer(Object.fromEntries(s.fake.store));
+    third.fake.answerDialogs(1);
+    $('postModeBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    openComposer(Object.fromEntries(third.fake.store));
+    expect(text($('postModeBtn'))).toBe('Publique');
+  });
+
   it('shows the anonymity hint at every opening until the mode picker has been opened once', async () => {
     const s = openComposer();
     expect(hint().hidden).toBe(false);
@@ -228,6 +251,7 @@ describe('publishing', () => {
       media: '',
       mediaType: '1',
       postType: '0',
+      requestId: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
 
     const stored = [post(40, { id_user: 3, text_post: 'ligne 1<br />ligne <2><br />', nbcomment_post: 0 })];
@@ -263,18 +287,7 @@ describe('publishing', () => {
     expect(s.composer.unsent().postMode).toBe(1);
   });
 
-  it.each([
-    [
-      'no answer',
-      (r: { fail(): Promise<void> }) => r.fail(),
-      { message: 'Erreur de connexion', style: 'error' },
-    ],
-    [
-      'a refusal',
-      (r: { answer(t: string): Promise<void> }) => r.answer('500{%%}[]'),
-      { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' },
-    ],
-  ])('after %s reopens the composer with its text, photo and mode', async (_, end, toast) => {
+  it('after a refusal reopens the composer with its text, photo and mode', async () => {
     const s = openComposer();
     await choosePhoto(s, 'QUJD');
     field().value = 'à garder';
@@ -282,16 +295,121 @@ describe('publishing', () => {
     $('publishBtn').click();
     await vi.advanceTimersByTimeAsync(500);
     expect(box().hidden).toBe(true);
-    await end(s.fake.next('post.php') as never);
+    await s.fake.next('post.php').answer('500{%%}[]');
     expect(banners()).toEqual([]);
     expect(box().hidden).toBe(false);
     expect(s.ctx.nav.back()).toBe('closePostBox');
     expect(field().value).toBe('à garder');
     expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
     expect(s.composer.unsent().postMode).toBe(1);
-    expect(s.fake.toasts).toEqual([toast]);
+    expect(s.fake.toasts).toEqual([
+      { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' },
+    ]);
     expect(homeIds(s)).toEqual([]);
     expect(s.fake.sounds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.fake.sent('post.php')).toHaveLength(1);
+  });
+
+  it('a refused photo is said so; the photo comes off and the text goes alone', async () => {
+    const s = openComposer();
+    await choosePhoto(s, 'QUJD');
+    field().value = 'le texte reste';
+    $('publishBtn').click();
+    await s.fake.next('post.php').answer('erreur{%%}photo');
+    expect(s.fake.toasts).toEqual([
+      {
+        message:
+          "Cette photo n'a pas pu être envoyée. Retirez-la pour publier votre texte, ou choisissez-en une autre.",
+        style: 'warning',
+      },
+    ]);
+    expect(box().hidden).toBe(false);
+    expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');
+    const remove = $('postMedia').querySelector<HTMLButtonElement>('button')!;
+    expect(text(remove)).toBe('Retirer la photo');
+    remove.click();
+    expect(mediaPic()).toBeUndefined();
+    expect(field().value).toBe('le texte reste');
+    $('publishBtn').click();
+    expect(s.fake.next('post.php').fields).toMatchObject({
+      post: 'le texte reste',
+      media: '',
+      mediaType: '1',
+    });
+  });
+
+  it('no answer is no failure: shown on its way, sent again with its id, published once', async () => {
+    const s = openComposer();
+    s.homeCards(post(1));
+    field().value = 'arrivera';
+    await chooseAnonymous(s);
+    $('publishBtn').click();
+    const first = s.fake.next('post.php');
+    await first.fail();
+    expect(s.fake.toasts).toEqual([]);
+    expect(banners()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(box().hidden).toBe(true);
+    // Emptied, so "Publier" cannot send it a second time; it shows above the feed, anonymous.
+    expect(field().value).toBe('');
+    const pending = $('outboxPosts').querySelector('article')!;
+    expect(text(pending.querySelector('.post-name'))).toBe('Publication Anonyme');
+    expect(text(pending.querySelector('.post-text'))).toBe('arrivera');
+    expect(text(pending.querySelector('.write-state-text'))).toBe('Envoi en cours…');
+
+    await vi.advanceTimersByTimeAsync(1000);
+    const again = s.fake.next('post.php');
+    expect(again.fields).toEqual(first.fields);
+    await again.answer(`200{%%}${JSON.stringify([post(40, { text_post: 'arrivera', type_post: 1 })])}`);
+    expect($('outboxPosts').childElementCount).toBe(0);
+    expect(homeIds(s)).toEqual(['40', '1']);
+    expect(s.fake.toasts).toEqual([{ message: 'Publication effectuée !', style: 'info' }]);
+    expect(s.fake.sent('post.php')).toHaveLength(2);
+    expect(await s.fake.outbox.all()).toEqual([]);
+  });
+
+  it('made offline, it waits for the connection and can be cancelled, its text back in the composer', async () => {
+    const s = openComposer();
+    s.fake.setOnline(false);
+    field().value = 'pas de réseau';
+    $('publishBtn').click();
+    await vi.advanceTimersByTimeAsync(0);
+    const pending = $('outboxPosts').querySelector('article')!;
+    expect(text(pending.querySelector('.write-state-text'))).toBe('En attente de connexion');
+    expect(field().value).toBe('');
+    expect(s.fake.sent('post.php')).toHaveLength(0);
+    pending.querySelector<HTMLButtonElement>('.write-cancel')!.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect($('outboxPosts').childElementCount).toBe(0);
+    expect(field().value).toBe('pas de réseau');
+    expect(s.fake.toasts).toEqual([{ message: 'Publication annulée.', style: 'info' }]);
+    s.fake.setOnline(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.fake.sent('post.php')).toHaveLength(0);
+    expect(await s.fake.outbox.all()).toEqual([]);
+  });
+
+  it('still on its way when the screen reloads, it shows again and goes once, by its id', async () => {
+    const first = openComposer();
+    field().value = 'avant le rechargement';
+    $('publishBtn').click();
+    const lost = first.fake.next('post.php');
+    await lost.fail();
+
+    const s = mainScreen(Object.fromEntries(first.fake.store), { outbox: first.fake.outbox });
+    await vi.advanceTimersByTimeAsync(0);
+    const pending = $('outboxPosts').querySelector('article')!;
+    expect(text(pending.querySelector('.post-text'))).toBe('avant le rechargement');
+    expect(text(pending.querySelector('.write-state-text'))).toBe('Envoi en cours…');
+    const again = s.fake.next('post.php');
+    expect(again.fields).toEqual(lost.fields);
+    await again.answer(`200{%%}${JSON.stringify([post(44, { text_post: 'avant le rechargement' })])}`);
+    expect(homeIds(s)).toEqual(['44']);
+    expect($('outboxPosts').childElementCount).toBe(0);
+    expect(s.fake.sent('post.php')).toHaveLength(1);
+    // The draft was the publication's: it does not come back to be published twice.
+    expect(s.fake.store.has('draftPost')).toBe(false);
   });
 
   it.each([

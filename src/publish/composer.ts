@@ -6,11 +6,12 @@ import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
-import { CONNECTION_ERROR } from '../shell/notices';
 import { JPEG_PREFIX } from '../shell/pictures';
 import { limitCounter } from '../shell/text-limit';
+import type { PendingWrite } from '../shell/writes';
 import { refit } from './auto-grow';
 import { buildComposer, showMode, showPhoto } from './composer-view';
+import { type Publication, pendingPostCard, pendingPosts, publicationOf } from './pending-post';
 
 export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
 export const PUBLISHED = 'Publication effectuée !';
@@ -20,6 +21,12 @@ export const PUBLISHED_UNSHOWN =
   "Publication effectuée, mais elle n'a pas pu être affichée. Elle apparaîtra au prochain chargement du fil.";
 export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} caractères. Raccourcissez-la SVP.`;
 export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
+/** The backend refused the photo (too large, not a picture it reads): the text can go without it. */
+export const PHOTO_REFUSED =
+  "Cette photo n'a pas pu être envoyée. Retirez-la pour publier votre texte, ou choisissez-en une autre.";
+export const CANCELLED = 'Publication annulée.';
+export const CANCELLED_MAYBE_ARRIVED =
+  'Publication annulée. Si elle était déjà arrivée, elle apparaîtra dans le fil.';
 const CLOSE_MS = 450;
 
 export interface PublishContext extends MainContext {
@@ -33,32 +40,40 @@ export function createComposer(ctx: PublishContext) {
   const view = buildComposer();
   const counter = limitCounter(view.text, TEXT_LIMITS.post);
   view.text.after(counter.el);
+  // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
+  const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
   const draft = keys.get('draftPost');
   if (draft) {
     view.text.value = draft;
     refit(view.text);
     counter.refresh();
+    // A draft comes back in the mode it was written in: an anonymous one never turns public by itself.
+    if (keys.get('draftMode') === '1') unsent.postMode = 1;
   }
   const keepDraft = () => {
-    if (view.text.value === '') keys.remove('draftPost');
-    else keys.set('draftPost', view.text.value);
+    if (view.text.value === '') {
+      keys.remove('draftPost');
+      keys.remove('draftMode');
+      return;
+    }
+    keys.set('draftPost', view.text.value);
+    keys.set('draftMode', String(unsent.postMode));
   };
   view.text.addEventListener('input', keepDraft);
   const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
   document.body.appendChild(banners);
-  // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
-  const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
   let userKnown = false;
   let open = false;
   // Bumped by every opening and closing, so a closing animation that ends late hides nothing.
   let generation = 0;
 
-  function header(): void {
-    const u = state.USER;
-    const author = userKnown
-      ? { picture: app.media.userPhoto(String(u.photo_user ?? '')), name: fullName(u) }
+  const author = () =>
+    userKnown
+      ? { picture: app.media.userPhoto(String(state.USER.photo_user ?? '')), name: fullName(state.USER) }
       : { picture: 'img/avatar.png', name: '---' };
-    showMode(view, unsent.postMode, author);
+
+  function header(): void {
+    showMode(view, unsent.postMode, author());
   }
 
   function postPage(): void {
@@ -110,6 +125,7 @@ export function createComposer(ctx: PublishContext) {
     if (choice !== 1 && choice !== 2) return;
     unsent.postMode = choice === 1 ? 0 : 1;
     header();
+    keepDraft();
   }
 
   async function picturePost(selection?: string): Promise<void> {
@@ -127,7 +143,7 @@ export function createComposer(ctx: PublishContext) {
     if (!data) return;
     unsent.photoPost = JPEG_PREFIX + data;
     unsent.typeMedia = 2;
-    showPhoto(view, unsent.photoPost);
+    showPhoto(view, unsent.photoPost, removePhoto);
   }
 
   async function openAction(): Promise<void> {
@@ -144,6 +160,80 @@ export function createComposer(ctx: PublishContext) {
     banners.replaceChildren();
   }
 
+  /** Empties the composer of what this publication carried; a draft begun since stays. */
+  function clearOf(pub: Publication): void {
+    if (view.text.value === pub.text) {
+      view.text.value = '';
+      refit(view.text);
+      counter.refresh();
+      keepDraft();
+    }
+    if (unsent.photoPost === pub.photo) removePhoto();
+  }
+
+  /** Gives a publication back to the composer, unless the member has begun another one there. */
+  function giveBack(pub: Publication): void {
+    if (view.text.value !== '' || unsent.photoPost !== '') return;
+    view.text.value = pub.text;
+    refit(view.text);
+    counter.refresh();
+    if (pub.photo !== '') {
+      unsent.photoPost = pub.photo;
+      unsent.typeMedia = 2;
+      showPhoto(view, pub.photo, removePhoto);
+    }
+    unsent.postMode = pub.postMode;
+    header();
+    keepDraft();
+  }
+
+  function removePhoto(): void {
+    unsent.photoPost = '';
+    unsent.typeMedia = 1;
+    view.mediaArea.replaceChildren();
+  }
+
+  const pendingBox = pendingPosts();
+
+  /**
+   * Follows one publication to its end. An unknown outcome never fails it: it shows on its way
+   * above the feed (the composer emptied of it, so it cannot be published twice) until answered.
+   */
+  async function follow(write: PendingWrite, pub: Publication): Promise<void> {
+    let card = null as HTMLElement | null;
+    const onItsWay = () => {
+      if (card || write.state === 'sending') return;
+      removeBanners();
+      clearOf(pub);
+      card = pendingPostCard(pub, author(), write, () => {
+        card?.remove();
+        giveBack(pub);
+        notices.toasti(write.sent ? CANCELLED_MAYBE_ARRIVED : CANCELLED, 'info');
+      });
+      pendingBox.prepend(card);
+    };
+    onItsWay();
+    write.onState(onItsWay);
+    const end = await write.ended;
+    removeBanners();
+    card?.remove();
+    if (!end.answered) return;
+    // A refusal may say why beside its status: "erreur{%%}photo" when the photo is what was refused.
+    const [status, list] = sections(end.text);
+    if (status?.trim() !== '200') {
+      giveBack(pub);
+      openPostBox();
+      notices.toasti(list === 'photo' && pub.photo !== '' ? PHOTO_REFUSED : PUBLISH_ERROR, 'warning');
+      return;
+    }
+    clearOf(pub);
+    p.sounds.play('share');
+    const records = jsonArray<PostRecord>(list) ?? [];
+    ctx.templateTimeline(records);
+    // Published, but an answer cut short brings no card: the member is told where it will show.
+    notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
+  }
+
   async function publish(): Promise<void> {
     const typed = view.text.value;
     if (typed === '' && unsent.photoPost === '') {
@@ -157,44 +247,24 @@ export function createComposer(ctx: PublishContext) {
     }
     banners.appendChild(h('div', { class: 'publish-banner' }, 'Publication en cours...'));
     closePostBox();
-    const photo = unsent.photoPost;
-    const answer = await app.send('post.php', {
+    const pub: Publication = {
+      text: typed,
+      photo: unsent.photoPost,
+      typeMedia: unsent.typeMedia,
+      postMode: unsent.postMode,
+    };
+    const write = ctx.writes.send('post.php', {
       user: state.USER.id_user ?? '',
       post: typed.replace(/\n/g, '<br />'),
-      media: photo,
-      mediaType: unsent.typeMedia,
-      postType: unsent.postMode,
+      media: pub.photo,
+      mediaType: pub.typeMedia,
+      postType: pub.postMode,
     });
-    removeBanners();
-    if (!answer.answered) {
-      openPostBox();
-      notices.toasti(CONNECTION_ERROR, 'error');
-      return;
-    }
-    const [status, list] = sections(answer.text);
-    if (status?.trim() !== '200') {
-      openPostBox();
-      notices.toasti(PUBLISH_ERROR, 'warning');
-      return;
-    }
-    // Only what this publication carried is cleared: a draft begun meanwhile stays.
-    if (view.text.value === typed) {
-      view.text.value = '';
-      refit(view.text);
-      counter.refresh();
-      keepDraft();
-    }
-    if (unsent.photoPost === photo) {
-      unsent.photoPost = '';
-      unsent.typeMedia = 1;
-      view.mediaArea.replaceChildren();
-    }
-    p.sounds.play('share');
-    const records = jsonArray<PostRecord>(list) ?? [];
-    ctx.templateTimeline(records);
-    // Published, but an answer cut short brings no card: the member is told where it will show.
-    notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
+    await follow(write, pub);
   }
+
+  // What an earlier page left on its way shows again, and ends here.
+  ctx.writes.resumed('post.php', (write) => void follow(write, publicationOf(write.fields)));
 
   view.modeBtn.addEventListener('click', () => void public_private());
   view.hint.addEventListener('click', () => void public_private());

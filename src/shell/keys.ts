@@ -71,6 +71,8 @@ const codecs = {
   pushAlert: text,
   /** the composer's unsent text, so a lost session or a closed app loses nothing typed */
   draftPost: text,
+  /** the mode of that text: "1" anonymous, "0" public */
+  draftMode: text,
   /** Économie de données; absent: the browser's Save-Data hint decides. */
   dataSaver: flag,
 } satisfies Record<string, Codec<never> | Codec<unknown>>;

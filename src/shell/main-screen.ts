@@ -6,11 +6,14 @@ import { createNavigator, isPage, type Navigator } from './navigation';
 import { startShellScreen } from './startup';
 import { setupColorBox } from './theme';
 import { getUserInfo } from './user';
+import { createWrites, type Writes } from './writes';
 
 /** What every feature of the main screen is handed: the shell core and the navigator. */
 export interface MainContext {
   app: App;
   nav: Navigator;
+  /** The writes that make something: sent by request id until answered (writes.ts). */
+  writes: Writes;
 }
 
 /** What the shell calls of the features once they are built. */
@@ -34,6 +37,12 @@ export interface MainShell {
 
 export function createMainShell(app: App): MainShell {
   const nav = createNavigator(app);
+  const writes = createWrites({
+    p: app.p,
+    send: app.send,
+    serverURL: app.config.serverURL,
+    member: () => String(app.state.USER.id_user ?? ''),
+  });
   const colorBox = setupColorBox(app, nav);
   for (const tab of document.querySelectorAll<HTMLElement>('#tabBar [data-page]')) {
     const page = tab.dataset.page;
@@ -42,7 +51,7 @@ export function createMainShell(app: App): MainShell {
   hideTabBarOnScroll(nav);
 
   return {
-    ctx: { app, nav },
+    ctx: { app, nav, writes },
     deconnexion: () => void deconnexion(app),
     refreshPage: () => app.p.nav.reload(),
     openColorBox: colorBox.openColorBox,
@@ -53,7 +62,19 @@ export function createMainShell(app: App): MainShell {
         documentReady: () => nav.view('index'),
         back: () => nav.onBackKeyDown(),
         principale: () =>
-          void getUserInfo(app, { ...hooks, deconnexion: () => void deconnexion(app) }, byId('index')),
+          void getUserInfo(
+            app,
+            {
+              ...hooks,
+              // The member is known: what an earlier page of theirs left unsent goes again.
+              timeline: () => {
+                hooks.timeline();
+                void writes.resume(String(app.state.USER.id_user ?? ''));
+              },
+              deconnexion: () => void deconnexion(app),
+            },
+            byId('index'),
+          ),
       });
     },
   };

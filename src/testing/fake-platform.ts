@@ -2,6 +2,7 @@
 // and the test decides how each request and dialog ends.
 
 import { REQUEST_TIME_LIMIT_MS } from '../platform/browser/http';
+import { memoryOutbox, type OutboxStore } from '../platform/outbox-store';
 import type {
   Answer,
   Contact,
@@ -86,9 +87,14 @@ function normalise(fields: Fields): Record<string, string | string[]> {
 
 export function fakePlatform(
   initialStore: Record<string, string> = {},
-  options: { timeLimitMs?: number } = {},
+  /** `outbox`: what an earlier page left kept on the phone (share one between two fakes for a reload). */
+  options: { timeLimitMs?: number; outbox?: OutboxStore } = {},
 ) {
   const timeLimitMs = options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS;
+  const outbox = options.outbox ?? memoryOutbox();
+  let online = true;
+  const onlineHandlers: (() => void)[] = [];
+  let backgroundSyncs = 0;
   const store = new Map(Object.entries(initialStore));
   const requests: FakeRequest[] = [];
   const auto = new Map<string, (fields: Record<string, string | string[]>) => Reply>();
@@ -186,6 +192,16 @@ export function fakePlatform(
           if (reply === SIGNED_OUT) resolve({ answered: false, signedOut: true });
           else resolve(reply === null ? { answered: false } : { answered: true, text: reply });
         });
+      },
+    },
+    network: {
+      online: () => online,
+      onOnline: (cb) => void onlineHandlers.push(cb),
+    },
+    outbox: {
+      ...outbox,
+      sendInBackground: () => {
+        backgroundSyncs++;
       },
     },
     store: {
@@ -299,6 +315,18 @@ export function fakePlatform(
     device,
     /** the browser's Save-Data hint */
     saveData: false,
+    /** the writes kept on the phone */
+    outbox,
+    /** Loses or gives back the connection; its return runs the handlers, as the browser's event does. */
+    setOnline(on: boolean) {
+      const back = on && !online;
+      online = on;
+      if (back) for (const cb of onlineHandlers) cb();
+    },
+    /** How many times background sending was asked. */
+    get backgroundSyncs() {
+      return backgroundSyncs;
+    },
     get clicks() {
       return clicks;
     },

@@ -16,8 +16,11 @@ export function mountPage(page: string): void {
 }
 
 /** A fake platform and the shell core over it, as a screen entry would make them. */
-export function testApp(store: Record<string, string> = {}) {
-  const fake = fakePlatform(store);
+export function testApp(
+  store: Record<string, string> = {},
+  options: Parameters<typeof fakePlatform>[1] = {},
+) {
+  const fake = fakePlatform(store, options);
   const app = createApp(fake.platform, makeConfig({}, TEST_SERVER));
   return { fake, app };
 }

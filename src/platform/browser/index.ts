@@ -7,6 +7,8 @@ import { browserEvents } from './events';
 import { browserFeedback } from './feedback';
 import { browserHttp } from './http';
 import { browserNav } from './nav';
+import { browserNetwork } from './network';
+import { browserOutbox } from './outbox';
 import { browserPermissions } from './permissions';
 import { browserPush } from './push';
 import { browserKeyboard, browserStatusBar } from './screen-ui';
@@ -20,18 +22,22 @@ import './platform.css';
 export function browserPlatform(): Platform & { nav: { origin: string } } {
   const http = browserHttp();
   const base = browserStore();
-  // Clearing the member's data (a logout) also drops any answer held for them.
+  const outbox = browserOutbox();
+  // Clearing the member's data (a logout) also drops any answer held for them, and their unsent writes.
   const store = {
     ...base,
     clear() {
       base.clear();
       void http.forget();
+      void outbox.clear();
     },
   };
   const toast = browserToast();
   return {
     nav: browserNav(),
     http,
+    network: browserNetwork(),
+    outbox,
     store,
     events: browserEvents(),
     keyboard: browserKeyboard(),
