@@ -127,7 +127,7 @@ describe('accessibility', () => {
     await page.locator('.q-picker-search').fill('ivoire');
     await page.getByRole('option', { name: "Cote D'Ivoire (+225)" }).click();
     await page.getByRole('button', { name: 'Valider' }).click();
-    await page.locator('#tel').fill('07000001');
+    await page.locator('#tel').fill('07 00 00 00 01');
     await page.locator('#btnRegister').click();
     // Without a photo the form asks whether to add one first.
     if (answer) await page.getByRole('dialog').getByRole('button').last().click();

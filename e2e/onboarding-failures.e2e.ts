@@ -3,6 +3,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { e164 } from '../src/shell/phone-number';
 import { BREAKAGES, type Breakage, breakEndpoint, loseAnswerOnce, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
 import {
@@ -23,7 +24,7 @@ const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const TRY_AGAIN = 'Une erreur est survenue, veuillez reéssayer svp.';
 /** A number of its own for each case, so that members never collide. */
 const telFor = (how: Breakage, n: number) =>
-  `07${String((BREAKAGES as readonly Breakage[]).indexOf(how) + 1)}${n}${'000000'}`.slice(0, 8);
+  `065${String((BREAKAGES as readonly Breakage[]).indexOf(how) + 1)}${n}${'000000'}`.slice(0, 10);
 
 /** A phone on the fake clock. */
 const open = (): Promise<Phone> => openPhone(backend.url, { clock: 'frozen' });
@@ -112,16 +113,17 @@ describe('registration', () => {
     const { page } = phone;
     await page.goto(`${backend.url}inscription-form.html`);
     await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
-    const tel = '07999002';
+    const tel = '07 99 90 00 02';
+    const to = e164('33', tel) ?? '';
     await fillForm1(page, 'perdu@example.ci', tel);
     await loseAnswerOnce(page, 'registerUser.php');
     await sendForm1(page, false);
     await toast(page, 'Erreur de connexion').waitFor();
     await closeDialog(page, 'Erreur de connexion, veuillez reéssayer svp');
-    const code = await smsCode(backend.smsLines, `+33${tel}`);
+    const code = await smsCode(backend.smsLines, to);
     await sendForm1(page, false);
     await expect.poll(() => currentForm(page)).toBe('form2');
-    expect(backend.smsLines.filter((l) => l.includes(`to=+33${tel} `))).toHaveLength(1);
+    expect(backend.smsLines.filter((l) => l.includes(`to=${to} `))).toHaveLength(1);
     await typeCode(page, code);
     await expect.poll(() => currentForm(page)).toBe('form3');
     await phone.close();
@@ -132,7 +134,7 @@ describe('registration', () => {
     const { page } = phone;
     await page.goto(`${backend.url}inscription-form.html`);
     await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
-    await fillForm1(page, 'lou zadi.example.ci', '07999001');
+    await fillForm1(page, 'lou zadi.example.ci', '0799900001');
     let sent = 0;
     page.on('request', (r) => {
       if (r.url().endsWith('registerUser.php')) sent++;

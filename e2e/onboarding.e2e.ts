@@ -6,7 +6,8 @@ import { noSpinner } from './waits';
 
 const PHOTO = resolve(import.meta.dirname, '../public/img/intro/slide1.jpg');
 const EMAIL = 'lou.zadi@example.ci';
-const TEL = '07123456';
+const TEL = '0712345678';
+const TEL_E164 = '+2250712345678';
 
 const backend = useBackend({ FIRST_SCREEN: 'main' });
 let phone: Phone;
@@ -59,7 +60,7 @@ describe('onboarding journeys', () => {
     newMemberId = stored.id_user ?? '';
     expect(newMemberId).toMatch(/^\d+$/);
 
-    const code = await nextSmsCode(backend, `+225${TEL}`, smsBefore);
+    const code = await nextSmsCode(backend, TEL_E164, smsBefore);
     await typeCode(page, code);
     await expect.poll(() => currentForm(page)).toBe('form3');
     await page.locator('.fr-item').first().waitFor();
@@ -143,7 +144,7 @@ describe('onboarding journeys', () => {
     );
     expect((await readStore(page)).registerStep).toBeUndefined();
 
-    const code = await nextSmsCode(backend, `+225${TEL}`, smsBefore);
+    const code = await nextSmsCode(backend, TEL_E164, smsBefore);
     await typeCode(page, code);
     await page.waitForURL(/index\.html$/);
     await page.waitForFunction(() => localStorage.getItem('dataUser') !== null);

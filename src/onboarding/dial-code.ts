@@ -37,6 +37,10 @@ export interface DialCode {
   value(): string;
   loadContryCode(): Promise<void>;
   selectCode(): Promise<void>;
+  /** Sets the code shown (a number's own form given back); nothing for a code off the list. */
+  setCode(code: string): void;
+  /** Called after the code shown changed. */
+  onChange(listener: () => void): void;
 }
 
 /** The SIM country from the device-information service; '' when it has none or fails. */
@@ -55,9 +59,12 @@ export function dialCode(app: App): DialCode {
   const field = byId<HTMLButtonElement>('postalC');
   const dtCode: ListPickerItem[] = [];
 
+  const listeners: (() => void)[] = [];
   const set = (code: string) => {
+    const changed = field.textContent !== `+${code}`;
     field.textContent = `+${code}`;
     field.classList.remove('unset');
+    if (changed) for (const l of listeners) l();
   };
   const shown = () => field.textContent ?? '';
   const value = () => (shown() === DIAL_PLACEHOLDER ? '' : shown().slice(1));
@@ -98,6 +105,12 @@ export function dialCode(app: App): DialCode {
       });
       // Only a code of the list.
       if (chosen !== null && dtCode.some((item) => item.value === chosen)) set(chosen);
+    },
+    setCode(code) {
+      if (/^\d{1,5}$/.test(code)) set(code);
+    },
+    onChange(listener) {
+      listeners.push(listener);
     },
   };
   field.addEventListener('click', () => void dial.selectCode());

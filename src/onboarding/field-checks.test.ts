@@ -79,7 +79,12 @@ describe('form 1 points out what cannot be sent, before sending', () => {
     ['tel', 20],
   ])('%s over %i characters: told while typing, kept whole, and not sent', async (id, limit) => {
     const { fake } = await readyWizard();
-    const long = id === 'email' ? `${'a'.repeat(limit - 10)}@exemple.ci` : '7'.repeat(limit + 1);
+    const long =
+      id === 'email'
+        ? `${'a'.repeat(limit - 10)}@exemple.ci`
+        : id === 'tel'
+          ? `${' '.repeat(limit - 9)}0701020304`
+          : '7'.repeat(limit + 1);
     typeIn(id, long);
     expect(note(id)?.textContent).toBe(
       `${limit} caractères au plus : ${long.length} saisis, veuillez raccourcir.`,
@@ -94,6 +99,44 @@ describe('form 1 points out what cannot be sent, before sending', () => {
     $('#btnRegister').click();
     await flush();
     expect(fake.sent('registerUser.php')).toHaveLength(1);
+  });
+
+  it('a number that cannot be a mobile number of the chosen country is told under the field; sent as typed once it can', async () => {
+    const { fake } = await readyWizard();
+    fake.answerDialogs(2);
+    for (const [typed, told] of [
+      ['07 01 02 03', true],
+      ['27 22 12 34 56', true],
+      ['+33 6 12 34 04 95', true],
+      ['+225 07.01.02.03.04', false],
+    ] as const) {
+      typeIn('tel', typed);
+      $('#btnRegister').click();
+      await flush();
+      expect(note('tel')?.hidden, typed).toBe(!told);
+      if (told) {
+        expect(note('tel')?.textContent).toBe(
+          'Ce numéro ne peut pas être un numéro de mobile du +225 : vérifiez-le, ainsi que le code du pays.',
+        );
+        expect(document.activeElement).toBe(input('tel'));
+      }
+    }
+    expect(fake.sent('registerUser.php').map((r) => r.fields.tel)).toEqual(['+225 07.01.02.03.04']);
+  });
+
+  it('another dial code judges a number told wrong again', async () => {
+    const { fake } = await readyWizard();
+    typeIn('tel', '06 12 34 04 95');
+    $('#btnRegister').click();
+    await flush();
+    expect(note('tel')?.hidden).toBe(false);
+    $('#postalC').click();
+    await fake.closeDialog('33');
+    expect(note('tel')?.hidden).toBe(true);
+    fake.answerDialogs(2);
+    $('#btnRegister').click();
+    await flush();
+    expect(fake.next('registerUser.php').fields).toMatchObject({ tel: '06 12 34 04 95', postal: '33' });
   });
 
   it('empty fields still get the dialog first', async () => {

@@ -15,6 +15,8 @@ export function canBeEmail(value: string): boolean {
 export interface CheckedField {
   /** Points out what is wrong, if anything; true when the field can be sent. */
   check(): boolean;
+  /** Tells the rule again if it was told: what it depends on changed. */
+  recheck(): void;
   readonly input: HTMLInputElement;
 }
 
@@ -53,6 +55,9 @@ export function checkedField(
       const message = problem(true);
       show(message);
       return message === null;
+    },
+    recheck() {
+      show(problem(!note.hidden));
     },
   };
 }

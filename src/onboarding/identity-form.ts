@@ -5,6 +5,7 @@ import { TEXT_LIMITS } from '../shell/limits';
 import type { DialCode } from './dial-code';
 import { checkAll, checkedField, emailRule } from './field-checks';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
+import { phoneRule } from './phone-rule';
 import type { ProfilePhoto } from './profile-photo';
 
 export const FIELD_COLOUR = '#1565c0';
@@ -50,12 +51,20 @@ export function identityForm(
     HTMLInputElement,
     HTMLInputElement,
   ];
+  const phone = phoneRule(() => deps.dial.value());
+  const telCheck = checkedField(tel, {
+    limit: TEXT_LIMITS.phone,
+    rule: phone.rule,
+    after: tel.parentElement ?? tel,
+  });
   const checks = [
     checkedField(prenom, { limit: TEXT_LIMITS.name }),
     checkedField(nom, { limit: TEXT_LIMITS.name }),
     checkedField(email, { limit: TEXT_LIMITS.email, rule: emailRule }),
-    checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel }),
+    telCheck,
   ];
+  // Another country judges the number again, once it was told.
+  deps.dial.onChange(() => telCheck.recheck());
   const paint = (field: HTMLInputElement, red: boolean) => {
     field.style.color = red ? FIELD_RED : FIELD_COLOUR;
     field.setAttribute('aria-invalid', String(red));
@@ -68,6 +77,8 @@ export function identityForm(
         await app.p.dialogs.confirm('Veuillez remplir tous les champs SVP', 'Inscription', ['Ok']);
         return;
       }
+      const loading = phone.ready();
+      if (loading) await loading;
       if (!checkAll(checks)) return;
       if (deps.photo.chosen() !== '') {
         await form.subRegister();

@@ -1,6 +1,7 @@
 // Fixtures and set-ups shared by the onboarding tests.
 import { flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
+import { loadNumbers } from './phone-rule';
 import { startRecovery } from './recovery-screen';
 import { startWizard } from './wizard-screen';
 
@@ -54,6 +55,8 @@ export async function openWizard(
   before?.(fake);
   const screen = startWizard(app);
   fake.ready();
+  // The number module comes in its own chunk, as the form opens.
+  await loadNumbers();
   await flush();
   return { fake, app, screen };
 }
