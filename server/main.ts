@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { pino } from 'pino';
 import { buildApp } from './app';
+import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica } from './db/open';
 import { untilReachable } from './db/reach';
@@ -155,7 +156,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
   const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
-  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr), { processMetrics: true });
+  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr));
   const pushKeys = pushKeysFrom(settings);
   if (pushKeys) startPush(store, pushKeys, undefined, undefined, pushOutcomes(ops));
   const certificate = configuredTls(settings);
@@ -170,7 +171,6 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     firstScreen: settings.FIRST_SCREEN,
     sms: smsFrom(settings),
     ops,
-    metricsAllowed: settings.METRICS_ALLOWED,
     readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
     allowedOrigins: settings.ALLOWED_ORIGINS,
   });
@@ -217,6 +217,19 @@ async function announce(settings: Settings, port: number, opened: Opened, store:
     console.log(
       `Demo member for account recovery: ${demo.name}, dial code +${demo.postal}, number ${demo.tel}`,
     );
+  for (const [what, db] of [
+    ['primary', store],
+    ['replica', opened.readStore],
+  ] as const) {
+    if (db?.dialect !== 'postgres') continue;
+    const warning = await connectionBudgetWarning(
+      db,
+      what,
+      settings.WORKERS,
+      settings.DATABASE_POOL_SIZE,
+    ).catch(() => undefined);
+    if (warning) console.error(warning);
+  }
   console.log(`Quorv: ${scheme}://${shownHost}:${port}/`);
 }
 

@@ -130,8 +130,9 @@ describe('the log of requests', () => {
     try {
       for (let i = 0; i < 50; i++) {
         const res = await app.inject({ method: 'POST', url: `${CONTROLLER_ROOT}down.php`, payload: '' });
-        expect(res.statusCode).toBe(500);
-        expect(res.body).toBe('Internal error');
+        // The database away: "again in a moment", not a fault of the request.
+        expect(res.statusCode).toBe(503);
+        expect(res.headers['retry-after']).toBe('2');
       }
       ops.failures.close();
       expect(lines.map((l) => l.msg)).toEqual([

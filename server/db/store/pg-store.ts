@@ -32,7 +32,13 @@ interface Translated {
   text: string;
   /** the table of an INSERT without its own RETURNING clause */
   table: string | null;
+  /** it may write or lock rows (a write through a CTE or FOR UPDATE included) */
+  write: boolean;
 }
+
+const STALE_PLAN = /cached plan must not change result type/;
+const READ_ONLY = /^\s*(SELECT|WITH)\b/i;
+const WRITING = /\b(INSERT|UPDATE|DELETE|MERGE)\b/i;
 
 type Client = pg.Pool | pg.PoolClient;
 
@@ -40,24 +46,32 @@ const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
 export function postgresStore(url: string, options: PostgresStoreOptions = {}): Store {
   const limits = options.limits;
-  const pool = new pg.Pool({
-    connectionString: url,
-    max: options.max ?? DEFAULT_LIMITS.poolSize,
-    types: sqliteLikeTypes,
-    ...(limits
-      ? {
-          // Set on each connection as it opens: no statement, lock wait or forgotten transaction holds
-          // a connection (and the requests queued behind it) longer than these.
-          statement_timeout: limits.statementTimeoutMs,
-          lock_timeout: limits.lockTimeoutMs,
-          idle_in_transaction_session_timeout: limits.statementTimeoutMs,
-          // Waiting for a free connection, or for a new one to open.
-          connectionTimeoutMillis: limits.poolWaitMs,
-        }
-      : {}),
-  });
+  const poolOf = (max: number) =>
+    new pg.Pool({
+      connectionString: url,
+      max,
+      types: sqliteLikeTypes,
+      ...(limits
+        ? {
+            // Set on each connection as it opens: no statement, lock wait or forgotten transaction
+            // holds a connection (and the requests queued behind it) longer than these.
+            statement_timeout: limits.statementTimeoutMs,
+            lock_timeout: limits.lockTimeoutMs,
+            idle_in_transaction_session_timeout: 2 * limits.statementTimeoutMs,
+            // Waiting for a free connection, or for a new one to open.
+            connectionTimeoutMillis: limits.poolWaitMs,
+          }
+        : {}),
+    });
+  // Writes and reads take their connections from two parts of the pool: writes queued on a held
+  // lock fill only theirs, and the reads of every other request still find a connection.
+  const size = options.max ?? DEFAULT_LIMITS.poolSize;
+  const writeSize = size < 2 ? size : Math.ceil(size / 2);
+  const pool = poolOf(writeSize);
+  const readPool = size < 2 ? pool : poolOf(size - writeSize);
+  const pools = [...new Set([pool, readPool])];
   // An idle connection that fails (the server restarted) is dropped by the pool; the next query opens another.
-  pool.on('error', () => {});
+  for (const p of pools) p.on('error', () => {});
 
   const translated = new Map<string, Translated>();
   // table → identity column ('' for none); filled once the table exists
@@ -73,6 +87,7 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
         name: `q${translated.size + 1}`,
         text,
         table: table && !/\bRETURNING\b/i.test(text) ? table : null,
+        write: !READ_ONLY.test(text) || WRITING.test(text),
       };
       translated.set(source, t);
     }
@@ -100,12 +115,31 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
     lastId: number | null;
   }
 
-  async function query(client: Client, sql: Sql, params: readonly Param[]): Promise<Answer> {
+  async function query(
+    client: (write: boolean) => Client,
+    sql: Sql,
+    params: readonly Param[],
+  ): Promise<Answer> {
     const t = translate(sql);
+    try {
+      return await queryAs(client(t.write), t, params);
+    } catch (err) {
+      // Which statement met a time limit is told in the log.
+      if (err instanceof Error) Object.assign(err, { statement: t.text });
+      throw err;
+    }
+  }
+
+  async function queryAs(client: Client, t: Translated, params: readonly Param[]): Promise<Answer> {
     const values = params as unknown[];
     const key = t.table === null ? '' : await keyOf(client, t.table);
     if (key === '') {
-      const result = await client.query<Row>({ name: t.name, text: t.text, values });
+      const result = await client.query<Row>({ name: t.name, text: t.text, values }).catch((err: unknown) => {
+        // The schema changed under a connection that had prepared the statement (another process
+        // migrated): outside a transaction it is run once more, unprepared.
+        if (!(client instanceof pg.Pool && STALE_PLAN.test(String(err)))) throw err;
+        return client.query<Row>({ text: t.text, values });
+      });
       return { rows: result.rows, changes: result.rowCount ?? 0, lastId: null };
     }
     const result = await client.query<{ lastId: number }>({
@@ -118,7 +152,8 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
 
   const scope = transactionScope();
 
-  function handle(client: Client, depth: number, isOpen: () => boolean): Queryable {
+  /** `client(true)` for a write, `client(false)` for a read: a transaction's one connection, or a pool. */
+  function handle(client: (write: boolean) => Client, depth: number, isOpen: () => boolean): Queryable {
     const ready = () => {
       if (!isOpen()) throw new Error('transaction already ended');
       if (depth === 0 && scope.inside) throw storeInsideTransaction();
@@ -141,7 +176,7 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
       },
       async exec(script) {
         ready();
-        await client.query(script);
+        await client(true).query(script);
       },
       transaction: (fn, options) =>
         depth === 0
@@ -156,19 +191,33 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
     options?: TransactionOptions,
   ): Promise<T> {
     if (scope.inside) throw storeInsideTransaction();
-    const client = await pool.connect();
+    const client = await (options?.readOnly ? readPool : pool).connect();
+    // The server may end the connection between two statements (a transaction left idle too long):
+    // the next statement then fails; unheard, the error would end the process.
+    const lost = () => {};
+    client.on('error', lost);
     let open = true;
     try {
       await client.query(options?.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ, READ ONLY' : 'BEGIN');
-      const value = await scope.run(() => fn(handle(client, 1, () => open)));
+      const value = await scope.run(() =>
+        fn(
+          handle(
+            () => client,
+            1,
+            () => open,
+          ),
+        ),
+      );
       await client.query('COMMIT');
       open = false;
+      client.off('error', lost);
       client.release();
       return value;
     } catch (err) {
       open = false;
       try {
         await client.query('ROLLBACK');
+        client.off('error', lost);
         client.release();
       } catch (rollbackErr) {
         // A connection that cannot even roll back is not handed to the next caller.
@@ -179,13 +228,23 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
   }
 
   let closed = false;
-  const store = handle(pool, 0, () => !closed);
+  const store = handle(
+    (write) => (write ? pool : readPool),
+    0,
+    () => !closed,
+  );
   return {
     ...store,
+    poolStats: () => ({
+      size,
+      open: pools.reduce((n, p) => n + p.totalCount, 0),
+      idle: pools.reduce((n, p) => n + p.idleCount, 0),
+      waiting: pools.reduce((n, p) => n + p.waitingCount, 0),
+    }),
     async close() {
       if (closed) return;
       closed = true;
-      await pool.end();
+      await Promise.all(pools.map((p) => p.end()));
     },
   };
 }

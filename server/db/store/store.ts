@@ -49,8 +49,20 @@ export interface Queryable {
   exec(script: string): Promise<void>;
 }
 
+/** A pool's connections at this moment. */
+export interface PoolStats {
+  /** the most it opens */
+  size: number;
+  open: number;
+  idle: number;
+  /** requests waiting for one */
+  waiting: number;
+}
+
 export interface Store extends Queryable {
   close(): Promise<void>;
+  /** PostgreSQL: the pool's connections (SQLite has one connection and none). */
+  poolStats?(): PoolStats;
 }
 
 export function sqlFor(sql: Sql, dialect: Dialect): string {
