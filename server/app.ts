@@ -9,6 +9,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type pg from 'pg';
 import { accessOf } from './auth/access';
 import { guardedRoute } from './auth/guard';
 import { sessions } from './auth/sessions';
@@ -20,7 +21,7 @@ import { ENDPOINT_MODULES } from './endpoints';
 import { controlRefusal, overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
-import { type Ops, observe, opsFor, smsOutcomes } from './ops';
+import { type Ops, observe, opsFor, poolState, smsOutcomes } from './ops';
 import { REQUEST_LOGGING } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
@@ -102,6 +103,8 @@ export interface AppOptions {
   resolveHost?: ResolveHost;
   /** SMS and code-guessing limits; sms-limits.ts has the defaults */
   smsLimits?: SmsLimits;
+  /** addresses and networks besides loopback that may read /metrics */
+  metricsAllowed?: readonly string[];
   /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
   allowedOrigins?: readonly string[];
   /** how long clients may take (TIME_LIMITS by default) */
@@ -223,7 +226,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   boundRequests(app, limits);
   const ops = options.ops ?? opsFor(app.log);
   if (!options.ops) app.addHook('onClose', async () => ops.failures.close());
-  observe(app, ops);
+  observe(app, ops, {
+    store,
+    ...(readStore !== store ? { replica: readStore } : {}),
+    ...(store.dialect === 'postgres' ? { pool: () => poolState(store.database as pg.Pool) } : {}),
+    controllerRoot: CONTROLLER_ROOT,
+    resourceRoot: RESOURCE_ROOT,
+    metricsAllowed: options.metricsAllowed ?? [],
+  });
 
   // Form bodies only: other content types get 415 from Fastify.
   app.removeAllContentTypeParsers();
@@ -286,6 +296,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     mediaDir: uploadDir,
     sms: toldSms(options.sms, smsOutcomes(ops)),
     log: app.log,
+    metrics: ops.metrics,
     reads,
     resolveHost: options.resolveHost ?? dnsResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),

@@ -156,7 +156,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
   const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
-  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr));
+  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr), { processMetrics: true });
   const pushKeys = pushKeysFrom(settings);
   if (pushKeys) startPush(store, pushKeys, undefined, undefined, pushOutcomes(ops));
   const certificate = configuredTls(settings);
@@ -171,6 +171,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     firstScreen: settings.FIRST_SCREEN,
     sms: smsFrom(settings),
     ops,
+    metricsAllowed: settings.METRICS_ALLOWED,
     readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
     allowedOrigins: settings.ALLOWED_ORIGINS,
   });

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
 import type { ReadPool } from '../db/read-pool';
 import type { Queryable, Store } from '../db/store/store';
+import type { Metrics } from '../ops/metrics';
 import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 import type { SmsLimits } from '../sms-limits';
@@ -44,6 +45,8 @@ export interface EndpointContext {
   mediaDir: string;
   sms: SmsGateway;
   log: FastifyBaseLogger;
+  /** the process's figures (ops/metrics.ts), for what an endpoint alone knows (a duplicate write refused) */
+  metrics: Metrics;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
   /** the addresses of a host name (push services are checked against them) */

@@ -1,6 +1,7 @@
 // Failures of one kind (the database down, the SMS gateway failing, push refused) told once, then as a
 // count per interval: an outage under load makes a few lines, not one per request.
 import type { FastifyBaseLogger } from 'fastify';
+import { isUnreachable } from '../db/reach';
 
 export const FAILURE_INTERVAL_MS = 10_000;
 
@@ -13,7 +14,12 @@ export interface FailureLog {
 
 type Logger = Pick<FastifyBaseLogger, 'error'>;
 
-export function failureLog(log: Logger, intervalMs = FAILURE_INTERVAL_MS): FailureLog {
+export function failureLog(
+  log: Logger,
+  intervalMs = FAILURE_INTERVAL_MS,
+  /** told of every failure, counted or not (the metrics) */
+  counted: (kind: string) => void = () => {},
+): FailureLog {
   // Kinds told in the interval running, with the failures seen since.
   const open = new Map<string, { count: number; last: string }>();
   const tell = () => {
@@ -34,6 +40,7 @@ export function failureLog(log: Logger, intervalMs = FAILURE_INTERVAL_MS): Failu
   timer.unref();
   return {
     report(kind, err, fields = {}) {
+      counted(kind);
       const seen = open.get(kind);
       if (seen) {
         seen.count += 1;
@@ -50,23 +57,8 @@ export function failureLog(log: Logger, intervalMs = FAILURE_INTERVAL_MS): Failu
   };
 }
 
+// Beside an unreachable server (reach.ts): a read-only standby taking writes, SQLite's file unusable.
 const DATABASE_DOWN_CODES = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ETIMEDOUT',
-  'EHOSTUNREACH',
-  'ENOTFOUND',
-  'EPIPE',
-  // PostgreSQL: connection exceptions, shut down, cannot connect now, too many connections, read-only.
-  '08000',
-  '08001',
-  '08003',
-  '08004',
-  '08006',
-  '57P01',
-  '57P02',
-  '57P03',
-  '53300',
   '25006',
   'SQLITE_BUSY',
   'SQLITE_IOERR',
@@ -77,15 +69,8 @@ const DATABASE_DOWN_CODES = new Set([
 
 /** What a failed request is counted under: the database being unavailable, or its error's code. */
 export function failureKind(err: unknown): string {
-  const e = err as { code?: unknown; name?: unknown; message?: unknown } | null;
+  const e = err as { code?: unknown; name?: unknown } | null;
   const code = typeof e?.code === 'string' ? e.code : undefined;
-  const message = typeof e?.message === 'string' ? e.message : '';
-  if (
-    (code && DATABASE_DOWN_CODES.has(code)) ||
-    /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(
-      message,
-    )
-  )
-    return 'database unavailable';
+  if (isUnreachable(err) || (code && DATABASE_DOWN_CODES.has(code))) return 'database unavailable';
   return `request failed (${code ?? (typeof e?.name === 'string' ? e.name : 'error')})`;
 }

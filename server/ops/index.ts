@@ -1,40 +1,133 @@
-// What an operator watches: the log (logging.ts), failures told once with a count (failures.ts).
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+// What an operator watches: the log (logging.ts), failures told once with a count (failures.ts), the
+// health checks (health.ts) and the metrics (metrics.ts).
+import { BlockList, isIP } from 'node:net';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type pg from 'pg';
+import type { Queryable } from '../db/store/store';
 import { RETRY_AFTER_S, statementOf, unavailableKind } from '../db/unavailable';
 import type { PushOutcomes } from '../push';
 import type { SmsOutcomes } from '../sms';
 import { type FailureLog, failureKind, failureLog } from './failures';
+import { HEALTH_PATHS, healthRoutes, readinessCheck, replicaState } from './health';
 import { accessLog } from './logging';
+import { createMetrics, type Metrics, type PoolState } from './metrics';
 
 export interface Ops {
   log: FastifyBaseLogger;
   failures: FailureLog;
+  metrics: Metrics;
 }
 
-export function opsFor(log: FastifyBaseLogger): Ops {
-  return { log, failures: failureLog(log) };
+export function opsFor(log: FastifyBaseLogger, options: { processMetrics?: boolean } = {}): Ops {
+  const metrics = createMetrics(options);
+  return { log, metrics, failures: failureLog(log, undefined, (kind) => metrics.failure(kind)) };
 }
 
 export function smsOutcomes(ops: Ops): SmsOutcomes {
   return {
-    sent: () => ops.log.info('sms sent'),
-    failed: (err) => ops.failures.report('sms gateway failing', err),
+    sent: () => {
+      ops.metrics.sms('sent');
+      ops.log.info('sms sent');
+    },
+    failed: (err) => {
+      ops.metrics.sms('failed');
+      ops.failures.report('sms gateway failing', err);
+    },
   };
 }
 
 export function pushOutcomes(ops: Ops): PushOutcomes {
   return {
-    sent: () => ops.log.info('push sent'),
-    failed: (err) =>
-      ops.failures.report('push refused', err, { status: (err as { statusCode?: number })?.statusCode }),
-    expired: () => ops.log.info('push subscription expired: device removed'),
-    skipped: () => ops.log.warn('push not sent: its host is not on a public address'),
+    sent: () => {
+      ops.metrics.push('sent');
+      ops.log.info('push sent');
+    },
+    failed: (err) => {
+      ops.metrics.push('failed');
+      ops.failures.report('push refused', err, { status: (err as { statusCode?: number })?.statusCode });
+    },
+    expired: () => {
+      ops.metrics.push('expired');
+      ops.log.info('push subscription expired: device removed');
+    },
+    skipped: () => {
+      ops.metrics.push('skipped');
+      ops.log.warn('push not sent: its host is not on a public address');
+    },
   };
 }
 
-/** The access log and the answer to a request that failed, told through the failure log. */
-export function observe(app: FastifyInstance, ops: Ops): void {
-  accessLog(app);
+/** `METRICS_ALLOWED`: addresses or networks ("10.0.0.0/8", "2001:db8::7") beside this machine's own. */
+export function metricsAllowedSetting(raw: string): string[] {
+  const out: string[] = [];
+  for (const item of raw.split(',')) {
+    const text = item.trim();
+    if (text === '') continue;
+    const [address, bits, extra] = text.split('/');
+    const family = isIP(address ?? '');
+    const max = family === 6 ? 128 : 32;
+    const ok =
+      family !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max));
+    if (!ok) throw new Error(`METRICS_ALLOWED: "${text}" is not an address or a network such as 10.0.0.0/8`);
+    out.push(text);
+  }
+  return out;
+}
+
+function allowList(entries: readonly string[]): BlockList {
+  const list = new BlockList();
+  list.addSubnet('127.0.0.0', 8, 'ipv4');
+  list.addAddress('::1', 'ipv6');
+  for (const entry of entries) {
+    const [address, bits] = entry.split('/') as [string, string | undefined];
+    const type = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (bits === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(bits), type);
+  }
+  return list;
+}
+
+/** The address the connection comes from (never a forwarded header: a scraper connects directly). */
+function peerAllowed(list: BlockList, req: FastifyRequest): boolean {
+  let address = req.socket.remoteAddress ?? '';
+  if (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4) address = address.slice(7);
+  const type = isIP(address);
+  return type !== 0 && list.check(address, type === 6 ? 'ipv6' : 'ipv4');
+}
+
+export const poolState = (pool: pg.Pool): PoolState => ({
+  total: pool.totalCount,
+  idle: pool.idleCount,
+  waiting: pool.waitingCount,
+  max: pool.options.max ?? 10,
+});
+
+export interface ObservedApp {
+  store: Queryable;
+  /** the replica, when there is one */
+  replica?: Queryable;
+  pool?: () => PoolState | undefined;
+  /** where the endpoint scripts and the media are served */
+  controllerRoot: string;
+  resourceRoot: string;
+  metricsAllowed?: readonly string[];
+}
+
+/** The access log, the answer to a request that failed, the health checks and the metrics. */
+export function observe(app: FastifyInstance, ops: Ops, what: ObservedApp): void {
+  accessLog(app, HEALTH_PATHS);
+  const endpointOf = (req: FastifyRequest): string => {
+    const route = req.routeOptions.url;
+    if (route === undefined) return 'none';
+    if (route.startsWith(what.controllerRoot)) return route.slice(what.controllerRoot.length);
+    if (route.startsWith(what.resourceRoot)) return 'media';
+    return route;
+  };
+  app.addHook('onResponse', async (req, reply) => {
+    ops.metrics.answered(endpointOf(req), reply.statusCode, reply.elapsedTime / 1000);
+  });
   app.setErrorHandler(async (error: Error & { statusCode?: number }, req, reply) => {
     // A time limit met or the database away: "again in a moment", at once, told once per kind.
     const passing = unavailableKind(error);
@@ -51,5 +144,17 @@ export function observe(app: FastifyInstance, ops: Ops): void {
       ops.failures.report(failureKind(error), error, { reqId: req.id, path: req.url.split('?')[0] });
     const message = status >= 500 ? 'Internal error' : error.message;
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
+  });
+
+  const replica = what.replica ? () => replicaState(what.replica!) : undefined;
+  ops.metrics.watch({ ...(what.pool ? { pool: what.pool } : {}), ...(replica ? { replica } : {}) });
+  healthRoutes(app, readinessCheck({ store: what.store, ...(replica ? { replica } : {}) }));
+
+  const allowed = allowList(what.metricsAllowed ?? []);
+  app.get('/metrics', async (req, reply) => {
+    if (!peerAllowed(allowed, req))
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden\n');
+    const text = await ops.metrics.registry.metrics();
+    return reply.header('cache-control', 'no-store').type(ops.metrics.registry.contentType).send(text);
   });
 }

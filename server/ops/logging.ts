@@ -27,15 +27,18 @@ export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream = p
 }
 
 /** One line per answer: method, path, status, time taken; never a body, a cookie or a query's values. */
-export function accessLog(app: FastifyInstance): void {
+export function accessLog(app: FastifyInstance, quiet: readonly string[] = []): void {
   app.addHook('onRequest', async (req, reply) => {
     reply.header(REQUEST_ID_HEADER, req.id);
   });
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
+    const path = req.url.split('?')[0]!;
+    // A load balancer's probe every second would drown the rest: its lines are at debug.
+    const level = quiet.includes(path) ? 'debug' : 'info';
+    req.log[level](
       {
         method: req.method,
-        path: req.url.split('?')[0],
+        path,
         status: reply.statusCode,
         ms: Math.round(reply.elapsedTime * 10) / 10,
       },

@@ -4,6 +4,7 @@
 
 import { allowedOriginsSetting } from '../client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
+import { metricsAllowedSetting } from '../ops';
 import { LOG_LEVELS } from '../ops/logging';
 import {
   choice,
@@ -107,6 +108,12 @@ export const SETTINGS = {
     choices: LOG_LEVELS,
     fallback: 'info',
     help: 'JSON log on stderr; `info`: a line per request',
+  }),
+  METRICS_ALLOWED: custom({
+    fallback: [] as string[],
+    shown: 'loopback only',
+    parse: metricsAllowedSetting,
+    help: 'other addresses or networks that may read `/metrics`',
   }),
   DEMO_DATA: flag({ fallback: true, help: 'write the demo members into a new database' }),
 };

@@ -64,6 +64,7 @@ describe('settings', () => {
     ],
     ['SMS_GATEWAY_URL', { SMS_GATEWAY_URL: 'sms.example/send' }, /^SMS_GATEWAY_URL must be a https:\/\//],
     ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'https://app.example.org/app' }, /^ALLOWED_ORIGINS: /],
+    ['METRICS_ALLOWED', { METRICS_ALLOWED: '10.0.0.0/33' }, /^METRICS_ALLOWED: "10.0.0.0\/33" is not/],
     ['VAPID_SUBJECT', { VAPID_SUBJECT: 'contact' }, /^VAPID_SUBJECT must be a mailto: or https:/],
     ['TLS_CERT_FILE', { TLS_CERT_FILE: 'cert.pem' }, /^TLS_CERT_FILE and TLS_KEY_FILE go together$/],
     [
