@@ -9,7 +9,6 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type pg from 'pg';
 import { accessOf } from './auth/access';
 import { guardedRoute } from './auth/guard';
 import { sessions } from './auth/sessions';
@@ -21,7 +20,7 @@ import { ENDPOINT_MODULES } from './endpoints';
 import { controlRefusal, overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
-import { type Ops, observe, opsFor, poolState, smsOutcomes } from './ops';
+import { type Ops, observe, opsFor, smsOutcomes } from './ops';
 import { REQUEST_LOGGING } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
@@ -229,7 +228,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   observe(app, ops, {
     store,
     ...(readStore !== store ? { replica: readStore } : {}),
-    ...(store.dialect === 'postgres' ? { pool: () => poolState(store.database as pg.Pool) } : {}),
+    ...(store.poolStats ? { pool: () => store.poolStats!() } : {}),
     controllerRoot: CONTROLLER_ROOT,
     resourceRoot: RESOURCE_ROOT,
     metricsAllowed: options.metricsAllowed ?? [],

@@ -104,7 +104,7 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
       expect(sample(families, 'quorv_sms_total', { outcome: 'failed' })?.value).toBe('0');
       if (engine.dialect === 'postgres') {
         expect(
-          Number(sample(families, 'quorv_db_pool_connections', { state: 'max' })?.value),
+          Number(sample(families, 'quorv_db_pool_connections', { state: 'size' })?.value),
         ).toBeGreaterThan(0);
         expect(sample(families, 'quorv_db_pool_connections', { state: 'waiting' })?.value).toBe('0');
       } else expect(family(families, 'quorv_db_pool_connections')).toBeUndefined();

@@ -2,15 +2,14 @@
 // health checks (health.ts) and the metrics (metrics.ts).
 import { BlockList, isIP } from 'node:net';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import type pg from 'pg';
-import type { Queryable } from '../db/store/store';
+import type { PoolStats, Queryable } from '../db/store/store';
 import { RETRY_AFTER_S, statementOf, unavailableKind } from '../db/unavailable';
 import type { PushOutcomes } from '../push';
 import type { SmsOutcomes } from '../sms';
 import { type FailureLog, failureKind, failureLog } from './failures';
 import { HEALTH_PATHS, healthRoutes, readinessCheck, replicaState } from './health';
 import { accessLog } from './logging';
-import { createMetrics, type Metrics, type PoolState } from './metrics';
+import { createMetrics, type Metrics } from './metrics';
 
 export interface Ops {
   log: FastifyBaseLogger;
@@ -97,18 +96,11 @@ function peerAllowed(list: BlockList, req: FastifyRequest): boolean {
   return type !== 0 && list.check(address, type === 6 ? 'ipv6' : 'ipv4');
 }
 
-export const poolState = (pool: pg.Pool): PoolState => ({
-  total: pool.totalCount,
-  idle: pool.idleCount,
-  waiting: pool.waitingCount,
-  max: pool.options.max ?? 10,
-});
-
 export interface ObservedApp {
   store: Queryable;
   /** the replica, when there is one */
   replica?: Queryable;
-  pool?: () => PoolState | undefined;
+  pool?: () => PoolStats;
   /** where the endpoint scripts and the media are served */
   controllerRoot: string;
   resourceRoot: string;

@@ -1,15 +1,9 @@
 // The process's figures in Prometheus' text format (prom-client), one registry per app: answers by
 // endpoint and status with their latency, SMS and push outcomes, failures by kind, duplicate writes
 // refused, and on scrape the database pool and the replica.
-import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
-export interface PoolState {
-  /** connections open, idle among them, and requests waiting for one */
-  total: number;
-  idle: number;
-  waiting: number;
-  max: number;
-}
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import type { PoolStats } from '../db/store/store';
 
 export interface ReplicaState {
   up: boolean;
@@ -26,7 +20,7 @@ export interface Metrics {
   /** a write sent again under a request id already taken: answered as the first, not made twice */
   duplicateRefused(endpoint: string): void;
   /** what the scrape reads of the database, asked at every scrape (once per app) */
-  watch(sources: { pool?: () => PoolState | undefined; replica?: () => Promise<ReplicaState> }): void;
+  watch(sources: { pool?: () => PoolStats | undefined; replica?: () => Promise<ReplicaState> }): void;
 }
 
 export function createMetrics(options: { processMetrics?: boolean } = {}): Metrics {
@@ -74,10 +68,10 @@ export function createMetrics(options: { processMetrics?: boolean } = {}): Metri
   for (const outcome of ['sent', 'failed', 'expired', 'skipped']) push.inc({ outcome }, 0);
 
   // Made once there is something to read: a backend without a replica shows no replica figures.
-  const watchPool = (pool: () => PoolState | undefined) =>
+  const watchPool = (pool: () => PoolStats | undefined) =>
     new Gauge({
       name: 'quorv_db_pool_connections',
-      help: 'Database pool: connections open (total), idle, the most it opens (max), requests waiting',
+      help: 'Database pool: connections open, idle, the most it opens (size), requests waiting for one',
       labelNames: ['state'],
       registers,
       collect() {
