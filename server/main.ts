@@ -15,7 +15,7 @@ import { pino } from 'pino';
 import { buildApp } from './app';
 import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
-import { openDatabase, openPostgres, openReplica } from './db/open';
+import { openDatabase, openPostgres, openReplica, SchemaNotReady } from './db/open';
 import { untilReachable } from './db/reach';
 import { readWorkersSetting } from './db/read-pool';
 import { recoveryMember } from './db/seed';
@@ -79,12 +79,14 @@ const databaseLimits = (s: Settings): DatabaseLimits => ({
 async function openConfigured(settings: Settings): Promise<Opened> {
   const databaseUrl = settings.DATABASE_URL;
   const readUrl = settings.DATABASE_READ_URL;
+  // With MIGRATE=0 the schema is only checked: `npm run migrate` applies it, with the owner's role.
   const seed = settings.DEMO_DATA;
+  const migrate = settings.MIGRATE;
   if (databaseUrl !== undefined) {
     const limits = databaseLimits(settings);
     const connections = { connections: limits.poolSize, limits };
     const { store, seeded } = await untilReachable(
-      () => openPostgres(databaseUrl, { seed, ...connections }),
+      () => openPostgres(databaseUrl, { seed, migrate, ...connections }),
       {
         forMs: limits.startRetryMs,
         say: (line) => console.error(line),
@@ -102,7 +104,7 @@ async function openConfigured(settings: Settings): Promise<Opened> {
     };
   }
   const dbPath = resolve(settings.DB_PATH);
-  const { db, store, seeded } = await openDatabase(dbPath, { seed });
+  const { db, store, seeded } = await openDatabase(dbPath, { seed, migrate });
   return { store, db, seeded, where: `database ${dbPath}` };
 }
 
@@ -270,6 +272,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof PortInUse || err instanceof SettingsError ? err.message : err);
+  const told = err instanceof PortInUse || err instanceof SettingsError || err instanceof SchemaNotReady;
+  console.error(told ? err.message : err);
   process.exit(1);
 });

@@ -7,15 +7,39 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { fillFoldedNames } from './member-names';
 import { fillUnfoldedNumbers } from './member-numbers';
-import { migrate } from './migrations';
+import { LATEST_VERSION, migrate, schemaVersion } from './migrations';
 import { type SeedOptions, seed } from './seed';
 import { type PostgresStoreOptions, postgresStore } from './store/pg-store';
 import { sqliteStore } from './store/sqlite-store';
-import type { Store } from './store/store';
+import type { Queryable, Store } from './store/store';
 
 export interface OpenOptions extends SeedOptions {
   /** false leaves a new database empty (tests that bring their own rows) */
   seed?: boolean;
+  /**
+   * false only checks that the schema is the one this backend runs (`npm run migrate` applies it, with
+   * the owner's role): the backend then needs rights on the rows alone.
+   */
+  migrate?: boolean;
+}
+
+/** The schema is not the one this backend runs, and this start may not change it. */
+export class SchemaNotReady extends Error {}
+
+async function checkSchema(tx: Queryable): Promise<void> {
+  const version = await schemaVersion(tx);
+  if (version === 0)
+    throw new SchemaNotReady(
+      'the database has no schema yet: run `npm run migrate` with its owner role first',
+    );
+  if (version < LATEST_VERSION)
+    throw new SchemaNotReady(
+      `the database schema is at version ${version}, this backend needs ${LATEST_VERSION}: run \`npm run migrate\` with its owner role first`,
+    );
+  if (version > LATEST_VERSION)
+    throw new SchemaNotReady(
+      `the database is at schema version ${version}, newer than this backend's ${LATEST_VERSION}`,
+    );
 }
 
 /** Migrates, then seeds a database that had no schema; answers whether it seeded. */
@@ -28,7 +52,8 @@ export async function prepareDatabase(store: Store, options: OpenOptions = {}): 
       await tx.exec(
         'SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0; SET LOCAL idle_in_transaction_session_timeout = 0',
       );
-    const { created } = await migrate(tx);
+    if (options.migrate === false) await checkSchema(tx);
+    const created = options.migrate === false ? false : (await migrate(tx)).created;
     const seeded = created && options.seed !== false;
     if (seeded) await seed(tx, options);
     // Members written since the last start without their folded names (the seed, the bench's

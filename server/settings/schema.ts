@@ -115,6 +115,7 @@ export const SETTINGS = {
     parse: metricsAllowedSetting,
     help: 'other addresses or networks that may read `/metrics`',
   }),
+  MIGRATE: flag({ fallback: true, help: 'apply missing schema steps at start (`0`: only check)' }),
   DEMO_DATA: flag({ fallback: true, help: 'write the demo members into a new database' }),
 };
 
