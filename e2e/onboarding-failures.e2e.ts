@@ -154,6 +154,8 @@ async function atCodeForm(how: Breakage | 'resend' | 'lost') {
   const email = `code.${how}@example.ci`;
   const tel = how === 'resend' ? '07888001' : how === 'lost' ? '07888002' : telFor(how, 2);
   const { phone, id } = await wizardAt(backend.url, '1', { mail: email, tel }, { user_tel: tel });
+  // The phone that registered knows when its code went out (the page's clock stands still).
+  await phone.page.evaluate(() => localStorage.setItem('codeSentAt', String(Date.now())));
   await phone.page.goto(`${backend.url}inscription-form.html`);
   await expect.poll(() => currentForm(phone.page)).toBe('form2');
   return { phone, id, tel };

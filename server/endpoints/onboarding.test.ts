@@ -128,9 +128,11 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       const oldCode = lastCode();
       // The number held by another account stays refused, and nothing changes.
       expect((await b.post('registerUser.php', newcomer({ tel: '07 01 02 03' }))).text).toBe('existe-2');
-      const corrected = await b.post('registerUser.php', newcomer({ tel: '+225 07 12 34 57' }));
+      const corrected = await b.post('registerUser.php', newcomer({ tel: '+225 07 12 34 57', photo: JPEG }));
       expect(corrected.text).toBe(first.text);
       expect(await userRow(id)).toMatchObject({ tel_user: '+225 07 12 34 57', e164_user: '+22507123457' });
+      // The photo chosen again replaces the default one.
+      expect((await userRow(id)).photo_user).toMatch(/^[a-z0-9]+\.jpg$/);
       expect(b.sms.sent.map((m) => m.to)).toEqual(['+22507123456', '+22507123457']);
       // Its answer lost, the correction sent again sends nothing more.
       expect((await b.post('registerUser.php', newcomer({ tel: '07123457' }))).text).toBe(first.text);

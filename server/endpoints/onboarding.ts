@@ -92,6 +92,8 @@ const Q = {
   account: `SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user
     FROM "user" WHERE id_user = ?`,
   pending: 'SELECT pseudo_user, prenom_user, nom_user, valide_user FROM "user" WHERE id_user = ?',
+  photo: 'SELECT photo_user FROM "user" WHERE id_user = ?',
+  setPhoto: 'UPDATE "user" SET photo_user = ? WHERE id_user = ?',
   renumber: `UPDATE "user" SET tel_user = ?, postal_user = ?, e164_user = ?, digits_tel_user = ?
     WHERE id_user = ? AND valide_user = 0`,
 };
@@ -235,23 +237,30 @@ export function register(router: Router, ctx: EndpointContext): void {
     const refused = await guard.wouldRefuse(postal, countedAs(number));
     if (refused) return sections(ERREUR, refused);
 
+    const upload = text(fields, 'photo') ?? '';
+    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
+    const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
+
     if (own) {
       const id = own.member.id_user;
-      const taken = await store.transaction(async (tx) => {
+      // A photo chosen again replaces the first one; none sent keeps it.
+      const outcome = await store.transaction(async (tx) => {
         await tx.all(KEY_LOCK, [telKey]);
         const holder = await samePhone(tx, postal, tel);
-        if (holder && holder.id_user !== id) return true;
+        if (holder && holder.id_user !== id) return { taken: true, left: null };
         await tx.run(Q.renumber, [tel, postal, e164, digits(tel), id]);
-        return false;
+        if (!saved?.ok) return { taken: false, left: null };
+        const before = await tx.get<{ photo_user: string }>(Q.photo, [id]);
+        await tx.run(Q.setPhoto, [saved.name, id]);
+        return { taken: false, left: before?.photo_user ?? null };
       });
-      if (taken) return 'existe-2';
+      const unused = outcome.taken ? (saved?.ok ? saved.name : null) : outcome.left;
+      if (unused && unused !== DEFAULT_MEMBER_PHOTO) removeUpload(ctx.mediaDir, 'userPhoto', unused);
+      if (outcome.taken) return 'existe-2';
       await sendCode({ id_user: id, ...number }, { newNumber: true });
       return `${own.pseudo}%${id}`;
     }
 
-    const upload = text(fields, 'photo') ?? '';
-    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
-    const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const made = await store.transaction(async (tx) => {
       // Asked again under the locks: another registration may have taken them since.
       await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SMS_RESEND_SECONDS } from '../shell/limits';
+import { CODE_SPENT, SMS_RESEND_SECONDS } from '../shell/limits';
 import { flush } from '../testing/fake-platform';
 import { attemptId } from './code-form';
 import { $, currentFormId, openRecovery, openWizard, type } from './test-helpers';
 
 const codeField = () => $<HTMLInputElement>('#code');
+// The backend's own words, as it sends them.
+const CODES_REFUSED = "Trop de codes erronés aujourd'hui. Veuillez réessayer demain.";
+const SMS_REFUSED_DAY = "Trop de demandes de SMS aujourd'hui. Veuillez réessayer demain.";
 
-async function atCodeForm() {
-  const opened = await openWizard({ registerStep: '1', user_email: 'awa@example.ci', user_tel: '0701' });
+async function atCodeForm(store: Record<string, string> = {}) {
+  const opened = await openWizard({
+    registerStep: '1',
+    user_email: 'awa@example.ci',
+    user_tel: '0701',
+    ...store,
+  });
   await opened.fake.next('server1.php').answer('[]');
   opened.fake.respond('server1.php', '[]');
   return opened;
@@ -160,7 +168,7 @@ describe('code form', () => {
   );
 
   it.each([
-    ['the wizard', () => atCodeForm()],
+    ['the wizard', () => atCodeForm({ codeSentAt: String(Date.now()) })],
     ['the recovery screen', () => atRecoveryCode()],
   ])(
     'on %s the resend link counts down the backend window; a tap before its end sends nothing',
@@ -184,6 +192,63 @@ describe('code form', () => {
       expect(fake.sent('resendCode.php')).toHaveLength(1);
     },
   );
+
+  it('reopened, the code form counts from the last code sent, not from its opening', async () => {
+    const { fake } = await atCodeForm({ codeSentAt: String(Date.now() - 45_000) });
+    expect($('#renvoiWait').textContent).toBe('(nouvel envoi possible dans 15 s)');
+    vi.advanceTimersByTime(15_000);
+    $('#renvoiSms').click();
+    await flush();
+    await fake.next('resendCode.php').answer('200');
+    expect(fake.store.get('codeSentAt')).toBe(String(Date.now()));
+  });
+
+  it('nothing sent that this phone knows of: the resend link is free at once', async () => {
+    await atCodeForm();
+    expect($('#renvoiWait').textContent).toBe('');
+    expect($('#renvoiSms').getAttribute('aria-disabled')).toBe('false');
+  });
+
+  it.each([
+    ['the wizard', () => atCodeForm({ codeSentAt: String(Date.now()) })],
+    ['the recovery screen', () => atRecoveryCode()],
+  ])(
+    'on %s the backend reasons are shown; a spent code says so and offers a new one at once',
+    async (_s, open) => {
+      const { fake } = await open();
+      type(codeField(), '12345');
+      $('#upDate').click();
+      await flush();
+      await fake.next('validateCode.php').answer(`erreur{%%}${CODES_REFUSED}`);
+      expect(fake.lastToast()).toEqual({ message: CODES_REFUSED, style: 'error' });
+
+      fake.answerDialogs(1);
+      $('#upDate').click();
+      await flush();
+      await fake.next('validateCode.php').answer(`erreur{%%}${CODE_SPENT}`);
+      expect(fake.dialogCalls.at(-1)).toEqual({
+        kind: 'confirm',
+        message: CODE_SPENT,
+        title: '',
+        buttons: ['Renvoyer le SMS', 'Annuler'],
+      });
+      // Within what was the resend wait, the new code is asked at once.
+      await fake.next('resendCode.php').answer('200');
+      expect($('#renvoiWait').textContent).toBe(`(nouvel envoi possible dans ${SMS_RESEND_SECONDS} s)`);
+      $('#upDate').click();
+      await flush();
+      await fake.next('validateCode.php').answer('200');
+      expect(fake.store.get('registerStep')).toBe(fake.navigations.length > 0 ? '4' : '2');
+    },
+  );
+
+  it('a refused resend shows the reason the backend gives', async () => {
+    const { fake } = await atCodeForm();
+    $('#renvoiSms').click();
+    await flush();
+    await fake.next('resendCode.php').answer(`erreur{%%}${SMS_REFUSED_DAY}`);
+    expect(fake.toasts.map((t) => t.message)).toEqual([SMS_REFUSED_DAY]);
+  });
 
   it('the recovery screen sends the code in recovery mode: step 4 and the main screen', async () => {
     const { fake } = await openRecovery({}, 'ci');

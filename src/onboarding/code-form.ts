@@ -2,7 +2,7 @@
 import type { App } from '../shell/app';
 import { sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
-import { SMS_RESEND_SECONDS } from '../shell/limits';
+import { CODE_SPENT, SMS_RESEND_SECONDS } from '../shell/limits';
 import { withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
@@ -16,6 +16,17 @@ export const CODE_REMINDER =
 /** The words beside the resend link while a new code cannot be asked yet. */
 export const resendWait = (seconds: number) => `(nouvel envoi possible dans ${seconds} s)`;
 export const resendTooSoon = (seconds: number) => `Vous pourrez demander un nouveau SMS dans ${seconds} s.`;
+/** The button of the dialog that tells a spent code. */
+export const RESEND_NOW = 'Renvoyer le SMS';
+
+/** The French reason of an answer "erreur{%%}<reason>", if it has one. */
+export function reasonOf(text: string): string | null {
+  const [status, reason] = sections(text);
+  return status === 'erreur' && reason !== undefined && reason.trim() !== '' ? reason.trim() : null;
+}
+
+/** Notes that a code has just been sent: the resend link counts from now, across restarts. */
+export const markCodeSent = (app: App): void => app.keys.set('codeSentAt', Date.now());
 
 export interface CodeForm {
   /** `checkActv` on the wizard, `checkActv2` on the recovery screen. */
@@ -27,8 +38,8 @@ export interface CodeForm {
   readonly active: boolean;
   /** Seconds until a new code can be asked; 0 when it can. */
   readonly resendIn: number;
-  /** Who the code is for: the photo (bounce-in), the number and, when known, the pseudonym. A code
-   * has just been sent to it, so the resend link waits. */
+  /** Who the code is for: the photo (bounce-in), the number and, when known, the pseudonym. The
+   * resend link waits from the last code sent (`markCodeSent`). */
   show(account: { photo: string; tel: string; pseudo?: string }): void;
 }
 
@@ -39,8 +50,11 @@ export interface CodeForm {
 export const attemptId = (): string =>
   Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
 
-/** `accepted` runs once the code is taken, after the step is stored. */
-export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeForm {
+/**
+ * `accepted` runs once the code is taken, after the step is stored; `modify` is "Modifier mon
+ * numéro", back to the form the number was typed on.
+ */
+export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify: () => void): CodeForm {
   const attempt = attemptId();
   const field = byId<HTMLInputElement>('code');
   const button = byId<HTMLButtonElement>('upDate');
@@ -59,12 +73,16 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeFo
     link.classList.toggle('waiting', left > 0);
     if (left === 0) clearInterval(ticking);
   };
-  /** The backend sends one code per window: the link counts the window down. */
+  /** The backend sends one code per window: the link counts down what is left of it. */
   const startWait = () => {
-    resendAt = Date.now() + SMS_RESEND_SECONDS * 1000;
+    resendAt = (app.keys.get('codeSentAt') ?? 0) + SMS_RESEND_SECONDS * 1000;
     clearInterval(ticking);
-    ticking = setInterval(showWait, 1000);
+    if (resendIn() > 0) ticking = setInterval(showWait, 1000);
     showWait();
+  };
+  const codeSent = () => {
+    markCodeSent(app);
+    startWait();
   };
 
   const setActive = (on: boolean) => {
@@ -110,7 +128,9 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeFo
       }
       notices.rmvLoader();
       if (answer.text !== '200') {
-        notices.toasti(AUTH_ERROR, 'error');
+        const reason = reasonOf(answer.text);
+        if (reason === CODE_SPENT) await offerResend(reason);
+        else notices.toasti(reason ?? AUTH_ERROR, 'error');
         return;
       }
       keys.set('registerStep', source === 'register' ? 2 : 4);
@@ -127,14 +147,22 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeFo
       if (!answer.answered) {
         notices.connectionError();
         // The backend may have sent it all the same: asking again at once would be refused.
-        startWait();
+        codeSent();
         return;
       }
       notices.rmvLoader();
-      if (sections(answer.text)[0] !== '200') notices.toasti(RESEND_ERROR, 'error');
-      else startWait();
+      if (sections(answer.text)[0] !== '200') notices.toasti(reasonOf(answer.text) ?? RESEND_ERROR, 'error');
+      else codeSent();
     },
   };
+
+  /** A spent code holds no wait: the member is offered a new one at once. */
+  async function offerResend(reason: string): Promise<void> {
+    app.keys.remove('codeSentAt');
+    startWait();
+    const choice = await app.p.dialogs.confirm(reason, '', [RESEND_NOW, 'Annuler']);
+    if (choice === 1) await form.resendCode();
+  }
 
   setActive(false);
   // Key releases as on the phone; `input` also catches pasted or auto-filled codes.
@@ -144,6 +172,10 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void): CodeFo
   link.addEventListener('click', (e) => {
     e.preventDefault();
     void form.resendCode();
+  });
+  byId('modifNumero').addEventListener('click', (e) => {
+    e.preventDefault();
+    modify();
   });
   return form;
 }

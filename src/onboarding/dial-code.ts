@@ -37,7 +37,7 @@ export interface DialCode {
   value(): string;
   loadContryCode(): Promise<void>;
   selectCode(): Promise<void>;
-  /** Sets the code shown (a number's own form given back); nothing for a code off the list. */
+  /** Shows a code the member chose before (form 1 given back). */
   setCode(code: string): void;
   /** Called after the code shown changed. */
   onChange(listener: () => void): void;

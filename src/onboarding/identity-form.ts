@@ -1,7 +1,9 @@
 // Form 1 of the wizard: the identity form, its checks, the photo question and `registerUser.php`.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId } from '../shell/dom';
+import type { RegisterForm } from '../shell/keys';
 import { TEXT_LIMITS } from '../shell/limits';
+import { markCodeSent, reasonOf } from './code-form';
 import type { DialCode } from './dial-code';
 import { checkAll, checkedField, emailRule } from './field-checks';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
@@ -38,6 +40,8 @@ export function readRegisterAnswer(text: string): RegisterOutcome {
 export interface IdentityForm {
   register(): Promise<void>;
   subRegister(): Promise<void>;
+  /** Puts form 1 back as it was sent, for the member to correct. */
+  fill(sent: RegisterForm): void;
 }
 
 export function identityForm(
@@ -95,15 +99,29 @@ export function identityForm(
         await form.subRegister();
       }
     },
+    fill(sent) {
+      prenom.value = sent.prenom;
+      nom.value = sent.nom;
+      email.value = sent.mail;
+      tel.value = sent.tel;
+      deps.dial.setCode(sent.postal);
+    },
     async subRegister() {
       const { notices, keys } = app;
       notices.loader();
-      const answer = await app.send('registerUser.php', {
-        nom: nom.value,
+      const sent: RegisterForm = {
         prenom: prenom.value,
+        nom: nom.value,
         mail: email.value,
         tel: tel.value,
         postal: deps.dial.value(),
+      };
+      const answer = await app.send('registerUser.php', {
+        nom: sent.nom,
+        prenom: sent.prenom,
+        mail: sent.mail,
+        tel: sent.tel,
+        postal: sent.postal,
         photo: deps.photo.chosen(),
       });
       if (!answer.answered) {
@@ -125,13 +143,16 @@ export function identityForm(
         return;
       }
       if (outcome.kind === 'unreadable') {
-        // Anything else is a failure: storing it would leave a broken id behind.
-        notices.toasti(TRY_AGAIN, 'warning');
+        // Anything else is a failure: storing it would leave a broken id behind. The backend's own
+        // reason, when it gives one, says why (the SMS caps).
+        notices.toasti(reasonOf(answer.text) ?? TRY_AGAIN, 'warning');
         return;
       }
-      keys.set('user_email', email.value);
+      keys.set('user_email', sent.mail);
       keys.set('id_user', outcome.id);
-      keys.set('user_tel', tel.value);
+      keys.set('user_tel', sent.tel);
+      keys.set('registerForm', sent);
+      markCodeSent(app);
       keys.set('registerStep', 1);
       deps.accepted(outcome.pseudo);
       keys.set('firstUse', '0');

@@ -3,10 +3,10 @@ import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
-import { TEXT_LIMITS } from '../shell/limits';
+import { SMS_RESEND_SECONDS, TEXT_LIMITS } from '../shell/limits';
 import { wholeNumber } from '../shell/queries';
 import { startShellScreen } from '../shell/startup';
-import { codeForm } from './code-form';
+import { codeForm, markCodeSent } from './code-form';
 import { dialCode } from './dial-code';
 import { checkedField } from './field-checks';
 import { slideTo } from './forms';
@@ -23,7 +23,17 @@ export function startRecovery(app: App) {
   const dial = dialCode(app);
   const tel = byId<HTMLInputElement>('tel');
   const telCheck = checkedField(tel, { limit: TEXT_LIMITS.phone, after: tel.parentElement ?? tel });
-  const code = codeForm(app, 'recup', () => app.p.nav.open('index'));
+  const code = codeForm(
+    app,
+    'recup',
+    () => app.p.nav.open('index'),
+    () => {
+      // Back to the number, as typed (after a restart, as the account has it).
+      if (tel.value === '') tel.value = app.keys.get('user_tel') ?? '';
+      slideTo(1);
+      tel.focus();
+    },
+  );
 
   const showCodeForm = (account: { photo: string; tel: string; pseudo: string }) => {
     code.show(account);
@@ -58,6 +68,8 @@ export function startRecovery(app: App) {
       notices.toasti(TRY_AGAIN, 'warning');
       return;
     }
+    // A code went out with the answer, or went less than the resend wait ago.
+    if ((app.keys.get('codeSentAt') ?? 0) < Date.now() - SMS_RESEND_SECONDS * 1000) markCodeSent(app);
     showCodeForm({
       photo: app.media.userPhoto(String(account.photo_user ?? '')),
       pseudo: String(account.pseudo_user ?? ''),

@@ -19,7 +19,12 @@ export function startWizard(app: App) {
   const photo = profilePhoto(app);
   const cards = interests(app);
   const match = matching(app, { drawn: () => void cards.listeInteret(), sent: () => nextForm(4) });
-  const code = codeForm(app, 'register', () => nextForm(3));
+  const code = codeForm(
+    app,
+    'register',
+    () => nextForm(3),
+    () => modifyNumber(),
+  );
 
   const nextForm = (idForm: Exclude<FormNumber, 1>) => {
     if (idForm === 2) code.show({ photo: storedPhoto(app), tel: app.keys.get('user_tel') ?? '' });
@@ -33,7 +38,7 @@ export function startWizard(app: App) {
     }
   };
 
-  identityForm(app, {
+  const identity = identityForm(app, {
     dial,
     photo,
     accepted: (pseudo) => {
@@ -41,6 +46,16 @@ export function startWizard(app: App) {
       nextForm(2);
     },
   });
+  /** "Modifier mon numéro": form 1 as it was sent, the number to correct; the code was never entered. */
+  const modifyNumber = () => {
+    const sent = app.keys.get('registerForm');
+    if (sent) identity.fill(sent);
+    slideTo(1);
+    const tel = byId<HTMLInputElement>('tel');
+    tel.focus();
+    tel.select();
+  };
+
   slideButton('btnFreind', false);
   slideButton('btnInteret', false);
   openLink(app, byId('lienRecup'), 'inscription-form-recupCompte');
@@ -54,5 +69,5 @@ export function startWizard(app: App) {
     },
     3: () => nextForm(4),
   });
-  return { dial, photo, code, match, cards, nextForm };
+  return { dial, photo, code, match, cards, nextForm, identity };
 }

@@ -311,6 +311,14 @@ describe('form 1', () => {
       user_email: '<b>"awa"</b>@x.ci',
       id_user: '42',
       user_tel: '0701020304',
+      registerForm: JSON.stringify({
+        prenom: 'Awa',
+        nom: 'Koné',
+        mail: '<b>"awa"</b>@x.ci',
+        tel: '0701020304',
+        postal: '225',
+      }),
+      codeSentAt: expect.stringMatching(/^\d+$/),
       registerStep: '1',
       firstUse: '0',
     });
@@ -318,6 +326,46 @@ describe('form 1', () => {
     expect($('#telCode').textContent).toBe('0701020304');
     expect(currentFormId()).toBe('form2');
     expect(fake.spinner).toBeNull();
+  });
+
+  it('"Modifier mon numéro" after a restart: form 1 as it was sent, the corrected number goes, the code form shows it', async () => {
+    const sent = { prenom: 'Awa', nom: 'Koné', mail: 'awa@example.ci', tel: '07 01 02 03 05', postal: '33' };
+    const { fake } = await openWizard({
+      registerStep: '1',
+      user_email: sent.mail,
+      user_tel: sent.tel,
+      registerForm: JSON.stringify(sent),
+    });
+    await fake.next('server1.php').answer(COUNTRIES);
+    expect(currentFormId()).toBe('form2');
+    $('#modifNumero').click();
+    expect(currentFormId()).toBe('form1');
+    const value = (id: string) => $<HTMLInputElement>(`#${id}`).value;
+    expect([value('prenom'), value('nom'), value('email'), value('tel')]).toEqual([
+      'Awa',
+      'Koné',
+      'awa@example.ci',
+      '07 01 02 03 05',
+    ]);
+    expect($('#postalC').textContent).toBe('+33');
+    expect(document.activeElement).toBe($('#tel'));
+
+    // The SIM's country was Côte d'Ivoire: the number is the one to correct, with its country.
+    $('#postalC').click();
+    await fake.closeDialog('225');
+    $<HTMLInputElement>('#tel').value = '07 01 02 03 04';
+    fake.answerDialogs(2);
+    $('#btnRegister').click();
+    await flush();
+    expect(fake.next('registerUser.php').fields).toMatchObject({ tel: '07 01 02 03 04', postal: '225' });
+    await fake.next('registerUser.php').answer('awa.kone%42');
+    expect(currentFormId()).toBe('form2');
+    expect($('#telCode').textContent).toBe('07 01 02 03 04');
+    expect(fake.store.get('user_tel')).toBe('07 01 02 03 04');
+    expect(JSON.parse(fake.store.get('registerForm') ?? '{}')).toMatchObject({
+      tel: '07 01 02 03 04',
+      postal: '225',
+    });
   });
 
   it('the links: terms of use from the settings, the recovery screen', async () => {

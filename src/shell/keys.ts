@@ -52,6 +52,29 @@ const dataUserCodec: Codec<MemberRecord[]> = {
   write: isMembers.write,
 };
 
+/** Form 1 as sent: the names, e-mail, number and dial code. */
+export interface RegisterForm {
+  prenom: string;
+  nom: string;
+  mail: string;
+  tel: string;
+  postal: string;
+}
+const REGISTER_FIELDS = ['prenom', 'nom', 'mail', 'tel', 'postal'] as const;
+const registerFormCodec: Codec<RegisterForm> = {
+  read(t) {
+    try {
+      const v: unknown = JSON.parse(t);
+      if (typeof v !== 'object' || v === null) return null;
+      const r = v as Record<string, unknown>;
+      return REGISTER_FIELDS.every((f) => typeof r[f] === 'string') ? (v as RegisterForm) : null;
+    } catch {
+      return null;
+    }
+  },
+  write: (v) => JSON.stringify(v),
+};
+
 const codecs = {
   registerStep: whole,
   id_user: text,
@@ -75,6 +98,10 @@ const codecs = {
   draftMode: text,
   /** Économie de données; absent: the browser's Save-Data hint decides. */
   dataSaver: flag,
+  /** When the last SMS code was sent for this phone's member (ms since 1970): the resend link counts from it. */
+  codeSentAt: whole,
+  /** Form 1 as the backend accepted it, given back by "Modifier mon numéro" after a restart. */
+  registerForm: registerFormCodec,
 } satisfies Record<string, Codec<never> | Codec<unknown>>;
 
 type Codecs = typeof codecs;
