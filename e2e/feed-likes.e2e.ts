@@ -67,20 +67,13 @@ describe('one like state across views', () => {
     await close();
   });
 
-  it.each([
-    ['no answer', 'abort'],
-    ['"erreur"', 'erreur'],
-  ] as const)('a like that gets %s goes back on every copy, with its toast', async (_, outcome) => {
+  it('a like answered "erreur" goes back on every copy, with its toast', async () => {
     const { page, close } = await openHome();
     const { card, id } = await unlikedCard(page);
     const [, before] = await backendLike(id);
-    await page.route('**/like.php', (route) =>
-      outcome === 'abort' ? route.abort('connectionrefused') : route.fulfill({ body: 'erreur' }),
-    );
+    await page.route('**/like.php', (route) => route.fulfill({ body: 'erreur' }));
     await card.locator('[data-role="like"]').click();
-    const toast =
-      outcome === 'abort' ? 'Erreur de connexion' : 'Une erreur est survenue, veuillez reéssayer svp.';
-    await page.getByText(toast).waitFor();
+    await page.getByText('Une erreur est survenue, veuillez reéssayer svp.').waitFor();
     await expect.poll(() => copies(page, id)).not.toContainEqual([true, before! + 1]);
     for (const copy of await copies(page, id)) expect(copy).toEqual([false, before]);
     expect(await backendLike(id)).toEqual([false, before]);

@@ -149,7 +149,6 @@ describe('profiles on a bad network', () => {
   });
 
   it.each<[Breakage, string]>([
-    ['refused', 'Erreur de connexion'],
     ['erreur', 'Une erreur est survenue, veuillez reéssayer svp.'],
     ['html', 'Une erreur est survenue, veuillez reéssayer svp.'],
   ])(

@@ -42,7 +42,7 @@ describe('like toggle', () => {
     expect(s.fake.sent('like.php')).toHaveLength(0);
     await settle();
     const req = s.fake.next('like.php');
-    expect(req.fields).toEqual({ post: '5', user: '3', action: 'like' });
+    expect(req.fields).toMatchObject({ post: '5', user: '3', action: 'like' });
     await req.answer('200');
     expect(s.fake.toasts).toEqual([]);
 
@@ -152,13 +152,11 @@ describe('like toggle', () => {
   it.each([
     ['erreur', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
     ['<html>502</html>', { message: 'Une erreur est survenue, veuillez reéssayer svp.', style: 'warning' }],
-    [null, { message: 'Erreur de connexion', style: 'error' }],
   ])('answer %j: toast, and every copy goes back to its state before the tap', async (text, toast) => {
     const cards = await copies(['home', 'ownPosts', 'single']);
     await tap(likeIcon(cards[2]!));
     expect(cards.map(likeCount)).toEqual(['5', '5', '5']);
-    const req = s.fake.next('like.php');
-    await (text === null ? req.fail() : req.answer(text));
+    await s.fake.next('like.php').answer(text);
     expect(s.fake.toasts).toEqual([toast]);
     expect(cards.map((c) => [likeIcon(c).getAttribute('src'), likeCount(c)])).toEqual(
       Array(3).fill(['img/like.png', '4']),
@@ -170,16 +168,19 @@ describe('like toggle', () => {
 
   // Taps of post 5 (4 likes, not liked) in a row, like first; the answers in the order they arrive,
   // as tap:answer, "lost" for none. The backend holds the last tap it took, or, with none, the state
-  // before the first tap.
+  // before the first tap; a tap whose answer was lost while a later one was on its way stands (it may
+  // have arrived), and only a refusal sets the screen back.
   const ON = ['img/like_on.png', '5'];
   const OFF = ['img/like.png', '4'];
   it.each([
-    ['two taps, both failing', 2, '1:lost 2:erreur', OFF],
+    ['two taps, both refused', 2, '1:erreur 2:erreur', OFF],
     ['three taps, only the first failing', 3, '1:erreur 2:200 3:200', ON],
-    ['three taps, only the last failing', 3, '1:200 2:200 3:lost', OFF],
+    ['three taps, only the last refused', 3, '1:200 2:200 3:erreur', OFF],
     ['two taps answered last first, the last failing', 2, '2:erreur 1:200', ON],
-    ['three taps answered last first, only the first taken', 3, '3:lost 1:200 2:erreur', ON],
-    ['three taps answered middle first, only the middle taken', 3, '2:200 3:erreur 1:lost', OFF],
+    ['three taps answered last first, only the first taken', 3, '3:erreur 1:200 2:erreur', ON],
+    ['three taps answered middle first, only the middle taken', 3, '2:200 3:erreur 1:erreur', OFF],
+    ['two taps, the first lost, the second refused', 2, '1:lost 2:erreur', ON],
+    ['three taps, the first two lost, the last taken', 3, '1:lost 2:lost 3:200', ON],
   ])('%s: every copy shows what the backend holds', async (_, taps, answers, shown) => {
     const cards = await copies(['home', 'single']);
     for (let i = 0; i < taps; i++) likeIcon(cards[i % 2]!).click();
@@ -195,6 +196,44 @@ describe('like toggle', () => {
     await tap(likeIcon(cards[0]!));
     expect(s.fake.next('like.php').fields.action).toBe(shown === ON ? 'unlike' : 'like');
     expect(likeCount(cards[1]!)).toBe(shown === ON ? '4' : '5');
+  });
+
+  it('a tap whose answer does not come stands, with no toast, and is sent again until the backend answers', async () => {
+    vi.useFakeTimers();
+    try {
+      const cards = await copies(['home', 'single']);
+      await tap(likeIcon(cards[0]!));
+      await s.fake.next('like.php').fail();
+      expect(s.fake.toasts).toEqual([]);
+      expect(cards.map((c) => [likeIcon(c).getAttribute('src'), likeCount(c)])).toEqual([ON, ON]);
+      // A liked-posts list asked meanwhile may not hold the tap: it does not set it back.
+      s.cards.likedList([], s.cards.likesAnswered());
+      expect(likeIcon(cards[0]!).getAttribute('src')).toBe('img/like_on.png');
+      await vi.advanceTimersByTimeAsync(1000);
+      const again = s.fake.next('like.php');
+      expect(again.fields.action).toBe('like');
+      await again.answer('200');
+      expect(cards.map((c) => [likeIcon(c).getAttribute('src'), likeCount(c)])).toEqual([ON, ON]);
+      expect(s.fake.sent('like.php')).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a lost tap is not sent again once a later tap of the post is on its way', async () => {
+    vi.useFakeTimers();
+    try {
+      const [card] = await copies(['home']);
+      await tap(likeIcon(card!));
+      await s.fake.next('like.php').fail();
+      await tap(likeIcon(card!));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(s.fake.sent('like.php').map((r) => r.fields.action)).toEqual(['like', 'unlike']);
+      await s.fake.next('like.php').answer('200');
+      expect([likeIcon(card!).getAttribute('src'), likeCount(card!)]).toEqual(OFF);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeRequest } from '../testing/fake-platform';
 import { NO_MEMBER_ERROR } from './follow-button';
 import { FOLLOW_ERROR } from './follow-state';
@@ -41,7 +41,6 @@ const OUTCOMES: [string, End, { message: string; style: string } | null][] = [
   ],
   ['an empty body', (r) => r.answer(''), { message: FOLLOW_ERROR, style: 'warning' }],
   ['"200" cut short', (r) => r.answer('20'), { message: FOLLOW_ERROR, style: 'warning' }],
-  ['no answer', (r) => r.fail(), { message: 'Erreur de connexion', style: 'error' }],
 ];
 
 describe('follow and unfollow, on every copy of the button', () => {
@@ -52,7 +51,7 @@ describe('follow and unfollow, on every copy of the button', () => {
     // Shown at once, on every copy, while the request is under way.
     expect(looks(3)).toEqual([FOLLOWED, FOLLOWED, FOLLOWED]);
     const req = fake.next('abonne_desabonne.php');
-    expect(req.fields).toEqual({ follower: '1', user: '3', action: 'add' });
+    expect(req.fields).toMatchObject({ follower: '1', user: '3', action: 'add' });
     await end(req);
     const done = toast === null;
     expect(looks(3)).toEqual(Array(3).fill(done ? FOLLOWED : NOT_FOLLOWED));
@@ -75,7 +74,7 @@ describe('follow and unfollow, on every copy of the button', () => {
     expect(stored(fake)).toEqual(done ? [] : [2]);
   });
 
-  it('two quick taps send "add" then "unadd"; when the second fails the buttons say the first', async () => {
+  it('two quick taps send "add" then "unadd"; when the second is refused the buttons say the first', async () => {
     const { fake } = await threeCopies();
     const btn = copies(3)[1] as HTMLElement;
     btn.click();
@@ -86,9 +85,43 @@ describe('follow and unfollow, on every copy of the button', () => {
     await add?.answer('200');
     // The last tap still waits: its state stays shown.
     expect(looks(3)[0]).toEqual(NOT_FOLLOWED);
-    await unadd?.fail();
+    await unadd?.answer('erreur');
     expect(looks(3)).toEqual(Array(3).fill(FOLLOWED));
     expect(stored(fake)).toEqual([2, 3]);
+  });
+
+  it('no answer is no refusal: the new state stands, no toast, and it is sent again until answered', async () => {
+    vi.useFakeTimers();
+    try {
+      const { fake } = await threeCopies();
+      (copies(3)[0] as HTMLElement).click();
+      const first = fake.next('abonne_desabonne.php');
+      await first.fail();
+      expect(fake.toasts).toEqual([]);
+      expect(looks(3)).toEqual(Array(3).fill(FOLLOWED));
+      await vi.advanceTimersByTimeAsync(1000);
+      const again = fake.next('abonne_desabonne.php');
+      expect(again.fields).toEqual(first.fields);
+      await again.answer('200');
+      expect(looks(3)).toEqual(Array(3).fill(FOLLOWED));
+      expect(stored(fake)).toEqual([2, 3]);
+
+      // A lost tap followed by another is not sent again: the later one says what is wanted.
+      (copies(3)[0] as HTMLElement).click();
+      await fake.next('abonne_desabonne.php').fail();
+      (copies(3)[0] as HTMLElement).click();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fake.sent('abonne_desabonne.php').map((r) => r.fields.action)).toEqual([
+        'add',
+        'add',
+        'unadd',
+        'add',
+      ]);
+      await fake.next('abonne_desabonne.php').answer('200');
+      expect(looks(3)).toEqual(Array(3).fill(FOLLOWED));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('the next following list received corrects every copy', async () => {

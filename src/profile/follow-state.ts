@@ -2,10 +2,9 @@
 // taps still waiting for their answer, and every follow button on screen, which it keeps telling
 // what is true.
 import type { App } from '../shell/app';
-import { isStatus } from '../shell/backend';
 import type { MemberRecord } from '../shell/keys';
-import { CONNECTION_ERROR } from '../shell/notices';
 import { wholeNumber } from '../shell/queries';
+import type { PendingWrite, Writes } from '../shell/writes';
 import { addfollower, followingList, isfollower, rmvfollower } from './following';
 
 export const FOLLOW_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
@@ -16,7 +15,8 @@ export interface FollowState {
   /** The stored following list. */
   list(): MemberRecord[];
   /**
-   * A tap: every copy shows the new state at once; on no answer or a refusal every copy goes back.
+   * A tap: every copy shows the new state at once; on a refusal every copy goes back. With no answer
+   * it is sent again until answered (unless a later tap for the member has been made).
    * `record` is what the view knows of the member, kept in the list once the follow is confirmed.
    */
   toggle(idUser: number | string, record?: MemberRecord): Promise<void>;
@@ -42,10 +42,10 @@ interface Confirmed {
   record?: MemberRecord;
 }
 
-export function createFollowState(app: App): FollowState {
+export function createFollowState(app: App, writes: Writes): FollowState {
   const { keys, notices } = app;
-  // Per member, each tap in flight with its target, oldest first.
-  const pending = new Map<string, { target: boolean }[]>();
+  // Per member, each tap on its way with its target, oldest first.
+  const pending = new Map<string, { target: boolean; write: PendingWrite }[]>();
   const buttons = new Map<string, Map<HTMLElement, (followed: boolean) => void>>();
   const listeners: (() => void)[] = [];
   let confirmedSoFar = 0;
@@ -76,20 +76,29 @@ export function createFollowState(app: App): FollowState {
   async function toggle(idUser: number | string, record?: MemberRecord): Promise<void> {
     const id = key(idUser);
     const target = !isFollowed(id);
-    const tap = { target };
-    pending.set(id, [...(pending.get(id) ?? []), tap]);
+    const write = writes.send(
+      'abonne_desabonne.php',
+      { follower: app.state.USER.id_user, user: idUser, action: target ? 'add' : 'unadd' },
+      { keep: false },
+    );
+    const tap = { target, write };
+    const earlier = pending.get(id) ?? [];
+    // A tap waiting to be sent again gives way to this one, which says what the member wants now.
+    for (const t of earlier) t.write.cancel();
+    pending.set(id, [...earlier, tap]);
     paint(id);
-    const answer = await app.send('abonne_desabonne.php', {
-      follower: app.state.USER.id_user,
-      user: idUser,
-      action: target ? 'add' : 'unadd',
+    // Sent again while no answer comes, as long as it is the member's last tap for them.
+    write.onState((state) => {
+      const taps = pending.get(id) ?? [];
+      if (state !== 'sending' && taps.indexOf(tap) < taps.length - 1) write.cancel();
     });
+    const end = await write.ended;
     const left = (pending.get(id) ?? []).filter((t) => t !== tap);
     if (left.length === 0) pending.delete(id);
     else pending.set(id, left);
-    if (!answer.answered) notices.toasti(CONNECTION_ERROR, 'error');
-    else if (!isStatus(answer, '200')) notices.toasti(FOLLOW_ERROR, 'warning');
-    else {
+    // Cancelled for a later tap, its outcome unknown: the later one and the next list settle it.
+    if (end.answered && end.text !== '200') notices.toasti(FOLLOW_ERROR, 'warning');
+    else if (end.answered) {
       const follow = { idUser, target, record };
       confirmedTaps.push({ ...follow, at: ++confirmedSoFar });
       if (keepInList(follow)) changed();

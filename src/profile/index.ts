@@ -33,7 +33,7 @@ export function profileFeature(ctx: ProfileFeatureContext, settings: ProfileSett
     app,
     nav,
     writes,
-    follows: createFollowState(app),
+    follows: createFollowState(app, writes),
     consulted: createConsulted(app.keys),
     suggestionsRow: ctx.suggestionsRow,
     openProfilBox: (...member) => box.openProfilBox(...member),

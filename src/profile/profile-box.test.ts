@@ -83,7 +83,7 @@ describe('opening a profile box', () => {
     const btn = $('pboxFollow').querySelector('.follow-btn') as HTMLElement;
     expect([btn.textContent, btn.classList.contains('filled')]).toEqual([text, filled]);
     btn.click();
-    expect(fake.next('abonne_desabonne.php').fields).toEqual({
+    expect(fake.next('abonne_desabonne.php').fields).toMatchObject({
       follower: '1',
       user: '4',
       action: filled ? 'unadd' : 'add',

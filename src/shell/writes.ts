@@ -35,8 +35,11 @@ export interface PendingWrite {
 }
 
 export interface Writes {
-  /** Sends a write with a new request id, kept on the phone until answered. */
-  send(endpoint: string, fields: Fields): PendingWrite;
+  /**
+   * Sends a write with a new request id, kept on the phone until answered; with `keep` false it lasts
+   * as long as the page (a like or a follow, which the next read of the backend sets right anyway).
+   */
+  send(endpoint: string, fields: Fields, options?: { keep?: boolean }): PendingWrite;
   /**
    * The writes of an endpoint that an earlier page of this member left unanswered: each runs the
    * listener, those found already as well as those found later.
@@ -74,7 +77,8 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
   p.network.onOnline(wakeAll);
   p.events.onResume(wakeAll);
 
-  function start(entry: OutboxEntry): PendingWrite {
+  function start(entry: OutboxEntry, keep = true): PendingWrite {
+    const outbox = keep ? p.outbox : { put: async () => {}, remove: async () => {}, sendInBackground() {} };
     let state: WriteState = entry.sent ? 'unknown' : 'sending';
     let inFlight = false;
     let cancelled = false;
@@ -120,7 +124,7 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
         if (cancelled) return true;
         cancelled = true;
         live.delete(entry.id);
-        void p.outbox.remove(entry.id);
+        void outbox.remove(entry.id);
         finish({ answered: false });
         wakeMe?.();
         return true;
@@ -131,24 +135,24 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
     // is written to the outbox as it leaves (the device keeps its writes in order).
     async function run(): Promise<void> {
       let tries = 0;
-      void p.outbox.put(entry);
+      void outbox.put(entry);
       while (!cancelled) {
         if (!p.network.online()) {
           setState('waiting');
-          p.outbox.sendInBackground();
+          outbox.sendInBackground();
           await sleep();
           continue;
         }
         if (!entry.sent) {
           entry.sent = true;
-          void p.outbox.put(entry);
+          void outbox.put(entry);
         }
         inFlight = true;
         const answer = await send(entry.endpoint, entry.fields);
         inFlight = false;
         if (answer.answered) {
           live.delete(entry.id);
-          void p.outbox.remove(entry.id);
+          void outbox.remove(entry.id);
           finish({ answered: true, text: answer.text });
           return;
         }
@@ -161,7 +165,7 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
         const wait = RETRY_WAITS_MS[tries++];
         if (wait === undefined) {
           setState('waiting');
-          p.outbox.sendInBackground();
+          outbox.sendInBackground();
           await sleep();
           tries = 0;
         } else {
@@ -177,17 +181,20 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
   }
 
   return {
-    send(endpoint, fields) {
+    send(endpoint, fields, options = {}) {
       const id = requestId();
-      return start({
-        id,
-        endpoint,
-        url: serverURL + endpoint,
-        fields: { ...asFields(fields), [REQUEST_ID_FIELD]: id },
-        member: member(),
-        made: Date.now(),
-        sent: false,
-      });
+      return start(
+        {
+          id,
+          endpoint,
+          url: serverURL + endpoint,
+          fields: { ...asFields(fields), [REQUEST_ID_FIELD]: id },
+          member: member(),
+          made: Date.now(),
+          sent: false,
+        },
+        options.keep ?? true,
+      );
     },
     resumed(endpoint, listener) {
       resumedListeners.set(endpoint, [...(resumedListeners.get(endpoint) ?? []), listener]);
