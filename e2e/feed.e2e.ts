@@ -119,11 +119,13 @@ describe('home feed', () => {
     await expect.poll(() => pageSizes.length).toBe(2);
 
     const end = page.getByRole('button', { name: "Plus d'anciennes publications ↑" });
-    for (let i = 0; i < 40 && !(await end.isVisible()); i++) {
-      await bottom();
-      await page.waitForTimeout(50);
-    }
-    await end.waitFor();
+    // Each page is asked for as the bottom comes into view: scrolled down again until the last.
+    await expect
+      .poll(async () => {
+        await bottom();
+        return end.isVisible();
+      })
+      .toBe(true);
     expect(pageSizes.at(-1)).toBe(0);
     expect(pageSizes.slice(0, -2).every((n) => n === 10)).toBe(true);
     const cards = await page.locator('#timelineList .post-card').count();
