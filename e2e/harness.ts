@@ -263,6 +263,10 @@ export async function openPhone(
     cold?: boolean;
     /** The page's fake clock, installed before any screen loads: running, or standing still. */
     clock?: 'running' | 'frozen';
+    /** The screen's size in CSS pixels; 390×844 unless told. */
+    viewport?: { width: number; height: number };
+    /** The phone's light or dark setting, as `prefers-color-scheme` reports it. */
+    colorScheme?: 'light' | 'dark';
   } = {},
 ): Promise<Phone> {
   const { origin } = new URL(url);
@@ -270,7 +274,8 @@ export async function openPhone(
   const context = await (await sharedBrowser()).newContext({
     // Requests of a page that a service worker controls escape `page.route`.
     ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    colorScheme: options.colorScheme ?? 'light',
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

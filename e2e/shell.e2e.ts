@@ -104,16 +104,25 @@ describe('entry routing and the main screen', () => {
     },
   );
 
-  it('the theme colour box opens from the own profile; a tile is stored and the back key closes it', async () => {
+  it('the theme colour box opens from the own profile; a named tile is stored, marked, and closes the box; the back key closes it too', async () => {
     const { page, close } = await openPhone(backend.url, { store: { ...registered, dataUser: '' } });
     await page.goto(`${backend.url}index.html`);
     await page.waitForFunction(() => localStorage.getItem('dataUser'));
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
-    await page.getByRole('button', { name: 'Personnaliser votre Quorv' }).click();
+    const opener = page.getByRole('button', { name: 'Personnaliser votre Quorv' });
+    await opener.click();
     const box = page.getByRole('dialog', { name: 'Personnaliser votre Quorv' });
     await box.waitFor();
-    await box.getByRole('button', { name: 'Couleur 3' }).click();
+    await box.getByRole('button', { name: 'Violet' }).click();
     expect((await readStore(page))['theme-color']).toBe('#9c27b0');
+    await expect.poll(() => box.isVisible()).toBe(false);
+    await page.getByText('Couleur enregistrée').waitFor();
+    await opener.click();
+    await box.waitFor();
+    await expect.poll(() => box.locator('[aria-pressed="true"]').getAttribute('aria-label')).toBe('Violet');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
+      .toBe('Violet');
     await page.keyboard.press('Escape');
     await expect.poll(() => box.isVisible()).toBe(false);
     await page.keyboard.press('Escape');

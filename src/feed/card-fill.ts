@@ -1,7 +1,7 @@
 // One card from one record: a copy of its shape with the record's texts, pictures and counts set.
 import type { MediaUrls } from '../shell/config';
 import { h } from '../shell/dom';
-import { heurePost } from '../shell/relative-time';
+import { showTime } from '../shell/live-times';
 import { asText } from '../shell/text';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { type CardActions, listen } from './card-events';
@@ -60,7 +60,7 @@ function fillHeader(
 ): void {
   s.name.textContent = name;
   s.tag.textContent = tag;
-  s.time.textContent = heurePost(date, now);
+  showTime(s.time, date, now);
 }
 
 /** Draws a like state into a card's like icon and count. */

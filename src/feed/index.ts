@@ -34,6 +34,7 @@ export function feedFeature(ctx: FeedContext) {
     templateTimeline(items: readonly PostRecord[]): HTMLElement[] {
       const built = ctx.cards.render(items, 'published', list, 'home', 'top');
       autoload.published(items.map((r) => r.id_post));
+      showPublished(ctx, list);
       return built;
     },
     timeline() {
@@ -43,4 +44,16 @@ export function feedFeature(ctx: FeedContext) {
       void timeline(ctx, { list, paging, autoload });
     },
   };
+}
+
+/** A member who published from mid-feed is taken to the new card on top, if still on the home page. */
+function showPublished(ctx: FeedContext, list: HTMLElement): void {
+  const top = list.firstElementChild;
+  if (!top || ctx.nav.page() !== 'index' || ctx.nav.overlays().length > 0) return;
+  const win = document.defaultView;
+  // Already in view at the top: the screen stays still (a jump would count as a scroll down).
+  const at = top.getBoundingClientRect().top;
+  if (!win || (at >= 0 && at < win.innerHeight / 2)) return;
+  const still = win.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  top.scrollIntoView({ block: 'start', behavior: still ? 'auto' : 'smooth' });
 }

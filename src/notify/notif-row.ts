@@ -3,8 +3,8 @@
 import { DEFAULT_PHOTO, fullName } from '../shell/app';
 import type { MediaUrls } from '../shell/config';
 import { h } from '../shell/dom';
+import { showTime } from '../shell/live-times';
 import { ANONYMOUS_PICTURE, picture } from '../shell/pictures';
-import { heurePost } from '../shell/relative-time';
 import { asText } from '../shell/text';
 
 export interface NotifRecord {
@@ -51,6 +51,13 @@ function iconSet(r: NotifRecord): string {
   return `img/icn_notif${encodeURIComponent(asText(r.reade_notif).trim())}/`;
 }
 
+/** "Il y a …", kept current while the list is shown. */
+function since(date: unknown, now: number): HTMLElement {
+  const el = h('span', { class: 'notif-since' });
+  showTime(el, date, now, 'Il y a ');
+  return el;
+}
+
 export function notifRow(r: NotifRecord, media: MediaUrls, now: number = Date.now()): HTMLElement {
   const set = iconSet(r);
   const kind = h('img', {
@@ -89,7 +96,7 @@ export function notifRow(r: NotifRecord, media: MediaUrls, now: number = Date.no
         'p',
         { class: 'notif-date' },
         h('img', { class: 'notif-clock', src: `${set}time.png`, alt: '' }),
-        `Il y a ${heurePost(r.date_notif, now)}`,
+        since(r.date_notif, now),
       ),
     ),
   );

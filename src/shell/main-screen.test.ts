@@ -319,23 +319,60 @@ describe('logout and the colour box', () => {
     }
   });
 
-  it('stores a tapped tile in lower case and the back key closes the box', () => {
+  it('the back key closes the colour box and gives focus back to what opened it', () => {
     const { fake, shell } = start({ dataUser: MEMBER });
     const opener = $('composeBtn');
     opener.focus();
     shell.openColorBox();
     expect($('colorBox').hidden).toBe(false);
     expect(document.activeElement).toBe(document.querySelector('#colorTiles .tile'));
-    const tiles = document.querySelectorAll<HTMLElement>('#colorTiles .tile');
-    expect(tiles).toHaveLength(15);
-    tiles[1]!.click();
-    expect(fake.store.get('theme-color')).toBe('#f44336');
     fake.back();
     expect($('colorBox').hidden).toBe(true);
     expect(document.activeElement).toBe(opener);
     fake.back();
     expect(visiblePage()).toEqual(['index']);
     expect(fake.navigations).toEqual(['exit']);
+  });
+
+  it('a tapped tile is stored in lower case, the box closes saying so, and shows the choice when opened again', () => {
+    const { fake, shell } = start({ dataUser: MEMBER });
+    shell.openColorBox();
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('#colorTiles .tile')];
+    expect(tiles()).toHaveLength(15);
+    expect(tiles().map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Gris bleu',
+      'Rouge',
+      'Violet',
+      'Bleu canard',
+      'Marron',
+      'Orange',
+      'Bleu',
+      'Vert',
+      'Jaune',
+      'Rose',
+      'Gris',
+      'Noir',
+      'Bleu canard',
+      'Marron',
+      'Orange',
+    ]);
+    // The default colour is the one marked before any choice.
+    expect(
+      tiles()
+        .map((t) => t.getAttribute('aria-pressed'))
+        .indexOf('true'),
+    ).toBe(0);
+    tiles()[12]!.click();
+    expect(fake.store.get('theme-color')).toBe('#009688');
+    expect($('colorBox').hidden).toBe(true);
+    expect(fake.toasts).toEqual([{ message: 'Couleur enregistrée', style: 'info' }]);
+    fake.back();
+    expect(fake.navigations).toEqual(['exit']);
+    shell.openColorBox();
+    // Tile 13 repeats tile 4: both are the stored colour, and focus lands on the first.
+    const pressed = tiles().flatMap((t, i) => (t.getAttribute('aria-pressed') === 'true' ? [i] : []));
+    expect(pressed).toEqual([3, 12]);
+    expect(document.activeElement).toBe(tiles()[3]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The main screen's shell: pages, tab bar, overlays, back key, colour box, then the current user.
 import type { App } from './app';
 import { byId } from './dom';
+import { keepTimesLive } from './live-times';
 import { deconnexion } from './logout';
 import { createNavigator, isPage, type Navigator } from './navigation';
 import { startShellScreen } from './startup';
@@ -49,6 +50,7 @@ export function createMainShell(app: App): MainShell {
     if (isPage(page)) tab.addEventListener('click', () => nav.view(page));
   }
   hideTabBarOnScroll(nav);
+  keepTimesLive(document);
 
   return {
     ctx: { app, nav, writes },
@@ -81,11 +83,12 @@ export function createMainShell(app: App): MainShell {
 }
 
 /**
- * The tab bar slides away while the home page scrolls down and returns on any scroll up. A page
+ * The tab bar and the compose button slide away while the home page scrolls down and returns on any scroll up. A page
  * switch brings it back, and the jump to the new page's offset does not count as a scroll.
  */
 function hideTabBarOnScroll(nav: Navigator): void {
   const bar = byId('tabBar');
+  const compose = byId('composeBtn');
   const win = document.defaultView;
   if (!win) return;
   // The offset is read in scroll events only: read as a page shows (the first one at start too), it
@@ -94,13 +97,18 @@ function hideTabBarOnScroll(nav: Navigator): void {
   nav.onPageShown(() => {
     last = null;
     bar.classList.remove('away');
+    compose.classList.remove('away');
   });
   win.addEventListener(
     'scroll',
     () => {
       const y = win.scrollY;
       const home = nav.page() === 'index';
-      if (last !== null && (home || y < last)) bar.classList.toggle('away', home && y > last);
+      if (last !== null && (home || y < last)) {
+        // The compose button steps aside with the bar, so it never sits on a card's controls.
+        bar.classList.toggle('away', home && y > last);
+        compose.classList.toggle('away', home && y > last);
+      }
       last = y;
     },
     { passive: true },

@@ -1,0 +1,230 @@
+// The main screen and the intro on phones from 320 to 430 px wide: labels that fit their boxes,
+// controls a finger can hit, the compose button out of the cards' way, time labels that move on, a
+// new publication brought into view.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { SMS_RESEND_SECONDS } from '../src/shell/limits';
+import { openPhone, useBackend } from './harness';
+import { MEMBER_1 } from './home';
+import { noAnimation, overflowingTexts, smallTargets } from './layout-checks';
+
+const backend = useBackend();
+
+/** What the main screen writes in boxes of its own: tabs, headers, buttons and list rows. */
+const LABELS = [
+  'button',
+  '[role="tab"]',
+  '[role="button"]',
+  'h1, h2, h3',
+  '.post-head *',
+  '.share-line',
+  '.member-item *',
+  '.notif-row *',
+  '.suggestion *',
+  '.profil-link',
+  '.profil-counts',
+].join(', ');
+
+async function expectFit(page: Page, where: string): Promise<void> {
+  const found = [...(await overflowingTexts(page, LABELS)), ...(await smallTargets(page))];
+  expect(found, `${where}:\n  ${found.join('\n  ')}`).toEqual([]);
+}
+
+async function openHomeAt(width: number, height = 740) {
+  const phone = await openPhone(backend.url, { store: { ...MEMBER_1 }, viewport: { width, height } });
+  await phone.page.goto(`${backend.url}index.html`);
+  await phone.page.locator('#timelineList .paging-more').waitFor();
+  return phone;
+}
+
+const tab = (page: Page, name: string) => page.locator(`#tabBar [data-page="${name}"]`);
+
+/** Scrolls the page's window by `dy` as a finger would, and waits for the bars to settle. */
+async function scrollBy(page: Page, dy: number): Promise<void> {
+  await page.evaluate((dy) => window.scrollBy(0, dy), dy);
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await noAnimation(page);
+}
+
+describe('on small phones', () => {
+  it.each([320, 360, 390])(
+    'at %i px every label fits its box and every control is big enough to tap',
+    async (width) => {
+      const { page, close } = await openHomeAt(width);
+      await expectFit(page, 'home');
+      for (let i = 0; i < 3; i++) {
+        await scrollBy(page, 450);
+        await expectFit(page, `home, scrolled ${i + 1}`);
+      }
+      await scrollBy(page, -100_000);
+      for (const [name, content] of [
+        ['notif', '#notifList .notif-row'],
+        ['freind', '#freind .member-item'],
+        ['recherche', '#search'],
+        ['profil', '#profilName:not(:empty)'],
+      ] as const) {
+        await tab(page, name).click();
+        await page.locator(content).first().waitFor();
+        await expectFit(page, name);
+      }
+      await tab(page, 'freind').click();
+      await page.locator('#switchAbonnes').click();
+      await page.locator('#abonnesList .member-item').first().waitFor();
+      await expectFit(page, 'followers');
+
+      await page.locator('#switchAbonnements').click();
+      await page.locator('#abonnements .member-item .member-names').first().click();
+      await page.locator('#profilBox .pbox-tab').first().waitFor();
+      for (const panel of ['UabonneList', 'UabonnementList']) {
+        await page.locator(`#profilBox [aria-controls="${panel}"]`).click();
+        await page.locator(`#${panel} .member-item`).first().waitFor();
+        await expectFit(page, `profile box, ${panel}`);
+      }
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('#profilBox').isVisible()).toBe(false);
+
+      await tab(page, 'index').click();
+      await page.locator('#composeBtn').click();
+      await page.locator('#postBox').waitFor();
+      await expectFit(page, 'composer');
+      await close();
+    },
+  );
+
+  it.each([
+    ['the identity form and its terms link', null, '#form1'],
+    ['the code form and its resend link', '1', '#form2'],
+  ])('at 320 px, %s: every control is big enough to tap', async (_what, step, form) => {
+    const store = step
+      ? { registerStep: step, id_user: '1', user_email: 'awa@example.ci', user_tel: '0700000001' }
+      : undefined;
+    const { page, close } = await openPhone(backend.url, {
+      viewport: { width: 320, height: 568 },
+      clock: 'running',
+      ...(store ? { store } : {}),
+    });
+    await page.goto(`${backend.url}inscription-form.html`);
+    await page.locator(`${form}.current`).waitFor();
+    // The resend link counts its wait down first; it is measured once it can be tapped.
+    await page.clock.fastForward(SMS_RESEND_SECONDS * 1000 + 1000);
+    await page.locator('#renvoiSms[aria-disabled="true"]').waitFor({ state: 'detached' });
+    const found = await smallTargets(page, form);
+    expect(found, found.join('\n')).toEqual([]);
+    await close();
+  });
+
+  it.each([320, 360, 390, 430])(
+    'at %i px no intro slide leaves a word alone on a line of its own',
+    async (width) => {
+      const { page, close } = await openPhone(backend.url, { viewport: { width, height: 740 } });
+      await page.route(/\/[\w-]+\.html$/, (r) =>
+        r.request().url().endsWith('/inscription.html') ? r.continue() : r.abort(),
+      );
+      await page.goto(`${backend.url}inscription.html`);
+      await page.locator('.slide-text').first().waitFor();
+      const alone = await page.evaluate(() => {
+        const found: string[] = [];
+        for (const p of document.querySelectorAll('.slide-text p')) {
+          // Each piece between line breaks ends on a line of at least two words.
+          let words: { word: string; top: number }[] = [];
+          const pieces: (typeof words)[] = [];
+          for (const node of p.childNodes) {
+            if (node.nodeName === 'BR') {
+              pieces.push(words);
+              words = [];
+              continue;
+            }
+            const text = node.textContent ?? '';
+            for (const m of text.matchAll(/[^\s\u00a0]+/g)) {
+              if (!/[\p{L}\p{N}]/u.test(m[0])) continue;
+              const range = document.createRange();
+              range.setStart(node, m.index);
+              range.setEnd(node, m.index + m[0].length);
+              words.push({ word: m[0], top: Math.round(range.getClientRects()[0]?.top ?? 0) });
+            }
+          }
+          pieces.push(words);
+          for (const piece of pieces) {
+            const last = piece.at(-1);
+            if (!last || piece.length < 2) continue;
+            const onLastLine = piece.filter((w) => w.top === last.top);
+            if (onLastLine.length < 2) found.push(`"${last.word}" alone after "${piece.at(-2)?.word}"`);
+          }
+        }
+        return found;
+      });
+      expect(alone).toEqual([]);
+      await close();
+    },
+  );
+
+  it('the compose button steps aside while the feed scrolls down and the last card ends clear of it', async () => {
+    const { page, close } = await openHomeAt(320, 568);
+    const fab = page.locator('#composeBtn');
+    const covered = () =>
+      page.evaluate(() => {
+        const b = document.querySelector('#composeBtn')!.getBoundingClientRect();
+        return [
+          ...document.querySelectorAll(
+            '#timelineList .post-foot [role="button"], #timelineList .post-foot .count, #timelineList .end-of-feed button',
+          ),
+        ]
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(
+            ({ r }) =>
+              r.width > 0 && r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top,
+          )
+          .map(({ el }) => el.getAttribute('alt') ?? el.textContent ?? '');
+      });
+    for (let i = 0; i < 6; i++) {
+      await scrollBy(page, 120);
+      expect(await covered(), `scrolled down ${i + 1} times`).toEqual([]);
+    }
+    // At the feed's very end, once scrolled back a little (the button returns), nothing is under it.
+    const end = page.locator('#timelineList [data-role="end-of-feed"]');
+    while ((await end.count()) === 0) {
+      const cards = await page.locator('#timelineList article').count();
+      await scrollBy(page, 100_000);
+      await expect
+        .poll(async () => (await end.count()) + (await page.locator('#timelineList article').count()))
+        .toBeGreaterThan(cards);
+    }
+    await scrollBy(page, 100_000);
+    await scrollBy(page, -1);
+    await expect.poll(() => fab.evaluate((b) => b.classList.contains('away'))).toBe(false);
+    expect(await covered()).toEqual([]);
+    await close();
+  });
+
+  it('a publication from mid-feed brings its card into view, and its time moves on with the clock', async () => {
+    const phone = await openPhone(backend.url, {
+      store: { ...MEMBER_1 },
+      viewport: { width: 320, height: 568 },
+      clock: 'running',
+    });
+    const { page, close } = phone;
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#timelineList .paging-more').waitFor();
+    await scrollBy(page, 1500);
+    await scrollBy(page, -1);
+    await page.locator('#composeBtn').click();
+    await page.locator('#postText').fill('Vue dès sa publication');
+    await page.locator('#publishBtn').click();
+    const card = page.locator('#timelineList article.post-card', { hasText: 'Vue dès sa publication' });
+    await card.waitFor();
+    await expect.poll(() => card.evaluate((c) => c.getBoundingClientRect().top)).toBeLessThan(100);
+    await expect.poll(() => card.evaluate((c) => c.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0);
+    const time = card.locator('.post-time');
+    expect(await time.textContent()).toBe('quelques secondes');
+    // One line, in the card's header.
+    const lines = await time.evaluate((t) => {
+      const r = document.createRange();
+      r.selectNodeContents(t);
+      return new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+    });
+    expect(lines).toBe(1);
+    await page.clock.fastForward(2 * 60_000 + 1000);
+    await expect.poll(() => time.textContent()).toBe('2 minutes');
+    await close();
+  });
+});
