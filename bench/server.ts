@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, CONTROLLER_ROOT } from '../server/app';
 import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
+import { scaledLimits } from '../server/client-limits';
 import { openDatabase } from '../server/db/open';
 import { readWorkersSetting } from '../server/db/read-pool';
 import { consoleSms } from '../server/sms';
@@ -30,6 +31,9 @@ async function main(): Promise<void> {
     sms: consoleSms(),
     logger: { level: 'warn', stream: process.stderr },
     readWorkers: readWorkersSetting(process.env.READ_WORKERS),
+    // The load figures ask from one address at full speed: that client's limits out of their way,
+    // unless a figure measures them.
+    clientLimits: scaledLimits(Number(env('CLIENT_LIMITS_PERCENT', '100000'))),
   });
 
   // The same bytes as a real answer, sent as the product router sends answers.

@@ -143,7 +143,8 @@ export async function startBackend(env: Record<string, string> = {}): Promise<Ba
   const smsLines: string[] = [];
   const server = await startServer(
     'server/main.ts',
-    { HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, ...env },
+    // One browser on one address plays the sign-ups of many members a minute: wide per-client limits.
+    { HOST: '127.0.0.1', PORT: '0', DB_PATH: dbPath, CLIENT_LIMITS_PERCENT: '10000', ...env },
     { onLine: (line) => line.startsWith('[sms]') && smsLines.push(line) },
   ).catch((err: unknown) => {
     rmSync(dir, { recursive: true, force: true });

@@ -10,8 +10,11 @@ import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { accessOf } from './auth/access';
-import { guardedRoute } from './auth/guard';
+import { clientOf } from './auth/client-address';
+import { type ClientCheck, guardedRoute } from './auth/guard';
+import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
+import { CLIENT_LIMITS, type ClientLimits, classesOf, clientGuard, refusalAnswer } from './client-limits';
 import { postgresReadPool } from './db/feed-reads-pg';
 import { openReadPool } from './db/read-pool';
 import { sqliteStore } from './db/store/sqlite-store';
@@ -21,6 +24,7 @@ import { controlRefusal, overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { type Ops, observe, opsFor, smsOutcomes } from './ops';
+import { failureLog } from './ops/failures';
 import { REQUEST_LOGGING } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
@@ -104,6 +108,10 @@ export interface AppOptions {
   smsLimits?: SmsLimits;
   /** addresses and networks besides loopback that may read /metrics */
   metricsAllowed?: readonly string[];
+  /** what one client may ask of what all members share; client-limits.ts has the defaults */
+  clientLimits?: ClientLimits;
+  /** the header a trusted proxy names the client in; without it, the connection's address */
+  trustedProxyHeader?: string;
   /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
   allowedOrigins?: readonly string[];
   /** how long clients may take (TIME_LIMITS by default) */
@@ -260,6 +268,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const sessionStore = sessions(store);
   const listedOrigins = new Set(options.allowedOrigins ?? []);
+  const clients = clientGuard(rateCounters(store), options.clientLimits ?? CLIENT_LIMITS);
+  // Warnings, not failures: told once, then counted, so a flood makes a line per interval.
+  const refusals = failureLog({ error: app.log.warn.bind(app.log) });
+  app.addHook('onClose', async () => refusals.close());
+  const clientCheck = (endpoint: string): ClientCheck => ({
+    of: (req) => clientOf(req.raw, options.trustedProxyHeader),
+    async refused(client, fields, anonymous) {
+      const over = await clients.check(client, classesOf(endpoint, fields, anonymous));
+      if (!over) return null;
+      refusals.report(`client over its limit of ${over.limit}`, over.reason, { client, endpoint });
+      return { answer: refusalAnswer(endpoint, over.reason), retryAfter: over.retryAfter };
+    },
+  });
   const calls = inFlightCalls();
   const names = new Set<string>();
   const router: Router = {
@@ -271,7 +292,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const bounded: Handler = (fields, caller) =>
         overLimit(name, fields) ?? controlRefusal(name, fields) ?? handler(fields, caller);
       const access = given ?? accessOf(name);
-      routes.push([name, guardedRoute(sessionStore, access, bounded, CONTROLLER_ROOT, listedOrigins)]);
+      routes.push([
+        name,
+        guardedRoute(sessionStore, access, bounded, CONTROLLER_ROOT, listedOrigins, clientCheck(name)),
+      ]);
     },
   };
   const routes: [string, ReturnType<typeof guardedRoute>][] = [];

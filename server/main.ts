@@ -13,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { pino } from 'pino';
 import { buildApp } from './app';
+import { scaledLimits } from './client-limits';
 import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica, SchemaNotReady } from './db/open';
@@ -176,6 +177,8 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     metricsAllowed: settings.METRICS_ALLOWED,
     readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
     allowedOrigins: settings.ALLOWED_ORIGINS,
+    clientLimits: scaledLimits(settings.CLIENT_LIMITS_PERCENT),
+    ...(settings.TRUSTED_PROXY_HEADER ? { trustedProxyHeader: settings.TRUSTED_PROXY_HEADER } : {}),
   });
 
   // A stop lets the requests running finish (bounded), then closes the database.

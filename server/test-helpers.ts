@@ -9,6 +9,7 @@ import { afterAll } from 'vitest';
 import { type AppOptions, buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
+import type { ClientLimits } from './client-limits';
 import { type OpenOptions, openDatabase, openPostgres } from './db/open';
 import { freshPostgres } from './db/store/engines-test-kit';
 import type { Dialect, Queryable, Store } from './db/store/store';
@@ -55,6 +56,8 @@ export const SEED_TIME = new Date(2026, 5, 15, 12, 0, 0);
 export interface PostOptions {
   /** the member whose session the request carries; null for none */
   as?: number | null;
+  /** the client's address (127.0.0.1 by default): distinct loopback addresses are distinct clients */
+  from?: string;
 }
 
 /** A session started in the database for the member, as a Cookie header. */
@@ -174,6 +177,10 @@ export async function testBackend(
     firstScreen?: string;
     readWorkers?: number;
     smsLimits?: SmsLimits;
+    /** what one client may ask (the backend's own defaults when not given) */
+    clientLimits?: ClientLimits;
+    /** the backend's log (none by default) */
+    logger?: AppOptions['logger'];
     resolveHost?: ResolveHost;
     /** the endpoint modules; every one by default */
     modules?: EndpointModule[];
@@ -201,6 +208,8 @@ export async function testBackend(
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
     ...(options.tls ? { tls: options.tls } : {}),
     ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
+    ...(options.clientLimits ? { clientLimits: options.clientLimits } : {}),
+    ...(options.logger ? { logger: options.logger } : {}),
   });
   await app.ready();
   return {
@@ -220,6 +229,7 @@ export async function testBackend(
           ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
+        ...(options.from ? { remoteAddress: options.from } : {}),
       });
       return { status: res.statusCode, text: res.body };
     },
@@ -285,6 +295,7 @@ export async function moduleBackend(
           ...(await cookieHeader(store, endpoint, pairs, options)),
         },
         payload: form(pairs),
+        ...(options.from ? { remoteAddress: options.from } : {}),
       });
       if (res.statusCode !== 200) throw new Error(`${endpoint}: HTTP ${res.statusCode} ${res.body}`);
       return res.body;

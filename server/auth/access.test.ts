@@ -14,11 +14,11 @@ const PHOTO = `data:image/jpeg;base64,${readFileSync(
   join(import.meta.dirname, '../media/res/img/user_profil/u01.jpg'),
 ).toString('base64')}`;
 
-/** Every row of every table but the sessions themselves (the test starts those). */
+/** Every row of every table but the sessions (the test starts those) and the per-client counters. */
 function snapshot(db: Database): string {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('session', 'sqlite_sequence')",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('session', 'sqlite_sequence', 'rate_count')",
     )
     .all() as { name: string }[];
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));

@@ -15,6 +15,22 @@ export function allowed(access: Access, fields: Fields, member: () => number | n
   return access.kind === 'session' || access.fields.every((name) => wholeNumber(fields, name) === id);
 }
 
+/** A request refused before its script runs, for asking too much of what all members share. */
+export interface Refused {
+  /** the script's own refusal, which the phone reads */
+  answer: string;
+  /** seconds until the client may ask again */
+  retryAfter: number;
+}
+
+/** Who the client is, and whether what it asks of the shared limits is refused. */
+export interface ClientCheck {
+  of(req: FastifyRequest): string;
+  refused(client: string, fields: Fields, anonymous: boolean): Promise<Refused | null>;
+}
+
+const NO_CLIENT_CHECK: ClientCheck = { of: (req) => req.ip, refused: async () => null };
+
 /**
  * The route of a script: `cookiePath` is where the phone sends the session cookie back; a client of
  * `listedOrigins` on another site gets a cookie its requests carry there.
@@ -25,6 +41,7 @@ export function guardedRoute(
   handler: Handler,
   cookiePath: string,
   listedOrigins: ReadonlySet<string> = new Set(),
+  clients: ClientCheck = NO_CLIENT_CHECK,
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const from = requestOrigin(req, listedOrigins);
@@ -36,6 +53,15 @@ export function guardedRoute(
     // Read once, before the rule: a request without a cookie costs no session read.
     let known = token === null ? null : await store.member(token);
     const member = () => known;
+    const client = clients.of(req);
+    // Counted whatever the rule then says, so a flood of refused requests is limited too.
+    const refused = await clients.refused(client, fields, known === null);
+    if (refused)
+      return reply
+        .code(429)
+        .header('retry-after', String(refused.retryAfter))
+        .type('text/plain; charset=utf-8')
+        .send(refused.answer);
     // Refused before the handler runs, so nothing changes.
     if (!allowed(access, fields, member)) return reply.code(401).type('text/plain; charset=utf-8').send('');
     const cookie = (value: string | null) =>
@@ -50,6 +76,7 @@ export function guardedRoute(
     // A sign-in or sign-out is written before the answer leaves, in the order the handler asked.
     let writes: Promise<void> = Promise.resolve();
     const caller: Caller = {
+      client,
       get member() {
         return member();
       },

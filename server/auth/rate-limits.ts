@@ -17,7 +17,15 @@ export interface RateCounters {
   reached(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
   /** Counts one request against every limit, unless one is reached: then that one, and nothing counted. */
   take(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
+  /**
+   * Counts one request against every limit, each in one statement (exact across processes, no lock
+   * held), and answers the first limit it went over; a request over a limit is counted too.
+   */
+  hit(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
 }
+
+/** When the window of a limit that `now` falls in ends. */
+export const windowEnd = (limit: Limit, now: Date) => windowOf(limit, now) + limit.windowMs;
 
 const windowOf = (limit: Limit, now: Date) => Math.floor(now.getTime() / limit.windowMs) * limit.windowMs;
 
@@ -25,7 +33,10 @@ const READ = 'SELECT n_rate_count AS n FROM rate_count WHERE key_rate_count = ? 
 const ADD = `INSERT INTO rate_count (key_rate_count, window_rate_count, expire_rate_count, n_rate_count)
   VALUES (?, ?, ?, 1)
   ON CONFLICT (key_rate_count, window_rate_count) DO UPDATE SET n_rate_count = rate_count.n_rate_count + 1`;
+const HIT = `${ADD} RETURNING n_rate_count AS n`;
 const PURGE = 'DELETE FROM rate_count WHERE expire_rate_count < ?';
+/** Counters past their window are removed by `take`, and by `hit` at most this often per process. */
+const PURGE_EVERY_MS = MINUTE_MS;
 // Two processes must not both read "room left" and both count: SQLite's writer transaction already
 // holds the file's write lock; PostgreSQL's needs the table locked against other takers (reads go on).
 const EXCLUSIVE = {
@@ -34,6 +45,7 @@ const EXCLUSIVE = {
 };
 
 export function rateCounters(db: Queryable): RateCounters {
+  let purged = 0;
   const reached = async (q: Queryable, limits: readonly Limit[], now: Date): Promise<Limit | null> => {
     for (const limit of limits) {
       const row = await q.get<{ n: number }>(READ, [limit.key, windowOf(limit, now)]);
@@ -55,5 +67,18 @@ export function rateCounters(db: Queryable): RateCounters {
         }
         return null;
       }),
+    async hit(limits, now = new Date()) {
+      if (now.getTime() - purged > PURGE_EVERY_MS) {
+        purged = now.getTime();
+        await db.run(PURGE, [now.getTime()]);
+      }
+      let over: Limit | null = null;
+      for (const limit of limits) {
+        const start = windowOf(limit, now);
+        const row = await db.get<{ n: number }>(HIT, [limit.key, start, start + limit.windowMs]);
+        if (!over && Number(row?.n) > limit.max) over = limit;
+      }
+      return over;
+    },
   };
 }

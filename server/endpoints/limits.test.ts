@@ -11,12 +11,15 @@ import {
 import { FIELD_LIMITS, type FieldLimit } from './limits';
 import type { EndpointModule, Fields } from './util';
 
-const entries = Object.entries(FIELD_LIMITS).flatMap(([endpoint, { refusal, fields }]) =>
-  Object.entries(fields).map(([field, rule]) => {
-    const limit = TEXT_LIMITS[typeof rule === 'string' ? rule : (rule as FieldLimit).limit];
-    return { endpoint, field, limit, refusal };
-  }),
-);
+const entries = Object.entries(FIELD_LIMITS)
+  .flatMap(([endpoint, { refusal, fields }]) =>
+    Object.entries(fields).map(([field, rule]) => {
+      const limit = TEXT_LIMITS[typeof rule === 'string' ? rule : (rule as FieldLimit).limit];
+      return { endpoint, field, limit, refusal };
+    }),
+  )
+  // Each case a client of its own, within its share of the SMS.
+  .map((entry, i) => ({ ...entry, from: `127.0.1.${i + 1}` }));
 
 describe('the limits table, in front of every handler', () => {
   let backend: ModuleBackend;
@@ -48,17 +51,17 @@ describe('the limits table, in front of every handler', () => {
 
   it.each(entries)(
     '$endpoint takes $field up to $limit characters',
-    async ({ endpoint, field, limit, refusal }) => {
+    async ({ endpoint, field, limit, refusal, from }) => {
       // A two-unit character at the end: the limit counts what String.length counts.
       const atLimit = `${'é'.repeat(limit - 2)}😀`;
       const fields = { ...asMember(endpoint), [field]: atLimit, other: 'x' };
-      expect(await backend.post(endpoint, fields)).toBe('handled');
+      expect(await backend.post(endpoint, fields, { from })).toBe('handled');
       expect(reached).toEqual([{ endpoint, fields }]);
 
       reached.length = 0;
-      expect(await backend.post(endpoint, { ...fields, [field]: `${atLimit}a` })).toBe(refusal);
+      expect(await backend.post(endpoint, { ...fields, [field]: `${atLimit}a` }, { from })).toBe(refusal);
       const huge = { ...asMember(endpoint), [field]: 'a'.repeat(2_000_000) };
-      expect(await backend.post(endpoint, huge)).toBe(refusal);
+      expect(await backend.post(endpoint, huge, { from })).toBe(refusal);
       expect(reached).toEqual([]);
     },
   );

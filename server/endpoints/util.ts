@@ -16,6 +16,8 @@ export type Fields = Record<string, string | string[]>;
 export interface Caller {
   /** the session's member; null without a valid session */
   readonly member: number | null;
+  /** the client the request comes from, as the per-client limits count it (auth/client-address.ts) */
+  readonly client: string;
   /** Starts a session for the member on this phone (replacing the one it had). */
   signIn(idUser: number): void;
   /** Ends this phone's session. */

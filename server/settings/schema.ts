@@ -1,7 +1,7 @@
 // Every setting the backend reads from its environment, in one place. Adding one is one entry here
 // (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
-
+import { trustedProxyHeaderSetting } from '../auth/client-address';
 import { allowedOriginsSetting } from '../client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
 import { metricsAllowedSetting } from '../ops';
@@ -80,6 +80,18 @@ export const SETTINGS = {
     shown: 'none',
     parse: allowedOriginsSetting,
     help: 'other client origins, comma-separated',
+  }),
+  TRUSTED_PROXY_HEADER: custom({
+    fallback: undefined as string | undefined,
+    shown: 'none',
+    parse: trustedProxyHeaderSetting,
+    help: 'header a trusted proxy names the client in',
+  }),
+  CLIENT_LIMITS_PERCENT: int({
+    fallback: 100,
+    min: 10,
+    max: 100_000,
+    help: "each client's share of SMS, codes, lookups (%)",
   }),
   TLS_CERT_FILE: optionalText({ help: 'PEM certificate: the backend speaks TLS' }),
   TLS_KEY_FILE: optionalText({ help: 'its PEM private key (both, or neither)' }),

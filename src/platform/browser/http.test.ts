@@ -30,6 +30,11 @@ describe('browser http', () => {
     ['a 500 answer', async () => new Response('oops', { status: 500 }), { answered: false }],
     ['a 401 answer', async () => new Response('', { status: 401 }), { answered: false, signedOut: true }],
     [
+      'a 429 refusal',
+      async () => new Response('erreur{%%}Trop de demandes', { status: 429 }),
+      { answered: true, text: 'erreur{%%}Trop de demandes' },
+    ],
+    [
       'a network failure',
       async () => {
         throw new TypeError('Failed to fetch');

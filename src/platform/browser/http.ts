@@ -29,6 +29,8 @@ type Worker = Pick<ServiceWorker, 'postMessage'> | null | undefined;
 const controller = (): Worker =>
   typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
 
+const TOO_MANY = 429;
+
 type Sent = { status: number; ok: boolean; text: string } | null;
 
 /**
@@ -46,6 +48,8 @@ const keyOf = (url: string, body: string) => `${url}\n${body}`;
 
 function answerOf(res: Sent): Answer {
   if (res?.status === 401) return { answered: false, signedOut: true };
+  // Refused for asking too often: the script's own refusal, which says why and is read as such.
+  if (res?.status === TOO_MANY) return { answered: true, text: res.text };
   if (!res?.ok) return { answered: false };
   return { answered: true, text: res.text };
 }
@@ -65,7 +69,8 @@ async function send(
     // The session cookie goes along to a backend on another origin too (a copy of the client served
     // elsewhere): the default would send it to the page's own origin only.
     const res = await fetchImpl(url, { method: 'POST', body, signal: abort.signal, credentials: 'include' });
-    if (!res.ok) return { status: res.status, ok: false, text: '' };
+    if (!res.ok)
+      return { status: res.status, ok: false, text: res.status === TOO_MANY ? await res.text() : '' };
     return { status: res.status, ok: true, text: await res.text() };
   } catch {
     return null;
