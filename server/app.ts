@@ -323,6 +323,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reads,
     resolveHost: options.resolveHost ?? dnsResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
+    clients,
   };
   for (const module of options.modules ?? ENDPOINT_MODULES) module.register(router, ctx);
   // In a scope of their own, registered once the compression plugin is in place, so it covers them.

@@ -74,7 +74,7 @@ describe.each(ENGINES)('per-client limits on $dialect', (engine) => {
         flood: 'recupUser.php with made-up numbers',
         endpoint: 'recupUser.php',
         fields: (i: number) => ({ postal: '+225', tel: `0100${String(i).padStart(6, '0')}` }),
-        allowed: CLIENT_LIMITS.sms.perMinute,
+        allowed: CLIENT_LIMITS.lookups.perMinute,
         refusal: '',
       },
       {

@@ -32,11 +32,14 @@ export function scaledLimits(percent: number, limits: ClientLimits = CLIENT_LIMI
   return out;
 }
 
-/** What each endpoint asks of the shared resources, besides being anonymous. */
+/**
+ * What each request asks of the shared resources, besides being anonymous. The SMS are counted by the
+ * code's sender, as they go out (endpoints/onboarding.ts): a lookup that sends none costs none.
+ */
 const CLASSES: Record<string, (fields: Fields) => RequestClass[]> = {
-  'registerUser.php': () => ['sms'],
-  'resendCode.php': () => ['sms'],
-  'recupUser.php': () => ['sms', 'lookups'],
+  // Its "existe-2" tells whether a number has an account.
+  'registerUser.php': () => ['lookups'],
+  'recupUser.php': () => ['lookups'],
   'validateCode.php': () => ['codes'],
   'quorverFinder.php': () => ['lookups'],
   'search.php': (fields) => (wholePhone(text(fields, 'query') ?? '') === '' ? [] : ['lookups']),
@@ -75,23 +78,34 @@ export interface ClientRefusal {
 export interface ClientGuard {
   /** Counts the request against its classes; the refusal when one of them is over its limit. */
   check(client: string, classes: readonly RequestClass[], now?: Date): Promise<ClientRefusal | null>;
+  /** The refusal the next request of the class would get, without counting. */
+  reached(client: string, name: RequestClass, now?: Date): Promise<ClientRefusal | null>;
 }
 
 export function clientGuard(counters: RateCounters, limits: ClientLimits = CLIENT_LIMITS): ClientGuard {
+  const limitsOf = (client: string, name: RequestClass): Limit[] => [
+    { key: `client:${name}:${client}`, windowMs: MINUTE_MS, max: limits[name].perMinute },
+    { key: `client:${name}:${client}`, windowMs: DAY_MS, max: limits[name].perDay },
+  ];
+  const refusal = (over: Limit | null, now: Date): ClientRefusal | null =>
+    over && {
+      reason: over.windowMs === DAY_MS ? CLIENT_REFUSED_DAY : CLIENT_REFUSED_MINUTE,
+      retryAfter: Math.max(1, Math.ceil((windowEnd(over, now) - now.getTime()) / 1000)),
+      limit: `${over.key.split(':')[1]} per ${over.windowMs === DAY_MS ? 'day' : 'minute'}`,
+    };
   return {
     async check(client, classes, now = new Date()) {
       if (classes.length === 0) return null;
-      const all: Limit[] = classes.flatMap((name) => [
-        { key: `client:${name}:${client}`, windowMs: MINUTE_MS, max: limits[name].perMinute },
-        { key: `client:${name}:${client}`, windowMs: DAY_MS, max: limits[name].perDay },
-      ]);
-      const over = await counters.hit(all, now);
-      if (!over) return null;
-      return {
-        reason: over.windowMs === DAY_MS ? CLIENT_REFUSED_DAY : CLIENT_REFUSED_MINUTE,
-        retryAfter: Math.max(1, Math.ceil((windowEnd(over, now) - now.getTime()) / 1000)),
-        limit: `${over.key.split(':')[1]} per ${over.windowMs === DAY_MS ? 'day' : 'minute'}`,
-      };
+      return refusal(
+        await counters.hit(
+          classes.flatMap((name) => limitsOf(client, name)),
+          now,
+        ),
+        now,
+      );
+    },
+    async reached(client, name, now = new Date()) {
+      return refusal(await counters.reached(limitsOf(client, name), now), now);
     },
   };
 }

@@ -4,6 +4,7 @@ import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readCookie, SESSION_COOKIE } from './auth/sessions';
+import { scaledLimits } from './client-limits';
 import { allowedOriginsSetting, requestOrigin } from './client-origins';
 import { selfSignedCertificate } from './self-signed';
 import { form, type TestBackend, tempDir, testBackend } from './test-helpers';
@@ -22,8 +23,9 @@ beforeAll(async () => {
   b = await testBackend({
     tls: { cert: ca, key: readFileSync(cert.keyFile) },
     allowedOrigins: [LISTED],
-    // One member signs in once per case.
+    // One member signs in once per case, from one address.
     smsLimits: { number: WIDE, dialCode: WIDE, all: WIDE, wrongCodesPerDay: 100 },
+    clientLimits: scaledLimits(10_000),
   });
   await b.app.listen({ host: '127.0.0.1', port: 0 });
   base = `https://127.0.0.1:${(b.app.server.address() as AddressInfo).port}`;

@@ -75,8 +75,12 @@ export function guardedRoute(
       );
     // A sign-in or sign-out is written before the answer leaves, in the order the handler asked.
     let writes: Promise<void> = Promise.resolve();
+    let retryAfter: number | null = null;
     const caller: Caller = {
       client,
+      tooMany(seconds) {
+        retryAfter = seconds;
+      },
       get member() {
         return member();
       },
@@ -101,6 +105,7 @@ export function guardedRoute(
     };
     const answer = await handler(fields, caller);
     await writes;
+    if (retryAfter !== null) reply.code(429).header('retry-after', String(retryAfter));
     return reply.type('text/plain; charset=utf-8').send(answer);
   };
 }

@@ -4,6 +4,7 @@
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
 import { rateCounters } from '../auth/rate-limits';
+import { clientGuard } from '../client-limits';
 import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
 import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
@@ -15,6 +16,7 @@ import { smsNumber } from '../sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
+  type Caller,
   type EndpointContext,
   ERREUR,
   type Fields,
@@ -181,6 +183,7 @@ async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise
 export function register(router: Router, ctx: EndpointContext): void {
   const { store, sms } = ctx;
   const guard = smsGuard(rateCounters(store), ctx.smsLimits ?? SMS_LIMITS);
+  const clients = ctx.clients ?? clientGuard(rateCounters(store));
 
   /**
    * Sends a fresh code unless an unused one went less than the resend wait ago (to this number: a
@@ -189,6 +192,7 @@ export function register(router: Router, ctx: EndpointContext): void {
    */
   const sendCode = async (
     member: Pick<MemberRow, 'id_user' | 'postal_user' | 'tel_user' | 'e164_user'>,
+    caller: Caller,
     { now = new Date(), newNumber = false } = {},
   ): Promise<'sent' | 'soon' | 'failed' | { refused: string }> => {
     const last = await store.get<{ expire_sms_code: number }>(Q.lastCode, [member.id_user]);
@@ -198,6 +202,12 @@ export function register(router: Router, ctx: EndpointContext): void {
       Number(last.expire_sms_code) - CODE_LIFETIME_MS > now.getTime() - RESEND_INTERVAL_MS
     )
       return 'soon';
+    // The client's own share first, so a client past it takes nothing from the number's or everyone's.
+    const over = await clients.check(caller.client, ['sms'], now);
+    if (over) {
+      caller.tooMany(over.retryAfter);
+      return { refused: over.reason };
+    }
     const refused = await guard.take(member.postal_user, countedAs(member));
     if (refused) return { refused };
     try {
@@ -209,7 +219,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     }
   };
 
-  router.post('registerUser.php', async (fields) => {
+  router.post('registerUser.php', async (fields, caller) => {
     const nom = required(fields, 'nom');
     const prenom = required(fields, 'prenom');
     const mail = required(fields, 'mail');
@@ -226,7 +236,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const own = await ownRegistration(store, held, { prenom, nom });
     if (own?.sameNumber) {
       // A code sent less than the resend wait ago still holds; none is sent twice.
-      await sendCode(own.member);
+      await sendCode(own.member, caller);
       return `${own.pseudo}%${own.member.id_user}`;
     }
     // The e-mail is the member's own: only the number can be another's.
@@ -234,6 +244,11 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (used) return used;
     // No account without its code: when the SMS would be refused, so is the registration (or the
     // corrected number).
+    const past = await clients.reached(caller.client, 'sms');
+    if (past) {
+      caller.tooMany(past.retryAfter);
+      return sections(ERREUR, past.reason);
+    }
     const refused = await guard.wouldRefuse(postal, countedAs(number));
     if (refused) return sections(ERREUR, refused);
 
@@ -257,7 +272,7 @@ export function register(router: Router, ctx: EndpointContext): void {
       const unused = outcome.taken ? (saved?.ok ? saved.name : null) : outcome.left;
       if (unused && unused !== DEFAULT_MEMBER_PHOTO) removeUpload(ctx.mediaDir, 'userPhoto', unused);
       if (outcome.taken) return 'existe-2';
-      await sendCode({ id_user: id, ...number }, { newNumber: true });
+      await sendCode({ id_user: id, ...number }, caller, { newNumber: true });
       return `${own.pseudo}%${id}`;
     }
 
@@ -291,7 +306,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const { id, pseudo } = made;
     // The account exists even when the SMS fails; "renvoyer le SMS" sends another, and the number
     // can be corrected.
-    await sendCode({ id_user: id, ...number });
+    await sendCode({ id_user: id, ...number }, caller);
     return `${pseudo}%${id}`;
   });
 
@@ -317,11 +332,11 @@ export function register(router: Router, ctx: EndpointContext): void {
     return OK;
   });
 
-  router.post('resendCode.php', async (fields) => {
+  router.post('resendCode.php', async (fields, caller) => {
     const email = text(fields, 'email_user');
     const member = email ? await store.get<MemberRow>(Q.byEmail, [email]) : undefined;
     if (!member) return ERREUR;
-    const outcome = await sendCode(member);
+    const outcome = await sendCode(member, caller);
     if (outcome === 'sent') return OK;
     if (outcome === 'soon') return sections(ERREUR, RESEND_TOO_SOON);
     return typeof outcome === 'object' ? sections(ERREUR, outcome.refused) : ERREUR;
@@ -399,7 +414,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     return OK;
   });
 
-  router.post('recupUser.php', async (fields) => {
+  router.post('recupUser.php', async (fields, caller) => {
     const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
     const tel = text(fields, 'tel') ?? '';
     // Without a dial code, only a number written with its own is found.
@@ -409,7 +424,7 @@ export function register(router: Router, ctx: EndpointContext): void {
         ? await samePhone(store, '', tel)
         : undefined;
     if (!member) return '0';
-    const outcome = await sendCode(member);
+    const outcome = await sendCode(member, caller);
     // Within the resend wait the last code still holds. A failed gateway or a refused SMS is the
     // failure answer, the empty text.
     if (outcome === 'failed' || typeof outcome === 'object') return '';

@@ -2,6 +2,7 @@
 // answer null for anything unexpected, and the answer forms of the protocol.
 import type { FastifyBaseLogger } from 'fastify';
 import type { Access } from '../auth/access';
+import type { ClientGuard } from '../client-limits';
 import type { ReadPool } from '../db/read-pool';
 import type { Queryable, Store } from '../db/store/store';
 import type { Metrics } from '../ops/metrics';
@@ -22,6 +23,8 @@ export interface Caller {
   signIn(idUser: number): void;
   /** Ends this phone's session. */
   signOut(): void;
+  /** The answer goes out as a refusal for asking too often (429), to be asked again in so many seconds. */
+  tooMany(retryAfterSeconds: number): void;
 }
 
 /** An endpoint answers a text (the client reads JSON, sections or a status word). */
@@ -55,6 +58,8 @@ export interface EndpointContext {
   resolveHost: ResolveHost;
   /** how many SMS and wrong codes before refusing (sms-limits.ts has the defaults) */
   smsLimits?: SmsLimits;
+  /** what one client may ask of what all members share (client-limits.ts) */
+  clients?: ClientGuard;
 }
 
 export type EndpointModule = { register(router: Router, ctx: EndpointContext): void };
