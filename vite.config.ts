@@ -30,23 +30,51 @@ function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugi
   };
 }
 
-export default defineConfig({
+/**
+ * The phone build's platform: the native adapters in place of the browser's at the one place where a
+ * screen takes its platform, so the browser build never holds them.
+ */
+function nativePlatform(): Plugin {
+  const at = (path: string) => resolve(import.meta.dirname, 'src/platform', path);
+  const swaps = new Map([
+    [at('start.ts'), at('native/start.ts')],
+    [at('start-splash.ts'), at('native/start-splash.ts')],
+  ]);
+  return {
+    name: 'quorv-native-platform',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      const found = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return (found && swaps.get(found.id)) ?? null;
+    },
+  };
+}
+
+/** `vite build --mode phone`: the web part of the phone build (see docs/phone-build.md). */
+export const PHONE_MODE = 'phone';
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [
-    serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
-    firstScreenAtRoot(),
-    // Before the next-screens list is made, so that the splash fetches the early script too.
-    earlyScript('index.html', resolve(import.meta.dirname, 'src/screens/index-early.ts')),
-    // The splash's own files would come on connections opened after its page: it is one script.
-    standalonePage('splash.html', resolve(import.meta.dirname, 'src/screens/splash.ts')),
-    nextScreens('splash', ['index', 'inscription']),
-    precompress(),
-  ],
+  // The app's files come from the phone itself: no service worker, no early requests, no prefetch of
+  // pages, no precompressed copies. Its pages and their code are the browser build's.
+  plugins:
+    mode === PHONE_MODE
+      ? [nativePlatform()]
+      : [
+          serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
+          firstScreenAtRoot(),
+          // Before the next-screens list is made, so that the splash fetches the early script too.
+          earlyScript('index.html', resolve(import.meta.dirname, 'src/screens/index-early.ts')),
+          // The splash's own files would come on connections opened after its page: it is one script.
+          standalonePage('splash.html', resolve(import.meta.dirname, 'src/screens/splash.ts')),
+          nextScreens('splash', ['index', 'inscription']),
+          precompress(),
+        ],
   // In dev, a running backend's scripts and media through the dev server itself: the same origin, so
   // the session cookie the backend sets comes back with each request.
   server: process.env.DEV_BACKEND ? { proxy: { '/appsMob/': process.env.DEV_BACKEND } } : {},
   build: {
-    outDir: 'dist',
+    outDir: mode === PHONE_MODE ? 'dist-phone' : 'dist',
     emptyOutDir: true,
     target: 'es2022',
     // Every browser the app supports preloads modules natively.
@@ -82,4 +110,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -3,8 +3,9 @@
 // refused to open because the tap was too long ago (its code or picture came over a slow link).
 import type { Share, ShareOptions, Toast } from '../types';
 
-export const COPIED = 'Message copié dans le presse-papiers';
-export const NO_SHARE = 'Partage indisponible sur cet appareil';
+import { COPIED, NO_SHARE } from './share-texts';
+
+export { COPIED, NO_SHARE };
 
 /** The part of `navigator` used here. */
 export interface ShareHost {
