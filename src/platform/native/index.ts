@@ -1,10 +1,12 @@
 // The platform of the phone build on a phone: an adapter per device service over the native shell's
 // plugins; what the web view does as well as a browser (dialogs, toast, spinner, sounds, keyboard,
-// the screens' pages) stays the browser's.
+// the connection's state, the outbox in IndexedDB, the screens' pages) stays the browser's.
 
 import { browserDialogs } from '../browser/dialogs';
 import { browserFeedback } from '../browser/feedback';
 import { browserNav } from '../browser/nav';
+import { browserNetwork } from '../browser/network';
+import { browserOutbox } from '../browser/outbox';
 import { browserKeyboard } from '../browser/screen-ui';
 import { browserSounds } from '../browser/sounds';
 import { browserSpinner } from '../browser/spinner';
@@ -25,7 +27,16 @@ import { preferencesStore } from './store';
 
 export function nativePlatform(shell: NativeShell): Platform & { nav: { origin: string } } {
   const { plugins } = shell;
-  const store = preferencesStore(plugins.preferences, shell.stored);
+  const kept = preferencesStore(plugins.preferences, shell.stored);
+  const outbox = browserOutbox();
+  // Clearing the member's data (a logout) also drops their unsent writes.
+  const store = {
+    ...kept,
+    clear() {
+      kept.clear();
+      void outbox.clear();
+    },
+  };
   const toast = browserToast();
   const pages = browserNav();
   // A page opened at once could leave the last changes of the store unwritten.
@@ -38,6 +49,8 @@ export function nativePlatform(shell: NativeShell): Platform & { nav: { origin: 
   return {
     nav,
     http: nativeHttp(plugins.http),
+    network: browserNetwork(),
+    outbox,
     store,
     events: nativeEvents(plugins.app),
     keyboard: browserKeyboard(),
