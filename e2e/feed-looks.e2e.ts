@@ -150,4 +150,31 @@ describe('home feed looks', () => {
     expect(overlaps).toBe(0);
     await close();
   });
+
+  it('with the data saver a held picture shows its box and "Touchez pour afficher l\'image", no broken sign', async () => {
+    const { page, close } = await openFeed(backend.url, {
+      blockServiceWorker: true,
+      store: { dataSaver: '1' },
+    });
+    const pic = page
+      .locator('#timelineList article.post-card:not(.shared):not(.blog-card) img.post-pic')
+      .first();
+    await pic.scrollIntoViewIfNeeded();
+    // Its stand-in drawn, not a picture without an address.
+    await expect
+      .poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(1);
+    const mark = pic.locator('xpath=following-sibling::*[1]');
+    expect(await mark.textContent()).toBe("Touchez pour afficher l'image");
+    const [picBox, markBox] = [await pic.boundingBox(), await mark.boundingBox()];
+    expect(picBox!.height).toBeCloseTo((picBox!.width * 3) / 4, 0);
+    expect(markBox).toEqual(picBox);
+    await pic.click();
+    await expect
+      .poll(() => pic.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 1))
+      .toBe(true);
+    expect(await page.locator('#timelineList .saved-mark').count()).toBeGreaterThan(0);
+    expect(await pic.locator('xpath=following-sibling::*[contains(@class, "saved-mark")]').count()).toBe(0);
+    await close();
+  });
 });

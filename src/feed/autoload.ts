@@ -1,4 +1,6 @@
-// The new-post check: once a minute, is there a post newer than the one last offered?
+// The new-post check: once a minute, is there a post newer than the one last offered, other than
+// the member's own? Their own publications never raise the bar, and never hide another member's
+// post made just before them either.
 
 import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
@@ -16,7 +18,7 @@ export interface Autoload {
   dernierPost(): number;
   /** The first page shows posts up to this one. */
   firstPage(newest: number): void;
-  /** The member's own new posts, already on screen: the next check does not offer them again. */
+  /** The member's own new posts, already on screen: no check offers them. */
   published(idPosts: readonly unknown[]): void;
 }
 
@@ -36,6 +38,8 @@ export function createAutoload(
   let fade: ReturnType<typeof setTimeout> | undefined;
   let started = false;
   let dernierPost = 0;
+  // Posts the member published from this screen (an anonymous one carries no author to tell it by).
+  const own = new Set<number>();
 
   const show = () => {
     clearTimeout(fade);
@@ -69,20 +73,26 @@ export function createAutoload(
       setTimeout(() => void check.autoload(), period);
       const answer = await request;
       if (!answer.answered) return;
-      const newest = wholeNumber(jsonArray(answer.text)?.[0]?.id_post);
-      if (newest === null) return;
-      if (newest !== Number(dernierPost)) {
-        show();
-        dernierPost = newest;
-      } else hide();
+      const records = jsonArray<{ id_post?: unknown; id_user?: unknown }>(answer.text) ?? [];
+      const ids = records.map((r) => wholeNumber(r.id_post));
+      if (ids[0] === null || ids[0] === undefined) return;
+      const me = String(app.state.USER.id_user ?? '');
+      const offered = records.filter((r, i) => {
+        const id = ids[i];
+        return (
+          id !== null && id !== undefined && id > dernierPost && !own.has(id) && String(r.id_user) !== me
+        );
+      });
+      dernierPost = Math.max(dernierPost, ...ids.filter((id): id is number => id !== null));
+      if (offered.length > 0) show();
+      else hide();
     },
     dernierPost: () => dernierPost,
     firstPage(newest) {
       dernierPost = newest;
     },
     published(idPosts) {
-      const ids = idPosts.map(wholeNumber).filter((id): id is number => id !== null);
-      if (ids.length > 0) dernierPost = Math.max(...ids);
+      for (const id of idPosts.map(wholeNumber)) if (id !== null) own.add(id);
     },
   };
   return check;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SAVED_PICTURE_TEXT, SAVED_VIDEO_TEXT } from './card-media';
+import { HELD_PICTURE, SAVED_PICTURE_TEXT, SAVED_VIDEO_TEXT } from './card-media';
 import { blog, feedAnswer, feedScreen, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/res/';
@@ -54,8 +54,20 @@ describe('the data saver', () => {
     const s = screen(store, hint);
     const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
     const pic = card!.querySelector('.post-pic')!;
-    expect(pic.hasAttribute('src')).toBe(!held);
+    expect(pic.getAttribute('src')).toBe(held ? HELD_PICTURE : `${RES}img/post_pic/p4.jpg?w=720`);
     expect(pic.getAttribute('alt')).toBe(held ? SAVED_PICTURE_TEXT : '');
+    // A word over the picture's box, never the browser's broken-picture sign.
+    expect(card!.querySelector('.saved-mark')?.textContent).toBe(held ? SAVED_PICTURE_TEXT : undefined);
+  });
+
+  it('a held picture keeps the box of a picture when its stand-in loads', () => {
+    const s = screen({ dataSaver: '1' });
+    const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
+    const pic = card!.querySelector<HTMLImageElement>('.post-pic')!;
+    Object.defineProperty(pic, 'naturalWidth', { value: 1 });
+    Object.defineProperty(pic, 'naturalHeight', { value: 1 });
+    pic.dispatchEvent(new Event('load'));
+    expect(pic.style.aspectRatio).toBe('');
   });
 
   it('a tap loads the held picture and does not open the post; the next tap opens it', () => {
@@ -65,6 +77,7 @@ describe('the data saver', () => {
     pic.click();
     expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
     expect(pic.getAttribute('alt')).toBe('');
+    expect(card!.querySelector('.saved-mark')).toBeNull();
     expect(s.stubs.openSinglePost).not.toHaveBeenCalled();
     pic.click();
     expect(s.stubs.openSinglePost).toHaveBeenCalledWith(4);

@@ -43,11 +43,24 @@ export function setVideo(video: HTMLVideoElement, url: string, place: MediaPlace
 }
 
 const HELD = 'data-saved';
+/**
+ * What a held picture shows meanwhile: nothing drawn over its grey box (a picture without an address
+ * would show the browser's broken-picture sign), with the word on what a tap does over it.
+ */
+export const HELD_PICTURE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 function holdBack(el: HTMLElement, attrs: Record<string, string>, label: string): void {
   el.setAttribute(HELD, JSON.stringify(attrs));
   el.setAttribute('aria-label', label);
-  if (el.tagName === 'IMG') el.setAttribute('alt', label);
+  if (el.tagName === 'IMG') {
+    el.setAttribute('alt', label);
+    el.setAttribute('src', HELD_PICTURE);
+    const mark = el.ownerDocument.createElement('span');
+    mark.className = 'saved-mark';
+    mark.setAttribute('aria-hidden', 'true');
+    mark.textContent = label;
+    el.after(mark);
+  }
   listenOnce(el.ownerDocument);
 }
 
@@ -58,6 +71,7 @@ export function release(el: Element): boolean {
   el.removeAttribute(HELD);
   el.removeAttribute('aria-label');
   if (el.tagName === 'IMG') el.setAttribute('alt', '');
+  if (el.nextElementSibling?.classList.contains('saved-mark')) el.nextElementSibling.remove();
   const attrs = JSON.parse(held) as Record<string, string>;
   for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
   if (el instanceof HTMLVideoElement) {

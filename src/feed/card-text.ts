@@ -7,9 +7,12 @@ export type LikeIcon = 'like' | 'like_on';
 
 export const likePicture = (icon: LikeIcon): string => `img/${icon}.png`;
 
-/** A member text for display: entities decoded, `<br />` as line breaks, all else literal. */
+/**
+ * A member text for display: entities decoded, `<br />` as line breaks, all else literal. A cut
+ * counts the characters the member sees, a line break as one: it never falls inside a `<br />`.
+ */
 export function postText(raw: unknown, maxLength?: number): DocumentFragment {
-  let text = decodeEntities(asText(raw));
+  let text = decodeEntities(asText(raw)).replace(/<br\s*\/?>/gi, '\n');
   if (maxLength !== undefined) text = shorten(text, maxLength);
   return textWithBreaks(text);
 }

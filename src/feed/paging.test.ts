@@ -165,6 +165,28 @@ describe('new-post check', () => {
     expect(bar().hidden).toBe(false);
   });
 
+  it.each([
+    ['public', post(102, { id_user: 3 })],
+    ['anonymous', post(102, { id_user: 0, type_post: 1 })],
+  ])("another member's post made just before the member's own %s one is still announced", async (_, mine) => {
+    await check().answer(JSON.stringify([post(100)]));
+    s.feed.templateTimeline([mine]);
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([mine, post(101, { id_user: 8 }), post(100)]));
+    expect(bar().hidden).toBe(false);
+    // Seen: the next check with nothing newer hides it.
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([mine, post(101, { id_user: 8 }), post(100)]));
+    expect(button().hidden).toBe(true);
+  });
+
+  it("the member's share, made elsewhere, is not announced to them", async () => {
+    await check().answer(JSON.stringify([post(100)]));
+    vi.advanceTimersByTime(60000);
+    await check().answer(JSON.stringify([post(104, { id_user: 3, shared_post: 1 }), post(100)]));
+    expect(bar().hidden).toBe(true);
+  });
+
   it('another tab hides the bar; the next newer post shows it again on any tab', async () => {
     await check().answer(JSON.stringify([post(101)]));
     s.ctx.nav.view('profil');

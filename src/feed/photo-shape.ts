@@ -14,6 +14,8 @@ export function photoShape(width: number, height: number): string | null {
 export function fitPhoto(el: Element): void {
   if (el.tagName !== 'IMG' || !el.classList.contains('post-pic')) return;
   const img = el as HTMLImageElement;
+  // A picture the data saver holds back keeps the box of a picture until it loads for real.
+  if (img.hasAttribute('data-saved')) return;
   // The packaged stand-in of a photo that failed keeps its own small box.
   if ((img.getAttribute('src') ?? '').startsWith('img/')) {
     img.style.removeProperty('aspect-ratio');

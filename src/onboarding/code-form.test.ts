@@ -90,6 +90,23 @@ describe('code form', () => {
     expect(attemptId()).not.toBe(first.fields.attempt);
   });
 
+  it('keeps its attempt id across a reload of the screen, and forgets it once a code is taken', async () => {
+    const before = await atCodeForm();
+    type(codeField(), 'A1b2C');
+    $('#upDate').click();
+    await flush();
+    const lost = before.fake.next('validateCode.php');
+    await lost.fail();
+
+    const { fake } = await atCodeForm(Object.fromEntries(before.fake.store));
+    type(codeField(), 'A1b2C');
+    $('#upDate').click();
+    await flush();
+    expect(fake.next('validateCode.php').fields.attempt).toBe(lost.fields.attempt);
+    await fake.next('validateCode.php').answer('200');
+    expect(fake.store.has('codeAttempt')).toBe(false);
+  });
+
   it.each([' 200', '200\n', '2000', '20', 'erreur', '', '<html><body>Bad Gateway</body></html>'])(
     'answer %j is not "200": authentication toast, step and field unchanged',
     async (answer) => {

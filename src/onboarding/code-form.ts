@@ -4,6 +4,7 @@ import { sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { CODE_SPENT, SMS_RESEND_SECONDS } from '../shell/limits';
 import { withFallback } from '../shell/pictures';
+import { requestId } from '../shell/request-id';
 import { bounceIn } from './pictures';
 
 export type CodeMode = 'register' | 'recup';
@@ -44,18 +45,25 @@ export interface CodeForm {
 }
 
 /**
- * A random id of this form's tries, sent with the code: when the answer to an accepted code is lost,
- * sending the same code again with it is told yes again, where anyone else's replay is not.
+ * A random id of this phone's tries, sent with the code: when the answer to an accepted code is lost,
+ * sending the same code again with it is told yes again, where anyone else's replay is not. It is
+ * kept in the store until a code is taken, so a reload after a lost answer still sends the same one.
  */
-export const attemptId = (): string =>
-  Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
+export const attemptId = requestId;
 
 /**
  * `accepted` runs once the code is taken, after the step is stored; `modify` is "Modifier mon
  * numéro", back to the form the number was typed on.
  */
 export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify: () => void): CodeForm {
-  const attempt = attemptId();
+  // Made at the first try, and kept from then on.
+  const attempt = () => {
+    const kept = app.keys.get('codeAttempt');
+    if (kept) return kept;
+    const made = attemptId();
+    app.keys.set('codeAttempt', made);
+    return made;
+  };
   const field = byId<HTMLInputElement>('code');
   const button = byId<HTMLButtonElement>('upDate');
   const photo = withFallback(byId<HTMLImageElement>('photoCode'));
@@ -120,7 +128,7 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify:
       const answer = await app.send('validateCode.php', {
         email_user: keys.get('user_email') ?? '',
         code: field.value,
-        attempt,
+        attempt: attempt(),
       });
       if (!answer.answered) {
         notices.connectionError();
@@ -134,6 +142,7 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify:
         return;
       }
       keys.set('registerStep', source === 'register' ? 2 : 4);
+      keys.remove('codeAttempt');
       accepted();
     },
     async resendCode() {

@@ -96,6 +96,8 @@ const codecs = {
   draftPost: text,
   /** the mode of that text: "1" anonymous, "0" public */
   draftMode: text,
+  /** the code form's attempt id, kept until a code is taken (onboarding/code-form.ts) */
+  codeAttempt: text,
   /** Économie de données; absent: the browser's Save-Data hint decides. */
   dataSaver: flag,
   /** When the last SMS code was sent for this phone's member (ms since 1970): the resend link counts from it. */
