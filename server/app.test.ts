@@ -286,7 +286,7 @@ describe('endpoint modules', () => {
       modules: [
         {
           register(_router, ctx) {
-            seen = ctx.mediaDir;
+            seen = ctx.media.folder ?? '';
           },
         },
       ],

@@ -33,6 +33,7 @@ import { securityHeaders } from './security-headers';
 import { type SmsGateway, toldSms } from './sms';
 import type { SmsLimits } from './sms-limits';
 import { registerStaticFiles } from './static-files';
+import { folderStorage, type MediaStorage } from './storage/storage';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -87,6 +88,8 @@ export interface AppOptions {
   mediaDir: string;
   /** where uploads are written (its res/… is served first); the media folder when not given */
   uploadDir?: string;
+  /** where uploads are kept, over `uploadDir` (a bucket shared by every machine) */
+  media?: MediaStorage;
   /** the screen that "/" opens */
   firstScreen: string;
   sms: SmsGateway;
@@ -300,6 +303,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   };
   const routes: [string, ReturnType<typeof guardedRoute>][] = [];
   const uploadDir = resolve(options.uploadDir ?? options.mediaDir);
+  const media = options.media ?? folderStorage(uploadDir);
   const reads =
     store.dialect === 'postgres'
       ? postgresReadPool(readStore, store)
@@ -316,7 +320,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const ctx = {
     store,
     readStore,
-    mediaDir: uploadDir,
+    media,
     sms: toldSms(options.sms, smsOutcomes(ops)),
     log: app.log,
     metrics: ops.metrics,
@@ -333,12 +337,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
       api.post(CONTROLLER_ROOT + name, (req, reply) => calls.run(() => route(req, reply)));
   });
 
-  const roots = [...new Set([resolve(uploadDir, 'res'), resolve(options.mediaDir, 'res')])];
+  // Uploads in a folder are served as files, before the packaged media; in a bucket, asked of it.
+  const uploadRoots = media.folder === undefined ? [] : [resolve(media.folder, 'res')];
+  const roots = [...new Set([...uploadRoots, resolve(options.mediaDir, 'res')])];
   for (const root of roots) mkdirSync(root, { recursive: true });
   earlyHints(app, options.clientDir, firstPage);
   registerStaticFiles(app, {
     clientDir: options.clientDir,
     mediaRoots: roots,
+    ...(media.folder === undefined ? { remote: (rest: string) => media.get(`res/${rest}`) } : {}),
     resourceRoot: RESOURCE_ROOT,
     firstPage,
   });

@@ -27,6 +27,7 @@ import { pushKeysFrom, startPush } from './push';
 import { readSettings, SettingsError } from './settings/read';
 import type { Settings } from './settings/schema';
 import { smsFrom } from './sms';
+import { mediaStorage } from './storage/from-settings';
 import { tlsSetting } from './tls';
 import { superviseWorkers } from './workers';
 
@@ -171,6 +172,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     clientDir: resolve(settings.CLIENT_DIR),
     mediaDir: resolve(settings.MEDIA_DIR),
     uploadDir,
+    media: await mediaStorage(settings, uploadDir),
     firstScreen: settings.FIRST_SCREEN,
     sms: smsFrom(settings),
     ops,

@@ -10,6 +10,7 @@ import {
   saveJpegDataUrl,
   variantName,
 } from './media';
+import { folderStorage } from './storage/storage';
 import { jpegDataUrl, tempDir } from './test-helpers';
 
 const dir = tempDir();
@@ -49,7 +50,7 @@ describe('saving an uploaded photo', () => {
     expect(sent.exif?.length).toBeGreaterThan(0);
     expect(bytesOf(gps).includes('Awa Kone')).toBe(true);
 
-    const saved = await saveJpegDataUrl(dir, 'postPhoto', gps);
+    const saved = await saveJpegDataUrl(folderStorage(dir), 'postPhoto', gps);
     expect(saved.ok).toBe(true);
     if (!saved.ok) return;
     expect(saved.name).toMatch(/^[a-z0-9]+\.jpg$/);
@@ -72,7 +73,7 @@ describe('saving an uploaded photo', () => {
     expect(variant.meta).toMatchObject({ format: 'jpeg', width: 720, height: 360 });
     expect(variant.meta.exif).toBeUndefined();
 
-    const again = await saveJpegDataUrl(dir, 'postPhoto', gps);
+    const again = await saveJpegDataUrl(folderStorage(dir), 'postPhoto', gps);
     expect(again.ok && again.name).not.toBe(saved.name);
   });
 
@@ -87,7 +88,7 @@ describe('saving an uploaded photo', () => {
     ['a tall member photo', { width: 300, height: 2000 }, 'userPhoto', [240, 1600], [96, 640]],
     ['a small picture, never enlarged', { width: 64, height: 48 }, 'postPhoto', [64, 48], [64, 48]],
   ] as const)('%s', async (_, picture, where, [w, h], [vw, vh]) => {
-    const saved = await saveJpegDataUrl(dir, where, await jpegDataUrl(picture));
+    const saved = await saveJpegDataUrl(folderStorage(dir), where, await jpegDataUrl(picture));
     if (!saved.ok) throw new Error(saved.reason);
     const at = join(dir, where === 'userPhoto' ? 'res/img/user_profil' : 'res/img/post_pic');
     const { meta } = await stored(saved.name, at);
@@ -121,10 +122,10 @@ describe('saving an uploaded photo', () => {
     ];
     const before = files();
     for (const [what, input, reason] of cases) {
-      expect([what, await saveJpegDataUrl(dir, 'postPhoto', input, good.length + 100)]).toEqual([
+      expect([
         what,
-        { ok: false, reason },
-      ]);
+        await saveJpegDataUrl(folderStorage(dir), 'postPhoto', input, good.length + 100),
+      ]).toEqual([what, { ok: false, reason }]);
     }
     expect(files()).toEqual(before);
   });
@@ -132,16 +133,16 @@ describe('saving an uploaded photo', () => {
 
 describe('removing an upload', () => {
   it('removes an uploaded picture and its variant, never a packaged or default picture', async () => {
-    const saved = await saveJpegDataUrl(dir, 'userPhoto', await jpegDataUrl());
+    const saved = await saveJpegDataUrl(folderStorage(dir), 'userPhoto', await jpegDataUrl());
     if (!saved.ok) throw new Error(saved.reason);
     const photos = join(dir, 'res/img/user_profil');
     mkdirSync(photos, { recursive: true });
     for (const packaged of ['u01.jpg', 'avatar.png', 'quorvPic.png']) {
       writeFileSync(join(photos, packaged), 'packaged');
-      removeUpload(dir, 'userPhoto', packaged);
+      await removeUpload(folderStorage(dir), 'userPhoto', packaged);
       expect(existsSync(join(photos, packaged))).toBe(true);
     }
-    removeUpload(dir, 'userPhoto', saved.name);
+    await removeUpload(folderStorage(dir), 'userPhoto', saved.name);
     expect(existsSync(join(photos, saved.name))).toBe(false);
     expect(existsSync(join(photos, variantName(saved.name, 96)))).toBe(false);
   });

@@ -3,9 +3,8 @@
 // bytes sent: the picture is decoded and written again as a clean JPEG (turned upright, bounded in
 // size, no metadata such as the camera's GPS position), with its phone-sized variant beside it.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import sharp, { type Sharp } from 'sharp';
+import type { MediaStorage } from './storage/storage';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
@@ -91,9 +90,12 @@ async function reencode(
   }
 }
 
-/** Saves an uploaded JPEG under the media root's folder; answers the file name the records keep. */
+/** The key of a file of a media folder in the storage. */
+export const mediaKey = (folder: MediaFolder, name: string): string => `${MEDIA_FOLDERS[folder]}/${name}`;
+
+/** Saves an uploaded JPEG in the media folder of the storage; answers the file name the records keep. */
 export async function saveJpegDataUrl(
-  mediaDir: string,
+  storage: MediaStorage,
   folder: PhotoFolder,
   dataUrl: string,
   maxBytes = MAX_PHOTO_BYTES,
@@ -103,24 +105,43 @@ export async function saveJpegDataUrl(
   const width = VARIANT_WIDTH[folder];
   const pictures = await reencode(decoded.data, width);
   if (!pictures) return { ok: false, reason: 'format' };
-  const dir = join(mediaDir, MEDIA_FOLDERS[folder]);
-  mkdirSync(dir, { recursive: true });
   const name = newMediaName('jpg');
+  const variant = mediaKey(folder, variantName(name, width));
   // The variant first: a picture on record always has its variant.
-  writeFileSync(join(dir, variantName(name, width)), pictures.variant, { flag: 'wx' });
+  await storage.put(variant, pictures.variant, 'image/jpeg');
   try {
-    writeFileSync(join(dir, name), pictures.full, { flag: 'wx' });
+    await storage.put(mediaKey(folder, name), pictures.full, 'image/jpeg');
   } catch (err) {
-    rmSync(join(dir, variantName(name, width)), { force: true });
+    await storage.remove(variant).catch(() => {});
     throw err;
   }
   return { ok: true, name, bytes: pictures.full.length };
 }
 
 /** Removes an uploaded picture and its variant; a packaged or default picture's name is left alone. */
-export function removeUpload(mediaDir: string, folder: PhotoFolder, name: string): void {
+export async function removeUpload(storage: MediaStorage, folder: PhotoFolder, name: string): Promise<void> {
   if (!isUploadName(name)) return;
-  const dir = join(mediaDir, MEDIA_FOLDERS[folder]);
-  rmSync(join(dir, name), { force: true });
-  rmSync(join(dir, variantName(name, VARIANT_WIDTH[folder])), { force: true });
+  await storage.remove(mediaKey(folder, name));
+  await storage.remove(mediaKey(folder, variantName(name, VARIANT_WIDTH[folder])));
+}
+
+/**
+ * Runs the write that records a saved upload (`name`, '' for none). When it fails, the upload is
+ * removed unless `holds` finds it on record after all (a commit whose answer was lost); when that
+ * cannot be told either, it is kept: a stray file costs less than a record without its picture.
+ */
+export async function recordingUpload<T>(
+  storage: MediaStorage,
+  folder: PhotoFolder,
+  name: string,
+  write: () => Promise<T>,
+  holds: () => Promise<boolean>,
+): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (name !== '' && !(await holds().catch(() => true)))
+      await removeUpload(storage, folder, name).catch(() => {});
+    throw err;
+  }
 }

@@ -4,6 +4,8 @@ import { statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isUploadName } from './media';
+import type { StoredFile } from './storage/storage';
 
 /** Build files whose names carry a hash of their content: they never change under their name. */
 const HASHED = /^assets\//;
@@ -56,6 +58,8 @@ export interface StaticOptions {
   /** folders holding res/…, the first one looked in first (uploads before the packaged media) */
   mediaRoots: readonly string[];
   resourceRoot: string;
+  /** uploads kept elsewhere (a bucket), asked by their path under the resource root once no folder has it */
+  remote?: (path: string) => Promise<StoredFile | null>;
   /** the page "/" serves as its own (the first screen's), so opening the app costs no redirect */
   firstPage: string;
 }
@@ -96,6 +100,25 @@ export function registerStaticFiles(app: FastifyInstance, options: StaticOptions
         if (root === undefined) continue;
         reply.header('Cache-Control', MEDIA);
         return reply.sendFile(name, root);
+      }
+      // Only an upload's name is asked of the bucket: a packaged file missing costs no round trip.
+      const upload = (name: string) =>
+        isUploadName(
+          name
+            .replace(/\.w\d+\.jpg$/, '.jpg')
+            .split('/')
+            .pop()!,
+        );
+      for (const name of [variantName(rest, typeof width === 'string' ? width : undefined), rest]) {
+        if (!options.remote || !upload(name)) continue;
+        const file = await options.remote(name);
+        if (!file) continue;
+        reply
+          .header('Cache-Control', MEDIA)
+          .header('ETag', file.etag)
+          .header('Last-Modified', file.modified.toUTCString());
+        if (req.headers['if-none-match'] === file.etag) return reply.code(304).send();
+        return reply.type(name.endsWith('.jpg') ? 'image/jpeg' : file.contentType).send(file.body);
       }
       return reply.callNotFound();
     });

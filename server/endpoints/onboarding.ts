@@ -11,7 +11,7 @@ import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
 import { numberOf } from '../db/member-numbers';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
-import { removeUpload, saveJpegDataUrl } from '../media';
+import { recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
 import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
@@ -69,6 +69,7 @@ interface MemberRow {
 
 const MEMBER_COLUMNS = 'SELECT id_user, email_user, tel_user, postal_user, e164_user FROM "user"';
 const Q = {
+  withPhoto: 'SELECT 1 AS one FROM "user" WHERE photo_user = ?',
   byEmail: emailIs(`${MEMBER_COLUMNS} WHERE`),
   byNumber: `${MEMBER_COLUMNS} WHERE e164_user = ? ORDER BY id_user LIMIT 1`,
   byPostal: `${MEMBER_COLUMNS} WHERE postal_user = ? ORDER BY id_user`,
@@ -253,54 +254,74 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (refused) return sections(ERREUR, refused);
 
     const upload = text(fields, 'photo') ?? '';
-    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.mediaDir, 'userPhoto', upload);
+    const saved = upload === '' ? null : await saveJpegDataUrl(ctx.media, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
+    const recorded = async () => (await store.get(Q.withPhoto, [photo])) !== undefined;
 
     if (own) {
       const id = own.member.id_user;
       // A photo chosen again replaces the first one; none sent keeps it.
-      const outcome = await store.transaction(async (tx) => {
-        await tx.all(KEY_LOCK, [telKey]);
-        const holder = await samePhone(tx, postal, tel);
-        if (holder && holder.id_user !== id) return { taken: true, left: null };
-        await tx.run(Q.renumber, [tel, postal, e164, digits(tel), id]);
-        if (!saved?.ok) return { taken: false, left: null };
-        const before = await tx.get<{ photo_user: string }>(Q.photo, [id]);
-        await tx.run(Q.setPhoto, [saved.name, id]);
-        return { taken: false, left: before?.photo_user ?? null };
-      });
+      const outcome = await recordingUpload(
+        ctx.media,
+        'userPhoto',
+        saved?.ok ? photo : '',
+        () =>
+          store.transaction(async (tx) => {
+            await tx.all(KEY_LOCK, [telKey]);
+            const holder = await samePhone(tx, postal, tel);
+            if (holder && holder.id_user !== id) return { taken: true, left: null };
+            await tx.run(Q.renumber, [tel, postal, e164, digits(tel), id]);
+            if (!saved?.ok) return { taken: false, left: null };
+            const before = await tx.get<{ photo_user: string }>(Q.photo, [id]);
+            await tx.run(Q.setPhoto, [saved.name, id]);
+            return { taken: false, left: before?.photo_user ?? null };
+          }),
+        recorded,
+      );
       const unused = outcome.taken ? (saved?.ok ? saved.name : null) : outcome.left;
-      if (unused && unused !== DEFAULT_MEMBER_PHOTO) removeUpload(ctx.mediaDir, 'userPhoto', unused);
+      if (unused && unused !== DEFAULT_MEMBER_PHOTO) await removeUpload(ctx.media, 'userPhoto', unused);
       if (outcome.taken) return 'existe-2';
       await sendCode({ id_user: id, ...number }, caller, { newNumber: true });
       return `${own.pseudo}%${id}`;
     }
 
-    const made = await store.transaction(async (tx) => {
-      // Asked again under the locks: another registration may have taken them since.
-      await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);
-      await tx.all(KEY_LOCK, [telKey]);
-      const used = refusal(await holders(tx, mail, postal, tel));
-      if (used) return used;
-      await tx.all(KEY_LOCK, [pseudonymBase(prenom, nom)]);
-      const pseudo = await uniquePseudo(tx, prenom, nom);
-      const folded = foldedNames({ prenom_user: prenom, nom_user: nom, pseudo_user: pseudo, tel_user: tel });
-      const info = await tx.run(Q.insert, [
-        prenom,
-        nom,
-        pseudo,
-        photo,
-        mail,
-        tel,
-        postal,
-        dateText(),
-        e164,
-        ...folded,
-      ]);
-      return { id: info.lastId!, pseudo };
-    });
+    const made = await recordingUpload(
+      ctx.media,
+      'userPhoto',
+      saved?.ok ? photo : '',
+      () =>
+        store.transaction(async (tx) => {
+          // Asked again under the locks: another registration may have taken them since.
+          await tx.all(KEY_LOCK, [`mail:${foldEmail(mail)}`]);
+          await tx.all(KEY_LOCK, [telKey]);
+          const used = refusal(await holders(tx, mail, postal, tel));
+          if (used) return used;
+          await tx.all(KEY_LOCK, [pseudonymBase(prenom, nom)]);
+          const pseudo = await uniquePseudo(tx, prenom, nom);
+          const folded = foldedNames({
+            prenom_user: prenom,
+            nom_user: nom,
+            pseudo_user: pseudo,
+            tel_user: tel,
+          });
+          const info = await tx.run(Q.insert, [
+            prenom,
+            nom,
+            pseudo,
+            photo,
+            mail,
+            tel,
+            postal,
+            dateText(),
+            e164,
+            ...folded,
+          ]);
+          return { id: info.lastId!, pseudo };
+        }),
+      recorded,
+    );
     if (typeof made === 'string') {
-      if (saved?.ok) removeUpload(ctx.mediaDir, 'userPhoto', saved.name);
+      if (saved?.ok) await removeUpload(ctx.media, 'userPhoto', saved.name);
       return made;
     }
     const { id, pseudo } = made;

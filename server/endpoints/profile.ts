@@ -6,7 +6,7 @@ import { dateText } from '../db/dates';
 import { emailIs } from '../db/emails';
 import { fold } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import {
   asWholeNumber,
   type EndpointContext,
@@ -121,7 +121,7 @@ export function profileModule(options: ProfileOptions = {}) {
   const now = options.now ?? (() => new Date());
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
-    register(router: Router, { store, readStore, mediaDir }: EndpointContext): void {
+    register(router: Router, { store, readStore, media }: EndpointContext): void {
       const memberId = async (fields: Fields, name: string): Promise<number | null> => {
         const id = wholeNumber(fields, name);
         return id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
@@ -217,15 +217,22 @@ export function profileModule(options: ProfileOptions = {}) {
         const photo = text(fields, 'photo');
         if (user === null || !mail || photo === null) return ERREUR;
         if ((await store.get(Q.memberWithMail, [user, mail])) === undefined) return ERREUR;
-        const saved = await saveJpegDataUrl(mediaDir, 'userPhoto', photo, maxPhotoBytes);
+        const saved = await saveJpegDataUrl(media, 'userPhoto', photo, maxPhotoBytes);
         if (!saved.ok) return ERREUR;
         // Read and replaced at once, so two changes at a time each remove the photo they replaced.
-        const previous = await store.transaction(async (tx) => {
-          const was = await tx.get<{ photo_user: string }>(Q.photoOf, [user]);
-          await tx.run(Q.setPhoto, [saved.name, user]);
-          return was?.photo_user;
-        });
-        if (previous !== undefined) removeUpload(mediaDir, 'userPhoto', previous);
+        const previous = await recordingUpload(
+          media,
+          'userPhoto',
+          saved.name,
+          () =>
+            store.transaction(async (tx) => {
+              const was = await tx.get<{ photo_user: string }>(Q.photoOf, [user]);
+              await tx.run(Q.setPhoto, [saved.name, user]);
+              return was?.photo_user;
+            }),
+          async () => (await store.get<{ photo_user: string }>(Q.photoOf, [user]))?.photo_user === saved.name,
+        );
+        if (previous !== undefined) await removeUpload(media, 'userPhoto', previous);
         return OK + saved.name;
       });
     },

@@ -2,7 +2,7 @@
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { MAX_PHOTO_BYTES, removeUpload, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeNumber } from './util';
 
@@ -17,23 +17,24 @@ export const PHOTO_REFUSED = 'photo';
 const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
 const INSERT = `INSERT INTO post (id_user, date_post, type_post, text_post, id_type_media_post, url_media_post)
   VALUES (?, ?, ?, ?, ?, ?)`;
+const HOLDS_PHOTO = 'SELECT 1 AS one FROM post WHERE url_media_post = ?';
 const RECORD = 'SELECT * FROM post_record WHERE id_post = ?';
 const FOLLOWERS = 'SELECT id_follower FROM abonnement WHERE id_user = ? ORDER BY id_abonnement';
 
 export function publishModule(options: PublishOptions = {}) {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
-    register(router: Router, { store, mediaDir }: EndpointContext): void {
+    register(router: Router, { store, media }: EndpointContext): void {
       router.post('post.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
         const body = text(fields, 'post');
-        const media = text(fields, 'media') ?? '';
+        const photo = text(fields, 'media') ?? '';
         const mediaType = oneOf(text(fields, 'mediaType'), [1, 2] as const);
         const postType = oneOf(text(fields, 'postType'), [0, 1] as const);
         if (user === null || body === null || !(await store.get(MEMBER, [user]))) return ERREUR;
         if (mediaType === null || postType === null) return ERREUR;
         // A photo post carries its photo; a text post carries text and no photo.
-        if (mediaType === 2 ? media === '' : media !== '' || body === '') return ERREUR;
+        if (mediaType === 2 ? photo === '' : photo !== '' || body === '') return ERREUR;
 
         const write = { user, endpoint: 'post.php', requestId: requestIdOf(fields) };
         // A repeat costs no photo decoding: its answer is already there.
@@ -42,31 +43,39 @@ export function publishModule(options: PublishOptions = {}) {
 
         let file = '';
         if (mediaType === 2) {
-          const saved = await saveJpegDataUrl(mediaDir, 'postPhoto', media, maxPhotoBytes);
+          const saved = await saveJpegDataUrl(media, 'postPhoto', photo, maxPhotoBytes);
           if (!saved.ok) return sections(ERREUR, PHOTO_REFUSED);
           file = saved.name;
         }
         const date = dateText();
-        const { answer, first } = await onceById(store, write, async (tx) => {
-          const idPost = (await tx.run(INSERT, [user, date, postType, body, mediaType, file])).lastId!;
-          await indexPostHashtagsIn(tx, idPost);
-          // Followers hear of public posts only: a notice to exactly one member's followers would
-          // tell them who wrote an anonymous one.
-          if (postType === 0) {
-            for (const { id_follower } of await tx.all<{ id_follower: number }>(FOLLOWERS, [user])) {
-              await saveNotification(tx, {
-                to: id_follower,
-                from: user,
-                kind: NOTIF_KIND.newPost,
-                post: idPost,
-                date,
-              });
-            }
-          }
-          return sections(OK, await tx.all(RECORD, [idPost]));
-        });
+        const recorded = () => store.get(HOLDS_PHOTO, [file]).then((row) => row !== undefined);
+        const { answer, first } = await recordingUpload(
+          media,
+          'postPhoto',
+          file,
+          () =>
+            onceById(store, write, async (tx) => {
+              const idPost = (await tx.run(INSERT, [user, date, postType, body, mediaType, file])).lastId!;
+              await indexPostHashtagsIn(tx, idPost);
+              // Followers hear of public posts only: a notice to exactly one member's followers would
+              // tell them who wrote an anonymous one.
+              if (postType === 0) {
+                for (const { id_follower } of await tx.all<{ id_follower: number }>(FOLLOWERS, [user])) {
+                  await saveNotification(tx, {
+                    to: id_follower,
+                    from: user,
+                    kind: NOTIF_KIND.newPost,
+                    post: idPost,
+                    date,
+                  });
+                }
+              }
+              return sections(OK, await tx.all(RECORD, [idPost]));
+            }),
+          recorded,
+        );
         // The same id sent twice at once: the other request made the post, this photo is nobody's.
-        if (!first && file !== '') removeUpload(mediaDir, 'postPhoto', file);
+        if (!first && file !== '') await removeUpload(media, 'postPhoto', file);
         return answer;
       });
     },

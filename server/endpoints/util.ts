@@ -9,6 +9,7 @@ import type { Metrics } from '../ops/metrics';
 import type { ResolveHost } from '../push';
 import type { SmsGateway } from '../sms';
 import type { SmsLimits } from '../sms-limits';
+import type { MediaStorage } from '../storage/storage';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
 export type Fields = Record<string, string | string[]>;
@@ -46,8 +47,8 @@ export interface EndpointContext {
    * answer that must show the caller's own writes at once.
    */
   readStore: Queryable;
-  /** where uploads go: its res/… is served under the resource root (see media.ts) */
-  mediaDir: string;
+  /** where uploads go (storage/): their keys are served under the resource root (see media.ts) */
+  media: MediaStorage;
   sms: SmsGateway;
   log: FastifyBaseLogger;
   /** the process's figures (ops/metrics.ts), for what an endpoint alone knows (a duplicate write refused) */

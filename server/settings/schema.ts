@@ -98,6 +98,21 @@ export const SETTINGS = {
   CLIENT_DIR: text({ fallback: 'dist', help: 'the built client it serves' }),
   MEDIA_DIR: text({ fallback: 'server/media', help: 'packaged media (stickers, demo pictures)' }),
   UPLOAD_DIR: optionalText({ shown: '`media` beside `DB_PATH`', help: 'where uploaded photos are kept' }),
+  MEDIA_STORE: choice({
+    choices: ['folder', 's3'] as const,
+    fallback: 'folder',
+    help: 'uploads in `UPLOAD_DIR`, or `s3`: a bucket every machine shares',
+  }),
+  S3_ENDPOINT: optionalUrl({ schemes: ['https:', 'http:'], shown: "AWS's", help: 'an S3-compatible server' }),
+  S3_REGION: text({ fallback: 'us-east-1', help: "the bucket's region" }),
+  S3_BUCKET: optionalText({ help: 'the bucket of `MEDIA_STORE=s3`' }),
+  S3_PREFIX: optionalText({ help: 'put before every key, to share a bucket (`quorv/`)' }),
+  S3_ACCESS_KEY_ID: optionalText({
+    shown: "the SDK's usual",
+    help: 'access key (or the environment, a role)',
+  }),
+  S3_SECRET_ACCESS_KEY: optionalText({ secret: true, help: 'its secret (both, or neither)' }),
+  S3_PATH_STYLE: flag({ fallback: false, help: 'bucket in the path (most self-hosted servers)' }),
   SMS_GATEWAY_URL: optionalUrl({
     schemes: ['https:', 'http:'],
     shown: 'none: printed',
@@ -146,6 +161,11 @@ export const RULES: ((s: Settings) => string | undefined)[] = [
   (s) =>
     s.DATABASE_READ_URL !== undefined && s.DATABASE_URL === undefined
       ? 'DATABASE_READ_URL must be a postgres:// address, beside a DATABASE_URL'
+      : undefined,
+  (s) => (s.MEDIA_STORE === 's3' && s.S3_BUCKET === undefined ? 'MEDIA_STORE=s3 needs S3_BUCKET' : undefined),
+  (s) =>
+    (s.S3_ACCESS_KEY_ID === undefined) !== (s.S3_SECRET_ACCESS_KEY === undefined)
+      ? 'S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together'
       : undefined,
   (s) =>
     s.SMS_GATEWAY_KEY !== undefined && s.SMS_GATEWAY_URL === undefined

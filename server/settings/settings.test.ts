@@ -77,6 +77,12 @@ describe('settings', () => {
       { DATABASE_READ_URL: 'postgres://r/quorv' },
       /^DATABASE_READ_URL must be .*DATABASE_URL$/,
     ],
+    ['MEDIA_STORE', { MEDIA_STORE: 's3' }, /^MEDIA_STORE=s3 needs S3_BUCKET$/],
+    [
+      'S3_SECRET_ACCESS_KEY',
+      { S3_ACCESS_KEY_ID: 'AK' },
+      /^S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY go together$/,
+    ],
     ['SMS_GATEWAY_KEY', { SMS_GATEWAY_KEY: 'k' }, /^SMS_GATEWAY_KEY is set but SMS_GATEWAY_URL is not$/],
   ])('refuse a bad %s, naming it', (_name, env: Record<string, string>, message) => {
     expect(() => readSettings(env)).toThrow(message);
