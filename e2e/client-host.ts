@@ -8,13 +8,19 @@ import { extname, join, normalize, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-/** Builds the client into `outDir` with the backend address `server` (VITE_SERVER). */
-export function buildClientFor(server: string, outDir: string): void {
+/** Builds the client into `outDir` with the backend address `server` (VITE_SERVER); `phone`: the phone build's. */
+export function buildClientFor(
+  server: string,
+  outDir: string,
+  mode: 'production' | 'phone' = 'production',
+): void {
   const run = spawnSync(
     process.execPath,
     [
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
+      '--mode',
+      mode,
       '--outDir',
       outDir,
       '--emptyOutDir',
