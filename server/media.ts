@@ -4,14 +4,15 @@
 // size, no metadata such as the camera's GPS position), with its phone-sized variant beside it.
 import { randomBytes } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
+import { PHOTO_LIMITS } from '../src/shell/limits';
 import type { MediaStorage } from './storage/storage';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+export const MAX_PHOTO_BYTES = PHOTO_LIMITS.bytes;
 /** The long side of a stored picture, in pixels at most. */
 export const MAX_PHOTO_SIDE = 1600;
 /** Pictures claiming more pixels than a phone camera takes are refused before they are decoded. */
-export const MAX_INPUT_PIXELS = 70_000_000;
+export const MAX_INPUT_PIXELS = PHOTO_LIMITS.pixels;
 
 /** Media folders under the media root, as the client addresses them under the resource root. */
 export const MEDIA_FOLDERS = {

@@ -159,6 +159,9 @@ export interface PictureOptions {
   /** Target size; absent = keep the picture's own size. */
   width?: number;
   height?: number;
+  /** A picture of more pixels, or a JPEG of more bytes, is scaled down until it fits. */
+  maxPixels?: number;
+  maxBytes?: number;
 }
 
 export interface Camera {

@@ -197,7 +197,10 @@ describe('adding a photo', () => {
       title: 'Photo de publication',
       buttons: ['Appareil photo', 'Galerie'],
     });
-    expect(s.fake.pictureCalls).toEqual([{ source, quality: 20 }]);
+    // A picture the backend would refuse is scaled down to its limits on the phone.
+    expect(s.fake.pictureCalls).toEqual([
+      { source, quality: 20, maxPixels: 70_000_000, maxBytes: 5 * 1024 * 1024 },
+    ]);
     expect(s.composer.unsent().photoPost).toBe('data:image/jpeg;base64,QUJD');
     expect(s.composer.unsent().typeMedia).toBe(2);
     expect(mediaPic()).toBe('data:image/jpeg;base64,QUJD');

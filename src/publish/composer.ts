@@ -4,7 +4,7 @@ import type { PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
-import { TEXT_LIMITS } from '../shell/limits';
+import { PHOTO_LIMITS, TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
 import { JPEG_PREFIX } from '../shell/pictures';
 import { limitCounter } from '../shell/text-limit';
@@ -134,6 +134,9 @@ export function createComposer(ctx: PublishContext) {
       data = await p.camera.getPicture({
         source: selection === 'galerie' ? 'library' : 'camera',
         quality: 20,
+        // What the backend would refuse is scaled down here, not sent to be refused.
+        maxPixels: PHOTO_LIMITS.pixels,
+        maxBytes: PHOTO_LIMITS.bytes,
       });
     } catch {
       // A cancel gives no picture; a failure (a file that is no picture, say) is told.

@@ -34,3 +34,9 @@ export const LIST_LIMITS = {
 /** The backend's reason for a code that can no longer be taken (out of tries, too old, used). */
 export const CODE_SPENT =
   "Ce code n'est plus valable : demandez un nouveau code avec « renvoyer le SMS de confirmation ».";
+
+/**
+ * The largest photo the backend takes: its pixels (more is refused before it is decoded) and its JPEG
+ * bytes. The phone scales a bigger picture down to them before sending it.
+ */
+export const PHOTO_LIMITS = { pixels: 70_000_000, bytes: 5 * 1024 * 1024 } as const;

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { browserContacts } from './contacts';
 import { browserDevice, DEVICE_ID_KEY, describeAgent, randomUuid, regionOf } from './device';
 import { browserPermissions } from './permissions';
-import { fitPicture } from './picture-encode';
+import { fitPicture, pixelScale } from './picture-encode';
 import { browserSpinner } from './spinner';
 import { browserStore } from './store';
 
@@ -84,6 +84,16 @@ describe('camera picture size', () => {
     ],
   ])('%s', (_label, w, h, options, expected) => {
     expect(fitPicture(w, h, options)).toEqual(expected);
+  });
+
+  it.each([
+    ['a 108 MP photo comes down to the 70 MP cap', 12_000, 9000, 70_000_000, 0.8051],
+    ['a photo at the cap stays whole', 10_000, 7000, 70_000_000, 1],
+    ['no cap keeps the picture', 12_000, 9000, undefined, 1],
+  ])('%s', (_label, w, h, cap, scale) => {
+    const s = pixelScale(w, h, cap);
+    expect(s).toBeCloseTo(scale, 4);
+    expect(Math.floor(w * s) * Math.floor(h * s)).toBeLessThanOrEqual(cap ?? w * h);
   });
 });
 

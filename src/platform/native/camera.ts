@@ -17,6 +17,13 @@ export function nativeCamera(camera: CameraLayer): Camera {
           quality: options.quality,
           ...(options.width ? { width: options.width } : {}),
           ...(options.height ? { height: options.height } : {}),
+          // The system scales within a box: a square of the pixel cap's side keeps any shape under it.
+          ...(options.maxPixels && !options.width && !options.height
+            ? {
+                width: Math.floor(Math.sqrt(options.maxPixels)),
+                height: Math.floor(Math.sqrt(options.maxPixels)),
+              }
+            : {}),
           correctOrientation: true,
           saveToGallery: false,
         });
