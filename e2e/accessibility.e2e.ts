@@ -66,8 +66,8 @@ async function expectAccessible(page: Page, where: string): Promise<void> {
  * Opens a screen and holds the request of any screen it moves on to, so that one that moves on by
  * itself (splash, the logo intro) stays in place for the check.
  */
-async function openStill(path: string): Promise<Phone> {
-  const phone = await openPhone(backend.url);
+async function openStill(path: string, colorScheme: 'light' | 'dark'): Promise<Phone> {
+  const phone = await openPhone(backend.url, { colorScheme });
   await phone.page.route(/\/[\w-]+\.html$/, (route) => {
     if (!route.request().url().endsWith(`/${path}`)) return;
     return route.continue();
@@ -77,31 +77,44 @@ async function openStill(path: string): Promise<Phone> {
 }
 
 describe('accessibility', () => {
-  it.each([
-    ['splash', 'splash.html'],
-    ['the logo intro', 'main.html'],
-    ['the intro slides', 'inscription.html'],
-    ['the permission screen', 'permission.html'],
-    ['account recovery', 'inscription-form-recupCompte.html'],
-  ])('%s', async (where, path) => {
-    const phone = await openStill(path);
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      [
+        ['splash', 'splash.html'],
+        ['the logo intro', 'main.html'],
+        ['the intro slides', 'inscription.html'],
+        ['the permission screen', 'permission.html'],
+        ['account recovery', 'inscription-form-recupCompte.html'],
+      ].map(([where, path]) => [where!, scheme, path!] as const),
+    ),
+  )('%s (%s)', async (where, scheme, path) => {
+    const phone = await openStill(path, scheme);
     await phone.page.waitForTimeout(300);
-    await expectAccessible(phone.page, where);
+    await expectAccessible(phone.page, `${where} (${scheme})`);
     await phone.close();
   });
 
-  it.each([
-    ['the identity form', null, '#form1'],
-    ['the code form', '1', '#form2'],
-    ['the contacts form', '2', '#form3'],
-    ['the interests form', '3', '#form4'],
-  ])('the wizard: %s', async (where, step, form) => {
-    const { page, close } = await openPhone(backend.url, step ? { store: wizardAt(step) } : {});
+  it.each(
+    (['light', 'dark'] as const).flatMap((scheme) =>
+      (
+        [
+          ['the identity form', null, '#form1'],
+          ['the code form', '1', '#form2'],
+          ['the contacts form', '2', '#form3'],
+          ['the interests form', '3', '#form4'],
+        ] as const
+      ).map(([where, step, form]) => [where, scheme, step, form] as const),
+    ),
+  )('the wizard: %s (%s)', async (where, colorScheme, step, form) => {
+    const { page, close } = await openPhone(backend.url, {
+      colorScheme,
+      ...(step ? { store: wizardAt(step) } : {}),
+    });
     await page.goto(`${backend.url}inscription-form.html`);
     await page.locator(`${form}.current`).waitFor();
     await noSpinner(page, 10_000);
     await page.waitForTimeout(400);
-    await expectAccessible(page, where);
+    await expectAccessible(page, `${where} (${colorScheme})`);
     if (form === '#form2') {
       // A whole code turns the button blue.
       await page.locator('#code').fill('12345');
@@ -137,8 +150,8 @@ describe('accessibility', () => {
     await close();
   });
 
-  it('the main screen: every page and overlay', async () => {
-    const { page, close } = await openPhone(backend.url, { store: member });
+  it.each(['light', 'dark'] as const)('the main screen: every page and overlay (%s)', async (colorScheme) => {
+    const { page, close } = await openPhone(backend.url, { store: member, colorScheme });
     await page.goto(`${backend.url}index.html`);
     await page
       .locator('#timelineList .post-card, #timelineList article')

@@ -228,3 +228,49 @@ describe('on small phones', () => {
     await close();
   });
 });
+
+describe('with the phone set to dark', () => {
+  it.each([
+    ['splash.html', 'body'],
+    ['main.html', 'body'],
+    ['permission.html', 'body'],
+    ['inscription-form.html', '#form1.current'],
+    ['inscription-form-recupCompte.html', 'body'],
+    ['index.html', '#timelineList .paging-more'],
+  ])('%s has a dark ground, light text and dark form controls', async (path, ready) => {
+    const { page, close } = await openPhone(backend.url, {
+      colorScheme: 'dark',
+      ...(path === 'index.html' ? { store: { ...MEMBER_1 } } : {}),
+    });
+    // Screens that move on by themselves are held where they are.
+    await page.route(/\/[\w-]+\.html$/, (r) =>
+      r.request().url().endsWith(`/${path}`) ? r.continue() : r.abort(),
+    );
+    await page.goto(`${backend.url}${path}`);
+    await page.locator(ready).first().waitFor();
+    const look = await page.evaluate(() => {
+      const luminance = (colour: string) => {
+        const [r = 0, g = 0, b = 0] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+        return (0.2126 * r + 0.7152 * g + 0.0722 * b) / 255;
+      };
+      // The ground the member sees: the first of the body's or the page's own that is painted.
+      const grounds = [
+        document.body,
+        document.documentElement,
+        document.querySelector('main, .page, .splash, .wizard'),
+      ]
+        .filter((el): el is Element => !!el)
+        .map((el) => getComputedStyle(el).backgroundColor)
+        .filter((c) => c !== 'rgba(0, 0, 0, 0)');
+      return {
+        ground: luminance(grounds[0] ?? 'rgb(255, 255, 255)'),
+        text: luminance(getComputedStyle(document.body).color),
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+      };
+    });
+    expect(look.ground).toBeLessThan(0.2);
+    expect(look.text).toBeGreaterThan(0.7);
+    expect(look.scheme).toContain('dark');
+    await close();
+  });
+});
