@@ -138,7 +138,6 @@ describe('a site the backend does not list', () => {
     const controller = `${backend.url}appsMob/quorv/mController/`;
     const tried = await page.evaluate(
       async ({ controller, idPost }) => {
-        const body = () => new URLSearchParams({ user: '1', post: idPost, action: 'like' });
         const read = await fetch(`${controller}timeline.php`, {
           method: 'POST',
           credentials: 'include',
@@ -147,30 +146,17 @@ describe('a site the backend does not list', () => {
           (r) => r.text(),
           () => 'refused',
         );
-        // A request sent without asking to read its answer, as a forged form would send it.
-        await fetch(`${controller}like.php`, {
-          method: 'POST',
-          mode: 'no-cors',
-          credentials: 'include',
-          body: body(),
-        });
-        const form = Object.assign(document.createElement('form'), {
-          method: 'POST',
-          action: `${controller}postComment.php`,
-          target: 'sink',
-        });
-        for (const [name, value] of Object.entries({
-          id_user: '1',
-          id_post: idPost,
-          cmt: 'forgé',
-          type: '1',
-        }))
-          form.append(Object.assign(document.createElement('input'), { name, value }));
-        const sink = Object.assign(document.createElement('iframe'), { name: 'sink' });
-        const loaded = new Promise((done) => sink.addEventListener('load', done, { once: true }));
-        document.body.append(sink, form);
-        form.submit();
-        await loaded;
+        // Requests sent without asking to read their answers, as a forged form sends them: the
+        // browser adds the member's cookie all the same.
+        const forged = (script: string, fields: Record<string, string>) =>
+          fetch(`${controller}${script}`, {
+            method: 'POST',
+            mode: 'no-cors',
+            credentials: 'include',
+            body: new URLSearchParams(fields),
+          });
+        await forged('like.php', { user: '1', post: idPost, action: 'like' });
+        await forged('postComment.php', { id_user: '1', id_post: idPost, cmt: 'forgé', type: '1' });
         return read;
       },
       { controller, idPost },
