@@ -1,7 +1,9 @@
 // The service worker: the app's files for fast and offline starts, and push messages. Built to sw.js
 // at the site root.
+import { indexedOutbox, OUTBOX_SYNC_TAG } from '../platform/outbox-store';
 import { createAhead } from './sw-ahead';
 import type { ManifestEntry } from './sw-manifest';
+import { sendOutbox } from './sw-outbox';
 import { onNotificationClick, onPush, readPayload } from './sw-push';
 import { cleanUp, mediaResponse, precache, requestKind, revisionsByUrl, shellResponse } from './sw-shell';
 
@@ -40,4 +42,13 @@ self.addEventListener('push', (e) => {
 self.addEventListener('notificationclick', (e) => {
   e.notification.close();
   e.waitUntil(onNotificationClick(self));
+});
+
+// The outbox, sent with the app closed once the connection is back (where the browser offers it).
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+(self as unknown as EventTarget).addEventListener('sync', (e) => {
+  const sync = e as SyncEvent;
+  if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(sendOutbox(indexedOutbox(self.indexedDB), fetch));
 });

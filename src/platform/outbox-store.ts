@@ -16,6 +16,8 @@ export interface OutboxEntry {
   made: number;
   /** whether it left the phone at least once, its answer unknown */
   sent: boolean;
+  /** the backend's answer, when the service worker sent it with the app closed: the page settles it */
+  answer?: string;
 }
 
 export const OUTBOX_DB = 'quorv-outbox';

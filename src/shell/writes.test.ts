@@ -166,4 +166,26 @@ describe('the outbox across a reload', () => {
     after.writes.resumed('post.php', (r) => late.push(r.id));
     expect(late).toEqual([]);
   });
+
+  it('a write the service worker sent with the app closed ends with its answer, sent no more', async () => {
+    const kept = memoryOutbox();
+    await kept.put({
+      id: 'e'.repeat(32),
+      endpoint: 'postComment.php',
+      url: 'https://q.test/c/postComment.php',
+      fields: { cmt: 'en arrière-plan', requestId: 'e'.repeat(32) },
+      member: '3',
+      made: 1,
+      sent: true,
+      answer: 'erreur',
+    });
+    const { fake, writes } = phone(kept);
+    const ends: unknown[] = [];
+    writes.resumed('postComment.php', (w) => void w.ended.then((e) => ends.push(e)));
+    await writes.resume('3');
+    await settle();
+    expect(ends).toEqual([{ answered: true, text: 'erreur' }]);
+    expect(fake.sent('postComment.php')).toHaveLength(0);
+    expect(await kept.all()).toEqual([]);
+  });
 });

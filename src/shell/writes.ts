@@ -134,6 +134,13 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
     // Runs up to its first request at once, so the request leaves within the member's tap. The entry
     // is written to the outbox as it leaves (the device keeps its writes in order).
     async function run(): Promise<void> {
+      // Sent by the service worker with the app closed: its answer settles it, with no request.
+      if (entry.answer !== undefined) {
+        live.delete(entry.id);
+        void outbox.remove(entry.id);
+        finish({ answered: true, text: entry.answer });
+        return;
+      }
       let tries = 0;
       void outbox.put(entry);
       while (!cancelled) {
