@@ -7,7 +7,7 @@ import { NUMBERS } from '../../src/shell/test-numbers';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
-import { MAX_FIRST_FOLLOWS, RESEND_TOO_SOON } from './onboarding';
+import { MAX_FIRST_FOLLOWS, pseudonymBase, RESEND_TOO_SOON } from './onboarding';
 import { profileModule } from './profile';
 
 let JPEG: string;
@@ -15,6 +15,32 @@ beforeAll(async () => {
   JPEG = await jpegDataUrl();
 });
 const HEADER_ONLY = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]).toString('base64')}`;
+
+describe('pseudonyms', () => {
+  it.each([
+    ['Awa', 'Koné', 'awa.kone'],
+    ['Koffi', "N'Guessan", 'koffi.nguessan'],
+    ['Aïcha 😀 / كوني', 'Touré', 'aichaكوني.toure'],
+    ['كوني', 'محمد', 'كوني.محمد'],
+    ['مُحَمَّد', 'Diallo', 'مُحَمَّد.diallo'],
+    ['अनीता', 'शर्मा', 'अनीता.शर्मा'],
+    ['東京', '김민준', '東京.김민준'],
+    ['Søren', 'Straße', 'søren.straße'],
+    // The same letter typed decomposed, and a capital whose lower case decomposes.
+    ['e\u0301lodie', 'İlkay', 'elodie.ilkay'],
+    ['😀', '🎉', 'membre'],
+    ['❤️', '—', 'membre'],
+    ['😀', 'Ba2', 'ba2'],
+  ])('%s %s: %s', (prenom, nom, pseudo) => {
+    expect(pseudonymBase(prenom, nom)).toBe(pseudo);
+    expect(pseudonymBase(prenom, nom)).toBe(pseudo.normalize('NFC'));
+  });
+
+  it('keeps 30 characters as seen, never half of one', () => {
+    expect(pseudonymBase('ب'.repeat(40), 'x')).toBe('ب'.repeat(30));
+    expect(pseudonymBase('षि'.repeat(40), '')).toBe('षि'.repeat(30));
+  });
+});
 
 describe.each(ENGINES)('onboarding on $dialect', (engine) => {
   let b: TestBackend;
@@ -170,6 +196,14 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       expect((await userRow(id)).prenom_user).toBe(long);
       expect(third.text.split('%')[0]).toBe('eeeeeeeeeeeeeeeeeeeeeeeeeeeeee');
       expect((await userRow(first.text.split('%')[1] ?? '')).nom_user).toBe(`"Koné"'; --`);
+      // Other scripts are unique the same way.
+      const arabic = { prenom: 'كوني', nom: 'محمد' };
+      expect((await b.post('registerUser.php', newcomer({ ...arabic, mail: 'd@x', tel: '3' }))).text).toMatch(
+        /^كوني\.محمد%\d+$/,
+      );
+      expect((await b.post('registerUser.php', newcomer({ ...arabic, mail: 'e@x', tel: '4' }))).text).toMatch(
+        /^كوني\.محمد2%\d+$/,
+      );
     });
 
     it('members of the same names registering at once each get a pseudonym of their own', async () => {

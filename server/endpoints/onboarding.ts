@@ -47,16 +47,32 @@ export const MAX_FIRST_FOLLOWS = MAX_CONTACT_NUMBERS + RECOMMENDED + OTHERS;
 
 const digits = (s: string): string => s.replace(/\D/g, '');
 
-/** A pseudonym from the names: lower-case Latin letters, digits and dots, made unique with a number. */
-export function pseudonymBase(prenom: string, nom: string): string {
-  const fold = (s: string) =>
-    s
-      .normalize('NFD')
-      .replace(/\p{M}/gu, '')
+/** Longest pseudonym made from the names, in characters as seen (graphemes). */
+const PSEUDO_LENGTH = 30;
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** One name as a pseudonym part: its letters and digits of any script, in lower case, NFC; Latin
+ * letters lose their accents, as the search folds them; everything else (spaces, signs, emoji) goes. */
+function pseudonymPart(name: string): string {
+  const latinBare = name.normalize('NFD').replace(/(\p{Script=Latin})\p{M}+/gu, '$1');
+  const kept =
+    latinBare
+      .normalize('NFC')
       .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '');
-  const parts = [fold(prenom), fold(nom)].filter((p) => p !== '');
-  return (parts.join('.') || 'membre').slice(0, 30);
+      .match(/[\p{L}\p{Nd}]\p{M}*/gu) ?? [];
+  return kept.join('').normalize('NFC');
+}
+
+/**
+ * A pseudonym from the names: first name and last name parts joined by a dot, made unique with a
+ * number; the Latin "membre" only when no letter or digit is left.
+ */
+export function pseudonymBase(prenom: string, nom: string): string {
+  const joined = [pseudonymPart(prenom), pseudonymPart(nom)].filter((p) => p !== '').join('.');
+  if (joined === '') return 'membre';
+  return Array.from(graphemes.segment(joined), (g) => g.segment)
+    .slice(0, PSEUDO_LENGTH)
+    .join('');
 }
 
 interface MemberRow {

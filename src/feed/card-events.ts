@@ -1,6 +1,6 @@
 // The taps, keys and media events of the cards: one listener per document, and a record per card of
 // what its taps act on.
-import type { OpenProfilBox } from '../shell/openers';
+import { memberFields, type OpenProfilBox } from '../shell/openers';
 import { BROKEN_PICTURE } from '../shell/pictures';
 import { asText } from '../shell/text';
 import type { PostRecord } from './api';
@@ -81,7 +81,13 @@ function onTap(e: Event): void {
   else if (what === 'like' && el.dataset.likeBound) actions.toggleLike(el);
   else if (what === 'author') {
     const name = `${asText(post.prenom_user)} ${asText(post.nom_user)}`;
-    actions.openProfilBox(asText(post.photo_user), name, asText(post.pseudo_user), post.id_user);
+    actions.openProfilBox(
+      asText(post.photo_user),
+      name,
+      asText(post.pseudo_user),
+      post.id_user,
+      memberFields(post),
+    );
   }
 }
 

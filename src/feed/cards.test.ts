@@ -257,7 +257,14 @@ describe('feed differences', () => {
 describe('taps', () => {
   it('the author block opens the profile box; an anonymous header has no tap', () => {
     one(post(1)).querySelector<HTMLElement>('.post-author')!.click();
-    expect(s.stubs.openProfilBox).toHaveBeenCalledWith('u07.jpg', 'Luc Martin', 'luc', 7);
+    expect(s.stubs.openProfilBox).toHaveBeenCalledWith(
+      'u07.jpg',
+      'Luc Martin',
+      'luc',
+      7,
+      // The author as received, for the following list; nothing of the post.
+      { id_user: 7, prenom_user: 'Luc', nom_user: 'Martin', pseudo_user: 'luc', photo_user: 'u07.jpg' },
+    );
     one(post(2, { type_post: 1 }))
       .querySelector<HTMLElement>('.post-author')!
       .click();

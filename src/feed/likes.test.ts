@@ -346,7 +346,13 @@ describe('true-author line', () => {
     await reads[0]!.answer(AUTHOR);
     expect(line(cards[0]!).querySelectorAll('b')).toHaveLength(1);
     line(cards[0]!).querySelector<HTMLElement>('.true-author')!.click();
-    expect(s.stubs.openProfilBox).toHaveBeenCalledWith('u09.jpg', 'Inès Ba', 'ines', 9);
+    expect(s.stubs.openProfilBox).toHaveBeenCalledWith(
+      'u09.jpg',
+      'Inès Ba',
+      'ines',
+      9,
+      expect.objectContaining({ id_user: 9, prenom_user: 'Inès', nom_user: 'Ba' }),
+    );
   });
 
   it.each(['erreur', '[]', '<html>'])('answer %j: the line stays empty, no message', async (text) => {

@@ -4,6 +4,7 @@ import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { memberFields } from '../shell/openers';
 import { selectUser } from '../shell/queries';
 import { asText } from '../shell/text';
 import { writeStateLine } from '../shell/write-state';
@@ -105,7 +106,13 @@ export async function getSharedUser(
         ),
       );
       author.addEventListener('click', () =>
-        ctx.openProfilBox(asText(member.photo_user), name, asText(member.pseudo_user), member.id_user),
+        ctx.openProfilBox(
+          asText(member.photo_user),
+          name,
+          asText(member.pseudo_user),
+          member.id_user,
+          memberFields(member),
+        ),
       );
       line.replaceChildren(author);
     }

@@ -283,12 +283,31 @@ describe('the unread badge', () => {
   });
 });
 
+/** The member of the notification as received, for the following list. */
+const LEA = (id: number) => ({
+  id_user: String(id),
+  prenom_user: 'Léa',
+  nom_user: 'Martin',
+  pseudo_user: 'lea.m',
+  photo_user: 'u02.jpg',
+});
+
 describe('opening a notification', () => {
   it.each([
-    ['3-0-12', 'profile box of member 12', 'openProfilBox', ['u02.jpg', 'Léa Martin', 'lea.m', '12']],
+    [
+      '3-0-12',
+      'profile box of member 12',
+      'openProfilBox',
+      ['u02.jpg', 'Léa Martin', 'lea.m', '12', LEA(12)],
+    ],
     ['3-0.1-5', 'visitors screen', 'getVueProfil', []],
     ['3-345-1', 'single post 345', 'openSinglePost', ['345']],
-    ['2-00-8', 'profile box (0 as a number)', 'openProfilBox', ['u02.jpg', 'Léa Martin', 'lea.m', '8']],
+    [
+      '2-00-8',
+      'profile box (0 as a number)',
+      'openProfilBox',
+      ['u02.jpg', 'Léa Martin', 'lea.m', '8', LEA(8)],
+    ],
     ['1-0.10', 'visitors screen (0.1 as a number)', 'getVueProfil', []],
   ] as const)('token %s opens the %s and marks the row read', async (token, _what, action, args) => {
     const { notif, fake, calls } = startNotify();

@@ -5,7 +5,7 @@ import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
-import type { Openers, OpenProfilBox } from '../shell/openers';
+import { memberFields, type Openers, type OpenProfilBox } from '../shell/openers';
 import { markNotificationRead } from '../shell/queries';
 import { asText } from '../shell/text';
 import type { Badges } from './badge';
@@ -16,7 +16,15 @@ export const NO_NOTIFICATION = 'Aucune notification';
 
 export interface NotifList {
   getNotif(): Promise<void>;
-  openNotif(token: string, idNotif: string, name: string, pseudo: string, photo: string): void;
+  /** `record`, the notification as received, gives the profile box the member as received. */
+  openNotif(
+    token: string,
+    idNotif: string,
+    name: string,
+    pseudo: string,
+    photo: string,
+    record?: NotifRecord,
+  ): void;
   readNotif(idNotif: string): void;
 }
 
@@ -68,6 +76,7 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
             actorName(r),
             asText(r.pseudo_user),
             asText(r.photo_user),
+            r,
           );
         row.addEventListener('click', open);
         row.addEventListener('keydown', (e) => {
@@ -99,10 +108,12 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
       render(records);
     },
 
-    openNotif(token, idNotif, name, pseudo, photo) {
+    openNotif(token, idNotif, name, pseudo, photo, record) {
       const target = notifTarget(token);
-      if (target.kind === 'profile') ctx.openProfilBox(photo, name, pseudo, target.idUser);
-      else if (target.kind === 'visitors') ctx.getVueProfil();
+      if (target.kind === 'profile') {
+        const member = record ? { ...memberFields(record), id_user: target.idUser } : undefined;
+        ctx.openProfilBox(photo, name, pseudo, target.idUser, member);
+      } else if (target.kind === 'visitors') ctx.getVueProfil();
       else ctx.openSinglePost(target.idPost);
       notifList.readNotif(idNotif);
     },

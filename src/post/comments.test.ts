@@ -65,7 +65,14 @@ describe('the comment list', () => {
 
     second!.querySelector<HTMLElement>('.comment-name')!.click();
     first!.querySelector<HTMLElement>('img')!.click();
-    expect(s.openProfilBox).toHaveBeenNthCalledWith(1, 'u09.jpg', 'Nia Sow', 'nia', 9);
+    expect(s.openProfilBox).toHaveBeenNthCalledWith(
+      1,
+      'u09.jpg',
+      'Nia Sow',
+      'nia',
+      9,
+      expect.objectContaining({ id_user: 9, prenom_user: 'Nia', nom_user: 'Sow' }),
+    );
     expect(s.openProfilBox).toHaveBeenCalledTimes(2);
   });
 

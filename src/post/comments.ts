@@ -5,6 +5,7 @@ import { jsonArray } from '../shell/backend';
 import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { memberFields } from '../shell/openers';
 import { picture } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { asText } from '../shell/text';
@@ -72,7 +73,13 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const nameEl = h('div', { class: 'comment-name' }, name);
     if (profile) {
       const open = () =>
-        ctx.openProfilBox(asText(c.photo_user), name, asText(c.pseudo_user), c.id_user ?? '');
+        ctx.openProfilBox(
+          asText(c.photo_user),
+          name,
+          asText(c.pseudo_user),
+          c.id_user ?? '',
+          memberFields(c),
+        );
       photo.classList.add('click');
       nameEl.classList.add('click');
       photo.addEventListener('click', open);

@@ -164,12 +164,26 @@ describe('the "Abonnements" list follows the confirmed follows', () => {
     await fake.next('abonne_desabonne.php').answer('200');
     expect([names('abonnements'), $('nbAbonnemt').textContent]).toEqual([['P2 N2', 'P3 N3'], '2']);
 
-    feature.openProfilBox('u5.jpg', "N'Dri Koné", '@ndri', 5);
+    // The box shows the name without its first apostrophe; the list keeps the member as received.
+    const ndri = {
+      id_user: 5,
+      prenom_user: "N'Dri",
+      nom_user: "Koné-N'Guessan",
+      pseudo_user: "n'dri",
+      photo_user: 'u5.jpg',
+    };
+    feature.openProfilBox('u5.jpg', "NDri Koné-N'Guessan", 'ndri', 5, ndri);
     ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
     await fake.next('abonne_desabonne.php').answer('200');
-    expect(names('abonnements')).toEqual(['P2 N2', 'P3 N3', "N'Dri Koné"]);
+    expect(names('abonnements')).toEqual(['P2 N2', 'P3 N3', "N'Dri Koné-N'Guessan"]);
+    expect(JSON.parse(fake.store.get('dataAbnmt') ?? '[]').at(-1)).toEqual(ndri);
+    // A box opened without the record (nothing but the id known) keeps only the id.
+    feature.openProfilBox('u6.jpg', 'Six', 'six', 6);
+    ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
+    await fake.next('abonne_desabonne.php').answer('200');
+    expect(JSON.parse(fake.store.get('dataAbnmt') ?? '[]').at(-1)).toEqual({ id_user: 6 });
 
-    for (const id of [2, 3, 5]) {
+    for (const id of [2, 3, 5, 6]) {
       feature.openProfilBox(`u${id}.jpg`, 'X', '@x', id);
       ($('pboxFollow').querySelector('.follow-btn') as HTMLElement).click();
       await fake.next('abonne_desabonne.php').answer('200');

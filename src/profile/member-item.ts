@@ -2,6 +2,7 @@
 import { fullName } from '../shell/app';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
+import { memberFields } from '../shell/openers';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
 import { memberPicture } from './pictures';
@@ -22,6 +23,7 @@ export function openMember(ctx: ProfileContext, m: MemberRecord): void {
     `${dropApostrophe(m.prenom_user)} ${dropApostrophe(m.nom_user)}`,
     dropApostrophe(m.pseudo_user),
     m.id_user,
+    memberFields(m),
   );
 }
 

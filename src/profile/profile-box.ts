@@ -2,6 +2,7 @@
 import type { Cards, PostRecord } from '../feed/api';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
+import type { MemberRecord } from '../shell/keys';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { withFallback } from '../shell/pictures';
@@ -145,6 +146,7 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     fullName: string,
     pseudoText: string,
     idUser: number | string,
+    member?: MemberRecord,
   ): void {
     const mine = ++opening;
     const isCurrent = () => mine === opening;
@@ -163,12 +165,8 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     // Members do not count themselves among their visitors.
     if (String(idUser) !== String(self)) vueProfil(idUser, self);
     followArea.replaceChildren(
-      followButton(followDeps(ctx), idUser, {
-        id_user: idUser,
-        photo_user: photoFile,
-        prenom_user: fullName,
-        pseudo_user: pseudoText,
-      }),
+      // The following list keeps the member as received, never the name as shown here.
+      followButton(followDeps(ctx), idUser, member ?? { id_user: idUser }),
     );
     // Keyboard and screen-reader users land in the box, not on the page under it.
     back.focus({ preventScroll: true });

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserContacts } from './contacts';
 import { browserDevice, DEVICE_ID_KEY, describeAgent, randomUuid, regionOf } from './device';
+import { browserDialogs } from './dialogs';
+import { browserEvents } from './events';
 import { browserPermissions } from './permissions';
 import { fitPicture, pixelScale } from './picture-encode';
 import { browserSpinner } from './spinner';
@@ -208,5 +210,36 @@ describe('the spinner dialog', () => {
     spinner.show('Recherche du hashtag...', { dismissible: true });
     overlay()?.click();
     expect(spinner.shown).toBe(false);
+  });
+});
+
+describe('the back gesture', () => {
+  it('closes the dialog, sheet or picker on top, as Escape does; with none open it is the back key', async () => {
+    const back = vi.fn();
+    browserEvents().onBack(back);
+    const gesture = () => window.dispatchEvent(new PopStateEvent('popstate'));
+    const dialogs = browserDialogs({ show: vi.fn() }, document, () => import('./list-picker'));
+    const modals = () => document.querySelectorAll('.q-modal').length;
+
+    const question = dialogs.confirm('Voulez-vous en ajouter une ?', 'Photo de profil', ['Oui', 'Non']);
+    const sheet = dialogs.actionSheet({ title: 'Photo de profil', buttons: ['Galerie'], cancel: 'Retour' });
+    expect(modals()).toBe(2);
+    gesture();
+    expect(await sheet).toBe(0);
+    expect(modals()).toBe(1);
+    gesture();
+    expect(await question).toBe(0);
+    const picked = dialogs.pickList({
+      title: 'Code postal de votre Pays',
+      items: [{ text: 'France (+33)', value: '33' }],
+      doneLabel: 'Valider',
+      cancelLabel: 'Annuler',
+    });
+    await vi.waitFor(() => expect(modals()).toBe(1));
+    gesture();
+    expect(await picked).toBeNull();
+    expect([modals(), back.mock.calls.length]).toEqual([0, 0]);
+    gesture();
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });

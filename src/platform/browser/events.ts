@@ -1,6 +1,7 @@
 import type { DeviceEvents } from '../types';
 
 import { leaveApp, onBackGesture, pushGuard } from './history-guard';
+import { dismissTopModal } from './modal';
 
 // The back key is the browser's back gesture/button or Escape.
 export function browserEvents(): DeviceEvents {
@@ -18,7 +19,10 @@ export function browserEvents(): DeviceEvents {
       pushGuard();
       if (listening) return;
       listening = true;
-      onBackGesture(() => back?.());
+      // With a dialog, picker or sheet open, the gesture closes it, as Escape does.
+      onBackGesture(() => {
+        if (!dismissTopModal()) back?.();
+      });
       document.addEventListener('keydown', (e) => {
         if (e.key !== 'Escape' || e.defaultPrevented) return;
         // A dialog of ours takes Escape for itself.

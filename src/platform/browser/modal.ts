@@ -5,6 +5,16 @@ export interface ModalHandle {
   close(): void;
 }
 
+/** The dismissals of the modals open, the last opened last. */
+const openOnes: (() => void)[] = [];
+
+/** The back gesture: dismisses the modal on top, as Escape does; false when none is open. */
+export function dismissTopModal(): boolean {
+  const dismiss = openOnes.at(-1);
+  dismiss?.();
+  return dismiss !== undefined;
+}
+
 export function openModal(
   build: (box: HTMLElement) => void,
   onDismiss: () => void,
@@ -26,6 +36,7 @@ export function openModal(
   const close = () => {
     if (!open) return;
     open = false;
+    openOnes.splice(openOnes.indexOf(dismiss), 1);
     overlay.remove();
     doc.removeEventListener('keydown', onKey, true);
     previous?.focus?.();
@@ -45,6 +56,7 @@ export function openModal(
     if (e.target === overlay) dismiss();
   });
   doc.addEventListener('keydown', onKey, true);
+  openOnes.push(dismiss);
   doc.body.appendChild(overlay);
   (box.querySelector<HTMLElement>('[autofocus], input, button') ?? box).focus();
   return { box, close };

@@ -1,5 +1,6 @@
-// Journeys of a member whose number or code went wrong: a typo corrected from the code form, and a
-// code spent by wrong tries replaced by a new one.
+// Ways out of the onboarding forms: a typo in the number corrected from the code form, a code spent
+// by wrong tries replaced by a new one, and the back gesture closing what is open over form 1.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_SPENT } from '../src/shell/limits';
 import { openPhone, readStore, useBackend } from './harness';
@@ -78,6 +79,40 @@ describe('a way out of the code form', () => {
     await noSpinner(page);
     await typeCode(page, fresh);
     await expect.poll(() => currentForm(page)).toBe('form3');
+    await phone.close();
+  });
+
+  it.each([
+    [
+      'the photo question',
+      async (page: Page) => {
+        await page.locator('#btnRegister').click();
+      },
+    ],
+    [
+      'the dial-code picker',
+      async (page: Page) => {
+        await page.locator('#postalC').click();
+      },
+    ],
+  ])('the back gesture with %s open closes it and keeps form 1 as typed', async (_what, openIt) => {
+    const phone = await openPhone(backend.url);
+    const { page } = phone;
+    await page.goto(`${backend.url}inscription-form.html`);
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+    await page.waitForFunction(() => history.state?.quorvGuard === true);
+    await page.getByPlaceholder('Prénom').fill('Inès');
+    await page.getByPlaceholder('Nom', { exact: true }).fill('Faye');
+    await page.getByPlaceholder('Email').fill('ines.back@example.fr');
+    await page.getByPlaceholder('Téléphone Mobile').fill('06 12 34 04 77');
+    await openIt(page);
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(page.url()).toMatch(/inscription-form\.html$/);
+    expect(await page.getByPlaceholder('Téléphone Mobile').inputValue()).toBe('06 12 34 04 77');
+    // The gesture works again, and the app is still the one to answer it.
+    await page.waitForFunction(() => history.state?.quorvGuard === true);
     await phone.close();
   });
 });
