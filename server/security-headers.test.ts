@@ -56,6 +56,9 @@ describe('cross-origin calls', () => {
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-methods']).toBe(allowedTo ? 'POST, OPTIONS' : undefined);
     expect(pre.headers['access-control-allow-origin']).toBe(allowedTo);
+    expect(pre.headers['access-control-allow-credentials']).toBe(allowedTo ? 'true' : undefined);
+    // Kept by the browser, so a client asks once rather than before every request.
+    expect(pre.headers['access-control-max-age']).toBe(allowedTo ? '86400' : undefined);
   });
 });
 

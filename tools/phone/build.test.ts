@@ -22,7 +22,10 @@ describe('the native projects completed after `cap add`', () => {
       'AndroidManifest.xml',
       () => template('android-template.tar.gz', 'app/src/main/AndroidManifest.xml'),
       androidManifest,
-      ANDROID_PERMISSIONS.map((p) => `<uses-permission android:name="${p}" />`),
+      [
+        ...ANDROID_PERMISSIONS.map((p) => `<uses-permission android:name="${p}" />`),
+        'android:resource="@drawable/ic_notif"',
+      ],
     ],
     [
       'Info.plist',

@@ -3,9 +3,9 @@
 // where missing and completed (native-settings.ts), then `cap sync` copies the build and the plugins
 // into them. Needs neither the Android SDK nor Xcode; they build the packages (docs/phone-build.md).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { NATIVE_FILES } from './native-settings.ts';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { NATIVE_FILES, NATIVE_NEW_FILES } from './native-settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const PLATFORMS = ['android', 'ios'] as const;
@@ -46,6 +46,12 @@ function main(): void {
     const text = readFileSync(path, 'utf8');
     const completed = complete(text);
     if (completed !== text) writeFileSync(path, completed);
+  }
+  for (const [file, text] of NATIVE_NEW_FILES) {
+    const path = join(ROOT, file);
+    if (existsSync(path)) continue;
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, text);
   }
   run(bin('cap'), ['sync'], env);
   // What sync must have left: the build inside each project.
