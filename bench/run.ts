@@ -1,7 +1,8 @@
 // `npm run bench`: the client and the reference backend against their limits, in one run and one
 // table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); `-- --only=client` or
 // `-- --only=backend` runs one half, `-- --only=abuse` the hashtag-feed and synced-write figures alone,
-// `-- --only=network` the network figures alone (`-- --trace` prints what travelled before each first card).
+// `-- --only=writes` the writes on a lossy network alone, `-- --only=network` the network figures
+// alone (`-- --trace` prints what travelled before each first card).
 // Only a full run of both halves rewrites bench/RESULTS.md.
 // `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
@@ -12,12 +13,13 @@ import { measureThroughput, type Throughput } from './backend/throughput';
 import { measureComments, measureLikes, type WriteFigure } from './backend/writes';
 import { measureCards } from './client/cards';
 import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-feed';
+import { type LossyWrites, measureLossyWrites } from './client/lossy-writes';
 import { type FirstCardFigure, measureNetwork, type NetworkFigures } from './client/network-figures';
 import { measureScrollMemory } from './client/scroll-memory';
 import { benchDatabase } from './db/generate';
 import { machine, writeResults } from './lib/report';
 import { benchServer, productServer } from './lib/servers';
-import { type Row, table } from './lib/stats';
+import { median, percentile, type Row, table } from './lib/stats';
 import { BENCH_PAGES_DIR } from './vite.config';
 
 const quick = process.argv.includes('--quick');
@@ -30,12 +32,15 @@ const SCROLL_RUNS = quick ? 2 : RUNS;
 const SMALL = 10_000;
 const LARGE = 1_000_000;
 
-type Only = 'client' | 'backend' | 'abuse' | 'network';
+type Only = 'client' | 'backend' | 'abuse' | 'network' | 'writes';
 function onlyArg(argv: string[]): Only | null {
   const arg = argv.find((a) => a.startsWith('--only'));
   if (arg === undefined) return null;
-  const m = /^--only=(client|backend|abuse|network)$/.exec(arg);
-  if (!m) throw new Error(`unknown ${arg}: --only=client, --only=backend, --only=abuse or --only=network`);
+  const m = /^--only=(client|backend|abuse|network|writes)$/.exec(arg);
+  if (!m)
+    throw new Error(
+      `unknown ${arg}: --only=client, --only=backend, --only=abuse, --only=network or --only=writes`,
+    );
   return m[1] as Only;
 }
 
@@ -383,6 +388,31 @@ async function abuseRows(small: string, large: string, full?: Writes): Promise<R
   return rows;
 }
 
+/** 50 comments on slow 3G with one answer in ten lost after the backend acted. */
+function lossyRows(f: LossyWrites): Row[] {
+  const p95 = percentile(f.settleMs, 95);
+  return [
+    {
+      name: `${f.writes} comments on slow 3G, 10% of answers lost: writes stored once`,
+      unit: '',
+      value: f.stored,
+      baseline: Number.NaN,
+      target: `= ${f.writes}, 0 duplicates`,
+      ok: f.stored === f.writes && f.duplicates === 0 && f.settleMs.length === f.writes,
+      note: `${f.duplicates} duplicates; ${f.lost} answers lost, ${f.requests} requests for ${f.writes} writes`,
+    },
+    {
+      name: `${f.writes} comments on slow 3G, 10% of answers lost: time until each settled, p95`,
+      unit: 'ms',
+      value: p95,
+      baseline: Number.NaN,
+      target: '≤ 5000 ms',
+      ok: p95 <= 5000 && f.settleMs.length === f.writes,
+      note: `median ${median(f.settleMs).toFixed(0)} ms, slowest ${Math.max(...f.settleMs).toFixed(0)} ms`,
+    },
+  ];
+}
+
 async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
   const server = await productServer(dbPath);
   try {
@@ -395,16 +425,22 @@ async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
 async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = await benchDatabase(SMALL, log);
-  const large = only === 'client' || only === 'network' ? null : await benchDatabase(LARGE, log);
+  const large =
+    only === 'client' || only === 'network' || only === 'writes' ? null : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
   let network: Row[] = [];
-  if (only === null || only === 'client' || only === 'network') {
+  if (only === null || only === 'client' || only === 'network' || only === 'writes') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
     try {
-      if (only !== 'network') client = await clientRows(small.path);
+      if (only === null || only === 'client') client = await clientRows(small.path);
       const member = await memberOf(small.path);
       const trace = process.argv.includes('--trace') ? log : undefined;
-      network = networkRows(await measureNetwork(small.path, member, RUNS, log, trace));
+      if (only !== 'writes')
+        network = networkRows(await measureNetwork(small.path, member, RUNS, log, trace));
+      if (only === null || only === 'writes') {
+        log('writes on slow 3G with lost answers');
+        network.push(...lossyRows(await measureLossyWrites(small.path, member)));
+      }
     } finally {
       await closeBrowser();
     }
