@@ -1,6 +1,7 @@
 // Confirmation codes sent by SMS: five digits, kept only as salted hashes, valid for a while and for a
 // few tries; a new code replaces the previous one.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { DAY_MS, type Limit, rateCounters } from './auth/rate-limits';
 import { dateText } from './db/dates';
 import type { Queryable } from './db/store/store';
 import type { SmsGateway } from './sms';
@@ -63,10 +64,23 @@ const same = (salt: string, value: string, stored: string): boolean =>
   timingSafeEqual(hash(salt, value), Buffer.from(stored, 'hex'));
 const attemptValue = (attempt: string) => `attempt:${attempt}`;
 
+/** A client's tries of one code: counted apart, so that guesses from elsewhere never spend it. */
+const clientTries = (idCode: number, client: string): Limit => ({
+  key: `code:tries:${idCode}:${client}`,
+  windowMs: DAY_MS,
+  max: MAX_TRIES,
+});
+
+/** Whether the client has used up its tries of the code. */
+export async function triesUsed(db: Queryable, idCode: number, client: string, now = new Date()) {
+  return (await rateCounters(db).reached([clientTries(idCode, client)], now)) !== null;
+}
+
 /**
- * True when the code is the member's current one; a good code is used up, a wrong one costs a try.
- * `attempt`, the sender's own id of its tries, is kept (hashed) with the code it used up, and the
- * same attempt sending that code again, its answer lost on the way, is told true again.
+ * True when the code is the member's current one; a good code is used up, a wrong one costs a try
+ * (of `client`'s own tries when given, else of the code's). `attempt`, the sender's own id of its
+ * tries, is kept (hashed) with the code it used up, and the same attempt sending that code again, its
+ * answer lost on the way, is told true again.
  */
 export function checkCode(
   db: Queryable,
@@ -74,19 +88,37 @@ export function checkCode(
   code: string,
   now: Date = new Date(),
   attempt: string | null = null,
+  client: string | null = null,
 ): Promise<boolean> {
   return db.transaction(async (tx) => {
     const row = await tx.get<CodeRow>(CURRENT, [idUser]);
     if (!row) return attempt !== null && usedBy(tx, idUser, code, attempt, now);
-    if (row.expire_sms_code < now.getTime() || row.tries_sms_code >= MAX_TRIES) return false;
+    if (row.expire_sms_code < now.getTime()) return false;
+    const tries = client === null ? null : clientTries(row.id_sms_code, client);
+    if (tries ? await triesUsed(tx, row.id_sms_code, client!, now) : row.tries_sms_code >= MAX_TRIES)
+      return false;
     const good = same(row.salt_sms_code, code, row.hash_sms_code);
-    if (!good) await tx.run(TRY, [row.id_sms_code]);
-    else {
+    if (!good) {
+      await tx.run(TRY, [row.id_sms_code]);
+      if (tries) await rateCounters(tx).count(tries, now);
+    } else {
       const kept = attempt === null ? null : hash(row.salt_sms_code, attemptValue(attempt)).toString('hex');
       await tx.run(USE, [kept, row.id_sms_code]);
     }
     return good;
   });
+}
+
+/** Whether the code is the one this very attempt used up, its answer lost on the way (nothing counted). */
+export async function retriedBy(
+  db: Queryable,
+  idUser: number,
+  code: string,
+  attempt: string,
+  now: Date = new Date(),
+): Promise<boolean> {
+  if (await db.get(CURRENT_TEXT, [idUser])) return false;
+  return usedBy(db, idUser, code, attempt, now);
 }
 
 /** Whether the member's last code, not yet expired, was used up by this very attempt with this code. */

@@ -22,6 +22,10 @@ export interface RateCounters {
    * held), and answers the first limit it went over; a request over a limit is counted too.
    */
   hit(limits: readonly Limit[], now?: Date): Promise<Limit | null>;
+  /** Counts one request in the limit's window, in one statement; answers the count with it. */
+  count(limit: Limit, now?: Date): Promise<number>;
+  /** Takes back one request counted in the window (one that turned out not to count). */
+  release(limit: Limit, now?: Date): Promise<void>;
 }
 
 /** When the window of a limit that `now` falls in ends. */
@@ -34,6 +38,8 @@ const ADD = `INSERT INTO rate_count (key_rate_count, window_rate_count, expire_r
   VALUES (?, ?, ?, 1)
   ON CONFLICT (key_rate_count, window_rate_count) DO UPDATE SET n_rate_count = rate_count.n_rate_count + 1`;
 const HIT = `${ADD} RETURNING n_rate_count AS n`;
+const RELEASE = `UPDATE rate_count SET n_rate_count = n_rate_count - 1
+  WHERE key_rate_count = ? AND window_rate_count = ? AND n_rate_count > 0`;
 const PURGE = 'DELETE FROM rate_count WHERE expire_rate_count < ?';
 /** Counters past their window are removed by `take`, and by `hit` at most this often per process. */
 const PURGE_EVERY_MS = MINUTE_MS;
@@ -46,6 +52,14 @@ const EXCLUSIVE = {
 
 export function rateCounters(db: Queryable): RateCounters {
   let purged = 0;
+  const count = async (limit: Limit, now: Date): Promise<number> => {
+    if (now.getTime() - purged > PURGE_EVERY_MS) {
+      purged = now.getTime();
+      await db.run(PURGE, [now.getTime()]);
+    }
+    const start = windowOf(limit, now);
+    return Number((await db.get<{ n: number }>(HIT, [limit.key, start, start + limit.windowMs]))?.n);
+  };
   const reached = async (q: Queryable, limits: readonly Limit[], now: Date): Promise<Limit | null> => {
     for (const limit of limits) {
       const row = await q.get<{ n: number }>(READ, [limit.key, windowOf(limit, now)]);
@@ -68,17 +82,13 @@ export function rateCounters(db: Queryable): RateCounters {
         return null;
       }),
     async hit(limits, now = new Date()) {
-      if (now.getTime() - purged > PURGE_EVERY_MS) {
-        purged = now.getTime();
-        await db.run(PURGE, [now.getTime()]);
-      }
       let over: Limit | null = null;
-      for (const limit of limits) {
-        const start = windowOf(limit, now);
-        const row = await db.get<{ n: number }>(HIT, [limit.key, start, start + limit.windowMs]);
-        if (!over && Number(row?.n) > limit.max) over = limit;
-      }
+      for (const limit of limits) if ((await count(limit, now)) > limit.max) over ??= limit;
       return over;
+    },
+    count: (limit, now = new Date()) => count(limit, now),
+    async release(limit, now = new Date()) {
+      await db.run(RELEASE, [limit.key, windowOf(limit, now)]);
     },
   };
 }

@@ -13,7 +13,7 @@ import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import { smsNumber } from '../sms';
-import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES } from '../sms-codes';
+import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES, retriedBy, triesUsed } from '../sms-codes';
 import { SMS_LIMITS, smsGuard } from '../sms-limits';
 import {
   type Caller,
@@ -97,7 +97,7 @@ const Q = {
   lastCode: `SELECT expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 AND tries_sms_code < ${MAX_TRIES}
     ORDER BY id_sms_code DESC LIMIT 1`,
   current:
-    'SELECT expire_sms_code, tries_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
+    'SELECT id_sms_code, expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
   exists: 'SELECT 1 AS found FROM "user" WHERE id_user = ?',
   phones: 'SELECT id_user, tel_user, e164_user FROM "user" ORDER BY id_user',
   record: 'SELECT * FROM member_record WHERE id_user = ?',
@@ -186,9 +186,10 @@ async function ownRegistration(
 }
 
 /** Whether the member's code, sent and never taken, can no longer be: too old or out of tries. */
-async function codeSpent(db: Queryable, idUser: number, now: Date): Promise<boolean> {
-  const row = await db.get<{ expire_sms_code: number; tries_sms_code: number }>(Q.current, [idUser]);
-  return !!row && (Number(row.expire_sms_code) < now.getTime() || Number(row.tries_sms_code) >= MAX_TRIES);
+async function codeSpent(db: Queryable, idUser: number, now: Date, client: string): Promise<boolean> {
+  const row = await db.get<{ id_sms_code: number; expire_sms_code: number }>(Q.current, [idUser]);
+  if (!row) return false;
+  return Number(row.expire_sms_code) < now.getTime() || (await triesUsed(db, row.id_sms_code, client, now));
 }
 
 async function uniquePseudo(db: Queryable, prenom: string, nom: string): Promise<string> {
@@ -355,14 +356,26 @@ export function register(router: Router, ctx: EndpointContext): void {
     const attempt = sent !== null && /^[0-9a-f]{32}$/.test(sent) ? sent : null;
     const member = await store.get<MemberRow>(Q.byEmail, [email]);
     if (!member) return ERREUR;
-    const capped = await guard.codesRefused(member.postal_user, countedAs(member));
-    if (capped) return sections(ERREUR, capped);
     const now = new Date();
-    // The same phone sending again the code it used up (its answer lost on the way) is taken too.
-    if (!(await checkCode(store, member.id_user, code, now, attempt))) {
-      await guard.wrongCode(member.postal_user, countedAs(member));
+    // The phone sending again the code it used up, its answer lost on the way, is taken before any
+    // limit: codes others sent for the number cannot spoil it.
+    if (attempt !== null && (await retriedBy(store, member.id_user, code, attempt, now))) {
+      caller.signIn(member.id_user);
+      return OK;
+    }
+    const number = countedAs(member);
+    const gate = await guard.beforeCode(member.postal_user, number, caller.client, now);
+    if (gate) {
+      caller.tooMany(gate.retryAfter);
+      return sections(ERREUR, gate.reason);
+    }
+    const good = await checkCode(store, member.id_user, code, now, attempt, caller.client);
+    await guard.afterCode(member.postal_user, number, caller.client, good, now);
+    if (!good) {
       // A code that can no longer be taken says so: only a new SMS helps then.
-      return (await codeSpent(store, member.id_user, now)) ? sections(ERREUR, CODE_SPENT) : ERREUR;
+      return (await codeSpent(store, member.id_user, now, caller.client))
+        ? sections(ERREUR, CODE_SPENT)
+        : ERREUR;
     }
     await store.run(Q.validate, [member.id_user]);
     caller.signIn(member.id_user);
