@@ -30,9 +30,14 @@ export function feedFeature(ctx: FeedContext) {
     autoload,
     /** The row of the home feed's suggestions block, once the first page has drawn it. */
     suggestionsRow: (): HTMLElement | null => list.querySelector<HTMLElement>('#suggestionsRow'),
-    /** The post just published: its cards go on top of the home timeline, and it is not offered as new. */
+    /**
+     * The post just published: its cards go on top of the home timeline, and it is not offered as
+     * new. One the home timeline shows already (a publication sent again after a reload, which the
+     * first page brought) is not drawn twice.
+     */
     templateTimeline(items: readonly PostRecord[]): HTMLElement[] {
-      const built = ctx.cards.render(items, 'published', list, 'home', 'top');
+      const fresh = items.filter((r) => ctx.cards.forPost(r.id_post, ['home']).length === 0);
+      const built = ctx.cards.render(fresh, 'published', list, 'home', 'top');
       autoload.published(items.map((r) => r.id_post));
       showPublished(ctx, list);
       return built;

@@ -407,6 +407,8 @@ describe('publishing', () => {
     expect(text(pending.querySelector('.write-state-text'))).toBe('Envoi en cours…');
     const again = s.fake.next('post.php');
     expect(again.fields).toEqual(lost.fields);
+    // The backend had it: the first page of the new screen shows it already, and only once.
+    s.homeCards(post(44, { text_post: 'avant le rechargement' }));
     await again.answer(`200{%%}${JSON.stringify([post(44, { text_post: 'avant le rechargement' })])}`);
     expect(homeIds(s)).toEqual(['44']);
     expect($('outboxPosts').childElementCount).toBe(0);

@@ -161,10 +161,26 @@ describe('the outbox across a reload', () => {
     await sent.answer('200{%%}[]');
     expect(after.fake.sent('post.php')).toHaveLength(1);
     expect((await kept.all()).map((e) => e.member)).toEqual(['4']);
-    // A listener that comes after finds nothing left to show.
+    // A second listener of the endpoint is not handed it again.
     const late: string[] = [];
     after.writes.resumed('post.php', (r) => late.push(r.id));
     expect(late).toEqual([]);
+  });
+
+  it('a write resumed before its view exists is handed to that view when it comes, even ended', async () => {
+    const kept = memoryOutbox();
+    const before = phone(kept);
+    before.fake.setOnline(false);
+    const w = before.writes.send('post.php', { user: 3, post: 'vue tardive' });
+    await settle();
+
+    const after = phone(kept);
+    await after.writes.resume('3');
+    await after.fake.next('post.php').answer('200{%%}[]');
+    const handed: [string, unknown][] = [];
+    after.writes.resumed('post.php', (r) => void r.ended.then((e) => handed.push([r.id, e])));
+    await settle();
+    expect(handed).toEqual([[w.id, { answered: true, text: '200{%%}[]' }]]);
   });
 
   it('a write the service worker sent with the app closed ends with its answer, sent no more', async () => {

@@ -42,7 +42,8 @@ export interface Writes {
   send(endpoint: string, fields: Fields, options?: { keep?: boolean }): PendingWrite;
   /**
    * The writes of an endpoint that an earlier page of this member left unanswered: each runs the
-   * listener, those found already as well as those found later.
+   * listener, those found later and those found before it came, even ended meanwhile (a view built
+   * late still shows what they made). Each is handed to the first listener of its endpoint only.
    */
   resumed(endpoint: string, listener: (write: PendingWrite) => void): void;
   /** Takes up what an earlier page left for the member: sent again now. */
@@ -68,7 +69,8 @@ const asFields = (fields: Fields): Record<string, string> => {
 export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes {
   const live = new Map<string, PendingWrite>();
   const resumedListeners = new Map<string, ((w: PendingWrite) => void)[]>();
-  const resumedWrites: PendingWrite[] = [];
+  // Resumed before any listener of their endpoint came.
+  const unclaimed: PendingWrite[] = [];
   // Each write waiting for a wake: the connection back, the app in front again.
   const sleepers = new Set<() => void>();
   const wakeAll = () => {
@@ -205,15 +207,18 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
     },
     resumed(endpoint, listener) {
       resumedListeners.set(endpoint, [...(resumedListeners.get(endpoint) ?? []), listener]);
-      for (const w of resumedWrites) if (w.endpoint === endpoint) listener(w);
+      for (const w of unclaimed.filter((u) => u.endpoint === endpoint)) {
+        unclaimed.splice(unclaimed.indexOf(w), 1);
+        listener(w);
+      }
     },
     async resume(who) {
       for (const entry of await p.outbox.all()) {
         if (entry.member !== who || live.has(entry.id)) continue;
         const w = start(entry);
-        resumedWrites.push(w);
-        void w.ended.then(() => resumedWrites.splice(resumedWrites.indexOf(w), 1));
-        for (const l of resumedListeners.get(entry.endpoint) ?? []) l(w);
+        const listeners = resumedListeners.get(entry.endpoint) ?? [];
+        if (listeners.length === 0) unclaimed.push(w);
+        for (const l of listeners) l(w);
       }
     },
     pending: (endpoint) =>
