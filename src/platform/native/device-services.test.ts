@@ -3,6 +3,7 @@ import type { DeviceInfo as PluginDeviceInfo } from '@capacitor/device';
 import type { ContactPayload } from '@capacitor-community/contacts';
 import { describe, expect, it } from 'vitest';
 import { pluginEvents, scripted } from '../../testing/fake-plugins';
+import { browserDialogs } from '../browser/dialogs';
 import { NO_SHARE } from '../browser/share-texts';
 import type { ToastStyle } from '../types';
 import { type CameraLayer, nativeCamera } from './camera';
@@ -200,6 +201,22 @@ describe('the status bar, the back key and the app’s life', () => {
     expect(events.count('backButton')).toBe(1);
     device.exit();
     expect(exitApp.asked).toHaveLength(1);
+  });
+
+  it('the back key closes a dialog open over the screen before it runs the back action', async () => {
+    const events = pluginEvents();
+    const device = nativeEvents({
+      addListener: events.addListener,
+      exitApp: scripted(),
+    } as unknown as AppLayer);
+    const ran: string[] = [];
+    device.onBack(() => ran.push('leave the app'));
+    const question = browserDialogs({ show: () => {} }).confirm('Voulez-vous quitter ?', '', ['Oui', 'Non']);
+    events.emit('backButton', { canGoBack: false });
+    expect(await question).toBe(0);
+    expect(ran).toEqual([]);
+    events.emit('backButton', { canGoBack: false });
+    expect(ran).toEqual(['leave the app']);
   });
 });
 

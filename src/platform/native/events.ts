@@ -1,5 +1,6 @@
 // The phone's own device events: its back key, and the app sent to the background and back.
 import type { AppPlugin } from '@capacitor/app';
+import { dismissTopModal } from '../browser/modal';
 import type { DeviceEvents } from '../types';
 
 export type AppLayer = Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -16,8 +17,11 @@ export function nativeEvents(app: AppLayer, doc: Document = document): DeviceEve
       back = cb;
       if (listening) return;
       listening = true;
-      // Once listened to, the key no longer goes back in the web view's history by itself.
-      void app.addListener('backButton', () => back?.());
+      // Once listened to, the key no longer goes back in the web view's history by itself. A dialog,
+      // sheet or picker open (the web view's own) is closed first, as in a browser.
+      void app.addListener('backButton', () => {
+        if (!dismissTopModal()) back?.();
+      });
     },
     onPause(cb) {
       void app.addListener('pause', () => cb());
