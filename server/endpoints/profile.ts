@@ -35,14 +35,19 @@ const MEMBER = 'SELECT * FROM member_record WHERE id_user = ?';
 const MEMBERS = 'SELECT * FROM member_record WHERE id_user IN';
 /** The consulted profiles the client keeps, and its placeholder 0. */
 export const MAX_LISTED = LIST_LIMITS.consulted + 1;
-const SEARCH_TEXT = (contains: (column: string, part?: string) => string) => `
+// The E.164 numbers a whole-number search can be, as a JSON array: a set looked up once per row.
+const NUMBERS_IN = {
+  sqlite: 'SELECT value FROM json_each(?)',
+  postgres: 'SELECT jsonb_array_elements_text(CAST(? AS jsonb))',
+};
+const SEARCH_TEXT = (contains: (column: string) => string, numbersIn: string) => `
   SELECT m.* FROM "user" u JOIN member_record m ON m.id_user = u.id_user
   WHERE ${contains('u.fold_prenom_user')}
      OR ${contains('u.fold_nom_user')}
      OR ${contains("u.fold_prenom_user || ' ' || u.fold_nom_user")}
      OR ${contains("u.fold_nom_user || ' ' || u.fold_prenom_user")}
      OR ${contains('u.fold_pseudo_user')}
-     OR (u.e164_user IS NOT NULL AND ${contains('?', "',' || u.e164_user || ','")})
+     OR u.e164_user IN (${numbersIn})
      OR (u.e164_user IS NULL AND ? <> '' AND ? IN (u.digits_tel_user, u.postal_user || u.digits_tel_user))
   ORDER BY u.fold_prenom_user, u.fold_nom_user, u.id_user
   LIMIT ${MAX_RESULTS}`;
@@ -87,8 +92,8 @@ const Q = {
     ORDER BY v.date_vue_profil DESC, v.id_vue_profil DESC`,
   // The typed text is a plain value, never a pattern: it is looked for as it is.
   search: {
-    sqlite: SEARCH_TEXT((column, part = '?') => `instr(${column}, ${part}) > 0`),
-    postgres: SEARCH_TEXT((column, part = '?') => `strpos(${column}, ${part}) > 0`),
+    sqlite: SEARCH_TEXT((column) => `instr(${column}, ?) > 0`, NUMBERS_IN.sqlite),
+    postgres: SEARCH_TEXT((column) => `strpos(${column}, ?) > 0`, NUMBERS_IN.postgres),
   },
   setPhoto: 'UPDATE "user" SET photo_user = ? WHERE id_user = ?',
   photoOf: 'SELECT photo_user FROM "user" WHERE id_user = ?',
@@ -207,7 +212,7 @@ export function profileModule(options: ProfileOptions = {}) {
         if (query === '') return json([]);
         const tel = wholePhone(query);
         // A whole number matches the members holding it, whatever form either was typed in.
-        const numbers = tel === '' ? '' : `,${e164Anywhere(query).join(',')},`;
+        const numbers = JSON.stringify(tel === '' ? [] : e164Anywhere(query));
         return json(await readStore.all(Q.search, [query, query, query, query, query, numbers, tel, tel]));
       });
 
