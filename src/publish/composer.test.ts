@@ -13,8 +13,8 @@ const mediaPic = () => $('postMedia').querySelector('img')?.getAttribute('src');
 const homeIds = (s: ReturnType<typeof mainScreen>) =>
   $$(s.home(), 'article[data-post-id]').map((c) => c.dataset.postId);
 
-function openComposer(store: Record<string, string> = {}) {
-  const s = mainScreen(store);
+function openComposer(store: Record<string, string> = {}, options: Parameters<typeof mainScreen>[1] = {}) {
+  const s = mainScreen(store, options);
   $('composeBtn').click();
   return s;
 }
@@ -102,6 +102,20 @@ describe('opening and closing the composer', () => {
     await s.fake.next('post.php').answer(`200{%%}${JSON.stringify([post(41, { id_user: 3 })])}`);
     expect(field().value).toBe('');
     expect(s.fake.store.has('draftPost')).toBe(false);
+  });
+
+  it('a reload while the publication is on its way does not offer it again as a draft; a refusal does', async () => {
+    const first = openComposer();
+    field().value = 'une seule fois';
+    field().dispatchEvent(new Event('input'));
+    $('publishBtn').click();
+    expect(first.fake.store.has('draftPost')).toBe(false);
+    const s = openComposer(Object.fromEntries(first.fake.store), { outbox: first.fake.outbox });
+    expect(field().value).toBe('');
+
+    await first.fake.next('post.php').answer('erreur');
+    expect(first.fake.store.get('draftPost')).toBe('une seule fois');
+    expect(s.fake.sent('post.php')).toHaveLength(1);
   });
 
   it('an anonymous draft comes back anonymous after a reload, and publishes anonymous', async () => {

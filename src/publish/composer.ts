@@ -225,6 +225,7 @@ export function createComposer(ctx: PublishContext) {
     const [status, list] = sections(end.text);
     if (status?.trim() !== '200') {
       giveBack(pub);
+      keepDraft();
       openPostBox();
       notices.toasti(list === 'photo' && pub.photo !== '' ? PHOTO_REFUSED : PUBLISH_ERROR, 'warning');
       return;
@@ -263,6 +264,9 @@ export function createComposer(ctx: PublishContext) {
       mediaType: pub.typeMedia,
       postType: pub.postMode,
     });
+    // The outbox holds it now: a reload while it is on its way must not offer it again as a draft.
+    keys.remove('draftPost');
+    keys.remove('draftMode');
     await follow(write, pub);
   }
 
