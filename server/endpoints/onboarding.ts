@@ -3,7 +3,7 @@
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
-import { rateCounters } from '../auth/rate-limits';
+import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
 import { clientGuard } from '../client-limits';
 import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
@@ -36,6 +36,8 @@ export const MAX_FIELD = 1000;
 export const RESEND_INTERVAL_MS = SMS_RESEND_SECONDS * 1000;
 export const RESEND_TOO_SOON =
   "Un code vient de vous être envoyé. Veuillez patienter avant d'en demander un autre.";
+/** An account whose code was never entered is removed this long after it was made. */
+export const UNCONFIRMED_LIFETIME_MS = 24 * 3600_000;
 /** Contact numbers shorter than this match too many members to mean anything. */
 export const MIN_MATCH_DIGITS = 7;
 export const MAX_CONTACT_NUMBERS = 5000;
@@ -99,6 +101,8 @@ const Q = {
   current:
     'SELECT id_sms_code, expire_sms_code FROM sms_code WHERE id_user = ? AND used_sms_code = 0 ORDER BY id_sms_code DESC LIMIT 1',
   exists: 'SELECT 1 AS found FROM "user" WHERE id_user = ?',
+  unconfirmed: 'SELECT id_user, photo_user FROM "user" WHERE valide_user = 0 AND date_user < ?',
+  removeUnconfirmed: 'DELETE FROM "user" WHERE id_user = ? AND valide_user = 0',
   phones: 'SELECT id_user, tel_user, e164_user FROM "user" ORDER BY id_user',
   record: 'SELECT * FROM member_record WHERE id_user = ?',
   recommended: `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
@@ -203,6 +207,24 @@ export function register(router: Router, ctx: EndpointContext): void {
   const guard = smsGuard(rateCounters(store), ctx.smsLimits ?? SMS_LIMITS);
   const clients = ctx.clients ?? clientGuard(rateCounters(store));
 
+  // Accounts whose code was never entered hold their number and e-mail a day at most: removed before
+  // a registration or a recovery looks them up, at most once a minute in each process.
+  let expiredAt = 0;
+  const expireUnconfirmed = async (now = new Date()) => {
+    if (now.getTime() - expiredAt < MINUTE_MS) return;
+    expiredAt = now.getTime();
+    const before = dateText(new Date(now.getTime() - UNCONFIRMED_LIFETIME_MS));
+    for (const { id_user, photo_user } of await store.all<{ id_user: number; photo_user: string }>(
+      Q.unconfirmed,
+      [before],
+    )) {
+      // Confirmed meanwhile: kept.
+      if ((await store.run(Q.removeUnconfirmed, [id_user])).changes === 0) continue;
+      if (photo_user !== DEFAULT_MEMBER_PHOTO)
+        await removeUpload(ctx.media, 'userPhoto', photo_user).catch(() => {});
+    }
+  };
+
   /**
    * Sends a fresh code unless an unused one went less than the resend wait ago (to this number: a
    * corrected number waits for none), or the number, its dial code or the service has had its share of
@@ -246,6 +268,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     if (!nom || !prenom || !mail || !tel || !postal || !mail.includes('@') || !/^\d{1,4}$/.test(postal))
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
+    await expireUnconfirmed();
 
     const e164 = numberOf(postal, tel);
     const number = { postal_user: postal, tel_user: tel, e164_user: e164 };
@@ -467,6 +490,7 @@ export function register(router: Router, ctx: EndpointContext): void {
   router.post('recupUser.php', async (fields, caller) => {
     const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
     const tel = text(fields, 'tel') ?? '';
+    await expireUnconfirmed();
     // Without a dial code, only a number written with its own is found.
     const member = /^\d{1,4}$/.test(postal)
       ? await samePhone(store, postal, tel)

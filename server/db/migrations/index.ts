@@ -12,6 +12,7 @@ import { postCounts } from './006-post-counts';
 import { codeAttempts } from './007-code-attempts';
 import { writeRequests } from './008-write-requests';
 import { e164Numbers } from './009-e164-numbers';
+import { unconfirmedAccounts } from './010-unconfirmed-accounts';
 import type { Step } from './step';
 
 export type { Step };
@@ -26,6 +27,7 @@ export const STEPS: readonly Step[] = [
   codeAttempts,
   writeRequests,
   e164Numbers,
+  unconfirmedAccounts,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
