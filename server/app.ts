@@ -25,7 +25,7 @@ import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { type Ops, observe, opsFor, smsOutcomes } from './ops';
 import { failureLog } from './ops/failures';
-import { REQUEST_LOGGING } from './ops/logging';
+import { requestLogging } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
 import { dnsResolve, type ResolveHost } from './push';
@@ -202,7 +202,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     throw new Error('a read replica needs a PostgreSQL store');
   if (!SCREEN_NAME.test(options.firstScreen)) throw new Error(`bad first screen: ${options.firstScreen}`);
   const logging = {
-    ...REQUEST_LOGGING,
+    ...requestLogging(),
     ...(options.ops ? { loggerInstance: options.ops.log } : { logger: options.logger ?? false }),
   };
   const limits = { ...TIME_LIMITS, ...options.timeLimits };

@@ -2,7 +2,7 @@
 // answer at info, each line of a request carrying its id (X-Request-Id, taken from a proxy when sane).
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -17,10 +17,11 @@ export function requestId(req: IncomingMessage): string {
 }
 
 /** Fastify's options for it: its own two lines per request replaced by the one access line. */
-export const REQUEST_LOGGING = {
-  disableRequestLogging: true,
-  genReqId: requestId,
-} satisfies Partial<FastifyServerOptions>;
+export const requestLogging = () =>
+  ({
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
+  }) satisfies Partial<FastifyServerOptions>;
 
 export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream = process.stderr) {
   return { level, stream };
