@@ -118,10 +118,7 @@ describe('a client served from a listed origin on another site', () => {
 describe('a site the backend does not list', () => {
   it('reads nothing, and what it sends with the member’s session changes nothing', async () => {
     // The member is signed in through the listed client, so the browser holds the cross-site cookie.
-    const { page, close, allowBlocked } = await openPhone(`${listed.origin}/`);
-    // The forged form's answer, framed by the other site, is refused its frame: reported or not by
-    // the time the phone closes.
-    allowBlocked(/frame-ancestors 'none'/);
+    const { page, close } = await openPhone(`${listed.origin}/`);
     await recoverAwa(page, listed.origin);
     const idPost = String(
       fromDatabase<{ id_post: number }>(

@@ -249,11 +249,6 @@ export interface Phone {
   context: BrowserContext;
   /** Closes the phone; fails when a page broke the backend's Content-Security-Policy meanwhile. */
   close(): Promise<void>;
-  /**
-   * A violation the journey causes on purpose (a forged request framed by another site), whose
-   * report may come or not before the phone closes: not counted.
-   */
-  allowBlocked(pattern: RegExp): void;
 }
 
 /**
@@ -291,10 +286,8 @@ export async function openPhone(
   });
   // Every journey runs under the policy the backend sends: what it blocked fails the journey.
   const blocked: string[] = [];
-  const allowed: RegExp[] = [];
   context.on('console', (m) => {
-    const text = m.text();
-    if (/Content Security Policy/i.test(text) && !allowed.some((p) => p.test(text))) blocked.push(text);
+    if (/Content Security Policy/i.test(m.text())) blocked.push(m.text());
   });
   const page = await context.newPage();
   const member = Number(options.store?.id_user);
@@ -316,9 +309,6 @@ export async function openPhone(
     async close() {
       await context.close();
       if (blocked.length > 0) throw new Error(`Content-Security-Policy violations:\n${blocked.join('\n')}`);
-    },
-    allowBlocked(pattern) {
-      allowed.push(pattern);
     },
   };
 }
