@@ -21,7 +21,8 @@ export function allowedOriginsSetting(raw: string | undefined): string[] {
 }
 
 /**
- * `none`: no Origin header (a navigation, a same-origin GET, a client outside a browser);
+ * `none`: no Origin header, and no browser saying it came from another site (a navigation, a
+ * same-origin GET, a client outside a browser, an older browser);
  * `same`: the origin the request was addressed to; `listed`: one of `ALLOWED_ORIGINS`;
  * `other`: anywhere else, `null` included.
  */
@@ -29,7 +30,7 @@ export type RequestOrigin = 'none' | 'same' | 'listed' | 'other';
 
 /** What a request shows of itself: its headers and the host it was addressed to (Host, :authority). */
 export interface OriginParts {
-  headers: { origin?: string | undefined };
+  headers: { origin?: string | undefined; 'sec-fetch-site'?: string | string[] | undefined };
   host: string;
 }
 
@@ -48,7 +49,10 @@ export function addressedTo(req: Pick<OriginParts, 'host'>, origin: string): boo
 
 export function requestOrigin(req: OriginParts, listed: ReadonlySet<string>): RequestOrigin {
   const origin = req.headers.origin;
-  if (origin === undefined || origin === '') return 'none';
+  if (origin === undefined || origin === '') {
+    const site = req.headers['sec-fetch-site'];
+    return site === 'cross-site' || site === 'same-site' ? 'other' : 'none';
+  }
   if (listed.has(origin)) return 'listed';
   return origin !== 'null' && addressedTo(req, origin) ? 'same' : 'other';
 }

@@ -135,10 +135,19 @@ describe('a request sent by a page of another origin', () => {
     ['a listed origin', LISTED, 200],
     ['the backend’s own origin', 'own', 200],
     ['no Origin at all (a client outside a browser)', undefined, 200],
+    ['a sibling site whose browser sends no Origin', 'same-site', 403],
+    ['another site whose browser sends no Origin', 'cross-site', 403],
+    ['the app itself, its browser sending no Origin', 'same-origin', 200],
   ])('from %s: %s', async (_case, origin, status) => {
     const cookie = await signedIn();
     const before = await likes();
-    const headers = { cookie, ...(origin === undefined ? {} : { origin: origin === 'own' ? base : origin }) };
+    const from =
+      origin === undefined
+        ? {}
+        : /-(site|origin)$/.test(origin)
+          ? { 'sec-fetch-site': origin }
+          : { origin: origin === 'own' ? base : origin };
+    const headers = { cookie, ...from };
     const liked = await send('like.php', { user: '1', post: '3', action: 'like' }, headers);
     expect(liked.status).toBe(status);
     expect(await likes()).toBe(status === 200 ? before + 1 : before);
@@ -166,6 +175,23 @@ describe('where a request comes from', () => {
     ['a listed origin', at(LISTED), 'listed'],
     ['a page of no origin', at('null'), 'other'],
     ['a host that cannot be read', at('https://api.quorv.test', 'a b'), 'other'],
+    // A browser that sends no Origin still tells where the page was.
+    ...(['cross-site', 'same-site'] as const).map(
+      (site) =>
+        [
+          `no Origin, from another site (${site})`,
+          { headers: { 'sec-fetch-site': site }, host: 'api.quorv.test' },
+          'other',
+        ] as const,
+    ),
+    ...(['same-origin', 'none'] as const).map(
+      (site) =>
+        [
+          `no Origin, from the app itself (${site})`,
+          { headers: { 'sec-fetch-site': site }, host: 'api.quorv.test' },
+          'none',
+        ] as const,
+    ),
   ])('%s', (_case, req, from) => {
     expect(requestOrigin(req, listed)).toBe(from);
   });
