@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readCookie, SESSION_COOKIE } from './auth/sessions';
 import { scaledLimits } from './client-limits';
-import { allowedOriginsSetting, requestOrigin } from './client-origins';
+import { allowedOriginsSetting, type OriginParts, requestOrigin } from './client-origins';
 import { selfSignedCertificate } from './self-signed';
 import { form, type TestBackend, tempDir, testBackend } from './test-helpers';
 
@@ -141,7 +141,7 @@ describe('a request sent by a page of another origin', () => {
   ])('from %s: %s', async (_case, origin, status) => {
     const cookie = await signedIn();
     const before = await likes();
-    const from =
+    const from: Record<string, string> =
       origin === undefined
         ? {}
         : /-(site|origin)$/.test(origin)
@@ -158,9 +158,14 @@ describe('a request sent by a page of another origin', () => {
 
 describe('where a request comes from', () => {
   const listed = new Set([LISTED]);
-  const at = (origin: string | undefined, host = 'api.quorv.test') => ({
+  const at = (origin: string | undefined, host = 'api.quorv.test'): OriginParts => ({
     headers: origin === undefined ? {} : { origin },
     host,
+  });
+  // A browser that sends no Origin still tells where the page was.
+  const sentFrom = (site: string): OriginParts => ({
+    headers: { 'sec-fetch-site': site },
+    host: 'api.quorv.test',
   });
   it.each([
     ['no Origin', at(undefined), 'none'],
@@ -175,23 +180,10 @@ describe('where a request comes from', () => {
     ['a listed origin', at(LISTED), 'listed'],
     ['a page of no origin', at('null'), 'other'],
     ['a host that cannot be read', at('https://api.quorv.test', 'a b'), 'other'],
-    // A browser that sends no Origin still tells where the page was.
-    ...(['cross-site', 'same-site'] as const).map(
-      (site) =>
-        [
-          `no Origin, from another site (${site})`,
-          { headers: { 'sec-fetch-site': site }, host: 'api.quorv.test' },
-          'other',
-        ] as const,
-    ),
-    ...(['same-origin', 'none'] as const).map(
-      (site) =>
-        [
-          `no Origin, from the app itself (${site})`,
-          { headers: { 'sec-fetch-site': site }, host: 'api.quorv.test' },
-          'none',
-        ] as const,
-    ),
+    ['no Origin, from another site', sentFrom('cross-site'), 'other'],
+    ['no Origin, from a sibling site', sentFrom('same-site'), 'other'],
+    ['no Origin, from the app itself', sentFrom('same-origin'), 'none'],
+    ['no Origin, typed in by the member', sentFrom('none'), 'none'],
   ])('%s', (_case, req, from) => {
     expect(requestOrigin(req, listed)).toBe(from);
   });
