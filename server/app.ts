@@ -16,7 +16,9 @@ import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
 import { CLIENT_LIMITS, type ClientLimits, classesOf, clientGuard, refusalAnswer } from './client-limits';
 import { postgresReadPool } from './db/feed-reads-pg';
+import { notingWrites } from './db/own-writes';
 import { openReadPool } from './db/read-pool';
+import type { ReplicaReads } from './db/replica';
 import { sqliteStore } from './db/store/sqlite-store';
 import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
@@ -25,6 +27,7 @@ import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
 import { type Ops, observe, opsFor, smsOutcomes } from './ops';
 import { failureLog } from './ops/failures';
+import { replicaState } from './ops/health';
 import { requestLogging } from './ops/logging';
 import { earlyHints } from './page-hints';
 import { clientScriptHashes } from './page-scripts';
@@ -216,6 +219,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = options.tls
     ? (Fastify<Http2SecureServer>({
         bodyLimit: BODY_LIMIT,
+        return503OnClosing: false,
         // The same logger settings; only their type names the server.
         ...(logging as Pick<FastifyServerOptions<Http2SecureServer>, 'logger'>),
         http2: true,
@@ -230,6 +234,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     : Fastify({
         ...logging,
         bodyLimit: BODY_LIMIT,
+        // A request that comes on a connection kept alive while the app closes is answered, with
+        // `Connection: close`: the stop closes no connection under a request (main.ts).
+        return503OnClosing: false,
         ...timeouts,
         http: { headersTimeout: limits.headers, connectionsCheckingInterval: checkEvery(limits) },
       });
@@ -238,8 +245,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (!options.ops) app.addHook('onClose', async () => ops.failures.close());
   observe(app, ops, {
     store,
-    ...(readStore !== store ? { replica: readStore } : {}),
-    ...(store.poolStats ? { pool: () => store.poolStats!() } : {}),
+    ...(readStore !== store
+      ? {
+          replica:
+            'health' in readStore
+              ? async () => (readStore as ReplicaReads).health()
+              : () => replicaState(readStore),
+        }
+      : {}),
+    ...(store.poolStats ? { pool: store.poolStats } : {}),
     controllerRoot: CONTROLLER_ROOT,
     resourceRoot: RESOURCE_ROOT,
     metricsAllowed: options.metricsAllowed ?? [],
@@ -297,7 +311,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
       const access = given ?? accessOf(name);
       routes.push([
         name,
-        guardedRoute(sessionStore, access, bounded, CONTROLLER_ROOT, listedOrigins, clientCheck(name)),
+        guardedRoute(
+          sessionStore,
+          access,
+          bounded,
+          CONTROLLER_ROOT,
+          listedOrigins,
+          clientCheck(name),
+          readStore !== store,
+        ),
       ]);
     },
   };
@@ -318,7 +340,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       app.log.warn(`${calls.running} calls still running after ${STOP_WAIT_MS / 1000} s; closing anyway`);
   });
   const ctx = {
-    store,
+    // With a replica, a request's writes are noted: its session then reads on the primary a while.
+    store: readStore !== store ? notingWrites(store) : store,
     readStore,
     media,
     sms: toldSms(options.sms, smsOutcomes(ops)),

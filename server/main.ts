@@ -6,8 +6,6 @@
 // replaced. SIGTERM or SIGINT lets the requests running finish before the database is closed.
 // DATABASE_READ_URL names a replica of that PostgreSQL database for the feed's reads.
 import cluster from 'node:cluster';
-import { Server as HttpServer } from 'node:http';
-import type { Http2SecureServer, Http2Session } from 'node:http2';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
@@ -17,10 +15,14 @@ import { scaledLimits } from './client-limits';
 import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica, SchemaNotReady } from './db/open';
+import { ownWrites } from './db/own-writes';
 import { untilReachable } from './db/reach';
 import { readWorkersSetting } from './db/read-pool';
+import { ownWritesWindowMs, type ReplicaReads, replicaMismatch, replicaReads } from './db/replica';
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
+import { unavailableKind } from './db/unavailable';
+import { drainingConnections } from './draining';
 import { STOP_WAIT_MS } from './in-flight';
 import { opsFor, pushOutcomes } from './ops';
 import { pushKeysFrom, startPush } from './push';
@@ -38,26 +40,6 @@ const configuredTls = (settings: Settings) => {
   return tls;
 };
 
-/** What a stop does with open connections: the idle ones closed at once, all of them when time is up. */
-function connectionsOf(server: unknown): { closeIdle(): void; closeAll(): void } {
-  if (server instanceof HttpServer)
-    return { closeIdle: () => server.closeIdleConnections(), closeAll: () => server.closeAllConnections() };
-  // HTTP/2: closing a session lets its running requests finish and takes no new one.
-  const sessions = new Set<Http2Session>();
-  (server as Http2SecureServer).on('session', (session) => {
-    sessions.add(session);
-    session.once('close', () => sessions.delete(session));
-  });
-  return {
-    closeIdle: () => {
-      for (const session of sessions) session.close();
-    },
-    closeAll: () => {
-      for (const session of sessions) session.destroy();
-    },
-  };
-}
-
 interface Opened {
   store: Store;
   /** the replica the feed's reads go to, when DATABASE_READ_URL names one */
@@ -69,6 +51,40 @@ interface Opened {
   where: string;
 }
 
+/**
+ * The replica, refused at start when it is one of another database; one that does not answer yet is
+ * checked once it does, its reads on the primary until then.
+ */
+async function servedReplica(primary: Store, replica: Store, maxLagMs: number): Promise<ReplicaReads> {
+  let verified = false;
+  try {
+    const mismatch = await replicaMismatch(primary, replica);
+    if (mismatch) throw new RefusedStart(mismatch);
+    verified = true;
+  } catch (err) {
+    if (unavailableKind(err) === null) {
+      await replica.close();
+      throw err instanceof RefusedStart
+        ? err
+        : new RefusedStart(
+            `DATABASE_READ_URL could not be checked as a replica of DATABASE_URL: ${String(err)}`,
+          );
+    }
+    console.error(`replica unreachable at start (${String(err)}): reads go to the primary until it answers`);
+  }
+  const reads = replicaReads(primary, replica, {
+    maxLagMs,
+    verified,
+    readsPrimary: () => ownWrites.recent(ownWritesWindowMs(maxLagMs)),
+    say: (line) => console.error(line),
+  });
+  await reads.check();
+  return reads;
+}
+
+/** A start refused with a message of its own, shown without a stack. */
+class RefusedStart extends Error {}
+
 /** The database's limits, from their settings. */
 const databaseLimits = (s: Settings): DatabaseLimits => ({
   poolSize: s.DATABASE_POOL_SIZE,
@@ -76,6 +92,7 @@ const databaseLimits = (s: Settings): DatabaseLimits => ({
   lockTimeoutMs: s.DATABASE_LOCK_TIMEOUT_MS,
   poolWaitMs: s.DATABASE_POOL_WAIT_MS,
   startRetryMs: s.DATABASE_START_RETRY_S * 1000,
+  replicaMaxLagMs: s.DATABASE_REPLICA_MAX_LAG_MS,
 });
 
 async function openConfigured(settings: Settings): Promise<Opened> {
@@ -97,7 +114,15 @@ async function openConfigured(settings: Settings): Promise<Opened> {
     const where = new URL(databaseUrl);
     where.password = '';
     // A replica takes no writes: it is neither migrated nor seeded, only read.
-    const readStore = readUrl === undefined ? undefined : openReplica(readUrl, connections);
+    const readStore =
+      readUrl === undefined
+        ? undefined
+        : await servedReplica(store, openReplica(readUrl, connections), limits.replicaMaxLagMs).catch(
+            async (err: unknown) => {
+              await store.close();
+              throw err;
+            },
+          );
     return {
       store,
       ...(readStore ? { readStore } : {}),
@@ -183,13 +208,15 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     ...(settings.TRUSTED_PROXY_HEADER ? { trustedProxyHeader: settings.TRUSTED_PROXY_HEADER } : {}),
   });
 
-  // A stop lets the requests running finish (bounded), then closes the database.
-  const connections = connectionsOf(app.server);
+  // A stop takes no new connection, answers what still comes on those open (each answer closing its
+  // connection), lets the requests running finish (bounded), then closes the database.
+  const connections = drainingConnections(app.server);
   let stopping = false;
   const stop = async (signal: NodeJS.Signals): Promise<void> => {
     if (stopping) return;
     stopping = true;
-    // A connection kept alive after its answer would hold the stop until its own time limit.
+    connections.stopAccepting();
+    // A connection kept alive and left idle would hold the stop until its own time limit.
     const reap = setInterval(() => connections.closeIdle(), 100);
     const closed = await within(app.close(), STOP_WAIT_MS + 1_000);
     clearInterval(reap);
@@ -277,7 +304,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  const told = err instanceof PortInUse || err instanceof SettingsError || err instanceof SchemaNotReady;
+  const told =
+    err instanceof PortInUse ||
+    err instanceof SettingsError ||
+    err instanceof SchemaNotReady ||
+    err instanceof RefusedStart;
   console.error(told ? err.message : err);
   process.exit(1);
 });

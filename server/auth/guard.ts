@@ -3,6 +3,7 @@
 // and the handler told who is asking.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../client-origins';
+import { ownWrites } from '../db/own-writes';
 import { type Caller, type Fields, type Handler, wholeNumber } from '../endpoints/util';
 import type { Access } from './access';
 import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
@@ -33,7 +34,9 @@ const NO_CLIENT_CHECK: ClientCheck = { of: (req) => req.ip, refused: async () =>
 
 /**
  * The route of a script: `cookiePath` is where the phone sends the session cookie back; a client of
- * `listedOrigins` on another site gets a cookie its requests carry there.
+ * `listedOrigins` on another site gets a cookie its requests carry there. With `noteWrites`, the
+ * handler runs knowing when its session last wrote (db/own-writes.ts), and a request that wrote
+ * marks its session.
  */
 export function guardedRoute(
   store: Sessions,
@@ -42,6 +45,7 @@ export function guardedRoute(
   cookiePath: string,
   listedOrigins: ReadonlySet<string> = new Set(),
   clients: ClientCheck = NO_CLIENT_CHECK,
+  noteWrites = false,
 ) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const from = requestOrigin(req, listedOrigins);
@@ -51,7 +55,8 @@ export function guardedRoute(
     const fields = (req.body ?? Object.create(null)) as Fields;
     let token = readCookie(req.headers.cookie, SESSION_COOKIE);
     // Read once, before the rule: a request without a cookie costs no session read.
-    let known = token === null ? null : await store.member(token);
+    const session = token === null ? null : await store.find(token);
+    let known = session?.member ?? null;
     const member = () => known;
     const client = clients.of(req);
     // Counted whatever the rule then says, so a flood of refused requests is limited too.
@@ -103,7 +108,15 @@ export function guardedRoute(
         });
       },
     };
-    const answer = await handler(fields, caller);
+    const answer = noteWrites
+      ? await ownWrites.run(session?.wroteAt ?? null, async () => {
+          const answered = await handler(fields, caller);
+          const kept = token;
+          if (ownWrites.wrote() && kept !== null && known !== null)
+            writes = writes.then(() => store.wrote(kept));
+          return answered;
+        })
+      : await handler(fields, caller);
     await writes;
     if (retryAfter !== null) reply.code(429).header('retry-after', String(retryAfter));
     return reply.type('text/plain; charset=utf-8').send(answer);

@@ -17,32 +17,53 @@ export interface Sessions {
   start(idUser: number, now?: Date): Promise<string>;
   /** The member a cookie's value signs in, or null (unknown, ended or expired). */
   member(token: string | null, now?: Date): Promise<number | null>;
+  /** The member, and when the session last wrote (ms; a new session counts as a write), or null. */
+  find(token: string | null, now?: Date): Promise<{ member: number; wroteAt: number | null } | null>;
+  /** The session wrote (its reads then go to the primary for a while). */
+  wrote(token: string, now?: Date): Promise<void>;
   end(token: string | null): Promise<void>;
 }
 
 const INSERT =
-  'INSERT INTO session (hash_session, id_user, date_session, expire_session) VALUES (?, ?, ?, ?)';
-const FIND = 'SELECT id_user, expire_session FROM session WHERE hash_session = ?';
+  'INSERT INTO session (hash_session, id_user, date_session, expire_session, wrote_session) VALUES (?, ?, ?, ?, ?)';
+const FIND = 'SELECT id_user, expire_session, wrote_session FROM session WHERE hash_session = ?';
+const WROTE = 'UPDATE session SET wrote_session = ? WHERE hash_session = ?';
 const RENEW = 'UPDATE session SET expire_session = ? WHERE hash_session = ?';
 const REMOVE = 'DELETE FROM session WHERE hash_session = ?';
 const PURGE = 'DELETE FROM session WHERE expire_session < ?';
 
 export function sessions(db: Queryable): Sessions {
+  const find: Sessions['find'] = async (token, now = new Date()) => {
+    if (!token) return null;
+    const hash = digest(token);
+    const row = await db.get<{ id_user: number; expire_session: number; wrote_session: number | null }>(
+      FIND,
+      [hash],
+    );
+    if (!row || row.expire_session < now.getTime()) return null;
+    const fresh = now.getTime() + SESSION_LIFETIME_MS;
+    if (fresh - row.expire_session > RENEW_AFTER_MS) await db.run(RENEW, [fresh, hash]);
+    return { member: row.id_user, wroteAt: row.wrote_session };
+  };
   return {
     async start(idUser, now = new Date()) {
       const token = randomBytes(32).toString('base64url');
       await db.run(PURGE, [now.getTime()]);
-      await db.run(INSERT, [digest(token), idUser, dateText(now), now.getTime() + SESSION_LIFETIME_MS]);
+      await db.run(INSERT, [
+        digest(token),
+        idUser,
+        dateText(now),
+        now.getTime() + SESSION_LIFETIME_MS,
+        now.getTime(),
+      ]);
       return token;
     },
     async member(token, now = new Date()) {
-      if (!token) return null;
-      const hash = digest(token);
-      const row = await db.get<{ id_user: number; expire_session: number }>(FIND, [hash]);
-      if (!row || row.expire_session < now.getTime()) return null;
-      const fresh = now.getTime() + SESSION_LIFETIME_MS;
-      if (fresh - row.expire_session > RENEW_AFTER_MS) await db.run(RENEW, [fresh, hash]);
-      return row.id_user;
+      return (await find(token, now))?.member ?? null;
+    },
+    find,
+    async wrote(token, now = new Date()) {
+      await db.run(WROTE, [now.getTime(), digest(token)]);
     },
     async end(token) {
       if (token) await db.run(REMOVE, [digest(token)]);

@@ -11,6 +11,8 @@ export interface DatabaseLimits {
   lockTimeoutMs: number;
   /** longest a request waits for a free pool connection (or a new one to open) */
   poolWaitMs: number;
+  /** a replica further behind than this is out of service */
+  replicaMaxLagMs: number;
   /** how long a start retries a database it cannot reach before giving up */
   startRetryMs: number;
 }
@@ -20,5 +22,6 @@ export const DEFAULT_LIMITS: DatabaseLimits = {
   statementTimeoutMs: 5_000,
   lockTimeoutMs: 2_000,
   poolWaitMs: 2_000,
+  replicaMaxLagMs: 5_000,
   startRetryMs: 60_000,
 };

@@ -7,9 +7,9 @@ import { RETRY_AFTER_S, statementOf, unavailableKind } from '../db/unavailable';
 import type { PushOutcomes } from '../push';
 import type { SmsOutcomes } from '../sms';
 import { type FailureLog, failureKind, failureLog } from './failures';
-import { HEALTH_PATHS, healthRoutes, readinessCheck, replicaState } from './health';
+import { HEALTH_PATHS, healthRoutes, readinessCheck } from './health';
 import { accessLog } from './logging';
-import { createMetrics, type Metrics } from './metrics';
+import { createMetrics, type Metrics, type ReplicaState } from './metrics';
 
 export interface Ops {
   log: FastifyBaseLogger;
@@ -98,8 +98,8 @@ function peerAllowed(list: BlockList, req: FastifyRequest): boolean {
 
 export interface ObservedApp {
   store: Queryable;
-  /** the replica, when there is one */
-  replica?: Queryable;
+  /** the replica's health, when there is one (db/replica.ts) */
+  replica?: () => Promise<ReplicaState>;
   pool?: () => PoolStats;
   /** where the endpoint scripts and the media are served */
   controllerRoot: string;
@@ -138,7 +138,7 @@ export function observe(app: FastifyInstance, ops: Ops, what: ObservedApp): void
     return reply.code(status).type('text/plain; charset=utf-8').send(message);
   });
 
-  const replica = what.replica ? () => replicaState(what.replica!) : undefined;
+  const replica = what.replica;
   ops.metrics.watch({ ...(what.pool ? { pool: what.pool } : {}), ...(replica ? { replica } : {}) });
   healthRoutes(app, readinessCheck({ store: what.store, ...(replica ? { replica } : {}) }));
 

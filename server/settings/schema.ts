@@ -68,6 +68,12 @@ export const SETTINGS = {
     max: 600_000,
     help: 'longest a request waits for a connection (ms)',
   }),
+  DATABASE_REPLICA_MAX_LAG_MS: int({
+    fallback: DEFAULT_LIMITS.replicaMaxLagMs,
+    min: 100,
+    max: 600_000,
+    help: 'a replica further behind is out of service (ms)',
+  }),
   DATABASE_START_RETRY_S: int({
     fallback: DEFAULT_LIMITS.startRetryMs / 1000,
     min: 0,

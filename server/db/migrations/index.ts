@@ -13,6 +13,7 @@ import { codeAttempts } from './007-code-attempts';
 import { writeRequests } from './008-write-requests';
 import { e164Numbers } from './009-e164-numbers';
 import { unconfirmedAccounts } from './010-unconfirmed-accounts';
+import { sessionWrites } from './011-session-writes';
 import type { Step } from './step';
 
 export type { Step };
@@ -28,6 +29,7 @@ export const STEPS: readonly Step[] = [
   writeRequests,
   e164Numbers,
   unconfirmedAccounts,
+  sessionWrites,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;

@@ -7,6 +7,7 @@ import { sqliteLikeTypes } from './pg-types';
 import { numberedPlaceholders } from './placeholders';
 import {
   insertTable,
+  mayWrite,
   type Param,
   type Queryable,
   type Row,
@@ -37,8 +38,6 @@ interface Translated {
 }
 
 const STALE_PLAN = /cached plan must not change result type/;
-const READ_ONLY = /^\s*(SELECT|WITH)\b/i;
-const WRITING = /\b(INSERT|UPDATE|DELETE|MERGE)\b/i;
 
 type Client = pg.Pool | pg.PoolClient;
 
@@ -87,7 +86,7 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
         name: `q${translated.size + 1}`,
         text,
         table: table && !/\bRETURNING\b/i.test(text) ? table : null,
-        write: !READ_ONLY.test(text) || WRITING.test(text),
+        write: mayWrite(text),
       };
       translated.set(source, t);
     }

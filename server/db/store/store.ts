@@ -69,6 +69,12 @@ export function sqlFor(sql: Sql, dialect: Dialect): string {
   return typeof sql === 'string' ? sql : sql[dialect];
 }
 
+const READ_ONLY = /^\s*(SELECT|WITH)\b/i;
+const WRITING = /\b(INSERT|UPDATE|DELETE|MERGE)\b/i;
+
+/** Whether a statement may write or lock rows (a write through a CTE, or FOR UPDATE, included). */
+export const mayWrite = (sql: string): boolean => !READ_ONLY.test(sql) || WRITING.test(sql);
+
 const INSERT_INTO = /^\s*INSERT\s+(?:OR\s+\w+\s+)?INTO\s+(?:"([^"]+)"|(\w+))/i;
 
 /** The table an INSERT writes to, or null for any other statement. */
