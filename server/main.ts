@@ -25,6 +25,7 @@ import { unavailableKind } from './db/unavailable';
 import { drainingConnections } from './draining';
 import { STOP_WAIT_MS } from './in-flight';
 import { opsFor, pushOutcomes } from './ops';
+import { gatherMetrics } from './ops/cluster-metrics';
 import { pushKeysFrom, startPush } from './push';
 import { readSettings, SettingsError } from './settings/read';
 import type { Settings } from './settings/schema';
@@ -185,7 +186,10 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
   const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
-  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr), { processMetrics: true });
+  const ops = opsFor(pino({ level: settings.LOG_LEVEL }, process.stderr), {
+    processMetrics: true,
+    clustered: cluster.isWorker,
+  });
   const pushKeys = pushKeysFrom(settings);
   if (pushKeys) startPush(store, pushKeys, undefined, undefined, pushOutcomes(ops));
   const certificate = configuredTls(settings);
@@ -274,6 +278,7 @@ async function announce(settings: Settings, port: number, opened: Opened, store:
  */
 async function supervise(settings: Settings): Promise<void> {
   const opened = await openConfigured(settings);
+  gatherMetrics();
   const supervisor = superviseWorkers({
     workers: settings.WORKERS,
     listening: (port) => {

@@ -45,7 +45,7 @@ const UNLIKE = 'DELETE FROM user_like WHERE id_post = ? AND id_user = ?';
 const SHARE = `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
   anonyme_share_post, text_post, id_type_media_post, url_media_post) VALUES (?, ?, 0, 1, ?, ?, ?, ?, ?, ?)`;
 
-export function register(router: Router, { store, reads }: EndpointContext): void {
+export function register(router: Router, { store, reads, metrics }: EndpointContext): void {
   const postOf = (id: number | null) =>
     id === null ? Promise.resolve(undefined) : store.get<OriginalRow>(POST, [id]);
 
@@ -113,7 +113,12 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
     const original =
       shared?.shared_post && shared.id_shared_post !== null ? await postOf(shared.id_shared_post) : shared;
     if (user === null || !original) return ERREUR;
-    const write = { user, endpoint: 'share.php', requestId: requestIdOf(fields) };
+    const write = {
+      user,
+      endpoint: 'share.php',
+      requestId: requestIdOf(fields),
+      repeated: metrics.duplicateRefused,
+    };
     const earlier = await earlierAnswer(store, write);
     if (earlier !== null) return earlier;
     const date = dateText();

@@ -25,7 +25,7 @@ const COMMENTS = `SELECT id_user, photo_user, prenom_user, nom_user, pseudo_user
 const ADD_COMMENT = `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
   VALUES (?, ?, ?, ?, ?)`;
 
-export function register(router: Router, { store, reads }: EndpointContext): void {
+export function register(router: Router, { store, reads, metrics }: EndpointContext): void {
   const postField = async (fields: Fields, name: string) => {
     const id = wholeNumber(fields, name);
     return id === null ? undefined : store.get<{ id_post: number; id_user: number }>(OWNER, [id]);
@@ -50,7 +50,12 @@ export function register(router: Router, { store, reads }: EndpointContext): voi
       return ERREUR;
     // A comment of spaces and line breaks only is no comment; a sticker must name a packaged one.
     if (cmt.replace(/[ \r\n]/g, '') === '' || (type === 2 && !STICKER_CODE.test(cmt))) return ERREUR;
-    const write = { user, endpoint: 'postComment.php', requestId: requestIdOf(fields) };
+    const write = {
+      user,
+      endpoint: 'postComment.php',
+      requestId: requestIdOf(fields),
+      repeated: metrics.duplicateRefused,
+    };
     const earlier = await earlierAnswer(store, write);
     if (earlier !== null) return earlier;
     const date = dateText();

@@ -24,7 +24,7 @@ const FOLLOWERS = 'SELECT id_follower FROM abonnement WHERE id_user = ? ORDER BY
 export function publishModule(options: PublishOptions = {}) {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
-    register(router: Router, { store, media }: EndpointContext): void {
+    register(router: Router, { store, media, metrics }: EndpointContext): void {
       router.post('post.php', async (fields) => {
         const user = wholeNumber(fields, 'user');
         const body = text(fields, 'post');
@@ -36,7 +36,12 @@ export function publishModule(options: PublishOptions = {}) {
         // A photo post carries its photo; a text post carries text and no photo.
         if (mediaType === 2 ? photo === '' : photo !== '' || body === '') return ERREUR;
 
-        const write = { user, endpoint: 'post.php', requestId: requestIdOf(fields) };
+        const write = {
+          user,
+          endpoint: 'post.php',
+          requestId: requestIdOf(fields),
+          repeated: metrics.duplicateRefused,
+        };
         // A repeat costs no photo decoding: its answer is already there.
         const earlier = await earlierAnswer(store, write);
         if (earlier !== null) return earlier;

@@ -29,6 +29,8 @@ export interface Write {
   user: number;
   endpoint: string;
   requestId: string | null;
+  /** told of each repeat answered without writing (the metrics) */
+  repeated?: (endpoint: string) => void;
 }
 
 class Repeat extends Error {}
@@ -39,11 +41,12 @@ class Repeat extends Error {}
  */
 export async function earlierAnswer(
   db: Queryable,
-  { user, endpoint, requestId }: Write,
+  { user, endpoint, requestId, repeated }: Write,
 ): Promise<string | null> {
   if (requestId === null) return null;
   const row = await db.get<{ endpoint: string; answer: string | null }>(FIND, [user, requestId]);
   if (!row) return null;
+  repeated?.(endpoint);
   // The claim and its answer are written in one transaction: a row seen has its answer.
   return row.endpoint === endpoint && row.answer !== null ? row.answer : ERREUR;
 }

@@ -84,6 +84,17 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
       });
       expect(backend.sms.sent).toHaveLength(1);
       await backend.app.inject({ method: 'GET', url: '/nowhere' });
+      // A post sent again with its request id (its answer lost): answered as the first, counted.
+      const once = {
+        user: '1',
+        post: 'Une fois',
+        mediaType: '1',
+        postType: '0',
+        media: '',
+        requestId: 'ab'.repeat(16),
+      };
+      const [first, again] = [await backend.post('post.php', once), await backend.post('post.php', once)];
+      expect(again.text).toBe(first.text);
 
       const { status, families, text } = await scrape(backend.app);
       expect(status).toBe(200);
@@ -102,6 +113,9 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
       );
       expect(sample(families, 'quorv_sms_total', { outcome: 'sent' })?.value).toBe('1');
       expect(sample(families, 'quorv_sms_total', { outcome: 'failed' })?.value).toBe('0');
+      expect(sample(families, 'quorv_duplicate_writes_refused_total', { endpoint: 'post.php' })?.value).toBe(
+        '1',
+      );
       if (engine.dialect === 'postgres') {
         expect(
           Number(sample(families, 'quorv_db_pool_connections', { state: 'size' })?.value),

@@ -17,7 +17,10 @@ export interface Ops {
   metrics: Metrics;
 }
 
-export function opsFor(log: FastifyBaseLogger, options: { processMetrics?: boolean } = {}): Ops {
+export function opsFor(
+  log: FastifyBaseLogger,
+  options: { processMetrics?: boolean; clustered?: boolean } = {},
+): Ops {
   const metrics = createMetrics(options);
   return { log, metrics, failures: failureLog(log, undefined, (kind) => metrics.failure(kind)) };
 }
@@ -146,7 +149,7 @@ export function observe(app: FastifyInstance, ops: Ops, what: ObservedApp): void
   app.get('/metrics', async (req, reply) => {
     if (!peerAllowed(allowed, req))
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden\n');
-    const text = await ops.metrics.registry.metrics();
+    const text = await ops.metrics.text();
     return reply.header('cache-control', 'no-store').type(ops.metrics.registry.contentType).send(text);
   });
 }

@@ -4,6 +4,7 @@
 
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { PoolStats } from '../db/store/store';
+import { sharedMetrics } from './cluster-metrics';
 
 export interface ReplicaState {
   up: boolean;
@@ -13,6 +14,8 @@ export interface ReplicaState {
 
 export interface Metrics {
   registry: Registry;
+  /** the figures in the text format: the whole machine's under WORKERS=N */
+  text(): Promise<string>;
   answered(endpoint: string, status: number, seconds: number): void;
   sms(outcome: 'sent' | 'failed'): void;
   push(outcome: 'sent' | 'failed' | 'expired' | 'skipped'): void;
@@ -23,7 +26,7 @@ export interface Metrics {
   watch(sources: { pool?: () => PoolStats | undefined; replica?: () => Promise<ReplicaState> }): void;
 }
 
-export function createMetrics(options: { processMetrics?: boolean } = {}): Metrics {
+export function createMetrics(options: { processMetrics?: boolean; clustered?: boolean } = {}): Metrics {
   const registry = new Registry();
   const registers = [registry];
   if (options.processMetrics) collectDefaultMetrics({ register: registry, prefix: 'quorv_' });
@@ -91,6 +94,8 @@ export function createMetrics(options: { processMetrics?: boolean } = {}): Metri
       name: 'quorv_replica_up',
       help: 'The read replica answers (1) or not (0)',
       registers,
+      // Over a machine's processes: down when any of them finds it down.
+      aggregator: 'min',
       async collect() {
         this.set((await state()).up ? 1 : 0);
       },
@@ -101,6 +106,7 @@ export function createMetrics(options: { processMetrics?: boolean } = {}): Metri
       // Labelled, so that it can be absent: an unlabelled gauge always shows a value.
       labelNames: ['replica'],
       registers,
+      aggregator: 'max',
       async collect() {
         const { lagSeconds } = await state();
         this.reset();
@@ -111,6 +117,7 @@ export function createMetrics(options: { processMetrics?: boolean } = {}): Metri
 
   return {
     registry,
+    text: options.clustered ? sharedMetrics(registry) : () => registry.metrics(),
     answered(endpoint, status, seconds) {
       requests.inc({ endpoint, status: String(status) });
       latency.observe({ endpoint }, seconds);
