@@ -98,12 +98,14 @@ export function guardedRoute(
           cookie(token);
         });
       },
-      signOut() {
+      signOut(everywhere = false) {
         const old = token;
+        const who = known;
         token = null;
         known = null;
         writes = writes.then(async () => {
-          await store.end(old);
+          if (everywhere && who !== null) await store.endAll(who);
+          else await store.end(old);
           cookie(null);
         });
       },

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../db/open';
 import { ENGINES, withFresh } from '../db/store/engines-test-kit';
-import { form, SEED_TIME, type TestBackend, testBackend } from '../test-helpers';
+import { form, SEED_TIME, sessionCookieFor, type TestBackend, testBackend } from '../test-helpers';
 import { readCookie, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionCookie, sessions } from './sessions';
 
 let b: TestBackend;
@@ -150,4 +150,45 @@ describe.each(ENGINES)('sessions on $dialect', (engine) => {
       });
     },
   );
+});
+
+describe.each(ENGINES)('signing out on $dialect', (engine) => {
+  let e: TestBackend | undefined;
+  afterEach(async () => {
+    await e?.close();
+    e = undefined;
+  });
+
+  it.skipIf(!engine.available).each([
+    ['this phone only', {}, { phone: 401, otherPhone: 200, otherMember: 200 }],
+    ['on every phone of the member', { partout: '1' }, { phone: 401, otherPhone: 401, otherMember: 200 }],
+  ])('%s', async (_case, fields, after) => {
+    e = await testBackend({ engine: engine.dialect });
+    const [phone, otherPhone, otherMember] = [
+      await sessionCookieFor(e.store, 1),
+      await sessionCookieFor(e.store, 1),
+      await sessionCookieFor(e.store, 2),
+    ];
+    const feed = async (cookie: string, user: string) =>
+      (
+        await e!.app.inject({
+          method: 'POST',
+          url: '/appsMob/quorv/mController/timeline.php',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', cookie },
+          payload: form({ user, app: '0.0.8' }),
+        })
+      ).statusCode;
+    const out = await e.app.inject({
+      method: 'POST',
+      url: '/appsMob/quorv/mController/logout.php',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: phone },
+      payload: form(fields),
+    });
+    expect(out.body).toBe('200');
+    expect({
+      phone: await feed(phone, '1'),
+      otherPhone: await feed(otherPhone, '1'),
+      otherMember: await feed(otherMember, '2'),
+    }).toEqual(after);
+  });
 });

@@ -22,6 +22,8 @@ export interface Sessions {
   /** The session wrote (its reads then go to the primary for a while). */
   wrote(token: string, now?: Date): Promise<void>;
   end(token: string | null): Promise<void>;
+  /** Ends every session of the member, on all their phones. */
+  endAll(idUser: number): Promise<void>;
 }
 
 const INSERT =
@@ -30,6 +32,7 @@ const FIND = 'SELECT id_user, expire_session, wrote_session FROM session WHERE h
 const WROTE = 'UPDATE session SET wrote_session = ? WHERE hash_session = ?';
 const RENEW = 'UPDATE session SET expire_session = ? WHERE hash_session = ?';
 const REMOVE = 'DELETE FROM session WHERE hash_session = ?';
+const REMOVE_ALL = 'DELETE FROM session WHERE id_user = ?';
 const PURGE = 'DELETE FROM session WHERE expire_session < ?';
 
 export function sessions(db: Queryable): Sessions {
@@ -67,6 +70,9 @@ export function sessions(db: Queryable): Sessions {
     },
     async end(token) {
       if (token) await db.run(REMOVE, [digest(token)]);
+    },
+    async endAll(idUser) {
+      await db.run(REMOVE_ALL, [idUser]);
     },
   };
 }

@@ -22,8 +22,8 @@ export interface Caller {
   readonly client: string;
   /** Starts a session for the member on this phone (replacing the one it had). */
   signIn(idUser: number): void;
-  /** Ends this phone's session. */
-  signOut(): void;
+  /** Ends this phone's session, or with `everywhere` every session of its member. */
+  signOut(everywhere?: boolean): void;
   /** The answer goes out as a refusal for asking too often (429), to be asked again in so many seconds. */
   tooMany(retryAfterSeconds: number): void;
 }
