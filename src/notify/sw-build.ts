@@ -1,10 +1,13 @@
 // Build step for the service worker: bundles sw.ts to sw.js at the site root, then writes into it the
 // manifest of the built files: each with a revision (none for hashed names, which change with their
 // content; a content hash for the others) and whether it is kept at install or when first used.
+// The worker is bundled on its own, in one classic script: built with the pages, the code it shares
+// with them went into their shared chunk, imported with an ES import a worker registered as a classic
+// script cannot run, so it never installed.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { ManifestEntry } from './sw-manifest.ts';
 
 export const WORKER_FILE = 'sw.js';
@@ -81,19 +84,35 @@ export function fillWorker(code: string, manifest: readonly ManifestEntry[]): st
   return out;
 }
 
+/** Bundles the worker alone into `outDir`/sw.js, as one classic script that imports nothing. */
+export async function bundleWorker(entry: string, outDir: string, target = 'es2022'): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target,
+      rollupOptions: { input: entry, output: { format: 'iife', entryFileNames: WORKER_FILE } },
+    },
+  });
+}
+
 export function serviceWorker(entry: string): Plugin {
   let outRoot = 'dist';
+  let target = 'es2022';
   return {
     name: 'quorv-service-worker',
     apply: 'build',
     configResolved(config) {
       outRoot = join(config.root, config.build.outDir);
+      if (typeof config.build.target === 'string') target = config.build.target;
     },
-    buildStart() {
-      this.emitFile({ type: 'chunk', id: entry, fileName: WORKER_FILE });
-    },
-    writeBundle(options) {
+    async writeBundle(options) {
       const outDir = options.dir ?? outRoot;
+      await bundleWorker(entry, outDir, target);
       const worker = join(outDir, WORKER_FILE);
       writeFileSync(
         worker,
