@@ -27,7 +27,7 @@ import { STOP_WAIT_MS } from './in-flight';
 import { opsFor, pushOutcomes } from './ops';
 import { gatherMetrics } from './ops/cluster-metrics';
 import { pushKeysFrom, startPush } from './push';
-import { readSettings, SettingsError } from './settings/read';
+import { misspeltSettings, readSettings, SettingsError } from './settings/read';
 import type { Settings } from './settings/schema';
 import { smsFrom } from './sms';
 import { mediaStorage } from './storage/from-settings';
@@ -293,6 +293,7 @@ async function supervise(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  if (!cluster.isWorker) for (const line of misspeltSettings(process.env)) console.error(line);
   if (cluster.isWorker) {
     await serve(settings);
     return;

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { startBackend } from '../backend-process-test-kit';
 import { tempDir } from '../test-helpers';
-import { readSettings } from './read';
+import { misspeltSettings, readSettings } from './read';
 import { withSettingsTable } from './readme-table';
 import { SETTINGS } from './schema';
 
@@ -99,6 +99,23 @@ describe('settings', () => {
     expect(message).toMatch(/WORKERS must/);
     expect(message).toMatch(/DATABASE_URL must/);
     expect(message).not.toContain('hunter2');
+  });
+
+  it('tell a variable that looks like a misspelt setting, and leave the others alone', () => {
+    expect(
+      misspeltSettings({
+        S3_BUKET: 'media',
+        DATABSE_URL: 'postgres://x/y',
+        log_level: 'debug',
+        PATH: '/bin',
+        HOME: '/root',
+        PORT: '1',
+      }),
+    ).toEqual([
+      'S3_BUKET is no setting of the backend: S3_BUCKET?',
+      'DATABSE_URL is no setting of the backend: DATABASE_URL?',
+      'log_level is no setting of the backend: LOG_LEVEL?',
+    ]);
   });
 
   it('stop the start, naming the setting', async () => {
