@@ -582,11 +582,17 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       [{ tel: '07010203', postal: '+33' }],
       [{ tel: '99999999', postal: '+225' }],
       [{ tel: '07010203', postal: 'C. Postal' }],
+      [{ tel: '+33 7 01 02 03', postal: 'C. Postal' }],
       [{ tel: '', postal: '+225' }],
       [{ postal: '+225' }],
     ])('answers "0" for no such member: %j', async (fields) => {
       expect((await b.post('recupUser.php', fields)).text).toBe('0');
       expect(b.sms.sent).toEqual([]);
+    });
+
+    it('without a dial code, a number written with its own is found', async () => {
+      const found = await b.post('recupUser.php', { tel: '00225 07 01 02 03', postal: 'C. Postal' });
+      expect(JSON.parse(found.text)[0].id_user).toBe(1);
     });
 
     it('a second lookup within a minute answers the record without another SMS, unless the code was used', async () => {

@@ -74,6 +74,18 @@ describe('account recovery', () => {
     expect(fake.store.has('firstUse')).toBe(false);
   });
 
+  it('"Modifier mon numéro" goes back to the number as typed, to look up another', async () => {
+    const { fake } = await ready();
+    await lookUp('07 01 02 03');
+    await fake.next('recupUser.php').answer(JSON.stringify([member(12, { tel_user: '07010203' })]));
+    expect(currentFormId()).toBe('form2');
+    $('#modifNumero').click();
+    expect(currentFormId()).toBe('form1');
+    expect(document.activeElement).toBe($('#tel'));
+    await lookUp('07 01 02 03 04');
+    expect(fake.next('recupUser.php').fields).toEqual({ tel: '07 01 02 03 04', postal: '+225' });
+  });
+
   it('the link leads back to the wizard', async () => {
     const { fake } = await ready();
     $('#lienInscription').click();
