@@ -4,6 +4,7 @@ import { likeOnBackend } from './backend-views';
 import { openPhone, readStore, useBackend } from './harness';
 import { MEMBER_1 } from './home';
 import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
+import { animationsDone } from './waits';
 
 const backend = useBackend();
 
@@ -61,6 +62,10 @@ describe('a session ended on the backend', () => {
     await like(id).click();
     await expect.poll(() => likedByAwa(id)).toBe(true);
     expect(await page.getByRole('dialog').count()).toBe(0);
+    // The like may have scrolled the feed, and the compose button away with it: back up for it.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await expect.poll(() => page.locator('#composeBtn.away').count()).toBe(0);
+    await animationsDone(page);
     await page.locator('#composeBtn').click();
     expect(await page.locator('#postText').inputValue()).toBe('Un brouillon à ne pas perdre');
     await close();
