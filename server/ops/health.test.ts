@@ -5,6 +5,7 @@ import { openPostgres } from '../db/open';
 import { ENGINES, freshPostgres, TEST_DATABASE_URL } from '../db/store/engines-test-kit';
 import { postgresStore } from '../db/store/pg-store';
 import { appServing, type TestBackend, testBackend } from '../test-helpers';
+import { replicaLine } from './health';
 
 interface Family {
   name: string;
@@ -175,4 +176,22 @@ describe.skipIf(!TEST_DATABASE_URL)('the replica', () => {
     },
     20_000,
   );
+});
+
+describe('the replica as /readyz tells it', () => {
+  it.each([
+    [{ up: true, lagSeconds: 0.04 }, 'replica: ok, 0.0 s behind'],
+    [{ up: false, lagSeconds: null }, 'replica: not answering'],
+    [{ up: true, lagSeconds: 0.3, inService: true, problem: null }, 'replica: ok, 0.3 s behind'],
+    [
+      { up: true, lagSeconds: 12, inService: false, problem: '12.0 s behind (more than 5 s)' },
+      'replica: out of service (12.0 s behind (more than 5 s)), reads on the primary',
+    ],
+    [
+      { up: false, lagSeconds: null, inService: false, problem: null },
+      'replica: out of service (not answering), reads on the primary',
+    ],
+  ])('%o: %s', (state, line) => {
+    expect(replicaLine(state)).toBe(line);
+  });
 });

@@ -48,6 +48,17 @@ export async function replicaState(replica: Queryable, waitMs = CHECK_WAIT_MS): 
   }
 }
 
+/** The replica as /readyz tells it; reads going to the primary meanwhile are said so. */
+export function replicaLine(replica: ReplicaState): string {
+  const state =
+    replica.inService === false
+      ? `out of service (${replica.problem ?? (replica.up ? 'behind' : 'not answering')}), reads on the primary`
+      : replica.up
+        ? `ok, ${replica.lagSeconds!.toFixed(1)} s behind`
+        : 'not answering';
+  return `replica: ${state}`;
+}
+
 export function readinessCheck(options: {
   store: Queryable;
   replica?: () => Promise<ReplicaState>;
@@ -76,10 +87,7 @@ export function readinessCheck(options: {
       lines.push('database: not answering');
     }
     if (options.replica) {
-      const replica = await options.replica();
-      lines.push(
-        replica.up ? `replica: ok, ${replica.lagSeconds!.toFixed(1)} s behind` : 'replica: not answering',
-      );
+      lines.push(replicaLine(await options.replica()));
     }
     return { ready, lines: [ready ? 'ready' : 'not ready', ...lines] };
   };

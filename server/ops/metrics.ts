@@ -10,6 +10,10 @@ export interface ReplicaState {
   up: boolean;
   /** seconds behind the primary (0 when it has replayed everything received); null when down */
   lagSeconds: number | null;
+  /** whether reads go to it, when the backend keeps it only while it serves (db/replica.ts) */
+  inService?: boolean;
+  /** why it is out of service */
+  problem?: string | null;
 }
 
 export interface Metrics {
@@ -98,6 +102,16 @@ export function createMetrics(options: { processMetrics?: boolean; clustered?: b
       aggregator: 'min',
       async collect() {
         this.set((await state()).up ? 1 : 0);
+      },
+    });
+    new Gauge({
+      name: 'quorv_replica_in_service',
+      help: 'Reads go to the read replica (1) or to the primary meanwhile (0)',
+      registers,
+      aggregator: 'min',
+      async collect() {
+        const { up, inService } = await state();
+        this.set((inService ?? up) ? 1 : 0);
       },
     });
     new Gauge({
