@@ -11,6 +11,7 @@ import { isUploadName, MEDIA_FOLDERS, mediaKey, type PhotoFolder, VARIANT_WIDTH,
 import { readSettings, SettingsError } from './settings/read';
 import { copyMedia } from './storage/copy';
 import { mediaStorage } from './storage/from-settings';
+import { folderStorage } from './storage/storage';
 
 /** Uploads the records name that the storage lacks (the file's own folder may have lacked them too). */
 async function missingUploads(
@@ -61,7 +62,7 @@ async function main(): Promise<void> {
     const storage = await mediaStorage(settings, uploads);
     if (storage.folder === uploads) console.log(`Media: they stay in ${uploads}`);
     else {
-      const { copied, present } = await copyMedia(uploads, storage);
+      const { copied, present } = await copyMedia(folderStorage(uploads), storage);
       console.log(`Media: ${copied} files copied into ${storage.where}, ${present} already there`);
     }
     const missing = await missingUploads(db, storage);

@@ -3,6 +3,7 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
@@ -80,6 +81,21 @@ export function s3Storage(options: S3Options): MediaStorage & { client: S3Client
     },
     async remove(key) {
       await client.send(new DeleteObjectCommand({ Bucket, Key: Key(key) }));
+    },
+    async *list(start) {
+      let ContinuationToken: string | undefined;
+      do {
+        const page = await client.send(
+          new ListObjectsV2Command({
+            Bucket,
+            Prefix: prefix + start,
+            ...(ContinuationToken ? { ContinuationToken } : {}),
+          }),
+        );
+        for (const o of page.Contents ?? [])
+          if (o.Key) yield { key: o.Key.slice(prefix.length), modified: o.LastModified ?? new Date(0) };
+        ContinuationToken = page.IsTruncated ? page.NextContinuationToken : undefined;
+      } while (ContinuationToken);
     },
   };
 }

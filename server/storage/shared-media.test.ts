@@ -16,6 +16,7 @@ import { form, jpegDataUrl, sessionCookieFor, tempDir } from '../test-helpers';
 import { mediaStorage } from './from-settings';
 import { s3Storage } from './s3';
 import { folderStorage, type MediaStorage } from './storage';
+import { STRAY_AGE_MS, strayUploads } from './strays';
 
 let s3: S3rver;
 let endpoint = '';
@@ -238,5 +239,34 @@ describe('the storage the settings choose', () => {
     expect((await media.get(key))?.body.toString()).toBe('picture');
     await media.remove(key);
     expect(await media.has(key)).toBe(false);
+  });
+});
+
+describe('uploads no record names', () => {
+  it.each([
+    ['a folder', () => folderStorage(tempDir())],
+    ['a bucket', bucket],
+  ])('are found in %s once old enough, the recorded ones never', async (_, storage) => {
+    const media = storage();
+    const { store } = await openDatabase(':memory:');
+    try {
+      const kept = await saveJpegDataUrl(media, 'postPhoto', await jpegDataUrl());
+      const stray = await saveJpegDataUrl(media, 'postPhoto', await jpegDataUrl());
+      const photo = await saveJpegDataUrl(media, 'userPhoto', await jpegDataUrl());
+      if (!kept.ok || !stray.ok || !photo.ok) throw new Error('not saved');
+      await store.run('UPDATE post SET url_media_post = ? WHERE id_post = 1', [kept.name]);
+      await store.run('UPDATE "user" SET photo_user = ? WHERE id_user = 1', [photo.name]);
+      // Just written: a row may be on its way.
+      expect(await strayUploads(media, store)).toEqual([]);
+      const later = { now: Date.now() + STRAY_AGE_MS + 60_000 };
+      expect((await strayUploads(media, store, later)).sort()).toEqual(
+        [
+          `res/img/post_pic/${stray.name}`,
+          `res/img/post_pic/${stray.name.replace('.jpg', '.w720.jpg')}`,
+        ].sort(),
+      );
+    } finally {
+      await store.close();
+    }
   });
 });

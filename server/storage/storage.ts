@@ -1,7 +1,7 @@
 // Where uploaded media live: a folder of this machine (the default) or an S3-compatible bucket shared
 // by every machine. Keys are the paths the client asks under the resource root ("res/img/post_pic/…").
-import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, resolve, sep } from 'node:path';
+import { type Dirent, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 export interface StoredFile {
   body: Buffer;
@@ -20,6 +20,8 @@ export interface MediaStorage {
   get(key: string): Promise<StoredFile | null>;
   has(key: string): Promise<boolean>;
   remove(key: string): Promise<void>;
+  /** Every file whose key starts with `prefix` ("res/img/post_pic/"), with when it was written. */
+  list(prefix: string): AsyncIterable<{ key: string; modified: Date }>;
 }
 
 const checkedKey = (key: string): string => {
@@ -67,7 +69,27 @@ export function folderStorage(root: string): MediaStorage {
     async remove(key) {
       rmSync(path(key), { force: true });
     },
+    async *list(prefix) {
+      for (const file of filesUnder(join(base, 'res'))) {
+        const key = relative(base, file).split(sep).join('/');
+        if (key.startsWith(prefix)) yield { key, modified: statSync(file).mtime };
+      }
+    },
   };
+}
+
+function* filesUnder(dir: string): Generator<string> {
+  let entries: Dirent[];
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of entries) {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) yield* filesUnder(path);
+    else if (e.isFile()) yield path;
+  }
 }
 
 export { checkedKey };
