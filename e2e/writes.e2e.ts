@@ -241,3 +241,27 @@ describe('the outbox across a reload and a closed app', () => {
     await close();
   });
 });
+
+describe('drafts keep their privacy', () => {
+  it('an anonymous draft comes back anonymous after the main screen reloads, and publishes anonymous', async () => {
+    const { page, close } = await openHome();
+    const text = fresh('Brouillon secret');
+    await page.locator('#composeBtn').click();
+    await page.locator('#postModeBtn').click();
+    await page.locator('.q-sheet-btn', { hasText: 'Anonyme' }).click();
+    await expect.poll(() => page.locator('#postAuthorName').textContent()).toBe('Anonyme');
+    await page.locator('#postText').fill(text);
+    // The main screen reloads itself ("↑ Nouvelles Publications", the end of the feed).
+    await page.reload();
+    await page.locator('#timelineList .paging-more').first().waitFor();
+    await page.locator('#composeBtn').click();
+    await expect.poll(() => page.locator('#postText').inputValue()).toBe(text);
+    expect(await page.locator('#postAuthorName').textContent()).toBe('Anonyme');
+    expect(await page.locator('#postModeBtn').textContent()).toBe('Publication Anonyme');
+    await page.locator('#publishBtn').click();
+    await page.getByText('Publication effectuée !').waitFor();
+    expect(count('SELECT count(*) FROM post WHERE text_post = ? AND type_post = 1', text)).toBe(1);
+    expect(count('SELECT count(*) FROM post WHERE text_post = ?', text)).toBe(1);
+    await close();
+  });
+});
