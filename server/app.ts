@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
+import type { Server as NetServer } from 'node:net';
 import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import compress from '@fastify/compress';
@@ -15,6 +16,7 @@ import { type ClientCheck, guardedRoute } from './auth/guard';
 import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
 import { CLIENT_LIMITS, type ClientLimits, classesOf, clientGuard, refusalAnswer } from './client-limits';
+import { CONNECTIONS_PER_CLIENT, limitConnections } from './connection-limits';
 import { postgresReadPool } from './db/feed-reads-pg';
 import { notingWrites } from './db/own-writes';
 import { openReadPool } from './db/read-pool';
@@ -118,6 +120,8 @@ export interface AppOptions {
   clientLimits?: ClientLimits;
   /** the header a trusted proxy names the client in; without it, the connection's address */
   trustedProxyHeader?: string;
+  /** connections one client may hold open (CONNECTIONS_PER_CLIENT); not counted behind a proxy */
+  connectionsPerClient?: number;
   /** client origins allowed to call the endpoint scripts from elsewhere, with their cookies */
   allowedOrigins?: readonly string[];
   /** how long clients may take (TIME_LIMITS by default) */
@@ -289,6 +293,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   // Warnings, not failures: told once, then counted, so a flood makes a line per interval.
   const refusals = failureLog({ error: app.log.warn.bind(app.log) });
   app.addHook('onClose', async () => refusals.close());
+  if (!options.trustedProxyHeader)
+    limitConnections(
+      app.server as unknown as NetServer,
+      options.connectionsPerClient ?? CONNECTIONS_PER_CLIENT,
+      refusals,
+    );
   const clientCheck = (endpoint: string): ClientCheck => ({
     of: (req) => clientOf(req.raw, options.trustedProxyHeader),
     async refused(client, fields, anonymous) {

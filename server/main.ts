@@ -12,6 +12,7 @@ import type { Database } from 'better-sqlite3';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { scaledLimits } from './client-limits';
+import { CONNECTIONS_PER_CLIENT } from './connection-limits';
 import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica, SchemaNotReady } from './db/open';
@@ -209,6 +210,7 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
     readWorkers: settings.READ_WORKERS ?? readWorkersSetting(undefined),
     allowedOrigins: settings.ALLOWED_ORIGINS,
     clientLimits: scaledLimits(settings.CLIENT_LIMITS_PERCENT),
+    connectionsPerClient: Math.round((CONNECTIONS_PER_CLIENT * settings.CLIENT_LIMITS_PERCENT) / 100),
     ...(settings.TRUSTED_PROXY_HEADER ? { trustedProxyHeader: settings.TRUSTED_PROXY_HEADER } : {}),
   });
 

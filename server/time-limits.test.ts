@@ -185,3 +185,41 @@ describe('the limits a backend starts with', () => {
     ).toBeUndefined();
   });
 });
+
+describe('open connections per client', () => {
+  it('a client past its share has its next connection closed; other clients and a freed place are served', async () => {
+    const app = await appServing(FILES, 'splash', { connectionsPerClient: 3 });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const opened: Socket[] = [];
+    /** A connection from `from`, and whether the server still holds it after a request goes through another. */
+    const connect = (from: string) =>
+      new Promise<Socket>((done) => {
+        const socket = tcpConnect({ port: portOf(app), host: '127.0.0.1', localAddress: from }, () =>
+          done(socket),
+        );
+        socket.on('error', () => {});
+        opened.push(socket);
+      });
+    const served = async (socket: Socket) => {
+      const { answer } = await slowClient(
+        socket,
+        'GET /splash.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
+        ' '.repeat(10),
+      );
+      return /^HTTP\/1\.1 200/.test(answer);
+    };
+    try {
+      const held = [await connect('127.0.0.9'), await connect('127.0.0.9'), await connect('127.0.0.9')];
+      expect(await served(await connect('127.0.0.9'))).toBe(false);
+      expect(await served(await connect('127.0.0.10'))).toBe(true);
+      // Once the server has seen the close, the place is free again.
+      held[0]!.destroy();
+      let again = false;
+      for (let i = 0; i < 20 && !again; i++) again = await served(await connect('127.0.0.9'));
+      expect(again).toBe(true);
+    } finally {
+      for (const s of opened) s.destroy();
+      await app.close();
+    }
+  });
+});
