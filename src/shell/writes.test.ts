@@ -119,6 +119,13 @@ describe('a write', () => {
     expect(await outbox.all()).toEqual([]);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fake.sent('postComment.php')).toHaveLength(1);
+
+    // Once answered there is nothing left to cancel.
+    const taken = writes.send('postComment.php', { cmt: 'y' });
+    await settle();
+    await fake.next('postComment.php').answer('200');
+    expect(taken.cancel()).toBe(false);
+    expect(await taken.ended).toEqual({ answered: true, text: '200' });
   });
 
   it('a lost session keeps it on the phone for the next session', async () => {

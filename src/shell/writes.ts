@@ -30,7 +30,7 @@ export interface PendingWrite {
   onState(listener: (state: WriteState) => void): void;
   /** Settles with the backend's answer, or as cancelled. */
   readonly ended: Promise<WriteEnd>;
-  /** Stops it between tries; false (and nothing changes) while a request of it is on its way. */
+  /** Stops it between tries; false (and nothing changes) while a request of it is on its way, or once answered. */
   cancel(): boolean;
 }
 
@@ -85,10 +85,15 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
     let inFlight = false;
     let cancelled = false;
     const listeners: ((s: WriteState) => void)[] = [];
-    let finish!: (end: WriteEnd) => void;
+    let settled = false;
+    let resolveEnd!: (end: WriteEnd) => void;
     const ended = new Promise<WriteEnd>((resolve) => {
-      finish = resolve;
+      resolveEnd = resolve;
     });
+    const finish = (end: WriteEnd) => {
+      settled = true;
+      resolveEnd(end);
+    };
     let wakeMe: (() => void) | null = null;
     const setState = (next: WriteState) => {
       if (next === state) return;
@@ -122,7 +127,7 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
       onState: (l) => void listeners.push(l),
       ended,
       cancel() {
-        if (inFlight) return false;
+        if (inFlight || (settled && !cancelled)) return false;
         if (cancelled) return true;
         cancelled = true;
         live.delete(entry.id);
