@@ -268,6 +268,8 @@ export async function openPhone(
     viewport?: { width: number; height: number };
     /** The phone's light or dark setting, as `prefers-color-scheme` reports it. */
     colorScheme?: 'light' | 'dark';
+    /** Device pixels per CSS pixel; 2 unless told. */
+    deviceScaleFactor?: number;
   } = {},
 ): Promise<Phone> {
   const { origin } = new URL(url);
@@ -277,7 +279,7 @@ export async function openPhone(
     ...(options.blockServiceWorker ? { serviceWorkers: 'block' as const } : {}),
     viewport: options.viewport ?? { width: 390, height: 844 },
     colorScheme: options.colorScheme ?? 'light',
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',

@@ -189,9 +189,12 @@ describe('profiles and the social graph', () => {
     await page.getByRole('button', { name: 'Profil', exact: true }).click();
     const photo = page.locator('#profilPhoto');
     expect(await photo.getAttribute('src')).toBe(`${backend.url}appsMob/quorv/res/img/user_profil/${stored}`);
+    // Drawn 390 px wide at two pixels a point: the browser takes the copy made for the whole screen.
     await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-      .toBe(512);
+      .poll(() =>
+        photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc),
+      )
+      .toBe(`${backend.url}appsMob/quorv/res/img/user_profil/${stored}?w=1280`);
     await close();
   });
 });

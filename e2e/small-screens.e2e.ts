@@ -229,6 +229,77 @@ describe('on small phones', () => {
   });
 });
 
+describe('member photos at three pixels a point', () => {
+  /** Each member photo in view: how wide it is drawn, and the pixels of the file it was drawn from. */
+  /** The member photos in view once each is drawn: how wide, and the pixels of the copy drawn. */
+  const photosInView = async (page: Page) => {
+    const shown = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLImageElement>('img[srcset]')]
+          .filter((img) => {
+            const r = img.getBoundingClientRect();
+            const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+            return r.width > 0 && inView && img.checkVisibility();
+          })
+          .map((img) => ({
+            drawn: img.getBoundingClientRect().width,
+            src: img.complete ? img.currentSrc : '',
+          })),
+      );
+    await expect
+      .poll(async () => {
+        const now = await shown();
+        return now.length > 0 && now.every((p) => p.src !== '');
+      })
+      .toBe(true);
+    return page.evaluate(
+      (photos) =>
+        Promise.all(
+          photos.map(
+            (p) =>
+              new Promise<{ drawn: number; src: string; pixels: number }>((done) => {
+                // The copy loaded alone: its own pixels, without the choice's scaling.
+                const file = new Image();
+                file.onload = file.onerror = () => done({ ...p, pixels: file.naturalWidth });
+                file.src = p.src;
+              }),
+          ),
+        ),
+      await shown(),
+    );
+  };
+
+  it('cards, the follow lists and the own profile draw each one from a copy sharp enough, never the whole file for a small circle', async () => {
+    const { page, close } = await openPhone(backend.url, {
+      store: { ...MEMBER_1 },
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+    });
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#timelineList .paging-more').waitFor();
+    const views: [string, () => Promise<void>][] = [
+      ['home', async () => {}],
+      ['follow lists', () => tab(page, 'freind').click()],
+      ['own profile', () => tab(page, 'profil').click()],
+    ];
+    const seen: string[] = [];
+    for (const [where, open] of views) {
+      await open();
+      await noAnimation(page);
+      for (const p of await photosInView(page)) {
+        // The demo photos are 1024 px: as sharp as they go, or three pixels a point.
+        expect(p.pixels, `${where}: ${p.src} drawn ${p.drawn} px`).toBeGreaterThanOrEqual(
+          Math.min(1024, p.drawn * 3),
+        );
+        if (p.drawn < 100) expect(p.pixels, `${where}: ${p.src}`).toBeLessThanOrEqual(320);
+        seen.push(where);
+      }
+    }
+    expect(new Set(seen)).toEqual(new Set(views.map(([w]) => w)));
+    await close();
+  });
+});
+
 describe('with the phone set to dark', () => {
   it.each([
     ['splash.html', 'body'],

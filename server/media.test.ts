@@ -8,6 +8,7 @@ import {
   MAX_PHOTO_SIDE,
   removeUpload,
   saveJpegDataUrl,
+  VARIANT_WIDTHS,
   variantName,
 } from './media';
 import { folderStorage } from './storage/storage';
@@ -97,6 +98,21 @@ describe('saving an uploaded photo', () => {
     expect([variant.meta.width, variant.meta.height]).toEqual([vw, vh]);
   });
 
+  it('a large member photo gets a copy at each width a phone draws it, up to three times over', async () => {
+    const saved = await saveJpegDataUrl(
+      folderStorage(dir),
+      'userPhoto',
+      await jpegDataUrl({ width: 1600, height: 1600 }),
+    );
+    if (!saved.ok) throw new Error(saved.reason);
+    const at = join(dir, 'res/img/user_profil');
+    const widths = [];
+    for (const w of VARIANT_WIDTHS.userPhoto)
+      widths.push((await stored(variantName(saved.name, w), at)).meta.width);
+    expect(widths).toEqual([96, 144, 320, 1280]);
+    expect((await stored(saved.name, at)).meta.width).toBe(1600);
+  });
+
   it('refuses what does not decode as a whole JPEG picture, and writes nothing', async () => {
     const good = bytesOf(await jpegDataUrl());
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#fff' } })
@@ -132,7 +148,7 @@ describe('saving an uploaded photo', () => {
 });
 
 describe('removing an upload', () => {
-  it('removes an uploaded picture and its variant, never a packaged or default picture', async () => {
+  it('removes an uploaded picture and its variants, never a packaged or default picture', async () => {
     const saved = await saveJpegDataUrl(folderStorage(dir), 'userPhoto', await jpegDataUrl());
     if (!saved.ok) throw new Error(saved.reason);
     const photos = join(dir, 'res/img/user_profil');
@@ -144,7 +160,8 @@ describe('removing an upload', () => {
     }
     await removeUpload(folderStorage(dir), 'userPhoto', saved.name);
     expect(existsSync(join(photos, saved.name))).toBe(false);
-    expect(existsSync(join(photos, variantName(saved.name, 96)))).toBe(false);
+    for (const w of VARIANT_WIDTHS.userPhoto)
+      expect(existsSync(join(photos, variantName(saved.name, w)))).toBe(false);
   });
 
   it.each([

@@ -1,10 +1,10 @@
 // Photos uploaded as "data:image/jpeg;base64," data URLs. The server picks the folder (from a fixed
 // list) and the file name itself; nothing of the input reaches a path. What is stored is never the
 // bytes sent: the picture is decoded and written again as a clean JPEG (turned upright, bounded in
-// size, no metadata such as the camera's GPS position), with its phone-sized variant beside it.
+// size, no metadata such as the camera's GPS position), with its phone-sized variants beside it.
 import { randomBytes } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
-import { PHOTO_LIMITS } from '../src/shell/limits';
+import { MEMBER_PHOTO_WIDTHS, PHOTO_LIMITS } from '../src/shell/limits';
 import type { MediaStorage } from './storage/storage';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -26,8 +26,12 @@ export const MEDIA_FOLDERS = {
 export type MediaFolder = keyof typeof MEDIA_FOLDERS;
 export type PhotoFolder = 'userPhoto' | 'postPhoto' | 'blogPhoto';
 
-/** The width of the phone-sized variant of each picture folder: `<name>.w<W>.jpg` beside `<name>.jpg`. */
-export const VARIANT_WIDTH: Record<PhotoFolder, number> = { userPhoto: 96, postPhoto: 720, blogPhoto: 720 };
+/** The widths of the phone-sized variants of each picture folder, `<name>.w<W>.jpg` beside `<name>.jpg`. */
+export const VARIANT_WIDTHS: Readonly<Record<PhotoFolder, readonly number[]>> = {
+  userPhoto: MEMBER_PHOTO_WIDTHS,
+  postPhoto: [720],
+  blogPhoto: [720],
+};
 
 export const variantName = (name: string, width: number): string => name.replace(/\.jpg$/, `.w${width}.jpg`);
 
@@ -68,13 +72,13 @@ const cleanJpeg = (image: Sharp) =>
 /** The picture and its variant, decoded and encoded again; null when the data is no whole JPEG picture. */
 async function reencode(
   data: Buffer,
-  variantWidth: number,
-): Promise<{ full: Buffer; variant: Buffer } | null> {
+  variantWidths: readonly number[],
+): Promise<{ full: Buffer; variants: Buffer[] } | null> {
   try {
     // Metadata is dropped by not asking to keep it; rotate() first turns the picture by its own mark.
     const image = sharp(data, { failOn: 'truncated', limitInputPixels: MAX_INPUT_PIXELS }).rotate();
     if ((await image.metadata()).format !== 'jpeg') return null;
-    const [full, variant] = await Promise.all([
+    const [full, ...variants] = await Promise.all([
       cleanJpeg(
         image.clone().resize({
           width: MAX_PHOTO_SIDE,
@@ -83,9 +87,9 @@ async function reencode(
           withoutEnlargement: true,
         }),
       ),
-      cleanJpeg(image.clone().resize({ width: variantWidth, withoutEnlargement: true })),
+      ...variantWidths.map((width) => cleanJpeg(image.clone().resize({ width, withoutEnlargement: true }))),
     ]);
-    return { full, variant };
+    return { full: full!, variants };
   } catch {
     return null;
   }
@@ -103,27 +107,28 @@ export async function saveJpegDataUrl(
 ): Promise<SavedPhoto> {
   const decoded = decodeJpegDataUrl(dataUrl, maxBytes);
   if (!decoded.ok) return decoded;
-  const width = VARIANT_WIDTH[folder];
-  const pictures = await reencode(decoded.data, width);
+  const widths = VARIANT_WIDTHS[folder];
+  const pictures = await reencode(decoded.data, widths);
   if (!pictures) return { ok: false, reason: 'format' };
   const name = newMediaName('jpg');
-  const variant = mediaKey(folder, variantName(name, width));
-  // The variant first: a picture on record always has its variant.
-  await storage.put(variant, pictures.variant, 'image/jpeg');
+  const variants = widths.map((width) => mediaKey(folder, variantName(name, width)));
+  // The variants first: a picture on record always has its variants.
   try {
+    for (const [i, key] of variants.entries()) await storage.put(key, pictures.variants[i]!, 'image/jpeg');
     await storage.put(mediaKey(folder, name), pictures.full, 'image/jpeg');
   } catch (err) {
-    await storage.remove(variant).catch(() => {});
+    for (const key of variants) await storage.remove(key).catch(() => {});
     throw err;
   }
   return { ok: true, name, bytes: pictures.full.length };
 }
 
-/** Removes an uploaded picture and its variant; a packaged or default picture's name is left alone. */
+/** Removes an uploaded picture and its variants; a packaged or default picture's name is left alone. */
 export async function removeUpload(storage: MediaStorage, folder: PhotoFolder, name: string): Promise<void> {
   if (!isUploadName(name)) return;
   await storage.remove(mediaKey(folder, name));
-  await storage.remove(mediaKey(folder, variantName(name, VARIANT_WIDTH[folder])));
+  for (const width of VARIANT_WIDTHS[folder])
+    await storage.remove(mediaKey(folder, variantName(name, width)));
 }
 
 /**

@@ -7,7 +7,14 @@ import { dirname, join, resolve } from 'node:path';
 import { MoveRefused, moveToPostgres } from './db/move';
 import { openDatabase } from './db/open';
 import { postgresStore } from './db/store/pg-store';
-import { isUploadName, MEDIA_FOLDERS, mediaKey, type PhotoFolder, VARIANT_WIDTH, variantName } from './media';
+import {
+  isUploadName,
+  MEDIA_FOLDERS,
+  mediaKey,
+  type PhotoFolder,
+  VARIANT_WIDTHS,
+  variantName,
+} from './media';
 import { readSettings, SettingsError } from './settings/read';
 import { copyMedia } from './storage/copy';
 import { mediaStorage } from './storage/from-settings';
@@ -29,7 +36,8 @@ async function missingUploads(
   const missing: string[] = [];
   for (const [folder, name] of named) {
     if (!name || !isUploadName(name)) continue;
-    for (const file of [name, variantName(name, VARIANT_WIDTH[folder])])
+    // The first width is the one every upload has had; the larger copies came later.
+    for (const file of [name, variantName(name, VARIANT_WIDTHS[folder][0]!)])
       if (!(await storage.has(mediaKey(folder, file)))) missing.push(`${MEDIA_FOLDERS[folder]}/${file}`);
   }
   return missing;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../tools/build/precompress';
-import { clientCacheControl, variantName } from './static-files';
+import { clientCacheControl, variantName, variantNames } from './static-files';
 import { sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';
 
 const SCRIPT = `export const words = ${JSON.stringify('bonjour tout le monde '.repeat(400))};`;
@@ -167,11 +167,21 @@ describe('cache rules and variant names', () => {
   it.each([
     ['img/blog_pic/b01.jpg', '720', 'img/blog_pic/b01.w720.jpg'],
     ['img/user_profil/u01.jpg', '96', 'img/user_profil/u01.w96.jpg'],
+    ['img/user_profil/u01.jpg', '1280', 'img/user_profil/u01.w1280.jpg'],
+    ['img/user_profil/u01.jpg', '200', 'img/user_profil/u01.jpg'],
     ['img/user_profil/avatar.png', '96', 'img/user_profil/avatar.png'],
     ['img/centre_interet/picto/a.jpg', '720', 'img/centre_interet/picto/a.jpg'],
     ['img/post_pic/p01.jpg', '0720', 'img/post_pic/p01.w720.jpg'],
     ['img/post_pic/p01.jpg', undefined, 'img/post_pic/p01.jpg'],
   ])('%s at w=%s is %s', (path, w, name) => {
     expect(variantName(path, w)).toBe(name);
+  });
+
+  it('a width a picture lacks is answered by the next larger copy before the picture itself', () => {
+    expect(variantNames('img/user_profil/a.jpg', '144')).toEqual([
+      'img/user_profil/a.w144.jpg',
+      'img/user_profil/a.w320.jpg',
+      'img/user_profil/a.w1280.jpg',
+    ]);
   });
 });

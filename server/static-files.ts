@@ -4,7 +4,12 @@ import { statSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { isUploadName } from './media';
+import {
+  isUploadName,
+  MEDIA_FOLDERS,
+  VARIANT_WIDTHS as MEDIA_VARIANT_WIDTHS,
+  type PhotoFolder,
+} from './media';
 import type { StoredFile } from './storage/storage';
 
 /** Build files whose names carry a hash of their content: they never change under their name. */
@@ -19,12 +24,13 @@ export const MEDIA = 'public, max-age=2592000';
 /** The app's small icon, sent as a PNG for the icon's old address (every browser reads it). */
 const FAVICON = 'img/icon-32.png';
 
-/** The widths kept beside the pictures of each media folder. */
-export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
-  'img/post_pic': [720],
-  'img/blog_pic': [720],
-  'img/user_profil': [96],
-};
+/** The widths kept beside the pictures of each media folder, by its path under the resource root. */
+export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
+  (Object.keys(MEDIA_VARIANT_WIDTHS) as PhotoFolder[]).map((f) => [
+    MEDIA_FOLDERS[f].replace(/^res\//, ''),
+    MEDIA_VARIANT_WIDTHS[f],
+  ]),
+);
 
 /** Cache-Control of a file of the built client, by its path inside the build folder. */
 export function clientCacheControl(path: string): string {
@@ -39,10 +45,19 @@ export function clientCacheControl(path: string): string {
  * that width when the folder keeps one, else the picture itself.
  */
 export function variantName(path: string, width: string | undefined): string {
-  if (width === undefined || !/^\d{1,4}$/.test(width)) return path;
+  return variantNames(path, width)[0] ?? path;
+}
+
+/**
+ * The files that may answer `?w=`, best first: the variant asked, then the larger ones the folder
+ * keeps (a picture stored before a width was added lacks it), then none: the picture itself.
+ */
+export function variantNames(path: string, width: string | undefined): string[] {
+  if (width === undefined || !/^\d{1,4}$/.test(width)) return [];
   const m = /^(.*)\/([^/]+)\.jpg$/.exec(path);
-  if (!m || !VARIANT_WIDTHS[m[1]!]?.includes(Number(width))) return path;
-  return `${m[1]}/${m[2]}.w${Number(width)}.jpg`;
+  const kept = m ? VARIANT_WIDTHS[m[1]!] : undefined;
+  if (!m || !kept?.includes(Number(width))) return [];
+  return kept.filter((w) => w >= Number(width)).map((w) => `${m[1]}/${m[2]}.w${w}.jpg`);
 }
 
 const isFile = (path: string): boolean => {
@@ -95,7 +110,8 @@ export function registerStaticFiles(app: FastifyInstance, options: StaticOptions
       const width = (req.query as Record<string, string | undefined>).w;
       // Traversal is refused here and again by the file sender, which keeps to the root it is given.
       if (rest.split('/').some((part) => part === '..' || part === '')) return reply.callNotFound();
-      for (const name of [variantName(rest, typeof width === 'string' ? width : undefined), rest]) {
+      const names = [...variantNames(rest, typeof width === 'string' ? width : undefined), rest];
+      for (const name of names) {
         const root = roots.find((r) => isFile(resolve(r, name)));
         if (root === undefined) continue;
         reply.header('Cache-Control', MEDIA);
@@ -109,7 +125,7 @@ export function registerStaticFiles(app: FastifyInstance, options: StaticOptions
             .split('/')
             .pop()!,
         );
-      for (const name of [variantName(rest, typeof width === 'string' ? width : undefined), rest]) {
+      for (const name of names) {
         if (!options.remote || !upload(name)) continue;
         const file = await options.remote(name);
         if (!file) continue;

@@ -6,7 +6,7 @@ import { dateText, minutesAgo } from '../db/dates';
 import { fillFoldedNames } from '../db/member-names';
 import { ENGINES } from '../db/store/engines-test-kit';
 import type { Param, Store } from '../db/store/store';
-import { variantName } from '../media';
+import { VARIANT_WIDTHS, variantName } from '../media';
 import { jpegDataUrl, type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
 import { MAX_LISTED, MAX_RESULTS, profileModule } from './profile';
 
@@ -316,11 +316,15 @@ describe.each(ENGINES)('profiles on $dialect', (engine) => {
         (
           await post('updateProfilPic.php', { photo: JPEG, mail: 'awa.kone@demo.quorv.test', id_user: 1 })
         ).slice(3);
+      const withCopies = (name: string) => [
+        name,
+        ...VARIANT_WIDTHS.userPhoto.map((w) => variantName(name, w)),
+      ];
       const first = await change();
-      expect(readdirSync(folder).sort()).toEqual([first, variantName(first, 96), 'u01.jpg'].sort());
+      expect(readdirSync(folder).sort()).toEqual([...withCopies(first), 'u01.jpg'].sort());
       const second = await change();
       expect(await photoOf(1)).toBe(second);
-      expect(readdirSync(folder).sort()).toEqual([second, variantName(second, 96), 'u01.jpg'].sort());
+      expect(readdirSync(folder).sort()).toEqual([...withCopies(second), 'u01.jpg'].sort());
       // Another member's photo stays.
       const other = (
         await post('updateProfilPic.php', { photo: JPEG, mail: 'yao.kouassi@demo.quorv.test', id_user: 2 })

@@ -1,6 +1,7 @@
 // The pictures and videos of cards at the size a phone draws them: the phone-sized copy the backend
 // keeps (`?w=`; a backend without copies answers the picture itself), the whole picture for a post
 // shown on its own. With the data saver on, a card's picture or video loads only when tapped.
+import { showMemberPhoto } from '../shell/pictures';
 import './card-media.css';
 
 export const POST_WIDTH = 720;
@@ -18,9 +19,9 @@ export interface MediaPlace {
   dataSaver: boolean;
 }
 
-/** Member photos are drawn at 40 px: the 96 px copy serves every phone. */
-export function setAvatar(img: HTMLElement, url: string): void {
-  img.setAttribute('src', sized(url, AVATAR_WIDTH));
+/** Member photos are drawn at 40 px: the browser takes the copy of the screen's density. */
+export function setAvatar(img: HTMLImageElement, url: string): void {
+  showMemberPhoto(img, url, '40px', AVATAR_WIDTH);
 }
 
 export function setPicture(img: HTMLElement, url: string, place: MediaPlace): void {

@@ -4,7 +4,7 @@ import { DEFAULT_PHOTO, fullName } from '../shell/app';
 import type { MediaUrls } from '../shell/config';
 import { h } from '../shell/dom';
 import { showTime } from '../shell/live-times';
-import { ANONYMOUS_PICTURE, picture } from '../shell/pictures';
+import { ANONYMOUS_PICTURE, memberPhoto } from '../shell/pictures';
 import { asText } from '../shell/text';
 
 export interface NotifRecord {
@@ -44,7 +44,7 @@ function photo(r: NotifRecord, media: MediaUrls): HTMLImageElement {
   const file = asText(r.photo_user);
   // A member deleted since leaves no photo: the default picture stands in.
   const src = isAnonymousPost(r) ? ANONYMOUS_PICTURE : file ? media.userPhoto(file) : DEFAULT_PHOTO;
-  return picture(src, { class: 'roundPhoto notif-photo' });
+  return memberPhoto(src, '52px', { class: 'roundPhoto notif-photo' });
 }
 
 function iconSet(r: NotifRecord): string {

@@ -1,7 +1,7 @@
 // The profile photo taken at sign-up: the sheet, the camera, the circle.
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId, h } from '../shell/dom';
-import { JPEG_PREFIX, withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, MEMBER_PHOTO_SIDE, withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
 export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
@@ -45,8 +45,8 @@ export function profilePhoto(app: App): ProfilePhoto {
         data = await app.p.camera.getPicture({
           source: selection === 'galerie' ? 'library' : 'camera',
           quality: 70,
-          width: 512,
-          height: 512,
+          width: MEMBER_PHOTO_SIDE,
+          height: MEMBER_PHOTO_SIDE,
         });
       } catch {
         // A cancel is no failure (null below); a picture that cannot be read is told.

@@ -192,7 +192,7 @@ describe('form 1', () => {
     fake.answerDialogs(2);
     $('#photoProfil').click();
     await flush();
-    expect(fake.pictureCalls).toEqual([{ source: 'library', quality: 70, width: 512, height: 512 }]);
+    expect(fake.pictureCalls).toEqual([{ source: 'library', quality: 70, width: 1280, height: 1280 }]);
     expect($<HTMLImageElement>('#photoProfil img').getAttribute('src')).toBe(
       'data:image/jpeg;base64,SlBFRw==',
     );

@@ -6,7 +6,7 @@ import { decodeEntities, h } from '../shell/dom';
 import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { memberFields } from '../shell/openers';
-import { picture } from '../shell/pictures';
+import { memberPhoto, picture } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { asText } from '../shell/text';
 import { type LimitCounter, limitCounter } from '../shell/text-limit';
@@ -69,7 +69,9 @@ export function createComments(ctx: PostContext, cards: Cards) {
   /** One comment item; `profile` makes its photo and name open the commenter's profile box. */
   function item(c: CommentRecord, body: HTMLElement | null, profile: boolean): HTMLElement {
     const name = fullName(c);
-    const photo = picture(media.userPhoto(asText(c.photo_user)), { class: 'roundPhoto comment-photo' });
+    const photo = memberPhoto(media.userPhoto(asText(c.photo_user)), '36px', {
+      class: 'roundPhoto comment-photo',
+    });
     const nameEl = h('div', { class: 'comment-name' }, name);
     if (profile) {
       const open = () =>

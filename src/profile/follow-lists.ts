@@ -5,6 +5,7 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import type { PageName } from '../shell/navigation';
 import { CONNECTION_ERROR } from '../shell/notices';
+import { showMemberPhoto } from '../shell/pictures';
 import { shorten } from '../shell/text';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
@@ -80,7 +81,7 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
       }
       const slot = slots[shown.size];
       shown.add(id);
-      if (slot) slot.src = app.media.userPhoto(String(m.photo_user ?? ''));
+      if (slot) showMemberPhoto(slot, app.media.userPhoto(String(m.photo_user ?? '')), '44px');
     }
   }
 
@@ -98,7 +99,7 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
           h(
             'span',
             { class: 'suggestion-photo click', 'aria-hidden': 'true', onclick: open },
-            memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto'),
+            memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'roundPhoto', '64px'),
           ),
           h(
             'div',

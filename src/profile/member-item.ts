@@ -38,7 +38,7 @@ export function memberItem(ctx: ProfileContext, m: MemberRecord, withButton: boo
     h(
       'span',
       { class: 'member-photo-btn click', 'aria-hidden': 'true', onclick: open },
-      memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'member-photo roundPhoto'),
+      memberPicture(app.media.userPhoto(String(m.photo_user ?? '')), 'member-photo roundPhoto', '48px'),
     ),
     h(
       'button',

@@ -39,6 +39,11 @@ describe('profile screen', () => {
   it('shows the current user and "--" counts until the lists arrive', () => {
     profile();
     expect(photo().src).toBe(`${USER_PHOTO}u1.jpg`);
+    // Drawn across the screen: the browser picks the copy of that width at the screen's density.
+    expect(photo().getAttribute('sizes')).toBe('(min-width: 600px) 600px, 100vw');
+    expect(photo().getAttribute('srcset')).toBe(
+      [96, 144, 320, 1280].map((w) => `${USER_PHOTO}u1.jpg?w=${w} ${w}w`).join(', '),
+    );
     expect($('profilName').textContent).toBe('Awa Diop');
     expect($('profil').querySelector('.profil-counts')?.textContent).toBe('-- Abonnés et -- Abonnements');
     expect($('mesPublications')).not.toBeNull();
@@ -83,19 +88,24 @@ describe('profile photo', () => {
   it.each([
     ['photoGalerie', 'library'],
     ['photoCamera', 'camera'],
-  ])('%s asks the camera for a 512 × 512 picture at quality 60 and shows it', async (entry, source) => {
-    const { fake } = profile();
-    await choose(fake, 'QUJD', entry);
-    expect(fake.pictureCalls).toEqual([{ source, quality: 60, width: 512, height: 512 }]);
-    expect(fake.clicks).toBeGreaterThan(0);
-    expect(fake.store.get('photo')).toBe('data:image/jpeg;base64,QUJD');
-    expect(photo().getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
-    expect([
-      $('photoConfirm').hidden,
-      $('photoOptions').hidden,
-      photo().classList.contains('dimmed'),
-    ]).toEqual([false, true, false]);
-  });
+  ])(
+    '%s asks the camera for a 1280 × 1280 picture at quality 60 (sharp across the screen) and shows it',
+    async (entry, source) => {
+      const { fake } = profile();
+      await choose(fake, 'QUJD', entry);
+      expect(fake.pictureCalls).toEqual([{ source, quality: 60, width: 1280, height: 1280 }]);
+      expect(fake.clicks).toBeGreaterThan(0);
+      expect(fake.store.get('photo')).toBe('data:image/jpeg;base64,QUJD');
+      expect(photo().getAttribute('src')).toBe('data:image/jpeg;base64,QUJD');
+      // The stored photo's copies would be drawn over the one just taken.
+      expect(photo().hasAttribute('srcset')).toBe(false);
+      expect([
+        $('photoConfirm').hidden,
+        $('photoOptions').hidden,
+        photo().classList.contains('dimmed'),
+      ]).toEqual([false, true, false]);
+    },
+  );
 
   it.each([
     ['cancelled', null],

@@ -4,9 +4,12 @@ import { dataSaverSwitch } from '../shell/data-saver';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { JPEG_PREFIX, withFallback } from '../shell/pictures';
+import { JPEG_PREFIX, MEMBER_PHOTO_SIDE, showMemberPhoto, withFallback } from '../shell/pictures';
 import { displayName, isolated } from './member-item';
 import { memberPicture } from './pictures';
+
+/** How wide the own profile draws the member's picture. */
+const OWN_PHOTO_SIZES = '(min-width: 600px) 600px, 100vw';
 
 export const PHOTO_SPINNER = 'Chargement de la photo...';
 /** "Mise à", a no-break space, a space, "jour effectuée". */
@@ -71,7 +74,7 @@ export function createOwnProfile(ctx: OwnProfileContext) {
     h('img', { src: 'img/camera_profil.png', alt: '' }),
   );
   const nameLine = h('h2', { id: 'profilName', class: 'profil-name' });
-  const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto'));
+  const slots = Array.from({ length: 5 }, () => memberPicture(PLACEHOLDER, 'abonn-pic roundPhoto', '44px'));
 
   ownPosts.before(
     h(
@@ -123,6 +126,7 @@ export function createOwnProfile(ctx: OwnProfileContext) {
   );
 
   let optionsOpen = false;
+  // The picture spans the page, at most 600 px wide: the copy of that width at the screen's density.
   const currentPicture = () => app.media.userPhoto(String(state.USER.photo_user ?? ''));
 
   function setOptions(open: boolean): void {
@@ -133,7 +137,7 @@ export function createOwnProfile(ctx: OwnProfileContext) {
   }
 
   function showOwnIdentity(): void {
-    photo.src = currentPicture();
+    showMemberPhoto(photo, currentPicture(), OWN_PHOTO_SIZES);
     nameLine.replaceChildren(isolated(displayName(state.USER)));
   }
 
@@ -149,8 +153,8 @@ export function createOwnProfile(ctx: OwnProfileContext) {
       data = await app.p.camera.getPicture({
         source: source === 'galerie' ? 'library' : 'camera',
         quality: 60,
-        width: 512,
-        height: 512,
+        width: MEMBER_PHOTO_SIDE,
+        height: MEMBER_PHOTO_SIDE,
       });
     } catch {
       return;
@@ -158,14 +162,14 @@ export function createOwnProfile(ctx: OwnProfileContext) {
     if (!data) return;
     const url = JPEG_PREFIX + data;
     keys.set('photo', url);
-    photo.src = url;
+    showMemberPhoto(photo, url, OWN_PHOTO_SIZES);
     confirmBar.hidden = false;
     confirmBar.classList.add('slide-down');
   }
 
   function cancelUpdatePhoto(): void {
     confirmBar.hidden = true;
-    photo.src = currentPicture();
+    showMemberPhoto(photo, currentPicture(), OWN_PHOTO_SIZES);
   }
 
   async function subUpdatePhoto(): Promise<void> {

@@ -1,12 +1,12 @@
 // Member pictures and the waiting and empty states of the member lists.
 import { h } from '../shell/dom';
-import { picture } from '../shell/pictures';
+import { memberPhoto } from '../shell/pictures';
 
 export const LOADER_GIF = 'img/loader.gif';
 
-/** A member's picture, with the packaged stand-in when it cannot be drawn. */
-export const memberPicture = (src: string, className: string): HTMLImageElement =>
-  picture(src, { class: className });
+/** A member's picture drawn `sizes` wide, with the packaged stand-in when it cannot be drawn. */
+export const memberPicture = (src: string, className: string, sizes: string): HTMLImageElement =>
+  memberPhoto(src, sizes, { class: className });
 
 /** The loading picture shown in a list until its members arrive. */
 export const loaderPicture = (): HTMLElement => h('img', { class: 'loader-gif', src: LOADER_GIF, alt: '' });

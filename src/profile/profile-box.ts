@@ -5,7 +5,7 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { withFallback } from '../shell/pictures';
+import { showMemberPhoto, withFallback } from '../shell/pictures';
 import { retryButton } from '../shell/retry-notice';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
@@ -156,8 +156,9 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     app.p.keyboard.close();
     saveProfilId(idUser);
     const src = app.media.userPhoto(String(photoFile ?? ''));
-    photo.src = src;
-    blur.src = src;
+    showMemberPhoto(photo, src, '96px');
+    // Blurred, a small copy looks the same.
+    showMemberPhoto(blur, src, '96px');
     name.replaceChildren(isolated(fullName));
     pseudo.replaceChildren(isolated(pseudoText));
     void loadUserTimeLine(idUser, isCurrent);

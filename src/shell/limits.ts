@@ -40,3 +40,10 @@ export const CODE_SPENT =
  * bytes. The phone scales a bigger picture down to them before sending it.
  */
 export const PHOTO_LIMITS = { pixels: 70_000_000, bytes: 5 * 1024 * 1024 } as const;
+
+/**
+ * The copies the backend keeps of a member photo (`<name>.w<W>.jpg`, asked with `?w=`): up to three
+ * times each size a phone draws one (40 to 64 px in cards and lists, 96 px in the profile box, the
+ * screen's width on the own profile).
+ */
+export const MEMBER_PHOTO_WIDTHS = [96, 144, 320, 1280] as const;

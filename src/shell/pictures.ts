@@ -1,5 +1,6 @@
 // Pictures from the backend: one that cannot be drawn shows the packaged stand-in.
 import { h } from './dom';
+import { MEMBER_PHOTO_WIDTHS } from './limits';
 
 export const BROKEN_PICTURE = 'img/brokPic.png';
 /** The author picture of anonymous posts. */
@@ -10,11 +11,61 @@ export const JPEG_PREFIX = 'data:image/jpeg;base64,';
 /** The image keeps its fallback when its source is changed later. */
 export function withFallback(img: HTMLImageElement): HTMLImageElement {
   img.addEventListener('error', () => {
-    if (img.getAttribute('src') !== BROKEN_PICTURE) img.src = BROKEN_PICTURE;
+    if (img.getAttribute('src') === BROKEN_PICTURE) return;
+    // A choice of copies would be taken over the stand-in.
+    img.removeAttribute('srcset');
+    img.src = BROKEN_PICTURE;
   });
   return img;
 }
 
+/**
+ * The size a member photo is taken at: the own profile draws it across the screen, about 1,300
+ * device pixels on a 430 px phone at three pixels a point.
+ */
+export const MEMBER_PHOTO_SIDE = 1280;
+
+const withWidth = (url: string, width: number) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
+
+/**
+ * The sources of a member photo: its copies, of which the browser takes the one that fits where it
+ * is drawn (`sizes`) at the screen's density. `src` is the whole picture, or the copy of `fallbackWidth`; pictures
+ * that are no stored photo (packaged, just taken) have no copies to choose from.
+ */
+export function memberPhotoSources(url: string, fallbackWidth?: number): { src: string; srcset?: string } {
+  const src = fallbackWidth ? withWidth(url, fallbackWidth) : url;
+  if (!/\/res\/img\/user_profil\/[^/?]+\.jpg$/.test(url)) return { src };
+  return { src, srcset: MEMBER_PHOTO_WIDTHS.map((w) => `${withWidth(url, w)} ${w}w`).join(', ') };
+}
+
+/** Shows a member photo (or any picture) in `img`, replacing what it showed. */
+export function showMemberPhoto(
+  img: HTMLImageElement,
+  url: string,
+  sizes: string,
+  fallbackWidth?: number,
+): void {
+  const sources = memberPhotoSources(url, fallbackWidth);
+  if (sources.srcset) {
+    img.setAttribute('sizes', sizes);
+    img.setAttribute('srcset', sources.srcset);
+  } else {
+    img.removeAttribute('srcset');
+    img.removeAttribute('sizes');
+  }
+  img.setAttribute('src', sources.src);
+}
+
 export function picture(src: string, attrs: Record<string, string> = {}): HTMLImageElement {
   return withFallback(h('img', { alt: '', ...attrs, src }));
+}
+
+/** A member photo drawn `sizes` wide (a CSS length), with the stand-in when it cannot be drawn. */
+export function memberPhoto(
+  url: string,
+  sizes: string,
+  attrs: Record<string, string> = {},
+): HTMLImageElement {
+  const { src, srcset } = memberPhotoSources(url);
+  return withFallback(h('img', { alt: '', ...attrs, ...(srcset ? { srcset, sizes } : {}), src }));
 }

@@ -15,14 +15,23 @@ export interface Look {
   beard?: boolean;
 }
 
+/** One look per demo member, in the seed's member order (u01.jpg is member 1, Awa Koné): each fits the name. */
 export const LOOKS: Look[] = [
-  { ground: '#cfe3fd', skin: '#f1c7a6', hair: '#3b2a20', hairStyle: 'short', shirt: '#4097fa' },
+  // Awa Koné
   { ground: '#fde3ec', skin: '#8d5a3b', hair: '#1f1a17', hairStyle: 'curly', shirt: '#e91e63' },
+  // Yao Kouassi
+  { ground: '#eee8dc', skin: '#9c6644', hair: '#3b2a20', hairStyle: 'short', shirt: '#2ec4a6', beard: true },
+  // Aminata Traoré
   { ground: '#d9f3ec', skin: '#e8b58f', hair: '#c9822f', hairStyle: 'long', shirt: '#2ec4a6', glasses: true },
+  // Jean-Marc Bamba
   { ground: '#fff0cc', skin: '#5e3a24', hair: '#111111', hairStyle: 'bald', shirt: '#7e57c2', beard: true },
+  // Fatou Diallo
   { ground: '#e7e0f7', skin: '#f3d2b8', hair: '#6b3f22', hairStyle: 'bun', shirt: '#ff8a65' },
+  // Koffi N'Guessan
   { ground: '#dcebfe', skin: '#a86f4b', hair: '#2b2d31', hairStyle: 'cap', shirt: '#1c1e21' },
+  // Marie Dubois
   { ground: '#ffe1d6', skin: '#c68d65', hair: '#7e57c2', hairStyle: 'scarf', shirt: '#f5f6f7' },
+  // Ibrahim Ouattara
   {
     ground: '#e0f2d8',
     skin: '#f0c9a0',
@@ -31,10 +40,14 @@ export const LOOKS: Look[] = [
     shirt: '#4097fa',
     glasses: true,
   },
+  // Mariam Coulibaly
   { ground: '#f7dcef', skin: '#6d4430', hair: '#1f1a17', hairStyle: 'bob', shirt: '#ffc247' },
-  { ground: '#d6eef8', skin: '#f4d4bc', hair: '#a0401f', hairStyle: 'pony', shirt: '#5b6b8a' },
-  { ground: '#eee8dc', skin: '#9c6644', hair: '#3b2a20', hairStyle: 'short', shirt: '#2ec4a6', beard: true },
+  // Serge Yapi
+  { ground: '#cfe3fd', skin: '#f1c7a6', hair: '#3b2a20', hairStyle: 'short', shirt: '#4097fa' },
+  // Aïcha Touré
   { ground: '#fde8d2', skin: '#e3a983', hair: '#151515', hairStyle: 'long', shirt: '#e91e63' },
+  // Paul Kacou
+  { ground: '#d6eef8', skin: '#f4d4bc', hair: '#a0401f', hairStyle: 'short', shirt: '#5b6b8a' },
 ];
 
 function hairBack(l: Look): string {

@@ -77,13 +77,14 @@ const jpeg = (doc: string, w: number): Buffer => encodeJpeg(render(doc, w, C.whi
 
 export function demoMedia(): Map<string, Buffer> {
   const m = new Map<string, Buffer>();
-  MEMBER_PHOTOS.forEach((f, i) => void m.set(`res/img/user_profil/${f}`, jpeg(avatarSvg(LOOKS[i]!), 256)));
+  // Large enough for the own profile, drawn across a phone's whole width at three pixels a point.
+  MEMBER_PHOTOS.forEach((f, i) => void m.set(`res/img/user_profil/${f}`, jpeg(avatarSvg(LOOKS[i]!), 1024)));
   m.set(`res/img/user_profil/${NETWORK_PICTURE}`, encodePng(render(appMark(0), 256)));
   // Members who add no photo get this file name from the backend.
   m.set('res/img/user_profil/avatar.png', avatar());
-  POST_PHOTOS.forEach((f, i) => void m.set(`res/img/post_pic/${f}`, jpeg(sceneDoc(i, 960, 720), 960)));
+  POST_PHOTOS.forEach((f, i) => void m.set(`res/img/post_pic/${f}`, jpeg(sceneDoc(i, 960, 720), 1024)));
   const blog = [sceneDoc(3, 960, 540), sceneDoc(2, 960, 540), stage(), desk()];
-  BLOG_PHOTOS.forEach((f, i) => void m.set(`res/img/blog_pic/${f}`, jpeg(blog[i]!, 960)));
+  BLOG_PHOTOS.forEach((f, i) => void m.set(`res/img/blog_pic/${f}`, jpeg(blog[i]!, 1024)));
   for (const [k, v] of interestPictures()) m.set(k, v);
   return m;
 }

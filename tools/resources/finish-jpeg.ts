@@ -1,13 +1,14 @@
 // The last step of every JPEG we ship: one encoding by sharp (mozjpeg tables, 4:2:0, progressive, no
 // metadata), and the phone-sized copies the cards ask for, beside the pictures of the media folders.
 import sharp, { type Sharp } from 'sharp';
+import { VARIANT_WIDTHS as BACKEND_WIDTHS, MEDIA_FOLDERS } from '../../server/media.ts';
 
 export const JPEG_QUALITY = 78;
-/** Copies kept beside the pictures of a media folder: `<name>.w<W>.jpg`. */
-export const VARIANT_WIDTHS: Readonly<Record<string, number>> = {
-  'res/img/post_pic': 720,
-  'res/img/blog_pic': 720,
-  'res/img/user_profil': 96,
+/** Copies kept beside the pictures of a media folder, `<name>.w<W>.jpg`: the ones the backend makes of uploads. */
+export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
+  [MEDIA_FOLDERS.postPhoto]: BACKEND_WIDTHS.postPhoto,
+  [MEDIA_FOLDERS.blogPhoto]: BACKEND_WIDTHS.blogPhoto,
+  [MEDIA_FOLDERS.userPhoto]: BACKEND_WIDTHS.userPhoto,
 };
 
 const encode = (img: Sharp) =>
@@ -25,9 +26,9 @@ export const variantPath = (path: string, width: number): string => path.replace
 /** The variant paths of a media file, if its folder keeps any. */
 export function variantsOf(path: string): { path: string; width: number }[] {
   const dir = path.slice(0, path.lastIndexOf('/'));
-  const width = VARIANT_WIDTHS[dir];
-  return width && path.endsWith('.jpg') && !/\.w\d+\.jpg$/.test(path)
-    ? [{ path: variantPath(path, width), width }]
+  const widths = VARIANT_WIDTHS[dir] ?? [];
+  return path.endsWith('.jpg') && !/\.w\d+\.jpg$/.test(path)
+    ? widths.map((width) => ({ path: variantPath(path, width), width }))
     : [];
 }
 

@@ -1,5 +1,6 @@
 // Every packaged picture, sound and demo media file, by path. The generator makes exactly these
 // files and the media test checks them, so this list is the one place that says what ships.
+import { VARIANT_WIDTHS } from '../../server/media.ts';
 
 export type Format = 'png' | 'jpeg' | 'gif' | 'mp3' | 'webm';
 
@@ -171,21 +172,30 @@ export const INTEREST_THEMES = [
 ];
 
 /** Demo media for the reference backend's seed, under server/media/. */
-/** The phone-sized copy of a picture: same folder, `<name>.w<W>.jpg`. */
-const withVariant = (path: string, note: string, width: number): Entry[] => [
+/** The phone-sized copies of a picture: same folder, `<name>.w<W>.jpg`. */
+const withVariant = (path: string, note: string, widths: readonly number[]): Entry[] => [
   { path, note },
-  { path: path.replace(/\.jpg$/, `.w${width}.jpg`), note: `${note}, ${width} px wide copy` },
+  ...widths.map((width) => ({
+    path: path.replace(/\.jpg$/, `.w${width}.jpg`),
+    note: `${note}, ${width} px wide copy`,
+  })),
 ];
 
 export const MEDIA_FILES: Entry[] = [
-  ...MEMBER_PHOTOS.flatMap((f) => withVariant(`res/img/user_profil/${f}`, 'member photo (illustrated)', 96)),
+  ...MEMBER_PHOTOS.flatMap((f) =>
+    withVariant(`res/img/user_profil/${f}`, 'member photo (illustrated)', VARIANT_WIDTHS.userPhoto),
+  ),
   { path: 'res/img/user_profil/avatar.png', note: 'default member photo, for members who added none' },
   {
     path: `res/img/user_profil/${NETWORK_PICTURE}`,
     note: "the network's own picture (blog cards, invitation)",
   },
-  ...POST_PHOTOS.flatMap((f) => withVariant(`res/img/post_pic/${f}`, 'post photo (4:3)', 720)),
-  ...BLOG_PHOTOS.flatMap((f) => withVariant(`res/img/blog_pic/${f}`, 'blog photo (16:9)', 720)),
+  ...POST_PHOTOS.flatMap((f) =>
+    withVariant(`res/img/post_pic/${f}`, 'post photo (4:3)', VARIANT_WIDTHS.postPhoto),
+  ),
+  ...BLOG_PHOTOS.flatMap((f) =>
+    withVariant(`res/img/blog_pic/${f}`, 'blog photo (16:9)', VARIANT_WIDTHS.blogPhoto),
+  ),
   ...BLOG_VIDEOS.map((f) => ({
     path: `res/video/blog_video/${f}`,
     note: 'blog video, VP8 WebM, 4 s loop, silent',
