@@ -144,6 +144,13 @@ describe.each(ENGINES)('sessions on $dialect', (engine) => {
         const at = (ms: number) => new Date(t0.getTime() + ms);
         expect(await kept.member(token, at(SESSION_LIFETIME_MS - 1000))).toBe(3);
         expect(await kept.member(token, at(SESSION_LIFETIME_MS + 1000))).toBe(3);
+        // A new session counts as a write; a later one is kept for every process to read.
+        expect((await kept.find(token, t0))?.wroteAt).toBe(t0.getTime());
+        await kept.wrote(token, at(60_000));
+        expect(await sessions(store).find(token, at(61_000))).toEqual({
+          member: 3,
+          wroteAt: t0.getTime() + 60_000,
+        });
         await kept.end(token);
         expect(await kept.member(token, t0)).toBeNull();
         expect(await kept.member('inconnu', t0)).toBeNull();

@@ -188,6 +188,7 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       b.db.exec('DROP TABLE schema_version');
       // nor the folded names, which came later
       b.db.exec('DROP INDEX user_unfolded');
+      b.db.exec('DROP INDEX user_number_tail');
       for (const c of ['fold_prenom_user', 'fold_nom_user', 'fold_pseudo_user', 'digits_tel_user'])
         b.db.exec(`ALTER TABLE user DROP COLUMN ${c}`);
       b.db.exec('PRAGMA user_version = 1');

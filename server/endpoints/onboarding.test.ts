@@ -7,7 +7,7 @@ import { NUMBERS } from '../../src/shell/test-numbers';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
-import { MAX_FIRST_FOLLOWS, pseudonymBase, RESEND_TOO_SOON } from './onboarding';
+import { MAX_FIRST_FOLLOWS, pseudonymBase, RECOMMENDED, RESEND_TOO_SOON } from './onboarding';
 import { profileModule } from './profile';
 
 let JPEG: string;
@@ -468,6 +468,43 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       ]);
       const own = await find('["05112233"]', '2');
       expect(own[0]).toEqual([]);
+    });
+
+    it('recommends the most followed first, as the follows stand at each moment', async () => {
+      // Counted afresh for every member, as the kept counts must say.
+      const counted = async () =>
+        (
+          await b.store.all<{ id_user: number }>(
+            `SELECT u.id_user FROM "user" u WHERE u.id_user <> 4
+             ORDER BY (SELECT count(*) FROM abonnement a WHERE a.id_user = u.id_user) DESC, u.id_user LIMIT ?`,
+            [RECOMMENDED],
+          )
+        ).map((r) => r.id_user);
+      const last = (await b.store.get<{ id: number }>('SELECT max(id_user) AS id FROM "user"'))!.id;
+      const followers = (
+        await b.store.all<{ id_user: number }>('SELECT id_user FROM "user" WHERE id_user <> ?', [last])
+      ).map((r) => r.id_user);
+      const steps: [string, () => Promise<unknown>][] = [
+        ['as seeded', async () => {}],
+        [
+          'the newest member followed by many',
+          () =>
+            b.store.transaction(async (tx) => {
+              for (const f of followers)
+                await tx.run(
+                  "INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, '2026-01-01 00:00:00') ON CONFLICT DO NOTHING",
+                  [f, last],
+                );
+            }),
+        ],
+        ['and left again', () => b.store.run('DELETE FROM abonnement WHERE id_user = ?', [last])],
+      ];
+      for (const [label, step] of steps) {
+        await step();
+        const [, recommended] = await find('[]');
+        expect(recommended, label).toEqual(await counted());
+        if (label === 'the newest member followed by many') expect(recommended![0]).toBe(last);
+      }
     });
 
     it.each(['', 'erreur', '{"a":1}', '[1234567]', '["07010203", 7]'])(

@@ -9,6 +9,7 @@ import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
 import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
 import { numberOf } from '../db/member-numbers';
+import { NUMBER_TAIL } from '../db/migrations/012-finder-indexes';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
 import { recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
@@ -103,11 +104,22 @@ const Q = {
   exists: 'SELECT 1 AS found FROM "user" WHERE id_user = ?',
   unconfirmed: 'SELECT id_user, photo_user FROM "user" WHERE valide_user = 0 AND date_user < ?',
   removeUnconfirmed: 'DELETE FROM "user" WHERE id_user = ? AND valide_user = 0',
-  phones: 'SELECT id_user, tel_user, e164_user FROM "user" ORDER BY id_user',
-  record: 'SELECT * FROM member_record WHERE id_user = ?',
-  recommended: `SELECT m.*, (SELECT count(*) FROM abonnement a WHERE a.id_user = m.id_user) AS followers
-    FROM member_record m ORDER BY followers DESC, m.id_user ASC`,
-  newest: 'SELECT * FROM member_record ORDER BY id_user DESC',
+  // The members whose number ends with the same 7 digits as one of the contacts (step 12's index).
+  phones: {
+    sqlite: `SELECT id_user, tel_user, e164_user FROM "user"
+      WHERE ${NUMBER_TAIL.sqlite} IN (SELECT value FROM json_each(?)) ORDER BY id_user`,
+    postgres: `SELECT id_user, tel_user, e164_user FROM "user"
+      WHERE ${NUMBER_TAIL.postgres} IN (SELECT json_array_elements_text(CAST(? AS json))) ORDER BY id_user`,
+  },
+  records: {
+    sqlite: 'SELECT * FROM member_record WHERE id_user IN (SELECT value FROM json_each(?))',
+    postgres:
+      'SELECT * FROM member_record WHERE id_user IN (SELECT CAST(json_array_elements_text(CAST(? AS json)) AS BIGINT))',
+  },
+  // The most followed first, then the newest: as many as are kept, and those already shown.
+  recommended: `SELECT m.* FROM "user" u JOIN member_record m ON m.id_user = u.id_user
+    ORDER BY u.followers_user DESC, u.id_user ASC LIMIT ?`,
+  newest: 'SELECT * FROM member_record ORDER BY id_user DESC LIMIT ?',
   follow:
     'INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
   interest: 'SELECT 1 AS found FROM interet WHERE id_interet = ?',
@@ -430,8 +442,14 @@ export function register(router: Router, ctx: EndpointContext): void {
       if (bare.length >= MIN_MATCH_DIGITS) wanted.add(bare);
     }
 
-    const known: unknown[] = [];
-    const phones = await store.all<{ id_user: number; tel_user: string; e164_user: string | null }>(Q.phones);
+    const tails = new Set([...wanted].map((n) => n.slice(-MIN_MATCH_DIGITS)));
+    const phones =
+      tails.size === 0
+        ? []
+        : await store.all<{ id_user: number; tel_user: string; e164_user: string | null }>(Q.phones, [
+            JSON.stringify([...tails]),
+          ]);
+    const matched: number[] = [];
     for (const { id_user, tel_user, e164_user } of phones) {
       if (shown.has(id_user)) continue;
       // The contact's digits are the end of the member's number: its local number after a country
@@ -440,14 +458,18 @@ export function register(router: Router, ctx: EndpointContext): void {
       for (let k = MIN_MATCH_DIGITS; k <= d.length; k++) {
         if (wanted.has(d.slice(-k))) {
           shown.add(id_user);
-          known.push(await store.get(Q.record, [id_user]));
+          matched.push(id_user);
           break;
         }
       }
     }
+    const records =
+      matched.length === 0 ? [] : await store.all<{ id_user: number }>(Q.records, [JSON.stringify(matched)]);
+    const byId = new Map(records.map((r) => [r.id_user, r]));
+    const known = matched.map((id) => byId.get(id));
     const pick = (rows: { id_user: number }[], max: number) => {
       const out: unknown[] = [];
-      for (const { followers: _f, ...row } of rows as { id_user: number; followers?: number }[]) {
+      for (const row of rows) {
         if (out.length >= max) break;
         if (shown.has(row.id_user)) continue;
         shown.add(row.id_user);
@@ -455,8 +477,13 @@ export function register(router: Router, ctx: EndpointContext): void {
       }
       return out;
     };
-    const recommended = pick(await store.all<{ id_user: number }>(Q.recommended), RECOMMENDED);
-    const others = pick(await store.all<{ id_user: number }>(Q.newest), OTHERS);
+    // Read as far as kept plus those that may be skipped: at most every member shown so far.
+    const reach = (max: number) => max + shown.size;
+    const recommended = pick(
+      await store.all<{ id_user: number }>(Q.recommended, [reach(RECOMMENDED)]),
+      RECOMMENDED,
+    );
+    const others = pick(await store.all<{ id_user: number }>(Q.newest, [reach(OTHERS)]), OTHERS);
     return sections(known, recommended, others);
   });
 

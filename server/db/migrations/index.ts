@@ -14,6 +14,7 @@ import { writeRequests } from './008-write-requests';
 import { e164Numbers } from './009-e164-numbers';
 import { unconfirmedAccounts } from './010-unconfirmed-accounts';
 import { sessionWrites } from './011-session-writes';
+import { finderIndexes } from './012-finder-indexes';
 import type { Step } from './step';
 
 export type { Step };
@@ -30,6 +31,7 @@ export const STEPS: readonly Step[] = [
   e164Numbers,
   unconfirmedAccounts,
   sessionWrites,
+  finderIndexes,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
