@@ -5,6 +5,7 @@ import { bug225 } from '../../src/onboarding/contact-number';
 import { CODE_SPENT, LIST_LIMITS } from '../../src/shell/limits';
 import { NUMBERS } from '../../src/shell/test-numbers';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
+import { SMS_LIMITS, SMS_REFUSED_MINUTE } from '../sms-limits';
 import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
 import * as onboarding from './onboarding';
 import { MAX_FIRST_FOLLOWS, pseudonymBase, RECOMMENDED, RESEND_TOO_SOON } from './onboarding';
@@ -174,6 +175,22 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       expect((await b.post('registerUser.php', newcomer({ tel: '07 12 34 58' }))).text).toBe('existe-1');
       // The number it left is free again.
       expect((await b.post('registerUser.php', newcomer({ mail: 'z@x.ci' }))).text).toMatch(/%\d+$/);
+    });
+
+    it('a corrected number is within the SMS caps: refused with the reason, the number kept', async () => {
+      const wide = { perMinute: 100, perDay: 100 };
+      await b.close();
+      b = await testBackend({
+        engine: engine.dialect,
+        modules: [onboarding],
+        smsLimits: { ...SMS_LIMITS, number: wide, all: wide, dialCode: { perMinute: 1, perDay: 100 } },
+      });
+      const first = await b.post('registerUser.php', newcomer());
+      const id = Number(first.text.split('%')[1]);
+      const refused = await b.post('registerUser.php', newcomer({ tel: '07 12 34 57' }));
+      expect(refused.text).toBe(`erreur{%%}${SMS_REFUSED_MINUTE}`);
+      expect(await userRow(id)).toMatchObject({ tel_user: '07 12 34 56', e164_user: '+22507123456' });
+      expect(b.sms.sent).toHaveLength(1);
     });
 
     it('keeps markup, quotes and the longest name as typed, and makes pseudonyms unique', async () => {
