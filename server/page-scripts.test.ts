@@ -59,9 +59,9 @@ describe("each page's policy", () => {
     }
   });
 
-  it('leaves the policy of other pages and answers as it was', async () => {
-    for (const url of ['/', '/splash.html', '/nothing.js'])
-      expect(await csp(app, url)).toBe(CONTENT_SECURITY_POLICY);
+  it('leaves the policy of other pages as it was, and gives other answers none', async () => {
+    for (const url of ['/', '/splash.html']) expect(await csp(app, url)).toBe(CONTENT_SECURITY_POLICY);
+    expect(await csp(app, '/nothing.js')).toBe('undefined');
   });
 
   it('gives "/" the hashes of the first screen it serves', async () => {

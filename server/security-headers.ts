@@ -1,5 +1,6 @@
-// Headers of every answer: no type sniffing, no referrer, a Content-Security-Policy that runs only
-// the app's own scripts, and cross-origin reads only for the client origins of the settings.
+// Headers by kind of answer: every one is read as the type it says (nosniff); documents, which run
+// code, also carry the policy, the referrer rule and HSTS; scripts, styles, media and the endpoints'
+// answers carry nothing more. Cross-origin reads only for the client origins of the settings.
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from './client-origins';
 
@@ -42,6 +43,15 @@ export function withVary(current: unknown, name: string): string {
   return [...listed, name].join(', ');
 }
 
+/**
+ * Whether an answer is a document: a page, or the service worker, whose own headers are the policy
+ * of the code it runs. A 304 of a page carries the same, as it renews the stored headers.
+ */
+export function isDocument(path: string, contentType: unknown): boolean {
+  if (typeof contentType === 'string' && /^text\/html\b/i.test(contentType)) return true;
+  return path === '/' || path.endsWith('.html') || path === '/sw.js';
+}
+
 export function securityHeaders(
   app: FastifyInstance,
   controllerRoot: string,
@@ -52,15 +62,21 @@ export function securityHeaders(
   { strictTransport = false }: { strictTransport?: boolean } = {},
 ) {
   const allowed = new Set(allowedOrigins);
-  const policyOf = (url: string) => {
-    const hashes = scriptHashes(url.split('?')[0]!);
+  const policyOf = (path: string) => {
+    const hashes = scriptHashes(path);
     return hashes.length === 0 ? CONTENT_SECURITY_POLICY : contentSecurityPolicy(hashes);
   };
   app.addHook('onSend', async (req, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('Content-Security-Policy', policyOf(req.url));
-    if (strictTransport) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
+    const path = req.url.split('?')[0]!;
+    if (isDocument(path, reply.getHeader('Content-Type'))) {
+      reply.header('Referrer-Policy', 'no-referrer');
+      reply.header('Content-Security-Policy', policyOf(path));
+      if (strictTransport) reply.header('Strict-Transport-Security', STRICT_TRANSPORT);
+    } else if (!req.url.startsWith(controllerRoot) && reply.statusCode < 400) {
+      // A file served well needs no id to be found in the log; its access line keeps it.
+      reply.removeHeader('x-request-id');
+    }
     if (req.url.startsWith(controllerRoot)) {
       // Added to what is there: compression's Accept-Encoding must stay listed too.
       reply.header('Vary', withVary(reply.getHeader('Vary'), 'Origin'));
