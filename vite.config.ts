@@ -82,6 +82,11 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
       output: {
+        // Scripts keep their names from build to build, and the service worker fetches again only those
+        // whose content changed (its manifest holds their revisions). A hash in the name would change
+        // every file importing it, and theirs in turn, up to the pages.
+        entryFileNames: 'assets/[name].js',
+        chunkFileNames: 'assets/[name].js',
         // The code every screen shares travels as one file: on a slow network each more file the
         // first screen needs is one more connection to open.
         codeSplitting: {

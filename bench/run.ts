@@ -16,6 +16,7 @@ import { measureFirstFeed, measureTransfer, memberRecord } from './client/first-
 import { type LossyWrites, measureLossyWrites } from './client/lossy-writes';
 import { type FirstCardFigure, measureNetwork, type NetworkFigures } from './client/network-figures';
 import { measureScrollMemory } from './client/scroll-memory';
+import { measureUpdateBytes, type UpdateBytes } from './client/update-bytes';
 import { benchDatabase } from './db/generate';
 import { machine, writeResults } from './lib/report';
 import { benchServer, productServer } from './lib/servers';
@@ -127,6 +128,21 @@ function networkRows(n: NetworkFigures): Row[] {
   return rows;
 }
 
+/** The modules a release changes one line of, for the bytes a returning member downloads. */
+const CHANGED_MODULES = ['src/shell/dom.ts', 'src/feed/timeline.ts'];
+
+function updateRows(figures: readonly UpdateBytes[]): Row[] {
+  return figures.map((f) => ({
+    name: `A returning member's download after a one-line change in ${f.module}`,
+    unit: 'KB',
+    value: kb(f.downloaded),
+    baseline: kb(1.5 * f.moduleSize + f.worker),
+    target: '≤ 1.5× the module + sw.js',
+    ok: f.downloaded <= 1.5 * f.moduleSize + f.worker,
+    note: `module ${kb(f.moduleSize).toFixed(2)} KB, sw.js ${kb(f.worker).toFixed(1)} KB; again: ${f.files.join(', ') || 'nothing'}`,
+  }));
+}
+
 async function clientRows(dbPath: string): Promise<{ rows: Row[]; chromium: string }> {
   const rows: Row[] = [];
   const server = await productServer(dbPath);
@@ -154,6 +170,8 @@ async function clientRows(dbPath: string): Promise<{ rows: Row[]; chromium: stri
         ok: kb(t.largestJsGzip) <= 25,
       },
     );
+    log('bytes of an update');
+    rows.push(...updateRows(await measureUpdateBytes(CHANGED_MODULES)));
     log('time to first feed');
     const f = await measureFirstFeed(server.url, member, RUNS);
     rows.push(

@@ -151,7 +151,7 @@ describe('post views', () => {
   it('a card tap while the post views cannot be fetched says so; the next tap opens the post', async () => {
     const phone = await openPhone(backend.url, { store: MEMBER_1, blockServiceWorker: true });
     const { page, close } = phone;
-    const chunk = '**/assets/post-*.js';
+    const chunk = '**/assets/post.js';
     await page.route(chunk, (route) => route.abort('internetdisconnected'));
     await page.goto(`${backend.url}index.html`);
     await page.locator('#timelineList .paging-more').waitFor();

@@ -19,7 +19,7 @@ describe('parts of the main screen loaded on demand', () => {
       blockServiceWorker: true,
       before: async (p) => {
         p.on('request', (r) => {
-          const m = /\/(?:assets\/(post|publish|profile)-[^/]*\.js|mController\/(timeline)\.php)$/.exec(
+          const m = /\/(?:assets\/(post|publish|profile)\.js|mController\/(timeline)\.php)$/.exec(
             r.url(),
           );
           if (m) asked.push(m[1] ?? m[2] ?? '');
@@ -32,7 +32,7 @@ describe('parts of the main screen loaded on demand', () => {
   });
 
   it('the compose button while the composer cannot be fetched says so; the next tap opens it with the draft', async () => {
-    const chunk = '**/assets/publish-*.js';
+    const chunk = '**/assets/publish.js';
     const { page, close } = await openHome(backend.url, {
       store: { draftPost: 'Mon texte pas encore publié' },
       blockServiceWorker: true,
@@ -50,7 +50,7 @@ describe('parts of the main screen loaded on demand', () => {
   });
 
   it('the compose button while the composer file stalls says so after the time limit; once it comes the next tap opens it', async () => {
-    const chunk = '**/assets/publish-*.js';
+    const chunk = '**/assets/publish.js';
     const held: Route[] = [];
     const { page, close } = await openHome(backend.url, {
       blockServiceWorker: true,
@@ -74,7 +74,7 @@ describe('parts of the main screen loaded on demand', () => {
   });
 
   it('the profile page while its views cannot be fetched says so in place; "Réessayer" shows it, and the home suggestions fill', async () => {
-    const chunk = '**/assets/profile-*.js';
+    const chunk = '**/assets/profile.js';
     const { page, close } = await openHome(backend.url, {
       blockServiceWorker: true,
       before: (p) => cutOff(p, chunk),

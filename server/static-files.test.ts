@@ -21,6 +21,7 @@ describe('static files', () => {
     const dir = tempDir();
     const client = join(dir, 'client');
     put(client, 'assets/index-AbC123.js', SCRIPT);
+    put(client, 'assets/index-AbC123.css', 'body { margin: 0 }');
     put(client, 'index.html', '<!doctype html><title>index</title>');
     put(client, 'splash.html', SPLASH);
     put(client, 'img/like.png', Buffer.from('\x89PNG'.repeat(400)));
@@ -87,7 +88,8 @@ describe('static files', () => {
   });
 
   it.each([
-    ['a hashed build file', '/assets/index-AbC123.js', 'public, max-age=31536000, immutable'],
+    ['a hashed build file', '/assets/index-AbC123.css', 'public, max-age=31536000, immutable'],
+    ['a script, named alike in every build', '/assets/index-AbC123.js', 'no-cache'],
     ['a page', '/index.html', 'no-cache'],
     ['a packaged picture', '/img/like.png', 'public, max-age=86400'],
     ['the icon asked at its old address', '/favicon.ico', 'public, max-age=86400'],
@@ -156,7 +158,10 @@ describe('static files', () => {
 
 describe('cache rules and variant names', () => {
   it.each([
-    ['assets/post-isSuC9uM.js', 'public, max-age=31536000, immutable'],
+    ['assets/post-isSuC9uM.css', 'public, max-age=31536000, immutable'],
+    ['assets/img-isSuC9uM.png', 'public, max-age=31536000, immutable'],
+    // Scripts keep their names across builds: a copy of one is checked before use.
+    ['assets/post.js', 'no-cache'],
     ['sw.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['audio/like.mp3', 'public, max-age=86400'],

@@ -12,8 +12,11 @@ import {
 } from './media';
 import type { StoredFile } from './storage/storage';
 
-/** Build files whose names carry a hash of their content: they never change under their name. */
-const HASHED = /^assets\//;
+/**
+ * Build files whose names carry a hash of their content: they never change under their name. Scripts
+ * keep theirs from build to build (so that one changed leaves its importers as they were).
+ */
+const HASHED = /^assets\/(?!.*\.js$)/;
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pages, the service worker and the manifest: always asked again, answered 304 when unchanged. */
 export const REVALIDATE = 'no-cache';

@@ -67,13 +67,18 @@ describe('the service worker build step', () => {
     expect(later.sort()).toEqual(['img/intro/slide1.jpg', 'img/stickers/1.png']);
   });
 
-  it('hashed names carry no revision; another file changes revision with its content, and only it', () => {
+  it('hashed names carry no revision; another file, a script too, changes revision with its content, and only it', () => {
     const out = built(SITE);
     const before = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
-    expect(before.get('assets/index-h1.js')).toBeNull();
-    writeFileSync(join(out, 'img/stickers/1.png'), 'changed');
-    const after = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
-    const changed = [...after].filter(([f, r]) => before.get(f) !== r).map(([f]) => f);
+    expect(before.get('assets/index-h1.css')).toBeNull();
+    const changedBy = (file: string, body: string, from: Map<string, string | null>) => {
+      writeFileSync(join(out, file), body);
+      const now = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
+      return { now, changed: [...now].filter(([f, r]) => from.get(f) !== r).map(([f]) => f) };
+    };
+    const { now: step, changed: byScript } = changedBy('assets/index-h1.js', 'js2', before);
+    expect(byScript).toEqual(['assets/index-h1.js']);
+    const { now: after, changed } = changedBy('img/stickers/1.png', 'changed', step);
     expect(changed).toEqual(['img/stickers/1.png']);
     writeFileSync(join(out, 'splash.html'), '<p>new</p>');
     const root = buildManifest(out, shellFiles(out)).find((e) => e[0] === './')!;

@@ -31,7 +31,8 @@ export function shellFiles(outDir: string): string[] {
     .sort();
 }
 
-const isHashed = (file: string) => file.startsWith('assets/');
+/** Styles and other assets carry a hash of their content in their names; scripts keep theirs. */
+const isHashed = (file: string) => file.startsWith('assets/') && !file.endsWith('.js');
 const hashOf = (data: Buffer | string) => createHash('sha256').update(data).digest('hex').slice(0, 12);
 
 /** Local files a page or stylesheet names (src, href, url()), as paths from the site root. */

@@ -28,10 +28,27 @@ async function withRevision(res: Response, revision: string): Promise<Response> 
   return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
 }
 
+/** On the root's copy: the page it is, so that a later install can take that page's copy for it. */
+const PAGE_HEADER = 'x-quorv-page';
+const ROOT = './';
+
+/** A file's revision as the build writes it: the start of its SHA-256, in hex. */
+export async function revisionOf(body: ArrayBuffer): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', body));
+  return Array.from(digest.slice(0, 6), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+async function kept(res: Response, revision: string, page?: string): Promise<Response> {
+  const out = await withRevision(res, revision);
+  if (page !== undefined) out.headers.set(PAGE_HEADER, page);
+  return out;
+}
+
 /**
  * Keeps every install entry: those already kept at the same revision are left alone, the others
  * are fetched (through the HTTP cache for hashed names, revalidated for the others) and all are
- * stored only once every one has arrived, so a half-fetched update never serves.
+ * stored only once every one has arrived, so a half-fetched update never serves. The root is the
+ * first screen's page under another address: one copy travels for both.
  */
 export async function precache(
   caches: CacheStorage,
@@ -46,19 +63,56 @@ export async function precache(
     const hit = await cache.match(new URL(e[0], scope).href);
     if (hit?.headers.get(REVISION_HEADER) !== revisionKey(e)) missing.push(e);
   }
-  const got = await Promise.all(
-    missing.map(async (e) => {
-      const url = new URL(e[0], scope).href;
-      const res = await fetchFn(new Request(url, { cache: e[1] === null ? 'default' : 'no-cache' }));
-      if (!res.ok) throw new Error(`${e[0]}: ${res.status}`);
-      // The root redirects to the first screen. A navigation may not be answered with a response that
-      // was itself redirected, so the redirect is kept instead.
-      const kept = res.redirected ? Response.redirect(res.url, 302) : res;
-      return [url, await withRevision(kept, revisionKey(e))] as const;
-    }),
+  const isMissing = (path: string) => missing.some((e) => e[0] === path);
+  const get = async (e: ManifestEntry) => {
+    const res = await fetchFn(
+      new Request(new URL(e[0], scope).href, { cache: e[1] === null ? 'default' : 'no-cache' }),
+    );
+    if (!res.ok) throw new Error(`${e[0]}: ${res.status}`);
+    return res;
+  };
+  const got: (readonly [string, Response])[] = [];
+  const fetched: string[] = [];
+  const root = missing.find((e) => e[0] === ROOT);
+  if (root) {
+    const rootUrl = new URL(ROOT, scope).href;
+    const was = (await cache.match(rootUrl))?.headers.get(PAGE_HEADER) ?? undefined;
+    const page = was === undefined ? undefined : wanted.find((e) => e[0] === was);
+    if (page && !isMissing(page[0])) {
+      // Still that page, kept at its revision: copied, nothing travels.
+      const copy = await cache.match(new URL(page[0], scope).href);
+      if (copy) got.push([rootUrl, await kept(copy, revisionKey(root), page[0])]);
+    }
+    if (got.length === 0) {
+      const res = await get(root);
+      fetched.push(ROOT);
+      if (res.redirected) {
+        // A navigation may not be answered with a response that was itself redirected: the redirect is kept.
+        got.push([rootUrl, await withRevision(Response.redirect(res.url, 302), revisionKey(root))]);
+      } else {
+        const body = await res.arrayBuffer();
+        const rev = await revisionOf(body);
+        const same = wanted.find((e) => e[0].endsWith('.html') && e[1] === rev);
+        const copy = () => new Response(body.slice(0), res);
+        got.push([rootUrl, await kept(copy(), revisionKey(root), same?.[0])]);
+        if (same && isMissing(same[0])) {
+          got.push([new URL(same[0], scope).href, await kept(copy(), revisionKey(same))]);
+          missing.splice(missing.indexOf(same), 1);
+        }
+      }
+    }
+    missing.splice(missing.indexOf(root), 1);
+  }
+  got.push(
+    ...(await Promise.all(
+      missing.map(
+        async (e) => [new URL(e[0], scope).href, await withRevision(await get(e), revisionKey(e))] as const,
+      ),
+    )),
   );
+  fetched.push(...missing.map((e) => e[0]));
   for (const [url, res] of got) await cache.put(url, res);
-  return { fetched: missing.map((e) => e[0]) };
+  return { fetched };
 }
 
 /**

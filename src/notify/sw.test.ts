@@ -18,6 +18,7 @@ import {
   precache,
   RUNTIME,
   requestKind,
+  revisionOf,
   revisionsByUrl,
   shellResponse,
 } from './sw-shell';
@@ -93,6 +94,40 @@ describe('the files the worker keeps', () => {
     const again = served(FILES);
     await precache(caches, v2, SCOPE, again);
     expect(again).not.toHaveBeenCalled();
+  });
+
+  it('the root, served as the first screen itself, travels once for both addresses', async () => {
+    const { caches, store } = fakeCaches();
+    const rev = async (text: string) => revisionOf(new TextEncoder().encode(text).buffer as ArrayBuffer);
+    const release = async (splash: string, index: string, root: string): Promise<ManifestEntry[]> => [
+      ['./', root, 1],
+      ['splash.html', await rev(splash), 1],
+      ['index.html', await rev(index), 1],
+    ];
+    // The backend answers "/" with the splash's page; the page names which one it is by its content.
+    const install = async (m: ManifestEntry[], files: Record<string, string>) => {
+      const net = served({ ...files, '': files['splash.html']! });
+      await precache(caches, m, SCOPE, net);
+      return fetched(net).sort();
+    };
+    expect(await install(await release('S', 'I', 'r1'), { 'splash.html': 'S', 'index.html': 'I' })).toEqual([
+      '',
+      'index.html',
+    ]);
+    const kept = store.get(PRECACHE)!;
+    expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S');
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S');
+    // Another page changed, the splash did not: the root is its kept copy.
+    expect(await install(await release('S', 'I2', 'r2'), { 'splash.html': 'S', 'index.html': 'I2' })).toEqual(
+      ['index.html'],
+    );
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S');
+    // The splash changed: it travels once, as the root.
+    expect(
+      await install(await release('S3', 'I2', 'r3'), { 'splash.html': 'S3', 'index.html': 'I2' }),
+    ).toEqual(['']);
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S3');
+    expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S3');
   });
 
   it('install fails when one file is missing and keeps nothing of it, so a half update never serves', async () => {
