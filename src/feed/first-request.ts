@@ -3,7 +3,7 @@
 // that its answer can be handed over.
 import type { Fields } from '../platform/types';
 import type { Config } from '../shell/config';
-import type { MemberRecord } from '../shell/keys';
+import type { Keys, MemberRecord } from '../shell/keys';
 
 export interface FirstFeedRequest {
   endpoint: 'timeline.php';
@@ -20,4 +20,16 @@ export function firstFeedCall(config: Pick<Config, 'serverURL' | 'appVersion'>) 
     const { endpoint, fields } = firstFeedRequest(member, config.appVersion);
     return { url: config.serverURL + endpoint, fields };
   };
+}
+
+/**
+ * Whom the first feed is asked for ahead: the stored member, or, on the first open after a sign-in
+ * (the member's own record not read yet), the stored id alone, which is all the request holds; the
+ * feed then travels beside the record's read instead of after it.
+ */
+export function feedMember(keys: Pick<Keys, 'get'>): Partial<MemberRecord> | undefined {
+  const member = keys.get('dataUser')?.[0];
+  if (member) return member;
+  const id = keys.get('id_user');
+  return id === null || id === '' ? undefined : { id_user: id };
 }

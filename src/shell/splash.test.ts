@@ -166,8 +166,18 @@ describe('the feed asked ahead', () => {
       { registerStep: '4', dataUser: member },
       [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
     ],
+    // The first open after a sign-in: the member's record is not read yet, the stored id is enough.
+    [
+      { registerStep: '4', id_user: '7' },
+      [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
+    ],
+    [
+      { registerStep: '4', id_user: '8', dataUser: member },
+      [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
+    ],
     [{ registerStep: '4' }, []],
     [{ dataUser: member }, []],
+    [{ id_user: '7' }, []],
   ])('store %j asks %j', (store, asked) => {
     vi.useFakeTimers();
     const fake = fakePlatform(store);

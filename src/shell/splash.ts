@@ -1,6 +1,8 @@
 // Entry routing: the second tick (1000 ms after document-ready) picks the screen. While it waits,
 // the files of that screen are fetched, so that it opens from the cache; it opens once they are in
 // (a navigation would drop those still on their way, and the screen would ask them again).
+
+import { feedMember } from '../feed/first-request';
 import type { Fields, Platform } from '../platform/types';
 import { createKeys, type MemberRecord } from './keys';
 import { NEXT_SCREENS_ID, prefetchRulesId } from './splash-data';
@@ -63,7 +65,7 @@ export function warmScreen(screen: string, root: Document = document): Warming {
 }
 
 /** The main screen's first feed request for a member, which the splash asks ahead. */
-export type FeedAhead = (member: MemberRecord) => { url: string; fields: Fields };
+export type FeedAhead = (member: Partial<MemberRecord>) => { url: string; fields: Fields };
 
 export function startSplash(
   p: Pick<Platform, 'events' | 'statusBar' | 'store' | 'http' | 'nav'>,
@@ -77,7 +79,7 @@ export function startSplash(
   const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
   // The main screen asks its feed at once for a stored member: asked now, it is there when the
   // screen opens. Asked before the files, so that it is not queued behind them for a connection.
-  const member = keys.get('dataUser')?.[0];
+  const member = feedMember(keys);
   const request = feed && next() === 'index' && member ? feed(member) : undefined;
   const ahead = request ? p.http.ahead(request.url, request.fields) : undefined;
   const warming = warmScreen(next(), root);
