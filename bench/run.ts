@@ -124,6 +124,15 @@ function networkRows(n: NetworkFigures): Row[] {
     },
     // Last, so that the figures before keep their numbers.
     ...firstCardRows(n.overTls.cold, n.overTls.warm, ', TLS and HTTP/2'),
+    {
+      name: 'First card, slow 3G, cold, opening index.html, first open after a sign-in (no record stored)',
+      unit: 'ms',
+      value: n.afterSignIn.firstCard,
+      baseline: slowIndex.firstCard,
+      target: 'shown',
+      ok: true,
+      note: `baseline: a returning member, same run; floor ${n.afterSignIn.floor.toFixed(0)} ms; ${n.afterSignIn.requests} requests`,
+    },
   );
   return rows;
 }

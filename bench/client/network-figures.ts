@@ -45,6 +45,8 @@ export interface NetworkFigures {
   firstVisit: { bytes: number; requests: number };
   firstScreenPictures: { bytes: number; count: number };
   update: { bytes: number; files: string[] };
+  /** slow 3G, cold, index.html, on the first open after a sign-in: the member's own record not stored yet */
+  afterSignIn: FirstCardFigure;
 }
 
 const medianRun = (profile: NetworkProfile, start: Start, runs: NetRun[]): FirstCardFigure => ({
@@ -131,10 +133,12 @@ async function coldFirstCards(
   log: (s: string) => void,
   trace: ((s: string) => void) | undefined,
   each?: ColdEach,
+  profiles: readonly NetworkProfile[] = [SLOW_3G, FAST_3G],
+  starts: readonly ('index.html' | '/')[] = ['index.html', '/'],
 ): Promise<FirstCardFigure[]> {
   const cold: FirstCardFigure[] = [];
-  for (const profile of [SLOW_3G, FAST_3G]) {
-    for (const start of ['index.html', '/'] as const) {
+  for (const profile of profiles) {
+    for (const start of starts) {
       log(`first card, ${profile.name}, ${start}${relays.tls ? ', over TLS' : ''}`);
       const all: NetRun[] = [];
       for (let i = 0; i < runs; i++) {
@@ -243,6 +247,19 @@ export async function measureNetwork(
       }
     });
 
+    log('first card after a sign-in (no member record stored)');
+    const { dataUser: _record, ...signedIn } = store;
+    const [afterSignIn] = await coldFirstCards(
+      relay,
+      signedIn,
+      runs,
+      log,
+      trace,
+      undefined,
+      [SLOW_3G],
+      ['index.html'],
+    );
+
     log('first card with the service worker warm, slow 3G');
     let update = { bytes: 0, files: [] as string[] };
     const warm = await warmFirstCard(relay, store, runs, trace, async (phone, _, i) => {
@@ -292,6 +309,7 @@ export async function measureNetwork(
       },
       firstScreenPictures: pictures,
       update,
+      afterSignIn: afterSignIn!,
     };
   } finally {
     await proxy.close();
