@@ -20,6 +20,26 @@ describe('starting with DATABASE_URL', () => {
   });
 
   it.skipIf(!TEST_DATABASE_URL)(
+    'warns at start when the pools may open more connections than the server takes',
+    async () => {
+      const { url, drop } = await freshPostgres();
+      try {
+        const backend = await startBackend({ DATABASE_URL: url, DATABASE_POOL_SIZE: '1000' });
+        try {
+          expect(backend.out).toMatch(
+            /WORKERS × DATABASE_POOL_SIZE = 1 × 1000 = 1000 connections to the primary, more than the \d+ its max_connections leaves/,
+          );
+        } finally {
+          await backend.stop();
+        }
+      } finally {
+        await drop();
+      }
+    },
+    60_000,
+  );
+
+  it.skipIf(!TEST_DATABASE_URL)(
     'serves the app from PostgreSQL: sign-in, feed, like and comment, kept across a restart',
     async () => {
       const { url, drop } = await freshPostgres();
