@@ -261,6 +261,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     controllerRoot: CONTROLLER_ROOT,
     resourceRoot: RESOURCE_ROOT,
     metricsAllowed: options.metricsAllowed ?? [],
+    ...(options.trustedProxyHeader ? { trustedProxyHeader: options.trustedProxyHeader } : {}),
   });
 
   // Form bodies only: other content types get 415 from Fastify.

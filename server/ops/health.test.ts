@@ -136,16 +136,35 @@ describe('/metrics', () => {
     ['a listed network', '10.1.2.3', ['10.0.0.0/8'], 200],
     ['a listed address, IPv4-mapped', '::ffff:192.0.2.7', ['192.0.2.7'], 200],
     ['outside the listed network', '192.0.2.8', ['10.0.0.0/8', '192.0.2.7'], 403],
-  ])('from %s (%s, allowed %j): %i', async (_, remoteAddress, metricsAllowed, expected) => {
-    const app = await appServing({ 'splash.html': 'x' }, 'splash', { metricsAllowed });
-    try {
-      const res = await app.inject({ method: 'GET', url: '/metrics', remoteAddress });
-      expect(res.statusCode).toBe(expected);
-      if (expected === 403) expect(res.body).not.toMatch(/quorv_/);
-    } finally {
-      await app.close();
-    }
-  });
+    // A proxy on this machine connects from loopback: the client it names decides.
+    ['loopback, forwarded for the internet', '127.0.0.1', [], 403, { 'x-forwarded-for': '203.0.113.9' }],
+    ['loopback, forwarded (RFC 7239)', '127.0.0.1', [], 403, { forwarded: 'for="[2001:db8::1]"' }],
+    ['loopback, forwarded by the trusted header', '127.0.0.1', [], 403, { 'x-client': '203.0.113.9' }],
+    ['loopback, forwarded an unreadable client', '127.0.0.1', [], 403, { 'x-real-ip': 'somewhere' }],
+    [
+      'loopback, forwarded for a listed scraper',
+      '127.0.0.1',
+      ['10.0.0.0/8'],
+      200,
+      { 'x-forwarded-for': '10.0.5.20, 127.0.0.1' },
+    ],
+    ['another machine claiming loopback', '10.1.2.3', [], 403, { 'x-forwarded-for': '127.0.0.1' }],
+  ] as [string, string, string[], number, Record<string, string>?][])(
+    'from %s (%s, allowed %j): %i',
+    async (_, remoteAddress, metricsAllowed, expected, headers = {}) => {
+      const app = await appServing({ 'splash.html': 'x' }, 'splash', {
+        metricsAllowed,
+        trustedProxyHeader: 'x-client',
+      });
+      try {
+        const res = await app.inject({ method: 'GET', url: '/metrics', remoteAddress, headers });
+        expect(res.statusCode).toBe(expected);
+        if (expected === 403) expect(res.body).not.toMatch(/quorv_/);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe.skipIf(!TEST_DATABASE_URL)('the replica', () => {

@@ -91,12 +91,41 @@ function allowList(entries: readonly string[]): BlockList {
   return list;
 }
 
-/** The address the connection comes from (never a forwarded header: a scraper connects directly). */
-function peerAllowed(list: BlockList, req: FastifyRequest): boolean {
-  let address = req.socket.remoteAddress ?? '';
+function addressAllowed(list: BlockList, given: string): boolean {
+  let address = given;
   if (address.startsWith('::ffff:') && isIP(address.slice(7)) === 4) address = address.slice(7);
   const type = isIP(address);
   return type !== 0 && list.check(address, type === 6 ? 'ipv6' : 'ipv4');
+}
+
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-real-ip'];
+
+/** The addresses a proxy's headers name ("unknown" for a value that names none). */
+function forwardedFor(req: FastifyRequest, trustedHeader?: string): string[] {
+  const out: string[] = [];
+  for (const name of new Set([...FORWARDING_HEADERS, ...(trustedHeader ? [trustedHeader] : [])])) {
+    const value = req.headers[name];
+    for (const item of (Array.isArray(value) ? value : value === undefined ? [] : [value]).flatMap((v) =>
+      v.split(','),
+    )) {
+      const text = item.trim();
+      const address = name === 'forwarded' ? (/for="?\[?([^\]";]+)/i.exec(text)?.[1] ?? '') : text;
+      out.push(isIP(address) ? address : 'unknown');
+    }
+  }
+  return out;
+}
+
+/**
+ * Judged by the address the connection comes from, never a forwarded header alone: a scraper connects
+ * directly. A request a proxy on this machine forwarded comes from loopback too, so the clients its
+ * headers name must be allowed as well.
+ */
+function peerAllowed(list: BlockList, req: FastifyRequest, trustedHeader?: string): boolean {
+  return (
+    addressAllowed(list, req.socket.remoteAddress ?? '') &&
+    forwardedFor(req, trustedHeader).every((address) => addressAllowed(list, address))
+  );
 }
 
 export interface ObservedApp {
@@ -108,6 +137,8 @@ export interface ObservedApp {
   controllerRoot: string;
   resourceRoot: string;
   metricsAllowed?: readonly string[];
+  /** the header a trusted proxy names the client in */
+  trustedProxyHeader?: string;
 }
 
 /** The access log, the answer to a request that failed, the health checks and the metrics. */
@@ -147,7 +178,7 @@ export function observe(app: FastifyInstance, ops: Ops, what: ObservedApp): void
 
   const allowed = allowList(what.metricsAllowed ?? []);
   app.get('/metrics', async (req, reply) => {
-    if (!peerAllowed(allowed, req))
+    if (!peerAllowed(allowed, req, what.trustedProxyHeader))
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden\n');
     const text = await ops.metrics.text();
     return reply.header('cache-control', 'no-store').type(ops.metrics.registry.contentType).send(text);
