@@ -110,6 +110,7 @@ describe('the server process', () => {
     expect(first.lines).toContain(
       'Demo member for account recovery: Awa Koné, dial code +225, number 07010203',
     );
+    expect(first.lines).toContain('No SMS_GATEWAY_URL: SMS codes are printed here, not sent');
     const root = await fetch(first.url, { redirect: 'manual' });
     expect(root.status).toBe(200);
     expect(await root.text()).toContain('<title>splash</title>');

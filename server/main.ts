@@ -271,6 +271,10 @@ async function announce(settings: Settings, port: number, opened: Opened, store:
     ).catch(() => undefined);
     if (warning) console.error(warning);
   }
+  // Said at every start: an operator who missed the setting would otherwise ship a backend whose
+  // codes reach no phone, and land in its output.
+  if (settings.SMS_GATEWAY_URL === undefined)
+    console.log('No SMS_GATEWAY_URL: SMS codes are printed here, not sent');
   console.log(`Quorv: ${scheme}://${shownHost}:${port}/`);
 }
 
