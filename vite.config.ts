@@ -94,7 +94,7 @@ export default defineConfig(({ mode }) => ({
             {
               name: 'shell',
               // The feed's first request is named for the splash too, which asks it ahead.
-              test: /[\\/]src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts|feed[\\/]first-request\.ts)/,
+              test: /[\\/](protocol[\\/]|src[\\/]((shell|platform|styles)[\\/]|screens[\\/]boot\.ts|feed[\\/]first-request\.ts))/,
               minShareCount: 2,
             },
           ],
@@ -110,7 +110,12 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'bench/**/*.test.ts', 'tools/**/*.test.ts'],
+          include: [
+            'protocol/**/*.test.ts',
+            'server/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'tools/**/*.test.ts',
+          ],
         },
       },
     ],

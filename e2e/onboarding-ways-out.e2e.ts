@@ -2,7 +2,7 @@
 // by wrong tries replaced by a new one, and the back gesture closing what is open over form 1.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { CODE_SPENT } from '../src/shell/limits';
+import { CODE_SPENT } from '../protocol/limits';
 import { openPhone, readStore, useBackend } from './harness';
 import { currentForm, nextSmsCode, smsCode, toast, typeCode, wizardAt } from './onboarding-helpers';
 import { animationsDone, noSpinner } from './waits';

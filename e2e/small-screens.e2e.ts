@@ -3,7 +3,7 @@
 // new publication brought into view.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { SMS_RESEND_SECONDS } from '../src/shell/limits';
+import { SMS_RESEND_SECONDS } from '../protocol/limits';
 import { openPhone, useBackend } from './harness';
 import { MEMBER_1 } from './home';
 import { noAnimation, overflowingTexts, smallTargets } from './layout-checks';

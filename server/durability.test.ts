@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { markNotificationRead } from '../src/shell/queries';
+import { markNotificationRead } from '../protocol/queries';
 import { openDatabase } from './db/open';
 import { sqliteStore } from './db/store/sqlite-store';
 import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from './test-helpers';

@@ -4,7 +4,7 @@
 // size, no metadata such as the camera's GPS position), with its phone-sized variants beside it.
 import { randomBytes } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
-import { MEMBER_PHOTO_WIDTHS, PHOTO_LIMITS } from '../src/shell/limits';
+import { MEMBER_PHOTO_WIDTHS, PHOTO_LIMITS } from '../protocol/limits';
 import type { MediaStorage } from './storage/storage';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';

@@ -1,4 +1,5 @@
 // Shared fixtures of the backend tests: a seeded database in a temporary folder and an app on it.
+
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll } from 'vitest';
+import { wholeNumber } from '../protocol/wire';
 import { type AppOptions, buildApp } from './app';
 import { accessOf } from './auth/access';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
@@ -13,7 +15,7 @@ import type { ClientLimits } from './client-limits';
 import { type OpenOptions, openDatabase, openPostgres } from './db/open';
 import { freshPostgres } from './db/store/engines-test-kit';
 import type { Dialect, Queryable, Store } from './db/store/store';
-import { asWholeNumber, type EndpointModule } from './endpoints/util';
+import type { EndpointModule } from './endpoints/util';
 import type { ResolveHost } from './push';
 import { recordingSms } from './sms';
 import type { SmsLimits } from './sms-limits';
@@ -77,7 +79,7 @@ export async function signedInAs(
   const access = accessOf(endpoint);
   if (access.kind !== 'member') return null;
   const value = pairs.find(([name]) => name === access.fields[0])?.[1];
-  const id = asWholeNumber(value);
+  const id = wholeNumber(value);
   return id !== null && (await db.get('SELECT 1 AS m FROM "user" WHERE id_user = ?', [id])) ? id : null;
 }
 

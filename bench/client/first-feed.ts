@@ -2,7 +2,7 @@
 // first feed request, and how long until the 50th card of the first page is in the DOM.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { selectUser } from '../../src/shell/queries';
+import { selectUser } from '../../protocol/queries';
 import { BENCH_MEMBER } from '../db/generate';
 import { memberStore, openBenchPhone } from '../lib/phone';
 import { post } from '../lib/servers';

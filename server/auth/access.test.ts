@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { markNotificationRead } from '../../src/shell/queries';
+import { markNotificationRead } from '../../protocol/queries';
 import { type TestBackend, testBackend } from '../test-helpers';
 import { ACCESS } from './access';
 

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requestOrigin } from '../client-origins';
 import { ownWrites } from '../db/own-writes';
-import { type Caller, type Fields, type Handler, wholeNumber } from '../endpoints/util';
+import { type Caller, type Fields, type Handler, wholeField } from '../endpoints/util';
 import type { Access } from './access';
 import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
 
@@ -13,7 +13,7 @@ export function allowed(access: Access, fields: Fields, member: () => number | n
   if (access.kind === 'public') return true;
   const id = member();
   if (id === null) return false;
-  return access.kind === 'session' || access.fields.every((name) => wholeNumber(fields, name) === id);
+  return access.kind === 'session' || access.fields.every((name) => wholeField(fields, name) === id);
 }
 
 /** A request refused before its script runs, for asking too much of what all members share. */

@@ -4,8 +4,9 @@
 // statement sees one snapshot, and the answer kept is that of one statement, so a page needs no
 // transaction around its windows. row_to_json writes compact JSON with the fields in the view's order
 // and the same escapes as JSON.stringify (json_build_object would space its text, jsonb reorder it).
+import { decodeEntities } from '../../protocol/entities';
 import { type FeedReads, pageWindows, type WindowTuning } from './feed-reads';
-import { carriesHashtag, decodeEntities, leadingToken, tagKey } from './hashtag-text';
+import { carriesHashtag, leadingToken, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE } from './hashtags';
 import type { ReadName, ReadPool } from './read-pool';
 import type { Queryable, Row } from './store/store';

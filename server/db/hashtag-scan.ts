@@ -1,7 +1,7 @@
 // The hashtag feed read the slow way: every text holding a "#", matched with a regular expression.
 // The index must answer what this answers (tests), and the bench measures what it cost.
 import type { Database } from 'better-sqlite3';
-import { decodeEntities } from './hashtag-text';
+import { decodeEntities } from '../../protocol/entities';
 
 /** The tag as a whole word, case-insensitive; every character of the tag is taken literally. */
 export function hashtagPattern(tag: string): RegExp {

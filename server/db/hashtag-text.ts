@@ -5,18 +5,6 @@
 // leading part as such a token, so the index names every post the tag can match; the match itself
 // is then checked on the text.
 
-const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
-
-/** Stored texts may hold character entities; the client matches hashtags on the decoded text. */
-export function decodeEntities(s: string): string {
-  return s.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]+);/gi, (whole, body: string) => {
-    if (body[0] !== '#') return NAMED[body.toLowerCase()] ?? whole;
-    const code =
-      body[1] === 'x' || body[1] === 'X' ? Number.parseInt(body.slice(2), 16) : Number(body.slice(1));
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-  });
-}
-
 const WORD = /^[\p{L}\p{N}\p{M}_]$/iu;
 const isWord = (c: string | undefined): boolean => c !== undefined && WORD.test(c);
 

@@ -1,7 +1,9 @@
 // The hashtag index: the keys of the hashtags of each post's text (see hashtag-text.ts), written
 // with the post, so the hashtag feed reads one tag's posts newest first instead of every text.
+
 import type { Database } from 'better-sqlite3';
-import { carriesHashtag, decodeEntities, hashtagKeys, leadingToken, tagKey } from './hashtag-text';
+import { decodeEntities } from '../../protocol/entities';
+import { carriesHashtag, hashtagKeys, leadingToken, tagKey } from './hashtag-text';
 import type { Queryable } from './store/store';
 
 /** The hashtag feed answers the newest posts carrying the tag, this many at most. */

@@ -16,7 +16,7 @@ import {
   type Router,
   sections,
   text,
-  wholeNumber,
+  wholeField,
 } from './util';
 
 export const FIRST_PAGE = 50;
@@ -51,7 +51,7 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
 
   /** The requesting member, when the field is a whole number naming one; else null. */
   const memberField = async (fields: Fields, name = 'user'): Promise<number | null> => {
-    const id = wholeNumber(fields, name);
+    const id = wholeField(fields, name);
     return id !== null && (await store.get(MEMBER, [id])) ? id : null;
   };
 
@@ -62,27 +62,27 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
     return found ? sections(found.items, found.liked) : ERREUR;
   };
 
-  router.post('timeline.php', (fields) => page(wholeNumber(fields, 'user'), 0, FIRST_PAGE));
+  router.post('timeline.php', (fields) => page(wholeField(fields, 'user'), 0, FIRST_PAGE));
 
   router.post('timelineInfiniteScroll.php', (fields) => {
-    const end = wholeNumber(fields, 'end');
+    const end = wholeField(fields, 'end');
     return page(
-      wholeNumber(fields, 'user'),
-      wholeNumber(fields, 'start'),
+      wholeField(fields, 'user'),
+      wholeField(fields, 'start'),
       end === null ? null : Math.min(end, MAX_PAGE),
     );
   });
 
   router.post('autoload.php', async (fields) => {
-    const user = wholeNumber(fields, 'user');
+    const user = wholeField(fields, 'user');
     if (user === null) return ERREUR;
     return (await reads.run('newest', user)) ?? ERREUR;
   });
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".
   router.post('like.php', async (fields) => {
-    const user = wholeNumber(fields, 'user');
-    const id = wholeNumber(fields, 'post');
+    const user = wholeField(fields, 'user');
+    const id = wholeField(fields, 'post');
     const action = oneOf(text(fields, 'action'), ['like', 'unlike'] as const);
     if (user === null || id === null || action === null) return ERREUR;
     // The post and whether the member exists, in one read.
@@ -109,7 +109,7 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
   // A share is a post of the sharer pointing at the original (never at another share).
   router.post('share.php', async (fields) => {
     const user = await memberField(fields);
-    const shared = await postOf(wholeNumber(fields, 'post'));
+    const shared = await postOf(wholeField(fields, 'post'));
     const original =
       shared?.shared_post && shared.id_shared_post !== null ? await postOf(shared.id_shared_post) : shared;
     if (user === null || !original) return ERREUR;

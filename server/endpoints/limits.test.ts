@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TEXT_LIMITS } from '../../src/shell/limits';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { accessOf } from '../auth/access';
 import {
   type ModuleBackend,

@@ -2,7 +2,7 @@
 // Marking one read is a write of the query endpoint (query.ts).
 import { dateText } from '../db/dates';
 import { isSubscriptionToken, pushSubscription, reachablePush } from '../push';
-import { type EndpointContext, ERREUR, OK, type Router, sections, text, textOr, wholeNumber } from './util';
+import { type EndpointContext, ERREUR, OK, type Router, sections, text, textOr, wholeField } from './util';
 
 /** The list shows the newest notifications only. */
 export const LIST_SIZE = 50;
@@ -29,7 +29,7 @@ const SAVE_DEVICE = {
 export function register(router: Router, { store, resolveHost }: EndpointContext): void {
   // A member without any notification gets the failure word, which the list shows as "Aucune notification".
   router.post('notifList.php', async (fields) => {
-    const user = wholeNumber(fields, 'user');
+    const user = wholeField(fields, 'user');
     if (user === null) return ERREUR;
     const rows = await store.all(LIST, [user]);
     if (rows.length === 0) return ERREUR;
@@ -38,7 +38,7 @@ export function register(router: Router, { store, resolveHost }: EndpointContext
   });
 
   router.post('registerDevice.php', async (fields) => {
-    const user = wholeNumber(fields, 'user');
+    const user = wholeField(fields, 'user');
     const tokken = text(fields, 'tokken');
     if (user === null || !tokken || !(await store.get(MEMBER, [user]))) return ERREUR;
     // A subscription is kept only when its push service may be contacted.

@@ -1,8 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
 import { bug225 } from '../../src/onboarding/contact-number';
-import { CODE_SPENT, LIST_LIMITS } from '../../src/shell/limits';
 import { NUMBERS } from '../../src/shell/test-numbers';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { SMS_LIMITS, SMS_REFUSED_MINUTE } from '../sms-limits';

@@ -2,7 +2,7 @@
 // account recovery. Members are identified by e-mail for the code and by dial code and number for
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
-import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../src/shell/limits';
+import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limits';
 import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
 import { clientGuard } from '../client-limits';
 import { dateText } from '../db/dates';
@@ -27,7 +27,7 @@ import {
   type Router,
   sections,
   text,
-  wholeNumber,
+  wholeField,
   wholeNumberList,
 } from './util';
 
@@ -433,7 +433,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const wanted = new Set(
       numbers.slice(0, MAX_CONTACT_NUMBERS).filter((n) => /^\d+$/.test(n) && n.length >= MIN_MATCH_DIGITS),
     );
-    const self = wholeNumber(fields, 'id_user');
+    const self = wholeField(fields, 'id_user');
     const shown = new Set<number>(self === null ? [] : [self]);
 
     // A leading 0 of a national number ("0123456") stands for nothing in E.164.
@@ -488,7 +488,7 @@ export function register(router: Router, ctx: EndpointContext): void {
   });
 
   router.post('addFreind.php', async (fields) => {
-    const user = wholeNumber(fields, 'id_user');
+    const user = wholeField(fields, 'id_user');
     const followed = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
     if (user === null || followed === null || followed.length > MAX_FIRST_FOLLOWS) return ERREUR;
     if (!(await store.get(Q.exists, [user]))) return ERREUR;
@@ -504,7 +504,7 @@ export function register(router: Router, ctx: EndpointContext): void {
   });
 
   router.post('addInteret.php', async (fields) => {
-    const user = wholeNumber(fields, 'id_user');
+    const user = wholeField(fields, 'id_user');
     const chosen = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
     if (user === null || chosen === null || chosen.length > LIST_LIMITS.interests) return ERREUR;
     if (!(await store.get(Q.exists, [user]))) return ERREUR;

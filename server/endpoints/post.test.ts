@@ -156,6 +156,14 @@ describe.each(ENGINES)('post detail on $dialect', (engine) => {
       expect(await ids(tag)).toEqual([hit]);
     });
 
+    it('finds a tag whose letters were sent as entities, as the card shows it', async () => {
+      const cafe = await k.addPost(1, 'Un #caf&eacute; ce matin');
+      const ete = await k.addPost(2, '#&Eacute;t&eacute; &amp; #caf&#xE9;');
+      await k.addPost(1, 'Un #caf&eacute;s ce soir');
+      expect(await ids('#café')).toEqual([ete, cafe]);
+      expect(await ids('#ÉTÉ')).toEqual([ete]);
+    });
+
     it('matches accented hashtags and refuses a missing field', async () => {
       const id = await k.addPost(1, 'Quel film ? #Cinéma');
       await k.addPost(1, '#Cinémathèque');

@@ -12,7 +12,7 @@ import {
   oneOf,
   type Router,
   text,
-  wholeNumber,
+  wholeField,
 } from './util';
 
 const STICKER_CODE = /^\d{3}-\d{3}\.png$/;
@@ -27,12 +27,12 @@ const ADD_COMMENT = `INSERT INTO user_comment (id_post, id_user, id_type_comment
 
 export function register(router: Router, { store, reads, metrics }: EndpointContext): void {
   const postField = async (fields: Fields, name: string) => {
-    const id = wholeNumber(fields, name);
+    const id = wholeField(fields, name);
     return id === null ? undefined : store.get<{ id_post: number; id_user: number }>(OWNER, [id]);
   };
 
   router.post('singlePost.php', async (fields) => {
-    const id = wholeNumber(fields, 'id');
+    const id = wholeField(fields, 'id');
     return id === null ? ERREUR : json(await store.all(RECORD, [id]));
   });
 
@@ -43,7 +43,7 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
 
   router.post('postComment.php', async (fields) => {
     const post = await postField(fields, 'id_post');
-    const user = wholeNumber(fields, 'id_user');
+    const user = wholeField(fields, 'id_user');
     const type = oneOf(text(fields, 'type'), [1, 2] as const);
     const cmt = text(fields, 'cmt');
     if (!post || user === null || type === null || cmt === null || !(await store.get(MEMBER, [user])))

@@ -1,6 +1,8 @@
 // Profiles and the social graph: follow lists and follows, a member's timeline, profile visits,
 // consulted profiles, member search and the profile photo.
-import { LIST_LIMITS } from '../../src/shell/limits';
+
+import { LIST_LIMITS } from '../../protocol/limits';
+import { wholeNumber } from '../../protocol/wire';
 import { e164Anywhere } from '../../src/shell/phone-number';
 import { dateText } from '../db/dates';
 import { emailIs } from '../db/emails';
@@ -8,7 +10,6 @@ import { fold } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import {
-  asWholeNumber,
   type EndpointContext,
   ERREUR,
   type Fields,
@@ -19,7 +20,7 @@ import {
   type Router,
   sections,
   text,
-  wholeNumber,
+  wholeField,
 } from './util';
 
 export const MAX_RESULTS = 50;
@@ -118,7 +119,7 @@ const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDat
 /** A JSON array of whole numbers, else null. */
 function idList(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
-  const ids = value.map((v) => (typeof v === 'number' ? asWholeNumber(v) : null));
+  const ids = value.map((v) => (typeof v === 'number' ? wholeNumber(v) : null));
   return ids.every((n) => n !== null) ? (ids as number[]) : null;
 }
 
@@ -128,7 +129,7 @@ export function profileModule(options: ProfileOptions = {}) {
   return {
     register(router: Router, { store, readStore, media }: EndpointContext): void {
       const memberId = async (fields: Fields, name: string): Promise<number | null> => {
-        const id = wholeNumber(fields, name);
+        const id = wholeField(fields, name);
         return id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
       };
 
@@ -167,7 +168,7 @@ export function profileModule(options: ProfileOptions = {}) {
 
       // Members looking at their own posts see the one just written: those come from the primary.
       router.post('timelineUser.php', async (fields, caller) => {
-        const user = wholeNumber(fields, 'user');
+        const user = wholeField(fields, 'user');
         if (user === null) return ERREUR;
         return json(await (caller.member === user ? store : readStore).all(Q.timeline, [user]));
       });
@@ -187,7 +188,7 @@ export function profileModule(options: ProfileOptions = {}) {
       });
 
       router.post('vueProfil.php', async (fields) => {
-        const user = wholeNumber(fields, 'user');
+        const user = wholeField(fields, 'user');
         if (user === null) return ERREUR;
         return json(await store.all(Q.visitors, [user, dateText(startOfDay(now()))]));
       });
@@ -217,7 +218,7 @@ export function profileModule(options: ProfileOptions = {}) {
       });
 
       router.post('updateProfilPic.php', async (fields) => {
-        const user = wholeNumber(fields, 'id_user');
+        const user = wholeField(fields, 'id_user');
         const mail = text(fields, 'mail');
         const photo = text(fields, 'photo');
         if (user === null || !mail || photo === null) return ERREUR;

@@ -4,7 +4,7 @@ import { indexPostHashtagsIn } from '../db/hashtags';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
-import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeNumber } from './util';
+import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeField } from './util';
 
 export interface PublishOptions {
   /** Largest photo accepted, in bytes of JPEG. */
@@ -26,7 +26,7 @@ export function publishModule(options: PublishOptions = {}) {
   return {
     register(router: Router, { store, media, metrics }: EndpointContext): void {
       router.post('post.php', async (fields) => {
-        const user = wholeNumber(fields, 'user');
+        const user = wholeField(fields, 'user');
         const body = text(fields, 'post');
         const photo = text(fields, 'media') ?? '';
         const mediaType = oneOf(text(fields, 'mediaType'), [1, 2] as const);

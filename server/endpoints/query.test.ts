@@ -6,7 +6,7 @@ import {
   selectUser,
   selectUserInterests,
   selectUserInterestsOf,
-} from '../../src/shell/queries';
+} from '../../protocol/queries';
 import { ENGINES } from '../db/store/engines-test-kit';
 import { type TestBackend, testBackend } from '../test-helpers';
 import * as query from './query';

@@ -1,9 +1,11 @@
 // The query endpoints. The client sends whole statements in `SQLquery`; only the exact shapes it builds
 // (src/shell/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
-import { MAX_LISTED_MEMBERS } from '../../src/shell/queries';
+
+import { MAX_LISTED_MEMBERS } from '../../protocol/queries';
+import { wholeNumber } from '../../protocol/wire';
 import type { Sql, Store } from '../db/store/store';
-import { asWholeNumber, type EndpointContext, ERREUR, json, type Router, text } from './util';
+import { type EndpointContext, ERREUR, json, type Router, text } from './util';
 
 const NUMBER = String.raw`(?:0|[1-9]\d{0,14})`;
 const ID = `(${NUMBER})`;
@@ -78,13 +80,13 @@ function match(
     const m = shape.pattern.exec(sql);
     if (!m) continue;
     if (shape.listOf !== undefined) {
-      const ids = m[1]!.split(', ').map(asWholeNumber);
+      const ids = m[1]!.split(', ').map(wholeNumber);
       if (ids.length > shape.listOf || !ids.every((n) => n !== null && Number.isSafeInteger(n))) return null;
       return { statement: shape.sql, args: [JSON.stringify(ids)] };
     }
     const args: number[] = [];
     for (const raw of m.slice(1)) {
-      const n = asWholeNumber(raw);
+      const n = wholeNumber(raw);
       if (n === null || !Number.isSafeInteger(n)) return null;
       args.push(n);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Fields, jsonField, oneOf, sections, text, wholeNumber, wholeNumberList } from './util';
+import { type Fields, jsonField, oneOf, sections, text, wholeField, wholeNumberList } from './util';
 
 const fields: Fields = {
   id: '42',
@@ -28,7 +28,7 @@ describe('field readers', () => {
     ['twice', null],
     ['missing', null],
   ])('reads %s as the whole number %s', (name, expected) => {
-    expect(wholeNumber(fields, name)).toBe(expected);
+    expect(wholeField(fields, name)).toBe(expected);
   });
 
   it('reads texts as sent, refusing repeated fields', () => {

@@ -1,6 +1,8 @@
 // What every endpoint module shares: the router it registers on, its context, field readers that
 // answer null for anything unexpected, and the answer forms of the protocol.
+
 import type { FastifyBaseLogger } from 'fastify';
+import { SEPARATOR, wholeNumber } from '../../protocol/wire';
 import type { Access } from '../auth/access';
 import type { ClientGuard } from '../client-limits';
 import type { ReadPool } from '../db/read-pool';
@@ -67,9 +69,7 @@ export type EndpointModule = { register(router: Router, ctx: EndpointContext): v
 
 // Answers
 
-export const SEPARATOR = '{%%}';
-export const OK = '200';
-export const ERREUR = 'erreur';
+export { ERREUR, OK } from '../../protocol/wire';
 
 /** A JSON array answer. */
 export const json = (rows: unknown[]): string => JSON.stringify(rows);
@@ -79,8 +79,6 @@ export const sections = (...parts: (string | number | unknown[])[]): string =>
   parts.map((p) => (Array.isArray(p) ? json(p) : String(p))).join(SEPARATOR);
 
 // Field readers
-
-const WHOLE = /^\d{1,15}$/;
 
 /** A single text field as sent; null when missing or repeated. */
 export function text(fields: Fields, name: string): string | null {
@@ -93,15 +91,9 @@ export function textOr(fields: Fields, name: string, fallback = ''): string {
   return text(fields, name) ?? fallback;
 }
 
-/** The value read as a whole number (decimal digits only), else null. */
-export function asWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  return typeof value === 'string' && WHOLE.test(value) ? Number(value) : null;
-}
-
 /** A single field holding a whole number (an id, a count, a code 0/1/2), else null. */
-export function wholeNumber(fields: Fields, name: string): number | null {
-  return asWholeNumber(text(fields, name));
+export function wholeField(fields: Fields, name: string): number | null {
+  return wholeNumber(text(fields, name));
 }
 
 /** A whole number that must be one of the given values (action codes, media types), else null. */
@@ -124,7 +116,7 @@ export function wholeNumberList(fields: Fields, name: string): number[] | null {
   if (!items) return null;
   const out: number[] = [];
   for (const item of items) {
-    const n = asWholeNumber(item);
+    const n = wholeNumber(item);
     if (n === null) return null;
     out.push(n);
   }

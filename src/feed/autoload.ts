@@ -2,9 +2,9 @@
 // the member's own? Their own publications never raise the bar, and never hide another member's
 // post made just before them either.
 
+import { wholeNumber } from '../../protocol/wire';
 import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
-import { wholeNumber } from '../shell/queries';
 import type { FeedContext } from './feed-context';
 
 export const AUTOLOAD_PERIOD = 60000;

@@ -1,5 +1,6 @@
 // Small text operations of the cards.
-import { decodeEntities, textWithBreaks } from '../shell/dom';
+import { decodeEntities } from '../../protocol/entities';
+import { textWithBreaks } from '../shell/dom';
 import { asText, shorten } from '../shell/text';
 
 /** The two pictures of the like icon. */

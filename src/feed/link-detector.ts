@@ -1,7 +1,8 @@
 // Web addresses and hashtags in card texts become links. Cards show their texts at once; links are
 // put in after the next paint, once the detector library has loaded.
+
+import { TEXT_LIMITS } from '../../protocol/limits';
 import { afterPaint, track } from '../shell/later';
-import { TEXT_LIMITS } from '../shell/limits';
 import type { Found } from './link-finder';
 
 export type HashtagTap = (tag: string) => void;

@@ -1,11 +1,12 @@
 // Sharing a post under the member's name, and the true-author line of shared cards.
+
+import { selectUser } from '../../protocol/queries';
 import { fullName } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { memberFields } from '../shell/openers';
-import { selectUser } from '../shell/queries';
 import { asText } from '../shell/text';
 import { writeStateLine } from '../shell/write-state';
 import type { PendingWrite } from '../shell/writes';

@@ -1,12 +1,12 @@
 // The notification page: loading the list, its rows, opening a notification and marking it read.
 
+import { markNotificationRead } from '../../protocol/queries';
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { memberFields, type Openers, type OpenProfilBox } from '../shell/openers';
-import { markNotificationRead } from '../shell/queries';
 import { asText } from '../shell/text';
 import type { Badges } from './badge';
 import { actorName, type NotifRecord, notifRow } from './notif-row';

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { HELD_KEEP_MS } from '../platform/browser/held-answers';
+import { FIRST_FEED_KEEP_MS } from '../../protocol/wire';
 import {
   AHEAD_MESSAGE as PAGE_AHEAD_MESSAGE,
   FORGET_MESSAGE as PAGE_FORGET_MESSAGE,
 } from '../platform/browser/http';
-import { AHEAD_KEEP_MS, AHEAD_MESSAGE, createAhead, FORGET_MESSAGE } from './sw-ahead';
+import { AHEAD_MESSAGE, createAhead, FORGET_MESSAGE } from './sw-ahead';
 
 const SCOPE = 'https://quorv.test/';
 const FEED = `${SCOPE}appsMob/quorv/mController/timeline.php`;
@@ -24,9 +24,8 @@ function world() {
 }
 
 describe('requests asked ahead by a page', () => {
-  it('are the same messages the page sends, kept as long as the page keeps its own', () => {
+  it('are the same messages the page sends', () => {
     expect([AHEAD_MESSAGE, FORGET_MESSAGE]).toEqual([PAGE_AHEAD_MESSAGE, PAGE_FORGET_MESSAGE]);
-    expect(AHEAD_KEEP_MS).toBe(HELD_KEEP_MS);
   });
 
   it('drops what it holds when the page forgets the member', async () => {
@@ -61,7 +60,7 @@ describe('requests asked ahead by a page', () => {
   it('drops an answer not taken within its time, and forgets a failed one', async () => {
     const { ahead, net, tick } = world();
     await ahead.ask(ask());
-    tick(AHEAD_KEEP_MS + 1);
+    tick(FIRST_FEED_KEEP_MS + 1);
     expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
     net.mockRejectedValueOnce(new TypeError('offline'));
     await ahead.ask(ask());

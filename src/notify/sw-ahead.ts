@@ -2,11 +2,11 @@
 // second): the worker sends them at once and answers the next screen's identical request with the
 // answer, once, within a few seconds.
 
+import { FIRST_FEED_KEEP_MS } from '../../protocol/wire';
+
 /** Message types of the page's ask and of its forgetting the member (kept in step with src/platform/browser/http.ts). */
 export const AHEAD_MESSAGE = 'quorv:ahead';
 export const FORGET_MESSAGE = 'quorv:ahead-forget';
-/** An answer not taken by then is dropped: the next screen asks the network itself. */
-export const AHEAD_KEEP_MS = 10_000;
 const BACKEND_PATH = 'appsMob/';
 
 type FetchFn = (request: Request) => Promise<Response>;
@@ -16,7 +16,7 @@ export function createAhead(scope: string, fetchFn: FetchFn = (r) => fetch(r), n
   const held = new Map<string, { answer: Promise<Response>; at: number }>();
   const backend = new URL(BACKEND_PATH, scope).href;
   const drop = () => {
-    for (const [k, h] of held) if (now() - h.at > AHEAD_KEEP_MS) held.delete(k);
+    for (const [k, h] of held) if (now() - h.at > FIRST_FEED_KEEP_MS) held.delete(k);
   };
   return {
     /** A page's message: only a POST to the backend of this scope is sent. */
@@ -54,7 +54,7 @@ export function createAhead(scope: string, fetchFn: FetchFn = (r) => fetch(r), n
       const key = keyOf(request.url, await request.clone().text());
       const h = held.get(key);
       held.delete(key);
-      if (h && now() - h.at <= AHEAD_KEEP_MS) {
+      if (h && now() - h.at <= FIRST_FEED_KEEP_MS) {
         try {
           return await h.answer;
         } catch {

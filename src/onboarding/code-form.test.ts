@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CODE_SPENT, SMS_RESEND_SECONDS } from '../shell/limits';
+import { CODE_SPENT, SMS_RESEND_SECONDS } from '../../protocol/limits';
 import { flush } from '../testing/fake-platform';
 import { attemptId } from './code-form';
 import { $, currentFormId, openRecovery, openWizard, type } from './test-helpers';

@@ -1,8 +1,9 @@
 // The code form: the SMS code typed, sent with the member's e-mail, and sent again on request.
+
+import { CODE_SPENT, SMS_RESEND_SECONDS } from '../../protocol/limits';
 import type { App } from '../shell/app';
 import { sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
-import { CODE_SPENT, SMS_RESEND_SECONDS } from '../shell/limits';
 import { withFallback } from '../shell/pictures';
 import { requestId } from '../shell/request-id';
 import { bounceIn } from './pictures';

@@ -1,10 +1,11 @@
 // The dial-code field: the country list from the backend (the packaged copy when it cannot be read),
 // the SIM country's code preset, the picker.
+
+import { selectCountries } from '../../protocol/queries';
 import type { ListPickerItem } from '../platform/types';
 import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
-import { selectCountries } from '../shell/queries';
 import { type CountryEntry, PACKAGED_COUNTRIES } from './country-table';
 
 export const DIAL_PLACEHOLDER = 'C. Postal';

@@ -1,4 +1,6 @@
 // Form 4: the interest cards, the photos of suggested members who hold each one, the choice sent.
+
+import { selectInterests, selectUserInterestsOf } from '../../protocol/queries';
 import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
@@ -6,7 +8,6 @@ import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { picture } from '../shell/pictures';
-import { selectInterests, selectUserInterestsOf } from '../shell/queries';
 import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
 import { readMatch } from './matching';

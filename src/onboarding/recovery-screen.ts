@@ -1,10 +1,11 @@
 // `inscription-form-recupCompte`: an account found by dial code and number, confirmed by SMS code.
+
+import { SMS_RESEND_SECONDS, TEXT_LIMITS } from '../../protocol/limits';
+import { wholeNumber } from '../../protocol/wire';
 import type { App } from '../shell/app';
 import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
-import { SMS_RESEND_SECONDS, TEXT_LIMITS } from '../shell/limits';
-import { wholeNumber } from '../shell/queries';
 import { startShellScreen } from '../shell/startup';
 import { codeForm, markCodeSent } from './code-form';
 import { dialCode } from './dial-code';

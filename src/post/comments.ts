@@ -1,9 +1,11 @@
 // The comment list of the single post, the comment field and the sending of a comment.
+
+import { decodeEntities } from '../../protocol/entities';
+import { TEXT_LIMITS } from '../../protocol/limits';
 import type { Cards } from '../feed/api';
 import { fullName } from '../shell/app';
 import { jsonArray } from '../shell/backend';
-import { decodeEntities, h } from '../shell/dom';
-import { TEXT_LIMITS } from '../shell/limits';
+import { h } from '../shell/dom';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { memberFields } from '../shell/openers';
 import { memberPhoto, picture } from '../shell/pictures';

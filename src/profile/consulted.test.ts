@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LIST_LIMITS } from '../../protocol/limits';
 import { createKeys } from '../shell/keys';
-import { LIST_LIMITS } from '../shell/limits';
 import { fakePlatform } from '../testing/fake-platform';
 import { createConsulted } from './consulted';
 

@@ -1,7 +1,8 @@
 // The profiles the member opened, kept across starts: the search page lists them first.
+
+import { LIST_LIMITS } from '../../protocol/limits';
+import { wholeNumber } from '../../protocol/wire';
 import type { Keys } from '../shell/keys';
-import { LIST_LIMITS } from '../shell/limits';
-import { wholeNumber } from '../shell/queries';
 
 export interface Consulted {
   list(): readonly (number | string)[];

@@ -1,9 +1,10 @@
 // The one owner of whom the current user follows: the stored following list (`dataAbnmt`), the
 // taps still waiting for their answer, and every follow button on screen, which it keeps telling
 // what is true.
+
+import { wholeNumber } from '../../protocol/wire';
 import type { App } from '../shell/app';
 import type { MemberRecord } from '../shell/keys';
-import { wholeNumber } from '../shell/queries';
 import type { PendingWrite, Writes } from '../shell/writes';
 import { addfollower, followingList, isfollower, rmvfollower } from './following';
 

@@ -1,10 +1,11 @@
 // The search screen: consulted profiles first, then the results of each text typed.
+
+import { TEXT_LIMITS } from '../../protocol/limits';
+import { wholeNumber } from '../../protocol/wire';
 import { jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
-import { TEXT_LIMITS } from '../shell/limits';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { wholeNumber } from '../shell/queries';
 import { searchField } from '../shell/search-field';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';

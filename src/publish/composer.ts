@@ -1,10 +1,10 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
 
+import { PHOTO_LIMITS, TEXT_LIMITS } from '../../protocol/limits';
 import type { PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
 import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
-import { PHOTO_LIMITS, TEXT_LIMITS } from '../shell/limits';
 import type { MainContext } from '../shell/main-screen';
 import { JPEG_PREFIX } from '../shell/pictures';
 import { limitCounter } from '../shell/text-limit';

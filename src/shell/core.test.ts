@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_LISTED_MEMBERS, selectUser, selectUserInterestsOf } from '../../protocol/queries';
+import { wholeNumber } from '../../protocol/wire';
 import { fakePlatform } from '../testing/fake-platform';
 import { jsonArray, sections } from './backend';
 import { makeConfig } from './config';
 import { createKeys } from './keys';
-import { MAX_LISTED_MEMBERS, selectUser, selectUserInterestsOf, wholeNumber } from './queries';
 
 describe('persisted keys', () => {
   it('reads numbers loosely and treats empty or bad JSON as absent', () => {

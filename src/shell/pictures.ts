@@ -1,6 +1,7 @@
 // Pictures from the backend: one that cannot be drawn shows the packaged stand-in.
+
+import { MEMBER_PHOTO_WIDTHS } from '../../protocol/limits';
 import { h } from './dom';
-import { MEMBER_PHOTO_WIDTHS } from './limits';
 
 export const BROKEN_PICTURE = 'img/brokPic.png';
 /** The author picture of anonymous posts. */

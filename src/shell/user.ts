@@ -1,11 +1,12 @@
 // Loads the current user on the main screen, then hands over to the timeline. A load that fails
 // leaves a notice on the home page with a way on, so the screen is never blank.
+
+import { selectUser } from '../../protocol/queries';
 import type { App } from './app';
 import { jsonArray } from './backend';
 import type { MemberRecord } from './keys';
 import { noConnectionNotice } from './no-connection';
 import { CONNECTION_ERROR } from './notices';
-import { selectUser } from './queries';
 import { retryNotice } from './retry-notice';
 
 export interface UserHooks {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { FIRST_FEED_KEEP_MS } from '../../../protocol/wire';
 import { fakeCaches } from '../../testing/fake-caches';
-import { cacheHeldAnswers, HELD_CACHE, HELD_KEEP_MS, type HeldNote, sessionHeldNote } from './held-answers';
+import { cacheHeldAnswers, HELD_CACHE, type HeldNote, sessionHeldNote } from './held-answers';
 
 const URL_ = 'https://quorv.test/appsMob/quorv/mController/timeline.php';
 const BODY = 'user=7&app=0.0.8';
@@ -37,8 +38,8 @@ describe('answers held for the next page', () => {
     ['another member', URL_, 'user=8&app=0.0.8', 0, 0],
     ['another body order', URL_, 'app=0.0.8&user=7', 0, 0],
     ['another script', URL_.replace('timeline', 'notifications'), BODY, 0, 0],
-    ['an answer past the keeping time', URL_, BODY, HELD_KEEP_MS + 1, 0],
-    ['a page opened longer ago than the keeping time', URL_, BODY, 0, HELD_KEEP_MS + 1],
+    ['an answer past the keeping time', URL_, BODY, FIRST_FEED_KEEP_MS + 1, 0],
+    ['a page opened longer ago than the keeping time', URL_, BODY, 0, FIRST_FEED_KEEP_MS + 1],
   ])('never serve %s', async (_case, url, body, wait, pageAge) => {
     const t = pages();
     await t.page().keep(URL_, BODY, 'held');
@@ -54,7 +55,7 @@ describe('answers held for the next page', () => {
     expect(await t.page().take(URL_, BODY)).toBeNull();
 
     await t.page().keep(URL_, 'user=1', 'old');
-    t.later(HELD_KEEP_MS + 1);
+    t.later(FIRST_FEED_KEEP_MS + 1);
     await t.page().keep(URL_, BODY, 'new');
     expect([...(t.store.get(HELD_CACHE)?.keys() ?? [])]).toEqual([
       `${URL_}?held=${encodeURIComponent(BODY)}`,
@@ -121,7 +122,7 @@ describe('answers held for the next page', () => {
 
     it.each([
       ['a fresh note', 3_000, 'held'],
-      ['a stale note', HELD_KEEP_MS + 1, null],
+      ['a stale note', FIRST_FEED_KEEP_MS + 1, null],
     ])('with %s, takes what the cache holds while fresh', async (_case, wait, expected) => {
       const t = tab();
       await t.page().keep(URL_, BODY, 'held');

@@ -3,8 +3,8 @@
 // and the next page's identical request takes it once, within the same few seconds a worker would keep
 // it. Nothing else reads these entries; the first page that looks empties the cache.
 
-/** Kept in step with the worker's hand-over (src/notify/sw-ahead.ts). */
-export const HELD_KEEP_MS = 10_000;
+import { FIRST_FEED_KEEP_MS } from '../../../protocol/wire';
+
 export const HELD_CACHE = 'quorv-ahead';
 const AT_HEADER = 'x-quorv-held-at';
 
@@ -97,7 +97,7 @@ export function cacheHeldAnswers(
   };
   const fresh = (at: number) => {
     const age = now() - at;
-    return age >= 0 && age <= HELD_KEEP_MS;
+    return age >= 0 && age <= FIRST_FEED_KEEP_MS;
   };
   return {
     async keep(url, body, text) {
@@ -118,7 +118,7 @@ export function cacheHeldAnswers(
     },
     async take(url, body) {
       // Past the keeping time since this page opened, whatever was held for it is stale.
-      if (!caches || (loaded === null && pageAge() > HELD_KEEP_MS)) return null;
+      if (!caches || (loaded === null && pageAge() > FIRST_FEED_KEEP_MS)) return null;
       // Nothing kept by this tab lately: no need to open the cache.
       const noted = note.read();
       if (loaded === null && noted !== undefined && (noted === null || !fresh(noted))) {

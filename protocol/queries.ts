@@ -1,13 +1,7 @@
 // Statements for the query endpoints. Every value placed into one is checked here to be a whole
 // number; a builder answers null when it is not, and the caller then sends nothing.
 // The reference backend accepts exactly these shapes.
-
-/** A non-negative whole number given as a number or its decimal text, else null. */
-export function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
-  return null;
-}
+import { wholeNumber } from './wire';
 
 function withId(id: unknown, build: (n: number) => string): string | null {
   const n = wholeNumber(id);

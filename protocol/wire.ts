@@ -1,0 +1,22 @@
+// The words of the wire, the same on the phone and on the backend.
+
+/** Between the sections of an answer ("200{%%}[…]"). */
+export const SEPARATOR = '{%%}';
+/** The status word of a write taken. */
+export const OK = '200';
+/** The status word of a request refused; a reason may follow after the separator. */
+export const ERREUR = 'erreur';
+
+const WHOLE = /^\d{1,15}$/;
+
+/** A non-negative whole number given as a number or its decimal text (digits only), else null. */
+export function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : null;
+  return typeof value === 'string' && WHOLE.test(value) ? Number(value) : null;
+}
+
+/**
+ * How long a first-feed answer fetched ahead (before the screen asked it) is still taken as the
+ * screen's own answer; older, the screen asks again.
+ */
+export const FIRST_FEED_KEEP_MS = 10_000;
