@@ -19,9 +19,7 @@ describe('parts of the main screen loaded on demand', () => {
       blockServiceWorker: true,
       before: async (p) => {
         p.on('request', (r) => {
-          const m = /\/(?:assets\/(post|publish|profile)\.js|mController\/(timeline)\.php)$/.exec(
-            r.url(),
-          );
+          const m = /\/(?:assets\/(post|publish|profile)\.js|mController\/(timeline)\.php)$/.exec(r.url());
           if (m) asked.push(m[1] ?? m[2] ?? '');
         });
       },

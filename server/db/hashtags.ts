@@ -20,17 +20,25 @@ export async function indexPostHashtagsIn(db: Queryable, idPost: number): Promis
     await db.run(ADD, [key, row.date_post, idPost]);
 }
 
-const SLICE = `SELECT id_post, text_post, date_post FROM post WHERE id_post > ? AND text_post LIKE '%#%'
-  ORDER BY id_post LIMIT 1000`;
+const SLICE = (which: string) => `SELECT id_post, text_post, date_post FROM post
+  WHERE id_post > ? AND text_post LIKE '%#%' ${which} ORDER BY id_post LIMIT 1000`;
+/** Every post with a "#", or only those whose text holds an entity. */
+const WHICH = { all: '', entities: "AND text_post LIKE '%&%'" } as const;
 const ADD =
   'INSERT INTO post_hashtag (key_hashtag, date_post, id_post) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
 
-/** Indexes every post (a database written before the index, or filled by plain inserts), on either engine. */
-export async function fillHashtagIndex(db: Queryable): Promise<number> {
+/**
+ * Indexes every post (a database written before the index, or filled by plain inserts), on either engine;
+ * with `entities`, only the texts holding an entity.
+ */
+export async function fillHashtagIndex(db: Queryable, which: keyof typeof WHICH = 'all'): Promise<number> {
   let added = 0;
   // In slices of posts, so a large database is never held in memory at once.
   for (let after = 0; ; ) {
-    const rows = await db.all<{ id_post: number; text_post: string; date_post: string }>(SLICE, [after]);
+    const rows = await db.all<{ id_post: number; text_post: string; date_post: string }>(
+      SLICE(WHICH[which]),
+      [after],
+    );
     if (rows.length === 0) return added;
     for (const row of rows) {
       for (const key of hashtagKeys(decodeEntities(row.text_post)))

@@ -1,6 +1,6 @@
 // The longest text each endpoint takes in each of its fields, and the control characters it never
-// takes, checked by the router before any handler runs. The numbers are the client's own (src/shell/limits.ts), so a member who typed within
-// them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
+// takes, checked by the router before any handler runs. The numbers are the phone's own
+// (protocol/limits.ts), so a member who typed within them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
 import { TEXT_LIMITS, type TextLimit } from '../../protocol/limits';
 import { ERREUR, type Fields } from './util';
 

@@ -1,5 +1,5 @@
 // The query endpoints. The client sends whole statements in `SQLquery`; only the exact shapes it builds
-// (src/shell/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
+// (protocol/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
 
 import { MAX_LISTED_MEMBERS } from '../../protocol/queries';

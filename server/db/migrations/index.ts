@@ -15,6 +15,7 @@ import { e164Numbers } from './009-e164-numbers';
 import { unconfirmedAccounts } from './010-unconfirmed-accounts';
 import { sessionWrites } from './011-session-writes';
 import { finderIndexes } from './012-finder-indexes';
+import { hashtagEntities } from './013-hashtag-entities';
 import type { Step } from './step';
 
 export type { Step };
@@ -32,6 +33,7 @@ export const STEPS: readonly Step[] = [
   unconfirmedAccounts,
   sessionWrites,
   finderIndexes,
+  hashtagEntities,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;

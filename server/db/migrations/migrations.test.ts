@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SEED_TIME, tempDir } from '../../test-helpers';
+import { tagKey } from '../hashtag-text';
 import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';
 import { miscountedPosts } from '../post-counts';
@@ -96,6 +97,29 @@ describe.each(ENGINES)('the $dialect schema', (engine) => {
         expect(
           await store.all('SELECT * FROM post_hashtag ORDER BY key_hashtag, date_post, id_post'),
         ).toEqual(filled);
+      });
+    });
+
+    it('indexes again the hashtags of texts with entities, which the index had read undecoded', async () => {
+      await withFresh(engine, async ({ store }) => {
+        await migrate(store, STEPS.slice(0, 12));
+        await seed(store, { now: SEED_TIME });
+        const { lastId } = await store.run(
+          "INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (1, '2026-02-01 10:00:00', 0, ?)",
+          ['Un #caf&eacute; ce matin'],
+        );
+        await store.run(
+          "INSERT INTO post_hashtag (key_hashtag, date_post, id_post) VALUES ('#caf', '2026-02-01 10:00:00', ?)",
+          [lastId!],
+        );
+        const before = await countOf(store, 'post_hashtag');
+        expect(await migrate(store)).toEqual({ from: 12, to: LATEST_VERSION, created: false });
+        const keys = await store.all<{ key_hashtag: string }>(
+          'SELECT key_hashtag FROM post_hashtag WHERE id_post = ? ORDER BY key_hashtag',
+          [lastId!],
+        );
+        expect(keys.map((k) => k.key_hashtag)).toEqual(['#caf', tagKey('#café')]);
+        expect(await countOf(store, 'post_hashtag')).toBe(before + 1);
       });
     });
 
@@ -294,7 +318,11 @@ describe('a SQLite file made before schema versions', () => {
       expect(seeded).toBe(false);
       expect(await versions(store)).toEqual(STEPS.map((s) => ({ version: s.version })));
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
-      expect((await countOf(store, 'post_hashtag')) > 0).toBe(fills);
+      // Step 13 indexes again the texts holding entities: any other text indexed is step 2's fill.
+      const indexed = await store.all<{ text_post: string }>(
+        'SELECT DISTINCT p.text_post FROM post_hashtag h JOIN post p ON p.id_post = h.id_post',
+      );
+      expect(indexed.some((p) => !p.text_post.includes('&'))).toBe(fills);
       expect(await countOf(store, 'session')).toBe(0);
       expect(await countOf(store, '"user"')).toBe(12);
       expect(await store.get('SELECT prenom_user FROM "user" WHERE id_user = ?', [2])).toEqual({
