@@ -1,7 +1,6 @@
 // The one boundary with the backend service: requests never throw, answers are read only here.
+import { SEPARATOR } from '../../protocol/wire';
 import type { Answer, Fields, Http } from '../platform/types';
-
-export const SEPARATOR = '{%%}';
 
 export type Send = (endpoint: string, fields: Fields) => Promise<Answer>;
 
