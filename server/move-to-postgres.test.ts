@@ -1,52 +1,23 @@
 // `npm run move-to-postgres`: the demo database and an upload moved from SQLite into PostgreSQL and a
 // bucket; every endpoint answers the same on both, the keys go on, a second run writes nothing.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import S3rver from 's3rver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, CONTROLLER_ROOT, RESOURCE_ROOT } from './app';
+import { describe, expect, it } from 'vitest';
+import { RESOURCE_ROOT } from './app';
 import { openDatabase, openPostgres } from './db/open';
 import { freshPostgres, TEST_DATABASE_URL } from './db/store/engines-test-kit';
 import type { Store } from './db/store/store';
-import { recordingSms } from './sms';
-import { s3Storage } from './storage/s3';
-import { folderStorage, type MediaStorage } from './storage/storage';
-import { form, jpegDataUrl, SEED_TIME, sessionCookieFor, tempDir } from './test-helpers';
+import { localS3, machine, postAsFirst } from './storage/s3-test-kit';
+import { folderStorage } from './storage/storage';
+import { jpegDataUrl, SEED_TIME, tempDir } from './test-helpers';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
-function appOn(store: Store, media: MediaStorage) {
-  const dir = tempDir();
-  mkdirSync(join(dir, 'media', 'res'), { recursive: true });
-  return buildApp({
-    store,
-    media,
-    clientDir: join(dir, 'client'),
-    mediaDir: join(dir, 'media'),
-    firstScreen: 'splash',
-    sms: recordingSms(),
-  });
-}
-
-async function ask(
-  app: ReturnType<typeof buildApp>,
-  store: Store,
-  endpoint: string,
-  fields: Record<string, string>,
-) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `${CONTROLLER_ROOT}${endpoint}`,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: await sessionCookieFor(store, 1),
-    },
-    payload: form(fields),
-  });
-  return `${res.statusCode} ${res.body}`;
-}
+const ask = async (...args: Parameters<typeof postAsFirst>) => {
+  const { status, text } = await postAsFirst(...args);
+  return `${status} ${text}`;
+};
 
 async function move(env: Record<string, string>, ...args: string[]): Promise<{ code: number; out: string }> {
   try {
@@ -63,26 +34,14 @@ async function move(env: Record<string, string>, ...args: string[]): Promise<{ c
 }
 
 describe.skipIf(!TEST_DATABASE_URL)('moving from SQLite to PostgreSQL', () => {
-  let s3: S3rver;
-  let endpoint = '';
-  beforeAll(async () => {
-    s3 = new S3rver({
-      port: 0,
-      address: '127.0.0.1',
-      silent: true,
-      directory: tempDir(),
-      configureBuckets: [{ name: 'media' }],
-    });
-    endpoint = `http://127.0.0.1:${(await s3.run()).port}`;
-  });
-  afterAll(() => s3?.close());
+  const s3 = localS3();
 
   it('copies every table and the uploads; every endpoint answers the same; a second run writes nothing', async () => {
     const dir = tempDir();
     const DB_PATH = join(dir, 'quorv.sqlite');
     // The demo database, and a member's photo post uploaded into the folder beside it.
     const before = await openDatabase(DB_PATH, { now: SEED_TIME });
-    const old = appOn(before.store, folderStorage(join(dir, 'media')));
+    const old = machine(before.store, folderStorage(join(dir, 'media')));
     const posted = await ask(old, before.store, 'post.php', {
       user: '1',
       post: 'Au marché ce matin #Abidjan',
@@ -96,17 +55,9 @@ describe.skipIf(!TEST_DATABASE_URL)('moving from SQLite to PostgreSQL', () => {
     await before.store.close();
 
     const { url, drop } = await freshPostgres();
-    const bucket = {
-      MEDIA_STORE: 's3',
-      S3_ENDPOINT: endpoint,
-      S3_BUCKET: 'media',
-      S3_ACCESS_KEY_ID: 'S3RVER',
-      S3_SECRET_ACCESS_KEY: 'S3RVER',
-      S3_PATH_STYLE: '1',
-    };
-    const env = { DB_PATH, DATABASE_URL: url, ...bucket };
+    const env = { DB_PATH, DATABASE_URL: url, ...s3.settings() };
     const stores: Store[] = [];
-    const apps: ReturnType<typeof buildApp>[] = [];
+    const apps: ReturnType<typeof machine>[] = [];
     try {
       const first = await move(env);
       expect(first.code).toBe(0);
@@ -119,15 +70,7 @@ describe.skipIf(!TEST_DATABASE_URL)('moving from SQLite to PostgreSQL', () => {
       const sqlite = (await openDatabase(DB_PATH)).store;
       const postgres = (await openPostgres(url, { connections: 2 })).store;
       stores.push(sqlite, postgres);
-      const media = s3Storage({
-        endpoint,
-        region: 'us-east-1',
-        bucket: 'media',
-        accessKeyId: 'S3RVER',
-        secretAccessKey: 'S3RVER',
-        pathStyle: true,
-      });
-      const [a, b] = [appOn(sqlite, folderStorage(join(dir, 'media'))), appOn(postgres, media)];
+      const [a, b] = [machine(sqlite, folderStorage(join(dir, 'media'))), machine(postgres, s3.storage())];
       apps.push(a, b);
       const commented = (await sqlite.get<{ id_post: number }>('SELECT id_post FROM user_comment LIMIT 1'))!
         .id_post;

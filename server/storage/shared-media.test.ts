@@ -1,48 +1,24 @@
 // Uploads kept in a bucket that every backend shares: posted through one machine, served by another;
 // and no file left behind by a post the database did not take.
-import { mkdirSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ListObjectsV2Command } from '@aws-sdk/client-s3';
-import S3rver from 's3rver';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, CONTROLLER_ROOT, RESOURCE_ROOT } from '../app';
+import { describe, expect, it } from 'vitest';
+import { RESOURCE_ROOT } from '../app';
 import { openDatabase, openPostgres } from '../db/open';
 import { ENGINES, freshPostgres } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
 import { recordingUpload, saveJpegDataUrl } from '../media';
 import { readSettings } from '../settings/read';
-import { recordingSms } from '../sms';
-import { form, jpegDataUrl, sessionCookieFor, tempDir } from '../test-helpers';
+import { jpegDataUrl, tempDir } from '../test-helpers';
 import { mediaStorage } from './from-settings';
-import { s3Storage } from './s3';
+import type { s3Storage } from './s3';
+import { BUCKET, localS3, machine, postAsFirst } from './s3-test-kit';
 import { folderStorage, type MediaStorage } from './storage';
 import { STRAY_AGE_MS, strayUploads } from './strays';
 
-let s3: S3rver;
-let endpoint = '';
-beforeAll(async () => {
-  s3 = new S3rver({
-    port: 0,
-    address: '127.0.0.1',
-    silent: true,
-    directory: tempDir(),
-    configureBuckets: [{ name: 'media', configs: [] }],
-  });
-  const { port } = await s3.run();
-  endpoint = `http://127.0.0.1:${port}`;
-});
-afterAll(() => s3?.close());
-
-const bucket = () =>
-  s3Storage({
-    endpoint,
-    region: 'us-east-1',
-    bucket: 'media',
-    accessKeyId: 'S3RVER',
-    secretAccessKey: 'S3RVER',
-    pathStyle: true,
-    prefix: `t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}/`,
-  });
+const s3 = localS3();
+const bucket = () => s3.storage(`t${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}/`);
 
 /** Two stores on one database of the engine, as two machines have. */
 async function oneDatabaseTwice(
@@ -60,38 +36,6 @@ async function oneDatabaseTwice(
   return { stores: [a.store, b.store], drop };
 }
 
-function machine(store: Store, media: MediaStorage) {
-  const dir = tempDir();
-  mkdirSync(join(dir, 'media', 'res'), { recursive: true });
-  return buildApp({
-    store,
-    media,
-    clientDir: join(dir, 'client'),
-    mediaDir: join(dir, 'media'),
-    uploadDir: join(dir, 'uploads'),
-    firstScreen: 'splash',
-    sms: recordingSms(),
-  });
-}
-
-async function post(
-  app: ReturnType<typeof buildApp>,
-  store: Store,
-  endpoint: string,
-  fields: Record<string, string>,
-) {
-  const res = await app.inject({
-    method: 'POST',
-    url: `${CONTROLLER_ROOT}${endpoint}`,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      cookie: await sessionCookieFor(store, 1),
-    },
-    payload: form(fields),
-  });
-  return { status: res.statusCode, text: res.body };
-}
-
 describe.each(ENGINES)('uploads in a bucket on $dialect', (engine) => {
   it.skipIf(!engine.available)(
     'posted through one backend, served by another on the same database',
@@ -102,7 +46,7 @@ describe.each(ENGINES)('uploads in a bucket on $dialect', (engine) => {
       // Both machines reach the same keys: the second one's storage differs only by its prefix, so make it the same.
       const shared = machine(stores[1], media);
       try {
-        const published = await post(a, stores[0], 'post.php', {
+        const published = await postAsFirst(a, stores[0], 'post.php', {
           user: '1',
           post: 'Au marché ce matin',
           mediaType: '2',
@@ -129,7 +73,7 @@ describe.each(ENGINES)('uploads in a bucket on $dialect', (engine) => {
         // A machine on another prefix (another bucket, in effect) has no such file.
         expect((await get(b, `img/post_pic/${name}`)).statusCode).toBe(404);
 
-        const changed = await post(a, stores[0], 'updateProfilPic.php', {
+        const changed = await postAsFirst(a, stores[0], 'updateProfilPic.php', {
           id_user: '1',
           mail: 'awa.kone@demo.quorv.test',
           photo: await jpegDataUrl(),
@@ -155,7 +99,7 @@ const keysOf = async (media: MediaStorage & { client?: unknown }, folder: string
     }
   }
   const s = media as ReturnType<typeof s3Storage>;
-  const listed = await s.client.send(new ListObjectsV2Command({ Bucket: 'media' }));
+  const listed = await s.client.send(new ListObjectsV2Command({ Bucket: BUCKET }));
   return (listed.Contents ?? []).map((o) => o.Key!).filter((k) => k.startsWith(`${s.prefix}${folder}/`));
 };
 
@@ -176,7 +120,7 @@ describe.each(ENGINES)('a post the database refuses on $dialect', (engine) => {
             : `CREATE FUNCTION full_disk() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$ LANGUAGE plpgsql;
              CREATE TRIGGER full_disk BEFORE INSERT ON post FOR EACH ROW EXECUTE FUNCTION full_disk()`,
         );
-        const refused = await post(app, stores[0], 'post.php', {
+        const refused = await postAsFirst(app, stores[0], 'post.php', {
           user: '1',
           post: 'Au marché',
           mediaType: '2',
@@ -219,20 +163,12 @@ describe('the storage the settings choose', () => {
     [
       'bucket',
       {
-        MEDIA_STORE: 's3',
-        S3_BUCKET: 'media',
-        S3_ACCESS_KEY_ID: 'S3RVER',
-        S3_SECRET_ACCESS_KEY: 'S3RVER',
-        S3_PATH_STYLE: '1',
         S3_PREFIX: 'settings/',
       },
     ],
   ])('keeps and gives back a file in the %s', async (kind, env: Record<string, string>) => {
     const dir = tempDir();
-    const media = await mediaStorage(
-      readSettings({ ...env, ...(env.MEDIA_STORE ? { S3_ENDPOINT: endpoint } : {}) }),
-      dir,
-    );
+    const media = await mediaStorage(readSettings({ ...env, ...(env.S3_PREFIX ? s3.settings() : {}) }), dir);
     expect(media.folder).toBe(kind === 'folder' ? dir : undefined);
     const key = `res/img/post_pic/${Date.now()}.jpg`;
     await media.put(key, Buffer.from('picture'), 'image/jpeg');
