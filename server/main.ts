@@ -107,7 +107,13 @@ async function openConfigured(settings: Settings): Promise<Opened> {
     const limits = databaseLimits(settings);
     const connections = { connections: limits.poolSize, limits };
     const { store, seeded } = await untilReachable(
-      () => openPostgres(databaseUrl, { seed, migrate, ...connections }),
+      () =>
+        openPostgres(databaseUrl, {
+          seed,
+          migrate,
+          ...connections,
+          homeMergeFollowers: settings.HOME_MERGE_FOLLOWERS,
+        }),
       {
         forMs: limits.startRetryMs,
         say: (line) => console.error(line),

@@ -4,8 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../test-helpers';
 import { feedReads } from './feed-reads';
 import { postgresFeedReads } from './feed-reads-pg';
+import { HOME_MERGE_FOLLOWERS } from './migrations/014-home-items';
 import { prepareDatabase } from './open';
 import { ENGINES, type TestDatabase } from './store/engines-test-kit';
+import { postgresStore } from './store/pg-store';
 import { sqliteStore } from './store/sqlite-store';
 import type { Store } from './store/store';
 
@@ -119,6 +121,102 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     expect(after).not.toEqual(before);
     expect(after.items).toContain('Tout frais');
     expect(after).toEqual(feedReads(db).page(1, 0, 50));
+  });
+
+  /** Every member's first page and newest posts, the same on both engines. */
+  const sameForEveryone = async () => {
+    const sqlite = feedReads(db);
+    const reads = postgresFeedReads(pg.store);
+    for (const user of members) {
+      expect(await reads.page(user, 0, 50)).toEqual(sqlite.page(user, 0, 50));
+      expect(await reads.newest(user)).toBe(sqlite.newest(user));
+    }
+  };
+  const onBoth = async (sql: string, params: (string | number)[] = []) => {
+    await lite.run(sql, params);
+    await pg.store.run(sql, params);
+  };
+  const FOLLOW = `INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, '2026-06-16 10:00:00')`;
+  const UNFOLLOW = 'DELETE FROM abonnement WHERE id_follower = ? AND id_user = ?';
+  const POST = `INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, ?, 0, ?)`;
+  const notFollowed = async (follower: number) =>
+    (await lite.get<{ id: number }>(
+      `SELECT min(id_user) AS id FROM "user" WHERE id_user <> ? AND id_user NOT IN
+        (SELECT id_user FROM abonnement WHERE id_follower = ?)`,
+      [follower, follower],
+    ))!.id;
+  const followed = async (follower: number) =>
+    (await lite.get<{ id: number }>('SELECT min(id_user) AS id FROM abonnement WHERE id_follower = ?', [
+      follower,
+    ]))!.id;
+
+  it('keeps the timelines written ahead through follows, unfollows and posts, as SQLite reads them', async () => {
+    const [a, b] = [members[0]!, members[1]!];
+    const newcomer = await notFollowed(a);
+    const left = await followed(b);
+    await onBoth(FOLLOW, [a, newcomer]); // their posts so far come into a's timeline
+    await onBoth(UNFOLLOW, [b, left]); // and go from b's
+    await onBoth(POST, [newcomer, '2026-06-16 11:00:00', 'après le suivi']);
+    await onBoth(POST, [left, '2026-06-16 11:00:00', 'même instant, hors du réseau de b']);
+    await onBoth(POST, [b, '2026-06-16 11:00:00', 'le sien']);
+    await sameForEveryone();
+    const home = await pg.store.all<{ id_user: number }>(
+      'SELECT id_user FROM home_item WHERE id_post = (SELECT max(id_post) FROM post WHERE id_user = ?)',
+      [newcomer],
+    );
+    expect(home.map((r) => r.id_user)).toContain(a);
+  });
+
+  it('merges at read time the posts of an author past the followers threshold, written once', async () => {
+    const author = (await lite.get<{ id: number }>(
+      'SELECT id_user AS id FROM abonnement GROUP BY id_user HAVING count(*) >= 2 ORDER BY id_user LIMIT 1',
+    ))!.id;
+    const reader = (await lite.get<{ id: number }>(
+      `SELECT min(id_user) AS id FROM "user" WHERE id_user <> ? AND id_user NOT IN
+        (SELECT id_follower FROM abonnement WHERE id_user = ?)`,
+      [author, author],
+    ))!.id;
+    // This follow takes the author past a threshold of 2: listed, the reader's timeline is not filled.
+    await lite.run(FOLLOW, [reader, author]);
+    await pg.store.transaction(async (tx) => {
+      await tx.exec('SET LOCAL quorv.home_merge_followers = 2');
+      await tx.run(FOLLOW, [reader, author]);
+    });
+    expect(await pg.store.get('SELECT 1 AS listed FROM home_author WHERE id_user = ?', [author])).toEqual({
+      listed: 1,
+    });
+    await onBoth(POST, [author, '2026-06-17 08:00:00', 'à beaucoup de monde']);
+    const rows = await pg.store.all(
+      'SELECT id_user FROM home_item WHERE id_post = (SELECT max(id_post) FROM post WHERE id_user = ?)',
+      [author],
+    );
+    expect(rows).toEqual([{ id_user: author }]);
+    await sameForEveryone();
+    // An earlier follower leaves: the rows written before the listing go, the answers stay the same.
+    const earlier = (await lite.get<{ id: number }>(
+      'SELECT min(id_follower) AS id FROM abonnement WHERE id_user = ? AND id_follower <> ?',
+      [author, reader],
+    ))!.id;
+    await onBoth(UNFOLLOW, [earlier, author]);
+    await sameForEveryone();
+    for (const [start, limit] of [
+      [0, 1],
+      [1, 3],
+      [49, 50],
+    ] as const)
+      expect(await postgresFeedReads(pg.store).page(reader, start, limit)).toEqual(
+        feedReads(db).page(reader, start, limit),
+      );
+  });
+
+  it('takes the threshold from the connection, else its default', async () => {
+    const set = postgresStore(pg.url, { max: 1, homeMergeFollowers: 7 });
+    try {
+      expect(await set.get('SELECT home_merge_followers() AS n')).toEqual({ n: 7 });
+    } finally {
+      await set.close();
+    }
+    expect(await pg.store.get('SELECT home_merge_followers() AS n')).toEqual({ n: HOME_MERGE_FOLLOWERS });
   });
 
   it('orders posts and blog items of the same instant as SQLite: posts first, newest id first', async () => {

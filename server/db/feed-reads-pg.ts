@@ -1,48 +1,42 @@
-// The home timeline's reads on PostgreSQL: the same order and windows as feed-reads.ts (its
-// pageWindows), answering the same JSON texts. A window's page is one statement: the rows of the
-// window, their records and the member's liked posts, written as JSON by PostgreSQL itself. Each
-// statement sees one snapshot, and the answer kept is that of one statement, so a page needs no
-// transaction around its windows. row_to_json writes compact JSON with the fields in the view's order
-// and the same escapes as JSON.stringify (json_build_object would space its text, jsonb reorder it).
+// The home timeline's reads on PostgreSQL: the same order as feed-reads.ts, answering the same JSON
+// texts. A page is one statement over the timeline written ahead (home_item, kept by the write path:
+// migrations/014-home-items.ts): one range of its key, merged with the newest posts of the followed
+// authors read at read time (home_author) and with the blog's items, then the records of the page and
+// the member's liked posts, written as JSON by PostgreSQL itself. row_to_json writes compact JSON with
+// the fields in the view's order and the same escapes as JSON.stringify (json_build_object would space
+// its text, jsonb reorder it).
 import { decodeEntities } from '../../protocol/entities';
-import { type FeedReads, pageWindows, type WindowTuning } from './feed-reads';
+import type { FeedReads } from './feed-reads';
 import { carriesHashtag, leadingToken, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE } from './hashtags';
 import type { ReadName, ReadPool } from './read-pool';
 import type { Queryable, Row } from './store/store';
 
-const NETWORK =
-  'network(id) AS (SELECT CAST(? AS BIGINT) UNION SELECT id_user FROM abonnement WHERE id_follower = ?)';
+// Numbers are read through subqueries, so the plan does not hang on their values: PostgreSQL then keeps
+// one plan for the statement rather than planning it again at each call, which cost as much as running it.
+const NUMBER = '(SELECT CAST(? AS BIGINT))';
 
-/** Where windows start: the newest post written (ids grow with time), and for pages the newest blog item. */
-const NEWEST_POST = 'SELECT date_post AS d FROM post WHERE id_post = (SELECT max(id_post) FROM post)';
-const TOPS = {
-  page: `SELECT max(d) FROM (${NEWEST_POST} UNION ALL SELECT max(date_quorvblog) FROM quorvblog) AS tops`,
-  newest: `SELECT max(d) FROM (${NEWEST_POST}) AS tops`,
-} as const;
-type Feed = keyof typeof TOPS;
-
-// The window's bound and the page's size are read through subqueries, so the plan does not hang on
-// their values: PostgreSQL then keeps one plan for the statement rather than planning it again at
-// each call, which cost as much as running it.
-const SINCE = '(SELECT CAST(? AS text))';
-const PAGE_LIMIT = '(SELECT CAST(? AS BIGINT))';
-const PAGE_SIZE = `LIMIT ${PAGE_LIMIT} OFFSET (SELECT CAST(? AS BIGINT))`;
-
-/** Items of the timeline in the window `d >= since`, rows start .. start + limit. Parameters: user ×2, since ×2, limit, start. */
-const PAGE_KEYS = `${NETWORK},
+/**
+ * The page's keys: the newest `depth` of each source (enough for rows 0 .. depth), merged, then rows
+ * start .. start + limit. UNION drops a post both written ahead and read from its listed author.
+ * Parameters: user ×2, depth ×2 [, depth for the blog], limit, start.
+ */
+const keys = (blog: boolean) => `merged(id) AS (
+  SELECT a.id_user FROM abonnement a JOIN home_author h ON h.id_user = a.id_user WHERE a.id_follower = ?),
 keys AS (
-  SELECT 0 AS blog, p.id_post AS id, p.date_post AS d
-  FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= ${SINCE}
-  UNION ALL
-  SELECT 1, id_quorvblog, date_quorvblog FROM quorvblog WHERE date_quorvblog >= ${SINCE}
-  ORDER BY d DESC, blog ASC, id DESC ${PAGE_SIZE})`;
-/** The network's posts in the window. Parameters: user ×2, since, limit, start. */
-const NEWEST_KEYS = `${NETWORK},
-keys AS (
-  SELECT 0 AS blog, p.id_post AS id, p.date_post AS d
-  FROM network n JOIN post p ON p.id_user = n.id AND p.date_post >= ${SINCE}
-  ORDER BY d DESC, id DESC ${PAGE_SIZE})`;
+  (SELECT 0 AS blog, id_post AS id, date_post AS d FROM home_item WHERE id_user = ?
+    ORDER BY date_post DESC, id_post DESC LIMIT ${NUMBER})
+  UNION
+  (SELECT 0, p.id_post, p.date_post FROM merged m CROSS JOIN LATERAL (
+    SELECT id_post, date_post FROM post WHERE id_user = m.id ORDER BY date_post DESC, id_post DESC LIMIT ${NUMBER}) p)${
+      blog
+        ? `
+  UNION
+  (SELECT 1, id_quorvblog, date_quorvblog FROM quorvblog
+    ORDER BY date_quorvblog DESC, id_quorvblog DESC LIMIT ${NUMBER})`
+        : ''
+    }
+  ORDER BY d DESC, blog ASC, id DESC LIMIT ${NUMBER} OFFSET ${NUMBER})`;
 
 /** The records of `keys` in their order as one JSON array text; null for a key whose record is gone. */
 const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 0
@@ -53,36 +47,14 @@ const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 
 const LIKED = `'[' || coalesce((SELECT string_agg('{"id_post":' || l.id_post || '}', ',' ORDER BY l.id_post DESC)
   FROM user_like l WHERE l.id_user = ?), '') || ']'`;
 
-/**
- * One window's read: no row when the user is not a member. The records are written only when the
- * window holds the page, or has no bound (the last one); else they are null. Parameters: the keys',
- * limit, since, [user for LIKED,] user.
- */
-const windowRead = (feed: Feed, keys: string, liked: boolean) => `WITH ${keys}
-SELECT (SELECT count(*) FROM keys) AS held, (${TOPS[feed]}) AS top,
-  CASE WHEN (SELECT count(*) FROM keys) = ${PAGE_LIMIT} OR ${SINCE} = '' THEN ${RECORDS} END AS items${
-    liked ? `, ${LIKED} AS liked` : ''
-  }
-FROM "user" WHERE id_user = ?`;
+/** No row when the user is not a member. Parameters: the keys' [, user for LIKED], user. */
+const read = (blog: boolean, liked: boolean) => `WITH ${keys(blog)}
+SELECT ${RECORDS} AS items${liked ? `, ${LIKED} AS liked` : ''} FROM "user" WHERE id_user = ?`;
 
-const READS = {
-  page: windowRead('page', PAGE_KEYS, true),
-  pageOnly: windowRead('page', PAGE_KEYS, false),
-  newest: windowRead('newest', NEWEST_KEYS, false),
-};
+const READS = { page: read(true, true), pageOnly: read(true, false), newest: read(false, false) };
 const LIKED_ALONE = `SELECT ${LIKED} AS liked`;
-
-interface WindowRead {
-  /** rows of the page the window held */
-  held: number;
-  /** where windows start now */
-  top: string | null;
-  /** null when the window did not hold the page */
-  items: string | null;
-  liked?: string;
-}
-// pageWindows counts what a window held by its length.
-type Counted = WindowRead & { readonly length: number };
+/** The new-post check's posts. */
+const NEWEST_COUNT = 10;
 
 const TAGGED = `SELECT h.id_post, p.text_post FROM post_hashtag h JOIN post p ON p.id_post = h.id_post
   WHERE h.key_hashtag = ? ORDER BY h.date_post DESC, h.id_post DESC LIMIT ? OFFSET ?`;
@@ -106,49 +78,10 @@ export async function likedPosts(db: Queryable, user: number): Promise<string> {
  * when `db` is a replica a moment behind (the primary by default: `db` itself).
  */
 export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeedReads {
-  // A second window costs a whole statement here, more than a first one a little too wide: shrink slowly.
-  const tuning: WindowTuning = { spanPerRow: 3600, shrink: 0.97 };
-  // The top each feed's last read saw: where the next read's windows start. Any date gives the same
-  // answer (a window only decides how many are tried), so each process keeps its own.
-  const tops = new Map<Feed, string | null>();
-
-  /**
-   * Reads windows widened until one holds the page (the last one has no bound); undefined when the
-   * user is not a member.
-   */
-  async function windowed(
-    feed: Feed,
-    start: number,
-    limit: number,
-    read: (since: string, limit: number) => Promise<WindowRead | undefined>,
-  ): Promise<WindowRead | undefined> {
-    if (limit <= 0) return read('', 0);
-    if (!tops.has(feed)) tops.set(feed, (await db.get<{ max: string | null }>(TOPS[feed]))?.max ?? null);
-    const from = tops.get(feed) ?? '';
-    const steps = pageWindows<Counted>(from, start, limit, tuning);
-    let step = steps.next();
-    while (!step.done) {
-      const got = await read(step.value, limit);
-      if (!got) return undefined;
-      tops.set(feed, got.top);
-      step = steps.next({ ...got, length: got.held });
-    }
-    if (step.value.items === null) throw new Error('the page read kept a window without its records');
-    return step.value;
-  }
-
-  // Parameters in the order of the statements' placeholders.
-  const keysOf = (user: number, since: string, limit: number, start: number) => [
-    user,
-    user,
-    since,
-    since,
-    limit,
-    start,
-    limit,
-    since,
-  ];
-
+  const keysOf = (user: number, start: number, limit: number, blog: boolean) => {
+    const depth = start + limit;
+    return [user, user, depth, depth, ...(blog ? [depth] : []), limit, start];
+  };
   // A snapshot for the reads of more than one statement, as the SQLite reads do in their transaction.
   const snapshot = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
     db.transaction(fn, { readOnly: true });
@@ -156,25 +89,26 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
   return {
     page: async (user, start, limit) => {
       if (own === db) {
-        const got = await windowed('page', start, limit, (since, n) =>
-          db.get<WindowRead>(READS.page, [...keysOf(user, since, n, start), user, user]),
-        );
-        return got ? { items: got.items!, liked: got.liked! } : null;
+        const got = await db.get<{ items: string; liked: string }>(READS.page, [
+          ...keysOf(user, start, limit, true),
+          user,
+          user,
+        ]);
+        return got ? { items: got.items, liked: got.liked } : null;
       }
       // The liked posts from the primary, asked at the same time as the replica's page.
       const [got, liked] = await Promise.all([
-        windowed('page', start, limit, (since, n) =>
-          db.get<WindowRead>(READS.pageOnly, [...keysOf(user, since, n, start), user]),
-        ),
+        db.get<{ items: string }>(READS.pageOnly, [...keysOf(user, start, limit, true), user]),
         likedPosts(own, user),
       ]);
-      return got ? { items: got.items!, liked } : null;
+      return got ? { items: got.items, liked } : null;
     },
     newest: async (user) => {
-      const got = await windowed('newest', 0, 10, (since, n) =>
-        db.get<WindowRead>(READS.newest, [user, user, since, n, 0, n, since, user]),
-      );
-      return got ? got.items! : null;
+      const got = await db.get<{ items: string }>(READS.newest, [
+        ...keysOf(user, 0, NEWEST_COUNT, false),
+        user,
+      ]);
+      return got ? got.items : null;
     },
     // The same candidates and the same test as hashtags.ts, read a slice at a time.
     hashtag: (tag) =>

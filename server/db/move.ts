@@ -176,6 +176,8 @@ export async function moveToPostgres(
       }
       say('emptying the PostgreSQL database (--replace)');
       await tx.exec(`TRUNCATE ${tables.map(quote).join(', ')} RESTART IDENTITY CASCADE`);
+      // Written ahead from the rows above (PostgreSQL only): written again as they are copied.
+      await tx.exec('TRUNCATE home_item, home_author');
     }
     for (const { table, rows } of sourceRows) {
       await copyTable(source, tx, table);

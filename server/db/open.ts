@@ -87,9 +87,17 @@ export async function openDatabase(
 /** The PostgreSQL database at `url` (postgres://…), through a pool. */
 export async function openPostgres(
   url: string,
-  options: OpenOptions & { connections?: number; limits?: PostgresStoreOptions['limits'] } = {},
+  options: OpenOptions & {
+    connections?: number;
+    limits?: PostgresStoreOptions['limits'];
+    homeMergeFollowers?: number;
+  } = {},
 ): Promise<{ store: Store; seeded: boolean }> {
-  const store = postgresStore(url, { max: options.connections, limits: options.limits });
+  const store = postgresStore(url, {
+    max: options.connections,
+    limits: options.limits,
+    ...(options.homeMergeFollowers !== undefined ? { homeMergeFollowers: options.homeMergeFollowers } : {}),
+  });
   try {
     return { store, seeded: await prepareDatabase(store, options) };
   } catch (err) {

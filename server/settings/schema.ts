@@ -4,6 +4,7 @@
 import { trustedProxyHeaderSetting } from '../auth/client-address';
 import { allowedOriginsSetting } from '../client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
+import { HOME_MERGE_FOLLOWERS } from '../db/migrations/014-home-items';
 import { metricsAllowedSetting } from '../ops';
 import { LOG_LEVELS } from '../ops/logging';
 import {
@@ -49,6 +50,12 @@ export const SETTINGS = {
     min: 1,
     max: 1000,
     help: "connections of each process's pool",
+  }),
+  HOME_MERGE_FOLLOWERS: int({
+    fallback: HOME_MERGE_FOLLOWERS,
+    min: 1,
+    max: 100_000_000,
+    help: 'PostgreSQL: followers past which an author is read at read time, not written to each home timeline',
   }),
   DATABASE_STATEMENT_TIMEOUT_MS: int({
     fallback: DEFAULT_LIMITS.statementTimeoutMs,

@@ -16,6 +16,7 @@ import { unconfirmedAccounts } from './010-unconfirmed-accounts';
 import { sessionWrites } from './011-session-writes';
 import { finderIndexes } from './012-finder-indexes';
 import { hashtagEntities } from './013-hashtag-entities';
+import { homeItems } from './014-home-items';
 import type { Step } from './step';
 
 export type { Step };
@@ -34,6 +35,7 @@ export const STEPS: readonly Step[] = [
   sessionWrites,
   finderIndexes,
   hashtagEntities,
+  homeItems,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;

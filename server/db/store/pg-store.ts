@@ -26,6 +26,8 @@ export interface PostgresStoreOptions {
   max?: number;
   /** the time limits of every connection and of the wait for one (limits.ts); none when not given */
   limits?: Pick<DatabaseLimits, 'statementTimeoutMs' | 'lockTimeoutMs' | 'poolWaitMs'>;
+  /** followers past which an author's posts are read at read time rather than written to each home timeline */
+  homeMergeFollowers?: number;
 }
 
 interface Translated {
@@ -50,6 +52,10 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
       connectionString: url,
       max,
       types: sqliteLikeTypes,
+      // Read by the triggers that write home timelines ahead (migrations/014-home-items.ts).
+      ...(options.homeMergeFollowers !== undefined
+        ? { options: `-c quorv.home_merge_followers=${Math.trunc(options.homeMergeFollowers)}` }
+        : {}),
       ...(limits
         ? {
             // Set on each connection as it opens: no statement, lock wait or forgotten transaction
