@@ -1,0 +1,73 @@
+// `DATABASE_URL=postgres://… npx tsx bench/db/home-reads.ts [--posts=N] [--pages=P]`: the database's CPU
+// per home timeline page on PostgreSQL (N posts written into the empty database given, 100,000 by
+// default), read on one connection whose server process is timed from /proc, against SQLite's whole
+// read in process on the same network. The machine must hold the database server (its process is
+// read from /proc).
+import { readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { feedReads } from '../../server/db/feed-reads';
+import { postgresFeedReads } from '../../server/db/feed-reads-pg';
+import { postgresStore } from '../../server/db/store/pg-store';
+import { benchDatabase, generate, memberCount } from './generate';
+
+const arg = (name: string, fallback: number) => {
+  const m = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return m ? Number(m.slice(name.length + 3)) : fallback;
+};
+const POSTS = arg('posts', 100_000);
+const PAGES = arg('pages', 4000);
+
+/** CPU seconds (user + system) of one process. */
+function cpuOf(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(f[11]) + Number(f[12])) / 100;
+}
+
+async function main(): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('DATABASE_URL: an empty PostgreSQL database');
+  const members = memberCount(POSTS);
+  const lite = await benchDatabase(POSTS, (s) => console.error(s));
+  const store = postgresStore(url, { max: 1 });
+  try {
+    const had = await store.get<{ n: number }>(
+      "SELECT count(*) AS n FROM information_schema.tables WHERE table_name = 'post'",
+    );
+    if (!had?.n) {
+      console.error(`writing ${POSTS.toLocaleString('en')} posts into PostgreSQL`);
+      await generate(store, POSTS);
+    }
+    const rows = await store.get<{ n: number; size: string }>(
+      "SELECT count(*) AS n, pg_size_pretty(pg_total_relation_size('home_item')) AS size FROM home_item",
+    );
+    const pid = (await store.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
+    const reads = postgresFeedReads(store);
+    const db = new Database(lite.path, { readonly: true });
+    const sqlite = feedReads(db);
+    const pageOf = (i: number) => [1 + ((i * 7919) % members), (i % 3) * 50] as const;
+    // Warm-up: plans kept, pages cached.
+    for (let i = 0; i < 500; i++) await reads.page(...pageOf(i), 50);
+    const cpu0 = cpuOf(pid);
+    const t0 = performance.now();
+    for (let i = 0; i < PAGES; i++) await reads.page(...pageOf(i), 50);
+    const wall = (performance.now() - t0) / PAGES;
+    const dbCpu = ((cpuOf(pid) - cpu0) * 1000) / PAGES;
+    for (let i = 0; i < 500; i++) sqlite.page(...pageOf(i), 50);
+    const s0 = performance.now();
+    for (let i = 0; i < PAGES; i++) sqlite.page(...pageOf(i), 50);
+    const lite1 = (performance.now() - s0) / PAGES;
+    console.log(
+      `${POSTS.toLocaleString('en')} posts, ${members.toLocaleString('en')} members; home_item ${rows?.n} rows, ${rows?.size}`,
+    );
+    console.log(
+      `PostgreSQL: database CPU ${dbCpu.toFixed(3)} ms per page (wall ${wall.toFixed(3)} ms, one connection)`,
+    );
+    console.log(`SQLite: ${lite1.toFixed(3)} ms per page in process`);
+    db.close();
+  } finally {
+    await store.close();
+  }
+}
+
+await main();
