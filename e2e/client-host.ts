@@ -1,10 +1,13 @@
 // The client built for a backend elsewhere and served from an origin of its own, over TLS, as a copy of
 // the app on another host is: a plain file server, with none of the reference backend's endpoints.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { type SelfSigned, selfSignedCertificate } from '../server/self-signed';
+import { trustCertificate } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -43,6 +46,14 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
 };
+
+/** A new folder with a self-signed certificate in it, which the browser is told to trust. */
+export async function trustedFolder(name: string): Promise<{ dir: string; cert: SelfSigned }> {
+  const dir = mkdtempSync(join(tmpdir(), `quorv-e2e-${name}-`));
+  const cert = selfSignedCertificate(dir);
+  await trustCertificate(cert.spki);
+  return { dir, cert };
+}
 
 export interface ClientHost {
   /** "https://localhost:PORT" */

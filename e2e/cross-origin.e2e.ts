@@ -1,18 +1,17 @@
 // The client built for a backend on another site and served from its own origin over TLS: a member
 // signs in, posts, likes and logs out there; a site the backend does not list reads nothing and
 // cannot act with that member's session.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../server/auth/sessions';
-import { type SelfSigned, selfSignedCertificate } from '../server/self-signed';
-import { buildClientFor, type ClientHost, startClientHost } from './client-host';
-import { type Backend, closeBrowser, openPhone, readStore, startBackend, trustCertificate } from './harness';
+import type { SelfSigned } from '../server/self-signed';
+import { buildClientFor, type ClientHost, startClientHost, trustedFolder } from './client-host';
+import { type Backend, closeBrowser, openPhone, readStore, startBackend } from './harness';
 import { MEMBER_1 } from './home';
-import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
+import { recoverAwa } from './onboarding-helpers';
 
 let dir: string;
 let cert: SelfSigned;
@@ -21,9 +20,7 @@ let unlisted: ClientHost;
 let backend: Backend;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorv-e2e-origins-'));
-  cert = selfSignedCertificate(dir);
-  await trustCertificate(cert.spki);
+  ({ dir, cert } = await trustedFolder('origins'));
   listed = await startClientHost(cert);
   unlisted = await startClientHost(cert);
   backend = await startBackend({
@@ -61,22 +58,15 @@ const likedByAwa = (idPost: string) =>
 const sessionCookies = async (context: BrowserContext) =>
   (await context.cookies()).filter((c) => c.name === SESSION_COOKIE && c.domain === '127.0.0.1');
 
-/** Recovers the demo account of Awa Koné (+225 07010203) on the page's recovery screen. */
-async function recoverAwa(page: Page, origin: string): Promise<void> {
+const recoverAwaAt = async (page: Page, origin: string) => {
   await page.goto(`${origin}/inscription-form-recupCompte.html`);
-  await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
-  await page.getByPlaceholder('Téléphone Mobile').fill('07010203');
-  const smsBefore = backend.smsLines.length;
-  await page.locator('#btnRecup').click();
-  await typeCode(page, await nextSmsCode(backend, '+22507010203', smsBefore));
-  await page.waitForURL(/index\.html$/);
-  await page.locator('#timelineList .paging-more').waitFor();
-}
+  await recoverAwa(page, backend);
+};
 
 describe('a client served from a listed origin on another site', () => {
   it('signs the member in, posts, likes and logs out', async () => {
     const { page, context, close } = await openPhone(`${listed.origin}/`);
-    await recoverAwa(page, listed.origin);
+    await recoverAwaAt(page, listed.origin);
     expect(await readStore(page)).toMatchObject({ registerStep: '4', id_user: '1' });
     // The session lives in the backend's cookie, kept for this site's requests.
     expect(await sessionCookies(context)).toEqual([
@@ -119,7 +109,7 @@ describe('a site the backend does not list', () => {
   it('reads nothing, and what it sends with the member’s session changes nothing', async () => {
     // The member is signed in through the listed client, so the browser holds the cross-site cookie.
     const { page, close } = await openPhone(`${listed.origin}/`);
-    await recoverAwa(page, listed.origin);
+    await recoverAwaAt(page, listed.origin);
     const idPost = String(
       fromDatabase<{ id_post: number }>(
         'SELECT id_post FROM post WHERE id_post NOT IN (SELECT id_post FROM user_like WHERE id_user = 1) LIMIT 1',

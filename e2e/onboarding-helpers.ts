@@ -95,3 +95,17 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await expect.poll(() => page.locator('#upDate.active').count()).toBe(1);
   await page.locator('#upDate').click();
 }
+
+/**
+ * Recovers the demo account of Awa Koné (+225 07010203) from the recovery screen the page shows, up
+ * to her loaded feed.
+ */
+export async function recoverAwa(page: Page, backend: Backend): Promise<void> {
+  await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
+  await page.getByPlaceholder('Téléphone Mobile').fill('07010203');
+  const smsBefore = backend.smsLines.length;
+  await page.locator('#btnRecup').click();
+  await typeCode(page, await nextSmsCode(backend, '+22507010203', smsBefore));
+  await page.waitForURL(/index\.html$/);
+  await page.locator('#timelineList .paging-more').waitFor();
+}

@@ -1,17 +1,16 @@
 // The phone build's pages in a browser standing in for the native shell's web view (native-shell.ts):
 // the screens run on the native adapters, sign in through the phone's own HTTP layer and keep the
 // store in the phone's preferences. What only a phone can show is in docs/phone-build.md.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../server/auth/sessions';
-import { type SelfSigned, selfSignedCertificate } from '../server/self-signed';
-import { buildClientFor, type ClientHost, startClientHost } from './client-host';
-import { closeBrowser, openPhone, readStore, trustCertificate, useBackend } from './harness';
+import type { SelfSigned } from '../server/self-signed';
+import { buildClientFor, type ClientHost, startClientHost, trustedFolder } from './client-host';
+import { closeBrowser, openPhone, readStore, useBackend } from './harness';
 import { installFakeShell } from './native-shell';
-import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
+import { recoverAwa } from './onboarding-helpers';
 
 const backend = useBackend();
 let dir: string;
@@ -19,9 +18,7 @@ let cert: SelfSigned;
 let host: ClientHost;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quorv-e2e-phone-'));
-  cert = selfSignedCertificate(dir);
-  await trustCertificate(cert.spki);
+  ({ dir, cert } = await trustedFolder('phone'));
   // The web view's pages come from an origin of the app's own, as https://localhost on Android.
   host = await startClientHost(cert);
   buildClientFor(backend.url, join(dir, 'phone'), 'phone');
@@ -56,13 +53,7 @@ describe('the phone build in its native shell', () => {
     await page.waitForURL(/inscription\.html$/);
 
     await page.goto(`${host.origin}/inscription-form-recupCompte.html`);
-    await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
-    await page.getByPlaceholder('Téléphone Mobile').fill('07010203');
-    const smsBefore = backend.smsLines.length;
-    await page.locator('#btnRecup').click();
-    await typeCode(page, await nextSmsCode(backend, '+22507010203', smsBefore));
-    await page.waitForURL(/index\.html$/);
-    await page.locator('#timelineList .paging-more').waitFor();
+    await recoverAwa(page, backend);
 
     // The session is in the phone's cookie store, none in the web view's; the store in its preferences.
     expect(shell.cookies.get(SESSION_COOKIE)).toMatch(/^[A-Za-z0-9_-]{43}$/);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { likeOnBackend } from './backend-views';
 import { openPhone, readStore, useBackend } from './harness';
 import { MEMBER_1 } from './home';
-import { nextSmsCode, pickDialCode, typeCode } from './onboarding-helpers';
+import { recoverAwa } from './onboarding-helpers';
 import { animationsDone } from './waits';
 
 const backend = useBackend();
@@ -50,14 +50,7 @@ describe('a session ended on the backend', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
 
     await page.waitForURL(/inscription-form-recupCompte\.html$/);
-    await pickDialCode(page, 'ivoire', "Cote D'Ivoire (+225)");
-    await page.getByPlaceholder('Téléphone Mobile').fill('07010203');
-    const smsBefore = backend.smsLines.length;
-    await page.locator('#btnRecup').click();
-    await typeCode(page, await nextSmsCode(backend, '+22507010203', smsBefore));
-
-    await page.waitForURL(/index\.html$/);
-    await page.locator('#timelineList .paging-more').waitFor();
+    await recoverAwa(page, backend);
     expect(await readStore(page)).toMatchObject({ registerStep: '4', id_user: '1' });
     await like(id).click();
     await expect.poll(() => likedByAwa(id)).toBe(true);
