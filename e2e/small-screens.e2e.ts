@@ -47,7 +47,7 @@ async function scrollBy(page: Page, dy: number): Promise<void> {
 }
 
 describe('on small phones', () => {
-  it.each([320, 360, 390])(
+  it.each([320, 360, 390, 430])(
     'at %i px every label fits its box and every control is big enough to tap',
     async (width) => {
       const { page, close } = await openHomeAt(width);
