@@ -2,6 +2,7 @@
 // not further behind than a bound), its reads go to the primary while it does not, and a read it
 // fails is read again on the primary at once. A replica of another database is refused at start.
 
+import { within } from '../answer-within';
 import type { Param, Queryable, Row, Sql, Store } from './store/store';
 import { unavailableKind } from './unavailable';
 
@@ -40,21 +41,6 @@ export async function replicaMismatch(primary: Queryable, replica: Queryable): P
     return `DATABASE_READ_URL names the database "${r!.name}", DATABASE_URL "${p!.name}"`;
   return null;
 }
-
-const within = <T>(work: Promise<T>, ms: number): Promise<T> =>
-  new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no answer within ${ms / 1000} s`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        done(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        fail(err);
-      },
-    );
-  });
 
 export interface ReplicaOptions {
   /** further behind than this, it is out of service */

@@ -2,6 +2,7 @@
 // runs (or newer, during an upgrade), with the replica's state told beside. Both public, a few words
 // without data, cheap enough for a load balancer every second: one check at a time, kept a second.
 import type { FastifyInstance } from 'fastify';
+import { within } from '../answer-within';
 import { LATEST_VERSION } from '../db/migrations';
 import type { Queryable } from '../db/store/store';
 import type { ReplicaState } from './metrics';
@@ -13,23 +14,6 @@ const KEPT_MS = 1_000;
 export interface Readiness {
   ready: boolean;
   lines: string[];
-}
-
-/** `work`, or a failure once `ms` have passed without its answer. */
-export function within<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`no answer within ${ms} ms`)), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        done(v);
-      },
-      (err: unknown) => {
-        clearTimeout(timer);
-        fail(err);
-      },
-    );
-  });
 }
 
 /** The replica's state: whether it answers, and how far behind it is. */
