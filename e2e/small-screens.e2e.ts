@@ -235,11 +235,14 @@ describe('member photos at three pixels a point', () => {
   const photosInView = async (page: Page) => {
     const shown = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll<HTMLImageElement>('img[srcset]')]
+        // Every stored member photo, with a choice of copies or without one.
+        [...document.querySelectorAll<HTMLImageElement>('img[src*="/res/img/user_profil/"][src*=".jpg"]')]
           .filter((img) => {
             const r = img.getBoundingClientRect();
             const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-            return r.width > 0 && inView && img.checkVisibility();
+            // A blurred backdrop needs no sharpness.
+            const blurred = getComputedStyle(img).filter.includes('blur');
+            return r.width > 0 && inView && !blurred && img.checkVisibility();
           })
           .map((img) => ({
             drawn: img.getBoundingClientRect().width,
@@ -269,7 +272,7 @@ describe('member photos at three pixels a point', () => {
     );
   };
 
-  it('cards, the follow lists and the own profile draw each one from a copy sharp enough, never the whole file for a small circle', async () => {
+  it('cards, lists, the own profile, the profile box and the composer draw each one from a copy sharp enough, never the whole file for a small circle', async () => {
     const { page, close } = await openPhone(backend.url, {
       store: { ...MEMBER_1 },
       viewport: { width: 390, height: 844 },
@@ -281,6 +284,23 @@ describe('member photos at three pixels a point', () => {
       ['home', async () => {}],
       ['follow lists', () => tab(page, 'freind').click()],
       ['own profile', () => tab(page, 'profil').click()],
+      [
+        'profile box',
+        async () => {
+          await tab(page, 'freind').click();
+          await page.locator('#abonnements .member-item .member-names').first().click();
+          await page.locator('#profilBox .pbox-photo').waitFor();
+        },
+      ],
+      [
+        'composer',
+        async () => {
+          await page.keyboard.press('Escape');
+          await tab(page, 'index').click();
+          await page.locator('#composeBtn').click();
+          await page.locator('#postBox').waitFor();
+        },
+      ],
     ];
     const seen: string[] = [];
     for (const [where, open] of views) {

@@ -7,7 +7,7 @@ import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
 import { CONNECTION_ERROR } from '../shell/notices';
-import { picture } from '../shell/pictures';
+import { memberPhoto, picture } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
 import { readMatch } from './matching';
@@ -71,7 +71,9 @@ export function interests(app: App): Interests {
       'div',
       { class: 'int-members' },
       ...membersOfInterest(idCat, app.keys.get('dataFreind'), dataUInteret).map((m) =>
-        picture(app.media.userPhoto(String(m.photo_user ?? '')), { class: 'roundPhoto int-member' }),
+        memberPhoto(app.media.userPhoto(String(m.photo_user ?? '')), '32px', {
+          class: 'roundPhoto int-member',
+        }),
       ),
     );
 

@@ -4,7 +4,7 @@ import { jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
-import { picture } from '../shell/pictures';
+import { memberPhoto } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { contactsList } from './contacts';
 import { slideButton } from './forms';
@@ -52,7 +52,7 @@ export function matching(app: App, deps: { drawn(): void; sent(): void }): Match
     h(
       'span',
       { class: 'fr-photo' },
-      picture(app.media.userPhoto(String(m.photo_user ?? '')), { class: 'roundPhoto' }),
+      memberPhoto(app.media.userPhoto(String(m.photo_user ?? '')), '52px', { class: 'roundPhoto' }),
       h('img', { class: 'fr-check', src: 'img/match/selected.png', alt: '', hidden: true }),
     );
 

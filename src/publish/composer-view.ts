@@ -1,7 +1,7 @@
 // The composer's elements: header with author and mode, anonymity hint, text, media, feature bar.
 
 import { byId, h } from '../shell/dom';
-import { ANONYMOUS_PICTURE, withFallback } from '../shell/pictures';
+import { ANONYMOUS_PICTURE, showMemberPhoto, withFallback } from '../shell/pictures';
 import { autoGrow } from './auto-grow';
 
 export interface ComposerView {
@@ -90,7 +90,7 @@ export function buildComposer(): ComposerView {
 /** Fills the header for a mode: 0 public under the member's own name and picture, 1 anonymous. */
 export function showMode(view: ComposerView, mode: number, author: { picture: string; name: string }): void {
   const anonymous = mode === 1;
-  view.authorPic.src = anonymous ? ANONYMOUS_PICTURE : author.picture;
+  showMemberPhoto(view.authorPic, anonymous ? ANONYMOUS_PICTURE : author.picture, '40px');
   view.authorName.textContent = anonymous ? 'Anonyme' : author.name;
   view.modeBtn.replaceChildren(
     h('img', {
