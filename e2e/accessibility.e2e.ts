@@ -226,6 +226,23 @@ describe('accessibility', () => {
     await close();
   });
 
+  it.each(['light', 'dark'] as const)('a publication waiting for the network (%s)', async (colorScheme) => {
+    const { page, context, close } = await openPhone(backend.url, { store: member, colorScheme });
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#timelineList .post-card').first().waitFor({ timeout: 15_000 });
+    await noSpinner(page);
+    await page.locator('#composeBtn').click();
+    await page.locator('#postText').fill('Un mot hors connexion');
+    await context.setOffline(true);
+    await page.locator('#publishBtn').click();
+    const pending = page.locator('#outboxPosts .pending-post');
+    await pending.getByText('En attente de connexion').waitFor();
+    await pending.getByRole('button', { name: 'Annuler' }).waitFor();
+    await animationsDone(page);
+    await expectAccessible(page, `a publication waiting (${colorScheme})`);
+    await close();
+  });
+
   it('the notices a failed load leaves on the home tab and the notification page', async () => {
     const { page, close } = await openPhone(backend.url, { store: member });
     await breakEndpoint(page, 'server1.php', 'html', { only: readOf('user') });

@@ -111,7 +111,7 @@ export const REMOVE_PHOTO = 'Retirer la photo';
 
 /** Shows the chosen photo full width, with a way to take it off; replaces any earlier one. */
 export function showPhoto(view: ComposerView, dataUrl: string, remove: () => void): void {
-  const button = h('button', { type: 'button', class: 'post-media-remove click' }, REMOVE_PHOTO);
+  const button = h('button', { type: 'button', class: 'post-media-remove link-btn click' }, REMOVE_PHOTO);
   button.addEventListener('click', remove);
   view.mediaArea.replaceChildren(
     withFallback(h('img', { class: 'post-media-pic', src: dataUrl, alt: '' })),

@@ -8,7 +8,7 @@ export const CANCEL = 'Annuler';
 /** `cancel` runs when the member cancels a waiting write (after the write has agreed to stop). */
 export function writeStateLine(write: PendingWrite, cancel: () => void): HTMLElement {
   const label = h('span', { class: 'write-state-text' });
-  const button = h('button', { type: 'button', class: 'write-cancel click' }, CANCEL);
+  const button = h('button', { type: 'button', class: 'write-cancel link-btn click' }, CANCEL);
   const line = h('div', { class: 'write-state', role: 'status' }, label, button);
   const draw = (state: WriteState) => {
     line.hidden = state === 'sending';
