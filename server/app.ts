@@ -1,5 +1,6 @@
 // The reference backend: endpoint scripts under the controller root, media under the resource root,
 // the built client at "/". Endpoints come from the modules listed in endpoints/index.ts.
+
 import { mkdirSync } from 'node:fs';
 import { Server as HttpServer } from 'node:http';
 import type { Http2SecureServer } from 'node:http2';
@@ -10,6 +11,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import type { Database } from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { readFields } from '../protocol/endpoint';
 import { accessOf } from './auth/access';
 import { clientOf } from './auth/client-address';
 import { type ClientCheck, guardedRoute } from './auth/guard';
@@ -332,6 +334,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
           readStore !== store,
         ),
       ]);
+    },
+    endpoint(definition, handler) {
+      router.post(
+        definition.name,
+        (fields, caller) => handler(readFields(definition.fields, fields), fields, caller),
+        definition.access,
+      );
     },
   };
   const routes: [string, ReturnType<typeof guardedRoute>][] = [];

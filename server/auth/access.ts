@@ -2,14 +2,14 @@
 // be the session's member. "session" needs a session and leaves the rest to the handler (it acts only
 // on the session member's own rows). "public" reads what anyone may see, or starts a session.
 // Every endpoint the router serves must be listed here: a new one without a decision does not start.
+// Those defined in protocol/ bring their own rule; the others are written here.
+import { type Access, member, PUBLIC, SESSION } from '../../protocol/endpoint';
+import { DEFINED } from '../../protocol/endpoints';
 
-export type Access = { kind: 'public' } | { kind: 'session' } | { kind: 'member'; fields: readonly string[] };
-
-const PUBLIC: Access = { kind: 'public' };
-const SESSION: Access = { kind: 'session' };
-const member = (...fields: string[]): Access => ({ kind: 'member', fields });
+export type { Access };
 
 export const ACCESS: Record<string, Access> = {
+  ...Object.fromEntries(DEFINED.map((d) => [d.name, d.access])),
   // Query endpoints: the reads are public (a member's own e-mail and phone only to that member);
   // the one write marks a notification read, and only the session member's own.
   'server1.php': PUBLIC,
@@ -26,16 +26,8 @@ export const ACCESS: Record<string, Access> = {
   'addFreind.php': member('id_user'),
   'addInteret.php': member('id_user'),
 
-  // The home feed is the member's own (their network, their likes).
-  'timeline.php': member('user'),
-  'timelineInfiniteScroll.php': member('user'),
-  'autoload.php': member('user'),
-  'like.php': member('user'),
-  'share.php': member('user'),
-
   'singlePost.php': PUBLIC,
   'loadComment.php': PUBLIC,
-  'timelineHashtag.php': PUBLIC,
   'postComment.php': member('id_user'),
   'post.php': member('user'),
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { timeline } from '../../protocol/feed';
 import { minutesAgo } from '../db/dates';
 import { ENGINES } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
@@ -21,6 +22,8 @@ describe.each(ENGINES)('the feed on $dialect', (engine) => {
   type Item = Record<string, unknown>;
   async function feedOf(endpoint: string, fields: Record<string, string | number>) {
     const text = await post(endpoint, fields);
+    // What the backend answers, the phone reads.
+    expect(timeline.parse(text)).not.toBeNull();
     const parts = text.split('{%%}');
     expect(parts).toHaveLength(2);
     return { items: JSON.parse(parts[0]!) as Item[], liked: JSON.parse(parts[1]!) as { id_post: number }[] };

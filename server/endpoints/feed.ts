@@ -3,21 +3,12 @@
 // the network's blog items, newest first; pages are offsets into that one order. Those reads live in
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
 
+import { like, newPosts, share, timeline, timelinePage } from '../../protocol/feed';
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { insertNotifying, NOTIF_KIND, saveNotification } from '../db/notifications';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
-import {
-  type EndpointContext,
-  ERREUR,
-  type Fields,
-  OK,
-  oneOf,
-  type Router,
-  sections,
-  text,
-  wholeField,
-} from './util';
+import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
 
 export const FIRST_PAGE = 50;
 /** Largest page a later-page request gets, whatever it asks for. */
@@ -49,11 +40,9 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
   const postOf = (id: number | null) =>
     id === null ? Promise.resolve(undefined) : store.get<OriginalRow>(POST, [id]);
 
-  /** The requesting member, when the field is a whole number naming one; else null. */
-  const memberField = async (fields: Fields, name = 'user'): Promise<number | null> => {
-    const id = wholeField(fields, name);
-    return id !== null && (await store.get(MEMBER, [id])) ? id : null;
-  };
+  /** The requesting member, when the id names one; else null. */
+  const memberOf = async (id: number | null): Promise<number | null> =>
+    id !== null && (await store.get(MEMBER, [id])) ? id : null;
 
   // The reads check the member themselves, in the same read as the page.
   const page = async (user: number | null, start: number | null, limit: number | null) => {
@@ -62,28 +51,19 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
     return found ? sections(found.items, found.liked) : ERREUR;
   };
 
-  router.post('timeline.php', (fields) => page(wholeField(fields, 'user'), 0, FIRST_PAGE));
+  router.endpoint(timeline, ({ user }) => page(user, 0, FIRST_PAGE));
 
-  router.post('timelineInfiniteScroll.php', (fields) => {
-    const end = wholeField(fields, 'end');
-    return page(
-      wholeField(fields, 'user'),
-      wholeField(fields, 'start'),
-      end === null ? null : Math.min(end, MAX_PAGE),
-    );
-  });
+  router.endpoint(timelinePage, ({ user, start, end }) =>
+    page(user, start, end === null ? null : Math.min(end, MAX_PAGE)),
+  );
 
-  router.post('autoload.php', async (fields) => {
-    const user = wholeField(fields, 'user');
+  router.endpoint(newPosts, async ({ user }) => {
     if (user === null) return ERREUR;
     return (await reads.run('newest', user)) ?? ERREUR;
   });
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".
-  router.post('like.php', async (fields) => {
-    const user = wholeField(fields, 'user');
-    const id = wholeField(fields, 'post');
-    const action = oneOf(text(fields, 'action'), ['like', 'unlike'] as const);
+  router.endpoint(like, async ({ user, post: id, action }) => {
     if (user === null || id === null || action === null) return ERREUR;
     // The post and whether the member exists, in one read.
     const post = await store.get<{ id_post: number; id_user: number; member: number }>(LIKE_TARGET, [
@@ -107,15 +87,15 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
   });
 
   // A share is a post of the sharer pointing at the original (never at another share).
-  router.post('share.php', async (fields) => {
-    const user = await memberField(fields);
-    const shared = await postOf(wholeField(fields, 'post'));
+  router.endpoint(share, async (args, fields) => {
+    const user = await memberOf(args.user);
+    const shared = await postOf(args.post);
     const original =
       shared?.shared_post && shared.id_shared_post !== null ? await postOf(shared.id_shared_post) : shared;
     if (user === null || !original) return ERREUR;
     const write = {
       user,
-      endpoint: 'share.php',
+      endpoint: share.name,
       requestId: requestIdOf(fields),
       repeated: metrics.duplicateRefused,
     };

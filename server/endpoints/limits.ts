@@ -1,6 +1,8 @@
 // The longest text each endpoint takes in each of its fields, and the control characters it never
 // takes, checked by the router before any handler runs. The numbers are the phone's own
 // (protocol/limits.ts), so a member who typed within them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
+import type { AnyEndpoint } from '../../protocol/endpoint';
+import { DEFINED } from '../../protocol/endpoints';
 import { TEXT_LIMITS, type TextLimit } from '../../protocol/limits';
 import { ERREUR, type Fields } from './util';
 
@@ -28,7 +30,16 @@ const DEVICE: Record<string, TextLimit> = {
   serie: 'deviceField',
 };
 
+/** The limits a definition (protocol/) gives its text fields. */
+const definedLimits = (d: AnyEndpoint): [string, EndpointLimits][] => {
+  const fields = Object.entries(d.fields).flatMap(([name, f]) =>
+    f.kind === 'text' && f.limit ? [[name, f.limit] as const] : [],
+  );
+  return fields.length === 0 ? [] : [[d.name, { refusal: d.refusal, fields: Object.fromEntries(fields) }]];
+};
+
 export const FIELD_LIMITS: Record<string, EndpointLimits> = {
+  ...Object.fromEntries(DEFINED.flatMap(definedLimits)),
   'post.php': {
     refusal: ERREUR,
     fields: { post: { limit: 'post', measure: (v) => v.replace(LINE_BREAK, '\n').length } },
@@ -46,7 +57,6 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   'registerDevice.php': { refusal: ERREUR, fields: { tokken: 'pushToken', ...DEVICE } },
   // Search has no failure word: nothing matches a longer text.
   'search.php': { refusal: '[]', fields: { query: 'search' } },
-  'timelineHashtag.php': { refusal: ERREUR, fields: { hashtag: 'hashtag' } },
   'getUserList.php': { refusal: '[]', fields: {} },
 };
 

@@ -1,5 +1,6 @@
 // Post detail: one post, its comments, adding a comment, and the feed of one hashtag (db/hashtags.ts,
 // read through the read pool like the home timeline).
+import { hashtagFeed } from '../../protocol/feed';
 import { dateText } from '../db/dates';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
@@ -73,8 +74,5 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
     return answer;
   });
 
-  router.post('timelineHashtag.php', (fields) => {
-    const tag = text(fields, 'hashtag');
-    return tag === null ? ERREUR : reads.run('hashtag', tag);
-  });
+  router.endpoint(hashtagFeed, ({ hashtag }) => (hashtag === null ? ERREUR : reads.run('hashtag', hashtag)));
 }

@@ -2,6 +2,7 @@
 // answer null for anything unexpected, and the answer forms of the protocol.
 
 import type { FastifyBaseLogger } from 'fastify';
+import type { ArgsOf, Endpoint, FieldSpecs } from '../../protocol/endpoint';
 import { SEPARATOR, wholeNumber } from '../../protocol/wire';
 import type { Access } from '../auth/access';
 import type { ClientGuard } from '../client-limits';
@@ -39,7 +40,19 @@ export interface Router {
    * of auth/access.ts unless one is given.
    */
   post(name: string, handler: Handler, access?: Access): void;
+  /**
+   * Registers the handler of a defined endpoint (protocol/): its name, access and field limits are
+   * the definition's, and the handler gets the fields read by the definition's kinds.
+   */
+  endpoint<F extends FieldSpecs>(definition: Endpoint<F, unknown>, handler: DefinedHandler<F>): void;
 }
+
+/** A defined endpoint's handler: its fields as read (`args`), the raw fields for the rest. */
+export type DefinedHandler<F extends FieldSpecs> = (
+  args: ArgsOf<F>,
+  fields: Fields,
+  caller: Caller,
+) => string | Promise<string>;
 
 export interface EndpointContext {
   /** the database of either engine (db/store/) */

@@ -2,8 +2,9 @@
 // the member's own? Their own publications never raise the bar, and never hide another member's
 // post made just before them either.
 
+import { newPosts } from '../../protocol/feed';
 import { wholeNumber } from '../../protocol/wire';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { FeedContext } from './feed-context';
 
@@ -69,11 +70,11 @@ export function createAutoload(
       void check.autoload();
     },
     async autoload() {
-      const request = app.send('autoload.php', { user: app.state.USER.id_user });
+      const request = call(app.send, newPosts, { user: app.state.USER.id_user });
       setTimeout(() => void check.autoload(), period);
-      const answer = await request;
-      if (!answer.answered) return;
-      const records = jsonArray<{ id_post?: unknown; id_user?: unknown }>(answer.text) ?? [];
+      const read = await request;
+      if (!read.ok) return;
+      const records = read.answer;
       const ids = records.map((r) => wholeNumber(r.id_post));
       if (ids[0] === null || ids[0] === undefined) return;
       const me = String(app.state.USER.id_user ?? '');

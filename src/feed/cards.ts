@@ -1,5 +1,6 @@
 // The card builder every feed uses: builds, inserts, registers, binds like toggles; links in texts
 // and true-author lines follow once the cards are on screen.
+import { share } from '../../protocol/feed';
 import { dataSaverOn } from '../shell/data-saver';
 import { afterPaint } from '../shell/later';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -31,7 +32,7 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
   const { app } = ctx;
   const sharing = new Set<string>();
   // Shares an earlier page left on their way end here.
-  ctx.writes.resumed('share.php', (write) => void followShare(ctx, registry, write, sharing));
+  ctx.writes.resumed(share.name, (write) => void followShare(ctx, registry, write, sharing));
   const taps = {
     media: app.media,
     shapes,

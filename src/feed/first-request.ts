@@ -1,25 +1,23 @@
 // The home feed's first request, in one place: the timeline sends it, and the pages that ask it
 // sooner for the main screen (the splash, the main page's early script) send the very same one, so
 // that its answer can be handed over.
-import type { Fields } from '../platform/types';
+import type { FieldsOf } from '../../protocol/endpoint';
+import { TIMELINE, type timeline } from '../../protocol/feed';
 import type { Config } from '../shell/config';
 import type { Keys, MemberRecord } from '../shell/keys';
 
-export interface FirstFeedRequest {
-  endpoint: 'timeline.php';
-  fields: Fields;
-}
+export type FirstFeedFields = FieldsOf<typeof timeline.fields>;
 
-export function firstFeedRequest(member: Partial<MemberRecord>, appVersion: string): FirstFeedRequest {
-  return { endpoint: 'timeline.php', fields: { user: member.id_user, app: appVersion } };
+export function firstFeedFields(member: Partial<MemberRecord>, appVersion: string): FirstFeedFields {
+  return { user: member.id_user, app: appVersion };
 }
 
 /** The same request as an address and fields, for a page that sends it through the platform itself. */
 export function firstFeedCall(config: Pick<Config, 'serverURL' | 'appVersion'>) {
-  return (member: Partial<MemberRecord>): { url: string; fields: Fields } => {
-    const { endpoint, fields } = firstFeedRequest(member, config.appVersion);
-    return { url: config.serverURL + endpoint, fields };
-  };
+  return (member: Partial<MemberRecord>): { url: string; fields: FirstFeedFields } => ({
+    url: config.serverURL + TIMELINE,
+    fields: firstFeedFields(member, config.appVersion),
+  });
 }
 
 /**

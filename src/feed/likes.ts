@@ -3,6 +3,8 @@
 // not taken for refused: it is sent again until answered, unless a later tap of the post (not
 // refused) has said what the member wants meanwhile; the next liked-posts list settles the rest.
 
+import type { FieldsOf } from '../../protocol/endpoint';
+import { like } from '../../protocol/feed';
 import { afterPaint } from '../shell/later';
 import type { MainContext } from '../shell/main-screen';
 import type { PendingWrite } from '../shell/writes';
@@ -24,11 +26,12 @@ export function createLikes(ctx: MainContext, registry: CardRegistry, posts: Pos
   const onTheirWay = new Map<string, PendingWrite[]>();
 
   const send = async (idPost: string, tap: Toggle) => {
-    const write = ctx.writes.send(
-      'like.php',
-      { post: idPost, user: app.state.USER.id_user, action: tap.action },
-      { keep: false },
-    );
+    const fields: FieldsOf<typeof like.fields> = {
+      post: idPost,
+      user: app.state.USER.id_user,
+      action: tap.action,
+    };
+    const write = ctx.writes.send(like.name, fields, { keep: false });
     const earlier = onTheirWay.get(idPost) ?? [];
     // Those waiting to be sent again give way to this one (one still on its way ends as it ends).
     for (const w of earlier) w.cancel();
@@ -44,7 +47,7 @@ export function createLikes(ctx: MainContext, registry: CardRegistry, posts: Pos
     if (left.length === 0) onTheirWay.delete(idPost);
     else onTheirWay.set(idPost, left);
     // Cancelled for a later tap: it may or may not have arrived; it stands until the next list says.
-    if (!end.answered || end.text === '200') {
+    if (!end.answered || like.parse(end.text) !== null) {
       tap.done();
       return;
     }

@@ -1,6 +1,6 @@
 // Older pages of the home timeline: the scroll trigger, the paging bars and the end of the feed.
-import { jsonArray, sections } from '../shell/backend';
-import type { FeedItem } from './api';
+import { timelinePage } from '../../protocol/feed';
+import { call } from '../shell/backend';
 import type { FeedContext } from './feed-context';
 import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './home-elements';
 import { copyOwnPosts } from './timeline';
@@ -58,20 +58,18 @@ export function createPaging(ctx: FeedContext, list: HTMLElement, win: Window = 
       const waiting = shownBars();
       for (const b of waiting) b.set('loading');
       const askedAt = cards.likesAnswered();
-      const answer = await app.send('timelineInfiniteScroll.php', {
+      const read = await call(app.send, timelinePage, {
         start: limitPost,
         end: PAGE_SIZE,
         user: state.USER.id_user,
         app: app.config.appVersion,
       });
-      const parts = answer.answered ? sections(answer.text) : [];
-      const items = jsonArray<FeedItem>(parts[0]);
-      const liked = jsonArray<{ id_post: number | string }>(parts[1]);
-      if (!items || !liked) {
+      if (!read.ok) {
         // No answer, or an unreadable one: retry from the same offset; the trigger stays off.
         for (const b of waiting) b.set('failed');
         return;
       }
+      const { items, liked } = read.answer;
       for (const b of bars) b.el.hidden = true;
       bars = [];
       cards.likedList(liked, askedAt);

@@ -1,5 +1,7 @@
 // Sharing a post under the member's name, and the true-author line of shared cards.
 
+import type { FieldsOf } from '../../protocol/endpoint';
+import { share } from '../../protocol/feed';
 import { selectUser } from '../../protocol/queries';
 import { fullName } from '../shell/app';
 import { jsonArray } from '../shell/backend';
@@ -42,7 +44,8 @@ export async function sharePost(
   ]);
   if (button !== 1) return;
   p.feedback.vibrate(100);
-  const write = ctx.writes.send('share.php', { user: state.USER.id_user, post: idPost });
+  const fields: FieldsOf<typeof share.fields> = { user: state.USER.id_user, post: idPost };
+  const write = ctx.writes.send(share.name, fields);
   await followShare(ctx, registry, write, inFlight);
 }
 
@@ -72,7 +75,7 @@ export async function followShare(
   inFlight.delete(idPost);
   for (const line of lines) line.remove();
   if (!end.answered) return;
-  if (end.text === '200') {
+  if (share.parse(end.text) !== null) {
     notices.toasti(SHARED, 'info');
     p.sounds.play('share');
   } else notices.toasti(SHARE_ERROR, 'warning');

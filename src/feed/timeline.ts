@@ -1,5 +1,6 @@
 // The home timeline's first page, then the hand-over to the rest of the main screen.
-import { jsonArray, sections } from '../shell/backend';
+import { timeline as homeFeed } from '../../protocol/feed';
+import { call } from '../shell/backend';
 import { afterPaint } from '../shell/later';
 import { noConnectionNotice } from '../shell/no-connection';
 import type { FeedItem, PostRecord } from './api';
@@ -7,7 +8,7 @@ import type { Autoload } from './autoload';
 import { isPostRecord } from './card-fill';
 import { firstPictureFirst } from './card-media';
 import type { FeedContext } from './feed-context';
-import { firstFeedRequest } from './first-request';
+import { firstFeedFields } from './first-request';
 import { feedPage, inPages, PAGE_SIZE, suggestionsBlock } from './home-elements';
 import type { Paging } from './paging';
 
@@ -59,22 +60,19 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
   const { app, cards } = ctx;
   const { state, notices } = app;
   notices.spin(TIMELINE_SPINNER, false);
-  const first = firstFeedRequest(state.USER, app.config.appVersion);
   const askedAt = cards.likesAnswered();
-  const request = app.send(first.endpoint, first.fields);
+  const request = call(app.send, homeFeed, firstFeedFields(state.USER, app.config.appVersion));
   ctx.showOwnIdentity();
   cards.prepare('homeFirst');
-  const answer = await request;
-  const parts = answer.answered ? sections(answer.text) : [];
-  const items = jsonArray<FeedItem>(parts[0]);
-  const liked = jsonArray<{ id_post: number | string }>(parts[1]);
-  if (!items || !liked) {
+  const read = await request;
+  if (!read.ok) {
     // No answer, or one that is not a feed ("erreur", an error page, cut-off text): without its
     // liked posts the cards would say not liked where they are, and a tap would like them twice.
     notices.rmvLoader();
     home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
     return;
   }
+  const { items, liked } = read.answer;
   cards.likedList(liked, askedAt);
   const newest = items.find(isPostRecord);
   home.autoload.firstPage(newest ? Number(newest.id_post) || 0 : 0);

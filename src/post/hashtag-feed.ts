@@ -1,6 +1,7 @@
 // The hashtag feed: every post that carries one hashtag, under that hashtag as title.
-import type { Cards, PostRecord } from '../feed/api';
-import { jsonArray } from '../shell/backend';
+import { hashtagFeed } from '../../protocol/feed';
+import type { Cards } from '../feed/api';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
@@ -27,22 +28,18 @@ export function createHashtagFeed(ctx: MainContext, cards: Cards) {
     const mine = ++opening;
     cards.clearList('hashtag');
     list.replaceChildren();
-    const answer = await app.send('timelineHashtag.php', { hashtag: tag });
+    const read = await call(app.send, hashtagFeed, { hashtag: tag });
     // The spinner and the list now belong to the newer hashtag.
     if (mine !== opening) return;
-    const records = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
-    if (!records) {
+    if (!read.ok) {
       notices.rmvLoader();
-      notices.toasti(
-        answer.answered ? COMMENT_ERROR : CONNECTION_ERROR,
-        answer.answered ? 'warning' : 'error',
-      );
+      notices.toasti(read.answered ? COMMENT_ERROR : CONNECTION_ERROR, read.answered ? 'warning' : 'error');
       // The list says it could not be read, and a tap reads it again.
       list.replaceChildren(noConnectionNotice('img/nocnxB.png', () => reload(tag)));
       return;
     }
-    cards.render(records, 'hashtag', list, 'hashtag');
-    if (records.length === 0) list.append(h('p', { class: 'empty-view muted center' }, NO_POST));
+    cards.render(read.answer, 'hashtag', list, 'hashtag');
+    if (read.answer.length === 0) list.append(h('p', { class: 'empty-view muted center' }, NO_POST));
     notices.rmvLoader();
   }
 

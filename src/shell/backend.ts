@@ -1,4 +1,5 @@
 // The one boundary with the backend service: requests never throw, answers are read only here.
+import type { Endpoint, FieldSpecs, FieldsOf } from '../../protocol/endpoint';
 import { SEPARATOR } from '../../protocol/wire';
 import type { Answer, Fields, Http } from '../platform/types';
 
@@ -41,4 +42,22 @@ export function jsonArray<T extends object = Record<string, unknown>>(text: stri
 /** An answer's text is exactly a status word; anything else where one is expected is a failure. */
 export function isStatus(answer: Answer, word: string): boolean {
   return answer.answered && answer.text === word;
+}
+
+/** A defined endpoint's answer read by its parser, or why there is none. */
+export type Called<A> =
+  | { ok: true; answer: A }
+  /** `answered`: the backend answered something that is not the endpoint's answer (a refusal). */
+  | { ok: false; answered: boolean };
+
+/** Sends a defined endpoint's fields and reads its answer with the definition's parser. */
+export async function call<F extends FieldSpecs, A>(
+  send: Send,
+  endpoint: Endpoint<F, A>,
+  fields: FieldsOf<F>,
+): Promise<Called<A>> {
+  const answer = await send(endpoint.name, fields);
+  if (!answer.answered) return { ok: false, answered: false };
+  const read = endpoint.parse(answer.text);
+  return read === null ? { ok: false, answered: true } : { ok: true, answer: read };
 }

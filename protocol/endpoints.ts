@@ -1,0 +1,6 @@
+// Every endpoint defined here, by subsystem. The others are still written by hand on each side
+// (server/auth/access.ts, server/endpoints/limits.ts, the phone's calls) until they move here.
+import type { AnyEndpoint } from './endpoint';
+import { FEED } from './feed';
+
+export const DEFINED: readonly AnyEndpoint[] = [...FEED];
