@@ -2,20 +2,11 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { serviceWorker } from './src/notify/sw-build.ts';
+import { SCREENS } from './src/platform/screens.ts';
 import { earlyScript } from './tools/build/early-script.ts';
 import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { standalonePage } from './tools/build/standalone-page.ts';
-
-export const SCREENS = [
-  'splash',
-  'main',
-  'inscription',
-  'permission',
-  'inscription-form',
-  'inscription-form-recupCompte',
-  'index',
-] as const;
 
 /** In dev, "/" serves the first screen's page as the reference backend does, not the main screen. */
 function firstScreenAtRoot(screen = process.env.FIRST_SCREEN || 'splash'): Plugin {

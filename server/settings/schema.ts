@@ -1,6 +1,7 @@
 // Every setting the backend reads from its environment, in one place. Adding one is one entry here
 // (kind, default, one line of help), then `npm run settings:readme` to write the README's table.
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
+import { SCREENS } from '../../src/platform/screens';
 import { trustedProxyHeaderSetting } from '../auth/client-address';
 import { allowedOriginsSetting } from '../client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
@@ -18,16 +19,6 @@ import {
   text,
   type ValueOf,
 } from './kinds';
-
-const SCREENS = [
-  'splash',
-  'main',
-  'inscription',
-  'permission',
-  'inscription-form',
-  'inscription-form-recupCompte',
-  'index',
-] as const;
 
 export const SETTINGS = {
   HOST: text({ fallback: '127.0.0.1', help: 'address to bind' }),

@@ -1,16 +1,8 @@
 // The phone shell's services, behind one interface. Screen code only ever talks to a Platform.
 import type { OutboxEntry } from './outbox-store';
+import type { ScreenName } from './screens';
 
-export type { OutboxEntry };
-
-export type ScreenName =
-  | 'splash'
-  | 'main'
-  | 'inscription'
-  | 'permission'
-  | 'inscription-form'
-  | 'inscription-form-recupCompte'
-  | 'index';
+export type { OutboxEntry, ScreenName };
 
 export type ToastStyle = 'error' | 'warning' | 'info';
 
