@@ -87,6 +87,27 @@ describe('a write', () => {
     expect(fake.sent('post.php')).toHaveLength(1);
   });
 
+  it('made offline says it waits for the connection only once the outbox holds it', async () => {
+    const outbox = memoryOutbox();
+    let store!: () => void;
+    const slow = {
+      ...outbox,
+      put: (entry: Parameters<typeof outbox.put>[0]) =>
+        new Promise<void>((resolve) => {
+          store = () => void outbox.put(entry).then(resolve);
+        }),
+    };
+    const { fake, writes } = phone(slow);
+    fake.setOnline(false);
+    const w = writes.send('comment.php', { user: 3, cmt: 'hors ligne' });
+    await settle();
+    expect(w.state).toBe('sending');
+    store();
+    await settle();
+    expect(w.state).toBe('waiting');
+    expect((await outbox.all()).map((e) => e.id)).toEqual([w.id]);
+  });
+
   it('past its last wait it waits for the connection to come back, or the app to come to the front', async () => {
     const { fake, writes } = phone();
     fake.respond('post.php', null);

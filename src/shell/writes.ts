@@ -149,9 +149,11 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
         return;
       }
       let tries = 0;
-      void outbox.put(entry);
+      const kept = outbox.put(entry);
       while (!cancelled) {
         if (!p.network.online()) {
+          // "Waiting for the connection" says the phone keeps it: a reload from then on must find it.
+          await kept;
           setState('waiting');
           outbox.sendInBackground();
           await sleep();
