@@ -82,6 +82,8 @@ export interface Cards {
   forPost(idPost: number | string, lists?: readonly CardList[]): HTMLElement[];
   /** Forgets the cards of a list whose content was replaced. */
   clearList(list: CardList): void;
+  /** A comment on the post was published: its home and own-posts cards count one more. */
+  commentAdded(idPost: number | string): void;
   /** The like state of each post on screen, which every card of the post shows. */
   readonly posts: Pick<PostStates, 'get' | 'isLiked' | 'onChange'>;
 }

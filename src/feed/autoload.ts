@@ -21,6 +21,8 @@ export interface Autoload {
   firstPage(newest: number): void;
   /** The member's own new posts, already on screen: no check offers them. */
   published(idPosts: readonly unknown[]): void;
+  /** The member went to a page that does not show the bar: it goes at once. */
+  away(): void;
 }
 
 export function createAutoload(
@@ -91,6 +93,9 @@ export function createAutoload(
     dernierPost: () => dernierPost,
     firstPage(newest) {
       dernierPost = newest;
+    },
+    away() {
+      bar.hidden = true;
     },
     published(idPosts) {
       for (const id of idPosts.map(wholeNumber)) if (id !== null) own.add(id);

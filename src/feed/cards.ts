@@ -94,6 +94,16 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
     prepare: (kind) => prepareShapes(shapes, FEED_OPTIONS[kind]),
     forPost: registry.forPost,
     clearList: registry.clearList,
+    commentAdded(idPost) {
+      // The home card holds the backend's figure; every copy then shows one more.
+      const first = registry.forPost(idPost, ['home'])[0]?.querySelector(COMMENT_COUNT);
+      if (!first) return;
+      const next = String((Number.parseInt(first.textContent ?? '', 10) || 0) + 1);
+      for (const card of registry.forPost(idPost, ['home', 'ownPosts'])) {
+        const count = card.querySelector(COMMENT_COUNT);
+        if (count) count.textContent = next;
+      }
+    },
     likedList: (records, askedAt) =>
       posts.likedList(
         records.filter((r) => r).map((r) => String(r.id_post)),
@@ -104,6 +114,8 @@ export function createCards(ctx: CardsContext, videos: VideoWatch = createVideoW
     likes,
   };
 }
+
+const COMMENT_COUNT = '[data-role="comment-count"]';
 
 /** Only objects can be cards; anything else in an answer array is skipped. */
 const isItem = (x: unknown): x is FeedItem => typeof x === 'object' && x !== null && !Array.isArray(x);

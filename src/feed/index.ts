@@ -24,6 +24,10 @@ export function feedFeature(ctx: FeedContext) {
   const list = byId('timelineList');
   const paging = createPaging(ctx, list);
   const autoload = createAutoload(ctx, byId('newPostBar'));
+  // The bar shows over the home and profile pages only.
+  ctx.nav.onPageShown((page) => {
+    if (page !== 'index' && page !== 'vueProfil') autoload.away();
+  });
   let loadedOnce = false;
   return {
     paging,

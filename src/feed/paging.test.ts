@@ -140,6 +140,14 @@ describe('new-post check', () => {
     expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
   });
 
+  it('the bar goes at once on a page that does not show it, and stays over a profile', async () => {
+    await check().answer(JSON.stringify([post(101)]));
+    s.ctx.nav.view('vueProfil');
+    expect(bar().hidden).toBe(false);
+    s.ctx.nav.view('notif');
+    expect(bar().hidden).toBe(true);
+  });
+
   it.each([
     ['no answer', null],
     ['"erreur"', 'erreur'],

@@ -103,18 +103,6 @@ export function createComments(ctx: PostContext, cards: Cards) {
     );
   }
 
-  /** Adds one to the comment count of the home cards and own-posts cards of the post. */
-  function countOneMore(idPost: number | string): void {
-    const home = cards.forPost(idPost, ['home']);
-    const first = home[0]?.querySelector('[data-role="comment-count"]');
-    if (!first) return;
-    const next = String((Number.parseInt(first.textContent ?? '', 10) || 0) + 1);
-    for (const card of cards.forPost(idPost, ['home', 'ownPosts'])) {
-      const count = card.querySelector('[data-role="comment-count"]');
-      if (count) count.textContent = next;
-    }
-  }
-
   /**
    * The comments area of one post, loading at once. `isCurrent` says whether the opening that
    * made it is still the one shown; late answers for an older opening change nothing.
@@ -234,7 +222,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const typed = write.fields.cmt ?? '';
     void write.ended.then((end) => {
       if (end.answered && end.text === '200') {
-        countOneMore(idPost);
+        cards.commentAdded(idPost);
         return;
       }
       if (end.answered) notices.toasti(COMMENT_ERROR, 'warning');

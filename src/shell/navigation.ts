@@ -73,8 +73,6 @@ export function createNavigator(app: App): Navigator {
       }
       tab.setAttribute('aria-current', on ? 'page' : 'false');
     }
-    const newPosts = document.getElementById('newPostBar');
-    if (next !== 'index' && next !== 'vueProfil' && newPosts) newPosts.hidden = true;
     compose.hidden = !homeBare();
     if (next === 'recherche') searchField();
     searchBar.hidden = next !== 'recherche';
