@@ -65,15 +65,10 @@ function values(n: NewNotification): [number, number, number, number | null, str
   ];
 }
 
-/** Adds one notification; none for a member's own action on their own things. Answers its id. */
-export function addNotification(db: Database, n: NewNotification): number | null {
-  if (n.to === n.from) return null;
-  const id = Number(db.prepare(INSERT).run(...values(n)).lastInsertRowid);
-  listeners.get(db)?.({ ...n, id, token: notificationToken(n.kind, n.from, n.post) });
-  return id;
-}
-
-/** addNotification through a store (or one of its transactions), heard by the same listener. */
+/**
+ * Adds one notification through a store (or one of its transactions), heard by its listener; none for
+ * a member's own action on their own things. Answers its id.
+ */
 export async function saveNotification(db: Queryable, n: NewNotification): Promise<number | null> {
   if (n.to === n.from) return null;
   const id = (await db.run(INSERT, values(n))).lastId!;

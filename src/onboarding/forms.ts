@@ -33,7 +33,3 @@ export function slideButton(id: string, up: boolean): void {
   btn.setAttribute('aria-hidden', String(!up));
   btn.tabIndex = up ? 0 : -1;
 }
-
-export function currentForm(): string | undefined {
-  return document.querySelector<HTMLElement>('.forms > .form.current')?.id;
-}

@@ -39,14 +39,6 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
   return el as T;
 }
 
-export function clear(el: Element): void {
-  el.replaceChildren();
-}
-
-export function show(el: HTMLElement, shown: boolean): void {
-  el.hidden = !shown;
-}
-
 /** Text with line breaks (`<br />` marks or newlines) as text nodes and <br> elements. */
 export function textWithBreaks(text: string): DocumentFragment {
   const frag = document.createDocumentFragment();

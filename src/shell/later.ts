@@ -36,9 +36,6 @@ export function afterPaint(job: () => void): void {
   } else setTimeout(() => runAll(jobs), 0);
 }
 
-/** Resolves once every job asked for so far has run (for callers that must wait for them). */
-export const painted = (): Promise<void> => new Promise((resolve) => afterPaint(resolve));
-
 const tracked = new Set<Promise<unknown>>();
 
 /** Counts `work` (say, a module loading before a job is asked for) as pending until it settles. */
