@@ -38,6 +38,9 @@ async function main(): Promise<void> {
       console.error(`writing ${POSTS.toLocaleString('en')} posts into PostgreSQL`);
       await generate(store, POSTS);
     }
+    // As autovacuum leaves a table read for a while: its pages marked all-visible, so that an index
+    // holding every column read is read alone.
+    await store.exec('VACUUM ANALYZE');
     const rows = await store.get<{ n: number; size: string }>(
       "SELECT count(*) AS n, pg_size_pretty(pg_total_relation_size('home_item')) AS size FROM home_item",
     );
