@@ -27,6 +27,39 @@ function sharesOf(idUser: number, idPost: number): number {
 const copiesOf = (page: Page, id: string) => page.locator(`[data-post-id="${id}"].post-card`);
 
 describe('home feed', () => {
+  it("the first open after a sign-in asks the feed beside the member's own record, not after its answer", async () => {
+    // The record's answer is held until the feed is asked: a feed that waited for it never comes.
+    const asked: string[] = [];
+    let feedAsked!: () => void;
+    const feed = new Promise<void>((resolve) => {
+      feedAsked = resolve;
+    });
+    const record = new URLSearchParams({ SQLquery: 'SELECT * FROM user WHERE id_user = 1' }).toString();
+    const isRecordRead = (body: string | null) => body === record;
+    const { page, close } = await openFeed(backend.url, {
+      before: async (p) => {
+        p.on('request', (r) => {
+          if (r.url().endsWith('/timeline.php')) {
+            asked.push('feed');
+            feedAsked();
+          } else if (r.url().endsWith('/server1.php') && isRecordRead(r.postData())) asked.push('record');
+        });
+        p.on('response', (r) => {
+          if (r.url().endsWith('/timeline.php')) asked.push('feed answered');
+        });
+        await p.route('**/mController/server1.php', async (route) => {
+          if (isRecordRead(route.request().postData())) await feed;
+          await route.continue();
+        });
+      },
+    });
+    // Both on their way before the feed's answer; the feed once (the screen took the early one).
+    expect(asked.slice(0, asked.indexOf('feed answered')).sort()).toEqual(['feed', 'record']);
+    expect(asked.filter((a) => a === 'feed')).toHaveLength(1);
+    expect(await page.locator('#timelineList .post-card').count()).toBeGreaterThan(0);
+    await close();
+  });
+
   it('shows every card variant on the first page', async () => {
     const { page, close } = await openHome();
     const home = page.locator('#timelineList');

@@ -1,10 +1,10 @@
 // Loads the current user on the main screen, then hands over to the timeline. A load that fails
 // leaves a notice on the home page with a way on, so the screen is never blank.
 
-import { selectUser } from '../../protocol/queries';
 import type { App } from './app';
 import { jsonArray } from './backend';
 import type { MemberRecord } from './keys';
+import { memberRead } from './member-read';
 import { noConnectionNotice } from './no-connection';
 import { CONNECTION_ERROR } from './notices';
 import { retryNotice } from './retry-notice';
@@ -33,9 +33,9 @@ type Outcome =
   | { kind: 'unknown' };
 
 async function fetchUser(app: App): Promise<Outcome> {
-  const statement = selectUser(app.keys.get('id_user'));
-  if (statement === null) return { kind: 'unknown' };
-  const answer = await app.send('server1.php', { SQLquery: statement });
+  const read = memberRead(app.keys.get('id_user'));
+  if (read === null) return { kind: 'unknown' };
+  const answer = await app.send(read.endpoint, read.fields);
   if (!answer.answered) return { kind: answer.signedOut ? 'signedOut' : 'unreachable' };
   const rows = jsonArray<MemberRecord>(answer.text);
   if (rows === null) return { kind: 'failed' };
