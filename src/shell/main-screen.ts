@@ -83,8 +83,9 @@ export function createMainShell(app: App): MainShell {
 }
 
 /**
- * The tab bar and the compose button slide away while the home page scrolls down and returns on any scroll up. A page
- * switch brings it back, and the jump to the new page's offset does not count as a scroll.
+ * The tab bar and the compose button slide away while the home page scrolls down and come back on
+ * any scroll up. A page switch brings them back, and the jump to the new page's offset does not count
+ * as a scroll.
  */
 function hideTabBarOnScroll(nav: Navigator): void {
   const bar = byId('tabBar');
