@@ -24,7 +24,7 @@ export function sections(text: string): string[] {
 }
 
 /** Parses JSON text; undefined when it does not parse. */
-export function parseJson(text: string | undefined): unknown {
+function parseJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text);
