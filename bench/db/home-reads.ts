@@ -1,13 +1,19 @@
 // `DATABASE_URL=postgres://… npx tsx bench/db/home-reads.ts [--posts=N] [--pages=P]`: the database's CPU
 // per home timeline page on PostgreSQL (N posts written into the empty database given, 100,000 by
 // default), read on one connection whose server process is timed from /proc, against SQLite's whole
-// read in process on the same network. The machine must hold the database server (its process is
-// read from /proc).
+// read in process on the same network. Then a post by an author with followers just under the
+// threshold (`--threshold=T`, HOME_MERGE_FOLLOWERS by default: the post written to each follower's
+// timeline in its own statement) and by one with many more (merged at read time): the post's
+// statement, timed; once it is done, the post is in every follower's timeline. The machine must hold
+// the database server (its process is read from /proc).
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { feedReads } from '../../server/db/feed-reads';
 import { postgresFeedReads } from '../../server/db/feed-reads-pg';
+import { HOME_MERGE_FOLLOWERS } from '../../server/db/migrations/014-home-items';
 import { postgresStore } from '../../server/db/store/pg-store';
+import type { Queryable } from '../../server/db/store/store';
+import { median, percentile } from '../lib/stats';
 import { benchDatabase, generate, memberCount } from './generate';
 
 const arg = (name: string, fallback: number) => {
@@ -16,6 +22,8 @@ const arg = (name: string, fallback: number) => {
 };
 const POSTS = arg('posts', 100_000);
 const PAGES = arg('pages', 4000);
+const THRESHOLD = arg('threshold', HOME_MERGE_FOLLOWERS);
+const POSTS_TIMED = 30;
 
 /** CPU seconds (user + system) of one process. */
 function cpuOf(pid: number): number {
@@ -29,7 +37,7 @@ async function main(): Promise<void> {
   if (!url) throw new Error('DATABASE_URL: an empty PostgreSQL database');
   const members = memberCount(POSTS);
   const lite = await benchDatabase(POSTS, (s) => console.error(s));
-  const store = postgresStore(url, { max: 1 });
+  const store = postgresStore(url, { max: 1, homeMergeFollowers: THRESHOLD });
   try {
     const had = await store.get<{ n: number }>(
       "SELECT count(*) AS n FROM information_schema.tables WHERE table_name = 'post'",
@@ -68,9 +76,38 @@ async function main(): Promise<void> {
     );
     console.log(`SQLite: ${lite1.toFixed(3)} ms per page in process`);
     db.close();
+    for (const followers of [THRESHOLD - 1, Math.min(10_000, members - 1)]) {
+      const author = members - (followers === THRESHOLD - 1 ? 0 : 1);
+      const t = await postTimes(store, author, followers);
+      console.log(
+        `a post by an author with ${followers.toLocaleString('en')} followers (${t.listed ? 'merged at read time' : 'written to each timeline'}): median ${t.median.toFixed(2)} ms, p99 ${t.p99.toFixed(2)} ms`,
+      );
+    }
   } finally {
     await store.close();
   }
+}
+
+/** The author gets `followers` followers, then posts: each post's statement timed. */
+async function postTimes(store: Queryable, author: number, followers: number) {
+  await store.run('DELETE FROM abonnement WHERE id_user = ?', [author]);
+  await store.run(
+    `INSERT INTO abonnement (id_follower, id_user, date_abonnement)
+      SELECT id_user, ?, '2026-01-01 00:00:00' FROM "user" WHERE id_user <> ? ORDER BY id_user LIMIT ?`,
+    [author, author, followers],
+  );
+  const listed =
+    (await store.get('SELECT 1 AS listed FROM home_author WHERE id_user = ?', [author])) !== undefined;
+  const times: number[] = [];
+  for (let i = 0; i < POSTS_TIMED; i++) {
+    const t0 = performance.now();
+    await store.run(
+      "INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, '2027-01-01 00:00:00', 0, ?)",
+      [author, `à tous ${i}`],
+    );
+    times.push(performance.now() - t0);
+  }
+  return { listed, median: median(times), p99: percentile(times, 99) };
 }
 
 await main();
