@@ -2,15 +2,10 @@
 // (protocol/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
 
-import { MAX_LISTED_MEMBERS } from '../../protocol/queries';
+import { MAX_LISTED_MEMBERS, QUERY_SHAPES, shapePattern } from '../../protocol/queries';
 import { wholeNumber } from '../../protocol/wire';
 import type { Sql, Store } from '../db/store/store';
 import { type EndpointContext, ERREUR, json, type Router, text } from './util';
-
-const NUMBER = String.raw`(?:0|[1-9]\d{0,14})`;
-const ID = `(${NUMBER})`;
-/** A list of ids, "1, 2, 3": taken out as one JSON array, for `json_each` or `jsonb_array_elements`. */
-const IDS = `((?:${NUMBER}, )*${NUMBER})`;
 
 interface Shape {
   pattern: RegExp;
@@ -19,7 +14,10 @@ interface Shape {
   own?: Sql;
   /** the session member's id is the statement's last argument (writes of the member's own rows) */
   sessionMember?: true;
-  /** the statement's one number is a list of ids (`IDS`), of at most this many */
+  /**
+   * the statement's one number is a list of ids, of at most this many: taken out as one JSON array,
+   * for `json_each` or `jsonb_array_elements`
+   */
   listOf?: number;
 }
 
@@ -28,25 +26,25 @@ const READS: Shape[] = [
     // The member record as the client reads it (current user, true author of a share). Anyone can send
     // this read for any id, so it answers the public fields only; the e-mail address and the phone
     // number go to the member's own session alone.
-    pattern: new RegExp(`^SELECT \\* FROM user WHERE id_user = ${ID}$`),
+    pattern: shapePattern(QUERY_SHAPES.user),
     sql: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user FROM member_record WHERE id_user = ?',
     own: 'SELECT id_user, prenom_user, nom_user, pseudo_user, photo_user, email_user, tel_user FROM "user" WHERE id_user = ?',
   },
   {
-    pattern: /^SELECT \* FROM country$/,
+    pattern: shapePattern(QUERY_SHAPES.countries),
     sql: 'SELECT id, iso, name, nicename, iso3, numcode, phonecode FROM country ORDER BY id',
   },
   {
     // The whole table, as earlier builds of the client still read it; the links of the members asked,
     // below, are what it now reads. In the order they were chosen (see migrations/003-interest-order.ts).
-    pattern: /^SELECT \* FROM user_interet$/,
+    pattern: shapePattern(QUERY_SHAPES.userInterests),
     sql: {
       sqlite: 'SELECT id_user, id_interet FROM user_interet ORDER BY rowid',
       postgres: 'SELECT id_user, id_interet FROM user_interet ORDER BY seq_user_interet',
     },
   },
   {
-    pattern: new RegExp(`^SELECT \\* FROM user_interet WHERE id_user IN \\(${IDS}\\)$`),
+    pattern: shapePattern(QUERY_SHAPES.userInterestsOf),
     listOf: MAX_LISTED_MEMBERS,
     sql: {
       sqlite:
@@ -56,14 +54,14 @@ const READS: Shape[] = [
     },
   },
   {
-    pattern: /^SELECT \* FROM interet ORDER BY order_interet ASC$/,
+    pattern: shapePattern(QUERY_SHAPES.interests),
     sql: 'SELECT id_interet, lib_interet, pic_interet, order_interet FROM interet ORDER BY order_interet ASC, id_interet',
   },
 ];
 
 const WRITES: Shape[] = [
   {
-    pattern: new RegExp(`^UPDATE notification SET reade_notif = 2 WHERE id_notif = ${ID}$`),
+    pattern: shapePattern(QUERY_SHAPES.notificationRead),
     sql: 'UPDATE notification SET reade_notif = 2 WHERE id_notif = ? AND id_user = ?',
     sessionMember: true,
   },
