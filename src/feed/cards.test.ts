@@ -246,6 +246,12 @@ describe('feed differences', () => {
     expect([...card.querySelectorAll('a.hashtag')].map((a) => a.textContent)).toEqual([longest]);
   });
 
+  it('links a hashtag whose letters came as entities by its decoded text, the tag the hashtag feed finds', async () => {
+    const card = one(post(1, { text_post: 'Un #caf&eacute; ce matin, #&Eacute;t&eacute;' }));
+    await settle();
+    expect([...card.querySelectorAll('a.hashtag')].map((a) => a.textContent)).toEqual(['#café', '#Été']);
+  });
+
   it('makes no link of addresses with other schemes', async () => {
     const card = one(post(1, { text_post: 'javascript:alert(1) mailto:a@b.fr ftp://x.fr exemple.fr' }));
     await settle();
