@@ -2,7 +2,7 @@
 // critical findings fail the journey, each named with the elements that show it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
@@ -238,6 +238,9 @@ describe('accessibility', () => {
     const pending = page.locator('#outboxPosts .pending-post');
     await pending.getByText('En attente de connexion').waitFor();
     await pending.getByRole('button', { name: 'Annuler' }).waitFor();
+    // Drawn as a card of the feed, not text on the page's ground.
+    const ground = (card: Locator) => card.evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await ground(pending)).toBe(await ground(page.locator('#timelineList article.post-card').first()));
     await animationsDone(page);
     await expectAccessible(page, `a publication waiting (${colorScheme})`);
     await close();

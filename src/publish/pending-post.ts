@@ -47,7 +47,7 @@ export function pendingPostCard(
   });
   return h(
     'article',
-    { class: 'post-card pending-post', 'data-write': write.id },
+    { class: 'card post-card pending-post', 'data-write': write.id },
     h(
       'header',
       { class: 'post-head' },
