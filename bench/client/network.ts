@@ -154,7 +154,10 @@ export async function firstCardRun(
       down,
       up: 0,
       requests: done.length,
-      trace: [opened, ...done.map((f) => `finished ${(f.at - r0).toFixed(0)} ms ${f.method} ${f.path}`)],
+      trace: [
+        `${opened}; ${proxy.totals().connections} connections opened by then`,
+        ...done.map((f) => `finished ${(f.at - r0).toFixed(0)} ms ${f.method} ${f.path}`),
+      ],
     };
   }
   // What had arrived when the card was drawn (requests the card itself starts are not counted).
