@@ -113,6 +113,19 @@ describe('home timeline, first page', () => {
     expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
   });
 
+  it('the connection back reloads the page the no-connection notice holds, not one that left it', async () => {
+    const s = feedScreen({ firstUse: '0' });
+    await s.fake.next('timeline.php').fail();
+    s.fake.setOnline(false);
+    s.fake.setOnline(true);
+    expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
+    // Once the notice is gone (the feed drawn by a tap on it), a later return reloads nothing.
+    s.home().replaceChildren();
+    s.fake.setOnline(false);
+    s.fake.setOnline(true);
+    expect(s.stubs.refreshPage).toHaveBeenCalledOnce();
+  });
+
   it('welcomes a new member once, without holding up the rest', async () => {
     const s = feedScreen({ firstUse: '0' });
     await s.fake.next('timeline.php').answer(feedAnswer([post(1)]));

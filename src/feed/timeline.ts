@@ -69,7 +69,13 @@ export async function timeline(ctx: FeedContext, home: HomeParts): Promise<void>
     // No answer, or one that is not a feed ("erreur", an error page, cut-off text): without its
     // liked posts the cards would say not liked where they are, and a tap would like them twice.
     notices.rmvLoader();
-    home.list.replaceChildren(noConnectionNotice('img/nocnx.png', () => ctx.refreshPage()));
+    const notice = noConnectionNotice('img/nocnx.png', () => ctx.refreshPage());
+    home.list.replaceChildren(notice);
+    // The connection back does what "Reéssayez SVP" does: the member need not find the notice to
+    // see the feed, nor what the outbox sent meanwhile.
+    app.p.network.onOnline(() => {
+      if (notice.isConnected) ctx.refreshPage();
+    });
     return;
   }
   const { items, liked } = read.answer;
