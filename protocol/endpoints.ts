@@ -2,5 +2,6 @@
 // (server/auth/access.ts, server/endpoints/limits.ts, the phone's calls) until they move here.
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
+import { POST } from './post';
 
-export const DEFINED: readonly AnyEndpoint[] = [...FEED];
+export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST];

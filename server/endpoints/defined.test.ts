@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFINED } from '../../protocol/endpoints';
 import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
+import * as post from './post';
 import type { EndpointContext, EndpointModule, Router } from './util';
 
 /** What the modules register, by name and through a definition. */
@@ -26,8 +27,12 @@ describe('endpoints defined in protocol/', () => {
     expect(all.byName.filter((name) => defined.includes(name))).toEqual([]);
   });
 
-  it('are all the feed module has: a feed handler without a definition is a fault', () => {
-    expect(registered([feed]).byName).toEqual([]);
+  // The subsystems moved to protocol/: a handler of theirs without a definition is a fault.
+  it.each([
+    ['feed', feed],
+    ['post', post],
+  ])('are all the %s module has', (_name, module) => {
+    expect(registered([module]).byName).toEqual([]);
   });
 
   it('have distinct names, and each member rule names a whole-number field of its own', () => {

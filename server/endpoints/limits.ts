@@ -44,7 +44,6 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
     refusal: ERREUR,
     fields: { post: { limit: 'post', measure: (v) => v.replace(LINE_BREAK, '\n').length } },
   },
-  'postComment.php': { refusal: ERREUR, fields: { cmt: 'comment' } },
   'registerUser.php': {
     refusal: ERREUR,
     fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { commentList, singlePost } from '../../protocol/post';
 import { ENGINES } from '../db/store/engines-test-kit';
 import { outcome } from '../test-helpers';
 import * as post from './post';
@@ -30,7 +31,10 @@ describe.each(ENGINES)('post detail on $dialect', (engine) => {
         nbcomment_post: 1,
         nblike_post: 0,
       });
-      const [hidden] = JSON.parse(await k.post('singlePost.php', { id: anon }));
+      const anonymous = await k.post('singlePost.php', { id: anon });
+      // What the backend answers, the phone reads (an anonymous author too).
+      expect(singlePost.parse(anonymous)).not.toBeNull();
+      const [hidden] = JSON.parse(anonymous);
       expect(hidden).toMatchObject({
         id_user: 0,
         prenom_user: '',
@@ -54,7 +58,7 @@ describe.each(ENGINES)('post detail on $dialect', (engine) => {
       await k.store.run(add, [id, 2, 1, 'premier', '2026-02-02 10:00:00']);
       await k.store.run(add, [id, 3, 2, '002-010.png', '2026-02-02 09:00:00']);
       const answer = await k.post('loadComment.php', { post: id });
-      expect(answer.slice(0, 3)).toBe('200');
+      expect(commentList.parse(answer)).toHaveLength(2);
       expect(JSON.parse(answer.slice(3))).toEqual([
         {
           id_user: 2,

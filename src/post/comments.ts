@@ -1,10 +1,12 @@
 // The comment list of the single post, the comment field and the sending of a comment.
 
+import type { FieldsOf, Row } from '../../protocol/endpoint';
 import { decodeEntities } from '../../protocol/entities';
 import { TEXT_LIMITS } from '../../protocol/limits';
+import { addComment, commentList } from '../../protocol/post';
 import type { Cards } from '../feed/api';
 import { fullName } from '../shell/app';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { memberFields } from '../shell/openers';
@@ -25,16 +27,12 @@ export const COMMENTS_FAILED = "Les commentaires n'ont pas pu être chargés.";
 export const NOT_SENT = 'Non envoyé';
 export const COMMENT_TOO_LONG = `Votre commentaire dépasse ${TEXT_LIMITS.comment} caractères. Raccourcissez-le SVP.`;
 
-export interface CommentRecord {
-  id_user?: number | string;
-  photo_user?: string;
-  prenom_user?: string;
-  nom_user?: string;
-  pseudo_user?: string;
-  id_type_comment?: number | string;
-  content_user_comment?: string;
-  date_user_comment?: string;
-}
+/** A comment as drawn: one of the list, or the member's own on its way (no id known then). */
+type CommentRecord = Row & {
+  readonly id_user?: number | string;
+  readonly prenom_user?: unknown;
+  readonly nom_user?: unknown;
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -120,17 +118,10 @@ export function createComments(ctx: PostContext, cards: Cards) {
     wrap: HTMLElement,
     isCurrent: () => boolean,
   ) {
-    const answer = await app.send('loadComment.php', { post: idPost });
+    const read = await call(app.send, commentList, { post: idPost });
     if (!isCurrent()) return;
-    const list =
-      answer.answered && answer.text.startsWith('200')
-        ? jsonArray<CommentRecord>(answer.text.slice(3))
-        : null;
-    if (list === null) {
-      notices.toasti(
-        answer.answered ? COMMENT_ERROR : CONNECTION_ERROR,
-        answer.answered ? 'warning' : 'error',
-      );
+    if (!read.ok) {
+      notices.toasti(read.answered ? COMMENT_ERROR : CONNECTION_ERROR, read.answered ? 'warning' : 'error');
       // The area says what failed and loads again on a tap, in place of a loader that never ends.
       area.replaceChildren(
         retryNotice({
@@ -144,6 +135,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
       );
       return;
     }
+    const list = read.answer;
     area.replaceChildren();
     for (const c of list) area.appendChild(item(c, content(c), true));
     const pending = onTheirWay(idPost);
@@ -193,12 +185,13 @@ export function createComments(ctx: PostContext, cards: Cards) {
       return;
     }
     if (area.textContent === NO_COMMENT) area.replaceChildren();
-    const write = ctx.writes.send('postComment.php', {
+    const fields: FieldsOf<typeof addComment.fields> = {
       cmt: typed,
       id_post: idPost,
       id_user: state.USER.id_user ?? '',
-      type: 1,
-    });
+      type: '1',
+    };
+    const write = ctx.writes.send(addComment.name, fields);
     counted(write, { field, isCurrent, counter });
     area.appendChild(ownItem(write));
   }
@@ -221,7 +214,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const idPost = write.fields.id_post ?? '';
     const typed = write.fields.cmt ?? '';
     void write.ended.then((end) => {
-      if (end.answered && end.text === '200') {
+      if (end.answered && addComment.parse(end.text) !== null) {
         cards.commentAdded(idPost);
         return;
       }
@@ -230,7 +223,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     });
   }
   // Comments an earlier page left on their way go again, and count once taken.
-  ctx.writes.resumed('postComment.php', (w) => counted(w));
+  ctx.writes.resumed(addComment.name, (w) => counted(w));
 
   /**
    * The member's own comment, shown before the backend has it: "Envoi en cours…" while its outcome is
@@ -244,7 +237,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     void write.ended.then((end) => {
       line.remove();
       if (!end.answered) shown.remove();
-      else if (end.text !== '200') {
+      else if (addComment.parse(end.text) === null) {
         // The item stays, marked as not sent, so the screen does not pass it off as saved.
         shown.classList.add('unsent');
         shown.querySelector('.comment-body')?.append(h('div', { class: 'comment-unsent' }, NOT_SENT));
@@ -271,7 +264,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
 
   /** The member's comments of the post still on their way (sent from an earlier opening or page). */
   const onTheirWay = (idPost: number | string) =>
-    ctx.writes.pending('postComment.php').filter((w) => w.fields.id_post === String(idPost));
+    ctx.writes.pending(addComment.name).filter((w) => w.fields.id_post === String(idPost));
 
   return { block, getToday };
 }

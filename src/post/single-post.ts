@@ -1,6 +1,7 @@
 // The single-post view: one post whole, its comments and the comment field.
-import type { Cards, PostRecord } from '../feed/api';
-import { jsonArray } from '../shell/backend';
+import { singlePost } from '../../protocol/post';
+import type { Cards } from '../feed/api';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
@@ -30,10 +31,9 @@ export function createSinglePost(ctx: MainContext, cards: Cards, comments: Comme
     const isCurrent = () => mine === opening;
     cards.clearList('single');
     content.replaceChildren(loadingLine('Veuillez patienter svp...'));
-    const answer = await app.send('singlePost.php', { id: idPost });
+    const read = await call(app.send, singlePost, { id: idPost });
     if (!isCurrent()) return;
-    const records = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
-    if (!records) {
+    if (!read.ok) {
       // No answer, or one that is no list of posts ("erreur", an error page, a cut-off text).
       content.replaceChildren(
         noConnectionNotice('img/nocnxB.png', () => nav.closeSview()),
@@ -46,6 +46,7 @@ export function createSinglePost(ctx: MainContext, cards: Cards, comments: Comme
       app.notices.toasti(CONNECTION_ERROR, 'error');
       return;
     }
+    const records = read.answer;
     content.replaceChildren();
     if (records.length === 0) content.appendChild(h('p', { class: 'empty-view muted center' }, GONE));
     for (const record of records) {
