@@ -5,7 +5,13 @@ import type { TextLimit } from './limits';
 import { wholeNumber } from './wire';
 
 export type WholeField = { readonly kind: 'whole'; readonly optional?: true };
-export type TextField = { readonly kind: 'text'; readonly limit?: TextLimit; readonly optional?: true };
+export type TextField = {
+  readonly kind: 'text';
+  readonly limit?: TextLimit;
+  /** its length as the member typed it, when the wire writes it longer; `String.length` if not given */
+  readonly measure?: (value: string) => number;
+  readonly optional?: true;
+};
 export type ChoiceField<V extends string = string> = {
   readonly kind: 'choice';
   readonly values: readonly V[];
@@ -16,8 +22,12 @@ export type FieldSpecs = Readonly<Record<string, Field>>;
 
 /** A whole number (an id, an offset), sent as a number or its digits. */
 export const whole: WholeField = { kind: 'whole' };
-/** A text, at most `limit` long when given. */
-export const text = (limit?: TextLimit): TextField => (limit ? { kind: 'text', limit } : { kind: 'text' });
+/** A text, at most `limit` long when given (as `measure` counts it, when given). */
+export const text = (limit?: TextLimit, measure?: (value: string) => number): TextField => ({
+  kind: 'text',
+  ...(limit && { limit }),
+  ...(measure && { measure }),
+});
 /** One of a few words. */
 export const choice = <const V extends string>(...values: V[]): ChoiceField<V> => ({
   kind: 'choice',
@@ -66,11 +76,12 @@ export const endpoint = <const F extends FieldSpecs, A>(definition: Endpoint<F, 
   definition;
 
 // The phone's side: the values it sends. An id is sent as the phone holds it (a number or its
-// digits); left out when unknown, which the backend refuses like any other bad value.
+// digits); left out when unknown, which the backend refuses like any other bad value. A choice of
+// digits may be sent as its number: the wire carries the same digits.
 type Sent<S extends Field> = S extends WholeField
   ? number | string | undefined
   : S extends ChoiceField<infer V>
-    ? V
+    ? V | (V extends `${infer N extends number}` ? N : never)
     : string | undefined;
 type OptionalKeys<F extends FieldSpecs> = {
   [K in keyof F]: F[K] extends { optional: true } ? K : never;

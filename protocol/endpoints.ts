@@ -3,5 +3,6 @@
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
 import { POST } from './post';
+import { PUBLISH } from './publish';
 
-export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST];
+export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH];

@@ -26,8 +26,6 @@ export const ACCESS: Record<string, Access> = {
   'addFreind.php': member('id_user'),
   'addInteret.php': member('id_user'),
 
-  'post.php': member('user'),
-
   'notifList.php': member('user'),
   'registerDevice.php': member('user'),
 

@@ -3,6 +3,7 @@ import { DEFINED } from '../../protocol/endpoints';
 import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
 import * as post from './post';
+import * as publish from './publish';
 import type { EndpointContext, EndpointModule, Router } from './util';
 
 /** What the modules register, by name and through a definition. */
@@ -31,6 +32,7 @@ describe('endpoints defined in protocol/', () => {
   it.each([
     ['feed', feed],
     ['post', post],
+    ['publish', publish],
   ])('are all the %s module has', (_name, module) => {
     expect(registered([module]).byName).toEqual([]);
   });

@@ -6,9 +6,6 @@ import { DEFINED } from '../../protocol/endpoints';
 import { TEXT_LIMITS, type TextLimit } from '../../protocol/limits';
 import { ERREUR, type Fields } from './util';
 
-/** A line break as typed travels as "<br />" in post texts; it counts as the one character typed. */
-const LINE_BREAK = /<br \/>/g;
-
 export interface FieldLimit {
   limit: TextLimit;
   /** the length as the member typed it; `String.length` when not given */
@@ -32,18 +29,16 @@ const DEVICE: Record<string, TextLimit> = {
 
 /** The limits a definition (protocol/) gives its text fields. */
 const definedLimits = (d: AnyEndpoint): [string, EndpointLimits][] => {
-  const fields = Object.entries(d.fields).flatMap(([name, f]) =>
-    f.kind === 'text' && f.limit ? [[name, f.limit] as const] : [],
-  );
+  const fields = Object.entries(d.fields).flatMap(([name, f]) => {
+    if (f.kind !== 'text' || !f.limit) return [];
+    const rule: TextLimit | FieldLimit = f.measure ? { limit: f.limit, measure: f.measure } : f.limit;
+    return [[name, rule] as const];
+  });
   return fields.length === 0 ? [] : [[d.name, { refusal: d.refusal, fields: Object.fromEntries(fields) }]];
 };
 
 export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   ...Object.fromEntries(DEFINED.flatMap(definedLimits)),
-  'post.php': {
-    refusal: ERREUR,
-    fields: { post: { limit: 'post', measure: (v) => v.replace(LINE_BREAK, '\n').length } },
-  },
   'registerUser.php': {
     refusal: ERREUR,
     fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { publishPost } from '../../protocol/publish';
 import { ENGINES } from '../db/store/engines-test-kit';
 import { variantName } from '../media';
 import { jpegDataUrl, outcome } from '../test-helpers';
@@ -26,7 +27,10 @@ describe.each(ENGINES)('publishing on $dialect', (engine) => {
     k.post('post.php', { user: 1, post: '', media: '', mediaType: 1, postType: 0, ...fields });
   const stored = (answer: string) => {
     const [status, list] = answer.split('{%%}');
-    return { status, records: JSON.parse(list ?? 'null') as Record<string, unknown>[] };
+    const records = JSON.parse(list ?? 'null') as Record<string, unknown>[];
+    // What the backend answers, the phone reads: the post taken, with its record.
+    if (status === '200') expect(publishPost.parse(answer)).toEqual({ records });
+    return { status, records };
   };
   const photos = () => {
     try {

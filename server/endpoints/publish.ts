@@ -1,18 +1,16 @@
 // Publishing a post, with an optional photo sent inline as a JPEG data URL.
+import { PHOTO_REFUSED, publishPost } from '../../protocol/publish';
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
-import { type EndpointContext, ERREUR, OK, oneOf, type Router, sections, text, wholeField } from './util';
+import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
 
 export interface PublishOptions {
   /** Largest photo accepted, in bytes of JPEG. */
   maxPhotoBytes?: number;
 }
-
-/** The reason beside "erreur" when the photo is what was refused (too large, not a JPEG picture). */
-export const PHOTO_REFUSED = 'photo';
 
 const MEMBER = 'SELECT id_user FROM "user" WHERE id_user = ?';
 const INSERT = `INSERT INTO post (id_user, date_post, type_post, text_post, id_type_media_post, url_media_post)
@@ -25,12 +23,11 @@ export function publishModule(options: PublishOptions = {}) {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
     register(router: Router, { store, media, metrics }: EndpointContext): void {
-      router.post('post.php', async (fields) => {
-        const user = wholeField(fields, 'user');
-        const body = text(fields, 'post');
-        const photo = text(fields, 'media') ?? '';
-        const mediaType = oneOf(text(fields, 'mediaType'), [1, 2] as const);
-        const postType = oneOf(text(fields, 'postType'), [0, 1] as const);
+      router.endpoint(publishPost, async (args, fields) => {
+        const { user, post: body } = args;
+        const photo = args.media ?? '';
+        const mediaType = args.mediaType === null ? null : Number(args.mediaType);
+        const postType = args.postType === null ? null : Number(args.postType);
         if (user === null || body === null || !(await store.get(MEMBER, [user]))) return ERREUR;
         if (mediaType === null || postType === null) return ERREUR;
         // A photo post carries its photo; a text post carries text and no photo.
@@ -38,7 +35,7 @@ export function publishModule(options: PublishOptions = {}) {
 
         const write = {
           user,
-          endpoint: 'post.php',
+          endpoint: publishPost.name,
           requestId: requestIdOf(fields),
           repeated: metrics.duplicateRefused,
         };

@@ -1,9 +1,10 @@
 // The post composer: open and close, publication mode, photo, and publishing to the home feed.
 
+import type { FieldsOf } from '../../protocol/endpoint';
 import { PHOTO_LIMITS, TEXT_LIMITS } from '../../protocol/limits';
+import { photoRefused, publishPost, sentText } from '../../protocol/publish';
 import type { PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
-import { jsonArray, sections } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { JPEG_PREFIX } from '../shell/pictures';
@@ -41,7 +42,11 @@ export function createComposer(ctx: PublishContext) {
   const counter = limitCounter(view.text, TEXT_LIMITS.post);
   view.text.after(counter.el);
   // The publication being written, besides its text: public (0) or anonymous (1), text (1) or photo (2).
-  const unsent = { postMode: 0, typeMedia: 1, photoPost: '' };
+  const unsent: Pick<Publication, 'postMode' | 'typeMedia'> & { photoPost: string } = {
+    postMode: 0,
+    typeMedia: 1,
+    photoPost: '',
+  };
   const draft = keys.get('draftPost');
   if (draft) {
     view.text.value = draft;
@@ -221,18 +226,18 @@ export function createComposer(ctx: PublishContext) {
     removeBanners();
     card?.remove();
     if (!end.answered) return;
-    // A refusal may say why beside its status: "erreur{%%}photo" when the photo is what was refused.
-    const [status, list] = sections(end.text);
-    if (status?.trim() !== '200') {
+    const published = publishPost.parse(end.text);
+    if (!published) {
       giveBack(pub);
       keepDraft();
       openPostBox();
-      notices.toasti(list === 'photo' && pub.photo !== '' ? PHOTO_REFUSED : PUBLISH_ERROR, 'warning');
+      // A refusal may say why: the photo is what was refused.
+      notices.toasti(photoRefused(end.text) && pub.photo !== '' ? PHOTO_REFUSED : PUBLISH_ERROR, 'warning');
       return;
     }
     clearOf(pub);
     p.sounds.play('share');
-    const records = jsonArray<PostRecord>(list) ?? [];
+    const records = published.records ?? [];
     ctx.templateTimeline(records);
     // Published, but an answer cut short brings no card: the member is told where it will show.
     notices.toasti(records.length > 0 ? PUBLISHED : PUBLISHED_UNSHOWN, 'info');
@@ -257,13 +262,14 @@ export function createComposer(ctx: PublishContext) {
       typeMedia: unsent.typeMedia,
       postMode: unsent.postMode,
     };
-    const write = ctx.writes.send('post.php', {
+    const fields: FieldsOf<typeof publishPost.fields> = {
       user: state.USER.id_user ?? '',
-      post: typed.replace(/\n/g, '<br />'),
+      post: sentText(typed),
       media: pub.photo,
       mediaType: pub.typeMedia,
       postType: pub.postMode,
-    });
+    };
+    const write = ctx.writes.send(publishPost.name, fields);
     // The outbox holds it now: a reload while it is on its way must not offer it again as a draft.
     keys.remove('draftPost');
     keys.remove('draftMode');
@@ -271,7 +277,7 @@ export function createComposer(ctx: PublishContext) {
   }
 
   // What an earlier page left on its way shows again, and ends here.
-  ctx.writes.resumed('post.php', (write) => void follow(write, publicationOf(write.fields)));
+  ctx.writes.resumed(publishPost.name, (write) => void follow(write, publicationOf(write.fields)));
 
   view.modeBtn.addEventListener('click', () => void public_private());
   view.hint.addEventListener('click', () => void public_private());

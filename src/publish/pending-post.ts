@@ -1,5 +1,6 @@
 // A publication on its way, shown above the home feed until the backend has answered it: what it
 // will show (author or anonymous, text, photo) and the state of its sending.
+import { typedText } from '../../protocol/publish';
 import { h } from '../shell/dom';
 import { ANONYMOUS_PICTURE, withFallback } from '../shell/pictures';
 import { writeStateLine } from '../shell/write-state';
@@ -9,14 +10,16 @@ import type { PendingWrite } from '../shell/writes';
 export interface Publication {
   text: string;
   photo: string;
-  typeMedia: number;
-  postMode: number;
+  /** 1 a text post, 2 a photo post */
+  typeMedia: 1 | 2;
+  /** 0 public, 1 anonymous */
+  postMode: 0 | 1;
 }
 
-/** The publication a write of post.php sends (a write an earlier page left). */
+/** The publication a write of the post sends (a write an earlier page left). */
 export function publicationOf(fields: Readonly<Record<string, string>>): Publication {
   return {
-    text: (fields.post ?? '').replace(/<br \/>/g, '\n'),
+    text: typedText(fields.post ?? ''),
     photo: fields.media ?? '',
     typeMedia: fields.mediaType === '2' ? 2 : 1,
     postMode: fields.postType === '1' ? 1 : 0,
