@@ -240,7 +240,10 @@ describe('accessibility', () => {
     await pending.getByRole('button', { name: 'Annuler' }).waitFor();
     // Drawn as a card of the feed, not text on the page's ground.
     const ground = (card: Locator) => card.evaluate((e) => getComputedStyle(e).backgroundColor);
-    expect(await ground(pending)).toBe(await ground(page.locator('#timelineList article.post-card').first()));
+    const firstCard = page.locator('#timelineList article.post-card').first();
+    expect(await ground(pending)).toBe(await ground(firstCard));
+    const [above, below] = [await pending.boundingBox(), await firstCard.boundingBox()];
+    expect(below!.y - (above!.y + above!.height)).toBeGreaterThan(8);
     await animationsDone(page);
     await expectAccessible(page, `a publication waiting (${colorScheme})`);
     await close();
