@@ -158,9 +158,10 @@ describe('on small phones', () => {
     },
   );
 
-  it('the compose button steps aside while the feed scrolls down and the last card ends clear of it', async () => {
+  it('the compose button is over no card control at rest, steps aside while the feed scrolls down, and the last card ends clear of it', async () => {
     const { page, close } = await openHomeAt(320, 568);
     const fab = page.locator('#composeBtn');
+    const shown = () => fab.evaluate((b) => !b.classList.contains('away'));
     const covered = () =>
       page.evaluate(() => {
         const b = document.querySelector('#composeBtn')!.getBoundingClientRect();
@@ -176,9 +177,20 @@ describe('on small phones', () => {
           )
           .map(({ el }) => el.getAttribute('alt') ?? el.textContent ?? '');
       });
+    // Before the member scrolls, the first card's footer lies where the button stands.
+    await page.locator('#timelineList article .post-foot').first().waitFor();
+    expect(await shown()).toBe(true);
+    expect(await covered(), 'before any scroll').toEqual([]);
     for (let i = 0; i < 6; i++) {
       await scrollBy(page, 120);
       expect(await covered(), `scrolled down ${i + 1} times`).toEqual([]);
+    }
+    // Wherever the member stops and scrolls back a little, the button is back and over no control.
+    for (let i = 0; i < 8; i++) {
+      await scrollBy(page, 97);
+      await scrollBy(page, -1);
+      expect(await shown()).toBe(true);
+      expect(await covered(), `stopped after ${i + 1} steps back`).toEqual([]);
     }
     // At the feed's very end, once scrolled back a little (the button returns), nothing is under it.
     const end = page.locator('#timelineList [data-role="end-of-feed"]');
@@ -191,7 +203,7 @@ describe('on small phones', () => {
     }
     await scrollBy(page, 100_000);
     await scrollBy(page, -1);
-    await expect.poll(() => fab.evaluate((b) => b.classList.contains('away'))).toBe(false);
+    await expect.poll(shown).toBe(true);
     expect(await covered()).toEqual([]);
     await close();
   });
