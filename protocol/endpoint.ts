@@ -144,7 +144,11 @@ export const rows = /* @__PURE__ */ rowsOf((_row): _row is Row => true);
 export type PostRow = Row & { readonly id_post: Id; readonly id_user: Id };
 export type BlogRow = Row & { readonly id_quorvblog: Id };
 
+export type MemberRow = Row & { readonly id_user: Id };
+
 export const isPostRow = (row: Row): row is PostRow => isId(row.id_post) && isId(row.id_user);
+/** A member as listed (or a comment, which names its author the same way). */
+export const isMemberRow = (row: Row): row is MemberRow => isId(row.id_user);
 export const isBlogRow = (row: Row): row is BlogRow => !('id_post' in row) && isId(row.id_quorvblog);
 
 /** The answer is exactly this status word. */

@@ -3,6 +3,7 @@
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
 import { POST } from './post';
+import { PROFILE } from './profile';
 import { PUBLISH } from './publish';
 
-export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH];
+export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH, ...PROFILE];

@@ -3,22 +3,20 @@
 import {
   choice,
   endpoint,
+  isMemberRow,
   isPostRow,
   member,
   optional,
   PUBLIC,
-  type Row,
   rowsOf,
   status,
   text,
   whole,
 } from './endpoint';
-import { ERREUR, OK, wholeNumber } from './wire';
+import { ERREUR, OK } from './wire';
 
-/** One comment as listed: its author's name and photo, its kind (1 text, 2 sticker) and content. */
-export type CommentRow = Row & { readonly id_user: number | string };
-
-const comments = /* @__PURE__ */ rowsOf((row): row is CommentRow => wholeNumber(row.id_user) !== null);
+// A comment names its author as a member row does, beside its kind (1 text, 2 sticker) and content.
+const comments = /* @__PURE__ */ rowsOf(isMemberRow);
 
 /** The post whole (its record, or none when it is gone). */
 export const singlePost = /* @__PURE__ */ endpoint({

@@ -28,16 +28,6 @@ export const ACCESS: Record<string, Access> = {
 
   'notifList.php': member('user'),
   'registerDevice.php': member('user'),
-
-  // A profile's posts and follow lists are public; who visited a profile is its owner's.
-  'freindList.php': PUBLIC,
-  'timelineUser.php': PUBLIC,
-  'getUserList.php': PUBLIC,
-  'search.php': PUBLIC,
-  'abonne_desabonne.php': member('follower'),
-  'InsertVueProfil.php': member('idUser'),
-  'vueProfil.php': member('user'),
-  'updateProfilPic.php': member('id_user'),
 };
 
 export function accessOf(endpoint: string): Access {

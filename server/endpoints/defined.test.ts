@@ -3,6 +3,7 @@ import { DEFINED } from '../../protocol/endpoints';
 import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
 import * as post from './post';
+import * as profile from './profile';
 import * as publish from './publish';
 import type { EndpointContext, EndpointModule, Router } from './util';
 
@@ -33,6 +34,7 @@ describe('endpoints defined in protocol/', () => {
     ['feed', feed],
     ['post', post],
     ['publish', publish],
+    ['profile', profile],
   ])('are all the %s module has', (_name, module) => {
     expect(registered([module]).byName).toEqual([]);
   });

@@ -27,18 +27,18 @@ const DEVICE: Record<string, TextLimit> = {
   serie: 'deviceField',
 };
 
-/** The limits a definition (protocol/) gives its text fields. */
-const definedLimits = (d: AnyEndpoint): [string, EndpointLimits][] => {
+/** The limits a definition (protocol/) gives its text fields, and its refusal (for any field). */
+const definedLimits = (d: AnyEndpoint): [string, EndpointLimits] => {
   const fields = Object.entries(d.fields).flatMap(([name, f]) => {
     if (f.kind !== 'text' || !f.limit) return [];
     const rule: TextLimit | FieldLimit = f.measure ? { limit: f.limit, measure: f.measure } : f.limit;
     return [[name, rule] as const];
   });
-  return fields.length === 0 ? [] : [[d.name, { refusal: d.refusal, fields: Object.fromEntries(fields) }]];
+  return [d.name, { refusal: d.refusal, fields: Object.fromEntries(fields) }];
 };
 
 export const FIELD_LIMITS: Record<string, EndpointLimits> = {
-  ...Object.fromEntries(DEFINED.flatMap(definedLimits)),
+  ...Object.fromEntries(DEFINED.map(definedLimits)),
   'registerUser.php': {
     refusal: ERREUR,
     fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },
@@ -47,11 +47,7 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   'resendCode.php': { refusal: ERREUR, fields: { email_user: 'email' } },
   // "0" is the unknown member: no member has a longer number.
   'recupUser.php': { refusal: '0', fields: { tel: 'phone' } },
-  'updateProfilPic.php': { refusal: ERREUR, fields: { mail: 'email' } },
   'registerDevice.php': { refusal: ERREUR, fields: { tokken: 'pushToken', ...DEVICE } },
-  // Search has no failure word: nothing matches a longer text.
-  'search.php': { refusal: '[]', fields: { query: 'search' } },
-  'getUserList.php': { refusal: '[]', fields: {} },
 };
 
 /** Texts that members read: a control character in them is dropped, the text kept. */

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { followLists, PROFILE, profilePhoto } from '../../protocol/profile';
 import { dateText, minutesAgo } from '../db/dates';
 import { fillFoldedNames } from '../db/member-names';
 import { ENGINES } from '../db/store/engines-test-kit';
@@ -38,15 +39,22 @@ describe.each(ENGINES)('profiles on $dialect', (engine) => {
   const post = (endpoint: string, fields: Record<string, string | number>) => b.post(endpoint, fields);
 
   type Row = Record<string, unknown>;
-  const rows = async (endpoint: string, fields: Record<string, string | number>) =>
-    JSON.parse(await post(endpoint, fields)) as Row[];
+  const rows = async (endpoint: string, fields: Record<string, string | number>) => {
+    const text = await post(endpoint, fields);
+    const list = JSON.parse(text) as Row[];
+    // What the backend answers, the phone reads.
+    expect(PROFILE.find((d) => d.name === endpoint)?.parse(text)).toEqual(list);
+    return list;
+  };
   const ids = (list: Row[]) => list.map((r) => r.id_user);
   const column = async (sql: string, ...args: Param[]) =>
     (await db.all<Row>(sql, args)).map((r) => Object.values(r)[0]);
   const MEMBER_FIELDS = ['id_user', 'prenom_user', 'nom_user', 'pseudo_user', 'photo_user'];
 
   async function lists(user: number) {
-    const parts = (await post('freindList.php', { user })).split('{%%}');
+    const text = await post('freindList.php', { user });
+    expect(followLists.parse(text)).not.toBeNull();
+    const parts = text.split('{%%}');
     expect(parts).toHaveLength(4);
     return parts.map((p) => JSON.parse(p) as Row[]);
   }
@@ -299,6 +307,7 @@ describe.each(ENGINES)('profiles on $dialect', (engine) => {
       });
       expect(answer).toMatch(/^200[0-9a-z]+\.jpg$/);
       const name = answer.slice(3);
+      expect(profilePhoto.parse(answer)).toBe(name);
       expect(await photoOf(1)).toBe(name);
       const file = readFileSync(join(mediaDir, 'res/img/user_profil', name));
       const meta = await sharp(file).metadata();

@@ -2,6 +2,16 @@
 // consulted profiles, member search and the profile photo.
 
 import { LIST_LIMITS } from '../../protocol/limits';
+import {
+  follow,
+  followLists,
+  memberList,
+  memberPosts,
+  profilePhoto,
+  search,
+  visit,
+  visitors,
+} from '../../protocol/profile';
 import { wholeNumber } from '../../protocol/wire';
 import { e164Anywhere } from '../../src/shell/phone-number';
 import { dateText } from '../db/dates';
@@ -9,19 +19,7 @@ import { emailIs } from '../db/emails';
 import { fold } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
-import {
-  type EndpointContext,
-  ERREUR,
-  type Fields,
-  json,
-  jsonField,
-  OK,
-  oneOf,
-  type Router,
-  sections,
-  text,
-  wholeField,
-} from './util';
+import { type EndpointContext, ERREUR, json, OK, type Router, sections } from './util';
 
 export const MAX_RESULTS = 50;
 export const MAX_SUGGESTIONS = 10;
@@ -116,6 +114,15 @@ export function wholePhone(query: string): string {
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
+/** JSON text, undefined when it does not parse. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A JSON array of whole numbers, else null. */
 function idList(value: unknown): number[] | null {
   if (!Array.isArray(value)) return null;
@@ -128,13 +135,11 @@ export function profileModule(options: ProfileOptions = {}) {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
   return {
     register(router: Router, { store, readStore, media }: EndpointContext): void {
-      const memberId = async (fields: Fields, name: string): Promise<number | null> => {
-        const id = wholeField(fields, name);
-        return id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
-      };
+      const memberId = async (id: number | null): Promise<number | null> =>
+        id !== null && (await store.get(Q.member, [id])) !== undefined ? id : null;
 
-      router.post('freindList.php', async (fields) => {
-        const user = await memberId(fields, 'user');
+      router.endpoint(followLists, async (args) => {
+        const user = await memberId(args.user);
         if (user === null) return ERREUR;
         return sections(
           [await store.get(Q.member, [user])],
@@ -144,10 +149,10 @@ export function profileModule(options: ProfileOptions = {}) {
         );
       });
 
-      router.post('abonne_desabonne.php', async (fields) => {
-        const follower = await memberId(fields, 'follower');
-        const user = await memberId(fields, 'user');
-        const action = oneOf(text(fields, 'action'), ['add', 'unadd'] as const);
+      router.endpoint(follow, async (args) => {
+        const follower = await memberId(args.follower);
+        const user = await memberId(args.user);
+        const { action } = args;
         if (follower === null || user === null || action === null || follower === user) return ERREUR;
         if (action === 'unadd') {
           await store.run(Q.unfollow, [follower, user]);
@@ -167,15 +172,14 @@ export function profileModule(options: ProfileOptions = {}) {
       });
 
       // Members looking at their own posts see the one just written: those come from the primary.
-      router.post('timelineUser.php', async (fields, caller) => {
-        const user = wholeField(fields, 'user');
+      router.endpoint(memberPosts, async ({ user }, _fields, caller) => {
         if (user === null) return ERREUR;
         return json(await (caller.member === user ? store : readStore).all(Q.timeline, [user]));
       });
 
-      router.post('InsertVueProfil.php', async (fields) => {
-        const viewer = await memberId(fields, 'idUser');
-        const profil = await memberId(fields, 'idProfil');
+      router.endpoint(visit, async (args) => {
+        const viewer = await memberId(args.idUser);
+        const profil = await memberId(args.idProfil);
         if (viewer === null || profil === null) return ERREUR;
         // Members do not count among their own visitors.
         if (viewer === profil) return OK;
@@ -187,17 +191,16 @@ export function profileModule(options: ProfileOptions = {}) {
         return OK;
       });
 
-      router.post('vueProfil.php', async (fields) => {
-        const user = wholeField(fields, 'user');
+      router.endpoint(visitors, async ({ user }) => {
         if (user === null) return ERREUR;
         return json(await store.all(Q.visitors, [user, dateText(startOfDay(now()))]));
       });
 
       // The client's own list at its longest, read in one statement; a longer one is refused unread.
-      router.post('getUserList.php', async (fields) => {
-        const sent = text(fields, 'listUser') ?? '';
+      router.endpoint(memberList, async (args) => {
+        const sent = args.listUser ?? '';
         if (sent.length > MAX_LISTED * 17 + 2) return json([]);
-        const ids = idList(jsonField(fields, 'listUser')) ?? [];
+        const ids = idList(parsed(sent)) ?? [];
         if (ids.length === 0 || ids.length > MAX_LISTED) return json([]);
         const unique = [...new Set(ids)];
         const rows = await store.all<{ id_user: number }>(
@@ -208,8 +211,8 @@ export function profileModule(options: ProfileOptions = {}) {
         return json(ids.flatMap((id) => byId.get(id) ?? []));
       });
 
-      router.post('search.php', async (fields) => {
-        const query = fold(text(fields, 'query') ?? '').trim();
+      router.endpoint(search, async (args) => {
+        const query = fold(args.query ?? '').trim();
         if (query === '') return json([]);
         const tel = wholePhone(query);
         // A whole number matches the members holding it, whatever form either was typed in.
@@ -217,10 +220,8 @@ export function profileModule(options: ProfileOptions = {}) {
         return json(await readStore.all(Q.search, [query, query, query, query, query, numbers, tel, tel]));
       });
 
-      router.post('updateProfilPic.php', async (fields) => {
-        const user = wholeField(fields, 'id_user');
-        const mail = text(fields, 'mail');
-        const photo = text(fields, 'photo');
+      router.endpoint(profilePhoto, async (args) => {
+        const { id_user: user, mail, photo } = args;
         if (user === null || !mail || photo === null) return ERREUR;
         if ((await store.get(Q.memberWithMail, [user, mail])) === undefined) return ERREUR;
         const saved = await saveJpegDataUrl(media, 'userPhoto', photo, maxPhotoBytes);

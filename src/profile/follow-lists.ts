@@ -1,6 +1,7 @@
 // The current user's follow lists: the `freind` tab, the counts' pictures and the home suggestions.
 
-import { jsonArray, sections } from '../shell/backend';
+import { followLists } from '../../protocol/profile';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import type { PageName } from '../shell/navigation';
@@ -16,20 +17,6 @@ import { type Failure, failureOf, retryNotice } from './retry-notice';
 const SUGGESTION_NAME_LENGTH = 20;
 const SLOTS = 5;
 const MAX_MISSES = 10;
-
-/** The follow lists' answer, when it can be read; part 1 is not used. */
-export function readFreindList(text: string) {
-  const parts = sections(text);
-  const following = jsonArray<MemberRecord>(parts[1]);
-  const followers = jsonArray<MemberRecord>(parts[2]);
-  if (!following || !followers) return null;
-  return {
-    followingText: parts[1] ?? '[]',
-    following,
-    followers,
-    suggested: jsonArray<MemberRecord>(parts[3]) ?? [],
-  };
-}
 
 export function createFollowLists(ctx: ProfileContext, random: () => number = Math.random) {
   const { app } = ctx;
@@ -145,14 +132,14 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
     following.replaceChildren(loaderPicture());
     followersList.replaceChildren(loaderPicture());
     const askedAt = ctx.follows.confirmedSoFar();
-    const answer = await app.send('freindList.php', { user: app.state.USER.id_user });
-    const lists = answer.answered ? readFreindList(answer.text) : null;
-    if (!lists) {
-      if (!answer.answered && !quiet) app.notices.toasti(CONNECTION_ERROR, 'error');
+    const read = await call(app.send, followLists, { user: app.state.USER.id_user });
+    if (!read.ok) {
+      if (!read.answered && !quiet) app.notices.toasti(CONNECTION_ERROR, 'error');
       // "erreur" or anything unreadable: the following list keeps its stored value.
-      failed(failureOf(answer));
+      failed(failureOf(read));
       return;
     }
+    const lists = read.answer;
     ctx.follows.replace(lists.followingText, askedAt);
     // The list as stored: with the follows confirmed since it was asked.
     const followed = ctx.follows.list();

@@ -2,6 +2,8 @@
 // taps still waiting for their answer, and every follow button on screen, which it keeps telling
 // what is true.
 
+import type { FieldsOf } from '../../protocol/endpoint';
+import { follow } from '../../protocol/profile';
 import { wholeNumber } from '../../protocol/wire';
 import type { App } from '../shell/app';
 import type { MemberRecord } from '../shell/keys';
@@ -77,11 +79,12 @@ export function createFollowState(app: App, writes: Writes): FollowState {
   async function toggle(idUser: number | string, record?: MemberRecord): Promise<void> {
     const id = key(idUser);
     const target = !isFollowed(id);
-    const write = writes.send(
-      'abonne_desabonne.php',
-      { follower: app.state.USER.id_user, user: idUser, action: target ? 'add' : 'unadd' },
-      { keep: false },
-    );
+    const fields: FieldsOf<typeof follow.fields> = {
+      follower: app.state.USER.id_user,
+      user: idUser,
+      action: target ? 'add' : 'unadd',
+    };
+    const write = writes.send(follow.name, fields, { keep: false });
     const tap = { target, write };
     const earlier = pending.get(id) ?? [];
     // A tap waiting to be sent again gives way to this one, which says what the member wants now.
@@ -98,7 +101,7 @@ export function createFollowState(app: App, writes: Writes): FollowState {
     if (left.length === 0) pending.delete(id);
     else pending.set(id, left);
     // Cancelled for a later tap, its outcome unknown: the later one and the next list settle it.
-    if (end.answered && end.text !== '200') notices.toasti(FOLLOW_ERROR, 'warning');
+    if (end.answered && follow.parse(end.text) === null) notices.toasti(FOLLOW_ERROR, 'warning');
     else if (end.answered) {
       const follow = { idUser, target, record };
       confirmedTaps.push({ ...follow, at: ++confirmedSoFar });

@@ -1,5 +1,7 @@
 // The profile screen: own picture and name, photo change, links, counts and "Mes Publications".
+import { profilePhoto } from '../../protocol/profile';
 import { updateUser } from '../shell/app';
+import { call } from '../shell/backend';
 import { dataSaverSwitch } from '../shell/data-saver';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
@@ -174,23 +176,19 @@ export function createOwnProfile(ctx: OwnProfileContext) {
 
   async function subUpdatePhoto(): Promise<void> {
     notices.spin(PHOTO_SPINNER);
-    const answer = await app.send('updateProfilPic.php', {
+    const read = await call(app.send, profilePhoto, {
       photo: keys.get('photo') ?? '',
       // The member read keeps the e-mail private; the address given at sign-up or recovery is stored.
       mail: state.USER.email_user ?? keys.get('user_email') ?? '',
       id_user: state.USER.id_user,
     });
     notices.rmvLoader();
-    if (!answer.answered) {
-      notices.toasti(CONNECTION_ERROR, 'error');
+    if (!read.ok) {
+      // "200" alone names no picture: the update cannot be shown, so it is not taken.
+      notices.toasti(read.answered ? PHOTO_ERROR : CONNECTION_ERROR, read.answered ? 'warning' : 'error');
       return;
     }
-    // "200" alone names no picture: the update cannot be shown, so it is not taken.
-    if (!answer.text.startsWith('200') || answer.text.slice(3).trim() === '') {
-      notices.toasti(PHOTO_ERROR, 'warning');
-      return;
-    }
-    updateUser(app, { photo_user: answer.text.slice(3) });
+    updateUser(app, { photo_user: read.answer });
     notices.toasti(PHOTO_DONE, 'info');
     confirmBar.hidden = true;
   }

@@ -1,6 +1,7 @@
 // The profile box: one member's picture, follow button, timeline, followers and followings.
-import type { Cards, PostRecord } from '../feed/api';
-import { jsonArray } from '../shell/backend';
+import { followLists, memberPosts, visit } from '../../protocol/profile';
+import type { Cards } from '../feed/api';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { noConnectionNotice } from '../shell/no-connection';
@@ -9,7 +10,7 @@ import { showMemberPhoto, withFallback } from '../shell/pictures';
 import { retryButton } from '../shell/retry-notice';
 import { followDeps, type ProfileContext } from './context';
 import { followButton } from './follow-button';
-import { readFreindList, slideIn } from './follow-lists';
+import { slideIn } from './follow-lists';
 import { templateListing } from './listing';
 import { isolated } from './member-item';
 import { emptyText, loadingRing } from './pictures';
@@ -103,18 +104,18 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     const zone = panel('uTimeLineZone');
     cards.clearList('member');
     zone.replaceChildren(loadingRing());
-    const answer = await app.send('timelineUser.php', { user: idUser });
+    const read = await call(app.send, memberPosts, { user: idUser });
     if (!isCurrent()) return;
-    const posts = answer.answered ? jsonArray<PostRecord>(answer.text) : null;
-    if (!posts) {
+    if (!read.ok) {
       const retry = () => void fetchTimeline(idUser, isCurrent);
-      if (answer.answered) zone.replaceChildren(retryNotice('unreadable', retry));
+      if (read.answered) zone.replaceChildren(retryNotice('unreadable', retry));
       else {
         app.notices.toasti(CONNECTION_ERROR, 'error');
         zone.replaceChildren(noConnection(), retryButton(retry));
       }
       return;
     }
+    const posts = read.answer;
     zone.replaceChildren();
     if (posts.length === 0) zone.append(emptyText('Aucune publication'));
     else cards.render(posts, 'member', zone, 'member');
@@ -123,22 +124,21 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
   async function getUfreindList(idUser: number | string, isCurrent: () => boolean): Promise<void> {
     const lists = [panel('UabonneList'), panel('UabonnementList')];
     for (const p of lists) p.replaceChildren(loadingRing());
-    const answer = await app.send('freindList.php', { user: idUser });
+    const read = await call(app.send, followLists, { user: idUser });
     if (!isCurrent()) return;
-    const read = answer.answered ? readFreindList(answer.text) : null;
-    if (!read) {
-      if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
+    if (!read.ok) {
+      if (!read.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
       const retry = () => void getUfreindList(idUser, isCurrent);
-      for (const p of lists) p.replaceChildren(retryNotice(failureOf(answer), retry));
+      for (const p of lists) p.replaceChildren(retryNotice(failureOf(read), retry));
       return;
     }
-    templateListing(ctx, read.following, 'UabonnementList');
-    templateListing(ctx, read.followers, 'UabonneList');
+    templateListing(ctx, read.answer.following, 'UabonnementList');
+    templateListing(ctx, read.answer.followers, 'UabonneList');
   }
 
   /** Records the visit; answers and failures are ignored. */
   function vueProfil(idUser: number | string, viewer: number | string | undefined): void {
-    void app.send('InsertVueProfil.php', { idUser: viewer, idProfil: idUser });
+    void call(app.send, visit, { idUser: viewer, idProfil: idUser });
   }
 
   function openProfilBox(

@@ -1,5 +1,3 @@
-// What the profile views show in place of content that could not be loaded: why, and a way to try again.
-import type { Answer } from '../platform/types';
 import { NO_CONNECTION_TEXT } from '../shell/no-connection';
 import { retryNotice as notice } from '../shell/retry-notice';
 
@@ -8,7 +6,8 @@ export const UNREADABLE_TEXT = 'Une erreur est survenue.';
 /** How a load ended when it did not give content. */
 export type Failure = 'connection' | 'unreadable';
 
-export const failureOf = (answer: Answer): Failure => (answer.answered ? 'unreadable' : 'connection');
+export const failureOf = (answer: { answered: boolean }): Failure =>
+  answer.answered ? 'unreadable' : 'connection';
 
 export const retryNotice = (failure: Failure, retry: () => void): HTMLElement =>
   notice({ lines: failure === 'connection' ? NO_CONNECTION_TEXT : UNREADABLE_TEXT, retry, look: 'block' });

@@ -1,10 +1,10 @@
 // The search screen: consulted profiles first, then the results of each text typed.
 
 import { TEXT_LIMITS } from '../../protocol/limits';
+import { memberList, search } from '../../protocol/profile';
 import { wholeNumber } from '../../protocol/wire';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
-import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { searchField } from '../shell/search-field';
 import type { ProfileContext } from './context';
@@ -39,14 +39,13 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
       .list()
       .map(wholeNumber)
       .filter((n) => n !== null);
-    const answer = await app.send('getUserList.php', { listUser: JSON.stringify(ids) });
-    if (!answer.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
+    const read = await call(app.send, memberList, { listUser: JSON.stringify(ids) });
+    if (!read.ok && !read.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
     // Results of a search typed meanwhile stay on screen.
     if (shown !== 0) return;
-    const records = answer.answered ? jsonArray<MemberRecord>(answer.text) : null;
     results.replaceChildren();
-    if (!records) results.append(retryNotice(failureOf(answer), () => void loadFirstList()));
-    else if (records.length > 1) templateListing(ctx, records, 'pannRech');
+    if (!read.ok) results.append(retryNotice(failureOf(read), () => void loadFirstList()));
+    else if (read.answer.length > 1) templateListing(ctx, read.answer, 'pannRech');
     else results.append(emptyText(FIRST_SEARCH));
   }
 
@@ -62,18 +61,17 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
     const text = field.value;
     if (overLimit() || Array.from(text).length < MIN_CHARACTERS) return;
     const mine = ++sent;
-    const answer = await app.send('search.php', { query: text });
-    if (!answer.answered) {
+    const read = await call(app.send, search, { query: text });
+    if (!read.ok && !read.answered) {
       app.notices.toasti(CONNECTION_ERROR, 'error');
       return;
     }
     if (mine < shown) return;
     shown = mine;
     results.replaceChildren();
-    const records = jsonArray<MemberRecord>(answer.text);
-    if (!records) results.append(retryNotice('unreadable', () => void recherche()));
-    else if (records.length === 0) results.append(emptyText(NO_RESULT));
-    else templateListing(ctx, records, 'pannRech');
+    if (!read.ok) results.append(retryNotice('unreadable', () => void recherche()));
+    else if (read.answer.length === 0) results.append(emptyText(NO_RESULT));
+    else templateListing(ctx, read.answer, 'pannRech');
   }
 
   field.addEventListener('keyup', () => void recherche());

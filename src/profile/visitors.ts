@@ -1,7 +1,7 @@
 // The profile visitors screen: today's visitors under a heading with their number.
-import { jsonArray } from '../shell/backend';
+import { visitors as visitorsOf } from '../../protocol/profile';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
-import type { MemberRecord } from '../shell/keys';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { loaderPicture } from './pictures';
@@ -27,17 +27,16 @@ export function createVisitors(ctx: ProfileContext) {
   async function loadVisitors(): Promise<void> {
     const mine = ++opening;
     list.replaceChildren(loaderPicture(), h('p', { class: 'waiting-text center muted' }, WAITING));
-    const answer = await app.send('vueProfil.php', { user: app.state.USER.id_user });
+    const read = await call(app.send, visitorsOf, { user: app.state.USER.id_user });
     // An older opening's answer is not shown.
     if (mine !== opening) return;
-    const visitors = answer.answered ? jsonArray<MemberRecord>(answer.text) : null;
-    if (!visitors) {
+    if (!read.ok) {
       // The heading keeps the count of the last list received.
-      list.replaceChildren(retryNotice(failureOf(answer), () => void loadVisitors()));
+      list.replaceChildren(retryNotice(failureOf(read), () => void loadVisitors()));
       return;
     }
     list.replaceChildren();
-    heading.textContent = visitorsHeading(templateListing(ctx, visitors, 'vueProfilList'));
+    heading.textContent = visitorsHeading(templateListing(ctx, read.answer, 'vueProfilList'));
   }
 
   return { getVueProfil };
