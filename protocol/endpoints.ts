@@ -2,8 +2,9 @@
 // (server/auth/access.ts, server/endpoints/limits.ts, the phone's calls) until they move here.
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
+import { NOTIFY } from './notify';
 import { POST } from './post';
 import { PROFILE } from './profile';
 import { PUBLISH } from './publish';
 
-export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH, ...PROFILE];
+export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH, ...PROFILE, ...NOTIFY];

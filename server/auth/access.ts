@@ -25,9 +25,6 @@ export const ACCESS: Record<string, Access> = {
   'quorverFinder.php': member('id_user'),
   'addFreind.php': member('id_user'),
   'addInteret.php': member('id_user'),
-
-  'notifList.php': member('user'),
-  'registerDevice.php': member('user'),
 };
 
 export function accessOf(endpoint: string): Access {

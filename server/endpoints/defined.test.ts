@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DEFINED } from '../../protocol/endpoints';
 import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
+import * as notify from './notify';
 import * as post from './post';
 import * as profile from './profile';
 import * as publish from './publish';
@@ -35,6 +36,7 @@ describe('endpoints defined in protocol/', () => {
     ['post', post],
     ['publish', publish],
     ['profile', profile],
+    ['notify', notify],
   ])('are all the %s module has', (_name, module) => {
     expect(registered([module]).byName).toEqual([]);
   });

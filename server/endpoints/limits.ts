@@ -18,15 +18,6 @@ interface EndpointLimits {
   fields: Record<string, TextLimit | FieldLimit>;
 }
 
-const DEVICE: Record<string, TextLimit> = {
-  uuid: 'deviceField',
-  marque: 'deviceField',
-  model: 'deviceField',
-  os: 'deviceField',
-  version: 'deviceField',
-  serie: 'deviceField',
-};
-
 /** The limits a definition (protocol/) gives its text fields, and its refusal (for any field). */
 const definedLimits = (d: AnyEndpoint): [string, EndpointLimits] => {
   const fields = Object.entries(d.fields).flatMap(([name, f]) => {
@@ -47,7 +38,6 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   'resendCode.php': { refusal: ERREUR, fields: { email_user: 'email' } },
   // "0" is the unknown member: no member has a longer number.
   'recupUser.php': { refusal: '0', fields: { tel: 'phone' } },
-  'registerDevice.php': { refusal: ERREUR, fields: { tokken: 'pushToken', ...DEVICE } },
 };
 
 /** Texts that members read: a control character in them is dropped, the text kept. */

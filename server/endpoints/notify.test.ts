@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notificationList } from '../../protocol/notify';
 import { minutesAgo } from '../db/dates';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
@@ -46,7 +47,10 @@ describe.each(ENGINES)('notifications on $dialect', (engine) => {
     const text = await post('notifList.php', { user });
     const parts = text.split('{%%}');
     expect(parts).toHaveLength(2);
-    return { count: Number(parts[0]), rows: JSON.parse(parts[1]!) as Record<string, unknown>[] };
+    const read = { count: Number(parts[0]), rows: JSON.parse(parts[1]!) as Record<string, unknown>[] };
+    // What the backend answers, the phone reads.
+    expect(notificationList.parse(text)).toEqual({ kind: 'list', unread: read.count, records: read.rows });
+    return read;
   }
 
   describe.skipIf(!engine.available)('notifList.php', () => {

@@ -1,8 +1,9 @@
 // Notifications: the member's list with the unread count, and the device registrations for push.
 // Marking one read is a write of the query endpoint (query.ts).
+import { notificationList, registerDevice } from '../../protocol/notify';
 import { dateText } from '../db/dates';
 import { isSubscriptionToken, pushSubscription, reachablePush } from '../push';
-import { type EndpointContext, ERREUR, OK, type Router, sections, text, textOr, wholeField } from './util';
+import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
 
 /** The list shows the newest notifications only. */
 export const LIST_SIZE = 50;
@@ -28,8 +29,7 @@ const SAVE_DEVICE = {
 
 export function register(router: Router, { store, resolveHost }: EndpointContext): void {
   // A member without any notification gets the failure word, which the list shows as "Aucune notification".
-  router.post('notifList.php', async (fields) => {
-    const user = wholeField(fields, 'user');
+  router.endpoint(notificationList, async ({ user }) => {
     if (user === null) return ERREUR;
     const rows = await store.all(LIST, [user]);
     if (rows.length === 0) return ERREUR;
@@ -37,9 +37,8 @@ export function register(router: Router, { store, resolveHost }: EndpointContext
     return sections(n, rows);
   });
 
-  router.post('registerDevice.php', async (fields) => {
-    const user = wholeField(fields, 'user');
-    const tokken = text(fields, 'tokken');
+  router.endpoint(registerDevice, async (args) => {
+    const { user, tokken } = args;
     if (user === null || !tokken || !(await store.get(MEMBER, [user]))) return ERREUR;
     // A subscription is kept only when its push service may be contacted.
     if (isSubscriptionToken(tokken)) {
@@ -47,12 +46,12 @@ export function register(router: Router, { store, resolveHost }: EndpointContext
       if (!subscription || !(await reachablePush(subscription, resolveHost))) return ERREUR;
     }
     const about = [
-      textOr(fields, 'uuid'),
-      textOr(fields, 'marque'),
-      textOr(fields, 'model'),
-      textOr(fields, 'os'),
-      textOr(fields, 'version'),
-      textOr(fields, 'serie'),
+      args.uuid ?? '',
+      args.marque ?? '',
+      args.model ?? '',
+      args.os ?? '',
+      args.version ?? '',
+      args.serie ?? '',
       dateText(),
     ];
     // A token seen again (a new start, or another member on the same phone) is the same row. The

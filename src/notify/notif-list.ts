@@ -1,7 +1,8 @@
 // The notification page: loading the list, its rows, opening a notification and marking it read.
 
+import { notificationList } from '../../protocol/notify';
 import { markNotificationRead } from '../../protocol/queries';
-import { jsonArray, sections } from '../shell/backend';
+import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { noConnectionNotice } from '../shell/no-connection';
@@ -94,18 +95,16 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
     async getNotif() {
       if (!shown) loading();
       loads++;
-      const answer = await app.send('notifList.php', { user: asText(app.state.USER.id_user) });
+      const read = await call(app.send, notificationList, { user: asText(app.state.USER.id_user) });
       loads--;
       // No spinner belongs to this load. A 401 has its own dialog, which leads to recovery.
-      if (!answer.answered) return answer.signedOut ? undefined : failed();
-      if (answer.text.trim() === 'erreur') return noNotification();
-      const [countText, recordsText] = sections(answer.text);
-      const records = jsonArray<NotifRecord>(recordsText);
+      if (!read.ok && !read.answered) return read.signedOut ? undefined : failed();
       // An error page or a cut-off answer tells nothing about the notifications: not "Aucune notification".
-      if (records === null) return failed();
-      const count = Number(countText?.trim());
-      if (count > 0) badges.add(count);
-      render(records);
+      if (!read.ok) return failed();
+      const notifications = read.answer;
+      if (notifications.kind === 'none') return noNotification();
+      if (notifications.unread > 0) badges.add(notifications.unread);
+      render(notifications.records);
     },
 
     openNotif(token, idNotif, name, pseudo, photo, record) {

@@ -1,6 +1,7 @@
 // Push registration: hands the push service its settings and handlers, saves new tokens with the backend.
 
-import { isStatus } from '../shell/backend';
+import { registerDevice } from '../../protocol/notify';
+import { call } from '../shell/backend';
 import type { MainContext } from '../shell/main-screen';
 import { asText } from '../shell/text';
 
@@ -21,7 +22,7 @@ export function createPushRegistration(ctx: MainContext, getNotif: () => void): 
 
   async function saveTokken(token: string): Promise<void> {
     const d = p.device.info();
-    const answer = await app.send('registerDevice.php', {
+    const read = await call(app.send, registerDevice, {
       tokken: token,
       uuid: d.uuid,
       marque: d.manufacturer,
@@ -33,7 +34,7 @@ export function createPushRegistration(ctx: MainContext, getNotif: () => void): 
     });
     // Only the backend's "200" says the token was saved: an error page from a proxy or a cut-off answer
     // must not keep this phone from sending it again at the next registration event.
-    if (!isStatus(answer, '200')) return;
+    if (!read.ok) return;
     keys.set('tokken', token);
     // Push works now: a later failure is news again.
     keys.remove('pushAlert');

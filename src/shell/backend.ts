@@ -48,7 +48,9 @@ export function isStatus(answer: Answer, word: string): boolean {
 export type Called<A> =
   | { ok: true; answer: A }
   /** `answered`: the backend answered something that is not the endpoint's answer (a refusal). */
-  | { ok: false; answered: boolean };
+  | { ok: false; answered: true }
+  /** `signedOut`: a 401, the backend no longer knows this phone's session. */
+  | { ok: false; answered: false; signedOut?: true };
 
 /** Sends a defined endpoint's fields and reads its answer with the definition's parser. */
 export async function call<F extends FieldSpecs, A>(
@@ -57,7 +59,10 @@ export async function call<F extends FieldSpecs, A>(
   fields: FieldsOf<F>,
 ): Promise<Called<A>> {
   const answer = await send(endpoint.name, fields);
-  if (!answer.answered) return { ok: false, answered: false };
+  if (!answer.answered)
+    return answer.signedOut
+      ? { ok: false, answered: false, signedOut: true }
+      : { ok: false, answered: false };
   const read = endpoint.parse(answer.text);
   return read === null ? { ok: false, answered: true } : { ok: true, answer: read };
 }
