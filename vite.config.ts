@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { serviceWorker } from './src/notify/sw-build.ts';
 import { SCREENS } from './src/platform/screens.ts';
+import { serviceWorker } from './src/worker/build.ts';
 import { earlyScript } from './tools/build/early-script.ts';
 import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
@@ -52,7 +52,7 @@ export default defineConfig(({ mode }) => ({
     mode === PHONE_MODE
       ? [nativePlatform()]
       : [
-          serviceWorker(resolve(import.meta.dirname, 'src/notify/sw.ts')),
+          serviceWorker(resolve(import.meta.dirname, 'src/worker/sw.ts')),
           firstScreenAtRoot(),
           // Before the next-screens list is made, so that the splash fetches the early script too.
           earlyScript('index.html', resolve(import.meta.dirname, 'src/screens/index-early.ts')),

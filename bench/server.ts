@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { buildApp, CONTROLLER_ROOT } from '../server/app';
+import { scaledLimits } from '../server/auth/client-limits';
 import { SESSION_COOKIE, sessions } from '../server/auth/sessions';
-import { scaledLimits } from '../server/client-limits';
 import { openDatabase } from '../server/db/open';
 import { readWorkersSetting } from '../server/db/read-pool';
-import { consoleSms } from '../server/sms';
+import { consoleSms } from '../server/sms/gateway';
 import { registerHashtagScan } from './backend/hashtag-scan-route';
 import { FIXED_PAGE, FIXED_TIMELINE } from './lib/fixed-routes';
 

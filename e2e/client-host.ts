@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
-import { type SelfSigned, selfSignedCertificate } from '../server/self-signed';
+import { type SelfSigned, selfSignedCertificate } from '../server/http/self-signed';
 import { trustCertificate } from './harness';
 
 const ROOT = resolve(import.meta.dirname, '..');

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../server/auth/sessions';
-import type { SelfSigned } from '../server/self-signed';
+import type { SelfSigned } from '../server/http/self-signed';
 import { buildClientFor, type ClientHost, startClientHost, trustedFolder } from './client-host';
 import { type Backend, closeBrowser, openPhone, readStore, startBackend } from './harness';
 import { MEMBER_1 } from './home';

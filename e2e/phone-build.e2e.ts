@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../server/auth/sessions';
-import type { SelfSigned } from '../server/self-signed';
+import type { SelfSigned } from '../server/http/self-signed';
 import { buildClientFor, type ClientHost, startClientHost, trustedFolder } from './client-host';
 import { closeBrowser, openPhone, readStore, useBackend } from './harness';
 import { installFakeShell } from './native-shell';

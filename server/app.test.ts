@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, MAX_FORM_FIELDS, parseForm } from './app';
+import { type TestBackend, tempDir, testBackend } from './app-test-kit';
 import { openDatabase } from './db/open';
 import { MAX_FIRST_FOLLOWS } from './endpoints/onboarding';
-import { recordingSms } from './sms';
-import { type TestBackend, tempDir, testBackend } from './test-helpers';
+import { recordingSms } from './sms/gateway';
 
 describe('form bodies', () => {
   it.each([

@@ -14,11 +14,16 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { readFields } from '../protocol/endpoint';
 import { accessOf } from './auth/access';
 import { clientOf } from './auth/client-address';
+import {
+  CLIENT_LIMITS,
+  type ClientLimits,
+  classesOf,
+  clientGuard,
+  refusalAnswer,
+} from './auth/client-limits';
 import { type ClientCheck, guardedRoute } from './auth/guard';
 import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
-import { CLIENT_LIMITS, type ClientLimits, classesOf, clientGuard, refusalAnswer } from './client-limits';
-import { CONNECTIONS_PER_CLIENT, limitConnections } from './connection-limits';
 import { postgresReadPool } from './db/feed-reads-pg';
 import { notingWrites } from './db/own-writes';
 import { openReadPool } from './db/read-pool';
@@ -28,19 +33,20 @@ import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { controlRefusal, overLimit } from './endpoints/limits';
 import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
-import { inFlightCalls, STOP_WAIT_MS } from './in-flight';
+import { CONNECTIONS_PER_CLIENT, limitConnections } from './http/connection-limits';
+import { inFlightCalls, STOP_WAIT_MS } from './http/in-flight';
+import { earlyHints } from './http/page-hints';
+import { clientScriptHashes } from './http/page-scripts';
+import { securityHeaders } from './http/security-headers';
+import { registerStaticFiles } from './http/static-files';
+import { folderStorage, type MediaStorage } from './media/storage/storage';
 import { type Ops, observe, opsFor, smsOutcomes } from './ops';
 import { failureLog } from './ops/failures';
 import { replicaState } from './ops/health';
 import { requestLogging } from './ops/logging';
-import { earlyHints } from './page-hints';
-import { clientScriptHashes } from './page-scripts';
 import { dnsResolve, type ResolveHost } from './push';
-import { securityHeaders } from './security-headers';
-import { type SmsGateway, toldSms } from './sms';
-import type { SmsLimits } from './sms-limits';
-import { registerStaticFiles } from './static-files';
-import { folderStorage, type MediaStorage } from './storage/storage';
+import { type SmsGateway, toldSms } from './sms/gateway';
+import type { SmsLimits } from './sms/limits';
 
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
@@ -114,7 +120,7 @@ export interface AppOptions {
   readWorkers?: number;
   /** how host names are resolved (the system's resolver by default) */
   resolveHost?: ResolveHost;
-  /** SMS and code-guessing limits; sms-limits.ts has the defaults */
+  /** SMS and code-guessing limits; sms/limits.ts has the defaults */
   smsLimits?: SmsLimits;
   /** addresses and networks besides loopback that may read /metrics */
   metricsAllowed?: readonly string[];

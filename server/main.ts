@@ -11,8 +11,7 @@ import { dirname, join, resolve } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { pino } from 'pino';
 import { buildApp } from './app';
-import { scaledLimits } from './client-limits';
-import { CONNECTIONS_PER_CLIENT } from './connection-limits';
+import { scaledLimits } from './auth/client-limits';
 import { connectionBudgetWarning } from './db/connection-budget';
 import type { DatabaseLimits } from './db/limits';
 import { openDatabase, openPostgres, openReplica, SchemaNotReady } from './db/open';
@@ -23,17 +22,18 @@ import { ownWritesWindowMs, type ReplicaReads, replicaMismatch, replicaReads } f
 import { recoveryMember } from './db/seed';
 import type { Store } from './db/store/store';
 import { unavailableKind } from './db/unavailable';
-import { drainingConnections } from './draining';
-import { STOP_WAIT_MS } from './in-flight';
+import { CONNECTIONS_PER_CLIENT } from './http/connection-limits';
+import { drainingConnections } from './http/draining';
+import { STOP_WAIT_MS } from './http/in-flight';
+import { tlsSetting } from './http/tls';
+import { mediaStorage } from './media/storage/from-settings';
 import { opsFor, pushOutcomes } from './ops';
 import { gatherMetrics } from './ops/cluster-metrics';
+import { superviseWorkers } from './process/workers';
 import { pushKeysFrom, startPush } from './push';
 import { misspeltSettings, readSettings, SettingsError } from './settings/read';
 import type { Settings } from './settings/schema';
-import { smsFrom } from './sms';
-import { mediaStorage } from './storage/from-settings';
-import { tlsSetting } from './tls';
-import { superviseWorkers } from './workers';
+import { smsFrom } from './sms/gateway';
 
 let tls: ReturnType<typeof tlsSetting> | null = null;
 /** The certificate, read once per process. */

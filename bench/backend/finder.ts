@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { buildApp } from '../../server/app';
+import { scaledLimits } from '../../server/auth/client-limits';
 import { SESSION_COOKIE, sessions } from '../../server/auth/sessions';
-import { scaledLimits } from '../../server/client-limits';
 import { openDatabase, openPostgres } from '../../server/db/open';
 import type { Store } from '../../server/db/store/store';
-import { recordingSms } from '../../server/sms';
+import { recordingSms } from '../../server/sms/gateway';
 import { median, percentile } from '../lib/stats';
 
 const listArg = (name: string, fallback: number[]) => {

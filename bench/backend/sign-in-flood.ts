@@ -11,10 +11,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
-import { CLIENT_LIMITS, scaledLimits } from '../../server/client-limits';
+import { CLIENT_LIMITS, scaledLimits } from '../../server/auth/client-limits';
 import { numberOf } from '../../server/db/member-numbers';
 import { openDatabase } from '../../server/db/open';
-import type { SmsGateway } from '../../server/sms';
+import type { SmsGateway } from '../../server/sms/gateway';
 
 const MEMBERS = 50;
 const FLOODER = '127.0.0.9';

@@ -5,8 +5,8 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { knowDatabase, startBackend, trustCertificate } from '../../e2e/harness';
-import { type SelfSigned, selfSignedCertificate } from '../../server/self-signed';
-import { buildManifest, shellFiles } from '../../src/notify/sw-build';
+import { type SelfSigned, selfSignedCertificate } from '../../server/http/self-signed';
+import { buildManifest, shellFiles } from '../../src/worker/build';
 import { productServer, type Server } from '../lib/servers';
 import { median } from '../lib/stats';
 import {

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { build, type Plugin } from 'vite';
-import { buildManifest, shellFiles, WORKER_FILE } from '../../src/notify/sw-build';
-import type { ManifestEntry } from '../../src/notify/sw-manifest';
+import { buildManifest, shellFiles, WORKER_FILE } from '../../src/worker/build';
+import type { ManifestEntry } from '../../src/worker/manifest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

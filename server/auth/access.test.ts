@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../../protocol/queries';
-import { type TestBackend, testBackend } from '../test-helpers';
+import { type TestBackend, testBackend } from '../app-test-kit';
 import { ACCESS } from './access';
 
 const ME = 1;

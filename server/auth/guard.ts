@@ -2,10 +2,10 @@
 // 401 before the handler runs when the rule is not met (403 when a page of another origin sent it),
 // and the handler told who is asking.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { requestOrigin } from '../client-origins';
 import { ownWrites } from '../db/own-writes';
 import { type Caller, type Fields, type Handler, wholeField } from '../endpoints/util';
 import type { Access } from './access';
+import { requestOrigin } from './client-origins';
 import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
 
 /** Whether the session's member may make this request. */

@@ -1,7 +1,7 @@
 // The PostgreSQL feed reads answer SQLite's bytes for every member, page and offset.
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME } from '../test-helpers';
+import { SEED_TIME } from '../app-test-kit';
 import { feedReads } from './feed-reads';
 import { postgresFeedReads } from './feed-reads-pg';
 import { HOME_MERGE_FOLLOWERS } from './migrations/014-home-items';

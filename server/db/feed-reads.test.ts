@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME } from '../test-helpers';
+import { SEED_TIME } from '../app-test-kit';
 import { dateBefore, feedReads, pageWindows, type WindowTuning } from './feed-reads';
 import { openDatabase } from './open';
 

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpers';
+import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../app-test-kit';
 import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtagsIn } from './hashtags';

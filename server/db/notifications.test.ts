@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SEED_TIME } from '../test-helpers';
+import { SEED_TIME } from '../app-test-kit';
 import { insertNotifying, NOTIF_KIND, onNotificationAdded, saveNotification } from './notifications';
 import { prepareDatabase } from './open';
 import { ENGINES, withFresh } from './store/engines-test-kit';

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../test-helpers';
+import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../app-test-kit';
 import { feedReads } from './feed-reads';
 import { openDatabase } from './open';
 import { openReadPool, readWorkersSetting } from './read-pool';

@@ -1,5 +1,5 @@
 // The replica's service without servers: stores that answer as a primary and a standby would, and fail
-// when told to. (server/outages.test.ts runs the same on real servers.)
+// when told to. (server/db/outages.test.ts runs the same on real servers.)
 import { describe, expect, it } from 'vitest';
 import { replicaReads } from './replica';
 import type { Queryable, Row, Store } from './store/store';

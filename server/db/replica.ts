@@ -2,7 +2,7 @@
 // not further behind than a bound), its reads go to the primary while it does not, and a read it
 // fails is read again on the primary at once. A replica of another database is refused at start.
 
-import { within } from '../answer-within';
+import { within } from '../ops/answer-within';
 import type { Param, Queryable, Row, Sql, Store } from './store/store';
 import { unavailableKind } from './unavailable';
 

@@ -1,6 +1,6 @@
 // The demo data written on each engine reads back the same, row for row and byte for byte.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME } from '../test-helpers';
+import { SEED_TIME } from '../app-test-kit';
 import { prepareDatabase } from './open';
 import { recoveryMember } from './seed';
 import { ENGINES, type TestDatabase } from './store/engines-test-kit';

@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME, tempDir } from '../test-helpers';
+import { SEED_TIME, tempDir } from '../app-test-kit';
 import { COUNTRIES_FILE, parseCountries } from './countries';
 import { openDatabase } from './open';
 import { recoveryMember } from './seed';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { type TestBackend, testBackend } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
-import { type TestBackend, testBackend } from '../test-helpers';
 
 const NUL = '\u0000';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type ModuleBackend, moduleBackend } from '../app-test-kit';
 import { miscountedPosts } from '../db/post-counts';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import * as feed from './feed';
 import * as post from './post';
 

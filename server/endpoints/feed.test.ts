@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { timeline } from '../../protocol/feed';
+import { type ModuleBackend, moduleBackend } from '../app-test-kit';
 import { minutesAgo } from '../db/dates';
 import { ENGINES } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
-import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import * as feed from './feed';
 
 describe.each(ENGINES)('the feed on $dialect', (engine) => {

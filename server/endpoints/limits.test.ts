@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { accessOf } from '../auth/access';
 import {
   type ModuleBackend,
   moduleBackend,
   sessionCookieFor,
   type TestBackend,
   testBackend,
-} from '../test-helpers';
+} from '../app-test-kit';
+import { accessOf } from '../auth/access';
 import { FIELD_LIMITS, type FieldLimit } from './limits';
 import type { EndpointModule, Fields } from './util';
 

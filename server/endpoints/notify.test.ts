@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { notificationList } from '../../protocol/notify';
+import { type ModuleBackend, moduleBackend, type PostOptions, resolverOf } from '../app-test-kit';
 import { minutesAgo } from '../db/dates';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
-import { type ModuleBackend, moduleBackend, type PostOptions, resolverOf } from '../test-helpers';
 import * as notify from './notify';
 import * as query from './query';
 

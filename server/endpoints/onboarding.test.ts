@@ -4,9 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
 import { bug225 } from '../../src/onboarding/contact-number';
 import { NUMBERS } from '../../src/shell/test-numbers';
+import { jpegDataUrl, type TestBackend, testBackend } from '../app-test-kit';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
-import { SMS_LIMITS, SMS_REFUSED_MINUTE } from '../sms-limits';
-import { jpegDataUrl, type TestBackend, testBackend } from '../test-helpers';
+import { SMS_LIMITS, SMS_REFUSED_MINUTE } from '../sms/limits';
 import * as onboarding from './onboarding';
 import { MAX_FIRST_FOLLOWS, pseudonymBase, RECOMMENDED, RESEND_TOO_SOON } from './onboarding';
 import { profileModule } from './profile';

@@ -3,8 +3,8 @@
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limits';
+import { clientGuard } from '../auth/client-limits';
 import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
-import { clientGuard } from '../client-limits';
 import { dateText } from '../db/dates';
 import { emailIs, foldEmail } from '../db/emails';
 import { FOLDED_COLUMNS, foldedNames } from '../db/member-names';
@@ -12,10 +12,10 @@ import { numberOf } from '../db/member-numbers';
 import { NUMBER_TAIL } from '../db/migrations/012-finder-indexes';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
 import type { Queryable } from '../db/store/store';
-import { recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
-import { smsNumber } from '../sms';
-import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES, retriedBy, triesUsed } from '../sms-codes';
-import { SMS_LIMITS, smsGuard } from '../sms-limits';
+import { recordingUpload, removeUpload, saveJpegDataUrl } from '../media/uploads';
+import { CODE_LIFETIME_MS, checkCode, issueCode, MAX_TRIES, retriedBy, triesUsed } from '../sms/codes';
+import { smsNumber } from '../sms/gateway';
+import { SMS_LIMITS, smsGuard } from '../sms/limits';
 import {
   type Caller,
   type EndpointContext,

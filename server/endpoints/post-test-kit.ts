@@ -1,8 +1,9 @@
 // Test fixtures for the post and publish endpoints: an empty database with a few members of our own.
+
+import { type ModuleBackend, moduleBackend } from '../app-test-kit';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { advanceKeys } from '../db/store/keys';
 import type { Dialect } from '../db/store/store';
-import { type ModuleBackend, moduleBackend } from '../test-helpers';
 import type { EndpointModule } from './util';
 
 export interface Kit extends ModuleBackend {

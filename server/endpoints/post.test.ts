@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commentList, singlePost } from '../../protocol/post';
+import { outcome } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { outcome } from '../test-helpers';
 import * as post from './post';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 

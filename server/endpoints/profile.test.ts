@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { followLists, PROFILE, profilePhoto } from '../../protocol/profile';
+import { jpegDataUrl, type ModuleBackend, moduleBackend, outcome } from '../app-test-kit';
 import { dateText, minutesAgo } from '../db/dates';
 import { fillFoldedNames } from '../db/member-names';
 import { ENGINES } from '../db/store/engines-test-kit';
 import type { Param, Store } from '../db/store/store';
-import { VARIANT_WIDTHS, variantName } from '../media';
-import { jpegDataUrl, type ModuleBackend, moduleBackend, outcome } from '../test-helpers';
+import { VARIANT_WIDTHS, variantName } from '../media/uploads';
 import { MAX_LISTED, MAX_RESULTS, profileModule } from './profile';
 
 const NOW = new Date(2026, 5, 15, 12, 0, 0);

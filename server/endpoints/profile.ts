@@ -18,7 +18,7 @@ import { dateText } from '../db/dates';
 import { emailIs } from '../db/emails';
 import { fold } from '../db/member-names';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media/uploads';
 import { type EndpointContext, ERREUR, json, OK, type Router, sections } from './util';
 
 export const MAX_RESULTS = 50;

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishPost } from '../../protocol/publish';
+import { jpegDataUrl, outcome } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { variantName } from '../media';
-import { jpegDataUrl, outcome } from '../test-helpers';
+import { variantName } from '../media/uploads';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 import { publishModule } from './publish';
 

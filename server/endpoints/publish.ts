@@ -3,7 +3,7 @@ import { PHOTO_REFUSED, publishPost } from '../../protocol/publish';
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { NOTIF_KIND, saveNotification } from '../db/notifications';
-import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media';
+import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media/uploads';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
 

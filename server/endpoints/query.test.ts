@@ -7,8 +7,8 @@ import {
   selectUserInterests,
   selectUserInterestsOf,
 } from '../../protocol/queries';
+import { type TestBackend, testBackend } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { type TestBackend, testBackend } from '../test-helpers';
 import * as query from './query';
 
 describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {

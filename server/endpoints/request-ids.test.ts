@@ -1,8 +1,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { jpegDataUrl } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { jpegDataUrl } from '../test-helpers';
 import * as feed from './feed';
 import * as post from './post';
 import { type Kit, kit } from './post-test-kit';

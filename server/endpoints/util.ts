@@ -5,14 +5,14 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ArgsOf, Endpoint, FieldSpecs } from '../../protocol/endpoint';
 import { SEPARATOR, wholeNumber } from '../../protocol/wire';
 import type { Access } from '../auth/access';
-import type { ClientGuard } from '../client-limits';
+import type { ClientGuard } from '../auth/client-limits';
 import type { ReadPool } from '../db/read-pool';
 import type { Queryable, Store } from '../db/store/store';
+import type { MediaStorage } from '../media/storage/storage';
 import type { Metrics } from '../ops/metrics';
 import type { ResolveHost } from '../push';
-import type { SmsGateway } from '../sms';
-import type { SmsLimits } from '../sms-limits';
-import type { MediaStorage } from '../storage/storage';
+import type { SmsGateway } from '../sms/gateway';
+import type { SmsLimits } from '../sms/limits';
 
 /** A parsed form body: one text per field; a field named with "[]" (a list) always an array. */
 export type Fields = Record<string, string | string[]>;
@@ -62,7 +62,7 @@ export interface EndpointContext {
    * answer that must show the caller's own writes at once.
    */
   readStore: Queryable;
-  /** where uploads go (storage/): their keys are served under the resource root (see media.ts) */
+  /** where uploads go (media/storage/): their keys are served under the resource root (see media/uploads.ts) */
   media: MediaStorage;
   sms: SmsGateway;
   log: FastifyBaseLogger;
@@ -72,7 +72,7 @@ export interface EndpointContext {
   reads: ReadPool;
   /** the addresses of a host name (push services are checked against them) */
   resolveHost: ResolveHost;
-  /** how many SMS and wrong codes before refusing (sms-limits.ts has the defaults) */
+  /** how many SMS and wrong codes before refusing (sms/limits.ts has the defaults) */
   smsLimits?: SmsLimits;
   /** what one client may ask of what all members share (client-limits.ts) */
   clients?: ClientGuard;

@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { describe, expect, it } from 'vitest';
-import { startBackend } from '../backend-process-test-kit';
-import { tempDir } from '../test-helpers';
+import { tempDir } from '../app-test-kit';
+import { startBackend } from '../process/backend-process-test-kit';
 
 /** GET on a connection of its own, so the requests spread over the processes. */
 const get = (url: string) =>

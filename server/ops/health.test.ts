@@ -1,10 +1,10 @@
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
 import { afterEach, describe, expect, it } from 'vitest';
+import { appServing, type TestBackend, testBackend } from '../app-test-kit';
 import { LATEST_VERSION } from '../db/migrations';
 import { openPostgres } from '../db/open';
 import { ENGINES, freshPostgres, TEST_DATABASE_URL } from '../db/store/engines-test-kit';
 import { postgresStore } from '../db/store/pg-store';
-import { appServing, type TestBackend, testBackend } from '../test-helpers';
 import { replicaLine } from './health';
 
 interface Family {

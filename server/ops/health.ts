@@ -2,9 +2,9 @@
 // runs (or newer, during an upgrade), with the replica's state told beside. Both public, a few words
 // without data, cheap enough for a load balancer every second: one check at a time, kept a second.
 import type { FastifyInstance } from 'fastify';
-import { within } from '../answer-within';
 import { LATEST_VERSION } from '../db/migrations';
 import type { Queryable } from '../db/store/store';
+import { within } from './answer-within';
 import type { ReplicaState } from './metrics';
 
 export const HEALTH_PATHS = ['/healthz', '/readyz'] as const;

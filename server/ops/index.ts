@@ -5,7 +5,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify
 import type { PoolStats, Queryable } from '../db/store/store';
 import { RETRY_AFTER_S, statementOf, unavailableKind } from '../db/unavailable';
 import type { PushOutcomes } from '../push';
-import type { SmsOutcomes } from '../sms';
+import type { SmsOutcomes } from '../sms/gateway';
 import { type FailureLog, failureKind, failureLog } from './failures';
 import { HEALTH_PATHS, healthRoutes, readinessCheck } from './health';
 import { accessLog } from './logging';

@@ -3,9 +3,9 @@ import { Writable } from 'node:stream';
 import { pino } from 'pino';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CONTROLLER_ROOT } from '../app';
-import { startBackend } from '../backend-process-test-kit';
+import { appServing, tempDir } from '../app-test-kit';
 import type { EndpointModule } from '../endpoints/util';
-import { appServing, tempDir } from '../test-helpers';
+import { startBackend } from '../process/backend-process-test-kit';
 import { failureKind, failureLog } from './failures';
 import { opsFor } from './index';
 

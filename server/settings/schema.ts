@@ -3,7 +3,7 @@
 // Read once per process at start (read.ts); a bad value stops the start with the setting's name.
 import { SCREENS } from '../../src/platform/screens';
 import { trustedProxyHeaderSetting } from '../auth/client-address';
-import { allowedOriginsSetting } from '../client-origins';
+import { allowedOriginsSetting } from '../auth/client-origins';
 import { DEFAULT_LIMITS } from '../db/limits';
 import { HOME_MERGE_FOLLOWERS } from '../db/migrations/014-home-items';
 import { metricsAllowedSetting } from '../ops';

@@ -12,7 +12,7 @@ import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { displayName, isolated, openMember } from './member-item';
 import { loaderPicture, memberPicture } from './pictures';
-import { type Failure, failureOf, retryNotice } from './retry-notice';
+import { type Failure, failureOf, retryNoticeFor } from './retry-notice';
 
 const SUGGESTION_NAME_LENGTH = 20;
 const SLOTS = 5;
@@ -116,8 +116,8 @@ export function createFollowLists(ctx: ProfileContext, random: () => number = Ma
 
   function failed(failure: Failure): void {
     const retry = () => void getFreindList();
-    following.replaceChildren(retryNotice(failure, retry));
-    followersList.replaceChildren(retryNotice(failure, retry));
+    following.replaceChildren(retryNoticeFor(failure, retry));
+    followersList.replaceChildren(retryNoticeFor(failure, retry));
   }
 
   function getFreindList(options: { quiet?: boolean } = {}): Promise<void> {

@@ -9,7 +9,7 @@ import { onDemand } from '../shell/on-demand';
 import type { OpenProfilBox } from '../shell/openers';
 import type { ProfileFeatureContext } from '.';
 import { ownPostsList } from './own-posts';
-import { retryNotice } from './retry-notice';
+import { retryNoticeFor } from './retry-notice';
 
 type Views = Pick<typeof import('.'), 'profileFeature'>;
 type Profiles = ReturnType<Views['profileFeature']>;
@@ -55,7 +55,7 @@ export function profileFeatureOnDemand(
   function showPage(page: PageName): void {
     void profiles().catch(() => {
       if (notices.has(page)) return;
-      const notice = retryNotice('connection', () => tapped(() => {}));
+      const notice = retryNoticeFor('connection', () => tapped(() => {}));
       notices.set(page, notice);
       byId(page).prepend(notice);
     });

@@ -14,7 +14,7 @@ import { slideIn } from './follow-lists';
 import { templateListing } from './listing';
 import { isolated } from './member-item';
 import { emptyText, loadingRing } from './pictures';
-import { failureOf, retryNotice } from './retry-notice';
+import { failureOf, retryNoticeFor } from './retry-notice';
 
 export type BoxPanel = 'uTimeLineZone' | 'UabonneList' | 'UabonnementList';
 const TABS: readonly [BoxPanel, string][] = [
@@ -108,7 +108,7 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     if (!isCurrent()) return;
     if (!read.ok) {
       const retry = () => void fetchTimeline(idUser, isCurrent);
-      if (read.answered) zone.replaceChildren(retryNotice('unreadable', retry));
+      if (read.answered) zone.replaceChildren(retryNoticeFor('unreadable', retry));
       else {
         app.notices.toasti(CONNECTION_ERROR, 'error');
         zone.replaceChildren(noConnection(), retryButton(retry));
@@ -129,7 +129,7 @@ export function createProfileBox(ctx: ProfileContext, cards: Cards) {
     if (!read.ok) {
       if (!read.answered) app.notices.toasti(CONNECTION_ERROR, 'error');
       const retry = () => void getUfreindList(idUser, isCurrent);
-      for (const p of lists) p.replaceChildren(retryNotice(failureOf(read), retry));
+      for (const p of lists) p.replaceChildren(retryNoticeFor(failureOf(read), retry));
       return;
     }
     templateListing(ctx, read.answer.following, 'UabonnementList');

@@ -1,5 +1,5 @@
 import { NO_CONNECTION_TEXT } from '../shell/no-connection';
-import { retryNotice as notice } from '../shell/retry-notice';
+import { retryNotice } from '../shell/retry-notice';
 
 export const UNREADABLE_TEXT = 'Une erreur est survenue.';
 
@@ -9,5 +9,10 @@ export type Failure = 'connection' | 'unreadable';
 export const failureOf = (answer: { answered: boolean }): Failure =>
   answer.answered ? 'unreadable' : 'connection';
 
-export const retryNotice = (failure: Failure, retry: () => void): HTMLElement =>
-  notice({ lines: failure === 'connection' ? NO_CONNECTION_TEXT : UNREADABLE_TEXT, retry, look: 'block' });
+/** The shell's notice, its text chosen by how the load failed. */
+export const retryNoticeFor = (failure: Failure, retry: () => void): HTMLElement =>
+  retryNotice({
+    lines: failure === 'connection' ? NO_CONNECTION_TEXT : UNREADABLE_TEXT,
+    retry,
+    look: 'block',
+  });

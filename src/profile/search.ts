@@ -10,7 +10,7 @@ import { searchField } from '../shell/search-field';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { emptyText } from './pictures';
-import { failureOf, retryNotice } from './retry-notice';
+import { failureOf, retryNoticeFor } from './retry-notice';
 
 export const FIRST_SEARCH = 'Effectuez votre première recherche';
 export const NO_RESULT = 'Aucun résultat';
@@ -44,7 +44,7 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
     // Results of a search typed meanwhile stay on screen.
     if (shown !== 0) return;
     results.replaceChildren();
-    if (!read.ok) results.append(retryNotice(failureOf(read), () => void loadFirstList()));
+    if (!read.ok) results.append(retryNoticeFor(failureOf(read), () => void loadFirstList()));
     else if (read.answer.length > 1) templateListing(ctx, read.answer, 'pannRech');
     else results.append(emptyText(FIRST_SEARCH));
   }
@@ -69,7 +69,7 @@ export function createSearch(ctx: ProfileContext, getFreindList: () => void) {
     if (mine < shown) return;
     shown = mine;
     results.replaceChildren();
-    if (!read.ok) results.append(retryNotice('unreadable', () => void recherche()));
+    if (!read.ok) results.append(retryNoticeFor('unreadable', () => void recherche()));
     else if (read.answer.length === 0) results.append(emptyText(NO_RESULT));
     else templateListing(ctx, read.answer, 'pannRech');
   }

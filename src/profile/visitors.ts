@@ -5,7 +5,7 @@ import { byId, h } from '../shell/dom';
 import type { ProfileContext } from './context';
 import { templateListing } from './listing';
 import { loaderPicture } from './pictures';
-import { failureOf, retryNotice } from './retry-notice';
+import { failureOf, retryNoticeFor } from './retry-notice';
 
 export const WAITING = 'Veuillez patienter svp...';
 
@@ -32,7 +32,7 @@ export function createVisitors(ctx: ProfileContext) {
     if (mine !== opening) return;
     if (!read.ok) {
       // The heading keeps the count of the last list received.
-      list.replaceChildren(retryNotice(failureOf(read), () => void loadVisitors()));
+      list.replaceChildren(retryNoticeFor(failureOf(read), () => void loadVisitors()));
       return;
     }
     list.replaceChildren();

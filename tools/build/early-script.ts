@@ -2,7 +2,7 @@
 // scripts) and written into the page's head, before its other scripts and links, as a classic script:
 // the parser runs it as it reaches it, with no file to wait for, so its request leaves before the
 // page's own files are asked (an async module ran only once the parser had gone on). The backend allows it by its hash
-// (server/page-scripts.ts), so the policy still runs only the app's own code.
+// (server/http/page-scripts.ts), so the policy still runs only the app's own code.
 import { build, type Plugin, type Rollup } from 'vite';
 
 /** The page with the script's code written before its first other script or link. */

@@ -1,8 +1,8 @@
 // Build step: the splash page learns the files of the screens it may open next (their page,
 // scripts, styles and pictures), so that it can fetch them while it waits its second.
 import type { Plugin, Rollup } from 'vite';
-import { namedFiles } from '../../src/notify/sw-build.ts';
 import { NEXT_SCREENS_ID, prefetchRulesId } from '../../src/shell/splash-data.ts';
+import { namedFiles } from '../../src/worker/build.ts';
 
 const FIRST = /\.(js|css)$/;
 

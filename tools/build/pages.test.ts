@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { inlineScriptHashes } from '../../server/page-scripts';
+import { inlineScriptHashes } from '../../server/http/page-scripts';
 import { withEarlyScript } from './early-script';
 import { standalone } from './standalone-page';
 

@@ -1,7 +1,7 @@
 // The last step of every JPEG we ship: one encoding by sharp (mozjpeg tables, 4:2:0, progressive, no
 // metadata), and the phone-sized copies the cards ask for, beside the pictures of the media folders.
 import sharp, { type Sharp } from 'sharp';
-import { VARIANT_WIDTHS as BACKEND_WIDTHS, MEDIA_FOLDERS } from '../../server/media.ts';
+import { VARIANT_WIDTHS as BACKEND_WIDTHS, MEDIA_FOLDERS } from '../../server/media/uploads.ts';
 
 export const JPEG_QUALITY = 78;
 /** Copies kept beside the pictures of a media folder, `<name>.w<W>.jpg`: the ones the backend makes of uploads. */

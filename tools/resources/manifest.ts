@@ -1,6 +1,6 @@
 // Every packaged picture, sound and demo media file, by path. The generator makes exactly these
 // files and the media test checks them, so this list is the one place that says what ships.
-import { VARIANT_WIDTHS } from '../../server/media.ts';
+import { VARIANT_WIDTHS } from '../../server/media/uploads.ts';
 
 export type Format = 'png' | 'jpeg' | 'gif' | 'mp3' | 'webm';
 

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SEED_TIME, tempDir } from '../../test-helpers';
+import { SEED_TIME, tempDir } from '../../app-test-kit';
 import { tagKey } from '../hashtag-text';
 import { FOLDED_COLUMNS, foldedNames, type MemberNames } from '../member-names';
 import { openDatabase } from '../open';

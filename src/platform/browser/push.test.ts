@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onPush, type WorkerScope } from '../../notify/sw-push';
 import { flush } from '../../testing/fake-platform';
+import { onPush, type WorkerScope } from '../../worker/push';
 import type { PushHandlers } from '../types';
 import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from './push';
 

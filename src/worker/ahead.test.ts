@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { FIRST_FEED_KEEP_MS } from '../../protocol/wire';
+import {
+  AHEAD_MESSAGE as PAGE_AHEAD_MESSAGE,
+  FORGET_MESSAGE as PAGE_FORGET_MESSAGE,
+} from '../platform/browser/http';
+import { AHEAD_MESSAGE, createAhead, FORGET_MESSAGE } from './ahead';
+
+const SCOPE = 'https://quorv.test/';
+const FEED = `${SCOPE}appsMob/quorv/mController/timeline.php`;
+const ask = (body = 'user=3&app=0.0.8', url = FEED) => ({ type: AHEAD_MESSAGE, url, body });
+const post = (body = 'user=3&app=0.0.8', url = FEED) => new Request(url, { method: 'POST', body });
+
+function world() {
+  let clock = 1000;
+  let n = 0;
+  const net = vi.fn(async (r: Request) => new Response(`answer ${++n} to ${await r.text()}`));
+  const ahead = createAhead(SCOPE, net, () => clock);
+  const tick = (ms: number) => {
+    clock += ms;
+  };
+  return { ahead, net, tick };
+}
+
+describe('requests asked ahead by a page', () => {
+  it('are the same messages the page sends', () => {
+    expect([AHEAD_MESSAGE, FORGET_MESSAGE]).toEqual([PAGE_AHEAD_MESSAGE, PAGE_FORGET_MESSAGE]);
+  });
+
+  it('drops what it holds when the page forgets the member', async () => {
+    const { ahead, net } = world();
+    await ahead.ask(ask());
+    await ahead.ask({ type: FORGET_MESSAGE });
+    expect(ahead.waiting(post())).toBe(false);
+    expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
+    expect(net).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the request at once and answers the same request with it, once', async () => {
+    const { ahead, net } = world();
+    await ahead.ask(ask());
+    expect(net).toHaveBeenCalledOnce();
+    expect(net.mock.calls[0]![0].method).toBe('POST');
+    expect(ahead.waiting(post())).toBe(true);
+    expect(await (await ahead.answer(post())).text()).toBe('answer 1 to user=3&app=0.0.8');
+    expect(ahead.waiting(post())).toBe(false);
+    expect(await (await ahead.answer(post())).text()).toBe('answer 2 to user=3&app=0.0.8');
+  });
+
+  it.each([
+    ['another member', post('user=4&app=0.0.8')],
+    ['another endpoint', post('user=3&app=0.0.8', `${SCOPE}appsMob/quorv/mController/notifList.php`)],
+  ])('does not answer %s with it', async (_case, request) => {
+    const { ahead } = world();
+    await ahead.ask(ask());
+    expect(await (await ahead.answer(request)).text()).toMatch(/^answer 2/);
+  });
+
+  it('drops an answer not taken within its time, and forgets a failed one', async () => {
+    const { ahead, net, tick } = world();
+    await ahead.ask(ask());
+    tick(FIRST_FEED_KEEP_MS + 1);
+    expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
+    net.mockRejectedValueOnce(new TypeError('offline'));
+    await ahead.ask(ask());
+    expect(ahead.waiting(post())).toBe(false);
+  });
+
+  it.each([
+    ['another message', { type: 'quorv:push', url: FEED, body: 'x' }],
+    ['another origin', ask('a=1', 'https://elsewhere.test/appsMob/quorv/mController/timeline.php')],
+    ['a page of the app', ask('a=1', `${SCOPE}index.html`)],
+    ['no body', { type: AHEAD_MESSAGE, url: FEED }],
+    ['nothing', null],
+  ])('sends nothing for %s', async (_case, data) => {
+    const { ahead, net } = world();
+    await ahead.ask(data);
+    expect(net).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,118 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildManifest, fillWorker, namedFiles, shellFiles } from './build';
+
+let dir = '';
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function built(files: Record<string, string>): string {
+  dir = mkdtempSync(join(tmpdir(), 'quorv-sw-'));
+  for (const [path, body] of Object.entries(files)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), body);
+  }
+  return dir;
+}
+
+const INDEX = `<link rel="stylesheet" href="./assets/index-h1.css"><img src="img/tabs/home.png" alt="">
+  <a href="https://elsewhere.test/x.png">x</a><img src="data:image/png;base64,AA">`;
+const SITE = {
+  'index.html': INDEX,
+  'splash.html': '<img src="img/icon-192.png">',
+  'inscription.html': '<img src="img/intro/slide1.jpg">',
+  'sw.js': '',
+  'assets/index-h1.js': 'js',
+  'assets/index-h1.js.br': 'x',
+  'assets/index-h1.js.map': '{}',
+  'assets/index-h1.css': '.a{background:url("/img/bg.jpg")}',
+  'img/tabs/home.png': 'p',
+  'img/bg.jpg': 'j',
+  'img/icon-192.png': 'i',
+  'img/nocnx.png': 'n',
+  'img/intro/slide1.jpg': 's',
+  'img/stickers/1.png': 'k',
+  'img/README.md': '',
+};
+
+describe('the service worker build step', () => {
+  it('lists every built file but the worker, maps, notes and compressed copies', () => {
+    const out = built(SITE);
+    expect(shellFiles(out)).not.toContain('sw.js');
+    expect(shellFiles(out).filter((f) => /\.(br|map|md)$/.test(f))).toEqual([]);
+    expect(shellFiles(out)).toContain('img/stickers/1.png');
+  });
+
+  it('keeps at install the code, styles, pages and what the offline pages show; the rest at first use', () => {
+    const out = built(SITE);
+    const manifest = buildManifest(out, shellFiles(out));
+    const installed = manifest.filter((e) => e[2] === 1).map((e) => e[0]);
+    expect(installed.sort()).toEqual(
+      [
+        './',
+        'assets/index-h1.css',
+        'assets/index-h1.js',
+        'img/bg.jpg',
+        'img/icon-192.png',
+        'img/nocnx.png',
+        'img/tabs/home.png',
+        'index.html',
+        'inscription.html',
+        'splash.html',
+      ].sort(),
+    );
+    const later = manifest.filter((e) => e[2] === 0).map((e) => e[0]);
+    expect(later.sort()).toEqual(['img/intro/slide1.jpg', 'img/stickers/1.png']);
+  });
+
+  it('hashed names carry no revision; another file, a script too, changes revision with its content, and only it', () => {
+    const out = built(SITE);
+    const before = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
+    expect(before.get('assets/index-h1.css')).toBeNull();
+    const changedBy = (file: string, body: string, from: Map<string, string | null>) => {
+      writeFileSync(join(out, file), body);
+      const now = new Map(buildManifest(out, shellFiles(out)).map((e) => [e[0], e[1]]));
+      return { now, changed: [...now].filter(([f, r]) => from.get(f) !== r).map(([f]) => f) };
+    };
+    const { now: step, changed: byScript } = changedBy('assets/index-h1.js', 'js2', before);
+    expect(byScript).toEqual(['assets/index-h1.js']);
+    const { now: after, changed } = changedBy('img/stickers/1.png', 'changed', step);
+    expect(changed).toEqual(['img/stickers/1.png']);
+    writeFileSync(join(out, 'splash.html'), '<p>new</p>');
+    const root = buildManifest(out, shellFiles(out)).find((e) => e[0] === './')!;
+    expect(root[1]).not.toBe(after.get('./'));
+  });
+
+  it.each([
+    ['<script src="./assets/a.js"></script>', 'index.html', ['assets/a.js']],
+    [
+      '.x{background:url(../img/a.png)} .y{background:url( "/img/b.png" )}',
+      'assets/s.css',
+      ['img/a.png', 'img/b.png'],
+    ],
+    ['<img src="img/x.png?v=2"><a href="#top">', 'index.html', ['img/x.png']],
+    ['<a href="mailto:a@b.c"></a><img src="//cdn.test/a.png">', 'index.html', []],
+  ])('reads the local files named in %s', (text, from, files) => {
+    expect(namedFiles(text, from)).toEqual(files);
+  });
+
+  it.each([
+    [`var l=JSON.parse("__QUORV_MANIFEST__");`],
+    [`const MANIFEST=JSON.parse('__QUORV_MANIFEST__');`],
+  ])('fills the manifest into %s', (code) => {
+    const manifest: [string, string | null, 0 | 1][] = [
+      ['./', 'r', 1],
+      ['a"b.js', null, 0],
+    ];
+    const out = fillWorker(code, manifest);
+    expect(out).not.toContain('__QUORV_');
+    const text = out.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)?.[1];
+    expect(JSON.parse(JSON.parse(text!))).toEqual(manifest);
+  });
+
+  it('refuses a worker whose mark is gone', () => {
+    expect(() => fillWorker('var l=[]', [])).toThrow('manifest mark not found');
+  });
+});

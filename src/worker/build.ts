@@ -1,0 +1,124 @@
+// Build step for the service worker: bundles sw.ts to sw.js at the site root, then writes into it the
+// manifest of the built files: each with a revision (none for hashed names, which change with their
+// content; a content hash for the others) and whether it is kept at install or when first used.
+// The worker is bundled on its own, in one classic script: built with the pages, the code it shares
+// with them went into their shared chunk, imported with an ES import a worker registered as a classic
+// script cannot run, so it never installed.
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, posix, relative, sep } from 'node:path';
+import { build, type Plugin } from 'vite';
+import type { ManifestEntry } from './manifest.ts';
+
+export const WORKER_FILE = 'sw.js';
+const MANIFEST_MARK = /(["'`])__QUORV_MANIFEST__\1/;
+/** The screens that opening the app without a connection goes through. */
+export const OFFLINE_PAGES = ['splash.html', 'index.html'];
+/** Shown by the screens when there is no connection, and the icons of the installed app. */
+const OFFLINE_EXTRAS = ['manifest.webmanifest', 'img/nocnx.png', 'img/nocnxB.png', 'img/icon-192.png'];
+
+function walk(dir: string, root = dir): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((d) => {
+    const path = join(dir, d.name);
+    return d.isDirectory() ? walk(path, root) : [relative(root, path).split(sep).join('/')];
+  });
+}
+
+/** The files a worker may keep: everything built, but the worker, maps, notes and compressed copies. */
+export function shellFiles(outDir: string): string[] {
+  return walk(outDir)
+    .filter((f) => f !== WORKER_FILE && !/\.(map|md|br|gz)$/.test(f))
+    .sort();
+}
+
+/** Styles and other assets carry a hash of their content in their names; scripts keep theirs. */
+const isHashed = (file: string) => file.startsWith('assets/') && !file.endsWith('.js');
+const hashOf = (data: Buffer | string) => createHash('sha256').update(data).digest('hex').slice(0, 12);
+
+/** Local files a page or stylesheet names (src, href, url()), as paths from the site root. */
+export function namedFiles(text: string, from: string): string[] {
+  const out = new Set<string>();
+  for (const m of text.matchAll(/(?:\ssrc|\shref)="([^"#?]+)[^"]*"|url\(\s*["']?([^"')?#]+)/g)) {
+    const ref = m[1] ?? m[2];
+    if (ref === undefined || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith('//')) continue;
+    const path = ref.startsWith('/') ? ref.slice(1) : posix.join(posix.dirname(from), ref);
+    out.add(posix.normalize(path));
+  }
+  return [...out];
+}
+
+/**
+ * What install keeps: the code and styles of every screen, the pages, and what the offline pages
+ * show (their pictures, and those of their stylesheets). The rest is kept when first used.
+ */
+export function precacheSet(outDir: string, files: readonly string[]): Set<string> {
+  const all = new Set(files);
+  const pre = new Set(files.filter((f) => /\.html$/.test(f) || /^assets\/.*\.(js|css)$/.test(f)));
+  const read = (f: string) => readFileSync(join(outDir, f), 'utf8');
+  for (const page of OFFLINE_PAGES.filter((p) => all.has(p))) {
+    for (const ref of namedFiles(read(page), page)) {
+      if (!all.has(ref)) continue;
+      pre.add(ref);
+      if (ref.endsWith('.css')) for (const pic of namedFiles(read(ref), ref)) if (all.has(pic)) pre.add(pic);
+    }
+  }
+  for (const f of OFFLINE_EXTRAS) if (all.has(f)) pre.add(f);
+  return pre;
+}
+
+/** The manifest, root first: "./" opens the first screen, so it changes with the pages. */
+export function buildManifest(outDir: string, files: readonly string[]): ManifestEntry[] {
+  const pre = precacheSet(outDir, files);
+  const entries: ManifestEntry[] = files.map((f) => [
+    f,
+    isHashed(f) ? null : hashOf(readFileSync(join(outDir, f))),
+    pre.has(f) ? 1 : 0,
+  ]);
+  const pages = entries.filter(([f]) => f.endsWith('.html')).map(([, r]) => r);
+  return [['./', hashOf(pages.join()), 1], ...entries];
+}
+
+export function fillWorker(code: string, manifest: readonly ManifestEntry[]): string {
+  if (!MANIFEST_MARK.test(code)) throw new Error(`${WORKER_FILE}: manifest mark not found`);
+  const out = code.replace(MANIFEST_MARK, () => JSON.stringify(JSON.stringify(manifest)));
+  if (out.includes('__QUORV_')) throw new Error(`${WORKER_FILE}: a build mark is left`);
+  return out;
+}
+
+/** Bundles the worker alone into `outDir`/sw.js, as one classic script that imports nothing. */
+export async function bundleWorker(entry: string, outDir: string, target = 'es2022'): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      outDir,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      target,
+      rollupOptions: { input: entry, output: { format: 'iife', entryFileNames: WORKER_FILE } },
+    },
+  });
+}
+
+export function serviceWorker(entry: string): Plugin {
+  let outRoot = 'dist';
+  let target = 'es2022';
+  return {
+    name: 'quorv-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outRoot = join(config.root, config.build.outDir);
+      if (typeof config.build.target === 'string') target = config.build.target;
+    },
+    async writeBundle(options) {
+      const outDir = options.dir ?? outRoot;
+      await bundleWorker(entry, outDir, target);
+      const worker = join(outDir, WORKER_FILE);
+      writeFileSync(
+        worker,
+        fillWorker(readFileSync(worker, 'utf8'), buildManifest(outDir, shellFiles(outDir))),
+      );
+    },
+  };
+}

@@ -1,0 +1,274 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { fakeCaches as sharedFakeCaches } from '../testing/fake-caches';
+import type { ManifestEntry } from './manifest';
+import {
+  NOTIFICATION_BODY,
+  onNotificationClick,
+  onPush,
+  PUSH_MESSAGE,
+  readPayload,
+  type WorkerScope,
+} from './push';
+import {
+  cleanUp,
+  MEDIA_CACHE,
+  mediaResponse,
+  PRECACHE,
+  precache,
+  RUNTIME,
+  requestKind,
+  revisionOf,
+  revisionsByUrl,
+  shellResponse,
+} from './shell';
+
+const SCOPE = 'https://quorv.test/';
+
+/** The shared in-memory CacheStorage, with the kept addresses of a cache relative to the scope. */
+function fakeCaches() {
+  const { caches, store } = sharedFakeCaches();
+  const urls = (name: string) => [...(store.get(name)?.keys() ?? [])].map((u) => u.slice(SCOPE.length));
+  return { caches, store, urls };
+}
+
+const served = (files: Record<string, string>, redirects: Record<string, string> = {}) =>
+  vi.fn(async (req: Request) => {
+    const path = new URL(req.url).pathname.slice(1);
+    const to = redirects[path];
+    const body = files[to ?? path];
+    if (body === undefined) return new Response('nope', { status: 404 });
+    const res = new Response(body, { status: 200 });
+    if (to) Object.defineProperties(res, { redirected: { value: true }, url: { value: SCOPE + to } });
+    return res;
+  });
+
+const fetched = (net: ReturnType<typeof served>) =>
+  net.mock.calls.map(([r]) => new URL(r.url).pathname.slice(1));
+
+const V1: ManifestEntry[] = [
+  ['./', 'r1', 1],
+  ['splash.html', 's1', 1],
+  ['assets/a-h1.js', null, 1],
+  ['img/stickers/1.png', 'k1', 0],
+];
+const FILES = {
+  'splash.html': 'S',
+  'assets/a-h1.js': 'A',
+  'assets/a-h2.js': 'A2',
+  'img/stickers/1.png': 'K',
+};
+
+describe('the files the worker keeps', () => {
+  it('install keeps the install files only, and the root as a redirect to the first screen', async () => {
+    const { caches, store, urls } = fakeCaches();
+    const net = served(FILES, { '': 'splash.html' });
+    await precache(caches, V1, SCOPE, net);
+    expect(urls(PRECACHE).sort()).toEqual(['', 'assets/a-h1.js', 'splash.html']);
+    const kept = store.get(PRECACHE)!;
+    expect(await kept.get(`${SCOPE}assets/a-h1.js`)!.text()).toBe('A');
+    const root = kept.get(SCOPE)!;
+    expect(root.status).toBe(302);
+    expect(root.headers.get('location')).toBe(`${SCOPE}splash.html`);
+    // Hashed names may come from the HTTP cache; the others are revalidated.
+    const modes = Object.fromEntries(net.mock.calls.map(([r]) => [new URL(r.url).pathname, r.cache]));
+    expect(modes).toEqual({ '/': 'no-cache', '/splash.html': 'no-cache', '/assets/a-h1.js': 'default' });
+  });
+
+  it('an update fetches only the files whose revision or name changed, and drops what is gone', async () => {
+    const { caches, urls } = fakeCaches();
+    await precache(caches, V1, SCOPE, served(FILES, { '': 'splash.html' }));
+    const v2: ManifestEntry[] = [
+      ['./', 'r1', 1],
+      ['splash.html', 's2', 1],
+      ['assets/a-h2.js', null, 1],
+      ['img/stickers/1.png', 'k1', 0],
+    ];
+    const net = served({ ...FILES, 'splash.html': 'S2' }, { '': 'splash.html' });
+    const { fetched: list } = await precache(caches, v2, SCOPE, net);
+    expect(fetched(net).sort()).toEqual(['assets/a-h2.js', 'splash.html']);
+    expect(list.sort()).toEqual(['assets/a-h2.js', 'splash.html']);
+    await cleanUp(caches, v2, SCOPE);
+    expect(urls(PRECACHE).sort()).toEqual(['', 'assets/a-h2.js', 'splash.html']);
+    // Nothing changed: nothing travels.
+    const again = served(FILES);
+    await precache(caches, v2, SCOPE, again);
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('the root, served as the first screen itself, travels once for both addresses', async () => {
+    const { caches, store } = fakeCaches();
+    const rev = async (text: string) => revisionOf(new TextEncoder().encode(text).buffer as ArrayBuffer);
+    const release = async (splash: string, index: string, root: string): Promise<ManifestEntry[]> => [
+      ['./', root, 1],
+      ['splash.html', await rev(splash), 1],
+      ['index.html', await rev(index), 1],
+    ];
+    // The backend answers "/" with the splash's page; the page names which one it is by its content.
+    const install = async (m: ManifestEntry[], files: Record<string, string>) => {
+      const net = served({ ...files, '': files['splash.html']! });
+      await precache(caches, m, SCOPE, net);
+      return fetched(net).sort();
+    };
+    expect(await install(await release('S', 'I', 'r1'), { 'splash.html': 'S', 'index.html': 'I' })).toEqual([
+      '',
+      'index.html',
+    ]);
+    const kept = store.get(PRECACHE)!;
+    expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S');
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S');
+    // Another page changed, the splash did not: the root is its kept copy.
+    expect(await install(await release('S', 'I2', 'r2'), { 'splash.html': 'S', 'index.html': 'I2' })).toEqual(
+      ['index.html'],
+    );
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S');
+    // The splash changed: it travels once, as the root.
+    expect(
+      await install(await release('S3', 'I2', 'r3'), { 'splash.html': 'S3', 'index.html': 'I2' }),
+    ).toEqual(['']);
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S3');
+    expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S3');
+  });
+
+  it('install fails when one file is missing and keeps nothing of it, so a half update never serves', async () => {
+    const { caches, urls } = fakeCaches();
+    const net = served({ 'splash.html': 'S' });
+    const broken: ManifestEntry[] = [
+      ['splash.html', 's1', 1],
+      ['img/gone.png', 'g', 1],
+    ];
+    await expect(precache(caches, broken, SCOPE, net)).rejects.toThrow('img/gone.png: 404');
+    expect(urls(PRECACHE)).toEqual([]);
+  });
+
+  it('activation drops the whole copies of the first workers and the first-use copies of changed files', async () => {
+    const { caches, store, urls } = fakeCaches();
+    for (const n of ['quorv-shell-0123', 'other']) await caches.open(n);
+    const revisions = revisionsByUrl(V1, SCOPE);
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/stickers/1.png`), served(FILES));
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png']);
+    await cleanUp(caches, V1, SCOPE);
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png']);
+    const v2 = V1.map((e): ManifestEntry => (e[0] === 'img/stickers/1.png' ? [e[0], 'k2', 0] : e));
+    await cleanUp(caches, v2, SCOPE);
+    expect(urls(RUNTIME)).toEqual([]);
+    expect([...store.keys()]).not.toContain('quorv-shell-0123');
+    expect([...store.keys()]).toContain('other');
+  });
+
+  it.each([
+    ['GET', `${SCOPE}index.html`, 'shell'],
+    ['GET', `${SCOPE}img/like.png`, 'shell'],
+    ['GET', SCOPE, 'shell'],
+    ['POST', `${SCOPE}appsMob/quorv/mController/timeline.php`, 'network'],
+    ['GET', `${SCOPE}appsMob/quorv/res/img/user_profil/u01.jpg?w=96`, 'media'],
+    ['GET', `${SCOPE}appsMob/quorv/res/video/blog_video/v01.webm`, 'network'],
+    ['GET', 'https://elsewhere.test/img/like.png', 'network'],
+    ['POST', `${SCOPE}index.html`, 'network'],
+  ])('%s %s is a %s request', (method, url, expected) => {
+    expect(requestKind(new Request(url, { method }), SCOPE)).toBe(expected);
+  });
+
+  it('answers pages whatever their query from the install copy, other files from a copy kept at first use', async () => {
+    const { caches, urls } = fakeCaches();
+    await precache(caches, V1, SCOPE, served(FILES, { '': 'splash.html' }));
+    const revisions = revisionsByUrl(V1, SCOPE);
+    const net = served(FILES);
+    const page = new Request(`${SCOPE}splash.html?x=1`);
+    Object.defineProperty(page, 'mode', { value: 'navigate' });
+    expect(await (await shellResponse(caches, revisions, page, net)).text()).toBe('S');
+    const sticker = () => new Request(`${SCOPE}img/stickers/1.png`);
+    expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
+    expect(await (await shellResponse(caches, revisions, sticker(), net)).text()).toBe('K');
+    expect(fetched(net)).toEqual(['img/stickers/1.png']);
+    // A sound read in ranges is fetched whole, kept, and answers the next range from the copy.
+    const ranged = () => new Request(`${SCOPE}audio/like.mp3`, { headers: { range: 'bytes=0-' } });
+    const sounds = served({ 'audio/like.mp3': 'L' });
+    const withSound = revisionsByUrl([...V1, ['audio/like.mp3', 'l1', 0]], SCOPE);
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(await (await shellResponse(caches, withSound, ranged(), sounds)).text()).toBe('L');
+    expect(sounds.mock.calls.map(([r]) => r.headers.has('range'))).toEqual([false]);
+    // A file the build does not know or a failed answer is not kept.
+    const other = served({ 'img/new.png': 'N' });
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/new.png`), other);
+    await shellResponse(caches, revisions, new Request(`${SCOPE}img/gone.png`), other);
+    expect(urls(RUNTIME)).toEqual(['img/stickers/1.png', 'audio/like.mp3']);
+  });
+
+  it('keeps member pictures when first shown, the newest ones up to a limit', async () => {
+    const { caches, urls } = fakeCaches();
+    const pic = (n: number) => `appsMob/quorv/res/img/post_pic/p0${n}.jpg?w=720`;
+    const net = served({
+      'appsMob/quorv/res/img/post_pic/p01.jpg': '1',
+      'appsMob/quorv/res/img/post_pic/p02.jpg': '2',
+      'appsMob/quorv/res/img/post_pic/p03.jpg': '3',
+    });
+    for (const n of [1, 2, 1, 3]) await mediaResponse(caches, new Request(SCOPE + pic(n)), net, 2);
+    expect(fetched(net)).toEqual([pic(1), pic(2), pic(3)].map((p) => p.replace(/\?.*/, '')));
+    expect(urls(MEDIA_CACHE)).toEqual([pic(2), pic(3)]);
+    const ranged = new Request(SCOPE + pic(1), { headers: { range: 'bytes=0-' } });
+    await mediaResponse(caches, ranged, net, 2);
+    expect(urls(MEDIA_CACHE)).toEqual([pic(2), pic(3)]);
+  });
+});
+
+function fakeScope(windows: { url: string; visibilityState: string; focused?: boolean }[]) {
+  const clients = windows.map((w) => ({ ...w, focused: !!w.focused, postMessage: vi.fn(), focus: vi.fn() }));
+  const scope = {
+    clients: { matchAll: vi.fn(async () => clients), openWindow: vi.fn() },
+    registration: { scope: SCOPE, showNotification: vi.fn() },
+  };
+  return { scope, clients, as: scope as unknown as WorkerScope };
+}
+
+describe('push messages in the worker', () => {
+  it('an open page in sight is told, and no system notification shows', async () => {
+    const { scope, clients, as } = fakeScope([{ url: `${SCOPE}index.html`, visibilityState: 'visible' }]);
+    await onPush(as, { id: 1 });
+    expect(clients[0]!.postMessage).toHaveBeenCalledWith({ type: PUSH_MESSAGE, data: { id: 1 } });
+    expect(scope.registration.showNotification).not.toHaveBeenCalled();
+  });
+
+  it.each([[[]], [[{ url: `${SCOPE}index.html`, visibilityState: 'hidden' }]]])(
+    'in the background (%j) pages are told and a system notification shows',
+    async (windows) => {
+      const { scope, clients, as } = fakeScope(windows);
+      await onPush(as, null);
+      for (const c of clients) expect(c.postMessage).toHaveBeenCalledOnce();
+      expect(scope.registration.showNotification).toHaveBeenCalledWith(
+        'Quorv',
+        expect.objectContaining({ body: NOTIFICATION_BODY, icon: `${SCOPE}img/icon-192.png` }),
+      );
+    },
+  );
+
+  it('a tap on the system notification focuses the main screen, or opens it', async () => {
+    const open = fakeScope([
+      { url: `${SCOPE}splash.html`, visibilityState: 'hidden' },
+      { url: `${SCOPE}index.html`, visibilityState: 'hidden' },
+    ]);
+    await onNotificationClick(open.as);
+    expect(open.clients[1]!.focus).toHaveBeenCalledOnce();
+    expect(open.scope.clients.openWindow).not.toHaveBeenCalled();
+
+    const none = fakeScope([{ url: `${SCOPE}splash.html`, visibilityState: 'hidden' }]);
+    await onNotificationClick(none.as);
+    expect(none.scope.clients.openWindow).toHaveBeenCalledWith(`${SCOPE}index.html`);
+  });
+
+  it.each([
+    [null, null],
+    [{ json: () => ({ a: 1 }), text: () => '{"a":1}' }, { a: 1 }],
+    [
+      {
+        json: () => {
+          throw new SyntaxError('x');
+        },
+        text: () => 'plain',
+      },
+      'plain',
+    ],
+  ])('the payload %# reads as JSON, else text, else null', (data, expected) => {
+    expect(readPayload(data)).toEqual(expected);
+  });
+});

@@ -1,0 +1,54 @@
+// The service worker: the app's files for fast and offline starts, and push messages. Built to sw.js
+// at the site root.
+import { indexedOutbox, OUTBOX_SYNC_TAG } from '../platform/outbox-store';
+import { createAhead } from './ahead';
+import type { ManifestEntry } from './manifest';
+import { sendOutbox } from './outbox';
+import { onNotificationClick, onPush, readPayload } from './push';
+import { cleanUp, mediaResponse, precache, requestKind, revisionsByUrl, shellResponse } from './shell';
+
+declare const self: ServiceWorkerGlobalScope;
+
+// Filled in by the build: every built file with its revision.
+const MANIFEST: ManifestEntry[] = JSON.parse('__QUORV_MANIFEST__');
+const REVISIONS = revisionsByUrl(MANIFEST, self.registration.scope);
+const ahead = createAhead(self.registration.scope);
+
+// The worker stays up until the answer is in.
+self.addEventListener('message', (e) => e.waitUntil(ahead.ask(e.data)));
+
+self.addEventListener('install', (e) => {
+  e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(cleanUp(self.caches, MANIFEST, self.registration.scope).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (e) => {
+  if (ahead.waiting(e.request)) {
+    e.respondWith(ahead.answer(e.request));
+    return;
+  }
+  const kind = requestKind(e.request, self.registration.scope);
+  if (kind === 'shell') e.respondWith(shellResponse(self.caches, REVISIONS, e.request));
+  else if (kind === 'media') e.respondWith(mediaResponse(self.caches, e.request));
+});
+
+self.addEventListener('push', (e) => {
+  e.waitUntil(onPush(self, readPayload(e.data)));
+});
+
+self.addEventListener('notificationclick', (e) => {
+  e.notification.close();
+  e.waitUntil(onNotificationClick(self));
+});
+
+// The outbox, sent with the app closed once the connection is back (where the browser offers it).
+interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+(self as unknown as EventTarget).addEventListener('sync', (e) => {
+  const sync = e as SyncEvent;
+  if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(sendOutbox(indexedOutbox(self.indexedDB), fetch));
+});
