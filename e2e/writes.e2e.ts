@@ -240,6 +240,28 @@ describe('the outbox across a reload and a closed app', () => {
     expect(await mine.locator('.write-state:visible').count()).toBe(0);
     await close();
   });
+
+  it('a post made offline and reloaded offline shows as waiting, then goes once the connection is back', async () => {
+    // The service worker opens the page without a connection; the feed cannot be drawn then.
+    const { page, context, close } = await openFeed(backend.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    const text = fresh('Hors ligne, rechargée');
+    await page.locator('#composeBtn').click();
+    await page.locator('#postText').fill(text);
+    await context.setOffline(true);
+    await page.locator('#publishBtn').click();
+    const pending = page.locator('#outboxPosts .pending-post', { hasText: text });
+    await pending.getByText('En attente de connexion').waitFor();
+    await page.reload();
+    await page.getByText('Oups! Pas de connexion internet').waitFor();
+    await pending.getByText('En attente de connexion').waitFor();
+    expect(count('SELECT count(*) FROM post WHERE text_post = ?', text)).toBe(0);
+    await context.setOffline(false);
+    await homeCard(page, text).waitFor(SETTLED);
+    await expect.poll(() => page.locator('#outboxPosts .pending-post').count()).toBe(0);
+    expect(count('SELECT count(*) FROM post WHERE text_post = ?', text)).toBe(1);
+    await close();
+  });
 });
 
 describe('drafts keep their privacy', () => {

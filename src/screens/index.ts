@@ -58,4 +58,9 @@ shell.start({
   timeline: feed.timeline,
   deviceRegister: notify.deviceRegister,
   openPostBox: publish.openPostBox,
+  // The composer shows the publications on their way: it comes for them, with the member it knows.
+  postsWaiting: () => {
+    publish.postPage();
+    publish.warm().catch(() => {});
+  },
 });

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryOutbox, type OutboxStore } from '../platform/outbox-store';
 import {
   BAD_ANSWERS,
   type FakeRequest,
@@ -10,26 +11,55 @@ import {
   truncated,
 } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
+import { settle } from '../testing/settle';
 import { LOGOUT_WAIT_MS } from './logout';
 import { createMainShell } from './main-screen';
 import { startShellScreen } from './startup';
 
 const MEMBER = '[{"id_user":3,"prenom_user":"Awa","nom_user":"Diop","photo_user":"u01.jpg"}]';
 
-function start(store: Record<string, string> = {}) {
+function start(store: Record<string, string> = {}, outbox?: OutboxStore) {
   mountPage('index');
-  const { fake, app } = testApp(store);
+  const { fake, app } = testApp(store, outbox ? { outbox } : {});
   const timeline = vi.fn();
   const deviceRegister = vi.fn();
+  const postsWaiting = vi.fn();
   const shell = createMainShell(app);
-  shell.start({ timeline, deviceRegister, openPostBox: () => {} });
+  shell.start({ timeline, deviceRegister, openPostBox: () => {}, postsWaiting });
   fake.ready();
-  return { fake, app, ctx: shell.ctx, shell, timeline, deviceRegister };
+  return { fake, app, ctx: shell.ctx, shell, timeline, deviceRegister, postsWaiting };
 }
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
 const visiblePage = () =>
   ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'].filter((p) => !$(p).hidden);
+
+describe('what an earlier page left on its way', () => {
+  const kept = (endpoint: string, member: string) => ({
+    id: 'a'.repeat(32),
+    endpoint,
+    url: `https://q.test/c/${endpoint}`,
+    fields: { requestId: 'a'.repeat(32) },
+    member,
+    made: 1,
+    sent: true,
+  });
+  it.each([
+    ['a publication of the member', 'post.php', '3', 1],
+    ['a comment of the member', 'postComment.php', '3', 0],
+    ["another member's publication", 'post.php', '4', 0],
+  ])(
+    '%s (%s of member %s): its view called for %i time(s), whatever the feed does',
+    async (_, endpoint, member, calls) => {
+      const outbox = memoryOutbox();
+      await outbox.put(kept(endpoint, member));
+      const { postsWaiting, timeline } = start({ dataUser: MEMBER, id_user: '3' }, outbox);
+      expect(timeline).toHaveBeenCalledOnce();
+      await settle();
+      expect(postsWaiting).toHaveBeenCalledTimes(calls);
+    },
+  );
+});
 
 describe('loading the current user', () => {
   it('uses the stored user without asking the backend', () => {

@@ -25,6 +25,11 @@ export interface MainHooks {
   deviceRegister(): void;
   /** The compose button. */
   openPostBox(): void;
+  /**
+   * Publications an earlier page left on their way were taken up: the view that shows them must
+   * come even when the feed cannot be drawn (offline after a reload).
+   */
+  postsWaiting?(): void;
 }
 
 export interface MainShell {
@@ -71,7 +76,9 @@ export function createMainShell(app: App): MainShell {
               // The member is known: what an earlier page of theirs left unsent goes again.
               timeline: () => {
                 hooks.timeline();
-                void writes.resume(String(app.state.USER.id_user ?? ''));
+                void writes.resume(String(app.state.USER.id_user ?? '')).then(() => {
+                  if (writes.pending('post.php').length > 0) hooks.postsWaiting?.();
+                });
               },
               deconnexion: () => void deconnexion(app),
             },
