@@ -46,7 +46,8 @@ export function pushOutcomes(ops: Ops): PushOutcomes {
     },
     failed: (err) => {
       ops.metrics.push('failed');
-      ops.failures.report('push refused', err, { status: (err as { statusCode?: number })?.statusCode });
+      const { error, status } = pushFailure(err);
+      ops.failures.report('push refused', error, { status });
     },
     expired: () => {
       ops.metrics.push('expired');
@@ -57,6 +58,16 @@ export function pushOutcomes(ops: Ops): PushOutcomes {
       ops.log.warn('push not sent: its host is not on a public address');
     },
   };
+}
+
+/**
+ * A push service's refusal carries the subscription's endpoint (which stands for the device) and the
+ * service's headers: the log keeps the status and the message only.
+ */
+export function pushFailure(err: unknown): { error: Error; status?: number } {
+  const status = (err as { statusCode?: unknown } | null)?.statusCode;
+  const message = err instanceof Error ? err.message : String(err);
+  return { error: new Error(message), status: typeof status === 'number' ? status : undefined };
 }
 
 /** `METRICS_ALLOWED`: addresses or networks ("10.0.0.0/8", "2001:db8::7") beside this machine's own. */

@@ -7,7 +7,7 @@ import { appServing, tempDir } from '../app-test-kit';
 import type { EndpointModule } from '../endpoints/util';
 import { startBackend } from '../process/backend-process-test-kit';
 import { failureKind, failureLog } from './failures';
-import { opsFor } from './index';
+import { opsFor, pushOutcomes } from './index';
 
 type Line = Record<string, unknown> & { msg: string; level: number };
 
@@ -81,6 +81,25 @@ describe('the failure log', () => {
     ['a constraint', Object.assign(new Error('dup'), { code: '23505' }), 'request failed (23505)'],
   ])('counts %s as "%s"', (_, err, kind) => {
     expect(failureKind(err)).toBe(kind);
+  });
+});
+
+describe('push outcomes', () => {
+  it('log a refusal with its status and message, never the device it was for', () => {
+    const { log, lines } = recordingLog();
+    const ops = opsFor(log);
+    // web-push's refusal carries the subscription's endpoint and the service's headers.
+    const refusal = Object.assign(new Error('Received unexpected response code'), {
+      statusCode: 403,
+      endpoint: 'https://push.example/send/device-secret-abc',
+      headers: { 'x-trace': 'device-secret-abc' },
+    });
+    pushOutcomes(ops).failed?.(refusal);
+    ops.failures.close();
+    const told = JSON.stringify(lines);
+    expect(told).toContain('Received unexpected response code');
+    expect(lines.find((l) => l.msg === 'push refused')?.status).toBe(403);
+    expect(told).not.toContain('device-secret-abc');
   });
 });
 
