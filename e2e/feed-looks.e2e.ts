@@ -44,13 +44,26 @@ describe('home feed looks', () => {
     await page.reload();
     const photo = page.locator('#timelineList article.post-card:not(.blog-card) img.post-pic').first();
     await photo.scrollIntoViewIfNeeded();
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+    // The picture served has arrived, of its own shape: its natural size is the drawn width (that
+    // of a choice of copies), in whole pixels, so the shape is near, not exact.
+    await expect
+      .poll(() =>
+        photo.evaluate(
+          (img: HTMLImageElement, own) =>
+            img.complete &&
+            img.naturalHeight > 0 &&
+            Math.abs(img.naturalWidth / img.naturalHeight - own) < 0.02,
+          width / height,
+        ),
+      )
+      .toBe(true);
+    // The box is of that shape to the pixel.
     await expect
       .poll(async () => {
         const r = await photo.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
-        return Math.round((r.width / r.height) * 100) / 100;
+        return Math.abs(r.height - r.width / ratio) <= 1;
       })
-      .toBe(Math.round(ratio * 100) / 100);
+      .toBe(true);
     // Never cut: the picture is fitted inside its box.
     expect(await photo.evaluate((el) => getComputedStyle(el).objectFit)).toBe('contain');
     await close();

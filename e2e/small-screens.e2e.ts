@@ -241,25 +241,28 @@ describe('on small phones', () => {
   });
 });
 
-describe('member photos at three pixels a point', () => {
-  /** Each member photo in view: how wide it is drawn, and the pixels of the file it was drawn from. */
-  /** The member photos in view once each is drawn: how wide, and the pixels of the copy drawn. */
-  const photosInView = async (page: Page) => {
+/** Every stored member photo, with a choice of copies or without one. */
+const MEMBER_PHOTOS = 'img[src*="/res/img/user_profil/"][src*=".jpg"]';
+
+describe('photos sharp at the screen density', () => {
+  /** The photos in view once each is drawn: how wide, and the pixels of the copy drawn. */
+  const photosInView = async (page: Page, selector = MEMBER_PHOTOS) => {
     const shown = () =>
-      page.evaluate(() =>
-        // Every stored member photo, with a choice of copies or without one.
-        [...document.querySelectorAll<HTMLImageElement>('img[src*="/res/img/user_profil/"][src*=".jpg"]')]
-          .filter((img) => {
-            const r = img.getBoundingClientRect();
-            const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-            // A blurred backdrop needs no sharpness.
-            const blurred = getComputedStyle(img).filter.includes('blur');
-            return r.width > 0 && inView && !blurred && img.checkVisibility();
-          })
-          .map((img) => ({
-            drawn: img.getBoundingClientRect().width,
-            src: img.complete ? img.currentSrc : '',
-          })),
+      page.evaluate(
+        (selector) =>
+          [...document.querySelectorAll<HTMLImageElement>(selector)]
+            .filter((img) => {
+              const r = img.getBoundingClientRect();
+              const inView = r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+              // A blurred backdrop needs no sharpness.
+              const blurred = getComputedStyle(img).filter.includes('blur');
+              return r.width > 0 && inView && !blurred && img.checkVisibility();
+            })
+            .map((img) => ({
+              drawn: img.getBoundingClientRect().width,
+              src: img.complete ? img.currentSrc : '',
+            })),
+        selector,
       );
     await expect
       .poll(async () => {
@@ -330,6 +333,44 @@ describe('member photos at three pixels a point', () => {
     expect(new Set(seen)).toEqual(new Set(views.map(([w]) => w)));
     await close();
   });
+
+  it.each([
+    [320, 568, 2],
+    [390, 844, 2],
+    [390, 844, 3],
+    [430, 932, 3],
+  ])(
+    'at %i×%i px and %i pixels a point, feed photos come from the copy their width needs, no larger',
+    async (width, height, density) => {
+      const { page, close } = await openPhone(backend.url, {
+        store: { ...MEMBER_1 },
+        viewport: { width, height },
+        deviceScaleFactor: density,
+      });
+      await page.goto(`${backend.url}index.html`);
+      await page.locator('#timelineList .paging-more').waitFor();
+      const copies = [480, 720, 960, 1280];
+      const pics = page.locator('#timelineList img.post-pic');
+      await pics.nth(2).waitFor({ state: 'attached' });
+      const seen = new Set<string>();
+      for (let i = 0; i < 3; i++) {
+        await pics.nth(i).scrollIntoViewIfNeeded();
+        for (const p of await photosInView(page, '#timelineList img.post-pic')) {
+          const need = p.drawn * density;
+          // The demo photos are 1024 px wide: their larger copies are that wide too.
+          const fits = Math.min(1024, copies.find((w) => w >= need) ?? 1280);
+          expect(p.pixels, `${p.src} drawn ${p.drawn} px`).toBeLessThanOrEqual(fits);
+          // The browser may take the copy just under what the screen needs when it is near.
+          expect(p.pixels, `${p.src} drawn ${p.drawn} px`).toBeGreaterThanOrEqual(
+            Math.min(1024, need) * 0.85,
+          );
+          seen.add(p.src);
+        }
+      }
+      expect(seen.size).toBeGreaterThanOrEqual(3);
+      await close();
+    },
+  );
 });
 
 describe('with the phone set to dark', () => {

@@ -47,3 +47,11 @@ export const PHOTO_LIMITS = { pixels: 70_000_000, bytes: 5 * 1024 * 1024 } as co
  * screen's width on the own profile).
  */
 export const MEMBER_PHOTO_WIDTHS = [96, 144, 320, 1280] as const;
+
+/**
+ * The copies kept of a post or blog photo: a card draws it the page's width (about 300 to 600 px), at
+ * one to three pixels a point. 720 is the copy every upload has had.
+ */
+export const POST_PHOTO_WIDTHS = [480, 720, 960, 1280] as const;
+/** The copy of a post photo older phones and a held-back picture are given as their one source. */
+export const POST_PHOTO_FIRST_WIDTH = 720;

@@ -11,6 +11,7 @@ import { freshPostgres, TEST_DATABASE_URL } from '../db/store/engines-test-kit';
 import type { Store } from '../db/store/store';
 import { localS3, machine, postAsFirst } from '../media/storage/s3-test-kit';
 import { folderStorage } from '../media/storage/storage';
+import { VARIANT_WIDTHS } from '../media/uploads';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -64,7 +65,9 @@ describe.skipIf(!TEST_DATABASE_URL)('moving from SQLite to PostgreSQL', () => {
       expect(first.out).toMatch(
         /^Copied \d+ rows in \d+ tables; counts checked, \d+ records read alike on both$/m,
       );
-      expect(first.out).toMatch(/^Media: 2 files copied into bucket media/m);
+      // The photo and its copies.
+      const files = 1 + VARIANT_WIDTHS.postPhoto.length;
+      expect(first.out).toMatch(new RegExp(`^Media: ${files} files copied into bucket media`, 'm'));
       expect(first.out).not.toMatch(/nowhere/);
 
       const sqlite = (await openDatabase(DB_PATH)).store;
@@ -127,7 +130,9 @@ describe.skipIf(!TEST_DATABASE_URL)('moving from SQLite to PostgreSQL', () => {
       );
       const replaced = await move(env, '--replace');
       expect(replaced.out).toMatch(/^Copied /m);
-      expect(replaced.out).toMatch(/^Media: 0 files copied into bucket media at [\d.:]+, 2 already there$/m);
+      expect(replaced.out).toMatch(
+        new RegExp(`^Media: 0 files copied into bucket media at [\\d.:]+, ${files} already there$`, 'm'),
+      );
       const same = await move(env);
       expect(same.code).toBe(0);
       expect(same.out).toMatch(

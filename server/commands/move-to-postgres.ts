@@ -11,11 +11,11 @@ import { copyMedia } from '../media/storage/copy';
 import { mediaStorage } from '../media/storage/from-settings';
 import { folderStorage } from '../media/storage/storage';
 import {
+  FIRST_VARIANT_WIDTH,
   isUploadName,
   MEDIA_FOLDERS,
   mediaKey,
   type PhotoFolder,
-  VARIANT_WIDTHS,
   variantName,
 } from '../media/uploads';
 import { readSettings, SettingsError } from '../settings/read';
@@ -36,8 +36,7 @@ async function missingUploads(
   const missing: string[] = [];
   for (const [folder, name] of named) {
     if (!name || !isUploadName(name)) continue;
-    // The first width is the one every upload has had; the larger copies came later.
-    for (const file of [name, variantName(name, VARIANT_WIDTHS[folder][0]!)])
+    for (const file of [name, variantName(name, FIRST_VARIANT_WIDTH[folder])])
       if (!(await storage.has(mediaKey(folder, file)))) missing.push(`${MEDIA_FOLDERS[folder]}/${file}`);
   }
   return missing;

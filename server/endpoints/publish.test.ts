@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { publishPost } from '../../protocol/publish';
 import { jpegDataUrl, outcome } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
-import { variantName } from '../media/uploads';
+import { VARIANT_WIDTHS, variantName } from '../media/uploads';
 import { AWKWARD_TEXTS, type Kit, kit } from './post-test-kit';
 import { publishModule } from './publish';
 
@@ -93,7 +93,9 @@ describe.each(ENGINES)('publishing on $dialect', (engine) => {
       const name = String(records[0]!.url_media_post);
       expect(records[0]!.id_type_media_post).toBe(2);
       expect(name).toMatch(/^[a-z0-9]+\.jpg$/);
-      expect(photos().sort()).toEqual([name, variantName(name, 720)].sort());
+      expect(photos().sort()).toEqual(
+        [name, ...VARIANT_WIDTHS.postPhoto.map((w) => variantName(name, w))].sort(),
+      );
       const file = readFileSync(join(k.mediaDir, 'res/img/post_pic', name));
       expect(await sharp(file).metadata()).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
       const res = await k.app.inject({ method: 'GET', url: `/appsMob/quorv/res/img/post_pic/${name}` });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { jpegDataUrl } from '../app-test-kit';
 import { ENGINES } from '../db/store/engines-test-kit';
+import { VARIANT_WIDTHS } from '../media/uploads';
 import * as feed from './feed';
 import * as post from './post';
 import { type Kit, kit } from './post-test-kit';
@@ -80,7 +81,8 @@ describe.each(ENGINES)('request ids on $dialect', (engine) => {
       const [a, b] = await Promise.all([send(ID_A), send(ID_A)]);
       expect(a).toBe(b);
       expect(await w.rows()).toBe(1);
-      if (w.endpoint === 'post.php') expect(photos()).toBe(2); // the photo and its phone-sized copy
+      // the photo and its phone-sized copies
+      if (w.endpoint === 'post.php') expect(photos()).toBe(1 + VARIANT_WIDTHS.postPhoto.length);
     });
 
     it('without an id, or with a malformed one, every request is done as sent', async () => {

@@ -177,6 +177,8 @@ describe('cache rules and variant names', () => {
     ['img/user_profil/avatar.png', '96', 'img/user_profil/avatar.png'],
     ['img/centre_interet/picto/a.jpg', '720', 'img/centre_interet/picto/a.jpg'],
     ['img/post_pic/p01.jpg', '0720', 'img/post_pic/p01.w720.jpg'],
+    ['img/post_pic/p01.jpg', '480', 'img/post_pic/p01.w480.jpg'],
+    ['img/blog_pic/b01.jpg', '1280', 'img/blog_pic/b01.w1280.jpg'],
     ['img/post_pic/p01.jpg', undefined, 'img/post_pic/p01.jpg'],
   ])('%s at w=%s is %s', (path, w, name) => {
     expect(variantName(path, w)).toBe(name);
@@ -187,6 +189,13 @@ describe('cache rules and variant names', () => {
       'img/user_profil/a.w144.jpg',
       'img/user_profil/a.w320.jpg',
       'img/user_profil/a.w1280.jpg',
+    ]);
+    // A post photo stored when 720 was its only copy is still answered by that copy.
+    expect(variantNames('img/post_pic/a.jpg', '480')).toEqual([
+      'img/post_pic/a.w480.jpg',
+      'img/post_pic/a.w720.jpg',
+      'img/post_pic/a.w960.jpg',
+      'img/post_pic/a.w1280.jpg',
     ]);
   });
 });

@@ -98,20 +98,27 @@ describe('saving an uploaded photo', () => {
     expect([variant.meta.width, variant.meta.height]).toEqual([vw, vh]);
   });
 
-  it('a large member photo gets a copy at each width a phone draws it, up to three times over', async () => {
-    const saved = await saveJpegDataUrl(
-      folderStorage(dir),
-      'userPhoto',
-      await jpegDataUrl({ width: 1600, height: 1600 }),
-    );
-    if (!saved.ok) throw new Error(saved.reason);
-    const at = join(dir, 'res/img/user_profil');
-    const widths = [];
-    for (const w of VARIANT_WIDTHS.userPhoto)
-      widths.push((await stored(variantName(saved.name, w), at)).meta.width);
-    expect(widths).toEqual([96, 144, 320, 1280]);
-    expect((await stored(saved.name, at)).meta.width).toBe(1600);
-  });
+  it.each([
+    ['member', 'userPhoto', 'res/img/user_profil', [96, 144, 320, 1280]],
+    ['post', 'postPhoto', 'res/img/post_pic', [480, 720, 960, 1280]],
+    ['blog', 'blogPhoto', 'res/img/blog_pic', [480, 720, 960, 1280]],
+  ] as const)(
+    'a large %s photo gets a copy at each width a phone draws it, up to three times over',
+    async (_, folder, path, expected) => {
+      const saved = await saveJpegDataUrl(
+        folderStorage(dir),
+        folder,
+        await jpegDataUrl({ width: 1600, height: 1600 }),
+      );
+      if (!saved.ok) throw new Error(saved.reason);
+      const at = join(dir, path);
+      const widths = [];
+      for (const w of VARIANT_WIDTHS[folder])
+        widths.push((await stored(variantName(saved.name, w), at)).meta.width);
+      expect(widths).toEqual(expected);
+      expect((await stored(saved.name, at)).meta.width).toBe(1600);
+    },
+  );
 
   it('refuses what does not decode as a whole JPEG picture, and writes nothing', async () => {
     const good = bytesOf(await jpegDataUrl());

@@ -4,7 +4,12 @@
 // size, no metadata such as the camera's GPS position), with its phone-sized variants beside it.
 import { randomBytes } from 'node:crypto';
 import sharp, { type Sharp } from 'sharp';
-import { MEMBER_PHOTO_WIDTHS, PHOTO_LIMITS } from '../../protocol/limits';
+import {
+  MEMBER_PHOTO_WIDTHS,
+  PHOTO_LIMITS,
+  POST_PHOTO_FIRST_WIDTH,
+  POST_PHOTO_WIDTHS,
+} from '../../protocol/limits';
 import type { MediaStorage } from './storage/storage';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
@@ -29,8 +34,15 @@ export type PhotoFolder = 'userPhoto' | 'postPhoto' | 'blogPhoto';
 /** The widths of the phone-sized variants of each picture folder, `<name>.w<W>.jpg` beside `<name>.jpg`. */
 export const VARIANT_WIDTHS: Readonly<Record<PhotoFolder, readonly number[]>> = {
   userPhoto: MEMBER_PHOTO_WIDTHS,
-  postPhoto: [720],
-  blogPhoto: [720],
+  postPhoto: POST_PHOTO_WIDTHS,
+  blogPhoto: POST_PHOTO_WIDTHS,
+};
+
+/** The copy every upload of a folder has had (the larger and smaller ones came later). */
+export const FIRST_VARIANT_WIDTH: Readonly<Record<PhotoFolder, number>> = {
+  userPhoto: MEMBER_PHOTO_WIDTHS[0],
+  postPhoto: POST_PHOTO_FIRST_WIDTH,
+  blogPhoto: POST_PHOTO_FIRST_WIDTH,
 };
 
 export const variantName = (name: string, width: number): string => name.replace(/\.jpg$/, `.w${width}.jpg`);

@@ -5,7 +5,7 @@ import { showTime } from '../shell/live-times';
 import { asText } from '../shell/text';
 import type { BlogItem, CardOptions, FeedItem, PostRecord } from './api';
 import { type CardActions, listen } from './card-events';
-import { type MediaPlace, setAvatar, setPicture, setVideo } from './card-media';
+import { type MediaPlace, SHARED_PHOTO_SIZES, setAvatar, setPicture, setVideo } from './card-media';
 import type { Shapes } from './card-shapes';
 import {
   ANONYMOUS_NAME,
@@ -95,7 +95,10 @@ function buildPostCard(post: PostRecord, o: CardOptions, deps: CardDeps): BuiltC
   if (s.shareName) s.shareName.textContent = name;
   if (s.trueAuthor) s.trueAuthor.setAttribute('data-post-id', id);
   s.text.append(postText(post.text_post, shared && o.shortenShared ? SHARED_TEXT_LENGTH : undefined));
-  if (s.pic) setPicture(s.pic, deps.media.postPic(asText(post.url_media_post)), placeOf(o, deps));
+  if (s.pic) {
+    const sizes = shared ? SHARED_PHOTO_SIZES : undefined;
+    setPicture(s.pic, deps.media.postPic(asText(post.url_media_post)), placeOf(o, deps), sizes);
+  }
   if (s.comments) s.comments.textContent = asText(post.nbcomment_post) || '0';
   const state = deps.likeState(id, Number.parseInt(asText(post.nblike_post), 10) || 0);
   s.like.setAttribute('data-post-id', id);

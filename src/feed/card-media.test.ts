@@ -4,6 +4,8 @@ import { blog, feedAnswer, feedScreen, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/res/';
 const photoPost = (id: number) => post(id, { id_type_media_post: 2, url_media_post: `p${id}.jpg` });
+const copies = (path: string) =>
+  [480, 720, 960, 1280].map((w) => `${RES}img/${path}?w=${w} ${w}w`).join(', ');
 const video = () => blog(2, { type_media_quorvblog: 2, media_quorvblog: 'v2.mp4' });
 
 function screen(store: Record<string, string> = {}, saveDataHint = false) {
@@ -18,7 +20,7 @@ describe('card pictures at phone size', () => {
     const [card] = s.cards.render([photoPost(4)], 'homeNext', s.home(), 'home');
     const pic = card!.querySelector('.post-pic')!;
     expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
-    expect(pic.hasAttribute('srcset')).toBe(false);
+    expect(pic.getAttribute('srcset')).toBe(copies('post_pic/p4.jpg'));
     expect(pic.getAttribute('loading')).toBe('lazy');
     expect(pic.getAttribute('decoding')).toBe('async');
     const avatar = card!.querySelector('.post-head > img')!;
@@ -28,6 +30,29 @@ describe('card pictures at phone size', () => {
     const [single] = s.cards.render([photoPost(4)], 'single', box, 'single');
     const whole = single!.querySelector('.post-pic')!;
     expect(whole.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg`);
+    expect(whole.hasAttribute('srcset')).toBe(false);
+  });
+
+  it.each([
+    ['a post', photoPost(4), 'post_pic/p4.jpg', '(max-width: 600px) calc(100vw - 16px), 584px'],
+    [
+      'a shared post, drawn inside its frame',
+      post(5, { id_type_media_post: 2, url_media_post: 'p5.jpg', shared_post: 1 }),
+      'post_pic/p5.jpg',
+      '(max-width: 600px) calc(100vw - 40px), 560px',
+    ],
+    [
+      'a blog item',
+      blog(1, { type_media_quorvblog: 1, media_quorvblog: 'b1.jpg' }),
+      'blog_pic/b1.jpg',
+      '(max-width: 600px) calc(100vw - 16px), 584px',
+    ],
+  ])('%s in a list names its copies and the width it is drawn', (_what, item, path, sizes) => {
+    const s = screen();
+    const [card] = s.cards.render([item], 'homeNext', s.home(), 'home');
+    const pic = card!.querySelector('.post-pic')!;
+    expect(pic.getAttribute('srcset')).toBe(copies(path));
+    expect(pic.getAttribute('sizes')).toBe(sizes);
   });
 
   it('the first picture of the home feed is asked first, and only that one', async () => {
@@ -74,8 +99,11 @@ describe('the data saver', () => {
     const s = screen({ dataSaver: '1' });
     const [card] = s.cards.render([photoPost(4)], 'homeFirst', s.home(), 'home');
     const pic = card!.querySelector<HTMLElement>('.post-pic')!;
+    // No copy is chosen (and loaded) while held.
+    expect(pic.hasAttribute('srcset')).toBe(false);
     pic.click();
     expect(pic.getAttribute('src')).toBe(`${RES}img/post_pic/p4.jpg?w=720`);
+    expect(pic.getAttribute('srcset')).toBe(copies('post_pic/p4.jpg'));
     expect(pic.getAttribute('alt')).toBe('');
     expect(card!.querySelector('.saved-mark')).toBeNull();
     expect(s.stubs.openSinglePost).not.toHaveBeenCalled();

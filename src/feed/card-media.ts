@@ -1,17 +1,21 @@
-// The pictures and videos of cards at the size a phone draws them: the phone-sized copy the backend
+// The pictures and videos of cards at the size a phone draws them: the phone-sized copies the backend
 // keeps (`?w=`; a backend without copies answers the picture itself), the whole picture for a post
 // shown on its own. With the data saver on, a card's picture or video loads only when tapped.
-import { showMemberPhoto } from '../shell/pictures';
+import { POST_PHOTO_FIRST_WIDTH } from '../../protocol/limits';
+import { photoSources, showMemberPhoto } from '../shell/pictures';
 import './card-media.css';
 
-export const POST_WIDTH = 720;
+export const POST_WIDTH = POST_PHOTO_FIRST_WIDTH;
+/**
+ * How wide a card draws its photo: the page's width (at most 600 px) less its 8 px sides; a shared
+ * post's photo sits 12 px further in on each side.
+ */
+export const CARD_PHOTO_SIZES = '(max-width: 600px) calc(100vw - 16px), 584px';
+export const SHARED_PHOTO_SIZES = '(max-width: 600px) calc(100vw - 40px), 560px';
 export const AVATAR_WIDTH = 96;
 /** Shown in place of a picture the data saver holds back. */
 export const SAVED_PICTURE_TEXT = "Touchez pour afficher l'image";
 export const SAVED_VIDEO_TEXT = 'Touchez pour lancer la vidéo';
-
-export const sized = (url: string, width: number): string =>
-  `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
 
 /** Where a card is drawn: in a list (phone-sized, held back by the saver) or on its own (whole). */
 export interface MediaPlace {
@@ -24,16 +28,22 @@ export function setAvatar(img: HTMLImageElement, url: string): void {
   showMemberPhoto(img, url, '40px', AVATAR_WIDTH);
 }
 
-export function setPicture(img: HTMLElement, url: string, place: MediaPlace): void {
+export function setPicture(
+  img: HTMLElement,
+  url: string,
+  place: MediaPlace,
+  sizes: string = CARD_PHOTO_SIZES,
+): void {
   if (!place.inList) {
     img.setAttribute('src', url);
     return;
   }
-  // One copy, 720 px wide: about twice what a phone draws. A choice among sizes (srcset) would give the
-  // picture a natural size that is not its own, which the card's box is fitted by.
-  const small = sized(url, POST_WIDTH);
-  if (place.dataSaver) holdBack(img, { src: small }, SAVED_PICTURE_TEXT);
-  else img.setAttribute('src', small);
+  // The browser takes the copy of the drawn width at the screen's density. The natural size it then
+  // reports is the drawn one, of the picture's own shape, which is all the box is fitted by.
+  const { src, srcset } = photoSources(url, POST_WIDTH);
+  const attrs: Record<string, string> = srcset ? { sizes, srcset, src } : { src };
+  if (place.dataSaver) holdBack(img, attrs, SAVED_PICTURE_TEXT);
+  else for (const [name, value] of Object.entries(attrs)) img.setAttribute(name, value);
 }
 
 export function setVideo(video: HTMLVideoElement, url: string, place: MediaPlace): void {

@@ -1,6 +1,6 @@
 // Pictures from the backend: one that cannot be drawn shows the packaged stand-in.
 
-import { MEMBER_PHOTO_WIDTHS } from '../../protocol/limits';
+import { MEMBER_PHOTO_WIDTHS, POST_PHOTO_WIDTHS } from '../../protocol/limits';
 import { h } from './dom';
 
 export const BROKEN_PICTURE = 'img/brokPic.png';
@@ -28,15 +28,22 @@ export const MEMBER_PHOTO_SIDE = 1280;
 
 const withWidth = (url: string, width: number) => `${url}${url.includes('?') ? '&' : '?'}w=${width}`;
 
+/** The copies the backend keeps of the photos of each media folder. */
+const COPIES: readonly [RegExp, readonly number[]][] = [
+  [/\/res\/img\/user_profil\/[^/?]+\.jpg$/, MEMBER_PHOTO_WIDTHS],
+  [/\/res\/img\/(?:post|blog)_pic\/[^/?]+\.jpg$/, POST_PHOTO_WIDTHS],
+];
+
 /**
- * The sources of a member photo: its copies, of which the browser takes the one that fits where it
+ * The sources of a stored photo: its copies, of which the browser takes the one that fits where it
  * is drawn (`sizes`) at the screen's density. `src` is the whole picture, or the copy of `fallbackWidth`; pictures
  * that are no stored photo (packaged, just taken) have no copies to choose from.
  */
-export function memberPhotoSources(url: string, fallbackWidth?: number): { src: string; srcset?: string } {
+export function photoSources(url: string, fallbackWidth?: number): { src: string; srcset?: string } {
   const src = fallbackWidth ? withWidth(url, fallbackWidth) : url;
-  if (!/\/res\/img\/user_profil\/[^/?]+\.jpg$/.test(url)) return { src };
-  return { src, srcset: MEMBER_PHOTO_WIDTHS.map((w) => `${withWidth(url, w)} ${w}w`).join(', ') };
+  const widths = COPIES.find(([folder]) => folder.test(url))?.[1];
+  if (!widths) return { src };
+  return { src, srcset: widths.map((w) => `${withWidth(url, w)} ${w}w`).join(', ') };
 }
 
 /** Shows a member photo (or any picture) in `img`, replacing what it showed. */
@@ -46,7 +53,7 @@ export function showMemberPhoto(
   sizes: string,
   fallbackWidth?: number,
 ): void {
-  const sources = memberPhotoSources(url, fallbackWidth);
+  const sources = photoSources(url, fallbackWidth);
   if (sources.srcset) {
     img.setAttribute('sizes', sizes);
     img.setAttribute('srcset', sources.srcset);
@@ -67,6 +74,6 @@ export function memberPhoto(
   sizes: string,
   attrs: Record<string, string> = {},
 ): HTMLImageElement {
-  const { src, srcset } = memberPhotoSources(url);
+  const { src, srcset } = photoSources(url);
   return withFallback(h('img', { alt: '', ...attrs, ...(srcset ? { srcset, sizes } : {}), src }));
 }

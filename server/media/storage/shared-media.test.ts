@@ -10,7 +10,7 @@ import { openDatabase, openPostgres } from '../../db/open';
 import { ENGINES, freshPostgres } from '../../db/store/engines-test-kit';
 import type { Store } from '../../db/store/store';
 import { readSettings } from '../../settings/read';
-import { recordingUpload, saveJpegDataUrl } from '../uploads';
+import { recordingUpload, saveJpegDataUrl, VARIANT_WIDTHS, variantName } from '../uploads';
 import { mediaStorage } from './from-settings';
 import type { s3Storage } from './s3';
 import { BUCKET, localS3, machine, postAsFirst } from './s3-test-kit';
@@ -196,10 +196,9 @@ describe('uploads no record names', () => {
       expect(await strayUploads(media, store)).toEqual([]);
       const later = { now: Date.now() + STRAY_AGE_MS + 60_000 };
       expect((await strayUploads(media, store, later)).sort()).toEqual(
-        [
-          `res/img/post_pic/${stray.name}`,
-          `res/img/post_pic/${stray.name.replace('.jpg', '.w720.jpg')}`,
-        ].sort(),
+        [stray.name, ...VARIANT_WIDTHS.postPhoto.map((w) => variantName(stray.name, w))]
+          .map((name) => `res/img/post_pic/${name}`)
+          .sort(),
       );
     } finally {
       await store.close();
