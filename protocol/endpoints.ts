@@ -3,8 +3,16 @@
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
 import { NOTIFY } from './notify';
+import { ONBOARDING } from './onboarding';
 import { POST } from './post';
 import { PROFILE } from './profile';
 import { PUBLISH } from './publish';
 
-export const DEFINED: readonly AnyEndpoint[] = [...FEED, ...POST, ...PUBLISH, ...PROFILE, ...NOTIFY];
+export const DEFINED: readonly AnyEndpoint[] = [
+  ...FEED,
+  ...POST,
+  ...PUBLISH,
+  ...PROFILE,
+  ...NOTIFY,
+  ...ONBOARDING,
+];

@@ -17,9 +17,6 @@ export const ACCESS: Record<string, Access> = {
 
   // Onboarding: before a session exists, or starting one.
   'registerUser.php': PUBLIC,
-  'validateCode.php': PUBLIC,
-  'resendCode.php': PUBLIC,
-  'recupUser.php': PUBLIC,
   'logout.php': PUBLIC,
   // Matching tells which phone numbers belong to members: members only, for themselves.
   'quorverFinder.php': member('id_user'),

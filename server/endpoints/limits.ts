@@ -34,10 +34,6 @@ export const FIELD_LIMITS: Record<string, EndpointLimits> = {
     refusal: ERREUR,
     fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },
   },
-  'validateCode.php': { refusal: ERREUR, fields: { email_user: 'email', code: 'code' } },
-  'resendCode.php': { refusal: ERREUR, fields: { email_user: 'email' } },
-  // "0" is the unknown member: no member has a longer number.
-  'recupUser.php': { refusal: '0', fields: { tel: 'phone' } },
 };
 
 /** Texts that members read: a control character in them is dropped, the text kept. */

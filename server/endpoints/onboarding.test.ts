@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
+import { recoverAccount, resendCode } from '../../protocol/onboarding';
 import { bug225 } from '../../src/onboarding/contact-number';
 import { NUMBERS } from '../../src/shell/test-numbers';
 import { jpegDataUrl, type TestBackend, testBackend } from '../app-test-kit';
@@ -356,7 +357,10 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       const { code } = await registered();
       const resend = async () => (await b.post('resendCode.php', { email_user: 'lou.zadi@example.ci' })).text;
       later(30_000);
-      expect((await resend()).split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
+      const soon = await resend();
+      expect(soon.split('{%%}')).toEqual(['erreur', RESEND_TOO_SOON]);
+      // The phone shows the backend's reason.
+      expect(resendCode.parse(soon)).toEqual({ taken: false, reason: RESEND_TOO_SOON });
       expect(b.sms.sent).toHaveLength(1);
       later(31_000);
       expect(await resend()).toBe('200');
@@ -615,6 +619,7 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
   describe.skipIf(!engine.available)('recupUser.php', () => {
     it('finds the member by dial code and number, answers the record and sends a new code', async () => {
       const { text } = await b.post('recupUser.php', { tel: '07 01 02 03', postal: '+225' });
+      expect(recoverAccount.parse(text)).toMatchObject({ found: true, account: { id_user: 1 } });
       expect(JSON.parse(text)).toEqual([
         {
           id_user: 1,

@@ -3,6 +3,7 @@
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limits';
+import { recoverAccount, resendCode, validateCode } from '../../protocol/onboarding';
 import { clientGuard } from '../auth/client-limits';
 import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
@@ -383,11 +384,10 @@ export function register(router: Router, ctx: EndpointContext): void {
     return `${pseudo}%${id}`;
   });
 
-  router.post('validateCode.php', async (fields, caller) => {
-    const email = text(fields, 'email_user');
-    const code = text(fields, 'code');
+  router.endpoint(validateCode, async (args, _fields, caller) => {
+    const { email_user: email, code } = args;
     if (!email || code === null) return ERREUR;
-    const sent = text(fields, 'attempt');
+    const sent = args.attempt;
     const attempt = sent !== null && /^[0-9a-f]{32}$/.test(sent) ? sent : null;
     const member = await store.get<MemberRow>(Q.byEmail, [email]);
     if (!member) return ERREUR;
@@ -417,8 +417,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     return OK;
   });
 
-  router.post('resendCode.php', async (fields, caller) => {
-    const email = text(fields, 'email_user');
+  router.endpoint(resendCode, async ({ email_user: email }, _fields, caller) => {
     const member = email ? await store.get<MemberRow>(Q.byEmail, [email]) : undefined;
     if (!member) return ERREUR;
     const outcome = await sendCode(member, caller);
@@ -514,9 +513,9 @@ export function register(router: Router, ctx: EndpointContext): void {
     return OK;
   });
 
-  router.post('recupUser.php', async (fields, caller) => {
-    const postal = (text(fields, 'postal') ?? '').trim().replace(/^\+/, '');
-    const tel = text(fields, 'tel') ?? '';
+  router.endpoint(recoverAccount, async (args, _fields, caller) => {
+    const postal = (args.postal ?? '').trim().replace(/^\+/, '');
+    const tel = args.tel ?? '';
     await expireUnconfirmed();
     // Without a dial code, only a number written with its own is found.
     const member = /^\d{1,4}$/.test(postal)

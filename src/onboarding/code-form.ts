@@ -1,8 +1,9 @@
 // The code form: the SMS code typed, sent with the member's e-mail, and sent again on request.
 
 import { CODE_SPENT, SMS_RESEND_SECONDS } from '../../protocol/limits';
+import { resendCode, validateCode } from '../../protocol/onboarding';
 import type { App } from '../shell/app';
-import { sections } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import { withFallback } from '../shell/pictures';
 import { requestId } from '../shell/request-id';
@@ -20,12 +21,6 @@ export const resendWait = (seconds: number) => `(nouvel envoi possible dans ${se
 export const resendTooSoon = (seconds: number) => `Vous pourrez demander un nouveau SMS dans ${seconds} s.`;
 /** The button of the dialog that tells a spent code. */
 export const RESEND_NOW = 'Renvoyer le SMS';
-
-/** The French reason of an answer "erreur{%%}<reason>", if it has one. */
-export function reasonOf(text: string): string | null {
-  const [status, reason] = sections(text);
-  return status === 'erreur' && reason !== undefined && reason.trim() !== '' ? reason.trim() : null;
-}
 
 /** Notes that a code has just been sent: the resend link counts from now, across restarts. */
 export const markCodeSent = (app: App): void => app.keys.set('codeSentAt', Date.now());
@@ -126,18 +121,18 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify:
     async updateNumber(source) {
       const { notices, keys } = app;
       notices.loader();
-      const answer = await app.send('validateCode.php', {
+      const read = await call(app.send, validateCode, {
         email_user: keys.get('user_email') ?? '',
         code: field.value,
         attempt: attempt(),
       });
-      if (!answer.answered) {
+      if (!read.ok) {
         notices.connectionError();
         return;
       }
       notices.rmvLoader();
-      if (answer.text !== '200') {
-        const reason = reasonOf(answer.text);
+      if (!read.answer.taken) {
+        const { reason } = read.answer;
         if (reason === CODE_SPENT) await offerResend(reason);
         else notices.toasti(reason ?? AUTH_ERROR, 'error');
         return;
@@ -153,15 +148,15 @@ export function codeForm(app: App, mode: CodeMode, accepted: () => void, modify:
         return;
       }
       notices.loader();
-      const answer = await app.send('resendCode.php', { email_user: keys.get('user_email') ?? '' });
-      if (!answer.answered) {
+      const read = await call(app.send, resendCode, { email_user: keys.get('user_email') ?? '' });
+      if (!read.ok) {
         notices.connectionError();
         // The backend may have sent it all the same: asking again at once would be refused.
         codeSent();
         return;
       }
       notices.rmvLoader();
-      if (sections(answer.text)[0] !== '200') notices.toasti(reasonOf(answer.text) ?? RESEND_ERROR, 'error');
+      if (!read.answer.taken) notices.toasti(read.answer.reason ?? RESEND_ERROR, 'error');
       else codeSent();
     },
   };

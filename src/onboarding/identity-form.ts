@@ -1,10 +1,11 @@
 // Form 1 of the wizard: the identity form, its checks, the photo question and `registerUser.php`.
 
 import { TEXT_LIMITS } from '../../protocol/limits';
+import { reasonOf } from '../../protocol/onboarding';
 import { type App, DEFAULT_PHOTO } from '../shell/app';
 import { byId } from '../shell/dom';
 import type { RegisterForm } from '../shell/keys';
-import { markCodeSent, reasonOf } from './code-form';
+import { markCodeSent } from './code-form';
 import type { DialCode } from './dial-code';
 import { checkAll, checkedField, emailRule } from './field-checks';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';

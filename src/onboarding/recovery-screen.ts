@@ -1,11 +1,10 @@
 // `inscription-form-recupCompte`: an account found by dial code and number, confirmed by SMS code.
 
 import { SMS_RESEND_SECONDS, TEXT_LIMITS } from '../../protocol/limits';
-import { wholeNumber } from '../../protocol/wire';
+import { recoverAccount } from '../../protocol/onboarding';
 import type { App } from '../shell/app';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId } from '../shell/dom';
-import type { MemberRecord } from '../shell/keys';
 import { startShellScreen } from '../shell/startup';
 import { codeForm, markCodeSent } from './code-form';
 import { dialCode } from './dial-code';
@@ -48,27 +47,22 @@ export function startRecovery(app: App) {
       return;
     }
     notices.loader();
-    const answer = await app.send('recupUser.php', { tel: tel.value, postal: dial.shown() });
-    if (!answer.answered) {
+    const read = await call(app.send, recoverAccount, { tel: tel.value, postal: dial.shown() });
+    if (!read.ok && !read.answered) {
       notices.connectionError();
       return;
     }
     notices.rmvLoader();
-    const text = answer.text;
-    if (text.trim() === '') {
+    // The empty text (the SMS could not go), or no usable record: no account to confirm.
+    if (!read.ok) {
       notices.toasti(TRY_AGAIN, 'warning');
       return;
     }
-    if (Number(text) === 0) {
+    if (!read.answer.found) {
       notices.toasti(UNKNOWN_MEMBER, 'warning');
       return;
     }
-    const account = jsonArray<MemberRecord>(text)?.[0];
-    // Without a usable record there is no account to confirm.
-    if (!account || wholeNumber(account.id_user) === null) {
-      notices.toasti(TRY_AGAIN, 'warning');
-      return;
-    }
+    const { account } = read.answer;
     // A code went out with the answer, or went less than the resend wait ago.
     if ((app.keys.get('codeSentAt') ?? 0) < Date.now() - SMS_RESEND_SECONDS * 1000) markCodeSent(app);
     showCodeForm({

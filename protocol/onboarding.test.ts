@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { reasonOf, recoverAccount, resendCode, validateCode } from './onboarding';
+
+const ACCOUNT = { id_user: 4, pseudo_user: 'awa', tel_user: '0612345678', email_user: 'awa@x.test' };
+
+describe('the answers of validateCode.php and resendCode.php', () => {
+  // Every answer is an outcome: a refusal shows its reason, or the endpoint's own message.
+  it.each([
+    ['200', { taken: true }],
+    ['erreur', { taken: false, reason: null }],
+    ['erreur{%%}Code expiré ', { taken: false, reason: 'Code expiré' }],
+    ['erreur{%%} ', { taken: false, reason: null }],
+    ['<html>502</html>', { taken: false, reason: null }],
+    ['', { taken: false, reason: null }],
+  ])('read %j as %j', (text, read) => {
+    for (const e of [validateCode, resendCode]) expect(e.parse(text), e.name).toEqual(read);
+  });
+
+  it('differ on a status with more after it: only a new code counts it as sent', () => {
+    expect(validateCode.parse('200{%%}x')).toEqual({ taken: false, reason: null });
+    expect(resendCode.parse('200{%%}x')).toEqual({ taken: true });
+  });
+
+  it('take a reason only beside the failure word', () => {
+    expect(reasonOf('200{%%}Code expiré')).toBeNull();
+    expect(reasonOf('erreur{%%}Trop de demandes{%%}x')).toBe('Trop de demandes');
+  });
+});
+
+describe('the answer of recupUser.php', () => {
+  it.each([
+    ['0', { found: false }],
+    [' 0\n', { found: false }],
+    [JSON.stringify([ACCOUNT]), { found: true, account: ACCOUNT }],
+  ])('reads %j', (text, read) => {
+    expect(recoverAccount.parse(text)).toEqual(read);
+  });
+
+  // The empty text is the SMS that could not go; the others, no account to confirm.
+  it.each(['', ' ', '[]', JSON.stringify([{ pseudo_user: 'awa' }]), JSON.stringify(ACCOUNT), 'erreur'])(
+    'refuses %j',
+    (text) => {
+      expect(recoverAccount.parse(text)).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,57 @@
+// Onboarding: confirming a number with the SMS code, asking another code, and finding an account
+// again by its number. Registering, matching contacts, first follows and interests are not defined
+// here yet.
+import { endpoint, isMemberRow, type MemberRow, optional, PUBLIC, rows, text } from './endpoint';
+import { ERREUR, OK, SEPARATOR } from './wire';
+
+/** The French reason of an answer "erreur{%%}<reason>", if it has one. */
+export function reasonOf(answer: string): string | null {
+  const [status, reason] = answer.split(SEPARATOR);
+  return status === ERREUR && reason !== undefined && reason.trim() !== '' ? reason.trim() : null;
+}
+
+/** Taken, or refused with the reason shown to the member when the backend gives one. */
+export type Outcome = { taken: true } | { taken: false; reason: string | null };
+
+// Every answer says something here: anything but the status word is a refusal.
+const refused = (answer: string): Outcome => ({ taken: false, reason: reasonOf(answer) });
+
+/** The SMS code typed; `attempt` names this try, so a try sent again is taken once. */
+export const validateCode = /* @__PURE__ */ endpoint({
+  name: 'validateCode.php',
+  fields: { email_user: text('email'), code: text('code'), attempt: optional(text()) },
+  access: PUBLIC,
+  refusal: ERREUR,
+  parse: (answer: string): Outcome => (answer === OK ? { taken: true } : refused(answer)),
+});
+
+export const resendCode = /* @__PURE__ */ endpoint({
+  name: 'resendCode.php',
+  fields: { email_user: text('email') },
+  access: PUBLIC,
+  refusal: ERREUR,
+  parse: (answer: string): Outcome => (answer.split(SEPARATOR)[0] === OK ? { taken: true } : refused(answer)),
+});
+
+/** No member holds the number, or the account found (a code went to it). */
+export type Recovered = { found: false } | { found: true; account: MemberRow };
+
+/** "0" for no such member; the account's record; anything else (the empty text) is no answer. */
+function recovered(answer: string): Recovered | null {
+  if (answer.trim() === '') return null;
+  if (Number(answer) === 0) return { found: false };
+  const account = rows(answer)?.[0];
+  return account && isMemberRow(account) ? { found: true, account } : null;
+}
+
+/** `postal` is the dial code shown, `tel` the number typed. */
+export const recoverAccount = /* @__PURE__ */ endpoint({
+  name: 'recupUser.php',
+  fields: { tel: text('phone'), postal: optional(text()) },
+  access: PUBLIC,
+  // The unknown member: no member has a longer number.
+  refusal: '0',
+  parse: recovered,
+});
+
+export const ONBOARDING = [validateCode, resendCode, recoverAccount] as const;
