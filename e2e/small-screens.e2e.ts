@@ -158,6 +158,45 @@ describe('on small phones', () => {
     },
   );
 
+  it.each([
+    ['inscription-form-recupCompte.html', '#lienInscription'],
+    ['inscription-form.html', '#lienRecup'],
+  ])(
+    'at 320 px the link under the button of %s keeps its lines centred, no word alone',
+    async (path, link) => {
+      const { page, close } = await openPhone(backend.url, { viewport: { width: 320, height: 568 } });
+      await page.route(/\/[\w-]+\.html$/, (r) =>
+        r.request().url().endsWith(`/${path}`) ? r.continue() : r.abort(),
+      );
+      await page.goto(`${backend.url}${path}`);
+      await page.locator(link).waitFor();
+      const lines = await page.locator(link).evaluate((a) => {
+        const button = a.parentElement!.querySelector('.btn')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(a);
+        const rows = [...range.getClientRects()].filter((r) => r.width > 0);
+        // How many words start on the last line.
+        const text = a.firstChild!;
+        const last = rows.at(-1)!;
+        const onLast = [...(text.textContent ?? '').matchAll(/\S+/g)].filter((m) => {
+          const word = document.createRange();
+          word.setStart(text, m.index);
+          word.setEnd(text, m.index + m[0].length);
+          return Math.abs(word.getClientRects()[0]!.top - last.top) < 1;
+        });
+        return {
+          offCentre: rows.map((r) =>
+            Math.round(Math.abs(r.left + r.width / 2 - (button.left + button.width / 2))),
+          ),
+          lastLineWords: rows.length > 1 ? onLast.length : 2,
+        };
+      });
+      for (const off of lines.offCentre) expect(off).toBeLessThanOrEqual(2);
+      expect(lines.lastLineWords).toBeGreaterThanOrEqual(2);
+      await close();
+    },
+  );
+
   it('the compose button is over no card control at rest, steps aside while the feed scrolls down, and the last card ends clear of it', async () => {
     const { page, close } = await openHomeAt(320, 568);
     const fab = page.locator('#composeBtn');
