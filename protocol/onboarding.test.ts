@@ -1,7 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { reasonOf, recoverAccount, resendCode, validateCode } from './onboarding';
+import { reasonOf, recoverAccount, registerUser, resendCode, validateCode } from './onboarding';
 
 const ACCOUNT = { id_user: 4, pseudo_user: 'awa', tel_user: '0612345678', email_user: 'awa@x.test' };
+
+describe('the answer of registerUser.php', () => {
+  it.each([
+    ['lou.zadi%42', { kind: 'accepted', pseudo: 'lou.zadi', id: '42' }],
+    [' lou.zadi%42\n', { kind: 'accepted', pseudo: 'lou.zadi', id: '42' }],
+    ['existe-1', { kind: 'exists', code: '1' }],
+    ['existe-3', { kind: 'exists', code: '3' }],
+    ['existe', { kind: 'exists', code: '' }],
+    // Anything else leaves no account: storing it would keep a broken id.
+    ['erreur{%%}Trop de SMS', { kind: 'refused', reason: 'Trop de SMS' }],
+    ['erreur', { kind: 'refused', reason: null }],
+    ['lou.zadi%', { kind: 'refused', reason: null }],
+    ['%42', { kind: 'refused', reason: null }],
+    ['lou.zadi%4x', { kind: 'refused', reason: null }],
+    ['lou%zadi%42', { kind: 'refused', reason: null }],
+    [`lou.zadi%${'9'.repeat(16)}`, { kind: 'refused', reason: null }],
+    ['<html>502</html>', { kind: 'refused', reason: null }],
+  ])('reads %j as %j', (text, read) => {
+    expect(registerUser.parse(text)).toEqual(read);
+  });
+});
 
 describe('the answers of validateCode.php and resendCode.php', () => {
   // Every answer is an outcome: a refusal shows its reason, or the endpoint's own message.

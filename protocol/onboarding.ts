@@ -1,5 +1,5 @@
-// Onboarding: confirming a number with the SMS code, asking another code, and finding an account
-// again by its number. Registering, matching contacts, first follows and interests are not defined
+// Onboarding: registering, confirming a number with the SMS code, asking another code, and finding
+// an account again by its number. Matching contacts, first follows and interests are not defined
 // here yet.
 import { endpoint, isMemberRow, type MemberRow, optional, PUBLIC, rows, text } from './endpoint';
 import { ERREUR, OK, SEPARATOR } from './wire';
@@ -9,6 +9,40 @@ export function reasonOf(answer: string): string | null {
   const [status, reason] = answer.split(SEPARATOR);
   return status === ERREUR && reason !== undefined && reason.trim() !== '' ? reason.trim() : null;
 }
+
+/** The registration: refused as taken ("existe-N"), or the account made, or refused for a reason. */
+export type Registered =
+  | { kind: 'exists'; code: string }
+  | { kind: 'accepted'; pseudo: string; id: string }
+  | { kind: 'refused'; reason: string | null };
+
+/** Only "pseudonym%id" with a whole-number id makes the account; anything else is a refusal. */
+function registered(text: string): Registered {
+  const answer = text.trim();
+  const dash = answer.split('-');
+  if (dash[0] === 'existe') return { kind: 'exists', code: dash[1] ?? '' };
+  const parts = answer.split('%');
+  if (parts.length === 2 && parts[0] && /^\d{1,15}$/.test(parts[1] ?? '')) {
+    return { kind: 'accepted', pseudo: parts[0], id: parts[1] as string };
+  }
+  return { kind: 'refused', reason: reasonOf(text) };
+}
+
+/** `postal` is the dial code, `photo` a JPEG data URL or empty; a code goes to the number. */
+export const registerUser = /* @__PURE__ */ endpoint({
+  name: 'registerUser.php',
+  fields: {
+    nom: text('name'),
+    prenom: text('name'),
+    mail: text('email'),
+    tel: text('phone'),
+    postal: text(),
+    photo: optional(text()),
+  },
+  access: PUBLIC,
+  refusal: ERREUR,
+  parse: registered,
+});
 
 /** Taken, or refused with the reason shown to the member when the backend gives one. */
 export type Outcome = { taken: true } | { taken: false; reason: string | null };
@@ -54,4 +88,4 @@ export const recoverAccount = /* @__PURE__ */ endpoint({
   parse: recovered,
 });
 
-export const ONBOARDING = [validateCode, resendCode, recoverAccount] as const;
+export const ONBOARDING = [registerUser, validateCode, resendCode, recoverAccount] as const;

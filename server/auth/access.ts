@@ -16,7 +16,6 @@ export const ACCESS: Record<string, Access> = {
   'server2.php': SESSION,
 
   // Onboarding: before a session exists, or starting one.
-  'registerUser.php': PUBLIC,
   'logout.php': PUBLIC,
   // Matching tells which phone numbers belong to members: members only, for themselves.
   'quorverFinder.php': member('id_user'),

@@ -30,10 +30,6 @@ const definedLimits = (d: AnyEndpoint): [string, EndpointLimits] => {
 
 export const FIELD_LIMITS: Record<string, EndpointLimits> = {
   ...Object.fromEntries(DEFINED.map(definedLimits)),
-  'registerUser.php': {
-    refusal: ERREUR,
-    fields: { nom: 'name', prenom: 'name', mail: 'email', tel: 'phone' },
-  },
 };
 
 /** Texts that members read: a control character in them is dropped, the text kept. */

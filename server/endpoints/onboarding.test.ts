@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
-import { recoverAccount, resendCode } from '../../protocol/onboarding';
+import { recoverAccount, registerUser, resendCode } from '../../protocol/onboarding';
 import { bug225 } from '../../src/onboarding/contact-number';
 import { NUMBERS } from '../../src/shell/test-numbers';
 import { jpegDataUrl, type TestBackend, testBackend } from '../app-test-kit';
@@ -98,6 +98,8 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
       const { text } = await b.post('registerUser.php', newcomer());
       const m = /^([a-z0-9.]+)%(\d+)$/.exec(text);
       expect(m?.[1]).toBe('lou.zadi');
+      // What the backend answers, the phone reads.
+      expect(registerUser.parse(text)).toEqual({ kind: 'accepted', pseudo: 'lou.zadi', id: m?.[2] });
       const row = await userRow(m?.[2] ?? '');
       expect(row).toMatchObject({
         prenom_user: 'Lou',

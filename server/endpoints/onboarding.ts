@@ -3,7 +3,7 @@
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limits';
-import { recoverAccount, resendCode, validateCode } from '../../protocol/onboarding';
+import { recoverAccount, registerUser, resendCode, validateCode } from '../../protocol/onboarding';
 import { clientGuard } from '../auth/client-limits';
 import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
@@ -21,13 +21,11 @@ import {
   type Caller,
   type EndpointContext,
   ERREUR,
-  type Fields,
   json,
   jsonField,
   OK,
   type Router,
   sections,
-  text,
   wholeField,
   wholeNumberList,
 } from './util';
@@ -143,8 +141,7 @@ const KEY_LOCK = {
 };
 
 /** A required field: present, not blank, not too long. */
-function required(fields: Fields, name: string): string | null {
-  const v = text(fields, name);
+function required(v: string | null): string | null {
   return v !== null && v.trim() !== '' && v.length <= MAX_FIELD ? v : null;
 }
 
@@ -272,12 +269,12 @@ export function register(router: Router, ctx: EndpointContext): void {
     }
   };
 
-  router.post('registerUser.php', async (fields, caller) => {
-    const nom = required(fields, 'nom');
-    const prenom = required(fields, 'prenom');
-    const mail = required(fields, 'mail');
-    const tel = required(fields, 'tel');
-    const postal = text(fields, 'postal');
+  router.endpoint(registerUser, async (args, _fields, caller) => {
+    const nom = required(args.nom);
+    const prenom = required(args.prenom);
+    const mail = required(args.mail);
+    const tel = required(args.tel);
+    const { postal } = args;
     if (!nom || !prenom || !mail || !tel || !postal || !mail.includes('@') || !/^\d{1,4}$/.test(postal))
       return ERREUR;
     if (digits(tel) === '') return ERREUR;
@@ -306,7 +303,7 @@ export function register(router: Router, ctx: EndpointContext): void {
     const refused = await guard.wouldRefuse(postal, countedAs(number));
     if (refused) return sections(ERREUR, refused);
 
-    const upload = text(fields, 'photo') ?? '';
+    const upload = args.photo ?? '';
     const saved = upload === '' ? null : await saveJpegDataUrl(ctx.media, 'userPhoto', upload);
     const photo = saved?.ok ? saved.name : DEFAULT_MEMBER_PHOTO;
     const recorded = async () => (await store.get(Q.withPhoto, [photo])) !== undefined;

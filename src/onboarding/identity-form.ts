@@ -1,8 +1,9 @@
 // Form 1 of the wizard: the identity form, its checks, the photo question and `registerUser.php`.
 
 import { TEXT_LIMITS } from '../../protocol/limits';
-import { reasonOf } from '../../protocol/onboarding';
+import { registerUser } from '../../protocol/onboarding';
 import { type App, DEFAULT_PHOTO } from '../shell/app';
+import { call } from '../shell/backend';
 import { byId } from '../shell/dom';
 import type { RegisterForm } from '../shell/keys';
 import { markCodeSent } from './code-form';
@@ -21,23 +22,6 @@ const EXISTS: Record<string, { message: string; mail: boolean; tel: boolean }> =
   '2': { message: 'Le numero de téléphone existe deja', mail: false, tel: true },
   '3': { message: "L'adresse mail et le numéro de téléphone existent deja", mail: true, tel: true },
 };
-
-export type RegisterOutcome =
-  | { kind: 'exists'; code: string }
-  | { kind: 'accepted'; pseudo: string; id: string }
-  | { kind: 'unreadable' };
-
-/** "existe-N" refuses; only "pseudonym%id" with a whole-number id creates the account. */
-export function readRegisterAnswer(text: string): RegisterOutcome {
-  const answer = text.trim();
-  const dash = answer.split('-');
-  if (dash[0] === 'existe') return { kind: 'exists', code: dash[1] ?? '' };
-  const parts = answer.split('%');
-  if (parts.length === 2 && parts[0] && /^\d{1,15}$/.test(parts[1] ?? '')) {
-    return { kind: 'accepted', pseudo: parts[0], id: parts[1] as string };
-  }
-  return { kind: 'unreadable' };
-}
 
 export interface IdentityForm {
   register(): Promise<void>;
@@ -118,7 +102,7 @@ export function identityForm(
         tel: tel.value,
         postal: deps.dial.value(),
       };
-      const answer = await app.send('registerUser.php', {
+      const read = await call(app.send, registerUser, {
         nom: sent.nom,
         prenom: sent.prenom,
         mail: sent.mail,
@@ -126,13 +110,13 @@ export function identityForm(
         postal: sent.postal,
         photo: deps.photo.chosen(),
       });
-      if (!answer.answered) {
+      if (!read.ok) {
         notices.connectionError();
         await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
         return;
       }
       notices.rmvLoader();
-      const outcome = readRegisterAnswer(answer.text);
+      const outcome = read.answer;
       if (outcome.kind === 'exists') {
         paint(email, false);
         paint(tel, false);
@@ -144,10 +128,10 @@ export function identityForm(
         } else notices.toasti(TRY_AGAIN, 'warning'); // a refusal without a reason still says so
         return;
       }
-      if (outcome.kind === 'unreadable') {
+      if (outcome.kind === 'refused') {
         // Anything else is a failure: storing it would leave a broken id behind. The backend's own
         // reason, when it gives one, says why (the SMS caps).
-        notices.toasti(reasonOf(answer.text) ?? TRY_AGAIN, 'warning');
+        notices.toasti(outcome.reason ?? TRY_AGAIN, 'warning');
         return;
       }
       keys.set('user_email', sent.mail);
