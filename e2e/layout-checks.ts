@@ -158,3 +158,39 @@ export async function smallTargets(page: Page, within = 'body'): Promise<string[
     { within, controls: CONTROLS },
   );
 }
+
+/**
+ * Texts of the elements under `selector` broken onto lines whose last line holds one word only,
+ * where that word and the one before would fit on a line together.
+ */
+export async function wordsAlone(page: Page, selector: string): Promise<string[]> {
+  await namesHelper(page);
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll(selector)) {
+      const words: { word: string; top: number; width: number }[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (const m of (node.textContent ?? '').matchAll(/[^\s\u00a0]+/g)) {
+          // Punctuation alone is no word.
+          if (!/[\p{L}\p{N}]/u.test(m[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          const box = range.getClientRects()[0];
+          if (box) words.push({ word: m[0], top: Math.round(box.top), width: box.width });
+        }
+      }
+      const last = words.at(-1);
+      if (!last || words[0]!.top === last.top) continue;
+      const before = words.at(-2)!;
+      const style = getComputedStyle(el);
+      const room =
+        el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      const together = before.width + last.width + Number.parseFloat(style.fontSize) * 0.3;
+      if (words.filter((w) => Math.abs(w.top - last.top) <= 1).length < 2 && together <= room)
+        found.push(`"${(el.textContent ?? '').trim()}": "${last.word}" alone`);
+    }
+    return found;
+  }, selector);
+}

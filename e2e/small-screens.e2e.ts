@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { SMS_RESEND_SECONDS } from '../protocol/limits';
 import { openPhone, useBackend } from './harness';
 import { MEMBER_1 } from './home';
-import { noAnimation, overflowingTexts, smallTargets } from './layout-checks';
+import { noAnimation, overflowingTexts, smallTargets, wordsAlone } from './layout-checks';
 
 const backend = useBackend();
 
@@ -170,29 +170,30 @@ describe('on small phones', () => {
       );
       await page.goto(`${backend.url}${path}`);
       await page.locator(link).waitFor();
-      const lines = await page.locator(link).evaluate((a) => {
+      const offCentre = await page.locator(link).evaluate((a) => {
         const button = a.parentElement!.querySelector('.btn')!.getBoundingClientRect();
         const range = document.createRange();
         range.selectNodeContents(a);
-        const rows = [...range.getClientRects()].filter((r) => r.width > 0);
-        // How many words start on the last line.
-        const text = a.firstChild!;
-        const last = rows.at(-1)!;
-        const onLast = [...(text.textContent ?? '').matchAll(/\S+/g)].filter((m) => {
-          const word = document.createRange();
-          word.setStart(text, m.index);
-          word.setEnd(text, m.index + m[0].length);
-          return Math.abs(word.getClientRects()[0]!.top - last.top) < 1;
-        });
-        return {
-          offCentre: rows.map((r) =>
-            Math.round(Math.abs(r.left + r.width / 2 - (button.left + button.width / 2))),
-          ),
-          lastLineWords: rows.length > 1 ? onLast.length : 2,
-        };
+        return [...range.getClientRects()]
+          .filter((r) => r.width > 0)
+          .map((r) => Math.round(Math.abs(r.left + r.width / 2 - (button.left + button.width / 2))));
       });
-      for (const off of lines.offCentre) expect(off).toBeLessThanOrEqual(2);
-      expect(lines.lastLineWords).toBeGreaterThanOrEqual(2);
+      for (const off of offCentre) expect(off).toBeLessThanOrEqual(2);
+      expect(await wordsAlone(page, link)).toEqual([]);
+      await close();
+    },
+  );
+
+  it.each([320, 360, 390, 430])(
+    'at %i px no notification leaves a word alone on its last line',
+    async (width) => {
+      const { page, close } = await openHomeAt(width);
+      await tab(page, 'notif').click();
+      await page.locator('#notifList .notif-row').first().waitFor();
+      // All in bold, "Nouvelle publication anonyme" is broken before "anonyme" by the browser's
+      // even lines below 390 px: the one row left as it is.
+      const alone = await wordsAlone(page, '#notifList .notif-text');
+      expect(alone.filter((t) => !t.startsWith('"Nouvelle publication anonyme"'))).toEqual([]);
       await close();
     },
   );
