@@ -5,6 +5,8 @@ import type { TextLimit } from './limits';
 import { wholeNumber } from './wire';
 
 export type WholeField = { readonly kind: 'whole'; readonly optional?: true };
+/** A list of whole numbers, sent as repeated `name[]` fields (the field is named with its `[]`). */
+export type WholeListField = { readonly kind: 'wholeList'; readonly optional?: true };
 export type TextField = {
   readonly kind: 'text';
   readonly limit?: TextLimit;
@@ -17,11 +19,13 @@ export type ChoiceField<V extends string = string> = {
   readonly values: readonly V[];
   readonly optional?: true;
 };
-export type Field = WholeField | TextField | ChoiceField;
+export type Field = WholeField | WholeListField | TextField | ChoiceField;
 export type FieldSpecs = Readonly<Record<string, Field>>;
 
 /** A whole number (an id, an offset), sent as a number or its digits. */
 export const whole: WholeField = { kind: 'whole' };
+/** Whole numbers, as many as the phone sends (none: the field left out). */
+export const wholeList: WholeListField = { kind: 'wholeList' };
 /** A text, at most `limit` long when given (as `measure` counts it, when given). */
 export const text = (limit?: TextLimit, measure?: (value: string) => number): TextField => ({
   kind: 'text',
@@ -80,9 +84,11 @@ export const endpoint = <const F extends FieldSpecs, A>(definition: Endpoint<F, 
 // digits may be sent as its number: the wire carries the same digits.
 type Sent<S extends Field> = S extends WholeField
   ? number | string | undefined
-  : S extends ChoiceField<infer V>
-    ? V | (V extends `${infer N extends number}` ? N : never)
-    : string | undefined;
+  : S extends WholeListField
+    ? readonly (number | string)[]
+    : S extends ChoiceField<infer V>
+      ? V | (V extends `${infer N extends number}` ? N : never)
+      : string | undefined;
 type OptionalKeys<F extends FieldSpecs> = {
   [K in keyof F]: F[K] extends { optional: true } ? K : never;
 }[keyof F];
@@ -93,13 +99,24 @@ export type FieldsOf<F extends FieldSpecs> = {
 };
 
 // The backend's side: each field read, null when missing, repeated or not of its kind.
-type Read<S extends Field> = S extends WholeField ? number : S extends ChoiceField<infer V> ? V : string;
+type Read<S extends Field> = S extends WholeField
+  ? number
+  : S extends WholeListField
+    ? number[]
+    : S extends ChoiceField<infer V>
+      ? V
+      : string;
 export type ArgsOf<F extends FieldSpecs> = { readonly [K in keyof F]: Read<F[K]> | null };
 
 /** The form fields as a form parser gives them (a repeated field as a list). */
 export type FormFields = Readonly<Record<string, string | readonly string[] | undefined>>;
 
 function readField(field: Field, value: string | readonly string[] | undefined): unknown {
+  if (field.kind === 'wholeList') {
+    if (!Array.isArray(value)) return null;
+    const ids = value.map(wholeNumber);
+    return ids.every((n) => n !== null) ? ids : null;
+  }
   if (typeof value !== 'string') return null;
   if (field.kind === 'whole') return wholeNumber(value);
   if (field.kind === 'choice') return field.values.includes(value) ? value : null;

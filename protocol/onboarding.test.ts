@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { reasonOf, recoverAccount, registerUser, resendCode, validateCode } from './onboarding';
+import { readFields } from './endpoint';
+import {
+  firstFollows,
+  firstInterests,
+  reasonOf,
+  recoverAccount,
+  registerUser,
+  resendCode,
+  validateCode,
+} from './onboarding';
 
 const ACCOUNT = { id_user: 4, pseudo_user: 'awa', tel_user: '0612345678', email_user: 'awa@x.test' };
 
@@ -64,4 +73,42 @@ describe('the answer of recupUser.php', () => {
       expect(recoverAccount.parse(text)).toBeNull();
     },
   );
+});
+
+describe('the first follows and interests', () => {
+  // The backend reads the repeated field as a list of ids, or null when it is not one.
+  it.each([
+    [
+      { 'data[]': ['1', '3', '3'], id_user: '4' },
+      { 'data[]': [1, 3, 3], id_user: 4 },
+    ],
+    [
+      { 'data[]': [], id_user: '4' },
+      { 'data[]': [], id_user: 4 },
+    ],
+    [{ id_user: '4' }, { 'data[]': null, id_user: 4 }],
+    [
+      { 'data[]': ['1', 'x'], id_user: '4' },
+      { 'data[]': null, id_user: 4 },
+    ],
+    [
+      { 'data[]': ['-1'], id_user: '4' },
+      { 'data[]': null, id_user: 4 },
+    ],
+    [
+      { 'data[]': '1', id_user: ['4', '5'] },
+      { 'data[]': null, id_user: null },
+    ],
+  ])('read %j as %j', (fields, read) => {
+    for (const e of [firstFollows, firstInterests])
+      expect(readFields(e.fields, fields), e.name).toEqual(read);
+  });
+
+  it.each([
+    ['200', '200'],
+    ['erreur', null],
+    ['', null],
+  ])('answer %j read as %j', (text, read) => {
+    for (const e of [firstFollows, firstInterests]) expect(e.parse(text), e.name).toBe(read);
+  });
 });

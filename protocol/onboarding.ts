@@ -1,7 +1,19 @@
-// Onboarding: registering, confirming a number with the SMS code, asking another code, and finding
-// an account again by its number. Matching contacts, first follows and interests are not defined
-// here yet.
-import { endpoint, isMemberRow, type MemberRow, optional, PUBLIC, rows, text } from './endpoint';
+// Onboarding: registering, confirming a number with the SMS code, asking another code, the first
+// follows and interests, and finding an account again by its number. Matching contacts is not
+// defined here yet.
+import {
+  endpoint,
+  isMemberRow,
+  type MemberRow,
+  member,
+  optional,
+  PUBLIC,
+  rows,
+  status,
+  text,
+  whole,
+  wholeList,
+} from './endpoint';
 import { ERREUR, OK, SEPARATOR } from './wire';
 
 /** The French reason of an answer "erreur{%%}<reason>", if it has one. */
@@ -88,4 +100,29 @@ export const recoverAccount = /* @__PURE__ */ endpoint({
   parse: recovered,
 });
 
-export const ONBOARDING = [registerUser, validateCode, resendCode, recoverAccount] as const;
+/** The members a newcomer follows first (none: the field left out). */
+export const firstFollows = /* @__PURE__ */ endpoint({
+  name: 'addFreind.php',
+  fields: { 'data[]': optional(wholeList), id_user: whole },
+  access: member('id_user'),
+  refusal: ERREUR,
+  parse: status(OK),
+});
+
+/** The interests a newcomer chose (none: the field left out). */
+export const firstInterests = /* @__PURE__ */ endpoint({
+  name: 'addInteret.php',
+  fields: { 'data[]': optional(wholeList), id_user: whole },
+  access: member('id_user'),
+  refusal: ERREUR,
+  parse: status(OK),
+});
+
+export const ONBOARDING = [
+  registerUser,
+  validateCode,
+  resendCode,
+  firstFollows,
+  firstInterests,
+  recoverAccount,
+] as const;

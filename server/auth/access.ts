@@ -19,8 +19,6 @@ export const ACCESS: Record<string, Access> = {
   'logout.php': PUBLIC,
   // Matching tells which phone numbers belong to members: members only, for themselves.
   'quorverFinder.php': member('id_user'),
-  'addFreind.php': member('id_user'),
-  'addInteret.php': member('id_user'),
 };
 
 export function accessOf(endpoint: string): Access {

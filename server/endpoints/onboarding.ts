@@ -3,7 +3,14 @@
 // recovery; numbers are compared in E.164, whatever form they were typed in (by their digits under
 // the same dial code when they read as no number).
 import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limits';
-import { recoverAccount, registerUser, resendCode, validateCode } from '../../protocol/onboarding';
+import {
+  firstFollows,
+  firstInterests,
+  recoverAccount,
+  registerUser,
+  resendCode,
+  validateCode,
+} from '../../protocol/onboarding';
 import { clientGuard } from '../auth/client-limits';
 import { MINUTE_MS, rateCounters } from '../auth/rate-limits';
 import { dateText } from '../db/dates';
@@ -27,7 +34,6 @@ import {
   type Router,
   sections,
   wholeField,
-  wholeNumberList,
 } from './util';
 
 /** Longest name, e-mail or number kept; longer input is refused. */
@@ -483,9 +489,10 @@ export function register(router: Router, ctx: EndpointContext): void {
     return sections(known, recommended, others);
   });
 
-  router.post('addFreind.php', async (fields) => {
-    const user = wholeField(fields, 'id_user');
-    const followed = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
+  // No list sent is none chosen; a list with anything but ids is refused.
+  router.endpoint(firstFollows, async (args, fields) => {
+    const user = args.id_user;
+    const followed = args['data[]'] ?? (fields['data[]'] === undefined ? [] : null);
     if (user === null || followed === null || followed.length > MAX_FIRST_FOLLOWS) return ERREUR;
     if (!(await store.get(Q.exists, [user]))) return ERREUR;
     const now = dateText();
@@ -499,9 +506,9 @@ export function register(router: Router, ctx: EndpointContext): void {
     return OK;
   });
 
-  router.post('addInteret.php', async (fields) => {
-    const user = wholeField(fields, 'id_user');
-    const chosen = wholeNumberList(fields, 'data') ?? (fields['data[]'] === undefined ? [] : null);
+  router.endpoint(firstInterests, async (args, fields) => {
+    const user = args.id_user;
+    const chosen = args['data[]'] ?? (fields['data[]'] === undefined ? [] : null);
     if (user === null || chosen === null || chosen.length > LIST_LIMITS.interests) return ERREUR;
     if (!(await store.get(Q.exists, [user]))) return ERREUR;
     await store.transaction(async (tx) => {

@@ -1,8 +1,9 @@
 // Form 4: the interest cards, the photos of suggested members who hold each one, the choice sent.
 
+import { firstInterests } from '../../protocol/onboarding';
 import { selectInterests, selectUserInterestsOf } from '../../protocol/queries';
 import type { App } from '../shell/app';
-import { jsonArray } from '../shell/backend';
+import { call, jsonArray } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
@@ -198,11 +199,12 @@ export function interests(app: App): Interests {
       // At least one interest, unless none is offered: "Terminer" only shows then.
       if (tabInteret.length === 0 && !noneOffered) return;
       app.notices.loader();
-      const answer = await app.send('addInteret.php', {
+      const read = await call(app.send, firstInterests, {
         'data[]': tabInteret,
         id_user: app.keys.get('id_user') ?? '',
       });
-      if (!answer.answered) {
+      // Any answer goes on, as the backend's refusal leaves nothing to correct here.
+      if (!read.ok && !read.answered) {
         app.notices.connectionError();
         return;
       }

@@ -1,6 +1,7 @@
 // Form 3: the members found from the contacts, the recommended ones, the others; the first follows.
+import { firstFollows } from '../../protocol/onboarding';
 import { type App, fullName } from '../shell/app';
-import { jsonArray, sections } from '../shell/backend';
+import { call, jsonArray, sections } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
@@ -216,11 +217,12 @@ export function matching(app: App, deps: { drawn(): void; sent(): void }): Match
     },
     async addFreind() {
       app.notices.loader();
-      const answer = await app.send('addFreind.php', {
+      const read = await call(app.send, firstFollows, {
         'data[]': tabFreindship,
         id_user: app.keys.get('id_user') ?? '',
       });
-      if (!answer.answered) {
+      // Any answer goes on: the backend took what it could of the list.
+      if (!read.ok && !read.answered) {
         app.notices.connectionError();
         return;
       }
