@@ -255,7 +255,9 @@ describe('the outbox across a reload and a closed app', () => {
     await page.reload();
     await page.getByText('Oups! Pas de connexion internet').waitFor();
     await pending.getByText('En attente de connexion').waitFor();
-    expect(count('SELECT count(*) FROM post WHERE text_post = ?', text)).toBe(0);
+    // No "nothing stored yet" check here: the browser's offline emulation reaches a service worker
+    // only once it is attached, so a worker woken for its background sync may deliver the post
+    // meanwhile (1 run in 5). Either way the page must end with one card and the backend one row.
     await context.setOffline(false);
     await homeCard(page, text).waitFor(SETTLED);
     await expect.poll(() => page.locator('#outboxPosts .pending-post').count()).toBe(0);
