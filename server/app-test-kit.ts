@@ -93,6 +93,26 @@ async function cookieHeader(
   return id === null ? {} : { cookie: await sessionCookieFor(db, id) };
 }
 
+/** An endpoint script's form post as the app sends it, signed in as the fields or options say. */
+async function postForm(
+  app: FastifyInstance,
+  db: Queryable,
+  endpoint: string,
+  pairs: [string, string][],
+  options: PostOptions,
+) {
+  return app.inject({
+    method: 'POST',
+    url: `/appsMob/quorv/mController/${endpoint}`,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(await cookieHeader(db, endpoint, pairs, options)),
+    },
+    payload: form(pairs),
+    ...(options.from ? { remoteAddress: options.from } : {}),
+  });
+}
+
 const madeDirs: string[] = [];
 // Once the test file is done (its servers and databases closed by its own hooks, which run first).
 afterAll(() => {
@@ -223,16 +243,7 @@ export async function testBackend(
     sms,
     async post(endpoint, fields, options = {}) {
       const pairs = Array.isArray(fields) ? fields : Object.entries(fields);
-      const res = await app.inject({
-        method: 'POST',
-        url: `/appsMob/quorv/mController/${endpoint}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(await cookieHeader(store, endpoint, pairs, options)),
-        },
-        payload: form(pairs),
-        ...(options.from ? { remoteAddress: options.from } : {}),
-      });
+      const res = await postForm(app, store, endpoint, pairs, options);
       return { status: res.statusCode, text: res.body };
     },
     async close() {
@@ -289,16 +300,7 @@ export async function moduleBackend(
     mediaDir,
     async post(endpoint, fields, options = {}) {
       const pairs = Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]);
-      const res = await app.inject({
-        method: 'POST',
-        url: `/appsMob/quorv/mController/${endpoint}`,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(await cookieHeader(store, endpoint, pairs, options)),
-        },
-        payload: form(pairs),
-        ...(options.from ? { remoteAddress: options.from } : {}),
-      });
+      const res = await postForm(app, store, endpoint, pairs, options);
       if (res.statusCode !== 200) throw new Error(`${endpoint}: HTTP ${res.statusCode} ${res.body}`);
       return res.body;
     },
