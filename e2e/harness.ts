@@ -99,7 +99,7 @@ export function knowDatabase(url: string, dbPath: string): void {
  * Starts a session for the member in the database, as an accepted SMS code does, and answers the
  * cookie's value. The server reads sessions from the database, so it knows it at once.
  */
-export async function startSession(dbPath: string, idUser: number): Promise<string> {
+async function startSession(dbPath: string, idUser: number): Promise<string> {
   const db = new Database(dbPath);
   try {
     db.pragma('busy_timeout = 5000');
@@ -122,7 +122,7 @@ export function memberCookieAt(url: string, idUser: number): Promise<string> {
 }
 
 /** Sets the member's new session as the browser context's cookie for the backend at `url`. */
-export async function signIn(context: BrowserContext, url: string, dbPath: string, idUser: number) {
+async function signIn(context: BrowserContext, url: string, dbPath: string, idUser: number) {
   const { hostname } = new URL(url);
   await context.addCookies([
     {
@@ -196,7 +196,7 @@ export function useBackend(env: Record<string, string> = {}): Backend {
 }
 
 /** `CHROMIUM_PATH` when set, else the first `chromium` (or `chromium-browser`) on the PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) {
     if (!existsSync(fromSetting)) throw new Error(`CHROMIUM_PATH names no file: ${fromSetting}`);

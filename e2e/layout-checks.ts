@@ -75,7 +75,7 @@ export async function overflowingTexts(page: Page, selector: string): Promise<st
   }, selector);
 }
 
-export const CONTROLS =
+const CONTROLS =
   'button, a[href], [role="button"], [role="tab"], [role="link"], [role="option"], input:not([type="hidden"]), select, textarea, summary';
 
 /**

@@ -71,7 +71,7 @@ export async function sessionCookieFor(db: Queryable, idUser: number): Promise<s
  * The member a signed-in client would be when sending these fields: the one its access rule's
  * fields name, when that member exists. Null for public scripts and for fields naming nobody.
  */
-export async function signedInAs(
+async function signedInAs(
   db: Queryable,
   endpoint: string,
   pairs: [string, string][],

@@ -51,7 +51,7 @@ import type { SmsLimits } from './sms/limits';
 export const CONTROLLER_ROOT = '/appsMob/quorv/mController/';
 export const RESOURCE_ROOT = '/appsMob/quorv/res/';
 /** Room for a 5 MB photo as URL-encoded Base64 and the other fields. */
-export const BODY_LIMIT = 10 * 1024 * 1024;
+const BODY_LIMIT = 10 * 1024 * 1024;
 /** More fields than the longest list a client sends (the first follows) and its other fields. */
 export const MAX_FORM_FIELDS = 6000;
 

@@ -10,11 +10,11 @@ import { type LoadRun, load, settle } from './load';
 /** Callers of the hashtag feed at once. */
 export const HASHTAG_CALLERS = 8;
 /** Connections of the other members, opening single posts. */
-export const OTHER_CONNECTIONS = 10;
+const OTHER_CONNECTIONS = 10;
 
-export const NO_MATCH = '#aucunresultat';
+const NO_MATCH = '#aucunresultat';
 /** One of the generated texts' tags: many posts carry it. */
-export const POPULAR = '#football';
+const POPULAR = '#football';
 
 export interface HashtagFigure {
   /** the other requests' p99 while the feed is asked for */

@@ -2,7 +2,7 @@
 // counter, every answer checked.
 import autocannon from 'autocannon';
 
-export const CONNECTIONS = 50;
+const CONNECTIONS = 50;
 
 export interface LoadRun {
   rps: number;

@@ -124,7 +124,7 @@ async function parseCost(page: Page, answer: string): Promise<number> {
 }
 
 /** One cold start of index on a fresh phone. */
-export async function firstFeedRun(url: string, member: Record<string, unknown>): Promise<FirstFeedRun> {
+async function firstFeedRun(url: string, member: Record<string, unknown>): Promise<FirstFeedRun> {
   const answer = await post(url, 'timeline.php', { user: BENCH_MEMBER, app: '0.0.8' }, BENCH_MEMBER);
   const phone = await openBenchPhone(url, { store: memberStore(member), init: WATCH_CARDS });
   const { page } = phone;

@@ -8,7 +8,7 @@ import { CPU_SLOWDOWN, memberStore } from '../lib/phone';
 import type { Exchange, NetworkProfile, ThrottleProxy } from '../lib/throttle-proxy';
 
 /** The splash's wait before it routes (by design). */
-export const SPLASH_WAIT_MS = 1000;
+const SPLASH_WAIT_MS = 1000;
 
 /**
  * Round trips on the path of the first card that no client avoids. index.html: open the connection,
@@ -19,7 +19,7 @@ export const SPLASH_WAIT_MS = 1000;
  * worker's copy: open and the feed, asked by the splash at once. Over TLS each connection's handshake
  * takes one more before its first request (TLS 1.3).
  */
-export const ROUND_TRIPS = { 'index.html': 3, '/': 3, warm: 2 } as const;
+const ROUND_TRIPS = { 'index.html': 3, '/': 3, warm: 2 } as const;
 /** Of those, the ones before the splash's second can start (its page, from the network or not). */
 const BEFORE_SECOND = { '/': 2, warm: 0 } as const;
 export type Start = keyof typeof ROUND_TRIPS;
@@ -112,7 +112,7 @@ export async function coldPhone(proxy: ThrottleProxy, store: Record<string, stri
   };
 }
 
-export function floorOf(profile: NetworkProfile, down: number, start: Start, tls = false): number {
+function floorOf(profile: NetworkProfile, down: number, start: Start, tls = false): number {
   const handshake = tls ? 1 : 0;
   const network = ((down * 8) / profile.downBps) * 1000 + (ROUND_TRIPS[start] + handshake) * profile.rttMs;
   if (start === 'index.html') return network;

@@ -172,7 +172,7 @@ export interface ScrollMemoryRun {
   paged: Footprint;
 }
 
-export async function scrollMemoryRun(
+async function scrollMemoryRun(
   url: string,
   member: Record<string, unknown>,
   step: number,

@@ -21,7 +21,7 @@ import { RowBatches } from './batches';
 import { memberName, postText, type Random, seeded } from './random';
 
 /** Bump when the generated data changes, so cached files are rebuilt. */
-export const GENERATOR_VERSION = 4;
+const GENERATOR_VERSION = 4;
 
 const POSTS_PER_MEMBER = 50;
 const FOLLOWINGS = 50;

@@ -33,7 +33,7 @@ const fmt = (n: number, unit: string): string => {
   return `${n.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: 0 })} ${unit}`.trim();
 };
 
-export function ratioOf(row: Row): number {
+function ratioOf(row: Row): number {
   if (row.ratio !== undefined) return row.ratio;
   return Number.isFinite(row.baseline) && row.baseline !== 0 ? row.value / row.baseline : Number.NaN;
 }

@@ -38,7 +38,7 @@ export interface OriginParts {
  * Whether the request was addressed to the host and port of `origin`. The scheme is not compared: a
  * proxy that ends TLS in front of the backend hands it plain HTTP for a page served over HTTPS.
  */
-export function addressedTo(req: Pick<OriginParts, 'host'>, origin: string): boolean {
+function addressedTo(req: Pick<OriginParts, 'host'>, origin: string): boolean {
   try {
     const from = new URL(origin);
     return from.host === new URL(`${from.protocol}//${req.host}`).host;

@@ -9,7 +9,7 @@ import { requestOrigin } from './client-origins';
 import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
 
 /** Whether the session's member may make this request. */
-export function allowed(access: Access, fields: Fields, member: () => number | null): boolean {
+function allowed(access: Access, fields: Fields, member: () => number | null): boolean {
   if (access.kind === 'public') return true;
   const id = member();
   if (id === null) return false;

@@ -69,7 +69,7 @@ export type AsyncFeedReads = {
 };
 
 /** The member's liked posts as the timeline's second section. */
-export async function likedPosts(db: Queryable, user: number): Promise<string> {
+async function likedPosts(db: Queryable, user: number): Promise<string> {
   return (await db.get<{ liked: string }>(LIKED_ALONE, [user]))!.liked;
 }
 

@@ -99,7 +99,7 @@ export function* pageWindows<R extends { readonly length: number } = Key[]>(
 }
 
 /** The record texts of the keys (by "blog:id"), in the keys' order, as one JSON array text. */
-export function inKeyOrder(keys: Key[], texts: Map<string, string>): string {
+function inKeyOrder(keys: Key[], texts: Map<string, string>): string {
   return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
 }
 

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3';
 import { decodeEntities } from '../../protocol/entities';
 
 /** The tag as a whole word, case-insensitive; every character of the tag is taken literally. */
-export function hashtagPattern(tag: string): RegExp {
+function hashtagPattern(tag: string): RegExp {
   const literal = tag.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   return new RegExp(`(?<![\\p{L}\\p{N}\\p{M}_])${literal}(?![\\p{L}\\p{N}\\p{M}_])`, 'iu');
 }

@@ -12,7 +12,7 @@ export function fold(value: unknown): string {
     .toLowerCase();
 }
 
-export const digitsOf = (value: unknown): string => String(value ?? '').replace(/\D/g, '');
+const digitsOf = (value: unknown): string => String(value ?? '').replace(/\D/g, '');
 
 export interface MemberNames {
   prenom_user: string;

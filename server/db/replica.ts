@@ -6,7 +6,7 @@ import { within } from '../ops/answer-within';
 import type { Param, Queryable, Row, Sql, Store } from './store/store';
 import { unavailableKind } from './unavailable';
 
-export const CHECK_INTERVAL_MS = 2_000;
+const CHECK_INTERVAL_MS = 2_000;
 
 /** What /readyz and /metrics read of the replica. */
 export interface ReplicaHealth {

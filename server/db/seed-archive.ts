@@ -6,7 +6,7 @@ const DAY = 24 * 60;
 
 export const POST = `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
   anonyme_share_post, text_post, id_type_media_post, url_media_post) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
-export const ARCHIVE_SIZE = 240;
+const ARCHIVE_SIZE = 240;
 
 const SUBJECTS = [
   'Retour sur la fête du quartier',

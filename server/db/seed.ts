@@ -40,7 +40,7 @@ const DAY = 24 * 60;
 const COUNTRY =
   'INSERT INTO country (id, iso, name, nicename, iso3, numcode, phonecode) VALUES (?, ?, ?, ?, ?, ?, ?)';
 
-export async function seedCountries(db: Queryable, file?: string): Promise<number> {
+async function seedCountries(db: Queryable, file?: string): Promise<number> {
   const rows = readCountries(file);
   for (const r of rows)
     await db.run(COUNTRY, [r.id, r.iso, r.name, r.nicename, r.iso3, r.numcode, r.phonecode]);

@@ -6,7 +6,7 @@ import type { Queryable } from '../db/store/store';
 import { ERREUR, type Fields, text } from './util';
 
 /** The field the phone sends, one random value per write it means once. */
-export const REQUEST_ID_FIELD = 'requestId';
+const REQUEST_ID_FIELD = 'requestId';
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 /** How long an id is remembered: far beyond the phone's resending of one write. */
 const KEPT_MINUTES = 30 * 24 * 60;

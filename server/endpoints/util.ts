@@ -99,11 +99,6 @@ export function text(fields: Fields, name: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** A single text field, or the fallback when missing or repeated. */
-export function textOr(fields: Fields, name: string, fallback = ''): string {
-  return text(fields, name) ?? fallback;
-}
-
 /** A single field holding a whole number (an id, a count, a code 0/1/2), else null. */
 export function wholeField(fields: Fields, name: string): number | null {
   return wholeNumber(text(fields, name));
@@ -118,7 +113,7 @@ export function oneOf<T extends string | number>(
 }
 
 /** The list sent as repeated `name[]` fields; null when absent. */
-export function list(fields: Fields, name: string): string[] | null {
+function list(fields: Fields, name: string): string[] | null {
   const v = fields[`${name}[]`];
   return Array.isArray(v) ? v : null;
 }

@@ -7,7 +7,7 @@ import type { Http2SecureServer, Http2Session } from 'node:http2';
 import type { Socket } from 'node:net';
 
 /** Idle this long after its last answer, a connection kept alive is closed by a stop. */
-export const IDLE_CLOSE_MS = 1_000;
+const IDLE_CLOSE_MS = 1_000;
 
 export interface Draining {
   /** No new connection; those open stay open. */

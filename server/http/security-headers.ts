@@ -10,7 +10,7 @@ import { requestOrigin } from '../auth/client-origins';
  * previews). Styles may be set inline by the screens. Inline speculation rules (the splash's prefetch
  * of the next page) run no code.
  */
-export function contentSecurityPolicy(scriptHashes: readonly string[]): string {
+function contentSecurityPolicy(scriptHashes: readonly string[]): string {
   return [
     "default-src 'self'",
     ["script-src 'self' 'inline-speculation-rules'", ...scriptHashes].join(' '),
@@ -47,7 +47,7 @@ export function withVary(current: unknown, name: string): string {
  * Whether an answer is a document: a page, or the service worker, whose own headers are the policy
  * of the code it runs. A 304 of a page carries the same, as it renews the stored headers.
  */
-export function isDocument(path: string, contentType: unknown): boolean {
+function isDocument(path: string, contentType: unknown): boolean {
   if (typeof contentType === 'string' && /^text\/html\b/i.test(contentType)) return true;
   return path === '/' || path.endsWith('.html') || path === '/sw.js';
 }

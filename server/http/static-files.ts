@@ -17,18 +17,18 @@ import {
  * keep theirs from build to build (so that one changed leaves its importers as they were).
  */
 const HASHED = /^assets\/(?!.*\.js$)/;
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pages, the service worker and the manifest: always asked again, answered 304 when unchanged. */
-export const REVALIDATE = 'no-cache';
+const REVALIDATE = 'no-cache';
 /** Packaged pictures and sounds keep their names across builds; a day old copy is good enough. */
-export const PACKAGED = 'public, max-age=86400';
+const PACKAGED = 'public, max-age=86400';
 /** Member media: a stored file never changes under its generated name. */
-export const MEDIA = 'public, max-age=2592000';
+const MEDIA = 'public, max-age=2592000';
 /** The app's small icon, sent as a PNG for the icon's old address (every browser reads it). */
 const FAVICON = 'img/icon-32.png';
 
 /** The widths kept beside the pictures of each media folder, by its path under the resource root. */
-export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
+const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = Object.fromEntries(
   (Object.keys(MEDIA_VARIANT_WIDTHS) as PhotoFolder[]).map((f) => [
     MEDIA_FOLDERS[f].replace(/^res\//, ''),
     MEDIA_VARIANT_WIDTHS[f],

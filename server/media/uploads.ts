@@ -17,7 +17,7 @@ export const MAX_PHOTO_BYTES = PHOTO_LIMITS.bytes;
 /** The long side of a stored picture, in pixels at most. */
 export const MAX_PHOTO_SIDE = 1600;
 /** Pictures claiming more pixels than a phone camera takes are refused before they are decoded. */
-export const MAX_INPUT_PIXELS = PHOTO_LIMITS.pixels;
+const MAX_INPUT_PIXELS = PHOTO_LIMITS.pixels;
 
 /** Media folders under the media root, as the client addresses them under the resource root. */
 export const MEDIA_FOLDERS = {
@@ -53,7 +53,7 @@ export type SavedPhoto = { ok: true; name: string; bytes: number } | { ok: false
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /** Checks and decodes a JPEG data URL without writing anything. */
-export function decodeJpegDataUrl(
+function decodeJpegDataUrl(
   dataUrl: string,
   maxBytes = MAX_PHOTO_BYTES,
 ): { ok: true; data: Buffer } | { ok: false; reason: Refusal } {
@@ -71,7 +71,7 @@ export function decodeJpegDataUrl(
 }
 
 /** A fresh file name: time, then random hex, so names never collide or say anything about the input. */
-export function newMediaName(ext: string): string {
+function newMediaName(ext: string): string {
   return `${Date.now().toString(36)}${randomBytes(8).toString('hex')}.${ext}`;
 }
 

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { isUnreachable } from '../db/reach';
 
-export const FAILURE_INTERVAL_MS = 10_000;
+const FAILURE_INTERVAL_MS = 10_000;
 
 export interface FailureLog {
   /** One failure of `kind`: logged whole if it is the first for a while, otherwise counted. */

@@ -64,7 +64,7 @@ export function pushOutcomes(ops: Ops): PushOutcomes {
  * A push service's refusal carries the subscription's endpoint (which stands for the device) and the
  * service's headers: the log keeps the status and the message only.
  */
-export function pushFailure(err: unknown): { error: Error; status?: number } {
+function pushFailure(err: unknown): { error: Error; status?: number } {
   const status = (err as { statusCode?: unknown } | null)?.statusCode;
   const message = err instanceof Error ? err.message : String(err);
   return { error: new Error(message), status: typeof status === 'number' ? status : undefined };

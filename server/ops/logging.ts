@@ -5,13 +5,12 @@ import type { IncomingMessage } from 'node:http';
 import { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
 
 const REQUEST_ID_HEADER = 'x-request-id';
 const SANE_ID = /^[A-Za-z0-9._:-]{1,64}$/;
 
 /** The id of a request: the one a proxy in front gave, when it is a plain token, or a new one. */
-export function requestId(req: IncomingMessage): string {
+function requestId(req: IncomingMessage): string {
   const given = req.headers[REQUEST_ID_HEADER];
   return typeof given === 'string' && SANE_ID.test(given) ? given : randomUUID();
 }
@@ -22,10 +21,6 @@ export const requestLogging = () =>
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: requestId,
   }) satisfies Partial<FastifyServerOptions>;
-
-export function loggerOptions(level: LogLevel, stream: NodeJS.WritableStream = process.stderr) {
-  return { level, stream };
-}
 
 /** One line per answer: method, path, status, time taken; never a body, a cookie or a query's values. */
 export function accessLog(app: FastifyInstance, quiet: readonly string[] = []): void {

@@ -2,10 +2,10 @@
 import type { Setting } from './kinds';
 import { SETTINGS } from './schema';
 
-export const TABLE_START = '<!-- settings table: npm run settings:readme -->';
-export const TABLE_END = '<!-- end of settings table -->';
+const TABLE_START = '<!-- settings table: npm run settings:readme -->';
+const TABLE_END = '<!-- end of settings table -->';
 
-export function settingsTable(): string {
+function settingsTable(): string {
   const rows = [
     ['Setting', 'Default', 'Meaning'],
     ...(Object.entries(SETTINGS) as [string, Setting<unknown>][]).map(([name, s]) => [

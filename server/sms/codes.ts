@@ -6,13 +6,13 @@ import { dateText } from '../db/dates';
 import type { Queryable } from '../db/store/store';
 import type { SmsGateway } from './gateway';
 
-export const CODE_LENGTH = 5;
+const CODE_LENGTH = 5;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
 
 const hash = (salt: string, code: string): Buffer => createHash('sha256').update(`${salt}:${code}`).digest();
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
 }
 

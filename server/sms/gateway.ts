@@ -6,7 +6,7 @@ export interface SmsGateway {
 }
 
 /** One token without spaces or control characters, so member input cannot break or forge a log line. */
-export const oneToken = (text: string): string => text.replace(/[\s\p{Cc}]+/gu, '');
+const oneToken = (text: string): string => text.replace(/[\s\p{Cc}]+/gu, '');
 
 /** The number an SMS goes to: "+", the dial code, the number as typed. */
 export const smsNumber = (postal: string, tel: string): string =>

@@ -8,7 +8,7 @@ import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { FeedContext } from './feed-context';
 
-export const AUTOLOAD_PERIOD = 60000;
+const AUTOLOAD_PERIOD = 60000;
 const FADE_MS = 300;
 
 export interface Autoload {

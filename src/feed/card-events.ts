@@ -44,7 +44,7 @@ export function act<T extends HTMLElement>(el: T, on: boolean, what: Act): T {
   return el;
 }
 
-export function videoClick(video: HTMLVideoElement): void {
+function videoClick(video: HTMLVideoElement): void {
   video.muted = false;
   video.volume = 1;
 }

@@ -23,7 +23,7 @@ import { likePicture, postText } from './card-text';
 import { SHARED_TEXT_LENGTH } from './feed-options';
 import type { LikeState } from './post-state';
 
-export const ANONYMOUS_TAG = "L'auteur de cette publication ne souhaite pas révéler son identité";
+const ANONYMOUS_TAG = "L'auteur de cette publication ne souhaite pas révéler son identité";
 
 export interface CardDeps extends CardActions {
   media: MediaUrls;

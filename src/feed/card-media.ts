@@ -5,14 +5,14 @@ import { POST_PHOTO_FIRST_WIDTH } from '../../protocol/limits';
 import { photoSources, showMemberPhoto } from '../shell/pictures';
 import './card-media.css';
 
-export const POST_WIDTH = POST_PHOTO_FIRST_WIDTH;
+const POST_WIDTH = POST_PHOTO_FIRST_WIDTH;
 /**
  * How wide a card draws its photo: the page's width (at most 600 px) less its 8 px sides; a shared
  * post's photo sits 12 px further in on each side.
  */
-export const CARD_PHOTO_SIZES = '(max-width: 600px) calc(100vw - 16px), 584px';
+const CARD_PHOTO_SIZES = '(max-width: 600px) calc(100vw - 16px), 584px';
 export const SHARED_PHOTO_SIZES = '(max-width: 600px) calc(100vw - 40px), 560px';
-export const AVATAR_WIDTH = 96;
+const AVATAR_WIDTH = 96;
 /** Shown in place of a picture the data saver holds back. */
 export const SAVED_PICTURE_TEXT = "Touchez pour afficher l'image";
 export const SAVED_VIDEO_TEXT = 'Touchez pour lancer la vidéo';
@@ -76,7 +76,7 @@ function holdBack(el: HTMLElement, attrs: Record<string, string>, label: string)
 }
 
 /** Loads a held-back picture or video; true when there was one. */
-export function release(el: Element): boolean {
+function release(el: Element): boolean {
   const held = el.getAttribute(HELD);
   if (held === null) return false;
   el.removeAttribute(HELD);

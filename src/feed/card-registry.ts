@@ -1,7 +1,7 @@
 // Every rendered card, by list and post id, so that every copy of a post can be updated.
 import type { CardList } from './api';
 
-export const LIST_ORDER: readonly CardList[] = ['hashtag', 'single', 'member', 'home', 'ownPosts'];
+const LIST_ORDER: readonly CardList[] = ['hashtag', 'single', 'member', 'home', 'ownPosts'];
 
 export interface CardRegistry {
   add(list: CardList, idPost: string, card: HTMLElement): void;

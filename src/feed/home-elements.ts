@@ -4,8 +4,8 @@ import { h } from '../shell/dom';
 /** Cards in a later page of the home timeline, and in each page of its list. */
 export const PAGE_SIZE = 10;
 
-export const LOADING_TEXT = 'Chargement en cours...';
-export const RETRY_TEXT = 'Veuillez reéssayer svp';
+const LOADING_TEXT = 'Chargement en cours...';
+const RETRY_TEXT = 'Veuillez reéssayer svp';
 
 /**
  * One page of home cards. The browser skips the layout and paint of pages out of view as a whole,

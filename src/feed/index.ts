@@ -8,11 +8,7 @@ import { timeline } from './timeline';
 import './feed.css';
 
 export type {
-  BlogItem,
   CardList,
-  Cards,
-  CardsContext,
-  FeedCards,
   FeedItem,
   FeedKind,
   PostRecord,

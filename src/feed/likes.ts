@@ -12,7 +12,7 @@ import { handlesTaps } from './card-events';
 import type { CardRegistry } from './card-registry';
 import type { PostStates, Toggle } from './post-state';
 
-export const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+const LIKE_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
 
 export interface Likes {
   /** Gives each like icon the toggle as its tap action; an icon that has it already is skipped. */

@@ -41,7 +41,7 @@ export function linkifyLater(texts: readonly Element[], onHashtag: HashtagTap | 
 }
 
 /** Replaces each detected address or hashtag inside the text nodes of `root` by a link. */
-export function linkifyTexts(root: Element, onHashtag: HashtagTap | null, find: Finder): void {
+function linkifyTexts(root: Element, onHashtag: HashtagTap | null, find: Finder): void {
   const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   const nodes: Text[] = [];
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {

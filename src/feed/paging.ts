@@ -6,7 +6,7 @@ import { endOfFeedBar, feedPage, PAGE_SIZE, type PagingBar, pagingBar } from './
 import { copyOwnPosts } from './timeline';
 
 /** The trigger fires once no more than this much of the list lies below the top of the view. */
-export const TRIGGER_DISTANCE = 1000;
+const TRIGGER_DISTANCE = 1000;
 
 export interface Paging {
   appendBar(): void;

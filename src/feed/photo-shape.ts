@@ -2,7 +2,7 @@
 // and no taller than 4:5 (a taller picture shows whole inside that box).
 
 /** The tallest shape a feed photo takes (width / height). */
-export const TALLEST_PHOTO = 4 / 5;
+const TALLEST_PHOTO = 4 / 5;
 
 /** The box of a loaded photo: its own shape, or the tallest allowed; null when its size is unknown. */
 export function photoShape(width: number, height: number): string | null {

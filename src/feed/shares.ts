@@ -16,11 +16,11 @@ import type { CardsContext } from './api';
 import { asButton } from './card-events';
 import type { CardRegistry } from './card-registry';
 
-export const SHARE_ERROR = 'Une erreur est survenue';
-export const SHARE_PENDING = 'Partage en cours...';
+const SHARE_ERROR = 'Une erreur est survenue';
+const SHARE_PENDING = 'Partage en cours...';
 
-export const SHARED = 'Partage effectué';
-export const SHARE_CANCELLED = 'Partage annulé.';
+const SHARED = 'Partage effectué';
+const SHARE_CANCELLED = 'Partage annulé.';
 
 /**
  * `inFlight`: the posts whose share is on its way. A member on a slow link may tap again: that tap is

@@ -15,7 +15,7 @@ import type { Paging } from './paging';
 /** About what a phone's first screen shows of the feed. */
 export const FIRST_DRAWN = 4;
 
-export const TIMELINE_SPINNER = "Chargement du fill d'actualité";
+const TIMELINE_SPINNER = "Chargement du fill d'actualité";
 
 export interface HomeParts {
   /** The home tab's list of cards. */
@@ -24,7 +24,7 @@ export interface HomeParts {
   autoload: Pick<Autoload, 'firstPage' | 'start'>;
 }
 
-export const welcomeMessage = (email: string): string =>
+const welcomeMessage = (email: string): string =>
   [
     'Bienvenue sur Quorv.',
     'Nous sommes très heureux de vous compter parmis nos premiers utilisateurs.',
@@ -35,7 +35,7 @@ export const welcomeMessage = (email: string): string =>
   ].join('\n');
 
 /** The member's own public records, which the profile screen lists too. */
-export function ownPublicPosts(items: readonly FeedItem[], idUser: unknown): PostRecord[] {
+function ownPublicPosts(items: readonly FeedItem[], idUser: unknown): PostRecord[] {
   return items.filter(
     (i): i is PostRecord =>
       isPostRecord(i) && String(i.id_user) === String(idUser) && String(i.type_post) === '0',
@@ -49,7 +49,7 @@ export function copyOwnPosts(ctx: FeedContext, items: readonly FeedItem[], kind:
   if (own && mine.length > 0) cards.render(mine, kind, own, 'ownPosts');
 }
 
-export function firstUse(ctx: FeedContext): void {
+function firstUse(ctx: FeedContext): void {
   const { p, keys, config } = ctx.app;
   if (keys.get('firstUse') !== '0') return;
   const done = () => keys.set('firstUse', '1');

@@ -2,7 +2,7 @@
 // new badge on top of the earlier ones; showing the notification page fades them all.
 import { h } from '../shell/dom';
 
-export const BADGE_ARROW = 'img/flecheRose.png';
+const BADGE_ARROW = 'img/flecheRose.png';
 
 export interface Badges {
   add(count: number): void;

@@ -13,7 +13,7 @@ import type { Badges } from './badge';
 import { actorName, type NotifRecord, notifRow } from './notif-row';
 import { notifTarget } from './notif-target';
 
-export const NO_NOTIFICATION = 'Aucune notification';
+const NO_NOTIFICATION = 'Aucune notification';
 
 export interface NotifList {
   getNotif(): Promise<void>;

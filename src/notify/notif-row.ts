@@ -21,7 +21,7 @@ export interface NotifRecord {
   [field: string]: unknown;
 }
 
-export const KIND_TEXTS: Readonly<Record<string, string>> = {
+const KIND_TEXTS: Readonly<Record<string, string>> = {
   '1': 'aime votre publication',
   '2': 'a commenté votre publication',
   '3': 'a partagé votre publication',
@@ -30,9 +30,9 @@ export const KIND_TEXTS: Readonly<Record<string, string>> = {
   '6': 'a visité votre profil',
 };
 
-export const ANONYMOUS_TEXT = 'Nouvelle publication anonyme';
+const ANONYMOUS_TEXT = 'Nouvelle publication anonyme';
 
-export const isUnread = (r: NotifRecord): boolean => ['0', '1'].includes(asText(r.reade_notif).trim());
+const isUnread = (r: NotifRecord): boolean => ['0', '1'].includes(asText(r.reade_notif).trim());
 
 const isAnonymousPost = (r: NotifRecord): boolean => Number(r.type_notif) === 4 && Number(r.type_post) === 1;
 

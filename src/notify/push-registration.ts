@@ -6,9 +6,9 @@ import type { MainContext } from '../shell/main-screen';
 import { asText } from '../shell/text';
 
 /** The push service's own message is technical and often English: the member is told this instead. */
-export const PUSH_FAILURE =
+const PUSH_FAILURE =
   "Les notifications de Quorv n'ont pas pu être activées sur ce téléphone. Vous pourrez toujours retrouver vos notifications dans l'onglet Notifications.";
-export const PUSH_FAILURE_TITLE = 'Notifications';
+const PUSH_FAILURE_TITLE = 'Notifications';
 
 export interface PushRegistration {
   deviceRegister(): void;

@@ -10,17 +10,17 @@ import { requestId } from '../shell/request-id';
 import { bounceIn } from './pictures';
 
 export type CodeMode = 'register' | 'recup';
-export const CODE_LENGTH = 5;
-export const AUTH_ERROR = "Erreur de d'authetification, veuillez verifier le code SVP";
-export const RESEND_ERROR = 'Une erreur est survenue, veuillez reéssayer SVP';
-export const CODE_REMINDER =
+const CODE_LENGTH = 5;
+const AUTH_ERROR = "Erreur de d'authetification, veuillez verifier le code SVP";
+const RESEND_ERROR = 'Une erreur est survenue, veuillez reéssayer SVP';
+const CODE_REMINDER =
   'Veuillez saisir le code recu par SMS. Si vous ne le recevez pas dans 5 min veuillez cliquer sur le lien ci dessus';
 
 /** The words beside the resend link while a new code cannot be asked yet. */
-export const resendWait = (seconds: number) => `(nouvel envoi possible dans ${seconds} s)`;
-export const resendTooSoon = (seconds: number) => `Vous pourrez demander un nouveau SMS dans ${seconds} s.`;
+const resendWait = (seconds: number) => `(nouvel envoi possible dans ${seconds} s)`;
+const resendTooSoon = (seconds: number) => `Vous pourrez demander un nouveau SMS dans ${seconds} s.`;
 /** The button of the dialog that tells a spent code. */
-export const RESEND_NOW = 'Renvoyer le SMS';
+const RESEND_NOW = 'Renvoyer le SMS';
 
 /** Notes that a code has just been sent: the resend link counts from now, across restarts. */
 export const markCodeSent = (app: App): void => app.keys.set('codeSentAt', Date.now());

@@ -4,10 +4,10 @@ import { bug225 } from './contact-number';
 
 export { bug225 };
 
-export const CONTACTS_ERROR = 'Une erreur est survenue, veuillez reesayer svp';
+const CONTACTS_ERROR = 'Une erreur est survenue, veuillez reesayer svp';
 
 /** Reads every contact's first number; resolves null when the contacts service failed. */
-export async function readContactNumbers(app: App): Promise<string[] | null> {
+async function readContactNumbers(app: App): Promise<string[] | null> {
   let contacts: Awaited<ReturnType<App['p']['contacts']['findAll']>>;
   try {
     contacts = await app.p.contacts.findAll();

@@ -8,7 +8,7 @@ import { jsonArray } from '../shell/backend';
 import { byId } from '../shell/dom';
 import { type CountryEntry, PACKAGED_COUNTRIES } from './country-table';
 
-export const DIAL_PLACEHOLDER = 'C. Postal';
+const DIAL_PLACEHOLDER = 'C. Postal';
 const DEFAULT_PICK = '93';
 
 interface CountryRow {
@@ -18,7 +18,7 @@ interface CountryRow {
 }
 
 /** The rows that carry a dial code, as entries; none when the answer is not a list of countries. */
-export function countryEntries(text: string): CountryEntry[] {
+function countryEntries(text: string): CountryEntry[] {
   const rows = jsonArray<CountryRow>(text) ?? [];
   const entries: CountryEntry[] = [];
   for (const row of rows) {
@@ -45,7 +45,7 @@ export interface DialCode {
 }
 
 /** The SIM country from the device-information service; '' when it has none or fails. */
-export function simCountry(app: App): string {
+function simCountry(app: App): string {
   try {
     const country = app.p.device.info().simCountry;
     return typeof country === 'string' ? country : '';

@@ -2,9 +2,9 @@
 // cut: a text over its limit stays as typed, with the count, until the member shortens it.
 import { h } from '../shell/dom';
 
-export const EMAIL_INVALID =
+const EMAIL_INVALID =
   "Cette adresse mail n'est pas valide : elle s'écrit sans espace, sous la forme nom@exemple.com.";
-export const tooLong = (limit: number, typed: number) =>
+const tooLong = (limit: number, typed: number) =>
   `${limit} caractères au plus : ${typed} saisis, veuillez raccourcir.`;
 
 /** Only what cannot be an address: no "@", more than one, an empty side, spaces, no dot after "@". */

@@ -13,9 +13,9 @@ import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 import { phoneRule } from './phone-rule';
 import type { ProfilePhoto } from './profile-photo';
 
-export const FIELD_COLOUR = '#1565c0';
+const FIELD_COLOUR = '#1565c0';
 // A red that text can be read in (4.5:1 on white); pure red is 4.0:1.
-export const FIELD_RED = '#d32f2f';
+const FIELD_RED = '#d32f2f';
 
 const EXISTS: Record<string, { message: string; mail: boolean; tel: boolean }> = {
   '1': { message: "L'adresse mail existe deja", mail: true, tel: false },

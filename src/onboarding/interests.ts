@@ -13,9 +13,8 @@ import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
 import { readMatch } from './matching';
 
-export const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
-export const NO_INTERESTS =
-  "Aucun centre d'intérêt à proposer pour le moment : « Terminer » vous mène à l'accueil.";
+const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
+const NO_INTERESTS = "Aucun centre d'intérêt à proposer pour le moment : « Terminer » vous mène à l'accueil.";
 
 interface Interest {
   id_interet?: unknown;

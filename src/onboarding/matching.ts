@@ -11,14 +11,14 @@ import { contactsList } from './contacts';
 import { slideButton } from './forms';
 import { RETRY_DIALOG, TRY_AGAIN } from './messages';
 
-export const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
-export const MATCH_FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
-export const FOLLOW_LATER = 'Vous pourrez suivre des membres plus tard : « Suivant » continue sans eux.';
-export const CONTACTS_UNREAD = "Vos contacts n'ont pas pu être lus.";
-export const CONTACTS_NEED_TAP =
+const NOTHING_TO_FOLLOW = 'Aucun membre à vous proposer pour le moment.';
+const MATCH_FAILED = "La liste des membres à suivre n'a pas pu être chargée.";
+const FOLLOW_LATER = 'Vous pourrez suivre des membres plus tard : « Suivant » continue sans eux.';
+const CONTACTS_UNREAD = "Vos contacts n'ont pas pu être lus.";
+const CONTACTS_NEED_TAP =
   "Votre navigateur n'ouvre vos contacts qu'à votre demande : touchez le bouton pour choisir ceux à retrouver sur Quorv.";
-export const PICK_CONTACTS = 'Choisir mes contacts';
-export const WITHOUT_CONTACTS = 'Continuer sans mes contacts';
+const PICK_CONTACTS = 'Choisir mes contacts';
+const WITHOUT_CONTACTS = 'Continuer sans mes contacts';
 const SECTIONS = [
   'Ils vous attendent',
   'Vous les connaissez peux-être',

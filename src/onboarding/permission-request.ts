@@ -8,7 +8,7 @@ export const ONBOARDING_PERMISSIONS = [
   'WRITE_CONTACTS',
 ] as const;
 
-export const PERMISSIONS_FAILED = "Les autorisations n'ont pas pu être demandées, veuillez réessayer.";
+const PERMISSIONS_FAILED = "Les autorisations n'ont pas pu être demandées, veuillez réessayer.";
 
 export async function lancerVous(p: Platform): Promise<void> {
   let allHeld: boolean;

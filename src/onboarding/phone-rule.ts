@@ -2,7 +2,7 @@
 // form opens, not with the screen; until it is in, or if it cannot be, the backend alone judges.
 import { loadOnce } from '../platform/load-once';
 
-export const phoneInvalid = (dial: string) =>
+const phoneInvalid = (dial: string) =>
   `Ce numéro ne peut pas être un numéro de mobile du +${dial} : vérifiez-le, ainsi que le code du pays.`;
 
 type NumberModule = typeof import('../shell/phone-number');

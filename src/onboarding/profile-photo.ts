@@ -4,7 +4,7 @@ import { byId, h } from '../shell/dom';
 import { JPEG_PREFIX, MEMBER_PHOTO_SIDE, withFallback } from '../shell/pictures';
 import { bounceIn } from './pictures';
 
-export const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
+const PHOTO_FAILED = "Cette photo n'a pas pu être lue, veuillez en choisir une autre.";
 
 export interface ProfilePhoto {
   openActionReg(): Promise<void>;

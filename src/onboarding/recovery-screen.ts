@@ -16,7 +16,7 @@ import { storedPhoto } from './profile-photo';
 import { resumeOnReady } from './screen-start';
 import './onboarding.css';
 
-export const UNKNOWN_MEMBER = "Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP";
+const UNKNOWN_MEMBER = "Cet utilisateur n'existe pas, veuillez verifier le numéro de téléphone SVP";
 
 export function startRecovery(app: App) {
   startShellScreen(app, { kind: 'inscription' });

@@ -2,7 +2,7 @@
 // next use tries again. A use waits no longer than a request may take, so a stalled link is told too;
 // the fetch goes on, and a later use gets the module once it is in.
 
-export const LOAD_TIME_LIMIT_MS = 20_000;
+const LOAD_TIME_LIMIT_MS = 20_000;
 
 export function loadOnce<T>(load: () => Promise<T>, timeLimitMs = LOAD_TIME_LIMIT_MS): () => Promise<T> {
   let loading: Promise<T> | null = null;

@@ -20,7 +20,7 @@ export interface OutboxEntry {
   answer?: string;
 }
 
-export const OUTBOX_DB = 'quorv-outbox';
+const OUTBOX_DB = 'quorv-outbox';
 const STORE = 'writes';
 /** The background sync the page asks for, and the worker answers. */
 export const OUTBOX_SYNC_TAG = 'quorv-outbox';

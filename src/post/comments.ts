@@ -21,11 +21,11 @@ import { loadingLine } from './loading-line';
 import { stickerPath } from './stickers';
 
 export const COMMENT_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
-export const NO_COMMENT = 'Aucun commentaire';
-export const BLANK_COMMENT = 'Veuillez entrer un commentaire';
-export const COMMENTS_FAILED = "Les commentaires n'ont pas pu être chargés.";
-export const NOT_SENT = 'Non envoyé';
-export const COMMENT_TOO_LONG = `Votre commentaire dépasse ${TEXT_LIMITS.comment} caractères. Raccourcissez-le SVP.`;
+const NO_COMMENT = 'Aucun commentaire';
+const BLANK_COMMENT = 'Veuillez entrer un commentaire';
+const COMMENTS_FAILED = "Les commentaires n'ont pas pu être chargés.";
+const NOT_SENT = 'Non envoyé';
+const COMMENT_TOO_LONG = `Votre commentaire dépasse ${TEXT_LIMITS.comment} caractères. Raccourcissez-le SVP.`;
 
 /** A comment as drawn: one of the list, or the member's own on its way (no id known then). */
 type CommentRecord = Row & {

@@ -8,7 +8,7 @@ import { noConnectionNotice } from '../shell/no-connection';
 import { CONNECTION_ERROR } from '../shell/notices';
 import { COMMENT_ERROR } from './comments';
 
-export const NO_POST = 'Aucune publication pour ce hashtag.';
+const NO_POST = 'Aucune publication pour ce hashtag.';
 
 import { overlayHeader } from './overlay-header';
 

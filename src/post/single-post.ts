@@ -12,7 +12,7 @@ import { loadingLine } from './loading-line';
 import { overlayHeader } from './overlay-header';
 
 /** What the view says when the backend knows no such post (deleted since the card was drawn). */
-export const GONE = "Cette publication n'est plus disponible.";
+const GONE = "Cette publication n'est plus disponible.";
 
 type Comments = ReturnType<typeof createComments>;
 

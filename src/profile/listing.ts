@@ -15,7 +15,7 @@ interface ListRules {
   count: 'nbAbonne' | 'nbAbonnemt' | null;
 }
 
-export const LISTS: Readonly<Record<ListName, ListRules>> = {
+const LISTS: Readonly<Record<ListName, ListRules>> = {
   abonnements: { leaveOutSelf: true, followButton: false, empty: 'Aucun abonnement', count: 'nbAbonnemt' },
   abonnesList: { leaveOutSelf: true, followButton: true, empty: 'Aucun abonné', count: 'nbAbonne' },
   UabonnementList: { leaveOutSelf: false, followButton: true, empty: null, count: null },

@@ -13,11 +13,11 @@ import { memberPicture } from './pictures';
 /** How wide the own profile draws the member's picture. */
 const OWN_PHOTO_SIZES = '(min-width: 600px) 600px, 100vw';
 
-export const PHOTO_SPINNER = 'Chargement de la photo...';
+const PHOTO_SPINNER = 'Chargement de la photo...';
 /** "Mise à", a no-break space, a space, "jour effectuée". */
 export const PHOTO_DONE = 'Mise à\u00a0 jour effectuée';
 export const PHOTO_ERROR = 'Une erreur est survenue, veuillez reéssayez svp';
-export const INVITATION = "Salut! Je t'invite à essayer Quorv, un nouveau réseau social, c'est génial...";
+const INVITATION = "Salut! Je t'invite à essayer Quorv, un nouveau réseau social, c'est génial...";
 export const INVITATION_TITLE = 'Invitez vos amis à vous rejoindre sur Quov';
 const PLACEHOLDER = 'img/avatar.png';
 

@@ -2,7 +2,7 @@
 import { h } from '../shell/dom';
 import { memberPhoto } from '../shell/pictures';
 
-export const LOADER_GIF = 'img/loader.gif';
+const LOADER_GIF = 'img/loader.gif';
 
 /** A member's picture drawn `sizes` wide, with the packaged stand-in when it cannot be drawn. */
 export const memberPicture = (src: string, className: string, sizes: string): HTMLImageElement =>

@@ -12,9 +12,9 @@ import { templateListing } from './listing';
 import { emptyText } from './pictures';
 import { failureOf, retryNoticeFor } from './retry-notice';
 
-export const FIRST_SEARCH = 'Effectuez votre première recherche';
-export const NO_RESULT = 'Aucun résultat';
-export const TOO_LONG = `Une recherche ne peut dépasser ${TEXT_LIMITS.search} caractères.`;
+const FIRST_SEARCH = 'Effectuez votre première recherche';
+const NO_RESULT = 'Aucun résultat';
+const TOO_LONG = `Une recherche ne peut dépasser ${TEXT_LIMITS.search} caractères.`;
 const MIN_CHARACTERS = 3;
 
 export function createSearch(ctx: ProfileContext, getFreindList: () => void) {

@@ -7,10 +7,10 @@ import { templateListing } from './listing';
 import { loaderPicture } from './pictures';
 import { failureOf, retryNoticeFor } from './retry-notice';
 
-export const WAITING = 'Veuillez patienter svp...';
+const WAITING = 'Veuillez patienter svp...';
 
 /** The count, a no-break space, a space, then the words. */
-export const visitorsHeading = (count: number | string): string => `${count}\u00a0 vue(s) aujourd'hui`;
+const visitorsHeading = (count: number | string): string => `${count}\u00a0 vue(s) aujourd'hui`;
 
 export function createVisitors(ctx: ProfileContext) {
   const { app, nav } = ctx;

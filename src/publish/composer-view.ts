@@ -107,7 +107,7 @@ export function showMode(view: ComposerView, mode: number, author: { picture: st
   );
 }
 
-export const REMOVE_PHOTO = 'Retirer la photo';
+const REMOVE_PHOTO = 'Retirer la photo';
 
 /** Shows the chosen photo full width, with a way to take it off; replaces any earlier one. */
 export function showPhoto(view: ComposerView, dataUrl: string, remove: () => void): void {

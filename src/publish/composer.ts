@@ -14,19 +14,19 @@ import { refit } from './auto-grow';
 import { buildComposer, showMode, showPhoto } from './composer-view';
 import { type Publication, pendingPostCard, pendingPosts, publicationOf } from './pending-post';
 
-export const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
-export const PUBLISHED = 'Publication effectuée !';
-export const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+const EMPTY_POST = 'Veuillez ecrire quelque chose SVP';
+const PUBLISHED = 'Publication effectuée !';
+const PUBLISH_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
 /** The backend took the post, but its answer came too damaged to show the card. */
-export const PUBLISHED_UNSHOWN =
+const PUBLISHED_UNSHOWN =
   "Publication effectuée, mais elle n'a pas pu être affichée. Elle apparaîtra au prochain chargement du fil.";
-export const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} caractères. Raccourcissez-la SVP.`;
-export const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
+const POST_TOO_LONG = `Votre publication dépasse ${TEXT_LIMITS.post} caractères. Raccourcissez-la SVP.`;
+const PHOTO_FAILED = "Cette photo n'a pas pu être chargée.";
 /** The backend refused the photo (too large, not a picture it reads): the text can go without it. */
-export const PHOTO_REFUSED =
+const PHOTO_REFUSED =
   "Cette photo n'a pas pu être envoyée. Retirez-la pour publier votre texte, ou choisissez-en une autre.";
-export const CANCELLED = 'Publication annulée.';
-export const CANCELLED_MAYBE_ARRIVED =
+const CANCELLED = 'Publication annulée.';
+const CANCELLED_MAYBE_ARRIVED =
   'Publication annulée. Si elle était déjà arrivée, elle apparaîtra dans le fil.';
 const CLOSE_MS = 450;
 

@@ -39,11 +39,6 @@ export function jsonArray<T extends object = Record<string, unknown>>(text: stri
   return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null) ? (v as T[]) : null;
 }
 
-/** An answer's text is exactly a status word; anything else where one is expected is a failure. */
-export function isStatus(answer: Answer, word: string): boolean {
-  return answer.answered && answer.text === word;
-}
-
 /** A defined endpoint's answer read by its parser, or why there is none. */
 export type Called<A> =
   | { ok: true; answer: A }

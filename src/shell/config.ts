@@ -13,7 +13,7 @@ export interface Config {
   termsUrl: string;
 }
 
-export const APP_VERSION = '0.0.8';
+const APP_VERSION = '0.0.8';
 
 export interface ConfigSource {
   VITE_SERVER?: string;

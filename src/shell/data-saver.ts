@@ -3,7 +3,7 @@ import type { Device } from '../platform/types';
 import { h } from './dom';
 import type { Keys } from './keys';
 
-export const DATA_SAVER_LABEL = 'Économie de données';
+const DATA_SAVER_LABEL = 'Économie de données';
 
 export function dataSaverOn(keys: Pick<Keys, 'get'>, device: Pick<Device, 'saveData'>): boolean {
   return keys.get('dataSaver') ?? device.saveData();

@@ -5,7 +5,7 @@ import { addTableItem, removeTableItem } from './lists';
 import { searchField } from './search-field';
 
 export type PageName = 'index' | 'notif' | 'freind' | 'profil' | 'recherche' | 'vueProfil';
-export const PAGES: readonly PageName[] = ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'];
+const PAGES: readonly PageName[] = ['index', 'notif', 'freind', 'profil', 'recherche', 'vueProfil'];
 export const isPage = (name: unknown): name is PageName => PAGES.includes(name as PageName);
 
 export type OverlayName = 'singlePost' | 'hashtagBox' | 'profilBox';

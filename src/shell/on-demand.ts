@@ -3,7 +3,7 @@ import { loadOnce } from '../platform/load-once';
 import { track } from './later';
 
 /** How long an idle moment may be awaited before warming loads anyway. */
-export const IDLE_TIMEOUT_MS = 3000;
+const IDLE_TIMEOUT_MS = 3000;
 
 export function onDemand<T>(load: () => Promise<T>, timeLimitMs?: number): () => Promise<T> {
   return loadOnce(() => {

@@ -6,7 +6,7 @@
 import type { Platform } from '../platform/types';
 
 export const SESSION_LOST = 'Votre session a expiré. Confirmez votre numéro pour continuer.';
-export const SESSION_LOST_TITLE = 'Session expirée';
+const SESSION_LOST_TITLE = 'Session expirée';
 
 export function sessionLost(p: Pick<Platform, 'dialogs' | 'nav' | 'store'>): () => void {
   let told = false;

@@ -2,7 +2,7 @@
 import type { App } from './app';
 import { applyStoredTheme } from './theme';
 
-export const SOUNDS = {
+const SOUNDS = {
   like: 'audio/like.mp3',
   unlike: 'audio/unlike.mp3',
   share: 'audio/share.mp3',

@@ -4,8 +4,8 @@ import { byId, h } from './dom';
 import { rgb2hex } from './lists';
 import type { Navigator } from './navigation';
 
-export const DEFAULT_THEME = '#607d8b';
-export const TILE_COLOURS = [
+const DEFAULT_THEME = '#607d8b';
+const TILE_COLOURS = [
   '#607d8b',
   '#F44336',
   '#9C27B0',
@@ -38,10 +38,10 @@ const COLOUR_NAMES: Readonly<Record<string, string>> = {
   '#616161': 'Gris',
   '#000000': 'Noir',
 };
-export const colourName = (colour: string): string => COLOUR_NAMES[colour.toLowerCase()] ?? colour;
-export const COLOUR_SAVED = 'Couleur enregistrée';
+const colourName = (colour: string): string => COLOUR_NAMES[colour.toLowerCase()] ?? colour;
+const COLOUR_SAVED = 'Couleur enregistrée';
 
-export function changeColor(app: App, colour: string): void {
+function changeColor(app: App, colour: string): void {
   if (app.p.statusBar.isAndroid) app.p.statusBar.setColor('#000000');
   else app.p.statusBar.setColor(colour);
   app.keys.set('theme-color', colour.toLowerCase());

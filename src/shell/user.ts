@@ -16,10 +16,9 @@ export interface UserHooks {
   deconnexion(): void;
 }
 
-export const USER_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
-export const ACCOUNT_NOT_FOUND =
-  'Votre compte est introuvable sur ce téléphone. Reconnectez-vous pour continuer.';
-export const SIGN_IN_AGAIN = 'Se reconnecter';
+const USER_ERROR = 'Une erreur est survenue, veuillez reéssayer svp.';
+const ACCOUNT_NOT_FOUND = 'Votre compte est introuvable sur ce téléphone. Reconnectez-vous pour continuer.';
+const SIGN_IN_AGAIN = 'Se reconnecter';
 
 type Outcome =
   | { kind: 'loaded'; user: MemberRecord; text: string }

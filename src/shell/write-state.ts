@@ -3,7 +3,7 @@
 import { h } from './dom';
 import { ON_ITS_WAY, type PendingWrite, WAITING, type WriteState } from './writes';
 
-export const CANCEL = 'Annuler';
+const CANCEL = 'Annuler';
 
 /** `cancel` runs when the member cancels a waiting write (after the write has agreed to stop). */
 export function writeStateLine(write: PendingWrite, cancel: () => void): HTMLElement {

@@ -13,7 +13,7 @@ import type { ManifestEntry } from './manifest.ts';
 export const WORKER_FILE = 'sw.js';
 const MANIFEST_MARK = /(["'`])__QUORV_MANIFEST__\1/;
 /** The screens that opening the app without a connection goes through. */
-export const OFFLINE_PAGES = ['splash.html', 'index.html'];
+const OFFLINE_PAGES = ['splash.html', 'index.html'];
 /** Shown by the screens when there is no connection, and the icons of the installed app. */
 const OFFLINE_EXTRAS = ['manifest.webmanifest', 'img/nocnx.png', 'img/nocnxB.png', 'img/icon-192.png'];
 
@@ -51,7 +51,7 @@ export function namedFiles(text: string, from: string): string[] {
  * What install keeps: the code and styles of every screen, the pages, and what the offline pages
  * show (their pictures, and those of their stylesheets). The rest is kept when first used.
  */
-export function precacheSet(outDir: string, files: readonly string[]): Set<string> {
+function precacheSet(outDir: string, files: readonly string[]): Set<string> {
   const all = new Set(files);
   const pre = new Set(files.filter((f) => /\.html$/.test(f) || /^assets\/.*\.(js|css)$/.test(f)));
   const read = (f: string) => readFileSync(join(outDir, f), 'utf8');
@@ -86,7 +86,7 @@ export function fillWorker(code: string, manifest: readonly ManifestEntry[]): st
 }
 
 /** Bundles the worker alone into `outDir`/sw.js, as one classic script that imports nothing. */
-export async function bundleWorker(entry: string, outDir: string, target = 'es2022'): Promise<void> {
+async function bundleWorker(entry: string, outDir: string, target = 'es2022'): Promise<void> {
   await build({
     configFile: false,
     logLevel: 'warn',

@@ -3,9 +3,9 @@
 
 /** Message type posted to the pages; the browser push service listens for it. */
 export const PUSH_MESSAGE = 'quorv:push';
-export const NOTIFICATION_TITLE = 'Quorv';
+const NOTIFICATION_TITLE = 'Quorv';
 export const NOTIFICATION_BODY = 'Vous avez une nouvelle notification';
-export const MAIN_SCREEN = 'index.html';
+const MAIN_SCREEN = 'index.html';
 
 export interface WorkerScope {
   clients: Clients;

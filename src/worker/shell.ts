@@ -4,16 +4,16 @@
 import type { ManifestEntry } from './manifest';
 
 /** Caches of the first workers, one whole copy per build; dropped at activation. */
-export const OLD_PREFIX = 'quorv-shell-';
+const OLD_PREFIX = 'quorv-shell-';
 export const PRECACHE = 'quorv-precache';
 export const RUNTIME = 'quorv-runtime';
 export const MEDIA_CACHE = 'quorv-media';
 /** Endpoint scripts and member media live under this path. */
-export const BACKEND_PATH = 'appsMob/';
+const BACKEND_PATH = 'appsMob/';
 /** Member pictures; videos are read in ranges and stay on the network. */
-export const MEDIA_PATH = 'appsMob/quorv/res/img/';
+const MEDIA_PATH = 'appsMob/quorv/res/img/';
 /** Member pictures kept for a start without a connection; the oldest go first. */
-export const MEDIA_LIMIT = 300;
+const MEDIA_LIMIT = 300;
 /** The revision a cached copy was stored for. */
 const REVISION_HEADER = 'x-quorv-revision';
 

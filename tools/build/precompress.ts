@@ -16,7 +16,7 @@ function files(dir: string): string[] {
   });
 }
 
-export function compressedCopies(data: Buffer): { br: Buffer; gz: Buffer } {
+function compressedCopies(data: Buffer): { br: Buffer; gz: Buffer } {
   return {
     br: brotliCompressSync(data, {
       params: {

@@ -52,7 +52,7 @@ export function androidManifest(xml: string): string {
 }
 
 /** The status bar's notification icon: a white shape on nothing, as Android draws it (a bell). */
-export const ANDROID_NOTIFICATION_ICON = `<?xml version="1.0" encoding="utf-8"?>
+const ANDROID_NOTIFICATION_ICON = `<?xml version="1.0" encoding="utf-8"?>
 <vector xmlns:android="http://schemas.android.com/apk/res/android"
     android:width="24dp" android:height="24dp" android:viewportWidth="24" android:viewportHeight="24">
     <path android:fillColor="#FFFFFFFF"

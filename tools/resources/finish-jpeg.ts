@@ -3,9 +3,9 @@
 import sharp, { type Sharp } from 'sharp';
 import { VARIANT_WIDTHS as BACKEND_WIDTHS, MEDIA_FOLDERS } from '../../server/media/uploads.ts';
 
-export const JPEG_QUALITY = 78;
+const JPEG_QUALITY = 78;
 /** Copies kept beside the pictures of a media folder, `<name>.w<W>.jpg`: the ones the backend makes of uploads. */
-export const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
+const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = {
   [MEDIA_FOLDERS.postPhoto]: BACKEND_WIDTHS.postPhoto,
   [MEDIA_FOLDERS.blogPhoto]: BACKEND_WIDTHS.blogPhoto,
   [MEDIA_FOLDERS.userPhoto]: BACKEND_WIDTHS.userPhoto,
@@ -16,15 +16,15 @@ const encode = (img: Sharp) =>
     .jpeg({ quality: JPEG_QUALITY, mozjpeg: true, chromaSubsampling: '4:2:0', progressive: true })
     .toBuffer();
 
-export function finishJpeg(data: Buffer, width?: number): Promise<Buffer> {
+function finishJpeg(data: Buffer, width?: number): Promise<Buffer> {
   const img = sharp(data).rotate();
   return encode(width ? img.resize({ width, withoutEnlargement: true }) : img);
 }
 
-export const variantPath = (path: string, width: number): string => path.replace(/\.jpg$/, `.w${width}.jpg`);
+const variantPath = (path: string, width: number): string => path.replace(/\.jpg$/, `.w${width}.jpg`);
 
 /** The variant paths of a media file, if its folder keeps any. */
-export function variantsOf(path: string): { path: string; width: number }[] {
+function variantsOf(path: string): { path: string; width: number }[] {
   const dir = path.slice(0, path.lastIndexOf('/'));
   const widths = VARIANT_WIDTHS[dir] ?? [];
   return path.endsWith('.jpg') && !/\.w\d+\.jpg$/.test(path)

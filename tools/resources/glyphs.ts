@@ -26,8 +26,6 @@ export const repost: Glyph = (c) =>
     s(c),
   );
 
-export const plane: Glyph = (c, fill) => path('M21 3 10.4 13.6M21 3l-6.6 18-4-7.4L3 9.6z', s(c, fill));
-
 export const pencil: Glyph = (c) =>
   path('M4.5 19.5l1-4.6L16 4.4a2.1 2.1 0 0 1 3 3L8.6 17.9zM14.2 6.2l3 3', s(c));
 
@@ -36,9 +34,6 @@ export const person: Glyph = (c, fill) =>
 
 export const personPlus: Glyph = (c) =>
   circle(9.5, 8, 3.6, s(c)) + path('M3 20c0-3.8 2.9-6.2 6.5-6.2S16 16.2 16 20M19 7.5v6M16 10.5h6', s(c));
-
-export const personCheck: Glyph = (c) =>
-  circle(9.5, 8, 3.6, s(c)) + path('M3 20c0-3.8 2.9-6.2 6.5-6.2S16 16.2 16 20M16 10.5l2 2 4-4', s(c));
 
 export const eye: Glyph = (c, fill) =>
   path('M2.5 12S6 5.5 12 5.5 21.5 12 21.5 12 18 18.5 12 18.5 2.5 12 2.5 12z', s(c, fill)) +

@@ -10,7 +10,7 @@ const H = 340;
 
 const round = 'fill="none" stroke-linecap="round" stroke-linejoin="round"';
 
-export const LOGO_PIECES = [
+const LOGO_PIECES = [
   `<circle cx="140" cy="140" r="84" ${round} stroke="${C.accent}" stroke-width="48"/><path d="M190 196l52 52" ${round} stroke="${C.accent}" stroke-width="48"/>`,
   `<path d="M282 100l46 118 46-118" ${round} stroke="${C.accent}" stroke-width="46"/>`,
   `<path d="M96 290q144 66 288 0" ${round} stroke="${C.pink}" stroke-width="30"/>`,

@@ -49,7 +49,7 @@ export function stickerFiles(pack: string): string[] {
 }
 
 /** Pictures the screens name by path. */
-export const NAMED_IMAGES: Entry[] = [
+const NAMED_IMAGES: Entry[] = [
   { path: 'img/like.png', note: 'like icon, not liked' },
   { path: 'img/like_on.png', note: 'like icon, liked' },
   { path: 'img/share.png', note: 'share button of a card' },
@@ -155,7 +155,7 @@ export const PUBLIC_FILES: Entry[] = [...NAMED_IMAGES, ...STICKERS, ...EXTRA_IMA
 export const MEMBER_PHOTOS = range(12).map((n) => `u${pad2(n)}.jpg`);
 export const POST_PHOTOS = range(10).map((n) => `p${pad2(n)}.jpg`);
 export const BLOG_PHOTOS = range(4).map((n) => `b${pad2(n)}.jpg`);
-export const BLOG_VIDEOS = ['v01.webm'];
+const BLOG_VIDEOS = ['v01.webm'];
 export const INTEREST_PICTURES = range(8).map((n) => `cat${pad2(n)}.png`);
 export const NETWORK_PICTURE = 'quorvPic.png';
 

@@ -37,7 +37,7 @@ function ridge(w: number, h: number, l: Layer, shift = 0): string {
   return `<path d="${d}L${w} ${h}z" fill="${l.colour}"/>`;
 }
 
-export function cloud(x: number, y: number, s: number, opacity = 0.9): string {
+function cloud(x: number, y: number, s: number, opacity = 0.9): string {
   return `<g fill="#ffffff" opacity="${opacity}"><circle cx="${x}" cy="${y}" r="${18 * s}"/><circle cx="${x + 22 * s}" cy="${y - 10 * s}" r="${22 * s}"/><circle cx="${x + 46 * s}" cy="${y}" r="${16 * s}"/><rect x="${x - 4 * s}" y="${y - 2 * s}" width="${56 * s}" height="${18 * s}" rx="${9 * s}"/></g>`;
 }
 

@@ -7,7 +7,7 @@ import type { Step } from './step';
 
 export type Report = (line: string) => void;
 
-export async function fillE164(db: Queryable, report: Report = (l) => console.warn(l)): Promise<void> {
+async function fillE164(db: Queryable, report: Report = (l) => console.warn(l)): Promise<void> {
   if (db.dialect === 'sqlite') {
     // A file of the schema before versions runs its steps again: the column is added where it lacks.
     const columns = await db.all<{ name: string }>("SELECT name FROM pragma_table_info('user')");

@@ -39,7 +39,7 @@ type Sent = { status: number; ok: boolean; text: string } | null;
  */
 export type EarlyRequests = Map<string, Promise<Sent>>;
 const EARLY = Symbol.for('quorv.early-requests');
-export function pageEarlyRequests(scope: object = globalThis): EarlyRequests {
+function pageEarlyRequests(scope: object = globalThis): EarlyRequests {
   const slot = scope as { [EARLY]?: EarlyRequests };
   slot[EARLY] ??= new Map();
   return slot[EARLY];

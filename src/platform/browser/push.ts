@@ -5,7 +5,7 @@ import { whenSettled } from './page-settled';
 
 /** Message type the service worker posts to open pages when a push arrives (kept in step with it). */
 export const PUSH_MESSAGE = 'quorv:push';
-export const WORKER_URL = 'sw.js';
+const WORKER_URL = 'sw.js';
 
 interface NotificationApi {
   readonly permission: NotificationPermission;
@@ -24,7 +24,7 @@ export interface PushEnvironment {
   atNextTap(run: () => void): void;
 }
 
-export function defaultPushEnvironment(): PushEnvironment {
+function defaultPushEnvironment(): PushEnvironment {
   const hasNavigator = typeof navigator !== 'undefined';
   return {
     serviceWorker: hasNavigator && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,

@@ -1,7 +1,7 @@
 import type { Toast, ToastStyle } from '../types';
 
 const COLOURS: Record<ToastStyle, string> = { error: '#FF0000', warning: '#FF6600', info: '#333333' };
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 /** Centred toasts; one arriving while another shows replaces it, as the phone's toast does. */
 export function browserToast(doc: Document = document): Toast {
