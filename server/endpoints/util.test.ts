@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Fields, jsonField, oneOf, sections, text, wholeField, wholeNumberList } from './util';
+import { type Fields, jsonField, sections, text, wholeField } from './util';
 
 const fields: Fields = {
   id: '42',
@@ -10,8 +10,6 @@ const fields: Fields = {
   big: '1234567890123456',
   empty: '',
   twice: ['1', '2'],
-  'ids[]': ['3', '1', '3'],
-  'bad[]': ['3', 'x'],
   list: '["a","b"]',
   notJson: '[a',
 };
@@ -38,18 +36,9 @@ describe('field readers', () => {
     expect(text(fields, 'missing')).toBeNull();
   });
 
-  it('reads a list of whole numbers in order, refusing one with a bad element', () => {
-    expect(wholeNumberList(fields, 'ids')).toEqual([3, 1, 3]);
-    expect(wholeNumberList(fields, 'bad')).toBeNull();
-    expect(wholeNumberList(fields, 'missing')).toBeNull();
-  });
-
-  it('reads JSON fields and allowed values', () => {
+  it('reads JSON fields', () => {
     expect(jsonField(fields, 'list')).toEqual(['a', 'b']);
     expect(jsonField(fields, 'notJson')).toBeUndefined();
-    expect(oneOf(text(fields, 'zero'), [0, 1] as const)).toBe(0);
-    expect(oneOf('like', ['like', 'unlike'] as const)).toBe('like');
-    expect(oneOf('other', ['like', 'unlike'] as const)).toBeNull();
   });
 
   it('joins answer sections with the separator', () => {

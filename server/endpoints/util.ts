@@ -104,33 +104,6 @@ export function wholeField(fields: Fields, name: string): number | null {
   return wholeNumber(text(fields, name));
 }
 
-/** A whole number that must be one of the given values (action codes, media types), else null. */
-export function oneOf<T extends string | number>(
-  value: string | number | null,
-  allowed: readonly T[],
-): T | null {
-  return allowed.find((a) => String(a) === String(value)) ?? null;
-}
-
-/** The list sent as repeated `name[]` fields; null when absent. */
-function list(fields: Fields, name: string): string[] | null {
-  const v = fields[`${name}[]`];
-  return Array.isArray(v) ? v : null;
-}
-
-/** The list `name[]` of whole numbers; null when absent or when any element is not one. */
-export function wholeNumberList(fields: Fields, name: string): number[] | null {
-  const items = list(fields, name);
-  if (!items) return null;
-  const out: number[] = [];
-  for (const item of items) {
-    const n = wholeNumber(item);
-    if (n === null) return null;
-    out.push(n);
-  }
-  return out;
-}
-
 /** A field holding JSON text (a list the server parses whole); undefined when missing or not JSON. */
 export function jsonField(fields: Fields, name: string): unknown {
   const v = text(fields, name);

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { addTableItem, in_array, removeTableItem, rgb2hex } from './lists';
+import { addTableItem, removeTableItem, rgb2hex } from './lists';
 
 describe('list helpers', () => {
-  it('compares ids loosely', () => {
-    expect(in_array('4', [1, 4])).toBe(true);
-    expect(in_array(4, ['4'])).toBe(true);
-    expect(in_array(5, [1, 4])).toBe(false);
-    expect(in_array(1, null)).toBe(false);
-  });
-
   it('removes only the last equal element and keeps the same list when absent', () => {
     const list = [1, 2, 1, 3];
     expect(removeTableItem(1, list)).toEqual([1, 2, 3]);
     expect(removeTableItem(9, list)).toBe(list);
+    // Ids compare loosely: "3" is 3.
+    expect(removeTableItem('3', list)).toEqual([1, 2, 1]);
   });
 
   it('moves an added value to the end instead of repeating it', () => {

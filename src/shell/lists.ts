@@ -2,10 +2,6 @@
 
 const same = (a: unknown, b: unknown): boolean => a === b || String(a) === String(b);
 
-export function in_array(value: unknown, list: readonly unknown[] | null | undefined): boolean {
-  return !!list && list.some((x) => same(x, value));
-}
-
 /** A new list without the last element equal to the value; the same list when there is none. */
 export function removeTableItem<T>(value: unknown, list: T[]): T[] {
   for (let i = list.length - 1; i >= 0; i--) {
