@@ -14,16 +14,16 @@ import type { ClientLimits } from './auth/client-limits';
 import { SESSION_COOKIE, sessions } from './auth/sessions';
 import { type OpenOptions, openDatabase, openPostgres } from './db/open';
 import { freshPostgres } from './db/store/engines-test-kit';
-import type { Dialect, Queryable, Store } from './db/store/store';
+import type { Dialect, Queryable, SqliteStore, Store } from './db/store/store';
 import type { EndpointModule } from './endpoints/util';
 import type { ResolveHost } from './push';
 import { recordingSms } from './sms/gateway';
 import type { SmsLimits } from './sms/limits';
 
+/** A backend of either engine: read its database through `store`. */
 export interface TestBackend {
   dir: string;
   dbPath: string;
-  db: Database;
   store: Store;
   app: FastifyInstance;
   sms: ReturnType<typeof recordingSms>;
@@ -37,6 +37,12 @@ export interface TestBackend {
     options?: PostOptions,
   ): Promise<{ status: number; text: string }>;
   close(): Promise<void>;
+}
+
+/** A backend on SQLite, whose connection a test may read directly. */
+export interface SqliteBackend extends TestBackend {
+  store: SqliteStore;
+  db: Database;
 }
 
 /** Tests never ask the network: no host name resolves. */
@@ -159,28 +165,20 @@ export function form(fields: [string, string][] | Record<string, string>): strin
   return body.toString();
 }
 
-/** Stands in for the SQLite connection of a PostgreSQL backend: a test reading it fails at once. */
-const NO_SQLITE = new Proxy({} as Database, {
-  get() {
-    throw new Error('this backend runs on PostgreSQL: read it through `store`');
-  },
-});
-
 /** The demo database of the engine: a SQLite file at `path`, or a new PostgreSQL database. */
 async function seededDatabase(
   engine: Dialect,
   path: string,
   open: OpenOptions = { now: SEED_TIME },
-): Promise<{ db: Database | null; store: Store; drop(): Promise<void> }> {
+): Promise<{ store: Store; drop(): Promise<void> }> {
   if (engine === 'sqlite') {
-    const { db, store } = await openDatabase(path, open);
-    return { db, store, drop: async () => {} };
+    const { store } = await openDatabase(path, open);
+    return { store, drop: async () => {} };
   }
   const { url, drop } = await freshPostgres();
   try {
     const { store } = await openPostgres(url, { ...open, connections: 4 });
     return {
-      db: null,
       store,
       async drop() {
         await store.close();
@@ -193,32 +191,37 @@ async function seededDatabase(
   }
 }
 
-export async function testBackend(
-  options: {
-    dir?: string;
-    firstScreen?: string;
-    readWorkers?: number;
-    smsLimits?: SmsLimits;
-    /** what one client may ask (the backend's own defaults when not given) */
-    clientLimits?: ClientLimits;
-    /** the backend's log (none by default) */
-    logger?: AppOptions['logger'];
-    resolveHost?: ResolveHost;
-    /** the endpoint modules; every one by default */
-    modules?: EndpointModule[];
-    /** PostgreSQL (a database of its own in the test cluster) instead of a SQLite file */
-    engine?: Dialect;
-    /** TLS and the client origins of the settings, as `buildApp` takes them */
-    tls?: AppOptions['tls'];
-    allowedOrigins?: readonly string[];
-  } = {},
-): Promise<TestBackend> {
+/** The SQLite connection of a store on SQLite, for a kit's `db`. */
+const sqliteOf = (store: Store) => (store.dialect === 'sqlite' ? { db: store.database } : {});
+
+export interface BackendOptions {
+  dir?: string;
+  firstScreen?: string;
+  readWorkers?: number;
+  smsLimits?: SmsLimits;
+  /** what one client may ask (the backend's own defaults when not given) */
+  clientLimits?: ClientLimits;
+  /** the backend's log (none by default) */
+  logger?: AppOptions['logger'];
+  resolveHost?: ResolveHost;
+  /** the endpoint modules; every one by default */
+  modules?: EndpointModule[];
+  /** PostgreSQL (a database of its own in the test cluster) instead of a SQLite file */
+  engine?: Dialect;
+  /** TLS and the client origins of the settings, as `buildApp` takes them */
+  tls?: AppOptions['tls'];
+  allowedOrigins?: readonly string[];
+}
+
+/** A backend on a seeded database: a SQLite file by default, or PostgreSQL. */
+export function testBackend(options?: BackendOptions & { engine?: 'sqlite' }): Promise<SqliteBackend>;
+export function testBackend(options: BackendOptions): Promise<TestBackend>;
+export async function testBackend(options: BackendOptions = {}): Promise<TestBackend> {
   const dir = options.dir ?? tempDir();
   const dbPath = join(dir, 'db', 'quorv.sqlite');
-  const { db, store, drop } = await seededDatabase(options.engine ?? 'sqlite', dbPath);
+  const { store, drop } = await seededDatabase(options.engine ?? 'sqlite', dbPath);
   const sms = recordingSms();
   const app = buildApp({
-    ...(db ? { db } : {}),
     store,
     ...(options.modules ? { modules: options.modules } : {}),
     clientDir: join(dir, 'client'),
@@ -237,7 +240,7 @@ export async function testBackend(
   return {
     dir,
     dbPath,
-    db: db ?? NO_SQLITE,
+    ...sqliteOf(store),
     store,
     app,
     sms,
@@ -248,7 +251,7 @@ export async function testBackend(
     },
     async close() {
       await app.close();
-      if (db?.open) db.close();
+      await store.close();
       await drop();
       if (!options.dir) rmSync(dir, { recursive: true, force: true });
     },
@@ -256,7 +259,6 @@ export async function testBackend(
 }
 
 export interface ModuleBackend {
-  db: Database;
   store: Store;
   app: FastifyInstance;
   /** where uploads go: a temporary folder of its own */
@@ -281,9 +283,8 @@ export async function moduleBackend(
 ): Promise<ModuleBackend> {
   const dir = tempDir();
   const mediaDir = join(dir, 'media');
-  const { db, store, drop } = await seededDatabase(engine, ':memory:', open);
+  const { store, drop } = await seededDatabase(engine, ':memory:', open);
   const app = buildApp({
-    ...(db ? { db } : {}),
     store,
     clientDir: join(dir, 'client'),
     mediaDir,
@@ -294,7 +295,6 @@ export async function moduleBackend(
   });
   await app.ready();
   return {
-    db: db ?? NO_SQLITE,
     store,
     app,
     mediaDir,
@@ -306,7 +306,7 @@ export async function moduleBackend(
     },
     async close() {
       await app.close();
-      db?.close();
+      await store.close();
       await drop();
       rmSync(dir, { recursive: true, force: true });
     },

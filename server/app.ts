@@ -355,7 +355,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const reads =
     store.dialect === 'postgres'
       ? postgresReadPool(readStore, store)
-      : openReadPool(store.database as Database, options.readWorkers ?? 0, {
+      : openReadPool(store.database, options.readWorkers ?? 0, {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());

@@ -8,7 +8,6 @@
 import cluster from 'node:cluster';
 import { type AddressInfo, createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import type { Database } from 'better-sqlite3';
 import { pino } from 'pino';
 import { buildApp } from './app';
 import { scaledLimits } from './auth/client-limits';
@@ -20,7 +19,7 @@ import { untilReachable } from './db/reach';
 import { readWorkersSetting } from './db/read-pool';
 import { ownWritesWindowMs, type ReplicaReads, replicaMismatch, replicaReads } from './db/replica';
 import { recoveryMember } from './db/seed';
-import type { Store } from './db/store/store';
+import type { PostgresStore, Store } from './db/store/store';
 import { unavailableKind } from './db/unavailable';
 import { CONNECTIONS_PER_CLIENT } from './http/connection-limits';
 import { drainingConnections } from './http/draining';
@@ -46,8 +45,6 @@ interface Opened {
   store: Store;
   /** the replica the feed's reads go to, when DATABASE_READ_URL names one */
   readStore?: Store;
-  /** the SQLite connection (none on PostgreSQL) */
-  db?: Database;
   seeded: boolean;
   /** the database as told to whoever starts the backend, without any password */
   where: string;
@@ -57,7 +54,11 @@ interface Opened {
  * The replica, refused at start when it is one of another database; one that does not answer yet is
  * checked once it does, its reads on the primary until then.
  */
-async function servedReplica(primary: Store, replica: Store, maxLagMs: number): Promise<ReplicaReads> {
+async function servedReplica(
+  primary: PostgresStore,
+  replica: PostgresStore,
+  maxLagMs: number,
+): Promise<ReplicaReads> {
   let verified = false;
   try {
     const mismatch = await replicaMismatch(primary, replica);
@@ -139,8 +140,8 @@ async function openConfigured(settings: Settings): Promise<Opened> {
     };
   }
   const dbPath = resolve(settings.DB_PATH);
-  const { db, store, seeded } = await openDatabase(dbPath, { seed, migrate });
-  return { store, db, seeded, where: `database ${dbPath}` };
+  const { store, seeded } = await openDatabase(dbPath, { seed, migrate });
+  return { store, seeded, where: `database ${dbPath}` };
 }
 
 /** true when `work` ended within `ms`, false when the wait ran out first. */
@@ -189,7 +190,7 @@ class PortInUse extends Error {
 async function serve(settings: Settings): Promise<{ port: number; opened: Opened }> {
   const { HOST: host, PORT: port } = settings;
   const opened = await openConfigured(settings);
-  const { store, db, readStore } = opened;
+  const { store, readStore } = opened;
   const dbPath = resolve(settings.DB_PATH);
   // Uploads are data like the database, so they live beside it, not among the packaged media.
   const uploadDir = resolve(settings.UPLOAD_DIR ?? join(dirname(dbPath), 'media'));
@@ -202,7 +203,6 @@ async function serve(settings: Settings): Promise<{ port: number; opened: Opened
   const certificate = configuredTls(settings);
   const app = buildApp({
     ...(certificate ? { tls: certificate } : {}),
-    ...(db ? { db } : {}),
     store,
     ...(readStore ? { readStore } : {}),
     clientDir: resolve(settings.CLIENT_DIR),

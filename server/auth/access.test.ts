@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../../protocol/queries';
-import { type TestBackend, testBackend } from '../app-test-kit';
+import { type SqliteBackend, testBackend } from '../app-test-kit';
 import { ACCESS } from './access';
 
 const ME = 1;
@@ -24,7 +24,7 @@ function snapshot(db: Database): string {
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}"`).all()]));
 }
 
-let b: TestBackend;
+let b: SqliteBackend;
 let unliked: number;
 let unfollowed: number[];
 let newInterest: number;

@@ -1,11 +1,18 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { form, SEED_TIME, sessionCookieFor, type TestBackend, testBackend } from '../app-test-kit';
+import {
+  form,
+  SEED_TIME,
+  type SqliteBackend,
+  sessionCookieFor,
+  type TestBackend,
+  testBackend,
+} from '../app-test-kit';
 import { prepareDatabase } from '../db/open';
 import { ENGINES, withFresh } from '../db/store/engines-test-kit';
 import { readCookie, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionCookie, sessions } from './sessions';
 
-let b: TestBackend;
+let b: SqliteBackend;
 beforeEach(async () => {
   b = await testBackend();
 });

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { markNotificationRead } from '../../protocol/queries';
-import { form, sessionCookieFor, type TestBackend, tempDir, testBackend } from '../app-test-kit';
+import { form, type SqliteBackend, sessionCookieFor, tempDir, testBackend } from '../app-test-kit';
 import { openDatabase } from './open';
 import { sqliteStore } from './store/sqlite-store';
 
@@ -42,7 +42,7 @@ describe('a database file', () => {
   it('keeps what was written through the server after the server and the file are closed', async () => {
     const dir = tempDir();
     dirs.push(dir);
-    let b: TestBackend = await testBackend({ dir });
+    let b: SqliteBackend = await testBackend({ dir });
     const [id] = unreadOf(b.db, 1);
     await b.post('server2.php', { SQLquery: markNotificationRead(id)! }, { as: 1 });
     const before = unreadOf(b.db, 1);

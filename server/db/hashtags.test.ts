@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../app-test-kit';
+import { SEED_TIME, type SqliteBackend, tempDir, testBackend } from '../app-test-kit';
 import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtagsIn } from './hashtags';
@@ -102,7 +102,7 @@ const HUGE_TAG = `#${'a'.repeat(7000)}`;
 const ids = (rows: unknown[]) => (rows as { id_post: number }[]).map((r) => r.id_post);
 
 describe('the hashtag index, against the full scan of a seeded database', () => {
-  let b: TestBackend;
+  let b: SqliteBackend;
   let feed: (tag: string) => unknown[];
   let scan: (tag: string) => unknown[];
   beforeAll(async () => {

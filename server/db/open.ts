@@ -11,7 +11,7 @@ import { LATEST_VERSION, migrate, schemaVersion } from './migrations';
 import { type SeedOptions, seed } from './seed';
 import { type PostgresStoreOptions, postgresStore } from './store/pg-store';
 import { sqliteStore } from './store/sqlite-store';
-import type { Queryable, Store } from './store/store';
+import type { PostgresStore, Queryable, SqliteStore, Store } from './store/store';
 
 export interface OpenOptions extends SeedOptions {
   /** false leaves a new database empty (tests that bring their own rows) */
@@ -67,7 +67,7 @@ export async function prepareDatabase(store: Store, options: OpenOptions = {}): 
 export async function openDatabase(
   path: string,
   options: OpenOptions = {},
-): Promise<{ db: Database.Database; store: Store; seeded: boolean }> {
+): Promise<{ db: Database.Database; store: SqliteStore; seeded: boolean }> {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   try {
@@ -92,7 +92,7 @@ export async function openPostgres(
     limits?: PostgresStoreOptions['limits'];
     homeMergeFollowers?: number;
   } = {},
-): Promise<{ store: Store; seeded: boolean }> {
+): Promise<{ store: PostgresStore; seeded: boolean }> {
   const store = postgresStore(url, {
     max: options.connections,
     limits: options.limits,
@@ -110,7 +110,7 @@ export async function openPostgres(
 export function openReplica(
   url: string,
   options: { connections?: number; limits?: PostgresStoreOptions['limits'] } = {},
-): Store {
+): PostgresStore {
   return postgresStore(url, { max: options.connections, limits: options.limits });
 }
 

@@ -35,12 +35,9 @@ const noted = () => {
 };
 
 /** `db` with every write it takes noted in the request running. */
-export function notingWrites(db: Store): Store {
-  const self: Store = {
-    close: () => db.close(),
-    ...(db.poolStats ? { poolStats: db.poolStats } : {}),
-    dialect: db.dialect,
-    database: db.database,
+export function notingWrites<S extends Store>(db: S): S {
+  return {
+    ...db,
     all: (sql, params) => {
       if (mayWrite(sqlFor(sql, db.dialect))) noted();
       return db.all(sql, params);
@@ -62,5 +59,4 @@ export function notingWrites(db: Store): Store {
       return db.transaction(fn, options);
     },
   };
-  return self;
 }

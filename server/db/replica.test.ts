@@ -2,7 +2,7 @@
 // when told to. (server/db/outages.test.ts runs the same on real servers.)
 import { describe, expect, it } from 'vitest';
 import { replicaReads } from './replica';
-import type { Queryable, Row, Store } from './store/store';
+import type { PostgresStore, Queryable, Row } from './store/store';
 
 const refused = () =>
   Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5433'), { code: 'ECONNREFUSED' });
@@ -11,7 +11,7 @@ const refused = () =>
 function server(
   name: string,
   state: { standby: boolean; lag: number; system: string; down?: boolean },
-): Store {
+): PostgresStore {
   const answer = async (sql: string): Promise<Row | undefined> => {
     if (state.down) throw refused();
     if (sql.includes('pg_control_system'))
@@ -19,7 +19,7 @@ function server(
     if (sql.includes('pg_last_wal_replay_lsn')) return { standby: state.standby, lag: state.lag };
     return { from: name };
   };
-  const self: Store = {
+  const self: PostgresStore = {
     dialect: 'postgres',
     database: {},
     get: async <T = Row>(sql: unknown) => (await answer(String(sql))) as T,

@@ -3,7 +3,7 @@
 // fails is read again on the primary at once. A replica of another database is refused at start.
 
 import { within } from '../ops/answer-within';
-import type { Param, Queryable, Row, Sql, Store } from './store/store';
+import type { Param, PostgresStore, Queryable, Row, Sql } from './store/store';
 import { unavailableKind } from './unavailable';
 
 const CHECK_INTERVAL_MS = 2_000;
@@ -57,14 +57,18 @@ export interface ReplicaOptions {
 /** How long after a write a session reads on the primary: longer than a replica in service can lag. */
 export const ownWritesWindowMs = (maxLagMs: number) => maxLagMs + 2 * CHECK_INTERVAL_MS;
 
-export type ReplicaReads = Store & {
+export type ReplicaReads = PostgresStore & {
   health(): ReplicaHealth;
   /** One check now (also run every few seconds). */
   check(): Promise<void>;
 };
 
 /** Reads on `replica` while it serves, on `primary` otherwise; `close()` closes the replica. */
-export function replicaReads(primary: Store, replica: Store, options: ReplicaOptions): ReplicaReads {
+export function replicaReads(
+  primary: PostgresStore,
+  replica: PostgresStore,
+  options: ReplicaOptions,
+): ReplicaReads {
   const intervalMs = options.intervalMs ?? CHECK_INTERVAL_MS;
   let verified = options.verified;
   let health: ReplicaHealth = { up: false, lagSeconds: null, inService: false, problem: 'not checked yet' };
@@ -131,7 +135,7 @@ export function replicaReads(primary: Store, replica: Store, options: ReplicaOpt
   }
 
   return {
-    dialect: primary.dialect,
+    dialect: 'postgres',
     database: replica.database,
     all: <T = Row>(sql: Sql, params?: readonly Param[]) => read((db) => db.all<T>(sql, params)),
     get: <T = Row>(sql: Sql, params?: readonly Param[]) => read((db) => db.get<T>(sql, params)),

@@ -3,8 +3,8 @@ import { TEXT_LIMITS } from '../../protocol/limits';
 import {
   type ModuleBackend,
   moduleBackend,
+  type SqliteBackend,
   sessionCookieFor,
-  type TestBackend,
   testBackend,
 } from '../app-test-kit';
 import { accessOf } from '../auth/access';
@@ -89,7 +89,7 @@ describe('the limits table, in front of every handler', () => {
 });
 
 describe('over-long texts change nothing in the database', () => {
-  let b: TestBackend;
+  let b: SqliteBackend;
   beforeEach(async () => {
     b = await testBackend();
   });

@@ -9,11 +9,11 @@ import {
   insertTable,
   mayWrite,
   type Param,
+  type PostgresStore,
   type Queryable,
   type Row,
   type RunResult,
   type Sql,
-  type Store,
   savepoint,
   sqlFor,
   storeInsideTransaction,
@@ -45,7 +45,7 @@ type Client = pg.Pool | pg.PoolClient;
 
 const quoteName = (name: string): string => `"${name.replace(/"/g, '""')}"`;
 
-export function postgresStore(url: string, options: PostgresStoreOptions = {}): Store {
+export function postgresStore(url: string, options: PostgresStoreOptions = {}): PostgresStore {
   const limits = options.limits;
   const poolOf = (max: number) =>
     new pg.Pool({
@@ -240,6 +240,7 @@ export function postgresStore(url: string, options: PostgresStoreOptions = {}): 
   );
   return {
     ...store,
+    dialect: 'postgres',
     poolStats: () => ({
       size,
       open: pools.reduce((n, p) => n + p.totalCount, 0),

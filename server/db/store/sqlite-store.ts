@@ -10,7 +10,7 @@ import {
   type Row,
   type RunResult,
   type Sql,
-  type Store,
+  type SqliteStore,
   savepoint,
   sqlFor,
   storeInsideTransaction,
@@ -24,7 +24,7 @@ interface Prepared {
   keyed: boolean;
 }
 
-export function sqliteStore(db: Database): Store {
+export function sqliteStore(db: Database): SqliteStore {
   const cache = new Map<string, Prepared>();
   const keyedTables = new Map<string, boolean>();
 
@@ -148,6 +148,8 @@ export function sqliteStore(db: Database): Store {
   const store = handle(settle, 0, () => db.open);
   return {
     ...store,
+    dialect: 'sqlite',
+    database: db,
     async close() {
       await tail;
       if (db.open) db.close();

@@ -4,6 +4,7 @@
 // the engines are given side by side as `{ sqlite, postgres }`.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
+import type { Database } from 'better-sqlite3';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -59,11 +60,24 @@ export interface PoolStats {
   waiting: number;
 }
 
-export interface Store extends Queryable {
+interface StoreBase extends Queryable {
   close(): Promise<void>;
   /** PostgreSQL: the pool's connections (SQLite has one connection and none). */
   poolStats?(): PoolStats;
 }
+
+/** The store over one SQLite connection, which it hands out (the read threads open its file). */
+export interface SqliteStore extends StoreBase {
+  readonly dialect: 'sqlite';
+  readonly database: Database;
+}
+
+export interface PostgresStore extends StoreBase {
+  readonly dialect: 'postgres';
+}
+
+/** A store tells its engine by `dialect`, and with it what `database` is. */
+export type Store = SqliteStore | PostgresStore;
 
 export function sqlFor(sql: Sql, dialect: Dialect): string {
   return typeof sql === 'string' ? sql : sql[dialect];
