@@ -24,9 +24,8 @@ import {
 import { type ClientCheck, guardedRoute } from './auth/guard';
 import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
-import { postgresReadPool } from './db/feed-reads-pg';
 import { notingWrites } from './db/own-writes';
-import { openReadPool } from './db/read-pool';
+import { openReadPool, postgresReadPool } from './db/read-pool';
 import type { ReplicaReads } from './db/replica';
 import { sqliteStore } from './db/store/sqlite-store';
 import type { Store } from './db/store/store';
@@ -355,7 +354,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const reads =
     store.dialect === 'postgres'
       ? postgresReadPool(readStore, store)
-      : openReadPool(store.database, options.readWorkers ?? 0, {
+      : openReadPool(store, options.readWorkers ?? 0, {
           onFailure: (err) => app.log.error({ err }, 'reader thread stopped'),
         });
   app.addHook('onClose', () => reads.close());

@@ -8,7 +8,7 @@
 // the database server (its process is read from /proc).
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { feedReads } from '../../server/db/feed-reads';
+import { sqliteHomeReads } from '../../server/db/feed-reads';
 import { postgresFeedReads } from '../../server/db/feed-reads-pg';
 import { HOME_MERGE_FOLLOWERS } from '../../server/db/migrations/014-home-items';
 import { postgresStore } from '../../server/db/store/pg-store';
@@ -55,7 +55,7 @@ async function main(): Promise<void> {
     const pid = (await store.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
     const reads = postgresFeedReads(store);
     const db = new Database(lite.path, { readonly: true });
-    const sqlite = feedReads(db);
+    const sqlite = sqliteHomeReads(db);
     const pageOf = (i: number) => [1 + ((i * 7919) % members), (i % 3) * 50] as const;
     // Warm-up: plans kept, pages cached.
     for (let i = 0; i < 500; i++) await reads.page(...pageOf(i), 50);

@@ -5,7 +5,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { feedReads } from '../../server/db/feed-reads';
+import { sqliteHomeReads } from '../../server/db/feed-reads';
 import { postgresFeedReads } from '../../server/db/feed-reads-pg';
 import { isPostgresUrl } from '../../server/db/open';
 import { postgresStore } from '../../server/db/store/pg-store';
@@ -46,7 +46,7 @@ const direct = db.prepare(MEMBER);
 await perCall('better-sqlite3 prepared: member record', 100_000, (i) => direct.get(1 + (i % members)));
 const lite = sqliteStore(db);
 await storeCalls('sqlite', lite, members, 100_000);
-const reads = feedReads(db);
+const reads = sqliteHomeReads(db);
 await perCall('sqlite: timeline page of 50', 2_000, (i) => reads.page(1 + (i % members), 0, 50));
 
 const url = process.env.DATABASE_URL;

@@ -2,20 +2,20 @@
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../app-test-kit';
-import { feedReads } from './feed-reads';
+import { postgresReads, sqliteFeedReads, sqliteHomeReads } from './feed-reads';
 import { postgresFeedReads } from './feed-reads-pg';
 import { HOME_MERGE_FOLLOWERS } from './migrations/014-home-items';
 import { prepareDatabase } from './open';
 import { ENGINES, type TestDatabase } from './store/engines-test-kit';
 import { postgresStore } from './store/pg-store';
 import { sqliteStore } from './store/sqlite-store';
-import type { Store } from './store/store';
+import type { SqliteStore } from './store/store';
 
 const postgres = ENGINES.find((e) => e.dialect === 'postgres')!;
 
 describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
   let db: Database.Database;
-  let lite: Store;
+  let lite: SqliteStore;
   let pg: TestDatabase;
   let members: number[];
   beforeAll(async () => {
@@ -45,7 +45,7 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
   ];
 
   it.each(PAGES)('gives every member the same page from %i, %i items', async (start, limit) => {
-    const sqlite = feedReads(db);
+    const sqlite = sqliteHomeReads(db);
     const reads = postgresFeedReads(pg.store);
     for (const user of members) {
       const want = sqlite.page(user, start, limit);
@@ -54,7 +54,7 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
   });
 
   it('gives every member the same newest posts, and null to one who is not a member', async () => {
-    const sqlite = feedReads(db);
+    const sqlite = sqliteHomeReads(db);
     const reads = postgresFeedReads(pg.store);
     for (const user of members) expect(await reads.newest(user)).toBe(sqlite.newest(user));
     expect(await reads.newest(999)).toBeNull();
@@ -70,9 +70,9 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     ['pas un tag', false],
     ['#', false],
   ])('gives the same hashtag feed for %j (posts found: %s)', async (tag, found) => {
-    const want = feedReads(db).hashtag(tag);
+    const want = await sqliteFeedReads(lite).hashtag(tag);
     expect(JSON.parse(want).length > 0).toBe(found);
-    expect(await postgresFeedReads(pg.store).hashtag(tag)).toBe(want);
+    expect(await postgresReads(pg.store).hashtag(tag)).toBe(want);
   });
 
   it('writes awkward texts as the same JSON bytes as SQLite', async () => {
@@ -96,8 +96,8 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     }
     const page = (await reads.page(1, 0, 50))!;
     for (const text of texts.filter((t) => t !== '')) expect(page.items).toContain(JSON.stringify(text));
-    expect(page).toEqual(feedReads(db).page(1, 0, 50));
-    expect(await reads.newest(1)).toBe(feedReads(db).newest(1));
+    expect(page).toEqual(sqliteHomeReads(db).page(1, 0, 50));
+    expect(await reads.newest(1)).toBe(sqliteHomeReads(db).newest(1));
   });
 
   it('reads what was written since, the same on both', async () => {
@@ -120,12 +120,12 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     const after = (await reads.page(1, 0, 50))!;
     expect(after).not.toEqual(before);
     expect(after.items).toContain('Tout frais');
-    expect(after).toEqual(feedReads(db).page(1, 0, 50));
+    expect(after).toEqual(sqliteHomeReads(db).page(1, 0, 50));
   });
 
   /** Every member's first page and newest posts, the same on both engines. */
   const sameForEveryone = async () => {
-    const sqlite = feedReads(db);
+    const sqlite = sqliteHomeReads(db);
     const reads = postgresFeedReads(pg.store);
     for (const user of members) {
       expect(await reads.page(user, 0, 50)).toEqual(sqlite.page(user, 0, 50));
@@ -205,7 +205,7 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
       [49, 50],
     ] as const)
       expect(await postgresFeedReads(pg.store).page(reader, start, limit)).toEqual(
-        feedReads(db).page(reader, start, limit),
+        sqliteHomeReads(db).page(reader, start, limit),
       );
   });
 
@@ -249,6 +249,6 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
       [2, 1],
       [3, 50],
     ] as const)
-      expect(await reads.page(1, start, limit)).toEqual(feedReads(db).page(1, start, limit));
+      expect(await reads.page(1, start, limit)).toEqual(sqliteHomeReads(db).page(1, start, limit));
   });
 });

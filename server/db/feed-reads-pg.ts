@@ -5,12 +5,8 @@
 // the member's liked posts, written as JSON by PostgreSQL itself. row_to_json writes compact JSON with
 // the fields in the view's order and the same escapes as JSON.stringify (json_build_object would space
 // its text, jsonb reorder it).
-import { decodeEntities } from '../../protocol/entities';
-import type { FeedReads } from './feed-reads';
-import { carriesHashtag, leadingToken, tagKey } from './hashtag-text';
-import { HASHTAG_FEED_SIZE } from './hashtags';
-import type { ReadName, ReadPool } from './read-pool';
-import type { Queryable, Row } from './store/store';
+import type { HomeReads } from './feed-reads';
+import type { Queryable } from './store/store';
 
 // Numbers are read through subqueries, so the plan does not hang on their values: PostgreSQL then keeps
 // one plan for the statement rather than planning it again at each call, which cost as much as running it.
@@ -56,18 +52,6 @@ const LIKED_ALONE = `SELECT ${LIKED} AS liked`;
 /** The new-post check's posts. */
 const NEWEST_COUNT = 10;
 
-const TAGGED = `SELECT h.id_post, p.text_post FROM post_hashtag h JOIN post p ON p.id_post = h.id_post
-  WHERE h.key_hashtag = ? ORDER BY h.date_post DESC, h.id_post DESC LIMIT ? OFFSET ?`;
-const IDS = 'SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(? AS json))';
-const POSTS = `SELECT * FROM post_record WHERE id_post IN (${IDS})`;
-/** Candidates of the hashtag feed read at a time: nearly all of them carry the tag itself. */
-const TAGGED_SLICE = 2 * HASHTAG_FEED_SIZE;
-
-/** Every read of feed-reads.ts, with the same arguments and answers, as promises. */
-export type AsyncFeedReads = {
-  [K in ReadName]: (...args: Parameters<FeedReads[K]>) => Promise<ReturnType<FeedReads[K]>>;
-};
-
 /** The member's liked posts as the timeline's second section. */
 async function likedPosts(db: Queryable, user: number): Promise<string> {
   return (await db.get<{ liked: string }>(LIKED_ALONE, [user]))!.liked;
@@ -77,15 +61,11 @@ async function likedPosts(db: Queryable, user: number): Promise<string> {
  * `db` answers the reads; `own` the member's own likes, which must show at once after a like even
  * when `db` is a replica a moment behind (the primary by default: `db` itself).
  */
-export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeedReads {
+export function postgresFeedReads(db: Queryable, own: Queryable = db): HomeReads {
   const keysOf = (user: number, start: number, limit: number, blog: boolean) => {
     const depth = start + limit;
     return [user, user, depth, depth, ...(blog ? [depth] : []), limit, start];
   };
-  // A snapshot for the reads of more than one statement, as the SQLite reads do in their transaction.
-  const snapshot = <T>(fn: (tx: Queryable) => Promise<T>): Promise<T> =>
-    db.transaction(fn, { readOnly: true });
-
   return {
     page: async (user, start, limit) => {
       if (own === db) {
@@ -110,38 +90,5 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): AsyncFeed
       ]);
       return got ? got.items : null;
     },
-    // The same candidates and the same test as hashtags.ts, read a slice at a time.
-    hashtag: (tag) =>
-      snapshot(async (tx) => {
-        const token = leadingToken(tag);
-        if (token === null) return '[]';
-        const ids: number[] = [];
-        for (let offset = 0; ids.length < HASHTAG_FEED_SIZE; offset += TAGGED_SLICE) {
-          const rows = await tx.all<{ id_post: number; text_post: string }>(TAGGED, [
-            tagKey(token),
-            TAGGED_SLICE,
-            offset,
-          ]);
-          for (const row of rows) {
-            if (ids.length < HASHTAG_FEED_SIZE && carriesHashtag(decodeEntities(row.text_post), tag))
-              ids.push(row.id_post);
-          }
-          if (rows.length < TAGGED_SLICE) break;
-        }
-        if (ids.length === 0) return '[]';
-        const byId = new Map<number, Row>();
-        for (const row of await tx.all(POSTS, [JSON.stringify(ids)])) byId.set(row.id_post as number, row);
-        return JSON.stringify(ids.map((id) => byId.get(id)));
-      }),
   };
-}
-
-/** The feed's reads as the endpoints call them, over the PostgreSQL store's pool (see postgresFeedReads). */
-export function postgresReadPool(db: Queryable, own: Queryable = db): ReadPool {
-  const reads = postgresFeedReads(db, own);
-  return {
-    run: (name: ReadName, ...args: unknown[]) =>
-      (reads[name] as (...a: unknown[]) => Promise<never>)(...args),
-    close: async () => {},
-  } as ReadPool;
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../app-test-kit';
-import { dateBefore, feedReads, pageWindows, type WindowTuning } from './feed-reads';
+import { dateBefore, pageWindows, sqliteHomeReads, type WindowTuning } from './feed-reads';
 import { openDatabase } from './open';
 
 /** The plain statements: the whole network sorted on every read, one record at a time. */
@@ -144,7 +144,7 @@ describe('feed reads', () => {
   afterAll(() => db.close());
 
   it('answers the pages and new posts of the plain whole-network statements, for every member', () => {
-    const reads = feedReads(db);
+    const reads = sqliteHomeReads(db);
     const plain = plainReads(db);
     const pages: [number, number][] = [
       [0, 50],
@@ -171,13 +171,13 @@ describe('feed reads', () => {
   });
 
   it('answers null for an id that names no member', () => {
-    const reads = feedReads(db);
+    const reads = sqliteHomeReads(db);
     expect(reads.page(999_999, 0, 50)).toBeNull();
     expect(reads.newest(999_999)).toBeNull();
   });
 
   it('sees rows written after an earlier read', () => {
-    const reads = feedReads(db);
+    const reads = sqliteHomeReads(db);
     const plain = plainReads(db);
     const user = everyone[0]!;
     reads.page(user, 0, 50);

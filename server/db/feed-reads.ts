@@ -1,14 +1,55 @@
-// The home timeline's read-only statements, answering JSON texts ready to send. They run on any
-// connection to the file: the main one, or the read-only one of a reader thread (read-pool.ts).
-//
-// A timeline is the member's network (own posts, posts and shares of followed members) mixed with
+// The feed's reads, by name, as the endpoints ask them of the read pool (read-pool.ts), each answering
+// a JSON text ready to send. Each is written once over the store, for both engines, except the home
+// timeline (`page`, and `newest`, its newest posts): PostgreSQL reads it from the timelines written
+// ahead (home_item, feed-reads-pg.ts), SQLite in date windows (below), which cost it less than
+// writing a row per follower into every post's transaction would.
+import type { Database, Statement } from 'better-sqlite3';
+import { postgresFeedReads } from './feed-reads-pg';
+import { hashtagFeed } from './hashtags';
+import type { Queryable, SqliteStore } from './store/store';
+
+export interface FeedReads {
+  /** Items `start .. start + limit` of the member's timeline and their liked posts; null when not a member. */
+  page(user: number, start: number, limit: number): Promise<{ items: string; liked: string } | null>;
+  /** The network's 10 newest post records; null when not a member. */
+  newest(user: number): Promise<string | null>;
+  /** The post records carrying the tag (hashtags.ts). */
+  hashtag(tag: string): Promise<string>;
+}
+
+export type ReadName = keyof FeedReads;
+
+/** Runs the read named `name` (a name from a message: checked); a failure, even a synchronous one, rejects. */
+export function runRead(reads: FeedReads, name: ReadName, args: unknown[]): Promise<unknown> {
+  return new Promise((resolve) => {
+    if (!Object.hasOwn(reads, name)) throw new Error(`no read named ${name}`);
+    resolve((reads[name] as (...a: unknown[]) => Promise<unknown>)(...args));
+  });
+}
+
+/** The home timeline's reads: the part each engine answers its own way. */
+export type HomeReads = Pick<FeedReads, 'page' | 'newest'>;
+
+/** The reads on one SQLite connection: the main one, or the read-only one of a reader thread. */
+export function sqliteFeedReads(store: SqliteStore): FeedReads {
+  const home = sqliteHomeReads(store.database);
+  return {
+    page: async (user, start, limit) => home.page(user, start, limit),
+    newest: async (user) => home.newest(user),
+    hashtag: (tag) => hashtagFeed(store, tag),
+  };
+}
+
+/** The reads on PostgreSQL: `own` answers the member's own likes (see postgresFeedReads). */
+export function postgresReads(db: Queryable, own: Queryable = db): FeedReads {
+  return { ...postgresFeedReads(db, own), hashtag: (tag) => hashtagFeed(db, tag) };
+}
+
+// SQLite's home timeline. A timeline is the member's network (own posts, posts and shares of followed members) mixed with
 // every blog item, newest first. Sorting the whole network on every request costs a few thousand
 // rows; a page only needs its newest `start + limit`, so it is read within a date window
 // `d >= since`, widened until it holds that many rows. The rows with d >= since are a prefix of the
 // full order, so the page is exactly the one the full order gives, whatever window was tried.
-import type { Database, Statement } from 'better-sqlite3';
-import { hashtagFeed } from './hashtags';
-
 /** Own id and followed members; UNION keeps a member who follows themselves once. */
 const NETWORK =
   'network(id) AS (SELECT @user UNION SELECT id_user FROM abonnement WHERE id_follower = @user)';
@@ -69,8 +110,7 @@ export interface WindowTuning {
 /**
  * The windows of one read: yields the `since` bound of each window to read ('' at last: no bound),
  * is handed what was read in it (its rows of the page: only their number counts here), and returns
- * the read that holds the page. The same steps drive the synchronous reads here and the PostgreSQL
- * ones (feed-reads-pg.ts).
+ * the read that holds the page.
  */
 export function* pageWindows<R extends { readonly length: number } = Key[]>(
   from: string,
@@ -103,7 +143,8 @@ function inKeyOrder(keys: Key[], texts: Map<string, string>): string {
   return `[${keys.map(([blog, id]) => texts.get(`${blog}:${id}`) ?? 'null').join(',')}]`;
 }
 
-export function feedReads(db: Database) {
+/** SQLite's home timeline reads, at once (the connection answers synchronously). */
+export function sqliteHomeReads(db: Database) {
   const member = db.prepare('SELECT 1 FROM user WHERE id_user = ?').pluck();
   // Where windows start: the newest post written (ids grow with time) or blog item. A poor guess
   // only costs a wider window.
@@ -168,8 +209,6 @@ export function feedReads(db: Database) {
     return inKeyOrder(keys, texts);
   }
 
-  const byHashtag = hashtagFeed(db);
-
   // Each read is one transaction, so its statements see the same committed state.
   const pageRead = db.transaction((user: number, start: number, limit: number) => {
     if (member.get(user) === undefined) return null;
@@ -187,9 +226,5 @@ export function feedReads(db: Database) {
       pageRead(user, start, limit),
     /** The network's 10 newest post records; null when not a member. */
     newest: (user: number): string | null => newestRead(user),
-    /** The hashtag feed's post records as a JSON array text (see hashtags.ts). */
-    hashtag: (tag: string): string => JSON.stringify(byHashtag(tag)),
   };
 }
-
-export type FeedReads = ReturnType<typeof feedReads>;

@@ -103,7 +103,7 @@ const ids = (rows: unknown[]) => (rows as { id_post: number }[]).map((r) => r.id
 
 describe('the hashtag index, against the full scan of a seeded database', () => {
   let b: SqliteBackend;
-  let feed: (tag: string) => unknown[];
+  let feed: (tag: string) => Promise<unknown[]>;
   let scan: (tag: string) => unknown[];
   beforeAll(async () => {
     b = await testBackend();
@@ -127,46 +127,46 @@ describe('the hashtag index, against the full scan of a seeded database', () => 
       .prepare("INSERT INTO post (id_user, date_post, text_post) VALUES (2, '2026-01-01 08:00:00', ?)")
       .run(`${HUGE_TAG} ancien`);
     await indexPostHashtagsIn(b.store, Number(legacy.lastInsertRowid));
-    feed = hashtagFeed(b.db);
+    feed = async (tag) => JSON.parse(await hashtagFeed(b.store, tag));
     scan = hashtagScan(b.db);
   });
   afterAll(() => b.close());
 
   it.each(TAGS.map((tag) => [tag.length > 40 ? `${tag.slice(0, 12)}… (${tag.length})` : tag, tag]))(
     '%s: the same records in the same order',
-    (_, tag) => {
+    async (_, tag) => {
       const expected = scan(tag).slice(0, HASHTAG_FEED_SIZE);
-      expect(feed(tag)).toEqual(expected);
+      expect(await feed(tag)).toEqual(expected);
     },
   );
 
-  it("finds a 7,000-character tag, where the scan's pattern overflows", () => {
+  it("finds a 7,000-character tag, where the scan's pattern overflows", async () => {
     expect(() => scan(HUGE_TAG)).toThrow(/Invalid regular expression/);
-    expect(ids(feed(HUGE_TAG))).toEqual(
+    expect(ids(await feed(HUGE_TAG))).toEqual(
       b.db.prepare('SELECT id_post FROM post WHERE text_post LIKE ?').pluck().all(`${HUGE_TAG} %`),
     );
-    expect(feed(HUGE_TAG.slice(0, -1))).toEqual([]);
+    expect(await feed(HUGE_TAG.slice(0, -1))).toEqual([]);
   });
 
-  it('finds what the seed and the writes put there, shares included', () => {
-    expect(ids(feed('#Sport'))).toHaveLength(ids(scan('#Sport')).length);
-    expect(feed('#Sport').length).toBeGreaterThanOrEqual(6);
-    expect(feed('#Quorv').length).toBeGreaterThan(0);
-    expect(feed('#absent')).toEqual([]);
+  it('finds what the seed and the writes put there, shares included', async () => {
+    expect(ids(await feed('#Sport'))).toHaveLength(ids(scan('#Sport')).length);
+    expect((await feed('#Sport')).length).toBeGreaterThanOrEqual(6);
+    expect((await feed('#Quorv')).length).toBeGreaterThan(0);
+    expect(await feed('#absent')).toEqual([]);
   });
 
-  it('answers no post for a text that is no hashtag (the client sends hashtags only)', () => {
+  it('answers no post for a text that is no hashtag (the client sends hashtags only)', async () => {
     expect(scan('#').length).toBeGreaterThan(0);
-    for (const tag of ['', '#', 'sport', ' #sport']) expect(feed(tag)).toEqual([]);
+    for (const tag of ['', '#', 'sport', ' #sport']) expect(await feed(tag)).toEqual([]);
   });
 
   it('reads one tag from the index, never every post', () => {
     const plan = b.db
       .prepare(
         `EXPLAIN QUERY PLAN SELECT h.id_post, p.text_post FROM post_hashtag h JOIN post p ON p.id_post = h.id_post
-         WHERE h.key_hashtag = ? ORDER BY h.date_post DESC, h.id_post DESC`,
+         WHERE h.key_hashtag = ? ORDER BY h.date_post DESC, h.id_post DESC LIMIT ? OFFSET ?`,
       )
-      .all('#sport') as { detail: string }[];
+      .all('#sport', 200, 0) as { detail: string }[];
     const details = plan.map((p) => p.detail).join(' | ');
     expect(details).toMatch(/SEARCH h USING PRIMARY KEY \(key_hashtag=\?\)/);
     expect(details).not.toMatch(/SCAN p|TEMP B-TREE/);
@@ -193,14 +193,15 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
         b.db.exec(`ALTER TABLE user DROP COLUMN ${c}`);
       b.db.exec('PRAGMA user_version = 1');
       b.db.close();
-      const { db } = await openDatabase(b.dbPath);
-      const answer = hashtagFeed(db)('#foule');
+      const { db, store } = await openDatabase(b.dbPath);
+      const feed = async (tag: string) => JSON.parse(await hashtagFeed(store, tag)) as unknown[];
+      const answer = await feed('#foule');
       expect(answer).toHaveLength(HASHTAG_FEED_SIZE);
       expect(db.prepare("SELECT count(*) FROM post_hashtag WHERE key_hashtag = '#foule'").pluck().get()).toBe(
         2500,
       );
       expect(answer).toEqual(hashtagScan(db)('#foule').slice(0, HASHTAG_FEED_SIZE));
-      expect(ids(hashtagFeed(db)('#Quorv'))).toEqual(ids(hashtagScan(db)('#Quorv')));
+      expect(ids(await feed('#Quorv'))).toEqual(ids(hashtagScan(db)('#Quorv')));
       expect(db.pragma('user_version', { simple: true })).toBe(LATEST_VERSION);
       db.close();
     } finally {
@@ -209,11 +210,12 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
   });
 
   it('a new database is seeded with its index', async () => {
-    const { db } = await openDatabase(join(tempDir(), 'neuf.sqlite'), { now: SEED_TIME });
+    const { db, store } = await openDatabase(join(tempDir(), 'neuf.sqlite'), { now: SEED_TIME });
     try {
       const indexed = db.prepare('SELECT count(*) FROM post_hashtag').pluck().get() as number;
       expect(indexed).toBeGreaterThan(0);
-      expect(ids(hashtagFeed(db)('#Abidjan'))).toEqual(ids(hashtagScan(db)('#Abidjan')));
+      const feed = JSON.parse(await hashtagFeed(store, '#Abidjan')) as unknown[];
+      expect(ids(feed)).toEqual(ids(hashtagScan(db)('#Abidjan')));
     } finally {
       db.close();
     }

@@ -3,17 +3,19 @@ import { join } from 'node:path';
 import type { Database } from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME, type TestBackend, tempDir, testBackend } from '../app-test-kit';
-import { feedReads } from './feed-reads';
+import { sqliteFeedReads, sqliteHomeReads } from './feed-reads';
 import { openDatabase } from './open';
 import { openReadPool, readWorkersSetting } from './read-pool';
 import { CRASH_MEMBER } from './read-worker-test-kit';
+import type { SqliteStore } from './store/store';
 
 describe('read pool', () => {
   let dir: string;
   let db: Database;
+  let store: SqliteStore;
   beforeAll(async () => {
     dir = tempDir();
-    db = (await openDatabase(join(dir, 'quorv.sqlite'), { now: SEED_TIME })).db;
+    ({ db, store } = await openDatabase(join(dir, 'quorv.sqlite'), { now: SEED_TIME }));
   });
   afterAll(() => {
     db.close();
@@ -21,8 +23,8 @@ describe('read pool', () => {
   });
 
   it('answers on its threads what the main connection answers', async () => {
-    const pool = openReadPool(db, 2);
-    const local = feedReads(db);
+    const pool = openReadPool(store, 2);
+    const local = sqliteFeedReads(store);
     try {
       const reads = [
         ['page', 1, 0, 50],
@@ -39,8 +41,8 @@ describe('read pool', () => {
           (pool.run as (n: string, ...a: (number | string)[]) => Promise<unknown>)(name, ...args),
         ),
       );
-      const expected = reads.map(([name, ...args]) =>
-        (local[name] as (...a: (number | string)[]) => unknown)(...args),
+      const expected = await Promise.all(
+        reads.map(([name, ...args]) => (local[name] as (...a: (number | string)[]) => unknown)(...args)),
       );
       expect(JSON.parse(String(got[6])).length).toBeGreaterThan(0);
       expect(got).toEqual(expected);
@@ -52,11 +54,11 @@ describe('read pool', () => {
 
   it('fails the read a thread died on, tells of it, and starts the thread again', async () => {
     const failures: Error[] = [];
-    const pool = openReadPool(db, 1, {
+    const pool = openReadPool(store, 1, {
       entry: new URL('./read-worker-test-kit.ts', import.meta.url),
       onFailure: (err) => failures.push(err),
     });
-    const answer = feedReads(db).page(1, 0, 5);
+    const answer = sqliteHomeReads(db).page(1, 0, 5);
     try {
       expect(await pool.run('page', 1, 0, 5)).toEqual(answer);
       await expect(pool.run('page', CRASH_MEMBER, 0, 50)).rejects.toThrow(/exit code 3/);
@@ -72,13 +74,13 @@ describe('read pool', () => {
 
   // Another connection to ':memory:' would open an empty database of its own.
   it('reads on the main connection when the database is in memory', async () => {
-    const memory = (await openDatabase(':memory:', { now: SEED_TIME })).db;
+    const memory = (await openDatabase(':memory:', { now: SEED_TIME })).store;
     const pool = openReadPool(memory, 4);
     try {
-      expect(await pool.run('page', 1, 0, 50)).toEqual(feedReads(memory).page(1, 0, 50));
+      expect(await pool.run('page', 1, 0, 50)).toEqual(sqliteHomeReads(memory.database).page(1, 0, 50));
     } finally {
       await pool.close();
-      memory.close();
+      await memory.close();
     }
   });
 });

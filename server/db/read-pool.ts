@@ -1,16 +1,15 @@
-// Feed reads off the HTTP thread: a few reader threads, each with its own read-only connection to the
-// same WAL file, so the main thread only parses, dispatches and sends. Writes stay on the main
-// connection; WAL lets a read started after a commit see it. With no threads (size 0, or a database
-// in memory, which other connections cannot open) the reads run on the main connection, as they do
-// while every thread is down.
+// Where the feed's reads (feed-reads.ts) run. SQLite: off the HTTP thread, on a few reader threads,
+// each with its own read-only connection to the same WAL file, so the main thread only parses,
+// dispatches and sends. Writes stay on the main connection; WAL lets a read started after a commit
+// see it. With no threads (size 0, or a database in memory, which other connections cannot open) the
+// reads run on the main store, as they do while every thread is down. PostgreSQL: on the store's pool.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Database } from 'better-sqlite3';
-import { type FeedReads, feedReads } from './feed-reads';
+import { type FeedReads, postgresReads, type ReadName, runRead, sqliteFeedReads } from './feed-reads';
+import type { Queryable, SqliteStore } from './store/store';
 
-export type ReadName = keyof FeedReads;
 type Args<K extends ReadName> = Parameters<FeedReads[K]>;
-type Value<K extends ReadName> = ReturnType<FeedReads[K]>;
+type Value<K extends ReadName> = Awaited<ReturnType<FeedReads[K]>>;
 
 export interface ReadPool {
   run<K extends ReadName>(name: K, ...args: Args<K>): Promise<Value<K>>;
@@ -66,10 +65,19 @@ interface Reader {
   isOpen: boolean;
 }
 
-export function openReadPool(db: Database, size: number, options: ReadPoolOptions = {}): ReadPool {
-  const local = feedReads(db);
-  const inThread = (name: ReadName, args: unknown[]) =>
-    new Promise((resolve) => resolve((local[name] as (...a: unknown[]) => unknown)(...args)));
+/** The feed's reads as the endpoints call them, over the PostgreSQL store's pool (see postgresReads). */
+export function postgresReadPool(db: Queryable, own: Queryable = db): ReadPool {
+  const reads = postgresReads(db, own);
+  return {
+    run: (name, ...args) => runRead(reads, name, args) as Promise<Value<typeof name>>,
+    close: async () => {},
+  };
+}
+
+export function openReadPool(store: SqliteStore, size: number, options: ReadPoolOptions = {}): ReadPool {
+  const db = store.database;
+  const local = sqliteFeedReads(store);
+  const inThread = (name: ReadName, args: unknown[]) => runRead(local, name, args);
   if (size <= 0 || db.memory) {
     return {
       run: (name, ...args) => inThread(name, args) as Promise<Value<typeof name>>,
