@@ -26,19 +26,27 @@ export type FieldSpecs = Readonly<Record<string, Field>>;
 export const whole: WholeField = { kind: 'whole' };
 /** Whole numbers, as many as the phone sends (none: the field left out). */
 export const wholeList: WholeListField = { kind: 'wholeList' };
+// The builders below have no side effects: a bundle that leaves a definition out leaves its fields out.
 /** A text, at most `limit` long when given (as `measure` counts it, when given). */
-export const text = (limit?: TextLimit, measure?: (value: string) => number): TextField => ({
+export const text = /* @__NO_SIDE_EFFECTS__ */ (
+  limit?: TextLimit,
+  measure?: (value: string) => number,
+): TextField => ({
   kind: 'text',
   ...(limit && { limit }),
   ...(measure && { measure }),
 });
 /** One of a few words. */
-export const choice = <const V extends string>(...values: V[]): ChoiceField<V> => ({
+export const choice = /* @__NO_SIDE_EFFECTS__ */ <const V extends string>(
+  ...values: V[]
+): ChoiceField<V> => ({
   kind: 'choice',
   values,
 });
 /** A field the phone may leave out. */
-export const optional = <F extends Field>(field: F): F & { readonly optional: true } => ({
+export const optional = /* @__NO_SIDE_EFFECTS__ */ <F extends Field>(
+  field: F,
+): F & { readonly optional: true } => ({
   ...field,
   optional: true,
 });
@@ -54,7 +62,10 @@ export type Access<K extends string = string> =
 
 export const PUBLIC = { kind: 'public' } as const;
 export const SESSION = { kind: 'session' } as const;
-export const member = <K extends string>(...fields: K[]): Access<K> => ({ kind: 'member', fields });
+export const member = /* @__NO_SIDE_EFFECTS__ */ <K extends string>(...fields: K[]): Access<K> => ({
+  kind: 'member',
+  fields,
+});
 
 export interface Endpoint<F extends FieldSpecs = FieldSpecs, A = unknown> {
   /** the script's name under the controller root ("timeline.php") */

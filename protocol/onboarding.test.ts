@@ -3,6 +3,7 @@ import { readFields } from './endpoint';
 import {
   firstFollows,
   firstInterests,
+  matchContacts,
   reasonOf,
   recoverAccount,
   registerUser,
@@ -73,6 +74,35 @@ describe('the answer of recupUser.php', () => {
       expect(recoverAccount.parse(text)).toBeNull();
     },
   );
+});
+
+describe('the answer of quorverFinder.php', () => {
+  const m = (id_user: number | string) => ({ id_user, prenom_user: 'Awa', photo_user: 'a.jpg' });
+  const answer = (...lists: unknown[]) => lists.map((l) => JSON.stringify(l)).join('{%%}');
+
+  it.each([
+    [answer([m(1), m('2')], [m(3)], []), [[m(1), m('2')], [m(3)], []]],
+    [answer([], [], []), [[], [], []]],
+    [` ${answer([m(1)], [], [m(4)])}\n`, [[m(1)], [], [m(4)]]],
+  ])('reads %j', (text, read) => {
+    expect(matchContacts.parse(text)).toEqual(read);
+  });
+
+  // Not one of them is kept: the interests form would read them again.
+  it.each([
+    ['erreur'],
+    [''],
+    ['<html>502</html>'],
+    [answer([], [])],
+    [answer([], [], [], [])],
+    [`${answer([m(1)], [], [])}`.slice(0, -3)],
+    [answer([], { id_user: 1 }, [])],
+    [answer([], [[m(1)]], [])],
+    [answer([{ pseudo_user: 'awa' }], [], [])],
+    [answer([m('x')], [], [])],
+  ])('refuses %j', (text) => {
+    expect(matchContacts.parse(text)).toBeNull();
+  });
 });
 
 describe('the first follows and interests', () => {

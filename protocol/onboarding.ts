@@ -1,6 +1,5 @@
-// Onboarding: registering, confirming a number with the SMS code, asking another code, the first
-// follows and interests, and finding an account again by its number. Matching contacts is not
-// defined here yet.
+// Onboarding: registering, confirming a number with the SMS code, asking another code, matching the
+// contacts with the first follows, the first interests, and finding an account again by its number.
 import {
   endpoint,
   isMemberRow,
@@ -9,6 +8,7 @@ import {
   optional,
   PUBLIC,
   rows,
+  rowsOf,
   status,
   text,
   whole,
@@ -100,6 +100,32 @@ export const recoverAccount = /* @__PURE__ */ endpoint({
   parse: recovered,
 });
 
+/** Matched contacts: the members among them, the recommended members, and others to discover. */
+export type MatchLists = readonly [MemberRow[], MemberRow[], MemberRow[]];
+
+const members = /* @__PURE__ */ rowsOf(isMemberRow);
+
+/** Three sections, each a list of members; anything else (two sections, a cut-off list) is none. */
+export function readMatch(answer: string): MatchLists | null {
+  const parts = answer.split(SEPARATOR);
+  if (parts.length !== 3) return null;
+  const [known, recommended, others] = parts.map(members);
+  return known && recommended && others ? [known, recommended, others] : null;
+}
+
+/**
+ * The members among the phone's contacts: `data` is the contacts' numbers as a JSON list of texts;
+ * `id_user` is left out of the suggestions.
+ */
+export const matchContacts = /* @__PURE__ */ endpoint({
+  name: 'quorverFinder.php',
+  fields: { data: text(), id_user: whole },
+  // It tells which numbers belong to members: members only, for themselves.
+  access: member('id_user'),
+  refusal: ERREUR,
+  parse: readMatch,
+});
+
 /** The members a newcomer follows first (none: the field left out). */
 export const firstFollows = /* @__PURE__ */ endpoint({
   name: 'addFreind.php',
@@ -122,6 +148,7 @@ export const ONBOARDING = [
   registerUser,
   validateCode,
   resendCode,
+  matchContacts,
   firstFollows,
   firstInterests,
   recoverAccount,

@@ -3,7 +3,7 @@
 // on the session member's own rows). "public" reads what anyone may see, or starts a session.
 // Every endpoint the router serves must be listed here: a new one without a decision does not start.
 // Those defined in protocol/ bring their own rule; the others are written here.
-import { type Access, member, PUBLIC, SESSION } from '../../protocol/endpoint';
+import { type Access, PUBLIC, SESSION } from '../../protocol/endpoint';
 import { DEFINED } from '../../protocol/endpoints';
 
 export type { Access };
@@ -17,8 +17,6 @@ export const ACCESS: Record<string, Access> = {
 
   // Onboarding: before a session exists, or starting one.
   'logout.php': PUBLIC,
-  // Matching tells which phone numbers belong to members: members only, for themselves.
-  'quorverFinder.php': member('id_user'),
 };
 
 export function accessOf(endpoint: string): Access {

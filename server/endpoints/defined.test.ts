@@ -3,6 +3,7 @@ import { DEFINED } from '../../protocol/endpoints';
 import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
 import * as notify from './notify';
+import * as onboarding from './onboarding';
 import * as post from './post';
 import * as profile from './profile';
 import * as publish from './publish';
@@ -37,6 +38,7 @@ describe('endpoints defined in protocol/', () => {
     ['publish', publish],
     ['profile', profile],
     ['notify', notify],
+    ['onboarding', onboarding],
   ])('are all the %s module has', (_name, module) => {
     expect(registered([module]).byName).toEqual([]);
   });

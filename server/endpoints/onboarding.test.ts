@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
-import { recoverAccount, registerUser, resendCode } from '../../protocol/onboarding';
+import { matchContacts, recoverAccount, registerUser, resendCode } from '../../protocol/onboarding';
 import { bug225 } from '../../src/onboarding/contact-number';
 import { NUMBERS } from '../../src/shell/test-numbers';
 import { jpegDataUrl, type TestBackend, testBackend } from '../app-test-kit';
@@ -428,10 +428,11 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
 
   describe.skipIf(!engine.available)('quorverFinder.php, addFreind.php, addInteret.php', () => {
     // Matching is for a signed-in member; member 4's number matches none of the sent ones.
+    // Every answer is read as the phone reads it.
     const find = async (data: string, id_user = '4') => {
-      const parts = (await b.post('quorverFinder.php', { data, id_user })).text.split('{%%}');
-      expect(parts).toHaveLength(3);
-      return parts.map((p) => (JSON.parse(p) as { id_user: number }[]).map((m) => m.id_user));
+      const lists = matchContacts.parse((await b.post('quorverFinder.php', { data, id_user })).text);
+      expect(lists).not.toBeNull();
+      return lists!.map((list) => list.map((m) => m.id_user));
     };
 
     it('finds members whose number ends with a sent number of seven digits or more', async () => {
@@ -476,7 +477,7 @@ describe.each(ENGINES)('onboarding on $dialect', (engine) => {
 
     it('every member shows once, never the registering member; records carry no e-mail or number', async () => {
       const { text } = await b.post('quorverFinder.php', { data: '["07010203"]', id_user: '2' });
-      const lists = text.split('{%%}').map((p) => JSON.parse(p) as Record<string, unknown>[]);
+      const lists = matchContacts.parse(text)!;
       const ids = lists.flat().map((m) => m.id_user);
       expect(ids).not.toContain(2);
       expect(new Set(ids).size).toBe(ids.length);

@@ -6,6 +6,7 @@ import { CODE_SPENT, LIST_LIMITS, SMS_RESEND_SECONDS } from '../../protocol/limi
 import {
   firstFollows,
   firstInterests,
+  matchContacts,
   recoverAccount,
   registerUser,
   resendCode,
@@ -33,7 +34,6 @@ import {
   OK,
   type Router,
   sections,
-  wholeField,
 } from './util';
 
 /** Longest name, e-mail or number kept; longer input is refused. */
@@ -429,13 +429,13 @@ export function register(router: Router, ctx: EndpointContext): void {
     return typeof outcome === 'object' ? sections(ERREUR, outcome.refused) : ERREUR;
   });
 
-  router.post('quorverFinder.php', async (fields) => {
+  router.endpoint(matchContacts, async (args, fields) => {
     const sent = jsonField(fields, 'data');
     const numbers = Array.isArray(sent) && sent.every((n) => typeof n === 'string') ? (sent as string[]) : [];
     const wanted = new Set(
       numbers.slice(0, MAX_CONTACT_NUMBERS).filter((n) => /^\d+$/.test(n) && n.length >= MIN_MATCH_DIGITS),
     );
-    const self = wholeField(fields, 'id_user');
+    const self = args.id_user;
     const shown = new Set<number>(self === null ? [] : [self]);
 
     // A leading 0 of a national number ("0123456") stands for nothing in E.164.

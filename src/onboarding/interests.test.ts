@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMatch } from '../../protocol/onboarding';
 import { flush } from '../testing/fake-platform';
 import { membersOfInterest } from './interests';
 import { $, matchAnswer, member, openWizard } from './test-helpers';
@@ -121,12 +122,12 @@ describe('interests', () => {
   });
 
   it('a member in two lists adds two photos and can carry the count past four', () => {
-    const dataFreind = matchAnswer([member(1)], [member(1)], [member(2), member(3)]);
+    const dataFreind = readMatch(matchAnswer([member(1)], [member(1)], [member(2), member(3)]));
     const links = JSON.stringify([link(2, 8), link(3, 8), link(1, 8), link(4, 8)]);
     expect(membersOfInterest(8, dataFreind, links).map((m) => m.id_user)).toEqual([2, 3, 1, 1]);
     const past = JSON.stringify([link(2, 8), link(1, 8), link(1, 8), link(3, 8)]);
     expect(membersOfInterest('8', dataFreind, past).map((m) => m.id_user)).toEqual([2, 1, 1, 1, 1, 3]);
-    expect(membersOfInterest(8, 'erreur', links)).toEqual([]);
+    expect(membersOfInterest(8, null, links)).toEqual([]);
     expect(membersOfInterest(8, dataFreind, 'erreur')).toEqual([]);
   });
 

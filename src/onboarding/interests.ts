@@ -1,6 +1,6 @@
 // Form 4: the interest cards, the photos of suggested members who hold each one, the choice sent.
 
-import { firstInterests } from '../../protocol/onboarding';
+import { firstInterests, type MatchLists } from '../../protocol/onboarding';
 import { selectInterests, selectUserInterestsOf } from '../../protocol/queries';
 import type { App } from '../shell/app';
 import { call, jsonArray } from '../shell/backend';
@@ -11,7 +11,6 @@ import { CONNECTION_ERROR } from '../shell/notices';
 import { memberPhoto, picture } from '../shell/pictures';
 import { retryNotice } from '../shell/retry-notice';
 import { slideButton } from './forms';
-import { readMatch } from './matching';
 
 const INTERESTS_FAILED = "Les centres d'intérêt n'ont pas pu être chargés.";
 const NO_INTERESTS = "Aucun centre d'intérêt à proposer pour le moment : « Terminer » vous mène à l'accueil.";
@@ -35,10 +34,10 @@ const same = (a: unknown, b: unknown) => String(a) === String(b);
  */
 export function membersOfInterest(
   idCat: unknown,
-  dataFreind: string | null,
+  dataFreind: MatchLists | null,
   dataUInteret: string,
 ): MemberRecord[] {
-  const lists = readMatch(dataFreind) ?? [[], [], []];
+  const lists = dataFreind ?? [];
   const rows = jsonArray<UserInterest>(dataUInteret) ?? [];
   const found: MemberRecord[] = [];
   for (const row of rows) {
@@ -161,7 +160,7 @@ export function interests(app: App): Interests {
         );
       };
       // Only the suggested members' links can show: without suggestions there is nothing to read.
-      const suggested = (readMatch(app.keys.get('dataFreind')) ?? []).flat().map((m) => m.id_user);
+      const suggested = (app.keys.get('dataFreind') ?? []).flat().map((m) => m.id_user);
       const linksOfSuggested = selectUserInterestsOf(suggested);
       if (linksOfSuggested === null) dataUInteret = '[]';
       else {

@@ -172,6 +172,7 @@ describe('contact matching', () => {
     ['a truncated body', WELL.slice(0, WELL.length - 4), FAILED, [TRY]],
     ['two sections', matchAnswer([member(1)], []), FAILED, [TRY]],
     ['a section that is not an array', `[]{%%}{"a":1}{%%}[]`, FAILED, [TRY]],
+    ['a member without an id', matchAnswer([], [{ pseudo_user: 'awa' }], []), FAILED, [TRY]],
     ['no answer', null, FAILED, []],
   ])('%s: no spinner, %j, and a way on to form 4', async (_label, answer, shown, toasts) => {
     const { fake } = await openWizard({ registerStep: '2', id_user: '42', tabContact: '["1"]' });
@@ -188,7 +189,8 @@ describe('contact matching', () => {
         title: '',
         buttons: [],
       });
-    if (answer !== null) expect(fake.store.get('dataFreind')).toBe(answer);
+    // Only a match read is kept, for the interests form.
+    expect(fake.store.get('dataFreind')).toBe(shown === FAILED ? undefined : answer);
     if (shown === 'rows') {
       $('.fr-item').click();
       expect(fake.store.has('tabContact')).toBe(false);

@@ -1,7 +1,7 @@
 // Form 3: the members found from the contacts, the recommended ones, the others; the first follows.
-import { firstFollows } from '../../protocol/onboarding';
+import { firstFollows, matchContacts } from '../../protocol/onboarding';
 import { type App, fullName } from '../shell/app';
-import { call, jsonArray, sections } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
@@ -24,17 +24,6 @@ const SECTIONS = [
   'Vous les connaissez peux-être',
   "Decouvrez d'autres utilisateurs",
 ] as const;
-
-export type MatchLists = [MemberRecord[], MemberRecord[], MemberRecord[]];
-
-/** The three lists of a match answer, or null when it does not split into three JSON arrays. */
-export function readMatch(text: string | null): MatchLists | null {
-  if (text === null) return null;
-  const parts = sections(text);
-  if (parts.length !== 3) return null;
-  const lists = parts.map((p) => jsonArray<MemberRecord>(p));
-  return lists.every((l) => l !== null) ? (lists as MatchLists) : null;
-}
 
 export interface Matching {
   /** Form 3 opens: the stored numbers, else the phone's contacts (at a tap where the browser needs one). */
@@ -184,23 +173,24 @@ export function matching(app: App, deps: { drawn(): void; sent(): void }): Match
       tabFreindship = [];
       selectfrIt = 0;
       // id_user lets the backend leave the member out of their own suggestions.
-      const answer = await app.send('quorverFinder.php', {
+      const read = await call(app.send, matchContacts, {
         data: list,
         id_user: app.keys.get('id_user') ?? '',
       });
-      if (!answer.answered) {
+      if (!read.ok && !read.answered) {
         matchFailed(list);
         await app.p.dialogs.confirm(RETRY_DIALOG, '', []);
         return;
       }
-      app.keys.setRaw('dataFreind', answer.text);
-      const lists = readMatch(answer.text);
-      if (!lists) {
+      // Only an answer read is kept: the interests form reads its members again.
+      if (!read.ok) {
         matchFailed(list);
         app.notices.toasti(TRY_AGAIN, 'warning');
         deps.drawn();
         return;
       }
+      app.keys.set('dataFreind', read.answer);
+      const lists = read.answer;
       const [contacts, recommended, others] = lists;
       listEl.replaceChildren(
         ...[

@@ -1,5 +1,7 @@
 // The persisted keys, typed. The store keeps text; a value that is absent, empty or does not
 // parse as its JSON counts as absent.
+import { type MatchLists, readMatch } from '../../protocol/onboarding';
+import { SEPARATOR } from '../../protocol/wire';
 import type { Store } from '../platform/types';
 
 export interface MemberRecord {
@@ -52,6 +54,12 @@ const dataUserCodec: Codec<MemberRecord[]> = {
   write: isMembers.write,
 };
 
+/** The contact match's three lists of members, written as the backend writes its answer. */
+const matchCodec: Codec<MatchLists> = {
+  read: readMatch,
+  write: (lists) => lists.map((l) => JSON.stringify(l)).join(SEPARATOR),
+};
+
 /** Form 1 as sent: the names, e-mail, number and dial code. */
 export interface RegisterForm {
   prenom: string;
@@ -84,7 +92,7 @@ const codecs = {
   firstUse: text,
   photo: text,
   dataAbnmt: isMembers,
-  dataFreind: text,
+  dataFreind: matchCodec,
   tabContact: jsonArrayOf<string>((x) => typeof x === 'string'),
   tabProfConsult: jsonArrayOf<number>((x) => typeof x === 'number' || typeof x === 'string'),
   tokken: text,
