@@ -13,6 +13,7 @@ import Database from 'better-sqlite3';
 import { fillHashtagIndex } from '../../server/db/hashtags';
 import { migrate } from '../../server/db/migrations';
 import { FILL_HOME_ITEMS } from '../../server/db/migrations/014-home-items';
+import { FILL_POST_JSON } from '../../server/db/migrations/015-post-json';
 import { NOTIF_KIND, notificationToken } from '../../server/db/notifications';
 import { advanceKeys } from '../../server/db/store/keys';
 import { sqliteStore } from '../../server/db/store/sqlite-store';
@@ -164,8 +165,8 @@ export async function generate(store: Store, posts: number): Promise<void> {
     await fillHashtagIndex(tx);
     for (const { sql } of indexes) await tx.exec(sql);
     for (const { sql } of counters) await tx.exec(sql);
-    // The home timelines' triggers were off too: their rows are written in one go.
-    if (tx.dialect === 'postgres') await tx.exec(FILL_HOME_ITEMS);
+    // The home timelines' and ready records' triggers were off too: their rows are written in one go.
+    if (tx.dialect === 'postgres') await tx.exec(FILL_HOME_ITEMS + FILL_POST_JSON);
     await advanceKeys(tx);
   });
   await store.exec('ANALYZE');

@@ -209,6 +209,105 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
       );
   });
 
+  /** Posts whose ready record is missing, stale, or left over. */
+  const staleRecords = () =>
+    pg.store.all(`SELECT coalesce(p.id_post, j.id_post) AS id_post FROM post p
+      FULL JOIN post_json j ON j.id_post = p.id_post
+      WHERE j.json_post IS DISTINCT FROM
+        (SELECT CAST(row_to_json(r) AS text) FROM post_record r WHERE r.id_post = p.id_post)`);
+
+  describe('each post record kept ready', () => {
+    // Member 1's newest public post by another member: in many timelines, its author's names shown.
+    let post: number;
+    let author: number;
+    beforeAll(async () => {
+      const top = (await lite.get<{ id_post: number; id_user: number }>(
+        `SELECT p.id_post, p.id_user FROM post p JOIN abonnement a ON a.id_user = p.id_user
+          WHERE a.id_follower = 1 AND p.type_post = 0 AND p.shared_post = 0
+          ORDER BY p.date_post DESC, p.id_post DESC LIMIT 1`,
+      ))!;
+      post = top.id_post;
+      author = top.id_user;
+      expect(await staleRecords()).toEqual([]);
+    });
+
+    it.each<[string, () => [string, (string | number)[]][]]>([
+      [
+        'a like',
+        () => [
+          [
+            'INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, ?)',
+            [post, 3, '2026-06-18 09:00:00'],
+          ],
+        ],
+      ],
+      ['an unlike', () => [['DELETE FROM user_like WHERE id_post = ? AND id_user = ?', [post, 3]]]],
+      [
+        'a comment',
+        () => [
+          [
+            `INSERT INTO user_comment (id_post, id_user, id_type_comment, content_user_comment, date_user_comment)
+              VALUES (?, ?, 1, ?, ?)`,
+            [post, 4, 'bien dit', '2026-06-18 09:01:00'],
+          ],
+        ],
+      ],
+      [
+        "the author's new names",
+        () => [
+          [
+            'UPDATE "user" SET prenom_user = ?, nom_user = ?, pseudo_user = ? WHERE id_user = ?',
+            ['Zoé "la" \\ Neuve', 'Nouvel-Nom', 'zoe_neuve', author],
+          ],
+        ],
+      ],
+      [
+        "the author's new photo",
+        () => [['UPDATE "user" SET photo_user = ? WHERE id_user = ?', ['zoe-2.jpg', author]]],
+      ],
+      [
+        'a share, then the original edited',
+        () => [
+          [
+            `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
+              anonyme_share_post, text_post) VALUES (?, '2026-06-18 09:02:00', 0, 1, ?, ?, 0, 'partagé')`,
+            [5, post, author],
+          ],
+          [
+            'UPDATE post SET text_post = ?, url_media_post = ?, id_type_media_post = 2 WHERE id_post = ?',
+            ['revu', 'r.jpg', post],
+          ],
+        ],
+      ],
+      ['the post deleted', () => [['DELETE FROM post WHERE id_post = ?', [post]]]],
+    ])('after %s, every member reads what SQLite reads', async (_, writes) => {
+      for (const [sql, params] of writes()) await onBoth(sql, params);
+      expect(await staleRecords()).toEqual([]);
+      await sameForEveryone();
+    });
+
+    it("rewrites an author's public posts on an edit, and none of their anonymous ones", async () => {
+      await onBoth(
+        `INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, '2026-06-18 10:00:00', 1, 'sans nom')`,
+        [author],
+      );
+      const written = () =>
+        pg.store.all<{ id_post: number; type_post: number; version: string }>(
+          `SELECT p.id_post, p.type_post, CAST(j.xmin AS text) AS version FROM post p
+            JOIN post_json j ON j.id_post = p.id_post WHERE p.id_user = ? ORDER BY p.id_post`,
+          [author],
+        );
+      const before = await written();
+      expect(before.some((p) => p.type_post !== 0)).toBe(true);
+      await onBoth('UPDATE "user" SET prenom_user = ? WHERE id_user = ?', ['Encore', author]);
+      const after = await written();
+      for (const [i, p] of after.entries())
+        expect(p.version === before[i]!.version, `post ${p.id_post}`).toBe(p.type_post !== 0);
+      expect(await staleRecords()).toEqual([]);
+      await sameForEveryone();
+    });
+  });
+
   it('takes the threshold from the connection, else its default', async () => {
     const set = postgresStore(pg.url, { max: 1, homeMergeFollowers: 7 });
     try {

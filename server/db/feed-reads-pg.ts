@@ -1,10 +1,10 @@
 // The home timeline's reads on PostgreSQL: the same order as feed-reads.ts, answering the same JSON
 // texts. A page is one statement over the timeline written ahead (home_item, kept by the write path:
 // migrations/014-home-items.ts): one range of its key, merged with the newest posts of the followed
-// authors read at read time (home_author) and with the blog's items, then the records of the page and
-// the member's liked posts, written as JSON by PostgreSQL itself. row_to_json writes compact JSON with
-// the fields in the view's order and the same escapes as JSON.stringify (json_build_object would space
-// its text, jsonb reorder it).
+// authors read at read time (home_author) and with the blog's items, then the records of the page (the
+// posts' kept ready: migrations/015-post-json.ts) and the member's liked posts, written as JSON by
+// PostgreSQL itself. row_to_json writes compact JSON with the fields in the view's order and the same
+// escapes as JSON.stringify (json_build_object would space its text, jsonb reorder it).
 import type { HomeReads } from './feed-reads';
 import type { Queryable } from './store/store';
 
@@ -36,7 +36,7 @@ keys AS (
 
 /** The records of `keys` in their order as one JSON array text; null for a key whose record is gone. */
 const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 0
-    THEN (SELECT CAST(row_to_json(r) AS text) FROM post_record r WHERE r.id_post = k.id)
+    THEN (SELECT json_post FROM post_json j WHERE j.id_post = k.id)
     ELSE (SELECT CAST(row_to_json(b) AS text) FROM blog_record b WHERE b.id_quorvblog = k.id) END, 'null'),
   ',' ORDER BY k.d DESC, k.blog ASC, k.id DESC) FROM keys k), '') || ']'`;
 /** The member's liked posts, the timeline's second section: `[{"id_post":…},…]`, newest first. Parameter: user. */

@@ -17,6 +17,7 @@ import { sessionWrites } from './011-session-writes';
 import { finderIndexes } from './012-finder-indexes';
 import { hashtagEntities } from './013-hashtag-entities';
 import { homeItems } from './014-home-items';
+import { postJson } from './015-post-json';
 import type { Step } from './step';
 
 export type { Step };
@@ -36,6 +37,7 @@ export const STEPS: readonly Step[] = [
   finderIndexes,
   hashtagEntities,
   homeItems,
+  postJson,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
