@@ -91,8 +91,8 @@ function networkRows(n: NetworkFigures): Row[] {
       unit: 'KB',
       value: kb(n.firstVisit.bytes),
       baseline: Number.NaN,
-      target: '≤ 250 KB',
-      ok: kb(n.firstVisit.bytes) <= 250,
+      target: '≤ 200 KB',
+      ok: kb(n.firstVisit.bytes) <= 200,
       note: `${n.firstVisit.requests} requests, service worker included`,
     },
     {

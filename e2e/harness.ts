@@ -122,7 +122,7 @@ export function memberCookieAt(url: string, idUser: number): Promise<string> {
 }
 
 /** Sets the member's new session as the browser context's cookie for the backend at `url`. */
-async function signIn(context: BrowserContext, url: string, dbPath: string, idUser: number) {
+export async function signIn(context: BrowserContext, url: string, dbPath: string, idUser: number) {
   const { hostname } = new URL(url);
   await context.addCookies([
     {

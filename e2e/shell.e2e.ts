@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BREAKAGES, breakEndpoint, readOf } from './breakage';
-import { openPhone, readStore, useBackend } from './harness';
+import { openPhone, readStore, signIn, useBackend } from './harness';
 import { noSpinner, passTimeLimit } from './waits';
 
 const backend = useBackend();
@@ -16,6 +16,37 @@ describe('entry routing and the main screen', () => {
     expect(page.url()).toBe(backend.url);
     expect(await page.locator('body.screen-splash').count()).toBe(1);
     await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
+    await close();
+  });
+
+  it("a first visit keeps the screens before the main one; the main screen's files are kept once it opens, and it opens offline", async () => {
+    const { page, context, close } = await openPhone(backend.url);
+    await page.goto(backend.url);
+    await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('quorv-precache')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    expect(await kept()).toEqual(
+      expect.arrayContaining(['/inscription-form.html', '/assets/phone-number.js']),
+    );
+    expect(await kept()).not.toContain('/index.html');
+    expect(await kept()).not.toContain('/assets/index.js');
+
+    // Signed in, as the onboarding leaves a member: the main screen.
+    await signIn(context, backend.url, backend.dbPath, 1);
+    await page.evaluate((store) => {
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+    }, registered);
+    await page.goto(`${backend.url}index.html`);
+    await page.locator('#timelineList .post-card').first().waitFor();
+    await expect
+      .poll(kept, { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['/index.html', '/assets/index.js', '/assets/publish.js']));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Oups! Pas de connexion internet').waitFor();
     await close();
   });
 

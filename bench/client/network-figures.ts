@@ -213,6 +213,38 @@ async function overTlsFirstCards(
   }
 }
 
+/** A new user's first visit: / to the intro, on fast 3G, until the worker is in and the network quiet. */
+async function measureFirstVisit(
+  proxy: ThrottleProxy,
+  runs: number,
+  trace?: (s: string) => void,
+): Promise<NetworkFigures['firstVisit']> {
+  const visits: { bytes: number; requests: number }[] = [];
+  for (let i = 0; i < runs; i++) {
+    const phone = await coldPhone(proxy, {});
+    try {
+      proxy.reset();
+      proxy.setProfile(FAST_3G);
+      await phone.page.goto(proxy.url);
+      await phone.page.waitForURL(/inscription\.html$/, { timeout: 30_000 });
+      await workerReady(phone.page);
+      await networkIdle(proxy, 2000);
+      const t = proxy.totals();
+      visits.push({ bytes: t.down + t.up, requests: proxy.exchanges.length });
+      if (i === 0)
+        trace?.(
+          `first visit: ${t.down + t.up} B\n  ${proxy.exchanges.map((x) => `${x.down + x.up} B ${x.method} ${x.path}`).join('\n  ')}`,
+        );
+    } finally {
+      await phone.close();
+    }
+  }
+  return {
+    bytes: median(visits.map((v) => v.bytes)),
+    requests: median(visits.map((v) => v.requests)),
+  };
+}
+
 export async function measureNetwork(
   dbPath: string,
   member: Record<string, unknown>,
@@ -281,32 +313,14 @@ export async function measureNetwork(
     });
 
     log("a new user's first visit");
-    const visits: { bytes: number; requests: number }[] = [];
-    for (let i = 0; i < Math.min(runs, 3); i++) {
-      const phone = await coldPhone(proxy, {});
-      try {
-        proxy.reset();
-        proxy.setProfile(FAST_3G);
-        await phone.page.goto(proxy.url);
-        await phone.page.waitForURL(/inscription\.html$/, { timeout: 30_000 });
-        await workerReady(phone.page);
-        await networkIdle(proxy, 2000);
-        const t = proxy.totals();
-        visits.push({ bytes: t.down + t.up, requests: proxy.exchanges.length });
-      } finally {
-        await phone.close();
-      }
-    }
+    const firstVisit = await measureFirstVisit(proxy, Math.min(runs, 3), trace);
     log('the same first cards from a backend speaking TLS and HTTP/2');
     const overTls = await overTlsFirstCards(dbPath, clientA, certificate, store, runs, log, trace);
     return {
       cold,
       warm,
       overTls,
-      firstVisit: {
-        bytes: median(visits.map((v) => v.bytes)),
-        requests: median(visits.map((v) => v.requests)),
-      },
+      firstVisit,
       firstScreenPictures: pictures,
       update,
       afterSignIn: afterSignIn!,

@@ -72,7 +72,7 @@ export async function measureUpdateBytes(modules: readonly string[]): Promise<Up
       const after = await buildInto(dir, [change]);
       const files = after
         .filter(
-          ([path, revision, kept]) => kept === 1 && (!before.has(path) || before.get(path) !== revision),
+          ([path, revision, kept]) => kept !== 0 && (!before.has(path) || before.get(path) !== revision),
         )
         .map(([path]) => path);
       // "./" is the first screen's page under the root's address: the worker fetches it once for both,

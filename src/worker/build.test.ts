@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildManifest, fillWorker, namedFiles, shellFiles } from './build';
+import { buildManifest, fillWorker, importedFiles, namedFiles, shellFiles } from './build';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -17,14 +17,20 @@ function built(files: Record<string, string>): string {
   return dir;
 }
 
-const INDEX = `<link rel="stylesheet" href="./assets/index-h1.css"><img src="img/tabs/home.png" alt="">
+const INDEX = `<script type="module" src="./assets/index-h1.js"></script>
+  <link rel="stylesheet" href="./assets/index-h1.css"><img src="img/tabs/home.png" alt="">
   <a href="https://elsewhere.test/x.png">x</a><img src="data:image/png;base64,AA">`;
 const SITE = {
   'index.html': INDEX,
   'splash.html': '<img src="img/icon-192.png">',
-  'inscription.html': '<img src="img/intro/slide1.jpg">',
+  'inscription.html':
+    '<script type="module" src="./assets/inscription.js"></script><img src="img/intro/slide1.jpg">',
   'sw.js': '',
-  'assets/index-h1.js': 'js',
+  'assets/index-h1.js': 'import{a}from"./shell.js";import("./post.js")',
+  'assets/inscription.js': 'import{a}from"./shell.js";const p=()=>import(`./phone.js`)',
+  'assets/shell.js': 'export const a=1',
+  'assets/phone.js': 'export const b=2',
+  'assets/post.js': 'export const c=3',
   'assets/index-h1.js.br': 'x',
   'assets/index-h1.js.map': '{}',
   'assets/index-h1.css': '.a{background:url("/img/bg.jpg")}',
@@ -45,26 +51,37 @@ describe('the service worker build step', () => {
     expect(shellFiles(out)).toContain('img/stickers/1.png');
   });
 
-  it('keeps at install the code, styles, pages and what the offline pages show; the rest at first use', () => {
+  it("keeps at install what the screens before the main one need, the main screen's own with it, the rest at first use", () => {
     const out = built(SITE);
     const manifest = buildManifest(out, shellFiles(out));
-    const installed = manifest.filter((e) => e[2] === 1).map((e) => e[0]);
-    expect(installed.sort()).toEqual(
+    const kept = (when: number) =>
+      manifest
+        .filter((e) => e[2] === when)
+        .map((e) => e[0])
+        .sort();
+    expect(kept(1)).toEqual(
       [
         './',
-        'assets/index-h1.css',
-        'assets/index-h1.js',
-        'img/bg.jpg',
+        'assets/inscription.js',
+        'assets/phone.js',
+        'assets/shell.js',
         'img/icon-192.png',
         'img/nocnx.png',
-        'img/tabs/home.png',
-        'index.html',
         'inscription.html',
         'splash.html',
       ].sort(),
     );
-    const later = manifest.filter((e) => e[2] === 0).map((e) => e[0]);
-    expect(later.sort()).toEqual(['img/intro/slide1.jpg', 'img/stickers/1.png']);
+    expect(kept(2)).toEqual(
+      [
+        'assets/index-h1.css',
+        'assets/index-h1.js',
+        'assets/post.js',
+        'img/bg.jpg',
+        'img/tabs/home.png',
+        'index.html',
+      ].sort(),
+    );
+    expect(kept(0)).toEqual(['img/intro/slide1.jpg', 'img/stickers/1.png']);
   });
 
   it('hashed names carry no revision; another file, a script too, changes revision with its content, and only it', () => {
@@ -96,6 +113,18 @@ describe('the service worker build step', () => {
     ['<a href="mailto:a@b.c"></a><img src="//cdn.test/a.png">', 'index.html', []],
   ])('reads the local files named in %s', (text, from, files) => {
     expect(namedFiles(text, from)).toEqual(files);
+  });
+
+  it.each([
+    ['import{a as b}from"./shell.js";import"./x.js"', 'assets/a.js', ['assets/shell.js', 'assets/x.js']],
+    [
+      'p(()=>import(`./phone.js`),["assets/post.js","assets/post-h.css"])',
+      'assets/a.js',
+      ['assets/phone.js', 'assets/post.js', 'assets/post-h.css'],
+    ],
+    ['const s="./not-a-file";x.js', 'assets/a.js', []],
+  ])('reads the files the script %s imports', (code, from, files) => {
+    expect(importedFiles(code, from).sort()).toEqual(files.sort());
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Build step for the service worker: bundles sw.ts to sw.js at the site root, then writes into it the
 // manifest of the built files: each with a revision (none for hashed names, which change with their
-// content; a content hash for the others) and whether it is kept at install or when first used.
+// content; a content hash for the others) and when it is kept (at install, with the main screen, or
+// when first used).
 // The worker is bundled on its own, in one classic script: built with the pages, the code it shares
 // with them went into their shared chunk, imported with an ES import a worker registered as a classic
 // script cannot run, so it never installed.
@@ -47,11 +48,39 @@ export function namedFiles(text: string, from: string): string[] {
   return [...out];
 }
 
+/** Local files a built script imports (statically or not), or preloads with its imports. */
+export function importedFiles(code: string, from: string): string[] {
+  const out = new Set<string>();
+  for (const [, , ref = ''] of code.matchAll(/(["'`])((?:\.\.?\/|assets\/)[\w./-]+\.(?:js|css))\1/g)) {
+    out.add(posix.normalize(ref.startsWith('assets/') ? ref : posix.join(posix.dirname(from), ref)));
+  }
+  return [...out];
+}
+
+/** Every built file a page needs, directly or through its scripts and styles. */
+function reachableFiles(outDir: string, all: ReadonlySet<string>, page: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [page];
+  for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+    if (seen.has(f) || !all.has(f)) continue;
+    seen.add(f);
+    if (!/\.(html|css|js)$/.test(f)) continue;
+    const text = readFileSync(join(outDir, f), 'utf8');
+    todo.push(...(f.endsWith('.js') ? importedFiles(text, f) : namedFiles(text, f)));
+  }
+  return seen;
+}
+
+/** The main screen's page: a new member reaches it only once signed in. */
+const MAIN_PAGES = ['index.html'];
+
 /**
- * What install keeps: the code and styles of every screen, the pages, and what the offline pages
- * show (their pictures, and those of their stylesheets). The rest is kept when first used.
+ * When the worker keeps each file: at install (1) the code, styles and pages of the screens before
+ * the main one, and what the offline pages show; the main screen's own (2) at install too when a
+ * page of it is open or was kept before, else once it is first opened; the rest when first used (0).
+ * A new member thus downloads, on the intro, what the onboarding needs, not the main screen.
  */
-function precacheSet(outDir: string, files: readonly string[]): Set<string> {
+function keptWhen(outDir: string, files: readonly string[]): Map<string, 1 | 2> {
   const all = new Set(files);
   const pre = new Set(files.filter((f) => /\.html$/.test(f) || /^assets\/.*\.(js|css)$/.test(f)));
   const read = (f: string) => readFileSync(join(outDir, f), 'utf8');
@@ -63,16 +92,19 @@ function precacheSet(outDir: string, files: readonly string[]): Set<string> {
     }
   }
   for (const f of OFFLINE_EXTRAS) if (all.has(f)) pre.add(f);
-  return pre;
+  const before = new Set<string>(OFFLINE_EXTRAS);
+  for (const page of files.filter((f) => f.endsWith('.html') && !MAIN_PAGES.includes(f)))
+    for (const f of reachableFiles(outDir, all, page)) before.add(f);
+  return new Map([...pre].map((f) => [f, before.has(f) ? 1 : 2]));
 }
 
 /** The manifest, root first: "./" opens the first screen, so it changes with the pages. */
 export function buildManifest(outDir: string, files: readonly string[]): ManifestEntry[] {
-  const pre = precacheSet(outDir, files);
+  const kept = keptWhen(outDir, files);
   const entries: ManifestEntry[] = files.map((f) => [
     f,
     isHashed(f) ? null : hashOf(readFileSync(join(outDir, f))),
-    pre.has(f) ? 1 : 0,
+    kept.get(f) ?? 0,
   ]);
   const pages = entries.filter(([f]) => f.endsWith('.html')).map(([, r]) => r);
   return [['./', hashOf(pages.join()), 1], ...entries];

@@ -1,7 +1,7 @@
 // What the service worker keeps so that the app opens without a connection and starts fast: the
 // screens' code, styles and pages (kept at install, each file by its revision, so an update fetches
 // only what changed), the other packaged files when first used, and member media when first shown.
-import type { ManifestEntry } from './manifest';
+import type { Kept, ManifestEntry } from './manifest';
 
 /** Caches of the first workers, one whole copy per build; dropped at activation. */
 const OLD_PREFIX = 'quorv-shell-';
@@ -45,54 +45,83 @@ async function kept(res: Response, revision: string, page?: string): Promise<Res
 }
 
 /**
- * Keeps every install entry: those already kept at the same revision are left alone, the others
- * are fetched (through the HTTP cache for hashed names, revalidated for the others) and all are
- * stored only once every one has arrived, so a half-fetched update never serves. The root is the
- * first screen's page under another address: one copy travels for both.
+ * A copy the browser's HTTP cache already holds (the page has just loaded it), if its content is that
+ * of `revision`: kept without a request. Any other copy (older, or none) is no use.
+ */
+async function fromHttpCache(
+  fetchFn: FetchFn,
+  url: string,
+  matches: (revision: string) => boolean,
+): Promise<Response | null> {
+  try {
+    const res = await fetchFn(new Request(url, { cache: 'only-if-cached', mode: 'same-origin' }));
+    if (!res.ok || res.redirected) return null;
+    const body = await res.arrayBuffer();
+    return matches(await revisionOf(body)) ? new Response(body, res) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the entries kept at `when` (install, or the main screen's): those already kept at the same
+ * revision are left alone, the others taken from the HTTP cache when it holds their content, else
+ * fetched (through the HTTP cache for hashed names, revalidated for the others), and all are stored
+ * only once every one has arrived, so a half-fetched update never serves. The root is the first
+ * screen's page under another address: one copy travels for both.
  */
 export async function precache(
   caches: CacheStorage,
   manifest: readonly ManifestEntry[],
   scope: string,
   fetchFn: FetchFn = net,
+  when: readonly Kept[] = [1],
 ): Promise<{ fetched: string[] }> {
   const cache = await caches.open(PRECACHE);
-  const wanted = manifest.filter((e) => e[2] === 1);
+  const pages = manifest.filter((e) => e[0].endsWith('.html'));
+  const wanted = manifest.filter((e) => when.includes(e[2]));
   const missing: ManifestEntry[] = [];
   for (const e of wanted) {
     const hit = await cache.match(new URL(e[0], scope).href);
     if (hit?.headers.get(REVISION_HEADER) !== revisionKey(e)) missing.push(e);
   }
   const isMissing = (path: string) => missing.some((e) => e[0] === path);
+  const fetched: string[] = [];
   const get = async (e: ManifestEntry) => {
-    const res = await fetchFn(
-      new Request(new URL(e[0], scope).href, { cache: e[1] === null ? 'default' : 'no-cache' }),
-    );
+    const url = new URL(e[0], scope).href;
+    const had = e[1] === null ? null : await fromHttpCache(fetchFn, url, (r) => r === e[1]);
+    if (had) return had;
+    const res = await fetchFn(new Request(url, { cache: e[1] === null ? 'default' : 'no-cache' }));
     if (!res.ok) throw new Error(`${e[0]}: ${res.status}`);
+    fetched.push(e[0]);
     return res;
   };
   const got: (readonly [string, Response])[] = [];
-  const fetched: string[] = [];
   const root = missing.find((e) => e[0] === ROOT);
   if (root) {
     const rootUrl = new URL(ROOT, scope).href;
     const was = (await cache.match(rootUrl))?.headers.get(PAGE_HEADER) ?? undefined;
-    const page = was === undefined ? undefined : wanted.find((e) => e[0] === was);
+    const page = was === undefined ? undefined : pages.find((e) => e[0] === was);
     if (page && !isMissing(page[0])) {
       // Still that page, kept at its revision: copied, nothing travels.
       const copy = await cache.match(new URL(page[0], scope).href);
       if (copy) got.push([rootUrl, await kept(copy, revisionKey(root), page[0])]);
     }
     if (got.length === 0) {
-      const res = await get(root);
-      fetched.push(ROOT);
+      const isPage = (r: string) => pages.some((e) => e[1] === r);
+      let res = await fromHttpCache(fetchFn, rootUrl, isPage);
+      if (!res) {
+        res = await fetchFn(new Request(rootUrl, { cache: 'no-cache' }));
+        if (!res.ok) throw new Error(`${ROOT}: ${res.status}`);
+        fetched.push(ROOT);
+      }
       if (res.redirected) {
         // A navigation may not be answered with a response that was itself redirected: the redirect is kept.
         got.push([rootUrl, await withRevision(Response.redirect(res.url, 302), revisionKey(root))]);
       } else {
         const body = await res.arrayBuffer();
         const rev = await revisionOf(body);
-        const same = wanted.find((e) => e[0].endsWith('.html') && e[1] === rev);
+        const same = pages.find((e) => e[1] === rev);
         const copy = () => new Response(body.slice(0), res);
         got.push([rootUrl, await kept(copy(), revisionKey(root), same?.[0])]);
         if (same && isMissing(same[0])) {
@@ -110,9 +139,30 @@ export async function precache(
       ),
     )),
   );
-  fetched.push(...missing.map((e) => e[0]));
   for (const [url, res] of got) await cache.put(url, res);
   return { fetched };
+}
+
+/** Posted by a settled page: when it is the main screen's, the worker keeps that screen's files. */
+export const KEEP_MAIN_MESSAGE = 'quorv:keep-main';
+
+/** Whether `url` opens a page of the main screen (one whose own entry is kept with it). */
+export function onMainScreen(url: string, manifest: readonly ManifestEntry[], scope: string): boolean {
+  const { origin, pathname } = new URL(url);
+  const page = `${origin}${pathname}`;
+  return manifest.some((e) => e[2] === 2 && e[0].endsWith('.html') && new URL(e[0], scope).href === page);
+}
+
+/** Whether the main screen's files are kept: once kept, every install keeps their new revisions. */
+export async function keepsMain(
+  caches: CacheStorage,
+  manifest: readonly ManifestEntry[],
+  scope: string,
+): Promise<boolean> {
+  const cache = await caches.open(PRECACHE);
+  for (const e of manifest)
+    if (e[2] === 2 && (await cache.match(new URL(e[0], scope).href, { ignoreVary: true }))) return true;
+  return false;
 }
 
 /**

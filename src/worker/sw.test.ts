@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
+import { KEEP_MAIN_MESSAGE as PAGE_KEEP_MAIN } from '../platform/browser/push';
 import { fakeCaches as sharedFakeCaches } from '../testing/fake-caches';
 import type { ManifestEntry } from './manifest';
 import {
@@ -12,8 +13,11 @@ import {
 } from './push';
 import {
   cleanUp,
+  KEEP_MAIN_MESSAGE,
+  keepsMain,
   MEDIA_CACHE,
   mediaResponse,
+  onMainScreen,
   PRECACHE,
   precache,
   RUNTIME,
@@ -32,9 +36,21 @@ function fakeCaches() {
   return { caches, store, urls };
 }
 
-const served = (files: Record<string, string>, redirects: Record<string, string> = {}) =>
+/**
+ * The network, and the browser's HTTP cache: a request asked only from the cache gets what `cached`
+ * holds, else fails as the browser's does.
+ */
+const served = (
+  files: Record<string, string>,
+  redirects: Record<string, string> = {},
+  cached: Record<string, string> = {},
+) =>
   vi.fn(async (req: Request) => {
     const path = new URL(req.url).pathname.slice(1);
+    if (req.cache === 'only-if-cached') {
+      if (cached[path] === undefined) throw new TypeError('Failed to fetch');
+      return new Response(cached[path], { status: 200 });
+    }
     const to = redirects[path];
     const body = files[to ?? path];
     if (body === undefined) return new Response('nope', { status: 404 });
@@ -43,8 +59,11 @@ const served = (files: Record<string, string>, redirects: Record<string, string>
     return res;
   });
 
+/** What went to the network, the HTTP cache aside. */
 const fetched = (net: ReturnType<typeof served>) =>
-  net.mock.calls.map(([r]) => new URL(r.url).pathname.slice(1));
+  net.mock.calls.filter(([r]) => r.cache !== 'only-if-cached').map(([r]) => new URL(r.url).pathname.slice(1));
+
+const rev = async (text: string) => revisionOf(new TextEncoder().encode(text).buffer as ArrayBuffer);
 
 const V1: ManifestEntry[] = [
   ['./', 'r1', 1],
@@ -71,7 +90,11 @@ describe('the files the worker keeps', () => {
     expect(root.status).toBe(302);
     expect(root.headers.get('location')).toBe(`${SCOPE}splash.html`);
     // Hashed names may come from the HTTP cache; the others are revalidated.
-    const modes = Object.fromEntries(net.mock.calls.map(([r]) => [new URL(r.url).pathname, r.cache]));
+    const modes = Object.fromEntries(
+      net.mock.calls
+        .filter(([r]) => r.cache !== 'only-if-cached')
+        .map(([r]) => [new URL(r.url).pathname, r.cache]),
+    );
     expect(modes).toEqual({ '/': 'no-cache', '/splash.html': 'no-cache', '/assets/a-h1.js': 'default' });
   });
 
@@ -98,7 +121,6 @@ describe('the files the worker keeps', () => {
 
   it('the root, served as the first screen itself, travels once for both addresses', async () => {
     const { caches, store } = fakeCaches();
-    const rev = async (text: string) => revisionOf(new TextEncoder().encode(text).buffer as ArrayBuffer);
     const release = async (splash: string, index: string, root: string): Promise<ManifestEntry[]> => [
       ['./', root, 1],
       ['splash.html', await rev(splash), 1],
@@ -128,6 +150,68 @@ describe('the files the worker keeps', () => {
     ).toEqual(['']);
     expect(await kept.get(SCOPE)!.clone().text()).toBe('S3');
     expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S3');
+  });
+
+  it('takes from the HTTP cache what the page just loaded, at its revision; an older copy travels again', async () => {
+    const { caches, store } = fakeCaches();
+    const manifest: ManifestEntry[] = [
+      ['./', 'r1', 1],
+      ['splash.html', await rev('S'), 1],
+      ['assets/a.js', await rev('A2'), 1],
+      ['assets/b.js', await rev('B'), 1],
+    ];
+    const files = { '': 'S', 'splash.html': 'S', 'assets/a.js': 'A2', 'assets/b.js': 'B' };
+    // The page loaded the root and b.js; a.js is an older copy.
+    const net = served(files, {}, { '': 'S', 'assets/a.js': 'A1', 'assets/b.js': 'B' });
+    const { fetched: list } = await precache(caches, manifest, SCOPE, net);
+    expect(fetched(net)).toEqual(['assets/a.js']);
+    expect(list).toEqual(['assets/a.js']);
+    const kept = store.get(PRECACHE)!;
+    expect(await kept.get(`${SCOPE}assets/a.js`)!.clone().text()).toBe('A2');
+    expect(await kept.get(`${SCOPE}assets/b.js`)!.clone().text()).toBe('B');
+    // The root's copy is the splash's: both addresses kept from it.
+    expect(await kept.get(SCOPE)!.clone().text()).toBe('S');
+    expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S');
+  });
+
+  it("keeps the main screen's files only when asked, and every later install keeps them", async () => {
+    const { caches, urls } = fakeCaches();
+    const manifest: ManifestEntry[] = [
+      ['splash.html', 's1', 1],
+      ['index.html', 'i1', 2],
+      ['assets/index.js', 'x1', 2],
+      ['img/stickers/1.png', 'k1', 0],
+    ];
+    const files = { 'splash.html': 'S', 'index.html': 'I', 'assets/index.js': 'X' };
+    await precache(caches, manifest, SCOPE, served(files));
+    expect(urls(PRECACHE)).toEqual(['splash.html']);
+    expect(await keepsMain(caches, manifest, SCOPE)).toBe(false);
+    const net = served(files);
+    await precache(caches, manifest, SCOPE, net, [2]);
+    expect(fetched(net).sort()).toEqual(['assets/index.js', 'index.html']);
+    expect(await keepsMain(caches, manifest, SCOPE)).toBe(true);
+    // Whatever revision it now has.
+    const next = manifest.map((e): ManifestEntry => (e[2] === 2 ? [e[0], `${e[1]}b`, 2] : e));
+    expect(await keepsMain(caches, next, SCOPE)).toBe(true);
+  });
+
+  it('the main screen is named by the message its pages send', () => {
+    expect(KEEP_MAIN_MESSAGE).toBe(PAGE_KEEP_MAIN);
+  });
+
+  it.each([
+    [`${SCOPE}index.html`, true],
+    [`${SCOPE}index.html?from=push#top`, true],
+    [`${SCOPE}inscription.html`, false],
+    [SCOPE, false],
+    ['https://elsewhere.test/index.html', false],
+  ])('%s is a page of the main screen: %s', (url, expected) => {
+    const manifest: ManifestEntry[] = [
+      ['index.html', 'i1', 2],
+      ['assets/index.js', 'x1', 2],
+      ['inscription.html', 'n1', 1],
+    ];
+    expect(onMainScreen(url, manifest, SCOPE)).toBe(expected);
   });
 
   it('install fails when one file is missing and keeps nothing of it, so a half update never serves', async () => {

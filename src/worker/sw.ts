@@ -5,7 +5,17 @@ import { createAhead } from './ahead';
 import type { ManifestEntry } from './manifest';
 import { sendOutbox } from './outbox';
 import { onNotificationClick, onPush, readPayload } from './push';
-import { cleanUp, mediaResponse, precache, requestKind, revisionsByUrl, shellResponse } from './shell';
+import {
+  cleanUp,
+  KEEP_MAIN_MESSAGE,
+  keepsMain,
+  mediaResponse,
+  onMainScreen,
+  precache,
+  requestKind,
+  revisionsByUrl,
+  shellResponse,
+} from './shell';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -17,8 +27,26 @@ const ahead = createAhead(self.registration.scope);
 // The worker stays up until the answer is in.
 self.addEventListener('message', (e) => e.waitUntil(ahead.ask(e.data)));
 
+// A page of the main screen, settled: its files are kept from now on (a new member's first visit
+// keeps only the screens before it).
+self.addEventListener('message', (e) => {
+  const from = e.source as { url?: unknown } | null;
+  if ((e.data as { type?: unknown } | null)?.type !== KEEP_MAIN_MESSAGE || typeof from?.url !== 'string')
+    return;
+  if (!onMainScreen(from.url, MANIFEST, self.registration.scope)) return;
+  e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope, undefined, [2]).catch(() => {}));
+});
+
+async function install(): Promise<void> {
+  const scope = self.registration.scope;
+  const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const main =
+    open.some((c) => onMainScreen(c.url, MANIFEST, scope)) || (await keepsMain(self.caches, MANIFEST, scope));
+  await precache(self.caches, MANIFEST, scope, undefined, main ? [1, 2] : [1]);
+}
+
 self.addEventListener('install', (e) => {
-  e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope).then(() => self.skipWaiting()));
+  e.waitUntil(install().then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (e) => {

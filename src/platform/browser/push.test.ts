@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fake-platform';
 import { onPush, type WorkerScope } from '../../worker/push';
 import type { PushHandlers } from '../types';
-import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from './push';
+import { base64UrlBytes, browserPush, KEEP_MAIN_MESSAGE, PUSH_MESSAGE, type PushEnvironment } from './push';
 
 const KEY = 'BAECAwQ'; // base64url of 04 01 02 03 04
 const OTHER_KEY = 'BAkJCQk';
@@ -36,7 +36,8 @@ function fakeWorld(
       return subscription;
     }),
   };
-  const registration = { pushManager };
+  const active = { postMessage: vi.fn() };
+  const registration = { pushManager, active };
   const container = {
     register: vi.fn(async () => registration),
     getRegistration: vi.fn(async () => registration),
@@ -59,6 +60,7 @@ function fakeWorld(
   return {
     env,
     container,
+    registration,
     pushManager,
     notification,
     handlers,
@@ -101,6 +103,13 @@ describe('browser push', () => {
     const w = fakeWorld();
     browserPush(w.env);
     expect(w.container.register).toHaveBeenCalledWith('sw.js', { scope: './' });
+  });
+
+  it('tells the worker once it is active, so that it keeps the main screen when this page is of it', async () => {
+    const w = fakeWorld();
+    browserPush(w.env);
+    await flush(10);
+    expect(w.registration.active.postMessage).toHaveBeenCalledWith({ type: KEEP_MAIN_MESSAGE });
   });
 
   it('without a push setting it listens for messages but never asks or subscribes', async () => {

@@ -6,6 +6,8 @@ import { whenSettled } from './page-settled';
 /** Message type the service worker posts to open pages when a push arrives (kept in step with it). */
 export const PUSH_MESSAGE = 'quorv:push';
 const WORKER_URL = 'sw.js';
+/** Told to the worker once the page has settled: on the main screen, it keeps that screen's files (kept in step with it). */
+export const KEEP_MAIN_MESSAGE = 'quorv:keep-main';
 
 interface NotificationApi {
   readonly permission: NotificationPermission;
@@ -61,7 +63,17 @@ export function browserPush(env: PushEnvironment = defaultPushEnvironment()): Pu
     sw && env.registerWorker
       ? new Promise((resolve) =>
           env.whenLoaded(() => {
-            sw.register(WORKER_URL, { scope: './' }).then(resolve, () => resolve(null));
+            sw.register(WORKER_URL, { scope: './' }).then(
+              (reg) => {
+                resolve(reg);
+                // Once a worker is active (an installing one looks at the open pages itself too).
+                sw.ready.then(
+                  (r) => r.active?.postMessage({ type: KEEP_MAIN_MESSAGE }),
+                  () => {},
+                );
+              },
+              () => resolve(null),
+            );
           }),
         )
       : Promise.resolve(null);
