@@ -72,6 +72,18 @@ describe('read pool', () => {
     }
   });
 
+  it('refuses a read it does not know, on a thread as on the main store', async () => {
+    for (const size of [1, 0]) {
+      const pool = openReadPool(store, size);
+      try {
+        await expect(pool.run('toString' as 'page', 1, 0, 50)).rejects.toThrow(/no read named toString/);
+        expect(await pool.run('newest', 1)).toBe(await sqliteFeedReads(store).newest(1));
+      } finally {
+        await pool.close();
+      }
+    }
+  });
+
   // Another connection to ':memory:' would open an empty database of its own.
   it('reads on the main connection when the database is in memory', async () => {
     const memory = (await openDatabase(':memory:', { now: SEED_TIME })).store;
