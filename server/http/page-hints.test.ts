@@ -87,10 +87,12 @@ describe('early hints, as served', () => {
     }
   });
 
-  it('sends none for other files, to a browser revalidating the page, or over HTTP/1.1', async () => {
+  it('sends none for other files, to a browser revalidating the page, to a prefetch, or over HTTP/1.1', async () => {
     expect((await ask('/assets/index-a.js')).hints).toEqual([]);
     const { etag } = await ask('/index.html');
     expect(await ask('/index.html', { 'if-none-match': etag })).toMatchObject({ hints: [], status: 304 });
+    for (const purpose of ['prefetch', 'prefetch;prerender'])
+      expect(await ask('/index.html', { 'sec-purpose': purpose })).toMatchObject({ hints: [], status: 200 });
     const overHttp1 = await new Promise<{ interim: number; status: number }>((resolve, reject) => {
       let interim = 0;
       const req = get(`${origin}/index.html`, { ca }, (res) => {

@@ -42,7 +42,7 @@ export function pageHintLinks(html: string): string[] {
  * Sends each built page's hints before the page, over HTTP/2 only: there the files go at once on the
  * page's own connection, and a stream keeps the interim answer with its request. Over HTTP/1.1 each
  * file opens a connection of its own anyway, and proxies that take a 103 for the final answer (older
- * nginx) would leave the page blank. Nor to a browser that has the page already.
+ * nginx) would leave the page blank. Nor to a browser that has the page already, nor to a prefetch.
  */
 export function earlyHints(app: FastifyInstance, clientDir: string, firstPage: string): void {
   const hintsOf = byPagePath(clientDir, firstPage, pageHintLinks);
@@ -52,6 +52,10 @@ export function earlyHints(app: FastifyInstance, clientDir: string, firstPage: s
     if (links.length === 0) return;
     // A revalidation has the files already.
     if (req.headers['if-none-match'] || req.headers['if-modified-since']) return;
+    // A prefetch (the splash asking the next screen's page): the browser keeps the hints with it and
+    // acts on them when the page opens, asking its scripts again beside the page's own requests,
+    // which then wait for those answers before asking once more (two round trips before it starts).
+    if (/\bprefetch\b/i.test(String(req.headers['sec-purpose'] ?? ''))) return;
     reply.writeEarlyHints({ link: [...links] });
   });
 }
