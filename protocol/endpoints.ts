@@ -1,5 +1,4 @@
-// Every endpoint defined here, by subsystem. The others are still written by hand on each side
-// (server/auth/access.ts, server/endpoints/limits.ts, the phone's calls) until they move here.
+// Every endpoint, by subsystem: the backend registers a handler for each, and no other.
 import type { AnyEndpoint } from './endpoint';
 import { FEED } from './feed';
 import { NOTIFY } from './notify';
@@ -7,6 +6,8 @@ import { ONBOARDING } from './onboarding';
 import { POST } from './post';
 import { PROFILE } from './profile';
 import { PUBLISH } from './publish';
+import { QUERIES } from './queries';
+import { SESSION_ENDPOINTS } from './session';
 
 export const DEFINED: readonly AnyEndpoint[] = [
   ...FEED,
@@ -15,4 +16,6 @@ export const DEFINED: readonly AnyEndpoint[] = [
   ...PROFILE,
   ...NOTIFY,
   ...ONBOARDING,
+  ...QUERIES,
+  ...SESSION_ENDPOINTS,
 ];

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countryList,
+  interestLinks,
+  interestList,
   markNotificationRead,
+  memberRecord,
   QUERY_SHAPES,
+  queryRead,
+  queryWrite,
   selectCountries,
   selectInterests,
   selectUser,
@@ -46,5 +52,57 @@ describe('query shapes', () => {
       null,
       null,
     ]);
+  });
+});
+
+describe('the answers of the query endpoints', () => {
+  const AWA = {
+    id_user: 1,
+    prenom_user: 'Awa',
+    nom_user: 'Koné',
+    pseudo_user: 'awa.kone',
+    photo_user: 'u.jpg',
+  };
+
+  it.each([
+    [[AWA], [AWA]],
+    [[{ ...AWA, id_user: '1' }], [{ ...AWA, id_user: '1' }]],
+    // No such member: the phone asks to sign in again.
+    [[], []],
+    [[{ pseudo_user: 'awa' }], []],
+    [[{ ...AWA, id_user: null }], []],
+  ])('a member record %j reads as %j', (rows, read) => {
+    expect(memberRecord.parse(JSON.stringify(rows))).toEqual(read);
+  });
+
+  const COUNTRY = { id: 1, iso: 'AF', nicename: 'Afghanistan', phonecode: 93 };
+  const REFUSED = {
+    memberRecord: [
+      memberRecord,
+      ['erreur', '<html>502</html>', '', JSON.stringify([AWA]).slice(0, -2), JSON.stringify(AWA)],
+    ],
+    countryList: [countryList, ['erreur', JSON.stringify([COUNTRY, 'AF'])]],
+    interestList: [interestList, ['{"id_interet":1}', '']],
+    interestLinks: [interestLinks, ['[null]', '[[]]']],
+  } as const;
+  it.each(Object.entries(REFUSED))('%s refuses what is not its rows', (_name, [definition, texts]) => {
+    for (const text of texts) expect(definition.parse(text), text).toBeNull();
+  });
+
+  it('read the rows of a list as they came', () => {
+    const links = [
+      { id_user: 2, id_interet: 1 },
+      { id_user: 1, id_interet: 3 },
+    ];
+    expect(countryList.parse(JSON.stringify([COUNTRY]))).toEqual([COUNTRY]);
+    expect(interestLinks.parse(` ${JSON.stringify(links)}\n`)).toEqual(links);
+    expect(interestList.parse('[]')).toEqual([]);
+  });
+
+  it('send every read to the one read endpoint, and take nothing but the empty answer of a write', () => {
+    for (const d of [memberRecord, countryList, interestList, interestLinks])
+      expect({ name: d.name, access: d.access }).toEqual({ name: queryRead.name, access: queryRead.access });
+    expect(queryWrite.parse('')).toBe('');
+    expect(queryWrite.parse('erreur')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
-// Statements for the query endpoints, each shape written once: the phone builds its statements from
-// it and the backend recognises them by it (`shapePattern`). Every value placed into one is checked
-// here to be a whole number; a builder answers null when it is not, and the caller then sends nothing.
-import { wholeNumber } from './wire';
+// The query endpoints and their statements, each shape written once: the phone builds its statements
+// from it and the backend recognises them by it (`shapePattern`). Every value placed into one is
+// checked here to be a whole number; a builder answers null when it is not, and the caller then sends
+// nothing.
+import { endpoint, isMemberRow, type MemberRow, PUBLIC, rows, SESSION, status, text } from './endpoint';
+import { ERREUR, wholeNumber } from './wire';
 
 /** The shapes: `{id}` stands for one whole number, `{ids}` for a list of them ("1, 2, 3"). */
 export const QUERY_SHAPES = {
@@ -59,3 +61,44 @@ export const selectInterests = (): string => QUERY_SHAPES.interests;
 /** Marks one notification as read. */
 export const markNotificationRead = (idNotif: unknown): string | null =>
   withId(QUERY_SHAPES.notificationRead, idNotif);
+
+// The endpoints
+
+/** Its name alone, for the early script that asks the member's record ahead (it holds no parser). */
+export const QUERY_READ = 'server1.php';
+
+/** A read of one of the shapes (`SQLquery`), which answers its rows; read as `parse` reads them. */
+const readOf = <A>(parse: (answer: string) => A | null) =>
+  endpoint({ name: QUERY_READ, fields: { SQLquery: text() }, access: PUBLIC, refusal: ERREUR, parse });
+
+/** server1.php as the backend registers it: any read, its rows. */
+export const queryRead = /* @__PURE__ */ readOf(rows);
+
+/**
+ * The read of one member's record (`selectUser`): the record, or none when no member has the id
+ * (no row, or a first row that names no member).
+ */
+export const memberRecord = /* @__PURE__ */ readOf((answer): [MemberRow] | [] | null => {
+  const found = rows(answer);
+  if (found === null) return null;
+  const first = found[0];
+  return first && isMemberRow(first) ? [first] : [];
+});
+
+/** Every country (`selectCountries`); rows without a dial code are the caller's to leave out. */
+export const countryList = /* @__PURE__ */ readOf(rows);
+/** Every interest (`selectInterests`). */
+export const interestList = /* @__PURE__ */ readOf(rows);
+/** Members' interest links (`selectUserInterestsOf`). */
+export const interestLinks = /* @__PURE__ */ readOf(rows);
+
+/** A write of one of the shapes, of the session member's own rows; it answers nothing. */
+export const queryWrite = /* @__PURE__ */ endpoint({
+  name: 'server2.php',
+  fields: { SQLquery: text() },
+  access: SESSION,
+  refusal: ERREUR,
+  parse: status(''),
+});
+
+export const QUERIES = [queryRead, queryWrite] as const;

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signOut } from '../../protocol/session';
 import {
   form,
   SEED_TIME,
@@ -80,7 +81,7 @@ describe('sessions', () => {
   it('logout ends the session on the backend and clears the cookie; logging out again is harmless', async () => {
     const cookie = await recover();
     const out = await send('logout.php', {}, cookie);
-    expect(out.text).toBe('200');
+    expect(signOut.parse(out.text)).toBe('200');
     expect(out.setCookie).toMatch(new RegExp(`^${SESSION_COOKIE}=; .*Max-Age=0`));
     expect((await timeline(cookie)).status).toBe(401);
     expect(b.db.prepare('SELECT count(*) AS n FROM session').get()).toEqual({ n: 0 });

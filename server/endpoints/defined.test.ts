@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFINED } from '../../protocol/endpoints';
-import * as feed from './feed';
 import { ENDPOINT_MODULES } from './index';
-import * as notify from './notify';
-import * as onboarding from './onboarding';
-import * as post from './post';
-import * as profile from './profile';
-import * as publish from './publish';
 import type { EndpointContext, EndpointModule, Router } from './util';
 
 /** What the modules register, by name and through a definition. */
@@ -31,16 +25,8 @@ describe('endpoints defined in protocol/', () => {
     expect(all.byName.filter((name) => defined.includes(name))).toEqual([]);
   });
 
-  // The subsystems moved to protocol/: a handler of theirs without a definition is a fault.
-  it.each([
-    ['feed', feed],
-    ['post', post],
-    ['publish', publish],
-    ['profile', profile],
-    ['notify', notify],
-    ['onboarding', onboarding],
-  ])('are all the %s module has', (_name, module) => {
-    expect(registered([module]).byName).toEqual([]);
+  it('are all the modules register', () => {
+    expect(all.byName).toEqual([]);
   });
 
   it('have distinct names, and each member rule names a whole-number field of its own', () => {

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  countryList,
+  interestLinks,
+  interestList,
   markNotificationRead,
+  memberRecord,
+  queryWrite,
   selectCountries,
   selectInterests,
   selectUser,
@@ -19,10 +24,17 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
   afterAll(() => b?.close());
 
   const read = async (sql: string) => (await b.post('server1.php', { SQLquery: sql })).text;
+  /** The answer of a read the phone makes, which its parser must read. */
+  const readBy = async (definition: { parse(answer: string): unknown }, sql: string) => {
+    const text = await read(sql);
+    expect(definition.parse(text), sql).not.toBeNull();
+    return JSON.parse(text);
+  };
 
   describe.skipIf(!engine.available)('server1.php', () => {
     it('answers the public member fields for the statement the client builds, never the e-mail or phone', async () => {
-      const rows = JSON.parse(await read(selectUser(1)!));
+      const rows = await readBy(memberRecord, selectUser(1)!);
+      expect(memberRecord.parse(JSON.stringify(rows))).toEqual(rows);
       expect(rows).toEqual([
         {
           id_user: 1,
@@ -36,10 +48,11 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
 
     it('answers an empty array for a member that does not exist', async () => {
       expect(await read(selectUser(999)!)).toBe('[]');
+      expect(memberRecord.parse('[]')).toEqual([]);
     });
 
     it('answers every country in table order, with every column', async () => {
-      const rows = JSON.parse(await read(selectCountries()));
+      const rows = await readBy(countryList, selectCountries());
       expect(rows).toHaveLength(239);
       expect(rows[0]).toEqual({
         id: 1,
@@ -65,7 +78,7 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
       await b.store.run('DELETE FROM user_interet WHERE id_user = ? AND id_interet = ?', [2, 1]);
       await b.store.run('INSERT INTO user_interet (id_user, id_interet) VALUES (?, ?)', [2, 1]);
       const all = JSON.parse(await read(selectUserInterests())) as { id_user: number }[];
-      const some = JSON.parse(await read(selectUserInterestsOf([2, 1, 999])!));
+      const some = await readBy(interestLinks, selectUserInterestsOf([2, 1, 999])!);
       expect(some).toEqual(all.filter((l) => l.id_user === 1 || l.id_user === 2));
       expect(some.at(-1)).toEqual({ id_user: 2, id_interet: 1 });
       expect(new Set(all.map((l) => l.id_user)).size).toBeGreaterThan(2);
@@ -76,7 +89,7 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
       const links = JSON.parse(await read(selectUserInterests()));
       expect(links.length).toBeGreaterThan(0);
       expect(Object.keys(links[0]).sort()).toEqual(['id_interet', 'id_user']);
-      const interests = JSON.parse(await read(selectInterests()));
+      const interests = await readBy(interestList, selectInterests());
       const orders = interests.map((i: { order_interet: number }) => i.order_interet);
       expect(orders).toEqual([...orders].sort((x: number, y: number) => x - y));
       expect(interests.map((i: { id_interet: number }) => i.id_interet)).not.toEqual(
@@ -154,6 +167,7 @@ describe.each(ENGINES)('the query endpoints on $dialect', (engine) => {
         { as: await ownerOf(id!) },
       );
       expect(res).toEqual({ status: 200, text: '' });
+      expect(queryWrite.parse(res.text)).toBe('');
       expect(await reade(id!)).toBe(2);
     });
 

@@ -2,10 +2,16 @@
 // (protocol/queries.ts) are recognised, their one number is taken out, and a prepared statement of our
 // own runs with it. The text itself never reaches the database.
 
-import { MAX_LISTED_MEMBERS, QUERY_SHAPES, shapePattern } from '../../protocol/queries';
+import {
+  MAX_LISTED_MEMBERS,
+  QUERY_SHAPES,
+  queryRead,
+  queryWrite,
+  shapePattern,
+} from '../../protocol/queries';
 import { wholeNumber } from '../../protocol/wire';
 import type { Sql, Store } from '../db/store/store';
-import { type EndpointContext, ERREUR, json, type Router, text } from './util';
+import { type EndpointContext, ERREUR, json, type Router } from './util';
 
 interface Shape {
   pattern: RegExp;
@@ -102,16 +108,16 @@ function match(
 export function register(router: Router, ctx: EndpointContext): void {
   const store: Store = ctx.store;
 
-  router.post('server1.php', async (fields, caller) => {
-    const found = match(READS, text(fields, 'SQLquery'), () => caller.member);
+  router.endpoint(queryRead, async ({ SQLquery }, _fields, caller) => {
+    const found = match(READS, SQLquery, () => caller.member);
     if (!found) return ERREUR;
     return json(await store.all(found.statement, found.args));
   });
 
   // The client never reads this answer; a statement of another shape, or about another member's
   // rows, changes nothing.
-  router.post('server2.php', async (fields, caller) => {
-    const found = match(WRITES, text(fields, 'SQLquery'), () => caller.member);
+  router.endpoint(queryWrite, async ({ SQLquery }, _fields, caller) => {
+    const found = match(WRITES, SQLquery, () => caller.member);
     if (found) await store.run(found.statement, found.args);
     return '';
   });

@@ -2,9 +2,9 @@
 
 import type { FieldsOf } from '../../protocol/endpoint';
 import { share } from '../../protocol/feed';
-import { selectUser } from '../../protocol/queries';
+import { memberRecord, selectUser } from '../../protocol/queries';
 import { fullName } from '../shell/app';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { CONNECTION_ERROR } from '../shell/notices';
@@ -91,12 +91,12 @@ export async function getSharedUser(
 ): Promise<void> {
   const statement = selectUser(idTrueUser);
   if (statement === null) return;
-  const answer = await ctx.app.send('server1.php', { SQLquery: statement });
-  if (!answer.answered) {
+  const read = await call(ctx.app.send, memberRecord, { SQLquery: statement });
+  if (!read.ok && !read.answered) {
     noAnswer();
     return;
   }
-  const member = jsonArray<MemberRecord>(answer.text)?.[0];
+  const member: MemberRecord | undefined = read.ok ? read.answer[0] : undefined;
   if (!member) return;
   const name = fullName(member);
   for (const card of registry.forPost(idPost)) {

@@ -1,7 +1,7 @@
 // The notification page: loading the list, its rows, opening a notification and marking it read.
 
 import { notificationList } from '../../protocol/notify';
-import { markNotificationRead } from '../../protocol/queries';
+import { markNotificationRead, queryWrite } from '../../protocol/queries';
 import { call } from '../shell/backend';
 import { h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
@@ -123,7 +123,7 @@ export function createNotifList(ctx: NotifContext, list: HTMLElement, badges: Ba
       }
       const statement = markNotificationRead(idNotif);
       if (statement === null) return;
-      void app.send('server2.php', { SQLquery: statement });
+      void call(app.send, queryWrite, { SQLquery: statement });
     },
   };
 

@@ -1,25 +1,19 @@
 // The dial-code field: the country list from the backend (the packaged copy when it cannot be read),
 // the SIM country's code preset, the picker.
 
-import { selectCountries } from '../../protocol/queries';
+import type { Row } from '../../protocol/endpoint';
+import { countryList, selectCountries } from '../../protocol/queries';
 import type { ListPickerItem } from '../platform/types';
 import type { App } from '../shell/app';
-import { jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId } from '../shell/dom';
 import { type CountryEntry, PACKAGED_COUNTRIES } from './country-table';
 
 const DIAL_PLACEHOLDER = 'C. Postal';
 const DEFAULT_PICK = '93';
 
-interface CountryRow {
-  iso?: unknown;
-  nicename?: unknown;
-  phonecode?: unknown;
-}
-
-/** The rows that carry a dial code, as entries; none when the answer is not a list of countries. */
-function countryEntries(text: string): CountryEntry[] {
-  const rows = jsonArray<CountryRow>(text) ?? [];
+/** The rows that carry a dial code, as entries. */
+function countryEntries(rows: readonly Row[]): CountryEntry[] {
   const entries: CountryEntry[] = [];
   for (const row of rows) {
     const code = String(row.phonecode ?? '');
@@ -89,10 +83,11 @@ export function dialCode(app: App): DialCode {
     async loadContryCode() {
       simCode = simCountry(app);
       app.notices.loader();
-      const answer = await app.send('server1.php', { SQLquery: selectCountries() });
-      if (!answer.answered) app.notices.connectionError();
+      const answer = await call(app.send, countryList, { SQLquery: selectCountries() });
+      if (!answer.ok && !answer.answered) app.notices.connectionError();
       else app.notices.rmvLoader();
-      const read = answer.answered ? countryEntries(answer.text) : [];
+      // An answer that is not a list of countries is none.
+      const read = answer.ok ? countryEntries(answer.answer) : [];
       // Sign-up never hangs on this read: the package carries the same table.
       fill(read.length > 0 ? read : PACKAGED_COUNTRIES);
     },

@@ -121,14 +121,22 @@ describe('interests', () => {
     expect(strip('5')).toEqual(['u1.jpg']);
   });
 
+  it('unreadable links draw the cards without photos', async () => {
+    const { fake } = await atInterests();
+    await fake.next('server1.php').answer('erreur');
+    await fake.next('server1.php').answer(INTERESTS);
+    expect(cardIds()).toEqual(['7', '2', '5']);
+    expect(document.querySelectorAll('.int-member')).toHaveLength(0);
+  });
+
   it('a member in two lists adds two photos and can carry the count past four', () => {
     const dataFreind = readMatch(matchAnswer([member(1)], [member(1)], [member(2), member(3)]));
-    const links = JSON.stringify([link(2, 8), link(3, 8), link(1, 8), link(4, 8)]);
+    const links = [link(2, 8), link(3, 8), link(1, 8), link(4, 8)];
     expect(membersOfInterest(8, dataFreind, links).map((m) => m.id_user)).toEqual([2, 3, 1, 1]);
-    const past = JSON.stringify([link(2, 8), link(1, 8), link(1, 8), link(3, 8)]);
+    const past = [link(2, 8), link(1, 8), link(1, 8), link(3, 8)];
     expect(membersOfInterest('8', dataFreind, past).map((m) => m.id_user)).toEqual([2, 1, 1, 1, 1, 3]);
     expect(membersOfInterest(8, null, links)).toEqual([]);
-    expect(membersOfInterest(8, dataFreind, 'erreur')).toEqual([]);
+    expect(membersOfInterest(8, dataFreind, [])).toEqual([]);
   });
 
   it('selecting and deselecting by either control; "Terminer" shows exactly while one is chosen', async () => {

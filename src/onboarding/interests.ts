@@ -1,9 +1,10 @@
 // Form 4: the interest cards, the photos of suggested members who hold each one, the choice sent.
 
+import type { Row } from '../../protocol/endpoint';
 import { firstInterests, type MatchLists } from '../../protocol/onboarding';
-import { selectInterests, selectUserInterestsOf } from '../../protocol/queries';
+import { interestLinks, interestList, selectInterests, selectUserInterestsOf } from '../../protocol/queries';
 import type { App } from '../shell/app';
-import { call, jsonArray } from '../shell/backend';
+import { call } from '../shell/backend';
 import { byId, h } from '../shell/dom';
 import type { MemberRecord } from '../shell/keys';
 import { removeTableItem } from '../shell/lists';
@@ -20,10 +21,6 @@ interface Interest {
   lib_interet?: unknown;
   pic_interet?: unknown;
 }
-interface UserInterest {
-  id_user?: unknown;
-  id_interet?: unknown;
-}
 
 const STRIP_SIZE = 4;
 const same = (a: unknown, b: unknown) => String(a) === String(b);
@@ -35,12 +32,11 @@ const same = (a: unknown, b: unknown) => String(a) === String(b);
 export function membersOfInterest(
   idCat: unknown,
   dataFreind: MatchLists | null,
-  dataUInteret: string,
+  links: readonly Row[],
 ): MemberRecord[] {
   const lists = dataFreind ?? [];
-  const rows = jsonArray<UserInterest>(dataUInteret) ?? [];
   const found: MemberRecord[] = [];
-  for (const row of rows) {
+  for (const row of links) {
     if (same(row.id_interet, idCat)) {
       for (const list of lists) for (const m of list) if (same(m.id_user, row.id_user)) found.push(m);
     }
@@ -58,7 +54,7 @@ export interface Interests {
 
 export function interests(app: App): Interests {
   const listEl = byId('listInteret');
-  let dataUInteret = '';
+  let dataUInteret: readonly Row[] = [];
   let tabInteret: string[] = [];
   let selectInteretBox = 0;
   let load: 'idle' | 'loading' | 'drawn' | 'failed' = 'idle';
@@ -162,27 +158,28 @@ export function interests(app: App): Interests {
       // Only the suggested members' links can show: without suggestions there is nothing to read.
       const suggested = (app.keys.get('dataFreind') ?? []).flat().map((m) => m.id_user);
       const linksOfSuggested = selectUserInterestsOf(suggested);
-      if (linksOfSuggested === null) dataUInteret = '[]';
+      if (linksOfSuggested === null) dataUInteret = [];
       else {
-        const links = await app.send('server1.php', { SQLquery: linksOfSuggested });
-        if (!links.answered) {
+        const links = await call(app.send, interestLinks, { SQLquery: linksOfSuggested });
+        if (!links.ok && !links.answered) {
           app.notices.toasti(CONNECTION_ERROR, 'error');
           failed();
           return;
         }
-        dataUInteret = links.text;
+        // Unreadable links only leave the strips without photos.
+        dataUInteret = links.ok ? links.answer : [];
       }
-      const answer = await app.send('server1.php', { SQLquery: selectInterests() });
-      if (!answer.answered) {
+      const answer = await call(app.send, interestList, { SQLquery: selectInterests() });
+      if (!answer.ok && !answer.answered) {
         app.notices.toasti(CONNECTION_ERROR, 'error');
         failed();
         return;
       }
-      const rows = jsonArray<Interest>(answer.text);
-      if (!rows) {
+      if (!answer.ok) {
         failed();
         return;
       }
+      const rows: readonly Interest[] = answer.answer;
       load = 'drawn';
       if (rows.length === 0) {
         noneOffered = true;

@@ -1,4 +1,6 @@
+import { signOut } from '../../protocol/session';
 import type { App } from './app';
+import { call } from './backend';
 
 /** Logout waits this long at most for the backend to end the session. */
 export const LOGOUT_WAIT_MS = 3000;
@@ -14,7 +16,7 @@ export async function deconnexion(app: App): Promise<void> {
   // them anyway. The wait is shown: a tap on "Oui" that seems to do nothing gets tapped again.
   app.notices.loader();
   await Promise.race([
-    Promise.all([app.send('logout.php', {}), app.p.push.stop()]),
+    Promise.all([call(app.send, signOut, {}), app.p.push.stop()]),
     new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS)),
   ]);
   app.notices.rmvLoader();

@@ -1,8 +1,9 @@
 // Loads the current user on the main screen, then hands over to the timeline. A load that fails
 // leaves a notice on the home page with a way on, so the screen is never blank.
 
+import { memberRecord } from '../../protocol/queries';
 import type { App } from './app';
-import { jsonArray } from './backend';
+import { call } from './backend';
 import type { MemberRecord } from './keys';
 import { memberRead } from './member-read';
 import { noConnectionNotice } from './no-connection';
@@ -21,7 +22,7 @@ const ACCOUNT_NOT_FOUND = 'Votre compte est introuvable sur ce téléphone. Reco
 const SIGN_IN_AGAIN = 'Se reconnecter';
 
 type Outcome =
-  | { kind: 'loaded'; user: MemberRecord; text: string }
+  | { kind: 'loaded'; user: MemberRecord }
   /** No answer: the no-connection notice. */
   | { kind: 'unreachable' }
   /** A 401: the session-lost dialog takes the member to recovery; nothing more to say here. */
@@ -34,14 +35,14 @@ type Outcome =
 async function fetchUser(app: App): Promise<Outcome> {
   const read = memberRead(app.keys.get('id_user'));
   if (read === null) return { kind: 'unknown' };
-  const answer = await app.send(read.endpoint, read.fields);
-  if (!answer.answered) return { kind: answer.signedOut ? 'signedOut' : 'unreachable' };
-  const rows = jsonArray<MemberRecord>(answer.text);
-  if (rows === null) return { kind: 'failed' };
+  const answer = await call(app.send, memberRecord, read.fields);
+  if (!answer.ok) {
+    if (answer.answered) return { kind: 'failed' };
+    return { kind: answer.signedOut ? 'signedOut' : 'unreachable' };
+  }
   // Only a real member row becomes the current user: "[]" or a row without id would stick for ever.
-  const first = rows[0];
-  if (!first || first.id_user === undefined || first.id_user === null) return { kind: 'unknown' };
-  return { kind: 'loaded', user: first, text: answer.text };
+  const [user] = answer.answer;
+  return user ? { kind: 'loaded', user } : { kind: 'unknown' };
 }
 
 export async function getUserInfo(app: App, hooks: UserHooks, place?: HTMLElement): Promise<void> {
@@ -54,7 +55,7 @@ export async function getUserInfo(app: App, hooks: UserHooks, place?: HTMLElemen
   const outcome = await fetchUser(app);
   notices.rmvLoader();
   if (outcome.kind === 'loaded') {
-    keys.setRaw('dataUser', outcome.text);
+    keys.set('dataUser', [outcome.user]);
     state.USER = outcome.user;
     hooks.timeline();
     hooks.deviceRegister();
