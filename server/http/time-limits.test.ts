@@ -200,14 +200,18 @@ describe('open connections per client', () => {
         socket.on('error', () => {});
         opened.push(socket);
       });
-    const served = async (socket: Socket) => {
-      const { answer } = await slowClient(
-        socket,
-        'GET /splash.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n',
-        ' '.repeat(10),
-      );
-      return /^HTTP\/1\.1 200/.test(answer);
-    };
+    // Judged by what the server did, not by how soon: the connection ends either way (refused, or answered
+    // and closed), so a loaded machine only makes it slower.
+    const served = (socket: Socket) =>
+      new Promise<boolean>((done) => {
+        let answer = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (d: string) => {
+          answer += d;
+        });
+        socket.on('close', () => done(/^HTTP\/1\.1 200/.test(answer)));
+        socket.write('GET /splash.html HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      });
     try {
       const held = [await connect('127.0.0.9'), await connect('127.0.0.9'), await connect('127.0.0.9')];
       expect(await served(await connect('127.0.0.9'))).toBe(false);
@@ -215,7 +219,7 @@ describe('open connections per client', () => {
       // Once the server has seen the close, the place is free again.
       held[0]!.destroy();
       let again = false;
-      for (let i = 0; i < 20 && !again; i++) again = await served(await connect('127.0.0.9'));
+      for (let i = 0; i < 200 && !again; i++) again = await served(await connect('127.0.0.9'));
       expect(again).toBe(true);
     } finally {
       for (const s of opened) s.destroy();
