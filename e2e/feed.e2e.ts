@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { likeOnBackend } from './backend-views';
-import { useBackend } from './harness';
-import { openHome as openFeed } from './home';
+import { openPhone, useBackend } from './harness';
+import { MEMBER_1, openHome as openFeed } from './home';
 
 const backend = useBackend();
 
@@ -59,6 +59,37 @@ describe('home feed', () => {
     expect(await page.locator('#timelineList .post-card').count()).toBeGreaterThan(0);
     await close();
   });
+
+  it.each([
+    ['without a service worker, through the page cache', true],
+    ['with the service worker in control, through the worker', false],
+  ])(
+    'a member opening the app at the splash gets the feed it asked during its second, %s',
+    async (_case, blockServiceWorker) => {
+      const { page, close } = await openPhone(backend.url, { store: MEMBER_1, blockServiceWorker });
+      if (!blockServiceWorker) {
+        // A first start installs the worker; the next one is the start under test.
+        await page.goto(`${backend.url}index.html`);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+          timeout: 15_000,
+        });
+        await page.locator('#timelineList .post-card').first().waitFor();
+      }
+      const feeds: { page: string; fromWorker: boolean }[] = [];
+      page.on('response', (r) => {
+        if (r.url().endsWith('/timeline.php'))
+          feeds.push({ page: new URL(r.frame().url()).pathname, fromWorker: r.fromServiceWorker() });
+      });
+      await page.goto(backend.url);
+      await page.waitForURL(/index\.html$/);
+      await page.locator('#timelineList .post-card').first().waitFor();
+      // One feed asked in all: by the splash itself, or by the worker for it and handed to the screen.
+      expect(feeds).toEqual(
+        blockServiceWorker ? [{ page: '/', fromWorker: false }] : [{ page: '/index.html', fromWorker: true }],
+      );
+      await close();
+    },
+  );
 
   it('shows every card variant on the first page', async () => {
     const { page, close } = await openHome();

@@ -16,7 +16,7 @@ export function wholeNumber(value: unknown): number | null {
 }
 
 /**
- * How long a first-feed answer fetched ahead (before the screen asked it) is still taken as the
- * screen's own answer; older, the screen asks again.
+ * The field a write's request id travels in: the backend answers a repeat of the id as it answered
+ * the first. A backend written from the protocol alone ignores it.
  */
-export const FIRST_FEED_KEEP_MS = 10_000;
+export const REQUEST_ID_FIELD = 'requestId';

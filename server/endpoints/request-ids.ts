@@ -1,12 +1,11 @@
 // Writes sent again with the same request id make nothing new: the phone whose answer was lost (a
 // time limit, a cut connection) sends the same request again and is given the first answer. A
 // request without an id (a client written from the protocol alone) is done as sent.
+import { REQUEST_ID_FIELD } from '../../protocol/wire';
 import { dateText, minutesAgo } from '../db/dates';
 import type { Queryable } from '../db/store/store';
 import { ERREUR, type Fields, text } from './util';
 
-/** The field the phone sends, one random value per write it means once. */
-const REQUEST_ID_FIELD = 'requestId';
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 /** How long an id is remembered: far beyond the phone's resending of one write. */
 const KEPT_MINUTES = 30 * 24 * 60;

@@ -30,10 +30,10 @@ export interface Http {
   /** Form-encoded (UTF-8) POST; no retry. A request not wholly answered within the platform's time limit is aborted and counts as no answer. */
   post(url: string, fields: Fields): Promise<Answer>;
   /**
-   * Starts now the POST the next screen will make, where the platform can keep its answer for it (a
-   * service worker in control, or the page's own cache); the next screen's identical request is then
-   * answered from it, once, within a few seconds. Settles (never rejects) once the answer is kept or
-   * given up; with a worker, at once.
+   * Sends now a POST that this page's screen or the next page is about to make, where the platform can
+   * hold its outcome (the page itself, a service worker in control, the page's cache for the next
+   * page); the first identical request then takes it, once, while fresh (the rule of held.ts). Settles
+   * (never rejects) once the answer is held for the next page or given up; with a worker, at once.
    */
   ahead(url: string, fields: Fields): Promise<void>;
 }

@@ -1,4 +1,3 @@
-import { firstFeedCall } from '../feed/first-request';
 import { startSplashPlatform } from '../platform/start-splash';
 import { makeConfig } from '../shell/config';
 import { startSplash } from '../shell/splash';
@@ -6,4 +5,4 @@ import '../styles/base.css';
 import '../styles/splash.css';
 
 const p = startSplashPlatform();
-startSplash(p, document, firstFeedCall(makeConfig(import.meta.env, p.nav.origin)));
+startSplash(p, document, makeConfig(import.meta.env, p.nav.origin));

@@ -2,6 +2,3 @@
 // the first, so sending the same request again never makes anything twice.
 export const requestId = (): string =>
   Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('');
-
-/** The field the id travels in; a backend written from the protocol alone ignores it. */
-export const REQUEST_ID_FIELD = 'requestId';

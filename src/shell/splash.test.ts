@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screenFiles, withScreenFiles } from '../../tools/build/next-screens';
-import { firstFeedCall } from '../feed/first-request';
 import { fakePlatform } from '../testing/fake-platform';
 import { startSplash, WARM_WAIT_MS, warmScreen } from './splash';
 
@@ -138,11 +137,7 @@ describe('while the splash waits', () => {
       const doc = page();
       const fake = fakePlatform({ registerStep: '4', dataUser: JSON.stringify([{ id_user: 7 }]) });
       stall(fake);
-      startSplash(
-        fake.platform,
-        doc,
-        firstFeedCall({ serverURL: 'http://quorv.test/', appVersion: '0.0.8' }),
-      );
+      startSplash(fake.platform, doc, { serverURL: 'http://quorv.test/', appVersion: '0.0.8' });
       for (const link of links(doc).slice(what === 'a file' ? 1 : 0)) link.dispatchEvent(new Event('load'));
       await vi.advanceTimersByTimeAsync(1000 + WARM_WAIT_MS - 1);
       expect(fake.navigations).toEqual([]);
@@ -154,11 +149,8 @@ describe('while the splash waits', () => {
   );
 });
 
-describe('the feed asked ahead', () => {
-  const feed = firstFeedCall({
-    serverURL: 'http://quorv.test/appsMob/quorv/mController/',
-    appVersion: '0.0.8',
-  });
+describe("the main screen's first requests asked ahead", () => {
+  const feed = { serverURL: 'http://quorv.test/appsMob/quorv/mController/', appVersion: '0.0.8' };
   const member = JSON.stringify([{ id_user: 7, prenom_user: 'Awa' }]);
 
   it.each([
@@ -166,10 +158,14 @@ describe('the feed asked ahead', () => {
       { registerStep: '4', dataUser: member },
       [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
     ],
-    // The first open after a sign-in: the member's record is not read yet, the stored id is enough.
+    // The first open after a sign-in: the member's record is not read yet, the stored id is enough
+    // for the feed, and the record's read goes beside it.
     [
       { registerStep: '4', id_user: '7' },
-      [{ endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } }],
+      [
+        { endpoint: 'timeline.php', fields: { user: '7', app: '0.0.8' } },
+        { endpoint: 'server1.php', fields: { SQLquery: 'SELECT * FROM user WHERE id_user = 7' } },
+      ],
     ],
     [
       { registerStep: '4', id_user: '8', dataUser: member },

@@ -2,9 +2,10 @@
 // the files of that screen are fetched, so that it opens from the cache; it opens once they are in
 // (a navigation would drop those still on their way, and the screen would ask them again).
 
-import { feedMember } from '../feed/first-request';
-import type { Fields, Platform } from '../platform/types';
-import { createKeys, type MemberRecord } from './keys';
+import { askFirstFeed } from '../feed/first-request';
+import type { Platform } from '../platform/types';
+import type { Config } from './config';
+import { createKeys } from './keys';
 import { NEXT_SCREENS_ID, prefetchRulesId } from './splash-data';
 
 /** The longest the splash waits past its second for the next screen's files and feed. */
@@ -64,24 +65,21 @@ export function warmScreen(screen: string, root: Document = document): Warming {
   return { files: wanted, done: Promise.all(arrived).then(() => {}) };
 }
 
-/** The main screen's first feed request for a member, which the splash asks ahead. */
-export type FeedAhead = (member: Partial<MemberRecord>) => { url: string; fields: Fields };
-
 export function startSplash(
   p: Pick<Platform, 'events' | 'statusBar' | 'store' | 'http' | 'nav'>,
   root: Document = document,
-  feed?: FeedAhead,
+  /** where the main screen's first requests go, which the splash asks ahead; none: not asked */
+  config?: Pick<Config, 'serverURL' | 'appVersion'>,
 ): void {
   p.events.onReady(() => {
     if (p.statusBar.isAndroid) p.statusBar.setColor('#000000');
   });
   const keys = createKeys(p.store);
   const next = () => (keys.get('registerStep') === 4 ? 'index' : 'inscription');
-  // The main screen asks its feed at once for a stored member: asked now, it is there when the
-  // screen opens. Asked before the files, so that it is not queued behind them for a connection.
-  const member = feedMember(keys);
-  const request = feed && next() === 'index' && member ? feed(member) : undefined;
-  const ahead = request ? p.http.ahead(request.url, request.fields) : undefined;
+  // The main screen's first requests are asked at once for a stored member: asked now, they are there
+  // when the screen opens. Asked before the files, so that they are not queued behind them for a
+  // connection.
+  const ahead = config && next() === 'index' ? askFirstFeed(p.http, keys, config) : undefined;
   const warming = warmScreen(next(), root);
   const ready = Promise.all([warming.done, ahead]);
   let tick = 0;

@@ -3,9 +3,10 @@
 // leaves its outcome unknown, never failed, and it is sent again with the same id (the backend
 // answers a repeat id as it did the first) after growing waits, then each time the connection comes
 // back, the app comes back to the front, or the main screen starts again.
+import { REQUEST_ID_FIELD } from '../../protocol/wire';
 import type { Fields, OutboxEntry, Platform } from '../platform/types';
 import type { Send } from './backend';
-import { REQUEST_ID_FIELD, requestId } from './request-id';
+import { requestId } from './request-id';
 
 export const ON_ITS_WAY = 'Envoi en cours…';
 export const WAITING = 'En attente de connexion';

@@ -1,11 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { FIRST_FEED_KEEP_MS } from '../../protocol/wire';
-import {
-  AHEAD_MESSAGE as PAGE_AHEAD_MESSAGE,
-  FORGET_MESSAGE as PAGE_FORGET_MESSAGE,
-} from '../platform/browser/http';
-import { AHEAD_MESSAGE, createAhead, FORGET_MESSAGE } from './ahead';
+import { AHEAD_MESSAGE, FORGET_MESSAGE, HELD_KEEP_MS } from '../platform/held';
+import { createAhead } from './ahead';
 
 const SCOPE = 'https://quorv.test/';
 const FEED = `${SCOPE}appsMob/quorv/mController/timeline.php`;
@@ -24,14 +20,16 @@ function world() {
 }
 
 describe('requests asked ahead by a page', () => {
-  it('are the same messages the page sends', () => {
-    expect([AHEAD_MESSAGE, FORGET_MESSAGE]).toEqual([PAGE_AHEAD_MESSAGE, PAGE_FORGET_MESSAGE]);
-  });
-
-  it('drops what it holds when the page forgets the member', async () => {
+  it.each([
+    [
+      'the page forgets the member or writes',
+      (a: ReturnType<typeof createAhead>) => a.ask({ type: FORGET_MESSAGE }),
+    ],
+    ['the worker sends the outbox itself', (a: ReturnType<typeof createAhead>) => a.drop()],
+  ])('drops what it holds when %s', async (_case, drop) => {
     const { ahead, net } = world();
     await ahead.ask(ask());
-    await ahead.ask({ type: FORGET_MESSAGE });
+    await drop(ahead);
     expect(ahead.waiting(post())).toBe(false);
     expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
     expect(net).toHaveBeenCalledTimes(2);
@@ -60,11 +58,31 @@ describe('requests asked ahead by a page', () => {
   it('drops an answer not taken within its time, and forgets a failed one', async () => {
     const { ahead, net, tick } = world();
     await ahead.ask(ask());
-    tick(FIRST_FEED_KEEP_MS + 1);
+    tick(HELD_KEEP_MS + 1);
     expect(await (await ahead.answer(post())).text()).toMatch(/^answer 2/);
     net.mockRejectedValueOnce(new TypeError('offline'));
     await ahead.ask(ask());
     expect(ahead.waiting(post())).toBe(false);
+  });
+
+  it('hands over an answer still on its way, and its failure as no answer', async () => {
+    const { ahead, net } = world();
+    let fail!: () => void;
+    net.mockReturnValueOnce(new Promise((_r, reject) => (fail = () => reject(new TypeError('offline')))));
+    void ahead.ask(ask());
+    const answered = ahead.answer(post());
+    // Taken (its body read) before the failure.
+    await new Promise((r) => setTimeout(r, 0));
+    fail();
+    expect((await answered).type).toBe('error');
+    expect(net).toHaveBeenCalledOnce();
+  });
+
+  it('asks a request it already holds only once', async () => {
+    const { ahead, net } = world();
+    await ahead.ask(ask());
+    await ahead.ask(ask());
+    expect(net).toHaveBeenCalledOnce();
   });
 
   it.each([

@@ -78,5 +78,7 @@ interface SyncEvent extends ExtendableEvent {
 }
 (self as unknown as EventTarget).addEventListener('sync', (e) => {
   const sync = e as SyncEvent;
-  if (sync.tag === OUTBOX_SYNC_TAG) sync.waitUntil(sendOutbox(indexedOutbox(self.indexedDB), fetch));
+  if (sync.tag !== OUTBOX_SYNC_TAG) return;
+  ahead.drop();
+  sync.waitUntil(sendOutbox(indexedOutbox(self.indexedDB), fetch));
 });

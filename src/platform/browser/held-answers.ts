@@ -1,18 +1,25 @@
-// Answers a page asked ahead for the next screen, when no service worker is there to hold them: the
-// complete answer goes into the Cache API under its request (address and body) with the time it came,
-// and the next page's identical request takes it once, within the same few seconds a worker would keep
-// it. Nothing else reads these entries; the first page that looks empties the cache.
+// Answers a page asked ahead for the next page, when no service worker is there to hold them across
+// the navigation: the complete answer goes into the Cache API under its request (address and body)
+// with its status and the time it came, and the next page's identical request takes it once, by the
+// rule of ../held.ts. Nothing else reads these entries; the first page that looks empties the cache.
 
-import { FIRST_FEED_KEEP_MS } from '../../../protocol/wire';
+import { HELD_KEEP_MS, isFresh } from '../held';
 
 export const HELD_CACHE = 'quorv-ahead';
 const AT_HEADER = 'x-quorv-held-at';
 
+/** A complete answer kept, with when it came. */
+export interface KeptAnswer {
+  status: number;
+  text: string;
+  came: number;
+}
+
 export interface HeldAnswers {
-  /** Keeps the complete answer to this request for the next page. */
-  keep(url: string, body: string, text: string): Promise<void>;
+  /** Keeps the complete answer to this request, which came at `came`, for the next page. */
+  keep(url: string, body: string, answer: KeptAnswer): Promise<void>;
   /** The answer held for this very request, once, while fresh; else null. Never throws. */
-  take(url: string, body: string): Promise<string | null>;
+  take(url: string, body: string): Promise<KeptAnswer | null>;
   /** Drops everything held (the member's data is being forgotten). */
   forget(): Promise<void>;
 }
@@ -79,28 +86,26 @@ export function cacheHeldAnswers(
   note: HeldNote = sessionHeldNote(),
 ): HeldAnswers {
   // Read once, on the first look, then dropped from the cache so no member's answer stays behind.
-  let loaded: Promise<Map<string, { text: string; at: number }>> | null = null;
+  let loaded: Promise<Map<string, KeptAnswer>> | null = null;
   const load = async () => {
-    const found = new Map<string, { text: string; at: number }>();
+    const found = new Map<string, KeptAnswer>();
     if (!caches || !(await caches.has(HELD_CACHE))) return found;
     try {
       const cache = await caches.open(HELD_CACHE);
       for (const req of await cache.keys()) {
         const res = await cache.match(req);
-        const at = Number(res?.headers.get(AT_HEADER));
-        if (res && Number.isFinite(at)) found.set(req.url, { text: await res.text(), at });
+        const came = Number(res?.headers.get(AT_HEADER));
+        if (res && Number.isFinite(came))
+          found.set(req.url, { status: res.status, text: await res.text(), came });
       }
     } finally {
       await caches.delete(HELD_CACHE);
     }
     return found;
   };
-  const fresh = (at: number) => {
-    const age = now() - at;
-    return age >= 0 && age <= FIRST_FEED_KEEP_MS;
-  };
+  const fresh = (came: number) => isFresh(came, now());
   return {
-    async keep(url, body, text) {
+    async keep(url, body, { status, text, came }) {
       if (!caches) return;
       try {
         const cache = await caches.open(HELD_CACHE);
@@ -109,16 +114,16 @@ export function cacheHeldAnswers(
           const at = Number((await cache.match(req))?.headers.get(AT_HEADER));
           if (!fresh(at)) await cache.delete(req);
         }
-        const at = now();
-        await cache.put(keyOf(url, body), new Response(text, { headers: { [AT_HEADER]: String(at) } }));
-        note.write(at);
+        const headers = { [AT_HEADER]: String(came) };
+        await cache.put(keyOf(url, body), new Response(text, { status, headers }));
+        note.write(came);
       } catch {
         // Not kept: the next page asks the network itself.
       }
     },
     async take(url, body) {
       // Past the keeping time since this page opened, whatever was held for it is stale.
-      if (!caches || (loaded === null && pageAge() > FIRST_FEED_KEEP_MS)) return null;
+      if (!caches || (loaded === null && pageAge() > HELD_KEEP_MS)) return null;
       // Nothing kept by this tab lately: no need to open the cache.
       const noted = note.read();
       if (loaded === null && noted !== undefined && (noted === null || !fresh(noted))) {
@@ -133,7 +138,7 @@ export function cacheHeldAnswers(
         const key = keyOf(url, body);
         const h = held.get(key);
         held.delete(key);
-        return h && fresh(h.at) ? h.text : null;
+        return h && fresh(h.came) ? h : null;
       } catch {
         return null;
       }

@@ -1,5 +1,6 @@
+import { AHEAD_MESSAGE, FORGET_MESSAGE, type HeldEntries, heldAnswers, isWrite } from '../held';
 import type { Answer, Fields, Http } from '../types';
-import { cacheHeldAnswers, type HeldAnswers } from './held-answers';
+import { cacheHeldAnswers, type HeldAnswers, type KeptAnswer } from './held-answers';
 
 /** The platform's own time limit: past it, a request that has no complete answer counts as none. */
 export const REQUEST_TIME_LIMIT_MS = 20_000;
@@ -21,10 +22,6 @@ export function formBody(fields: Fields): URLSearchParams {
   return body;
 }
 
-/** Messages the page posts to the service worker to ask a request ahead, and to drop what it holds (kept in step with it). */
-export const AHEAD_MESSAGE = 'quorv:ahead';
-export const FORGET_MESSAGE = 'quorv:ahead-forget';
-
 type Worker = Pick<ServiceWorker, 'postMessage'> | null | undefined;
 const controller = (): Worker =>
   typeof navigator !== 'undefined' ? navigator.serviceWorker?.controller : undefined;
@@ -34,17 +31,17 @@ const TOO_MANY = 429;
 type Sent = { status: number; ok: boolean; text: string } | null;
 
 /**
- * Requests a page's early script sent before the screen's own code had arrived, by address and body.
- * That script is bundled apart from the screen, so the two meet on the page's global object.
+ * What this page asked ahead, by address and body: its early script is bundled apart from the
+ * screen, so the two meet on the page's global object.
  */
-export type EarlyRequests = Map<string, Promise<Sent>>;
-const EARLY = Symbol.for('quorv.early-requests');
-function pageEarlyRequests(scope: object = globalThis): EarlyRequests {
-  const slot = scope as { [EARLY]?: EarlyRequests };
-  slot[EARLY] ??= new Map();
-  return slot[EARLY];
+const PAGE_HELD = Symbol.for('quorv.held-answers');
+function pageHeldEntries(scope: object = globalThis): HeldEntries<Sent> {
+  const slot = scope as { [PAGE_HELD]?: HeldEntries<Sent> };
+  slot[PAGE_HELD] ??= new Map();
+  return slot[PAGE_HELD];
 }
-const keyOf = (url: string, body: string) => `${url}\n${body}`;
+
+const sentOf = ({ status, text }: KeptAnswer): Sent => ({ status, ok: status >= 200 && status < 300, text });
 
 function answerOf(res: Sent): Answer {
   if (res?.status === 401) return { answered: false, signedOut: true };
@@ -83,49 +80,68 @@ export function browserHttp(
   fetchImpl: typeof fetch = fetch,
   timeLimitMs = REQUEST_TIME_LIMIT_MS,
   worker: () => Worker = controller,
-  held: HeldAnswers = cacheHeldAnswers(),
-  early: EarlyRequests = pageEarlyRequests(),
-): Http & { forget(): Promise<void>; early(url: string, fields: Fields): void } {
-  /** The answer a previous page held for this request, else the network's. */
-  const heldOrSent = async (url: string, body: URLSearchParams): Promise<Sent> => {
-    // With a worker in control, it hands over what it holds itself.
-    if (!worker()) {
-      const text = await held.take(url, body.toString());
-      if (text !== null) return { status: 200, ok: true, text };
-    }
-    return send(fetchImpl, timeLimitMs, url, body);
+  /** what a previous page kept for the next one, without a worker */
+  carried: HeldAnswers = cacheHeldAnswers(),
+  entries: HeldEntries<Sent> = pageHeldEntries(),
+  /** whether this page opens the next screen itself (the splash): what it asks is for that page */
+  handsOver = false,
+): Http & { forget(): Promise<void> } {
+  const held = heldAnswers(entries, (sent) => sent === null);
+  /** What a previous page kept for this request (a worker hands over its own), else the network's. */
+  const keptOrSent = async (url: string, body: URLSearchParams) => {
+    const kept = worker() ? null : await carried.take(url, body.toString());
+    if (kept) return { sent: sentOf(kept), came: kept.came, kept: true };
+    return { sent: await send(fetchImpl, timeLimitMs, url, body), came: Date.now(), kept: false };
+  };
+  // A previous page may have left something held; once dropped, only a new ask holds anything.
+  let holding = true;
+  const drop = () => {
+    holding = false;
+    held.drop();
+    worker()?.postMessage({ type: FORGET_MESSAGE });
+    return carried.forget();
   };
   return {
-    /**
-     * Sends now the request the screen's code will make once it has arrived; that identical request
-     * then gets this one's outcome, once, whatever it is (it is the same request, sent sooner).
-     */
-    early(url, fields) {
-      const body = formBody(fields);
-      early.set(keyOf(url, body.toString()), heldOrSent(url, body));
-    },
     async ahead(url, fields) {
       const body = formBody(fields);
+      const text = body.toString();
+      holding = true;
+      // A worker sends it and holds its answer for whichever page asks it next.
       const w = worker();
       if (w) {
-        w.postMessage({ type: AHEAD_MESSAGE, url, body: body.toString() });
+        w.postMessage({ type: AHEAD_MESSAGE, url, body: text });
         return;
       }
-      // No worker: the page asks now and holds a complete 200 answer for the next page; anything else
-      // is dropped and the next page asks the network itself.
-      const res = await send(fetchImpl, timeLimitMs, url, body);
-      if (res?.status === 200) await held.keep(url, body.toString(), res.text);
+      // Without one, the page holds the outcome: for its own screen...
+      if (held.holds(url, text)) return;
+      let came = 0;
+      const asked = keptOrSent(url, body).then((a) => {
+        came = a.came;
+        return a;
+      });
+      held.hold(
+        url,
+        text,
+        asked.then((a) => a.sent),
+        () => came,
+      );
+      // ...or, the complete answer in the page's cache, for the next page.
+      const { sent, kept } = await asked;
+      if (!handsOver || !sent || kept || !held.holds(url, text)) return;
+      await carried.keep(url, text, { status: sent.status, text: sent.text, came });
     },
     async post(url, fields): Promise<Answer> {
       const body = formBody(fields);
-      const key = keyOf(url, body.toString());
-      const sent = early.get(key);
-      early.delete(key);
-      return answerOf(await (sent ?? heldOrSent(url, body)));
+      const text = body.toString();
+      const asked = held.take(url, text);
+      if (asked) return answerOf(await asked);
+      if (holding && isWrite(text)) void drop();
+      return answerOf((await keptOrSent(url, body)).sent);
     },
-    forget() {
-      worker()?.postMessage({ type: FORGET_MESSAGE });
-      return held.forget();
-    },
+    forget: drop,
   };
 }
+
+/** The http of a page that opens the next screen itself (the splash): what it asks is for that page. */
+export const handingOverHttp = () =>
+  browserHttp(fetch, REQUEST_TIME_LIMIT_MS, controller, cacheHeldAnswers(), new Map(), true);

@@ -2,7 +2,7 @@
 // bundled on its own, and every byte of it is on the way to the first screen.
 import type { Platform } from '../types';
 import { browserEvents } from './events';
-import { browserHttp } from './http';
+import { handingOverHttp } from './http';
 import { browserNav } from './nav';
 import { browserStatusBar } from './screen-ui';
 import { browserStore } from './store';
@@ -14,7 +14,8 @@ export function browserSplashPlatform(): SplashPlatform & { nav: { origin: strin
     events: browserEvents(),
     statusBar: browserStatusBar(),
     store: browserStore(),
-    http: browserHttp(),
+    // The splash opens the next screen itself: what it asks ahead is kept for that page.
+    http: handingOverHttp(),
     nav: browserNav(),
   };
 }
