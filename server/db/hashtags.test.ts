@@ -5,7 +5,8 @@ import { hashtagScan } from './hashtag-scan';
 import { hashtagKeys, tagKey } from './hashtag-text';
 import { HASHTAG_FEED_SIZE, hashtagFeed, indexPostHashtagsIn } from './hashtags';
 import { LATEST_VERSION } from './migrations';
-import { openDatabase } from './open';
+import { openDatabase, prepareDatabase } from './open';
+import { ENGINES, withFresh } from './store/engines-test-kit';
 
 // Texts as members send them: entities, markup, line breaks, every case and script.
 const TEXTS = [
@@ -220,6 +221,34 @@ describe('the hashtag feed is bounded and the index is filled for older files', 
       db.close();
     }
   });
+});
+
+describe.each(ENGINES)('the hashtag feed on $dialect', (engine) => {
+  it.skipIf(!engine.available)(
+    "reads on past slices of the tag's key that hold no post carrying the tag",
+    () =>
+      withFresh(engine, async ({ store }) => {
+        await prepareDatabase(store, { now: SEED_TIME });
+        const add = 'INSERT INTO post (id_user, date_post, text_post) VALUES (1, ?, ?)';
+        const carrying: number[] = [];
+        await store.transaction(async (tx) => {
+          // Newest first under the key #foo: 450 posts of #foo alone, then 150 of #foo.bar.
+          for (let i = 0; i < 600; i++) {
+            const text = i < 450 ? `#foo seul ${i}` : `#foo.bar ${i}`;
+            const date = `2026-04-01 ${String(23 - Math.floor(i / 60)).padStart(2, '0')}:${String(59 - (i % 60)).padStart(2, '0')}:00`;
+            const id = (await tx.run(add, [date, text])).lastId!;
+            await indexPostHashtagsIn(tx, id);
+            if (i >= 450) carrying.push(id);
+          }
+        });
+        const feed = JSON.parse(await hashtagFeed(store, '#foo.bar')) as { id_post: number }[];
+        expect(ids(feed)).toEqual(carrying.slice(0, HASHTAG_FEED_SIZE));
+        expect(feed[0]).toEqual(
+          await store.get('SELECT * FROM post_record WHERE id_post = ?', [carrying[0]!]),
+        );
+        expect(JSON.parse(await hashtagFeed(store, '#foo'))).toHaveLength(HASHTAG_FEED_SIZE);
+      }),
+  );
 });
 
 describe('hashtag keys', () => {
