@@ -24,6 +24,7 @@ import {
 import { type ClientCheck, guardedRoute } from './auth/guard';
 import { rateCounters } from './auth/rate-limits';
 import { sessions } from './auth/sessions';
+import { postgresCheckedReads } from './db/feed-reads-pg';
 import { notingWrites } from './db/own-writes';
 import { openReadPool, postgresReadPool } from './db/read-pool';
 import type { ReplicaReads } from './db/replica';
@@ -31,7 +32,7 @@ import { sqliteStore } from './db/store/sqlite-store';
 import type { Store } from './db/store/store';
 import { ENDPOINT_MODULES } from './endpoints';
 import { controlRefusal, overLimit } from './endpoints/limits';
-import type { EndpointModule, Fields, Handler, Router } from './endpoints/util';
+import type { CheckingHandler, EndpointModule, Fields, Handler, Router } from './endpoints/util';
 import { CONNECTIONS_PER_CLIENT, limitConnections } from './http/connection-limits';
 import { inFlightCalls, STOP_WAIT_MS } from './http/in-flight';
 import { earlyHints } from './http/page-hints';
@@ -319,13 +320,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const calls = inFlightCalls();
   const names = new Set<string>();
   const router: Router = {
-    post(name, handler, given) {
+    post(name, handler, given, checking) {
       if (!ENDPOINT_NAME.test(name)) throw new Error(`bad endpoint name: ${name}`);
       if (names.has(name)) throw new Error(`endpoint registered twice: ${name}`);
       names.add(name);
       // Over-long texts and control characters get the script's refusal before it runs (limits.ts).
-      const bounded: Handler = (fields, caller) =>
-        overLimit(name, fields) ?? controlRefusal(name, fields) ?? handler(fields, caller);
+      const refusal = (fields: Fields) => overLimit(name, fields) ?? controlRefusal(name, fields);
+      const bounded: Handler = (fields, caller) => refusal(fields) ?? handler(fields, caller);
+      // A request refused so is left to the handler, whose refusal comes after the session's check.
+      const boundedChecking: CheckingHandler | undefined =
+        checking &&
+        (async (fields, session) => (refusal(fields) === null ? checking(fields, session) : null));
       const access = given ?? accessOf(name);
       routes.push([
         name,
@@ -337,14 +342,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
           listedOrigins,
           clientCheck(name),
           readStore !== store,
+          boundedChecking,
         ),
       ]);
     },
-    endpoint(definition, handler) {
+    endpoint(definition, handler, checking) {
       router.post(
         definition.name,
         (fields, caller) => handler(readFields(definition.fields, fields), fields, caller),
         definition.access,
+        checking && ((fields, session) => checking(readFields(definition.fields, fields), session)),
       );
     },
   };
@@ -373,6 +380,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     log: app.log,
     metrics: ops.metrics,
     reads,
+    // The session's read folded into the timeline's, where both go to the same database.
+    ...(store.dialect === 'postgres' && readStore === store
+      ? { checkedReads: postgresCheckedReads(store) }
+      : {}),
     resolveHost: options.resolveHost ?? dnsResolve,
     ...(options.smsLimits ? { smsLimits: options.smsLimits } : {}),
     clients,

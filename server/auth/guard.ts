@@ -3,10 +3,10 @@
 // and the handler told who is asking.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ownWrites } from '../db/own-writes';
-import { type Caller, type Fields, type Handler, wholeField } from '../endpoints/util';
+import { type Caller, type CheckingHandler, type Fields, type Handler, wholeField } from '../endpoints/util';
 import type { Access } from './access';
 import { requestOrigin } from './client-origins';
-import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie } from './sessions';
+import { readCookie, SESSION_COOKIE, type Sessions, sessionCookie, sessionHash } from './sessions';
 
 /** Whether the session's member may make this request. */
 function allowed(access: Access, fields: Fields, member: () => number | null): boolean {
@@ -36,7 +36,8 @@ const NO_CLIENT_CHECK: ClientCheck = { of: (req) => req.ip, refused: async () =>
  * The route of a script: `cookiePath` is where the phone sends the session cookie back; a client of
  * `listedOrigins` on another site gets a cookie its requests carry there. With `noteWrites`, the
  * handler runs knowing when its session last wrote (db/own-writes.ts), and a request that wrote
- * marks its session.
+ * marks its session. With `checking`, a request with a cookie is first offered to it: the session is
+ * then checked in the handler's own statement, with the same answers as checked here before it.
  */
 export function guardedRoute(
   store: Sessions,
@@ -46,29 +47,47 @@ export function guardedRoute(
   listedOrigins: ReadonlySet<string> = new Set(),
   clients: ClientCheck = NO_CLIENT_CHECK,
   noteWrites = false,
+  checking?: CheckingHandler,
 ) {
+  if (checking && noteWrites) throw new Error('a read that checks its session knows nothing of its writes');
+  const text = (reply: FastifyReply) => reply.type('text/plain; charset=utf-8');
+  /** The refusal, when the client asks too much; counted whatever the rule then says, so a flood of refused requests is limited too. */
+  const tooMany = async (reply: FastifyReply, client: string, fields: Fields, anonymous: boolean) => {
+    const refused = await clients.refused(client, fields, anonymous);
+    return (
+      refused && text(reply.code(429).header('retry-after', String(refused.retryAfter))).send(refused.answer)
+    );
+  };
   return async (req: FastifyRequest, reply: FastifyReply) => {
     const from = requestOrigin(req, listedOrigins);
     // A page elsewhere can still send a form, or a request whose answer it does not read, and the
     // browser adds the member's cookie: refused before anything is read or written.
-    if (from === 'other') return reply.code(403).type('text/plain; charset=utf-8').send('');
+    if (from === 'other') return text(reply.code(403)).send('');
     const fields = (req.body ?? Object.create(null)) as Fields;
     let token = readCookie(req.headers.cookie, SESSION_COOKIE);
+    const client = clients.of(req);
+    if (token !== null && checking) {
+      const now = new Date();
+      const checked = await checking(fields, { hash: sessionHash(token), now: now.getTime() });
+      if (checked) {
+        if (checked.member !== null) await store.used(token, checked.expireAt, now);
+        const member = () => checked.member;
+        return (
+          (await tooMany(reply, client, fields, checked.member === null)) ??
+          (allowed(access, fields, member)
+            ? text(reply).send(checked.answer)
+            : text(reply.code(401)).send(''))
+        );
+      }
+    }
     // Read once, before the rule: a request without a cookie costs no session read.
     const session = token === null ? null : await store.find(token);
     let known = session?.member ?? null;
     const member = () => known;
-    const client = clients.of(req);
-    // Counted whatever the rule then says, so a flood of refused requests is limited too.
-    const refused = await clients.refused(client, fields, known === null);
-    if (refused)
-      return reply
-        .code(429)
-        .header('retry-after', String(refused.retryAfter))
-        .type('text/plain; charset=utf-8')
-        .send(refused.answer);
+    const refused = await tooMany(reply, client, fields, known === null);
+    if (refused) return refused;
     // Refused before the handler runs, so nothing changes.
-    if (!allowed(access, fields, member)) return reply.code(401).type('text/plain; charset=utf-8').send('');
+    if (!allowed(access, fields, member)) return text(reply.code(401)).send('');
     const cookie = (value: string | null) =>
       reply.header(
         'set-cookie',
@@ -121,6 +140,6 @@ export function guardedRoute(
       : await handler(fields, caller);
     await writes;
     if (retryAfter !== null) reply.code(429).header('retry-after', String(retryAfter));
-    return reply.type('text/plain; charset=utf-8').send(answer);
+    return text(reply).send(answer);
   };
 }

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signOut } from '../../protocol/session';
 import {
   form,
@@ -11,6 +11,7 @@ import {
 } from '../app-test-kit';
 import { prepareDatabase } from '../db/open';
 import { ENGINES, withFresh } from '../db/store/engines-test-kit';
+import { CLIENT_LIMITS } from './client-limits';
 import { readCookie, SESSION_COOKIE, SESSION_LIFETIME_MS, sessionCookie, sessions } from './sessions';
 
 let b: SqliteBackend;
@@ -205,5 +206,151 @@ describe.each(ENGINES)('signing out on $dialect', (engine) => {
       otherPhone: await feed(otherPhone, '1'),
       otherMember: await feed(otherMember, '2'),
     }).toEqual(after);
+  });
+});
+
+const postgresAvailable = ENGINES.some((e) => e.dialect === 'postgres' && e.available);
+
+// On PostgreSQL the timeline's reads check the session in their own statement; SQLite reads it first.
+// Both must answer alike, whatever the cookie.
+describe.skipIf(!postgresAvailable)('the timeline read with its session checked in it', () => {
+  const LIMITS = { ...CLIENT_LIMITS, anonymous: { perMinute: 6, perDay: 1000 } };
+  let lite: TestBackend;
+  let pg: TestBackend;
+  beforeAll(async () => {
+    lite = await testBackend({ clientLimits: LIMITS });
+    pg = await testBackend({ engine: 'postgres', clientLimits: LIMITS });
+  });
+  afterAll(async () => {
+    await lite?.close();
+    await pg?.close();
+  });
+
+  // Each request from a client of its own unless told, so that the refusals do not add up to the limit.
+  let clients = 0;
+  const ask = async (
+    on: TestBackend,
+    endpoint: string,
+    fields: Record<string, string>,
+    cookie?: string,
+    from = `127.0.${1 + (++clients >> 8)}.${clients & 255}`,
+  ) => {
+    const res = await on.app.inject({
+      method: 'POST',
+      url: `/appsMob/quorv/mController/${endpoint}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: form(fields),
+      remoteAddress: from,
+    });
+    return { status: res.statusCode, text: res.body, retryAfter: res.headers['retry-after'] };
+  };
+  const hashOf = (cookie: string) => createHash('sha256').update(cookie.split('=')[1]!).digest('hex');
+  const expireOf = async (on: TestBackend, cookie: string) =>
+    Number(
+      (
+        await on.store.get<{ e: number }>('SELECT expire_session AS e FROM session WHERE hash_session = ?', [
+          hashOf(cookie),
+        ])
+      )?.e,
+    );
+
+  type Cookie = (on: TestBackend) => Promise<string | undefined>;
+  const own = (on: TestBackend) => sessionCookieFor(on.store, 1);
+  const COOKIES: [string, Cookie, number][] = [
+    ["the member's own session", own, 200],
+    ['no cookie', async () => undefined, 401],
+    ['an unknown session', async () => `${SESSION_COOKIE}=${'b'.repeat(43)}`, 401],
+    ["another member's session", (on) => sessionCookieFor(on.store, 2), 401],
+    [
+      'an expired session',
+      async (on) => {
+        const cookie = await own(on);
+        await on.store.run('UPDATE session SET expire_session = ? WHERE hash_session = ?', [
+          Date.now() - 1000,
+          hashOf(cookie),
+        ]);
+        return cookie;
+      },
+      401,
+    ],
+    [
+      'a session logged out',
+      async (on) => {
+        const cookie = await own(on);
+        expect((await ask(on, 'logout.php', {}, cookie)).text).toBe('200');
+        return cookie;
+      },
+      401,
+    ],
+  ];
+  const READS: [string, Record<string, string>][] = [
+    ['timeline.php', { user: '1', app: '0.0.8' }],
+    ['timelineInfiniteScroll.php', { user: '1', start: '10', end: '10' }],
+    ['autoload.php', { user: '1' }],
+  ];
+
+  it.each(READS)('%s answers each cookie as SQLite does', async (endpoint, fields) => {
+    for (const [, cookie, status] of COOKIES) {
+      const [a, b] = [
+        await ask(lite, endpoint, fields, await cookie(lite)),
+        await ask(pg, endpoint, fields, await cookie(pg)),
+      ];
+      expect(b).toEqual(a);
+      expect(a.status).toBe(status);
+    }
+  });
+
+  it('answers a missing field as before the check was in the read', async () => {
+    const sent: Record<string, string>[] = [
+      { user: '1', end: '10' },
+      { start: '0', end: '10' },
+      { user: '1', start: '0', end: '10', app: 'x'.repeat(500) },
+    ];
+    for (const fields of sent) {
+      const [a, b] = [
+        await ask(lite, 'timelineInfiniteScroll.php', fields, await own(lite)),
+        await ask(pg, 'timelineInfiniteScroll.php', fields, await own(pg)),
+      ];
+      expect(b).toEqual(a);
+    }
+  });
+
+  it('costs one statement on PostgreSQL, the session moved on in another when due', async () => {
+    const cookie = await own(pg);
+    const sql: string[] = [];
+    const store = pg.store as unknown as Record<string, (text: string, params?: unknown) => unknown>;
+    const kept = { ...store };
+    for (const name of ['get', 'all', 'run', 'exec', 'transaction'])
+      store[name] = (text, params) => {
+        sql.push(String(text));
+        return kept[name]!(text, params);
+      };
+    try {
+      expect((await ask(pg, 'timeline.php', { user: '1' }, cookie)).status).toBe(200);
+      expect(sql).toHaveLength(1);
+      expect(sql[0]).toMatch(/FROM session WHERE hash_session/);
+      // An expiry a day old is moved on, as the session's own read does.
+      const due = Date.now() + SESSION_LIFETIME_MS - 2 * 24 * 3600_000;
+      await kept.run!('UPDATE session SET expire_session = ? WHERE hash_session = ?', [due, hashOf(cookie)]);
+      sql.length = 0;
+      expect((await ask(pg, 'autoload.php', { user: '1' }, cookie)).status).toBe(200);
+      expect(sql).toHaveLength(2);
+      expect(await expireOf(pg, cookie)).toBeGreaterThan(due + 24 * 3600_000);
+    } finally {
+      Object.assign(store, kept);
+    }
+  });
+
+  it('counts a logged-out cookie against the anonymous limit, and refuses it past it as SQLite does', async () => {
+    const answers = async (on: TestBackend) => {
+      const cookie = await own(on);
+      await ask(on, 'logout.php', {}, cookie, '127.0.0.9');
+      const out = [];
+      for (let i = 0; i < 8; i++) out.push(await ask(on, 'timeline.php', { user: '1' }, cookie, '127.0.0.9'));
+      return out;
+    };
+    const [a, b] = [await answers(lite), await answers(pg)];
+    expect(b).toEqual(a);
+    expect(a.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 401, 429, 429]);
   });
 });

@@ -10,7 +10,14 @@ export const SESSION_LIFETIME_MS = 180 * 24 * 3600_000;
 /** The expiry moves on at most this often, so reads do not all become writes. */
 const RENEW_AFTER_MS = 24 * 3600_000;
 
-const digest = (token: string): string => createHash('sha256').update(token).digest('hex');
+/** What the database keeps of a cookie's value. */
+export const sessionHash = (token: string): string => createHash('sha256').update(token).digest('hex');
+
+/** A session as a read checks it in its own statement: the hash kept of its cookie, and the time (ms) it must last until. */
+export interface SessionCheck {
+  hash: string;
+  now: number;
+}
 
 export interface Sessions {
   /** A new session for the member; answers the cookie's value. */
@@ -19,6 +26,11 @@ export interface Sessions {
   member(token: string | null, now?: Date): Promise<number | null>;
   /** The member, and when the session last wrote (ms; a new session counts as a write), or null. */
   find(token: string | null, now?: Date): Promise<{ member: number; wroteAt: number | null } | null>;
+  /**
+   * The session was found in use by a read of its own (one that checks the session in its statement):
+   * its expiry, read there, moved on when due.
+   */
+  used(token: string, expireAt: number, now?: Date): Promise<void>;
   /** The session wrote (its reads then go to the primary for a while). */
   wrote(token: string, now?: Date): Promise<void>;
   end(token: string | null): Promise<void>;
@@ -36,16 +48,19 @@ const REMOVE_ALL = 'DELETE FROM session WHERE id_user = ?';
 const PURGE = 'DELETE FROM session WHERE expire_session < ?';
 
 export function sessions(db: Queryable): Sessions {
+  const renew = async (hash: string, expireAt: number, now: Date) => {
+    const fresh = now.getTime() + SESSION_LIFETIME_MS;
+    if (fresh - expireAt > RENEW_AFTER_MS) await db.run(RENEW, [fresh, hash]);
+  };
   const find: Sessions['find'] = async (token, now = new Date()) => {
     if (!token) return null;
-    const hash = digest(token);
+    const hash = sessionHash(token);
     const row = await db.get<{ id_user: number; expire_session: number; wrote_session: number | null }>(
       FIND,
       [hash],
     );
     if (!row || row.expire_session < now.getTime()) return null;
-    const fresh = now.getTime() + SESSION_LIFETIME_MS;
-    if (fresh - row.expire_session > RENEW_AFTER_MS) await db.run(RENEW, [fresh, hash]);
+    await renew(hash, row.expire_session, now);
     return { member: row.id_user, wroteAt: row.wrote_session };
   };
   return {
@@ -53,7 +68,7 @@ export function sessions(db: Queryable): Sessions {
       const token = randomBytes(32).toString('base64url');
       await db.run(PURGE, [now.getTime()]);
       await db.run(INSERT, [
-        digest(token),
+        sessionHash(token),
         idUser,
         dateText(now),
         now.getTime() + SESSION_LIFETIME_MS,
@@ -65,11 +80,12 @@ export function sessions(db: Queryable): Sessions {
       return (await find(token, now))?.member ?? null;
     },
     find,
+    used: (token, expireAt, now = new Date()) => renew(sessionHash(token), expireAt, now),
     async wrote(token, now = new Date()) {
-      await db.run(WROTE, [now.getTime(), digest(token)]);
+      await db.run(WROTE, [now.getTime(), sessionHash(token)]);
     },
     async end(token) {
-      if (token) await db.run(REMOVE, [digest(token)]);
+      if (token) await db.run(REMOVE, [sessionHash(token)]);
     },
     async endAll(idUser) {
       await db.run(REMOVE_ALL, [idUser]);

@@ -5,6 +5,7 @@
 // posts' kept ready: migrations/015-post-json.ts) and the member's liked posts, written as JSON by
 // PostgreSQL itself. row_to_json writes compact JSON with the fields in the view's order and the same
 // escapes as JSON.stringify (json_build_object would space its text, jsonb reorder it).
+import type { SessionCheck } from '../auth/sessions';
 import type { HomeReads } from './feed-reads';
 import type { Queryable } from './store/store';
 
@@ -43,11 +44,27 @@ const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 
 const LIKED = `'[' || coalesce((SELECT string_agg('{"id_post":' || l.id_post || '}', ',' ORDER BY l.id_post DESC)
   FROM user_like l WHERE l.id_user = ?), '') || ']'`;
 
+const select = (liked: boolean, member: string) =>
+  `SELECT ${RECORDS} AS items${liked ? `, ${LIKED} AS liked` : ''} FROM "user" WHERE ${member}`;
+
 /** No row when the user is not a member. Parameters: the keys' [, user for LIKED], user. */
 const read = (blog: boolean, liked: boolean) => `WITH ${keys(blog)}
-SELECT ${RECORDS} AS items${liked ? `, ${LIKED} AS liked` : ''} FROM "user" WHERE id_user = ?`;
+${select(liked, 'id_user = ?')}`;
+
+/**
+ * The same read with the request's session checked in it, so that the request costs one round trip:
+ * no row when no session has the hash or it has expired; else the session's member and expiry, and
+ * the items only when that member is the one asked about (else they are not read). Parameters: the
+ * hash, now (ms), then as `read`.
+ */
+const checkedRead = (blog: boolean, liked: boolean) => `WITH session_found AS (
+  SELECT id_user, expire_session FROM session WHERE hash_session = ? AND expire_session >= ${NUMBER}),
+${keys(blog)}
+SELECT s.id_user AS member, s.expire_session AS expire_at, r.* FROM session_found s
+  LEFT JOIN LATERAL (${select(liked, 'id_user = s.id_user AND id_user = ?')}) r ON true`;
 
 const READS = { page: read(true, true), pageOnly: read(true, false), newest: read(false, false) };
+const CHECKED = { page: checkedRead(true, true), newest: checkedRead(false, false) };
 const LIKED_ALONE = `SELECT ${LIKED} AS liked`;
 /** The new-post check's posts. */
 const NEWEST_COUNT = 10;
@@ -57,15 +74,16 @@ async function likedPosts(db: Queryable, user: number): Promise<string> {
   return (await db.get<{ liked: string }>(LIKED_ALONE, [user]))!.liked;
 }
 
+const keysOf = (user: number, start: number, limit: number, blog: boolean) => {
+  const depth = start + limit;
+  return [user, user, depth, depth, ...(blog ? [depth] : []), limit, start];
+};
+
 /**
  * `db` answers the reads; `own` the member's own likes, which must show at once after a like even
  * when `db` is a replica a moment behind (the primary by default: `db` itself).
  */
 export function postgresFeedReads(db: Queryable, own: Queryable = db): HomeReads {
-  const keysOf = (user: number, start: number, limit: number, blog: boolean) => {
-    const depth = start + limit;
-    return [user, user, depth, depth, ...(blog ? [depth] : []), limit, start];
-  };
   return {
     page: async (user, start, limit) => {
       if (own === db) {
@@ -92,3 +110,53 @@ export function postgresFeedReads(db: Queryable, own: Queryable = db): HomeReads
     },
   };
 }
+
+/**
+ * What a read that checked its session found: the session's member (null: none holds) and expiry,
+ * and the read's answer for that member (null: not read, or no longer a member).
+ */
+export interface Checked<T> {
+  member: number | null;
+  expireAt: number;
+  found: T | null;
+}
+
+const NO_SESSION = { member: null, expireAt: 0, found: null } as const;
+
+/**
+ * The home timeline's page and new posts, the session checked in the same statement. On the primary
+ * only: a logout there must stop the cookie at once, which a replica a moment behind would not.
+ */
+export function postgresCheckedReads(db: Queryable) {
+  type Found = { member: number; expire_at: number; items: string | null; liked?: string | null };
+  return {
+    async page(
+      session: SessionCheck,
+      user: number,
+      start: number,
+      limit: number,
+    ): Promise<Checked<{ items: string; liked: string }>> {
+      const got = await db.get<Found>(CHECKED.page, [
+        session.hash,
+        session.now,
+        ...keysOf(user, start, limit, true),
+        user,
+        user,
+      ]);
+      if (!got) return NO_SESSION;
+      const found = got.items === null ? null : { items: got.items, liked: got.liked! };
+      return { member: got.member, expireAt: got.expire_at, found };
+    },
+    async newest(session: SessionCheck, user: number): Promise<Checked<string>> {
+      const got = await db.get<Found>(CHECKED.newest, [
+        session.hash,
+        session.now,
+        ...keysOf(user, 0, NEWEST_COUNT, false),
+        user,
+      ]);
+      return got ? { member: got.member, expireAt: got.expire_at, found: got.items } : NO_SESSION;
+    },
+  };
+}
+
+export type CheckedReads = ReturnType<typeof postgresCheckedReads>;

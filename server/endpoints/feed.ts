@@ -4,11 +4,13 @@
 // db/feed-reads.ts and run through the app's read pool; likes and shares write here.
 
 import { like, newPosts, share, timeline, timelinePage } from '../../protocol/feed';
+import type { SessionCheck } from '../auth/sessions';
 import { dateText } from '../db/dates';
+import type { Checked } from '../db/feed-reads-pg';
 import { indexPostHashtagsIn } from '../db/hashtags';
 import { insertNotifying, NOTIF_KIND, saveNotification } from '../db/notifications';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
-import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
+import { type CheckedAnswer, type EndpointContext, ERREUR, OK, type Router, sections } from './util';
 
 export const FIRST_PAGE = 50;
 /** Largest page a later-page request gets, whatever it asks for. */
@@ -36,7 +38,7 @@ const UNLIKE = 'DELETE FROM user_like WHERE id_post = ? AND id_user = ?';
 const SHARE = `INSERT INTO post (id_user, date_post, type_post, shared_post, id_shared_post, id_true_user,
   anonyme_share_post, text_post, id_type_media_post, url_media_post) VALUES (?, ?, 0, 1, ?, ?, ?, ?, ?, ?)`;
 
-export function register(router: Router, { store, reads, metrics }: EndpointContext): void {
+export function register(router: Router, { store, reads, checkedReads, metrics }: EndpointContext): void {
   const postOf = (id: number | null) =>
     id === null ? Promise.resolve(undefined) : store.get<OriginalRow>(POST, [id]);
 
@@ -51,16 +53,43 @@ export function register(router: Router, { store, reads, metrics }: EndpointCont
     return found ? sections(found.items, found.liked) : ERREUR;
   };
 
-  router.endpoint(timeline, ({ user }) => page(user, 0, FIRST_PAGE));
+  // The same reads with the session checked in their statement, where the engine has them; a request
+  // with a field missing is left to the handlers, after the guard's check.
+  const checked = <T>(found: Checked<T>, answer: (found: T) => string): CheckedAnswer => ({
+    member: found.member,
+    expireAt: found.expireAt,
+    answer: found.found === null ? ERREUR : answer(found.found),
+  });
+  const checkedPage =
+    checkedReads &&
+    (async (session: SessionCheck, user: number | null, start: number | null, limit: number | null) =>
+      user === null || start === null || limit === null
+        ? null
+        : checked(await checkedReads.page(session, user, start, limit), (p) => sections(p.items, p.liked)));
 
-  router.endpoint(timelinePage, ({ user, start, end }) =>
-    page(user, start, end === null ? null : Math.min(end, MAX_PAGE)),
+  router.endpoint(
+    timeline,
+    ({ user }) => page(user, 0, FIRST_PAGE),
+    checkedPage && (({ user }, session) => checkedPage(session, user, 0, FIRST_PAGE)),
   );
 
-  router.endpoint(newPosts, async ({ user }) => {
-    if (user === null) return ERREUR;
-    return (await reads.run('newest', user)) ?? ERREUR;
-  });
+  const pageEnd = (end: number | null) => (end === null ? null : Math.min(end, MAX_PAGE));
+  router.endpoint(
+    timelinePage,
+    ({ user, start, end }) => page(user, start, pageEnd(end)),
+    checkedPage && (({ user, start, end }, session) => checkedPage(session, user, start, pageEnd(end))),
+  );
+
+  router.endpoint(
+    newPosts,
+    async ({ user }) => {
+      if (user === null) return ERREUR;
+      return (await reads.run('newest', user)) ?? ERREUR;
+    },
+    checkedReads &&
+      (async ({ user }, session) =>
+        user === null ? null : checked(await checkedReads.newest(session, user), (items) => items)),
+  );
 
   // Idempotent per member and post: a second like or unlike changes nothing and still answers "200".
   router.endpoint(like, async ({ user, post: id, action }) => {

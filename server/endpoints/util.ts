@@ -6,6 +6,8 @@ import type { ArgsOf, Endpoint, FieldSpecs } from '../../protocol/endpoint';
 import { SEPARATOR, wholeNumber } from '../../protocol/wire';
 import type { Access } from '../auth/access';
 import type { ClientGuard } from '../auth/client-limits';
+import type { SessionCheck } from '../auth/sessions';
+import type { CheckedReads } from '../db/feed-reads-pg';
 import type { ReadPool } from '../db/read-pool';
 import type { Queryable, Store } from '../db/store/store';
 import type { MediaStorage } from '../media/storage/storage';
@@ -34,17 +36,39 @@ export interface Caller {
 /** An endpoint answers a text (the client reads JSON, sections or a status word). */
 export type Handler = (fields: Fields, caller: Caller) => string | Promise<string>;
 
+/** What a handler that checked the session itself answers (see `CheckingHandler`). */
+export interface CheckedAnswer {
+  /** the session's member; null when no session holds (the guard then refuses as without one) */
+  member: number | null;
+  /** when the session expires (ms), to move it on when due */
+  expireAt: number;
+  /** the answer, sent only if the access rule lets the member ask */
+  answer: string;
+}
+
+/**
+ * The handler's work with the session checked in its first statement, so that the request costs one
+ * round trip instead of the session's read and then the handler's. Null for a request it leaves to the
+ * handler (which then runs as usual, after the guard's own check). For reads only: it may read for a
+ * member the rule then refuses, whose answer is dropped.
+ */
+export type CheckingHandler = (fields: Fields, session: SessionCheck) => Promise<CheckedAnswer | null>;
+
 export interface Router {
   /**
    * Registers `<name>` (for example "timeline.php") under the controller root, guarded by its rule
    * of auth/access.ts unless one is given.
    */
-  post(name: string, handler: Handler, access?: Access): void;
+  post(name: string, handler: Handler, access?: Access, checking?: CheckingHandler): void;
   /**
    * Registers the handler of a defined endpoint (protocol/): its name, access and field limits are
    * the definition's, and the handler gets the fields read by the definition's kinds.
    */
-  endpoint<F extends FieldSpecs>(definition: Endpoint<F, unknown>, handler: DefinedHandler<F>): void;
+  endpoint<F extends FieldSpecs>(
+    definition: Endpoint<F, unknown>,
+    handler: DefinedHandler<F>,
+    checking?: (args: ArgsOf<F>, session: SessionCheck) => Promise<CheckedAnswer | null>,
+  ): void;
 }
 
 /** A defined endpoint's handler: its fields as read (`args`), the raw fields for the rest. */
@@ -70,6 +94,11 @@ export interface EndpointContext {
   metrics: Metrics;
   /** the feed's read-only statements, on reader threads when the app has them */
   reads: ReadPool;
+  /**
+   * The home timeline's reads that check the session in the same statement (`CheckingHandler`):
+   * PostgreSQL without a replica only, where those reads go to the database the sessions are in.
+   */
+  checkedReads?: CheckedReads;
   /** the addresses of a host name (push services are checked against them) */
   resolveHost: ResolveHost;
   /** how many SMS and wrong codes before refusing (sms/limits.ts has the defaults) */

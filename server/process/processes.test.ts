@@ -75,6 +75,10 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL dat
     expect((await postTo(a!.url, 'like.php', { user: 1, post, action: 'like' }, onB)).status).toBe(401);
     expect((await postTo(b!.url, 'logout.php', {}, onA)).status).toBe(200);
     expect((await postTo(a!.url, 'timeline.php', { user: 1 }, onA)).status).toBe(401);
+    expect((await postTo(a!.url, 'autoload.php', { user: 1 }, onA)).status).toBe(401);
+    expect(
+      (await postTo(b!.url, 'timelineInfiniteScroll.php', { user: 1, start: 0, end: 10 }, onA)).status,
+    ).toBe(401);
   }, 90_000);
 
   it('one killed under load: the other keeps answering, and every like acknowledged is kept', async () => {
