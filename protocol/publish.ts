@@ -30,12 +30,15 @@ function published(answer: string): Published | null {
 /** A refusal that names the photo as its reason ("erreur{%%}photo"). */
 export const photoRefused = (answer: string): boolean => answer.split(SEPARATOR)[1] === PHOTO_REFUSED;
 
+/** Its name alone, for the shell that asks whether posts are still on their way (it holds no parser). */
+export const PUBLISH_POST = 'post.php';
+
 /**
  * `mediaType` 1 is a text post, 2 a photo post (`media` holds the photo); `postType` 0 is public, 1
  * anonymous. The phone's writes add `requestId`: the same id sent again is answered, not stored twice.
  */
 export const publishPost = /* @__PURE__ */ endpoint({
-  name: 'post.php',
+  name: PUBLISH_POST,
   fields: {
     user: whole,
     post: text('post', (sent) => typedText(sent).length),

@@ -1,6 +1,5 @@
 // The one boundary with the backend service: requests never throw, answers are read only here.
 import type { Endpoint, FieldSpecs, FieldsOf } from '../../protocol/endpoint';
-import { SEPARATOR } from '../../protocol/wire';
 import type { Answer, Fields, Http } from '../platform/types';
 
 export type Send = (endpoint: string, fields: Fields) => Promise<Answer>;
@@ -16,27 +15,6 @@ export function createSend(http: Http, serverURL: string, signedOut: () => void 
       return { answered: false };
     }
   };
-}
-
-/** The sections of a multi-part answer. */
-export function sections(text: string): string[] {
-  return text.split(SEPARATOR);
-}
-
-/** Parses JSON text; undefined when it does not parse. */
-function parseJson(text: string | undefined): unknown {
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** A JSON array of objects, or null for anything else (status word, HTML page, truncated text). */
-export function jsonArray<T extends object = Record<string, unknown>>(text: string | undefined): T[] | null {
-  const v = parseJson(text?.trim());
-  return Array.isArray(v) && v.every((x) => typeof x === 'object' && x !== null) ? (v as T[]) : null;
 }
 
 /** A defined endpoint's answer read by its parser, or why there is none. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { MAX_LISTED_MEMBERS, selectUser, selectUserInterestsOf } from '../../protocol/queries';
 import { wholeNumber } from '../../protocol/wire';
 import { fakePlatform } from '../testing/fake-platform';
-import { jsonArray, sections } from './backend';
 import { makeConfig } from './config';
 import { createKeys } from './keys';
 
@@ -30,22 +29,18 @@ describe('persisted keys', () => {
     keys.setRaw('dataUser', '[{"id_user":"7","prenom_user":"Awa"}]');
     expect(keys.get('dataUser')?.[0]?.prenom_user).toBe('Awa');
   });
-});
 
-describe('answers', () => {
-  it('splits sections and reads only real JSON arrays', () => {
-    expect(sections('[1]{%%}[]{%%}3')).toEqual(['[1]', '[]', '3']);
-    expect(jsonArray('[{"a":1}]')).toEqual([{ a: 1 }]);
-    for (const bad of [
-      'erreur',
-      '',
-      '<!doctype html><p>500</p>',
-      '[{"a":1}',
-      '{"a":1}',
-      '[1,2]',
-      undefined,
-    ]) {
-      expect(jsonArray(bad)).toBeNull();
+  it('reads a contact match kept as the backend answered it, and writes it back the same', () => {
+    const kept = '[{"id_user":1,"prenom_user":"Awa"}]{%%}[]{%%}[{"id_user":"2"}]';
+    const fake = fakePlatform({ dataFreind: kept });
+    const keys = createKeys(fake.platform.store);
+    const match = keys.get('dataFreind');
+    expect(match).toEqual([[{ id_user: 1, prenom_user: 'Awa' }], [], [{ id_user: '2' }]]);
+    keys.set('dataFreind', match!);
+    expect(fake.platform.store.get('dataFreind')).toBe(kept);
+    for (const unread of ['erreur', '[]{%%}[]', '[{"pseudo_user":"x"}]{%%}[]{%%}[]']) {
+      keys.setRaw('dataFreind', unread);
+      expect(keys.get('dataFreind'), unread).toBeNull();
     }
   });
 });

@@ -1,4 +1,5 @@
 // The main screen's shell: pages, tab bar, overlays, back key, colour box, then the current user.
+import { PUBLISH_POST } from '../../protocol/publish';
 import type { App } from './app';
 import { byId } from './dom';
 import { keepTimesLive } from './live-times';
@@ -77,7 +78,7 @@ export function createMainShell(app: App): MainShell {
               timeline: () => {
                 hooks.timeline();
                 void writes.resume(String(app.state.USER.id_user ?? '')).then(() => {
-                  if (writes.pending('post.php').length > 0) hooks.postsWaiting?.();
+                  if (writes.pending(PUBLISH_POST).length > 0) hooks.postsWaiting?.();
                 });
               },
               deconnexion: () => void deconnexion(app),
