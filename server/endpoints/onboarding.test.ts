@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { CODE_SPENT, LIST_LIMITS } from '../../protocol/limits';
 import { matchContacts, recoverAccount, registerUser, resendCode } from '../../protocol/onboarding';
 import { bug225 } from '../../src/onboarding/contact-number';
-import { NUMBERS } from '../../src/shell/test-numbers';
+import { NUMBERS } from '../../src/shell/numbers-test-kit';
 import { jpegDataUrl, type TestBackend, testBackend } from '../app-test-kit';
 import { ENGINES, warmConnections } from '../db/store/engines-test-kit';
 import { SMS_LIMITS, SMS_REFUSED_MINUTE } from '../sms/limits';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HELD_PICTURE, SAVED_PICTURE_TEXT, SAVED_VIDEO_TEXT } from './card-media';
-import { blog, feedAnswer, feedScreen, post } from './test-feed';
+import { blog, feedAnswer, feedScreen, post } from './feed-test-kit';
 
 const RES = 'http://quorv.test/appsMob/quorv/res/';
 const photoPost = (id: number) => post(id, { id_type_media_post: 2, url_media_post: `p${id}.jpg` });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { settle } from '../testing/settle';
 import type { FeedItem, FeedKind } from './api';
+import { blog, feedScreen, likeCount, likeIcon, post } from './feed-test-kit';
 import { photoShape } from './photo-shape';
-import { blog, feedScreen, likeCount, likeIcon, post } from './test-feed';
 
 const RES = 'http://quorv.test/appsMob/quorv/';
 let s: ReturnType<typeof feedScreen>;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
 import type { CardList } from './api';
-import { feedScreen, likeCount, likeIcon, post } from './test-feed';
+import { feedScreen, likeCount, likeIcon, post } from './feed-test-kit';
 
 let s: ReturnType<typeof feedScreen>;
 beforeEach(() => {

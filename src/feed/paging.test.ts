@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fake-platform';
-import { $, blog, cardIds, feedAnswer, feedScreen, likeIcon, post, posts } from './test-feed';
+import { $, blog, cardIds, feedAnswer, feedScreen, likeIcon, post, posts } from './feed-test-kit';
 import { createVideoWatch } from './video-watch';
 
 let s: ReturnType<typeof feedScreen>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, likeIcon, ME, post } from './test-feed';
+import { $, blog, cardIds, feedAnswer, feedScreen, homeItems, likeIcon, ME, post } from './feed-test-kit';
 import { FIRST_DRAWN } from './timeline';
 
 const SPINNER = "Chargement du fill d'actualité";

@@ -9,7 +9,7 @@ import {
   truncated,
 } from '../testing/fake-platform';
 import { TEST_SERVER } from '../testing/mount';
-import { $, bell, listAnswer, loadList, rows, startNotify, visibleBadges } from './mount-notify';
+import { $, bell, listAnswer, loadList, rows, startNotify, visibleBadges } from './notify-test-kit';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 const hoursAgo = (h: number) => {

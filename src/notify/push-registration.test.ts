@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { failures, flush, REQUEST_TIME_LIMIT_MS } from '../testing/fake-platform';
-import { $, listAnswer, MEMBER, startNotify } from './mount-notify';
+import { $, listAnswer, MEMBER, startNotify } from './notify-test-kit';
 
 const TOKEN = '{"endpoint":"https://push.example/abc","keys":{"p256dh":"k","auth":"a"}}';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CODE_SPENT, SMS_RESEND_SECONDS } from '../../protocol/limits';
 import { flush } from '../testing/fake-platform';
 import { attemptId } from './code-form';
-import { $, currentFormId, openRecovery, openWizard, type } from './test-helpers';
+import { $, currentFormId, openRecovery, openWizard, type } from './onboarding-test-kit';
 
 const codeField = () => $<HTMLInputElement>('#code');
 // The backend's own words, as it sends them.

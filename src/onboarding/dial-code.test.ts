@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readCountries } from '../../server/db/countries';
 import { flush } from '../testing/fake-platform';
 import { PACKAGED_COUNTRIES } from './country-table';
-import { $, COUNTRIES, openRecovery, openWizard } from './test-helpers';
+import { $, COUNTRIES, openRecovery, openWizard } from './onboarding-test-kit';
 
 const truncated = COUNTRIES.slice(0, COUNTRIES.length / 2);
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fake-platform';
 import { canBeEmail } from './field-checks';
-import { $, COUNTRIES, openRecovery, openWizard } from './test-helpers';
+import { $, COUNTRIES, openRecovery, openWizard } from './onboarding-test-kit';
 
 describe('an e-mail address', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readMatch } from '../../protocol/onboarding';
 import { flush } from '../testing/fake-platform';
 import { membersOfInterest } from './interests';
-import { $, matchAnswer, member, openWizard } from './test-helpers';
+import { $, matchAnswer, member, openWizard } from './onboarding-test-kit';
 
 const INTERESTS = JSON.stringify([
   { id_interet: 7, lib_interet: 'Musique', pic_interet: 'cat02.png', order_interet: 1 },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Contact } from '../platform/types';
 import { flush } from '../testing/fake-platform';
 import { bug225 } from './contacts';
-import { $, currentFormId, matchAnswer, member, openWizard } from './test-helpers';
+import { $, currentFormId, matchAnswer, member, openWizard } from './onboarding-test-kit';
 
 describe('bug225', () => {
   it.each([

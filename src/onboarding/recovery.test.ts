@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fake-platform';
-import { $, COUNTRIES, currentFormId, member, openRecovery } from './test-helpers';
+import { $, COUNTRIES, currentFormId, member, openRecovery } from './onboarding-test-kit';
 
 async function ready(sim = 'ci', store: Record<string, string> = {}) {
   const opened = await openRecovery(store, sim);

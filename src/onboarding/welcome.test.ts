@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flush } from '../testing/fake-platform';
 import { mountPage, testApp } from '../testing/mount';
 import { startIntro } from './intro';
+import { $ } from './onboarding-test-kit';
 import { ONBOARDING_PERMISSIONS } from './permission-request';
 import { startPermission } from './permission-screen';
-import { $ } from './test-helpers';
 import { startWelcome, TICK_MS } from './welcome';
 
 describe('logo intro', () => {

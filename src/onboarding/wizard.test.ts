@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { flush } from '../testing/fake-platform';
-import { $, COUNTRIES, currentFormId, matchAnswer, member, openWizard } from './test-helpers';
+import { $, COUNTRIES, currentFormId, matchAnswer, member, openWizard } from './onboarding-test-kit';
 
 const fill = (values: Partial<Record<'prenom' | 'nom' | 'email' | 'tel', string>> = {}) => {
   const all = { prenom: 'Awa', nom: 'Koné', email: 'awa@example.ci', tel: '0701020304', ...values };

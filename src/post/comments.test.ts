@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getToday } from './comments';
+import { $, $$, mainScreen, post, text } from './post-test-kit';
 import { stickerPath } from './stickers';
-import { $, $$, mainScreen, post, text } from './test-screen';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../testing/settle';
-import { $, $$, mainScreen, post, text } from './test-screen';
+import { $, $$, mainScreen, post, text } from './post-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();

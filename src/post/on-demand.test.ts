@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createCards } from '../feed';
-import { memberStore } from '../feed/test-feed';
+import { memberStore } from '../feed/feed-test-kit';
 import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { postFeatureOnDemand } from './on-demand';
-import { post } from './test-screen';
+import { post } from './post-test-kit';
 
 function screen(loadViews?: Parameters<typeof postFeatureOnDemand>[1]) {
   mountPage('index');

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { $, $$, mainScreen, post, text } from './test-screen';
+import { $, $$, mainScreen, post, text } from './post-test-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,7 +3,7 @@ import type { FakeRequest } from '../testing/fake-platform';
 import { NO_MEMBER_ERROR } from './follow-button';
 import { FOLLOW_ERROR } from './follow-state';
 import { templateListing } from './listing';
-import { $, freindAnswer, json, ME, member, names, startProfile } from './profile-testing';
+import { $, freindAnswer, json, ME, member, names, startProfile } from './profile-test-kit';
 
 const look = (btn: Element) => ({
   filled: btn.classList.contains('filled'),

@@ -15,7 +15,7 @@ import {
   startProfile,
   stillLoading,
   texts,
-} from './profile-testing';
+} from './profile-test-kit';
 
 const followBtn = (listId: string, id: number) =>
   $(listId).querySelector<HTMLButtonElement>(

@@ -4,7 +4,7 @@ import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { settle } from '../testing/settle';
 import { profileFeatureOnDemand } from './on-demand';
-import { $, freindAnswer, json, ME, member, names, noticeText, retry } from './profile-testing';
+import { $, freindAnswer, json, ME, member, names, noticeText, retry } from './profile-test-kit';
 
 type Load = Parameters<typeof profileFeatureOnDemand>[1];
 

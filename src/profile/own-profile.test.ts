@@ -12,7 +12,7 @@ import {
   retry,
   startProfile,
   stillLoading,
-} from './profile-testing';
+} from './profile-test-kit';
 
 const photo = () => $('profilPhoto') as HTMLImageElement;
 const USER_PHOTO = 'http://quorv.test/appsMob/quorv/res/img/user_profil/';

@@ -10,7 +10,7 @@ import {
   retry,
   startProfile,
   stillLoading,
-} from './profile-testing';
+} from './profile-test-kit';
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id_post: id,

@@ -10,7 +10,7 @@ import {
   noticeText,
   retry,
   startProfile,
-} from './profile-testing';
+} from './profile-test-kit';
 
 function type(text: string) {
   const field = $('search') as HTMLInputElement;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memberStore } from '../feed/test-feed';
+import { memberStore } from '../feed/feed-test-kit';
 import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
 import { settle } from '../testing/settle';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { NOT_NUMBERS, NUMBERS } from './numbers-test-kit';
 import { canBeMobile, e164 } from './phone-number';
-import { NOT_NUMBERS, NUMBERS } from './test-numbers';
 
 describe('numbers as members type them', () => {
   it.each(NUMBERS.flatMap((c) => c.written.map((typed) => ({ ...c, typed }))))(

@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import { createCards, feedFeature } from '../feed';
 import type { PostRecord } from '../feed/api';
-import { post as feedPost, memberStore } from '../feed/test-feed';
+import { post as feedPost, memberStore } from '../feed/feed-test-kit';
 import { publishFeature } from '../publish';
 import { createMainShell } from '../shell/main-screen';
 import { mountPage, testApp } from '../testing/mount';
