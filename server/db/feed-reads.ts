@@ -45,11 +45,12 @@ export function postgresReads(db: Queryable, own: Queryable = db): FeedReads {
   return { ...postgresFeedReads(db, own), hashtag: (tag) => hashtagFeed(db, tag) };
 }
 
-// SQLite's home timeline. A timeline is the member's network (own posts, posts and shares of followed members) mixed with
-// every blog item, newest first. Sorting the whole network on every request costs a few thousand
-// rows; a page only needs its newest `start + limit`, so it is read within a date window
-// `d >= since`, widened until it holds that many rows. The rows with d >= since are a prefix of the
-// full order, so the page is exactly the one the full order gives, whatever window was tried.
+// SQLite's home timeline. A timeline is the member's network (own posts, posts and shares of followed
+// members) mixed with every blog item, newest first. Sorting the whole network on every request costs
+// a few thousand rows; a page only needs its newest `start + limit`, so it is read within a date
+// window `d >= since`, widened until it holds that many rows. The rows with d >= since are a prefix
+// of the full order, so the page is exactly the one the full order gives, whatever window was tried.
+
 /** Own id and followed members; UNION keeps a member who follows themselves once. */
 const NETWORK =
   'network(id) AS (SELECT @user UNION SELECT id_user FROM abonnement WHERE id_follower = @user)';
