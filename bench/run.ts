@@ -2,12 +2,15 @@
 // table. `-- --quick` runs the same figures shorter (3 runs, 1 s loads); `-- --only=client` or
 // `-- --only=backend` runs one half, `-- --only=abuse` the hashtag-feed and synced-write figures alone,
 // `-- --only=writes` the writes on a lossy network alone, `-- --only=network` the network figures
-// alone (`-- --trace` prints what travelled before each first card).
+// alone (`-- --trace` prints what travelled before each first card), `-- --only=engines` both engines
+// side by side alone (1M posts; 100k with `--quick`; `--engine-posts=N` for another size).
 // Only a full run of both halves rewrites bench/RESULTS.md.
 // `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
 import { build } from 'vite';
 import { closeBrowser } from '../e2e/harness';
+import { engineRows, engineTable } from './backend/engine-rows';
+import { type EngineFigures, measureEngines } from './backend/engines';
 import { HASHTAG_CALLERS, type HashtagFigure, measureHashtags } from './backend/hashtags';
 import { measureThroughput, type Throughput } from './backend/throughput';
 import { measureComments, measureLikes, type WriteFigure } from './backend/writes';
@@ -33,16 +36,39 @@ const SCROLL_RUNS = quick ? 2 : RUNS;
 const SMALL = 10_000;
 const LARGE = 1_000_000;
 
-type Only = 'client' | 'backend' | 'abuse' | 'network' | 'writes';
+type Only = 'client' | 'backend' | 'abuse' | 'network' | 'writes' | 'engines';
 function onlyArg(argv: string[]): Only | null {
   const arg = argv.find((a) => a.startsWith('--only'));
   if (arg === undefined) return null;
-  const m = /^--only=(client|backend|abuse|network|writes)$/.exec(arg);
+  const m = /^--only=(client|backend|abuse|network|writes|engines)$/.exec(arg);
   if (!m)
     throw new Error(
-      `unknown ${arg}: --only=client, --only=backend, --only=abuse, --only=network or --only=writes`,
+      `unknown ${arg}: --only=client, --only=backend, --only=abuse, --only=network, --only=writes or --only=engines`,
     );
   return m[1] as Only;
+}
+
+function enginePosts(argv: string[]): number {
+  const arg = argv.find((a) => a.startsWith('--engine-posts'));
+  if (arg === undefined) return quick ? 100_000 : LARGE;
+  const m = /^--engine-posts=(\d{4,8})$/.exec(arg);
+  if (!m) throw new Error(`--engine-posts takes a number of posts, not "${arg}"`);
+  return Number(m[1]);
+}
+
+/** Both engines side by side: their rows for the table, and their own table. */
+async function engineFigures(): Promise<{ rows: Row[]; section: string }> {
+  const posts = enginePosts(process.argv);
+  log(`both engines side by side, ${posts.toLocaleString('en')} posts`);
+  const f: EngineFigures = await measureEngines({
+    posts,
+    seconds: LOAD_SECONDS,
+    rounds: quick ? 1 : 3,
+    pages: quick ? 1000 : 4000,
+    postsTimed: quick ? 20 : 100,
+    log,
+  });
+  return { rows: engineRows(f), section: engineTable(f) };
 }
 
 const log = (s: string) =>
@@ -453,7 +479,9 @@ async function main(): Promise<void> {
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = await benchDatabase(SMALL, log);
   const large =
-    only === 'client' || only === 'network' || only === 'writes' ? null : await benchDatabase(LARGE, log);
+    only === 'client' || only === 'network' || only === 'writes' || only === 'engines'
+      ? null
+      : await benchDatabase(LARGE, log);
   let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
   let network: Row[] = [];
   if (only === null || only === 'client' || only === 'network' || only === 'writes') {
@@ -477,7 +505,9 @@ async function main(): Promise<void> {
     : only === 'abuse'
       ? await abuseRows(small.path, large.path)
       : await backendRows(small.path, large.path);
-  const rows = [...client.rows, ...backend, ...network];
+  // Last, so that the figures before keep their numbers.
+  const engines = only === null || only === 'backend' || only === 'engines' ? await engineFigures() : null;
+  const rows = [...client.rows, ...backend, ...network, ...(engines?.rows ?? [])];
   const header = machine({
     chromium: client.chromium,
     mode:
@@ -487,11 +517,11 @@ async function main(): Promise<void> {
       (only ? `; ${only} figures only` : ''),
     databases: large ? [small, large] : [small],
   });
-  const text = `${header}\n\n${table(rows)}\n`;
+  const text = `${header}\n\n${table(rows)}\n${engines ? `\n${engines.section}\n` : ''}`;
   console.log(text);
   const missed = rows.filter((r) => !r.ok).length;
   console.log(missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`);
-  if (!quick && !only) writeResults(header, rows);
+  if (!quick && !only) writeResults(header, rows, engines?.section);
   log('done');
 }
 

@@ -4,44 +4,27 @@
 // and with 4 processes reading from a streaming replica. The PostgreSQL clusters (a primary and its
 // replica, made with pg_basebackup) live in a temp folder and are gone at the end; as root they run
 // as the system user postgres, as PostgreSQL requires. Prints a Markdown table.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import {
-  chmodSync,
-  chownSync,
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
-import { loadavg, tmpdir } from 'node:os';
+import { copyFileSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
-import { SESSION_COOKIE, sessions } from '../../server/auth/sessions';
 import { postgresStore } from '../../server/db/store/pg-store';
-import { benchDatabase, generate, loadMembers } from '../db/generate';
+import { benchDatabase, loadMembers } from '../db/generate';
 import { treeSeconds } from '../lib/cpu-time';
-import { memberCookies } from '../lib/sessions';
+import {
+  type Cluster,
+  clusterRoot,
+  fillCluster,
+  initCluster,
+  PG_SETTINGS,
+  pgTool,
+  startCluster,
+} from '../lib/pg-cluster';
+import { type Product, startProduct } from '../lib/product';
+import { type Cookies, memberCookies, storeCookies } from '../lib/sessions';
 import { type LoadRun, load, settle } from './load';
 
 const READ_CONNECTIONS = 40;
 const WRITE_CONNECTIONS = 10;
-
-/**
- * The clusters' settings, as the README recommends for a server of its own: the 1 GB network held in
- * shared buffers, room for the processes' pools and a replica, checkpoints not forced by WAL volume
- * during a run. Durability as the product ships: fsync and synchronous_commit stay on.
- */
-export const PG_SETTINGS = [
-  'max_connections=300',
-  'shared_buffers=1GB',
-  'effective_cache_size=4GB',
-  'wal_buffers=16MB',
-  'max_wal_size=4GB',
-  'huge_pages=off',
-];
 
 function numberArg(name: string, fallback: number): number {
   const arg = process.argv.find((a) => a.startsWith(`--${name}`));
@@ -56,107 +39,14 @@ const seconds = numberArg('seconds', 10);
 const rounds = numberArg('rounds', 1);
 const log = (s: string) => console.error(s);
 
-const PG_BIN = readdirSync('/usr/lib/postgresql')
-  .sort((a, b) => Number(a) - Number(b))
-  .map((v) => `/usr/lib/postgresql/${v}/bin`)
-  .at(-1);
-if (!PG_BIN) throw new Error("PostgreSQL is missing: install Debian's postgresql");
-const asRoot = process.getuid?.() === 0;
-const owner = asRoot ? Number(execFileSync('id', ['-u', 'postgres']).toString().trim()) : null;
-
-/** A PostgreSQL tool, as the clusters' owner. */
-function pgTool(tool: string, args: string[]): void {
-  const [cmd, all] = asRoot
-    ? ['runuser', ['-u', 'postgres', '--', `${PG_BIN}/${tool}`, ...args]]
-    : [`${PG_BIN}/${tool}`, args];
-  execFileSync(cmd, all, { stdio: ['ignore', 'ignore', 'inherit'] });
-}
-
-const freePort = () =>
-  new Promise<number>((done) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => done(port));
-    });
-  });
-
-const root = mkdtempSync(join(tmpdir(), 'quorv-stores-'));
-chmodSync(root, 0o755);
-// The built client is not served in these runs: an empty folder stands for it.
-mkdirSync(join(root, 'client'));
-if (owner !== null) chownSync(root, owner, owner);
-const clusters: string[] = [];
-
-async function startCluster(data: string, port: number): Promise<void> {
-  // The product's durability on both stores: commits wait for the disk (fsync and synchronous_commit
-  // left on, as SQLite's synchronous = FULL).
-  pgTool('pg_ctl', [
-    '-D',
-    data,
-    '-l',
-    `${data}.log`,
-    '-w',
-    '-t',
-    '120',
-    '-o',
-    [
-      `-p ${port} -k ${root} -c listen_addresses=127.0.0.1`,
-      ...[...PG_SETTINGS, 'wal_level=replica', 'max_wal_senders=4', 'hot_standby=on'].map((c) => `-c ${c}`),
-    ].join(' '),
-    'start',
-  ]);
-  clusters.push(data);
-}
+const root = clusterRoot('quorv-stores-');
+const clusters: Cluster[] = [];
+// Durability as the product ships, and what the replica needs.
+const REPLICATED = ['wal_level=replica', 'max_wal_senders=4', 'hot_standby=on'];
 
 function stopClusters(): void {
-  for (const data of clusters.reverse()) {
-    try {
-      pgTool('pg_ctl', ['-D', data, '-m', 'fast', 'stop']);
-    } catch {}
-  }
+  for (const c of clusters.reverse()) c.stop();
   rmSync(root, { recursive: true, force: true });
-}
-
-interface Backend {
-  url: string;
-  /** the first process: the workers are its children */
-  pid: number;
-  stop(): Promise<void>;
-}
-
-/** `npm start` (server/main.ts) with the given settings, once it says where it listens. */
-async function startBackend(env: Record<string, string>): Promise<Backend> {
-  const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      CLIENT_DIR: join(root, 'client'),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((done, fail) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /^Quorv: (http:\/\/\S+?)\/$/m.exec(out);
-      if (m) done(m[1]!);
-    });
-    child.once('exit', (code) => fail(new Error(`the backend stopped (${code}) before listening`)));
-  });
-  return {
-    url,
-    pid: child.pid!,
-    stop: () =>
-      new Promise((done) => {
-        child.once('exit', () => done());
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 interface Mixed {
@@ -197,13 +87,9 @@ async function mixed(url: string, cookieOf: (m: number) => string): Promise<Mixe
   return { reads, writes };
 }
 
-/** The postmaster of a running cluster: its backends are its children. */
-const postmasterOf = (data: string): number =>
-  Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
-
 /** `mixed`, with the CPU time each side used meanwhile. */
 async function measured(
-  backend: Backend,
+  backend: Product,
   postmasters: number[],
   cookies: (m: number) => string,
 ): Promise<Mixed> {
@@ -224,13 +110,10 @@ async function measured(
   };
 }
 
-async function postgresCookies(url: string): Promise<(m: number) => string> {
+async function postgresCookies(url: string): Promise<Cookies> {
   const store = postgresStore(url, { max: 1 });
   try {
-    const cookies = new Map<number, string>();
-    const started = sessions(store);
-    for (const id of members) cookies.set(id, `${SESSION_COOKIE}=${await started.start(id)}`);
-    return (m) => cookies.get(m)!;
+    return await storeCookies(store, members);
   } finally {
     await store.close();
   }
@@ -239,31 +122,14 @@ async function postgresCookies(url: string): Promise<(m: number) => string> {
 async function main(): Promise<void> {
   const primaryData = join(root, 'primary');
   const replicaData = join(root, 'replica');
-  const [primaryPort, replicaPort] = [await freePort(), await freePort()];
-  pgTool('initdb', ['-D', primaryData, '-U', 'quorv', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
-  await startCluster(primaryData, primaryPort);
-  const admin = new pg.Client({ connectionString: `postgres://quorv@127.0.0.1:${primaryPort}/postgres` });
-  await admin.connect();
-  await admin.query('CREATE DATABASE quorv');
-  await admin.end();
-  const primaryUrl = `postgres://quorv@127.0.0.1:${primaryPort}/quorv`;
+  initCluster(primaryData);
+  const primaryCluster = await startCluster(primaryData, REPLICATED);
+  clusters.push(primaryCluster);
+  const primaryUrl = primaryCluster.url();
 
   log(`writing ${posts.toLocaleString('en')} posts into SQLite and PostgreSQL`);
   const started = performance.now();
-  const [sqlite] = await Promise.all([
-    benchDatabase(posts, log),
-    (async () => {
-      const store = postgresStore(primaryUrl, { max: 1 });
-      try {
-        await generate(store, posts);
-        // Vacuumed as a live database would be by now: the visibility map lets index-only scans skip the
-        // table, and no autovacuum of the new rows runs during the first measures.
-        await store.run('VACUUM ANALYZE');
-      } finally {
-        await store.close();
-      }
-    })(),
-  ]);
+  const [sqlite] = await Promise.all([benchDatabase(posts, log), fillCluster(primaryCluster, posts)]);
   log(`both written in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   // The likes write to a copy: the cached file stays as generated.
   const sqlitePath = join(root, 'bench.sqlite');
@@ -275,7 +141,7 @@ async function main(): Promise<void> {
     '-h',
     '127.0.0.1',
     '-p',
-    String(primaryPort),
+    String(primaryCluster.port),
     '-U',
     'quorv',
     '-D',
@@ -286,11 +152,12 @@ async function main(): Promise<void> {
     // A checkpoint at once: the default spreads it over minutes.
     '--checkpoint=fast',
   ]);
-  await startCluster(replicaData, replicaPort);
-  const replicaUrl = `postgres://quorv@127.0.0.1:${replicaPort}/quorv`;
+  const replicaCluster = await startCluster(replicaData, REPLICATED);
+  clusters.push(replicaCluster);
+  const replicaUrl = replicaCluster.url();
 
-  const primary = postmasterOf(primaryData);
-  const replica = postmasterOf(replicaData);
+  const primary = primaryCluster.pid();
+  const replica = replicaCluster.pid();
   const configs: {
     name: string;
     env: Record<string, string>;
@@ -317,7 +184,7 @@ async function main(): Promise<void> {
   for (let round = 1; round <= rounds; round++) {
     for (const [i, c] of configs.entries()) {
       log(`measuring (${round}/${rounds}): ${c.name}`);
-      const backend = await startBackend(c.env);
+      const backend = await startProduct(root, c.env);
       try {
         await mixed(backend.url, c.cookies); // warm-up: caches, pools, prepared statements
         runs[i]!.push(await measured(backend, c.postmasters, c.cookies));

@@ -66,21 +66,22 @@ export function loadMembers(posts: number, count = 500): number[] {
   return Array.from({ length: n }, (_, j) => 1 + Math.floor((j * m) / n));
 }
 
-function cacheKey(posts: number): string {
+/** The cached network's name, by generator version and schema (its migration steps). */
+export function cacheName(posts: number): string {
   const steps = resolve(import.meta.dirname, '../../server/db/migrations');
   const hash = createHash('sha1');
   for (const f of readdirSync(steps)
     .filter((f) => /^\d+-.*\.ts$/.test(f))
     .sort())
     hash.update(readFileSync(join(steps, f)));
-  return `quorv-bench-v${GENERATOR_VERSION}-${hash.digest('hex').slice(0, 8)}-${posts}.sqlite`;
+  return `quorv-bench-v${GENERATOR_VERSION}-${hash.digest('hex').slice(0, 8)}-${posts}`;
 }
 
 /** The cached database of `posts` posts, built first when missing. */
 export async function benchDatabase(posts: number, log: (s: string) => void = () => {}): Promise<BenchDb> {
   const dir = join(tmpdir(), 'quorv-bench');
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, cacheKey(posts));
+  const path = join(dir, `${cacheName(posts)}.sqlite`);
   const members = memberCount(posts);
   if (existsSync(path)) {
     return { path, posts, members, built: false, buildSeconds: 0, bytes: statSync(path).size };

@@ -6,15 +6,12 @@
 // timeline in its own statement) and by one with many more (merged at read time): the post's
 // statement, timed; once it is done, the post is in every follower's timeline. The machine must hold
 // the database server (its process is read from /proc).
-import { readFileSync } from 'node:fs';
-import Database from 'better-sqlite3';
-import { sqliteHomeReads } from '../../server/db/feed-reads';
-import { postgresFeedReads } from '../../server/db/feed-reads-pg';
 import { HOME_MERGE_FOLLOWERS } from '../../server/db/migrations/014-home-items';
 import { postgresStore } from '../../server/db/store/pg-store';
 import type { Queryable } from '../../server/db/store/store';
 import { median, percentile } from '../lib/stats';
 import { benchDatabase, generate, memberCount } from './generate';
+import { pageCost } from './page-cost';
 
 const arg = (name: string, fallback: number) => {
   const m = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -24,13 +21,6 @@ const POSTS = arg('posts', 100_000);
 const PAGES = arg('pages', 4000);
 const THRESHOLD = arg('threshold', HOME_MERGE_FOLLOWERS);
 const POSTS_TIMED = 30;
-
-/** CPU seconds (user + system) of one process. */
-function cpuOf(pid: number): number {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(f[11]) + Number(f[12])) / 100;
-}
 
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
@@ -52,30 +42,14 @@ async function main(): Promise<void> {
     const rows = await store.get<{ n: number; size: string }>(
       "SELECT count(*) AS n, pg_size_pretty(pg_total_relation_size('home_item')) AS size FROM home_item",
     );
-    const pid = (await store.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
-    const reads = postgresFeedReads(store);
-    const db = new Database(lite.path, { readonly: true });
-    const sqlite = sqliteHomeReads(db);
-    const pageOf = (i: number) => [1 + ((i * 7919) % members), (i % 3) * 50] as const;
-    // Warm-up: plans kept, pages cached.
-    for (let i = 0; i < 500; i++) await reads.page(...pageOf(i), 50);
-    const cpu0 = cpuOf(pid);
-    const t0 = performance.now();
-    for (let i = 0; i < PAGES; i++) await reads.page(...pageOf(i), 50);
-    const wall = (performance.now() - t0) / PAGES;
-    const dbCpu = ((cpuOf(pid) - cpu0) * 1000) / PAGES;
-    for (let i = 0; i < 500; i++) sqlite.page(...pageOf(i), 50);
-    const s0 = performance.now();
-    for (let i = 0; i < PAGES; i++) sqlite.page(...pageOf(i), 50);
-    const lite1 = (performance.now() - s0) / PAGES;
+    const cost = await pageCost(store, lite.path, members, PAGES);
     console.log(
       `${POSTS.toLocaleString('en')} posts, ${members.toLocaleString('en')} members; home_item ${rows?.n} rows, ${rows?.size}`,
     );
     console.log(
-      `PostgreSQL: database CPU ${dbCpu.toFixed(3)} ms per page (wall ${wall.toFixed(3)} ms, one connection)`,
+      `PostgreSQL: database CPU ${cost.postgresCpu.toFixed(3)} ms per page (wall ${cost.postgresWall.toFixed(3)} ms, one connection)`,
     );
-    console.log(`SQLite: ${lite1.toFixed(3)} ms per page in process`);
-    db.close();
+    console.log(`SQLite: ${cost.sqlite.toFixed(3)} ms per page in process`);
     for (const followers of [THRESHOLD - 1, Math.min(10_000, members - 1)]) {
       const author = members - (followers === THRESHOLD - 1 ? 0 : 1);
       const t = await postTimes(store, author, followers);

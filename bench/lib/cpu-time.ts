@@ -43,3 +43,31 @@ export function treeSeconds(roots: readonly number[]): number[] {
     return ticks / TICKS_PER_SECOND;
   });
 }
+
+/** Ticks of one thread, or 0 when it ended meanwhile. */
+function threadTicks(pid: number, tid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Seconds of CPU used so far by the tree of `root`, split between its processes' main threads and
+ * their other threads (in the backend: the reader threads, where SQLite reads, and V8's helpers).
+ */
+export function threadSeconds(root: number): { main: number; others: number } {
+  const all = processes();
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++) for (const [pid, p] of all) if (p.ppid === tree[i]) tree.push(pid);
+  let main = 0;
+  let total = 0;
+  for (const pid of tree) {
+    main += threadTicks(pid, pid);
+    total += all.get(pid)?.ticks ?? 0;
+  }
+  return { main: main / TICKS_PER_SECOND, others: (total - main) / TICKS_PER_SECOND };
+}

@@ -49,9 +49,12 @@ const MEANINGS = `## What each figure means
 34. **The first screen's pictures**: the pictures drawn in the first screen once the network is idle after the first card, their bytes as sent.
 35. **Update of one file**: a returning member (worker warm) opens the app after a new build that changed one packaged picture of the main screen; the bytes of the app's files (not the backend's answers or media) that came down until the new worker was in place.
 36–40. **The same over TLS and HTTP/2**: figures 27–31 again, on the same build and data, with the backend speaking TLS itself (a certificate the bench makes and the browser is told to take), so that a phone asks everything over one HTTP/2 connection as it does from a site on the internet; each phone has a relay of its own. Bytes: all that had reached the phone by the first card as the relay carried them (handshake and frames included). The floor counts one more round trip for the handshake (TLS 1.3), before the second too where the page comes from the network.
+
+**Both engines, the last six figures** (\`bench/backend/engines.ts\`, the same generated network on SQLite and in a PostgreSQL cluster on this machine, the cluster copied from its cache for the run; the table under the results gives every process count): _database CPU per page_, 4,000 home pages of 50 (members spread over the network, offsets 0, 50, 100) read by the backend's own PostgreSQL read on one connection, whose server process is timed from /proc; baseline: SQLite's whole read in process. _PostgreSQL 4 processes against SQLite 4_: \`timeline.php\` requests/s of \`npm start\` with WORKERS=4 on each engine, 40 connections from load processes on CPUs of their own. _A member with 10,000 followers_ (the last member, followed by the first 10,000 others): 100 public text posts one after another through \`post.php\` with the member's session, each timed as the phone waits for it (p99, median in the note); then the last post's id looked for in every follower's \`timeline.php\` with their own sessions, read after its answer came (32 at a time); when every first read holds it, it was in every timeline by the answer, and the time is the answer's.
 `;
 
-export function writeResults(header: string, rows: Row[]): void {
+/** `section`: Markdown shown under the table's count of missed targets. */
+export function writeResults(header: string, rows: Row[], section?: string): void {
   const old = existsSync(RESULTS) ? readFileSync(RESULTS, 'utf8') : '';
   const at = old.indexOf(NOTES_MARKER);
   const notes = at >= 0 ? old.slice(at) : `${NOTES_MARKER}\n`;
@@ -60,6 +63,6 @@ export function writeResults(header: string, rows: Row[]): void {
     RESULTS,
     `# Bench results\n\nThe last full \`npm run bench\`.\n\n${header}\n\n${table(rows)}\n\n${
       missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`
-    }\n\n${MEANINGS}\n${notes}`,
+    }\n\n${section ? `${section}\n\n` : ''}${MEANINGS}\n${notes}`,
   );
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../app-test-kit';
-import { insertNotifying, NOTIF_KIND, onNotificationAdded, saveNotification } from './notifications';
+import {
+  insertNotifying,
+  NOTIF_KIND,
+  type NotificationListener,
+  notifyFollowers,
+  onNotificationAdded,
+  saveNotification,
+} from './notifications';
 import { prepareDatabase } from './open';
 import { ENGINES, withFresh } from './store/engines-test-kit';
 
@@ -68,6 +75,69 @@ describe.each(ENGINES)('a notification saved on $dialect', (engine) => {
         await expect(like(4, 99999)).rejects.toThrow();
         expect([await likes(), await notes()]).toEqual([2, 1]);
         expect(heard).toHaveLength(1);
+      });
+    },
+  );
+
+  it.skipIf(!engine.available)(
+    "tells every follower of a new post, in follow order, each heard, the author's own follow aside",
+    async () => {
+      await withFresh(engine, async ({ store }) => {
+        await prepareDatabase(store, { now: SEED_TIME });
+        const author = (await store.get<{ id: number }>(
+          'SELECT id_user AS id FROM abonnement GROUP BY id_user ORDER BY count(*) DESC, id_user LIMIT 1',
+        ))!.id;
+        const post = (await store.get<{ id: number }>(
+          'SELECT id_post AS id FROM post WHERE id_user = ? ORDER BY id_post LIMIT 1',
+          [author],
+        ))!.id;
+        // An own follow, as an old import may hold: never a notification to oneself.
+        await store.run(
+          "INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, '2026-06-01 09:00:00')",
+          [author, author],
+        );
+        const followers = (
+          await store.all<{ id: number }>(
+            'SELECT id_follower AS id FROM abonnement WHERE id_user = ? AND id_follower <> ? ORDER BY id_abonnement',
+            [author, author],
+          )
+        ).map((f) => f.id);
+        expect(followers.length).toBeGreaterThan(1);
+        const heard: Parameters<NotificationListener>[0][] = [];
+        onNotificationAdded(store, (n) => heard.push(n));
+        const date = '2026-06-01 10:00:00';
+        await store.transaction((tx) => notifyFollowers(tx, { from: author, post, date }));
+
+        const stored = await store.all<Record<string, unknown>>(
+          `SELECT id_notif AS id, id_user AS "to", id_actor_notif AS "from", type_notif AS kind,
+             id_post_notif AS post, token_notif AS token, reade_notif AS reade, date_notif AS date
+           FROM notification WHERE id_actor_notif = ? AND date_notif = ? ORDER BY id_notif`,
+          [author, date],
+        );
+        const token = `4-${post}`;
+        expect(stored).toEqual(
+          followers.map((to) => ({
+            id: expect.any(Number),
+            to,
+            from: author,
+            kind: NOTIF_KIND.newPost,
+            post,
+            token,
+            reade: 0,
+            date,
+          })),
+        );
+        expect(heard).toEqual(
+          stored.map((s) => ({
+            id: s.id,
+            to: s.to,
+            from: author,
+            kind: NOTIF_KIND.newPost,
+            post,
+            date,
+            token,
+          })),
+        );
       });
     },
   );

@@ -76,6 +76,38 @@ export async function saveNotification(db: Queryable, n: NewNotification): Promi
   return id;
 }
 
+const TO_FOLLOWERS = `INSERT INTO ${COLUMNS}
+  SELECT id_follower, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS TEXT), 0,
+    CAST(? AS TEXT)
+  FROM abonnement WHERE id_user = ? AND id_follower <> ? ORDER BY id_abonnement
+  RETURNING id_notif AS id, id_user AS id_to`;
+
+/**
+ * Tells each follower of the member `from` of a new post, in one statement: a member followed by
+ * thousands costs one round trip, not one per follower. Each notification is heard by the listener.
+ */
+export async function notifyFollowers(
+  db: Queryable,
+  n: { from: number; post: number; date?: string },
+): Promise<void> {
+  const kind = NOTIF_KIND.newPost;
+  const token = notificationToken(kind, n.from, n.post);
+  const date = n.date ?? dateText();
+  const rows = await db.all<{ id: number; id_to: number }>(TO_FOLLOWERS, [
+    n.from,
+    kind,
+    n.post,
+    token,
+    date,
+    n.from,
+    n.from,
+  ]);
+  const listener = listeners.get(db.database);
+  if (!listener) return;
+  for (const { id, id_to } of rows.sort((a, b) => a.id - b.id))
+    listener({ to: id_to, from: n.from, kind, post: n.post, date, id, token });
+}
+
 /**
  * Runs `insert` (a fixed INSERT statement) and, when it added its row, adds the notification with it,
  * both or neither. On PostgreSQL that is one statement, so one round trip and one commit; SQLite runs

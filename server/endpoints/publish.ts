@@ -2,7 +2,7 @@
 import { PHOTO_REFUSED, publishPost } from '../../protocol/publish';
 import { dateText } from '../db/dates';
 import { indexPostHashtagsIn } from '../db/hashtags';
-import { NOTIF_KIND, saveNotification } from '../db/notifications';
+import { notifyFollowers } from '../db/notifications';
 import { MAX_PHOTO_BYTES, recordingUpload, removeUpload, saveJpegDataUrl } from '../media/uploads';
 import { earlierAnswer, onceById, requestIdOf } from './request-ids';
 import { type EndpointContext, ERREUR, OK, type Router, sections } from './util';
@@ -17,7 +17,6 @@ const INSERT = `INSERT INTO post (id_user, date_post, type_post, text_post, id_t
   VALUES (?, ?, ?, ?, ?, ?)`;
 const HOLDS_PHOTO = 'SELECT 1 AS one FROM post WHERE url_media_post = ?';
 const RECORD = 'SELECT * FROM post_record WHERE id_post = ?';
-const FOLLOWERS = 'SELECT id_follower FROM abonnement WHERE id_user = ? ORDER BY id_abonnement';
 
 export function publishModule(options: PublishOptions = {}) {
   const maxPhotoBytes = options.maxPhotoBytes ?? MAX_PHOTO_BYTES;
@@ -61,17 +60,7 @@ export function publishModule(options: PublishOptions = {}) {
               await indexPostHashtagsIn(tx, idPost);
               // Followers hear of public posts only: a notice to exactly one member's followers would
               // tell them who wrote an anonymous one.
-              if (postType === 0) {
-                for (const { id_follower } of await tx.all<{ id_follower: number }>(FOLLOWERS, [user])) {
-                  await saveNotification(tx, {
-                    to: id_follower,
-                    from: user,
-                    kind: NOTIF_KIND.newPost,
-                    post: idPost,
-                    date,
-                  });
-                }
-              }
+              if (postType === 0) await notifyFollowers(tx, { from: user, post: idPost, date });
               return sections(OK, await tx.all(RECORD, [idPost]));
             }),
           recorded,
