@@ -129,7 +129,7 @@ export async function startCluster(data: string, extra: string[] = [], cpus?: st
 }
 
 /** Creates the database quorv in a new cluster. */
-export async function createQuorv(cluster: Cluster): Promise<void> {
+async function createQuorv(cluster: Cluster): Promise<void> {
   const admin = new pg.Client({ connectionString: cluster.url('postgres') });
   await admin.connect();
   try {
