@@ -8,7 +8,7 @@ const runOf = (f: EngineFigures, engine: Engine, processes: number) =>
   f.runs.find((r) => r.engine === engine && r.processes === processes)!;
 
 export function engineRows(f: EngineFigures): Row[] {
-  const size = `${(f.posts / 1e6).toLocaleString('en')}M posts`;
+  const size = f.posts >= 1e6 ? `${f.posts / 1e6}M posts` : `${f.posts / 1e3}k posts`;
   const pg4 = runOf(f, 'PostgreSQL', 4);
   const lite4 = runOf(f, 'SQLite', 4);
   const rows: Row[] = [
