@@ -66,14 +66,23 @@ export function loadMembers(posts: number, count = 500): number[] {
   return Array.from({ length: n }, (_, j) => 1 + Math.floor((j * m) / n));
 }
 
-/** The cached network's name, by generator version and schema (its migration steps). */
+/** A step's code without its comments, `export` words and layout: a tidy-up keeps the cached networks. */
+const stepCode = (source: string): string =>
+  source
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/\bexport\s+/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** The cached network's name, by generator version and schema (the code of its migration steps). */
 export function cacheName(posts: number): string {
   const steps = resolve(import.meta.dirname, '../../server/db/migrations');
   const hash = createHash('sha1');
   for (const f of readdirSync(steps)
     .filter((f) => /^\d+-.*\.ts$/.test(f))
     .sort())
-    hash.update(readFileSync(join(steps, f)));
+    hash.update(stepCode(readFileSync(join(steps, f), 'utf8')));
   return `quorv-bench-v${GENERATOR_VERSION}-${hash.digest('hex').slice(0, 8)}-${posts}`;
 }
 

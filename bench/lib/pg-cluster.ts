@@ -43,7 +43,8 @@ const PG_BIN = (() => {
     .at(-1);
 })();
 const asRoot = process.getuid?.() === 0;
-const owner = () => (asRoot ? Number(execFileSync('id', ['-u', 'postgres']).toString().trim()) : null);
+const idOf = (flag: string) => Number(execFileSync('id', [flag, 'postgres']).toString().trim());
+const owner = () => (asRoot ? { uid: idOf('-u'), gid: idOf('-g') } : null);
 
 /** A PostgreSQL tool, as the clusters' owner; `cpus` (a taskset list) pins it and what it starts. */
 export function pgTool(tool: string, args: string[], cpus?: string): void {
@@ -71,7 +72,7 @@ export function clusterRoot(prefix: string): string {
   const root = mkdtempSync(join(tmpdir(), prefix));
   chmodSync(root, 0o755);
   const id = owner();
-  if (id !== null) chownSync(root, id, id);
+  if (id !== null) chownSync(root, id.uid, id.gid);
   return root;
 }
 
