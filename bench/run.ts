@@ -4,7 +4,9 @@
 // `-- --only=writes` the writes on a lossy network alone, `-- --only=network` the network figures
 // alone (`-- --trace` prints what travelled before each first card), `-- --only=engines` both engines
 // side by side alone (1M posts; 100k with `--quick`; `--engine-posts=N` for another size).
-// Only a full run of both halves rewrites bench/RESULTS.md.
+// Only a full run of both halves rewrites bench/RESULTS.md; each full run of a part keeps its figures,
+// and `-- --assemble` writes RESULTS.md from the last one of every part (client, backend, network,
+// writes, engines) when a whole run would not fit the time there is.
 // `-- --profile` prints where the time goes instead (see profile.ts).
 import { resolve } from 'node:path';
 import { build } from 'vite';
@@ -21,6 +23,7 @@ import { type FirstCardFigure, measureNetwork, type NetworkFigures } from './cli
 import { measureScrollMemory } from './client/scroll-memory';
 import { measureUpdateBytes, type UpdateBytes } from './client/update-bytes';
 import { benchDatabase } from './db/generate';
+import { loadParts, type Part, savePart } from './lib/parts';
 import { machine, writeResults } from './lib/report';
 import { benchServer, productServer } from './lib/servers';
 import { median, percentile, type Row, table } from './lib/stats';
@@ -475,53 +478,83 @@ async function memberOf(dbPath: string): Promise<Record<string, unknown>> {
   }
 }
 
+/** RESULTS.md from the last full run of each part, when the parts were run one by one. */
+function assemble(): void {
+  const parts = loadParts();
+  const [client, backend] = parts;
+  const engines = parts.find((p) => p.name === 'engines');
+  const header = machine({
+    chromium: client!.chromium ?? 'unknown',
+    mode: `assembled from the last full run of each part (${parts.map((p) => `${p.name} ${p.at} UTC`).join(', ')}), each a median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`,
+    databases: backend!.databases ?? [],
+  });
+  const rows = parts.flatMap((p) => p.rows);
+  console.log(`${header}\n\n${table(rows)}\n`);
+  writeResults(header, rows, engines?.section);
+  log('bench/RESULTS.md written');
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--assemble')) return assemble();
   log(`${quick ? 'quick' : 'full'} run${only ? ` of the ${only} figures` : ''}`);
   const small = await benchDatabase(SMALL, log);
   const large =
     only === 'client' || only === 'network' || only === 'writes' || only === 'engines'
       ? null
       : await benchDatabase(LARGE, log);
-  let client: { rows: Row[]; chromium: string } = { rows: [], chromium: 'not run' };
-  let network: Row[] = [];
+  const mode =
+    (quick
+      ? `quick: median of ${RUNS} runs after a warm-up (scroll: ${SCROLL_RUNS}), loads of ${LOAD_SECONDS} s`
+      : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`) +
+    (only ? `; ${only} figures only` : '');
+  const parts: Omit<Part, 'at' | 'mode'>[] = [];
+  let chromium = 'not run';
   if (only === null || only === 'client' || only === 'network' || only === 'writes') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
     try {
-      if (only === null || only === 'client') client = await clientRows(small.path);
+      if (only === null || only === 'client') {
+        const client = await clientRows(small.path);
+        chromium = client.chromium;
+        parts.push({ name: 'client', rows: client.rows, chromium });
+      }
       const member = await memberOf(small.path);
       const trace = process.argv.includes('--trace') ? log : undefined;
       if (only !== 'writes')
-        network = networkRows(await measureNetwork(small.path, member, RUNS, log, trace));
+        parts.push({
+          name: 'network',
+          rows: networkRows(await measureNetwork(small.path, member, RUNS, log, trace)),
+        });
       if (only === null || only === 'writes') {
         log('writes on slow 3G with lost answers');
-        network.push(...lossyRows(await measureLossyWrites(small.path, member)));
+        parts.push({ name: 'writes', rows: lossyRows(await measureLossyWrites(small.path, member)) });
       }
     } finally {
       await closeBrowser();
     }
   }
-  const backend = !large
-    ? []
-    : only === 'abuse'
-      ? await abuseRows(small.path, large.path)
-      : await backendRows(small.path, large.path);
+  const databases = large ? [small, large] : [small];
+  let abuse: Row[] = [];
+  if (large && only === 'abuse') abuse = await abuseRows(small.path, large.path);
+  else if (large) parts.push({ name: 'backend', rows: await backendRows(small.path, large.path), databases });
   // Last, so that the figures before keep their numbers.
-  const engines = only === null || only === 'backend' || only === 'engines' ? await engineFigures() : null;
-  const rows = [...client.rows, ...backend, ...network, ...(engines?.rows ?? [])];
-  const header = machine({
-    chromium: client.chromium,
-    mode:
-      (quick
-        ? `quick: median of ${RUNS} runs after a warm-up (scroll: ${SCROLL_RUNS}), loads of ${LOAD_SECONDS} s`
-        : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`) +
-      (only ? `; ${only} figures only` : ''),
-    databases: large ? [small, large] : [small],
-  });
-  const text = `${header}\n\n${table(rows)}\n${engines ? `\n${engines.section}\n` : ''}`;
+  if (only === null || only === 'backend' || only === 'engines') {
+    const engines = await engineFigures();
+    parts.push({ name: 'engines', rows: engines.rows, section: engines.section });
+  }
+  const order = ['client', 'backend', 'network', 'writes', 'engines'];
+  parts.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
+  const rows = [...parts.flatMap((p) => p.rows), ...abuse];
+  const section = parts.find((p) => p.name === 'engines')?.section;
+  const header = machine({ chromium, mode, databases });
+  const text = `${header}\n\n${table(rows)}\n${section ? `\n${section}\n` : ''}`;
   console.log(text);
   const missed = rows.filter((r) => !r.ok).length;
   console.log(missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`);
-  if (!quick && !only) writeResults(header, rows, engines?.section);
+  if (!quick) {
+    const at = new Date().toISOString().slice(0, 16).replace('T', ' ');
+    for (const p of parts) savePart({ ...p, at, mode, ...(p.name === 'backend' ? { databases } : {}) });
+  }
+  if (!quick && !only) writeResults(header, rows, section);
   log('done');
 }
 
