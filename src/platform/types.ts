@@ -30,10 +30,11 @@ export interface Http {
   /** Form-encoded (UTF-8) POST; no retry. A request not wholly answered within the platform's time limit is aborted and counts as no answer. */
   post(url: string, fields: Fields): Promise<Answer>;
   /**
-   * Sends now a POST that this page's screen or the next page is about to make, where the platform can
-   * hold its outcome (the page itself, a service worker in control, the page's cache for the next
-   * page); the first identical request then takes it, once, while fresh (the rule of held.ts). Settles
-   * (never rejects) once the answer is held for the next page or given up; with a worker, at once.
+   * Sends now a POST that this page's screen (or, from a page that opens the next screen itself, the
+   * next page) is about to make, and holds its outcome where the platform can (the page itself; for
+   * the next page a service worker in control, or the page's cache); the first identical request
+   * then takes it, once, while fresh (the rule of held.ts). Settles (never rejects) once the answer
+   * is held or given up; handed to a worker, at once.
    */
   ahead(url: string, fields: Fields): Promise<void>;
 }

@@ -107,17 +107,30 @@ describe('a request asked ahead', () => {
   }
 
   describe('with a worker in control', () => {
-    it('goes to the worker as the very body the request sends, not to the network', async () => {
+    it('for the next page, goes to the worker as the very body the request sends, not to the network', async () => {
       const postMessage = vi.fn();
       const net = vi.fn();
       const fields = { user: 7, app: '0.0.8', 'data[]': ['1', '2'] };
-      await browserHttp(net, 1000, () => ({ postMessage })).ahead('u/timeline.php', fields);
+      const splash = browserHttp(net, 1000, () => ({ postMessage }), undefined, new Map(), true);
+      await splash.ahead('u/timeline.php', fields);
       expect(postMessage).toHaveBeenCalledWith({
         type: AHEAD_MESSAGE,
         url: 'u/timeline.php',
         body: formBody(fields).toString(),
       });
       expect(net).not.toHaveBeenCalled();
+    });
+
+    it("for the page's own screen, is sent by the page (through the worker) and held by it", async () => {
+      const postMessage = vi.fn();
+      const net = vi.fn(async () => new Response('feed'));
+      const table = new Map();
+      const early = browserHttp(net, 1000, () => ({ postMessage }), undefined, table);
+      const screen = browserHttp(net, 1000, () => ({ postMessage }), undefined, table);
+      void early.ahead(URL_, FIELDS);
+      expect(await screen.post(URL_, FIELDS)).toEqual({ answered: true, text: 'feed' });
+      expect(net).toHaveBeenCalledOnce();
+      expect(postMessage).not.toHaveBeenCalled();
     });
 
     it.each([

@@ -106,13 +106,13 @@ export function browserHttp(
       const body = formBody(fields);
       const text = body.toString();
       holding = true;
-      // A worker sends it and holds its answer for whichever page asks it next.
+      // For the next page, a worker in control sends it and holds its answer: it outlives the page.
       const w = worker();
-      if (w) {
+      if (handsOver && w) {
         w.postMessage({ type: AHEAD_MESSAGE, url, body: text });
         return;
       }
-      // Without one, the page holds the outcome: for its own screen...
+      // Otherwise the page sends it (a worker answers from what it holds) and holds the outcome...
       if (held.holds(url, text)) return;
       let came = 0;
       const asked = keptOrSent(url, body).then((a) => {
@@ -125,7 +125,7 @@ export function browserHttp(
         asked.then((a) => a.sent),
         () => came,
       );
-      // ...or, the complete answer in the page's cache, for the next page.
+      // ...and, for the next page with no worker, keeps the complete answer in the page's cache.
       const { sent, kept } = await asked;
       if (!handsOver || !sent || kept || !held.holds(url, text)) return;
       await carried.keep(url, text, { status: sent.status, text: sent.text, came });
