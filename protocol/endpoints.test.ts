@@ -38,6 +38,9 @@ describe('endpoint names', () => {
     expect(written).toEqual(DEFINED.map((d) => d.name).sort());
   });
 
+  const named = (files: string[]) =>
+    files.flatMap((file) => endpointNames(file).map((name) => `${file.slice(ROOT.length)}: ${name}`));
+
   // The phone's code (its tests and test kits aside) and the service worker name no endpoint but
   // through a definition.
   it('are written nowhere else in the phone', () => {
@@ -45,9 +48,14 @@ describe('endpoint names', () => {
       (file) => !inProtocol.includes(file),
     );
     expect(client.length).toBeGreaterThan(100);
-    const named = client.flatMap((file) =>
-      endpointNames(file).map((name) => `${file.slice(ROOT.length)}: ${name}`),
+    expect(named(client)).toEqual([]);
+  });
+
+  it('are written nowhere else in the backend, its tests aside', () => {
+    const backend = compiledBy('tsconfig.node.json').filter(
+      (file) => file.startsWith(`${ROOT}server/`) && !/(\.test|-test-kit)\.ts$/.test(file),
     );
-    expect(named).toEqual([]);
+    expect(backend.length).toBeGreaterThan(50);
+    expect(named(backend)).toEqual([]);
   });
 });

@@ -3,6 +3,8 @@
 // counters live in the database beside the SMS ones, so every backend process counts the same client.
 // Many members may share one address behind their carrier's NAT: the limits leave them room.
 
+import { matchContacts, recoverAccount, registerUser, validateCode } from '../../protocol/onboarding';
+import { memberList, search } from '../../protocol/profile';
 import { wholePhone } from '../endpoints/profile';
 import { ERREUR, type Fields, sections, text } from '../endpoints/util';
 import type { Allowance } from '../sms/limits';
@@ -38,11 +40,11 @@ export function scaledLimits(percent: number, limits: ClientLimits = CLIENT_LIMI
  */
 const CLASSES: Record<string, (fields: Fields) => RequestClass[]> = {
   // Its "existe-2" tells whether a number has an account.
-  'registerUser.php': () => ['lookups'],
-  'recupUser.php': () => ['lookups'],
-  'validateCode.php': () => ['codes'],
-  'quorverFinder.php': () => ['lookups'],
-  'search.php': (fields) => (wholePhone(text(fields, 'query') ?? '') === '' ? [] : ['lookups']),
+  [registerUser.name]: () => ['lookups'],
+  [recoverAccount.name]: () => ['lookups'],
+  [validateCode.name]: () => ['codes'],
+  [matchContacts.name]: () => ['lookups'],
+  [search.name]: (fields) => (wholePhone(text(fields, 'query') ?? '') === '' ? [] : ['lookups']),
 };
 
 export function classesOf(endpoint: string, fields: Fields, anonymous: boolean): RequestClass[] {
@@ -57,9 +59,9 @@ export const CLIENT_REFUSED_DAY =
 
 /** Scripts whose failure answer is not "erreur": recovery's is the empty text, lists' the empty list. */
 const PLAIN_REFUSALS: Record<string, string> = {
-  'recupUser.php': '',
-  'search.php': '[]',
-  'getUserList.php': '[]',
+  [recoverAccount.name]: '',
+  [search.name]: '[]',
+  [memberList.name]: '[]',
 };
 
 /** What the phone reads when a script is refused for its client: the failure, with the reason where it fits. */

@@ -1,9 +1,11 @@
 // The longest text each endpoint takes in each of its fields, and the control characters it never
 // takes, checked by the router before any handler runs. The numbers are the phone's own
 // (protocol/limits.ts), so a member who typed within them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
-import type { AnyEndpoint } from '../../protocol/endpoint';
+import type { AnyEndpoint, Endpoint, FieldSpecs } from '../../protocol/endpoint';
 import { DEFINED } from '../../protocol/endpoints';
 import { TEXT_LIMITS, type TextLimit } from '../../protocol/limits';
+import { addComment } from '../../protocol/post';
+import { publishPost } from '../../protocol/publish';
 import { ERREUR, type Fields } from './util';
 
 export interface FieldLimit {
@@ -28,12 +30,15 @@ const definedLimits = (d: AnyEndpoint): [string, EndpointLimits] => {
   return [d.name, { refusal: d.refusal, fields: Object.fromEntries(fields) }];
 };
 
-export const FIELD_LIMITS: Record<string, EndpointLimits> = {
-  ...Object.fromEntries(DEFINED.map(definedLimits)),
-};
+export const FIELD_LIMITS: Record<string, EndpointLimits> = Object.fromEntries(DEFINED.map(definedLimits));
 
+const shownIn = <F extends FieldSpecs>(d: Endpoint<F, unknown>, ...fields: Extract<keyof F, string>[]) =>
+  [d.name, fields] as const;
 /** Texts that members read: a control character in them is dropped, the text kept. */
-const SHOWN: Record<string, readonly string[]> = { 'post.php': ['post'], 'postComment.php': ['cmt'] };
+const SHOWN: Record<string, readonly string[]> = Object.fromEntries([
+  shownIn(publishPost, 'post'),
+  shownIn(addComment, 'cmt'),
+]);
 
 /** NUL and the other control characters, but tab and line breaks. */
 const CONTROL = /[^\P{Cc}\t\n\r]/u;
