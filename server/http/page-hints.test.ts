@@ -17,6 +17,7 @@ const INDEX = `<!doctype html><head>
 </head><body><img src="img/x.png"></body>`;
 
 describe("a page's early hints", () => {
+  const every = () => true;
   it.each([
     [
       'its module scripts and styles, fetched as the tags will ask',
@@ -35,7 +36,14 @@ describe("a page's early hints", () => {
     ['code written in the page, icons, pictures', '<script>go()</script><link rel="icon" href="i.png">', []],
     ['an address that is not a plain file name', '<script type="module" src="./a.js>; rel=x"></script>', []],
   ])('%s', (_case, html, links) => {
-    expect(pageHintLinks(html)).toEqual(links);
+    expect(pageHintLinks(html, every)).toEqual(links);
+  });
+
+  it('leaves out the files served no-cache (scripts keep their names), which the page would ask again', () => {
+    expect(pageHintLinks(INDEX)).toEqual(['<./assets/shell-c.css>; rel=preload; as=style; crossorigin']);
+    expect(
+      pageHintLinks('<link rel="stylesheet" href="styles.css"><link rel="stylesheet" href="assets/a-1.css">'),
+    ).toEqual(['<assets/a-1.css>; rel=preload; as=style']);
   });
 });
 
@@ -82,8 +90,7 @@ describe('early hints, as served', () => {
       const { hints, status } = await ask(path);
       expect(status).toBe(200);
       expect(hints).toHaveLength(1);
-      expect(hints[0]).toContain('<./assets/index-a.js>; rel=modulepreload');
-      expect(hints[0]).toContain('<./assets/shell-c.css>; rel=preload; as=style');
+      expect(hints[0]).toBe('<./assets/shell-c.css>; rel=preload; as=style; crossorigin');
     }
   });
 

@@ -1,8 +1,12 @@
 // 103 Early Hints: a page's scripts and styles announced the moment the page is asked, so that the
 // browser fetches them while the page travels and its renderer starts, not once its parser has read
-// their tags (at 4× a phone's CPU, ~40–100 ms later).
+// their tags (at 4× a phone's CPU, ~40–100 ms later). Only files the browser may then take from its
+// cache without asking: a hinted file served no-cache (the scripts, whose names stay from build to
+// build) is asked again, a revalidation, when the page's own tag asks for it, and that round trip
+// costs more than the hint gains.
 import type { FastifyInstance } from 'fastify';
 import { byPagePath } from './client-pages';
+import { clientCacheControl, IMMUTABLE } from './static-files';
 
 const TAG = /<(script|link)\b((?:[^>"']|"[^"]*"|'[^']*')*)>/gi;
 /** The build's own file names; anything else is not announced. */
@@ -13,8 +17,11 @@ const attr = (attrs: string, name: string): string | undefined => {
   return m ? (m[1] ?? m[2] ?? m[3]) : undefined;
 };
 
-/** The Link values of the files one page's HTML loads before it can draw. */
-export function pageHintLinks(html: string): string[] {
+/** A built file a browser keeps and uses without asking again, by its path in the page. */
+const keptAsIs = (href: string): boolean => clientCacheControl(href.replace(/^\.?\//, '')) === IMMUTABLE;
+
+/** The Link values of the files one page's HTML loads before it can draw, of those `hinted` takes. */
+export function pageHintLinks(html: string, hinted: (href: string) => boolean = keptAsIs): string[] {
   const out: string[] = [];
   for (const [, tag = '', attrs = ''] of html.matchAll(TAG)) {
     const isScript = tag.toLowerCase() === 'script';
@@ -30,7 +37,7 @@ export function pageHintLinks(html: string): string[] {
         : rel === 'stylesheet'
           ? 'rel=preload; as=style'
           : undefined;
-    if (!kind) continue;
+    if (!kind || !hinted(href)) continue;
     // Fetched the way the tag will ask, so that the page's request finds the copy.
     const cors = /\bcrossorigin\b/i.test(attrs) ? '; crossorigin' : '';
     out.push(`<${href}>; ${kind}${cors}`);

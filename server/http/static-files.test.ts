@@ -56,6 +56,18 @@ describe('static files', () => {
     expect(res.headers['content-type']).toMatch(/javascript/);
   });
 
+  it('keeps a script asked by a prefetch fresh for seconds, and every other answer of it no-cache', async () => {
+    const rule = async (headers: Record<string, string>) =>
+      (await get('/assets/index-AbC123.js', headers)).headers['cache-control'];
+    expect(await rule({ 'sec-purpose': 'prefetch', 'accept-encoding': 'br' })).toBe('private, max-age=10');
+    expect(await rule({ 'sec-purpose': 'prefetch' })).toBe('private, max-age=10');
+    expect(await rule({})).toBe('no-cache');
+    // The speculation rules' prefetch of a page: the page itself stays asked again.
+    expect((await get('/index.html', { 'sec-purpose': 'prefetch' })).headers['cache-control']).toBe(
+      'no-cache',
+    );
+  });
+
   it('sends the plain file to a browser that accepts no encoding', async () => {
     const res = await get('/assets/index-AbC123.js');
     expect(res.headers['content-encoding']).toBeUndefined();
@@ -165,8 +177,13 @@ describe('cache rules and variant names', () => {
     ['sw.js', 'no-cache'],
     ['manifest.webmanifest', 'no-cache'],
     ['audio/like.mp3', 'public, max-age=86400'],
-  ])('%s: %s', (path, rule) => {
-    expect(clientCacheControl(path)).toBe(rule);
+    // Asked ahead for the next screen, which asks it within seconds.
+    ['assets/post.js', 'private, max-age=10', 'prefetch'],
+    ['sw.js', 'no-cache', 'prefetch'],
+    ['index.html', 'no-cache', 'prefetch'],
+    ['assets/post-isSuC9uM.css', 'public, max-age=31536000, immutable', 'prefetch'],
+  ])('%s: %s', (path, rule, purpose = '') => {
+    expect(clientCacheControl(path, purpose)).toBe(rule);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The built client and the media, as files: precompressed copies chosen by Accept-Encoding, caching
 // by kind of file, and the phone-sized variants of pictures asked for with "?w=".
 import { statSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -17,9 +18,15 @@ import {
  * keep theirs from build to build (so that one changed leaves its importers as they were).
  */
 const HASHED = /^assets\/(?!.*\.js$)/;
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** Pages, the service worker and the manifest: always asked again, answered 304 when unchanged. */
 const REVALIDATE = 'no-cache';
+/**
+ * A script asked ahead by a prefetch (the splash warming the screen it opens next): fresh for the
+ * seconds until that screen asks it, which then takes it without a revalidation's round trip.
+ */
+const PREFETCHED = 'private, max-age=10';
+const SCRIPT = /^assets\/[^/]+\.js$/;
 /** Packaged pictures and sounds keep their names across builds; a day old copy is good enough. */
 const PACKAGED = 'public, max-age=86400';
 /** Member media: a stored file never changes under its generated name. */
@@ -35,11 +42,15 @@ const VARIANT_WIDTHS: Readonly<Record<string, readonly number[]>> = Object.fromE
   ]),
 );
 
-/** Cache-Control of a file of the built client, by its path inside the build folder. */
-export function clientCacheControl(path: string): string {
+/**
+ * Cache-Control of a file of the built client, by its path inside the build folder and the request's
+ * Sec-Purpose.
+ */
+export function clientCacheControl(path: string, purpose = ''): string {
   const p = path.split(sep).join('/');
   if (HASHED.test(p)) return IMMUTABLE;
   if (/^(img|audio)\//.test(p)) return PACKAGED;
+  if (SCRIPT.test(p) && /\bprefetch\b/i.test(purpose)) return PREFETCHED;
   return REVALIDATE;
 }
 
@@ -88,10 +99,16 @@ export function registerStaticFiles(app: FastifyInstance, options: StaticOptions
     root: clientDir,
     preCompressed: true,
     cacheControl: false,
-    setHeaders(reply: { header(name: string, value: string): unknown }, path: string) {
+    setHeaders(
+      reply: { header(name: string, value: string): unknown; request: { headers: IncomingHttpHeaders } },
+      path: string,
+    ) {
       // `path` may be the .br or .gz copy; the rule is the original's.
       const rel = relative(clientDir, path).replace(/\.(br|gz)$/, '');
-      reply.header('Cache-Control', clientCacheControl(rel));
+      reply.header(
+        'Cache-Control',
+        clientCacheControl(rel, String(reply.request.headers['sec-purpose'] ?? '')),
+      );
     },
   };
   app.register(fastifyStatic, { ...client, prefix: '/', index: false, decorateReply: false });
