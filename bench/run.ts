@@ -162,6 +162,18 @@ function networkRows(n: NetworkFigures): Row[] {
       ok: true,
       note: `baseline: a returning member, same run; floor ${n.afterSignIn.floor.toFixed(0)} ms; ${n.afterSignIn.requests} requests`,
     },
+    {
+      name: "Main screen's start after the splash (files and feed in hand), main thread at CPU 4×",
+      unit: 'ms',
+      value: n.mainStart.busyMs,
+      baseline: Number.NaN,
+      target: '≤ 120 ms',
+      ok: n.mainStart.busyMs <= 120,
+      note: `navigation to first card in ${n.mainStart.wallMs.toFixed(0)} ms; ${n.mainStart.parts
+        .slice(0, 4)
+        .map((p) => `${p.name} ${p.ms.toFixed(0)}`)
+        .join(', ')}`,
+    },
   );
   return rows;
 }

@@ -16,6 +16,7 @@ import {
   startThrottleProxy,
   type ThrottleProxy,
 } from '../lib/throttle-proxy';
+import { type MainStart, measureMainStart } from './main-start';
 import {
   coldPhone,
   firstCardRun,
@@ -47,6 +48,8 @@ export interface NetworkFigures {
   update: { bytes: number; files: string[] };
   /** slow 3G, cold, index.html, on the first open after a sign-in: the member's own record not stored yet */
   afterSignIn: FirstCardFigure;
+  /** the main screen's own start after the splash, files and feed in hand */
+  mainStart: MainStart;
 }
 
 const medianRun = (profile: NetworkProfile, start: Start, runs: NetRun[]): FirstCardFigure => ({
@@ -314,6 +317,8 @@ export async function measureNetwork(
 
     log("a new user's first visit");
     const firstVisit = await measureFirstVisit(proxy, Math.min(runs, 3), trace);
+    log("the main screen's start after the splash, files and feed in hand");
+    const mainStart = await measureMainStart(proxy, store, runs);
     log('the same first cards from a backend speaking TLS and HTTP/2');
     const overTls = await overTlsFirstCards(dbPath, clientA, certificate, store, runs, log, trace);
     return {
@@ -324,6 +329,7 @@ export async function measureNetwork(
       firstScreenPictures: pictures,
       update,
       afterSignIn: afterSignIn!,
+      mainStart,
     };
   } finally {
     await proxy.close();
