@@ -81,20 +81,36 @@ const kb = (bytes: number) => bytes / 1024;
 
 const s1 = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** The first cards against their floors, from one backend (`over`: how it speaks, when not plain HTTP/1.1). */
-function firstCardRows(cold: FirstCardFigure[], warm: FirstCardFigure, over: string): Row[] {
+/**
+ * The first cards against their floors, from one backend. Over TLS and HTTP/2, as members reach a
+ * deployment, each is judged by its ratio to the floor; over plain HTTP/1.1 the ratios are shown
+ * for information, and the times keep their earlier limits.
+ */
+function firstCardRows(cold: FirstCardFigure[], warm: FirstCardFigure, overTls: boolean): Row[] {
+  const over = overTls ? ', TLS and HTTP/2' : '';
   const rows: Row[] = [];
-  const limits: Record<string, number> = { 'slow 3G index.html': 2500, 'slow 3G /': 3500 };
+  const limits: Record<string, number> = { 'slow 3G index.html': 2500, 'slow 3G /': 3500, warm: 1600 };
+  /** Reported, met or not. */
+  const MOONSHOT = 2000;
+  const judged = (
+    f: FirstCardFigure,
+    limit: number | undefined,
+    moonshot?: number,
+  ): Pick<Row, 'target' | 'ok'> =>
+    overTls
+      ? {
+          target: `≤ 1.2× floor${moonshot ? ` (moonshot ≤ ${s1(moonshot)}: ${f.firstCard <= moonshot ? 'met' : 'not met'})` : ''}`,
+          ok: f.firstCard <= 1.2 * f.floor,
+        }
+      : { target: limit ? `≤ ${s1(limit)}` : 'shown', ok: limit === undefined || f.firstCard <= limit };
   for (const f of cold) {
-    const limit = limits[`${f.profile.name} ${f.start}`];
-    const ratioOk = f.firstCard <= 1.2 * f.floor;
+    const key = `${f.profile.name} ${f.start}`;
     rows.push({
       name: `First card, ${f.profile.name}, cold, opening ${f.start}${over}`,
       unit: 'ms',
       value: f.firstCard,
       baseline: f.floor,
-      target: limit ? `≤ ${s1(limit)} and ≤ 1.2× floor` : '≤ 1.2× floor',
-      ok: ratioOk && (limit === undefined || f.firstCard <= limit),
+      ...judged(f, limits[key], key === 'slow 3G index.html' ? MOONSHOT : undefined),
       note: `floor: ${kb(f.down).toFixed(1)} KB and round trips; ${f.requests} requests`,
     });
   }
@@ -103,8 +119,7 @@ function firstCardRows(cold: FirstCardFigure[], warm: FirstCardFigure, over: str
     unit: 'ms',
     value: warm.firstCard,
     baseline: warm.floor,
-    target: '≤ 1.6 s',
-    ok: warm.firstCard <= 1600,
+    ...judged(warm, limits.warm),
     note: `floor: ${kb(warm.down).toFixed(1)} KB and round trips; ${warm.requests} requests`,
   });
   return rows;
@@ -112,7 +127,7 @@ function firstCardRows(cold: FirstCardFigure[], warm: FirstCardFigure, over: str
 
 /** The network figures: first card against its floor, then what travels. */
 function networkRows(n: NetworkFigures): Row[] {
-  const rows: Row[] = firstCardRows(n.cold, n.warm, '');
+  const rows: Row[] = firstCardRows(n.cold, n.warm, false);
   const slowIndex = n.cold.find((f) => f.profile.name === 'slow 3G' && f.start === 'index.html')!;
   rows.push(
     {
@@ -152,7 +167,7 @@ function networkRows(n: NetworkFigures): Row[] {
       note: n.update.files.join(', '),
     },
     // Last, so that the figures before keep their numbers.
-    ...firstCardRows(n.overTls.cold, n.overTls.warm, ', TLS and HTTP/2'),
+    ...firstCardRows(n.overTls.cold, n.overTls.warm, true),
     {
       name: 'First card, slow 3G, cold, opening index.html, first open after a sign-in (no record stored)',
       unit: 'ms',
