@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { SCREENS } from './src/platform/screens.ts';
 import { serviceWorker } from './src/worker/build.ts';
 import { earlyScript } from './tools/build/early-script.ts';
+import { moduleParts } from './tools/build/module-parts.ts';
 import { nextScreens } from './tools/build/next-screens.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { standalonePage } from './tools/build/standalone-page.ts';
@@ -52,6 +53,7 @@ export default defineConfig(({ mode }) => ({
     mode === PHONE_MODE
       ? [nativePlatform()]
       : [
+          moduleParts(),
           serviceWorker(resolve(import.meta.dirname, 'src/worker/sw.ts')),
           firstScreenAtRoot(),
           // Before the next-screens list is made, so that the splash fetches the early script too.
@@ -70,8 +72,14 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
+    // In the browser build the scripts are minified module by module, once written (moduleParts), so
+    // that a release changes the text of the modules it changed only.
+    minify: mode === PHONE_MODE ? 'oxc' : false,
+    cssMinify: 'lightningcss',
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((s) => [s, resolve(import.meta.dirname, `${s}.html`)])),
+      // A constant written into the modules using it would change them with it.
+      optimization: { inlineConst: mode === PHONE_MODE },
       output: {
         // Scripts keep their names from build to build, and the service worker fetches again only those
         // whose content changed (its manifest holds their revisions). A hash in the name would change

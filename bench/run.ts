@@ -158,7 +158,7 @@ function networkRows(n: NetworkFigures): Row[] {
       note: `${n.firstScreenPictures.count} pictures`,
     },
     {
-      name: 'Update of one file: what a returning member downloads',
+      name: 'Update of a picture and a module: what a returning member downloads',
       unit: 'KB',
       value: kb(n.update.bytes),
       baseline: Number.NaN,

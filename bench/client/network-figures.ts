@@ -1,12 +1,15 @@
 // The network figures of the bench, side by side in one run: first card on slow and fast 3G (cold,
 // and with the service worker's copy), what a first visit and an update transfer; then the first cards
 // again from the backend speaking TLS and HTTP/2, as a phone reaches it on the internet.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { knowDatabase, startBackend, trustCertificate } from '../../e2e/harness';
 import { type SelfSigned, selfSignedCertificate } from '../../server/http/self-signed';
 import { buildManifest, shellFiles } from '../../src/worker/build';
+import { type Parts, partFile } from '../../src/worker/manifest';
+import { PARTS_INDEX } from '../../tools/build/module-parts';
 import { productServer, type Server } from '../lib/servers';
 import { median } from '../lib/stats';
 import {
@@ -64,14 +67,35 @@ const medianRun = (profile: NetworkProfile, start: Start, runs: NetRun[]): First
 const traceText = (r: NetRun) =>
   `${r.firstCard.toFixed(0)} ms (floor ${r.floor.toFixed(0)} ms)\n  ${r.trace.join('\n  ')}`;
 
-/** A copy of the build with one packaged picture of the main screen changed, as its next build would ship. */
-function updatedBuild(from: string, to: string, file: string): void {
+/** A script's piece changed by one statement, as a one-line change in its module would ship. */
+function changePiece(dir: string, script: string): void {
+  const index = join(dir, PARTS_INDEX);
+  const all = JSON.parse(readFileSync(index, 'utf8')) as Record<string, Parts>;
+  const parts = all[script];
+  if (!parts || parts.length < 2) throw new Error(`${script}: not written as pieces`);
+  const read = (hash: string) => readFileSync(join(dir, partFile(hash)));
+  const last = parts.length - 1;
+  const changed = Buffer.concat([read(parts[last]![0]), Buffer.from(';globalThis.quorvRelease=2;\n')]);
+  const hash = createHash('sha256').update(changed).digest('hex').slice(0, 8);
+  writeFileSync(join(dir, partFile(hash)), changed);
+  parts[last] = [hash, changed.length];
+  writeFileSync(join(dir, script), Buffer.concat(parts.map(([h]) => read(h))));
+  writeFileSync(index, JSON.stringify(all));
+  for (const copy of [`${script}.br`, `${script}.gz`]) rmSync(join(dir, copy), { force: true });
+}
+
+/**
+ * A copy of the build with one packaged picture of the main screen changed, and one module of its
+ * script, as its next build would ship.
+ */
+function updatedBuild(from: string, to: string, picture: string, script: string): void {
   cpSync(from, to, { recursive: true });
   const before = buildManifest(from, shellFiles(from));
-  const path = join(to, file);
+  const path = join(to, picture);
   // Bytes after a PNG's end are ignored by decoders: a new revision, the same picture.
   writeFileSync(path, Buffer.concat([readFileSync(path), Buffer.from('updated')]));
   for (const copy of [`${path}.br`, `${path}.gz`]) rmSync(copy, { force: true });
+  changePiece(to, script);
   const after = buildManifest(to, shellFiles(to));
   const worker = join(to, 'sw.js');
   const literal = (m: unknown) => JSON.stringify(JSON.stringify(m));
@@ -264,7 +288,8 @@ export async function measureNetwork(
   const clientB = join(dir, 'b');
   cpSync(resolve('dist'), clientA, { recursive: true });
   const UPDATED = 'img/tabs/home_on.png';
-  updatedBuild(clientA, clientB, UPDATED);
+  const UPDATED_SCRIPT = 'assets/index.js';
+  updatedBuild(clientA, clientB, UPDATED, UPDATED_SCRIPT);
   const server: Server = await productServer(dbPath, { CLIENT_DIR: clientA });
   const proxy: ThrottleProxy = await startThrottleProxy(Number(new URL(server.url).port));
   // Phones on the relay's address sign in with sessions of the server's database.
@@ -299,7 +324,13 @@ export async function measureNetwork(
     let update = { bytes: 0, files: [] as string[] };
     const warm = await warmFirstCard(relay, store, runs, trace, async (phone, _, i) => {
       if (i !== runs - 1) return;
-      log('what an update of one file downloads');
+      log('what an update of a picture and a module downloads');
+      // The main screen's files kept (told once its page settled), as a returning member's are.
+      await phone.page.waitForFunction(
+        async (file) => !!(await (await caches.open('quorv-precache')).match(file)),
+        UPDATED_SCRIPT,
+        { polling: 100, timeout: 30_000 },
+      );
       await networkIdle(proxy, 1000);
       proxy.setProfile(null);
       // The next build, served on the same data (the member's session holds).
@@ -313,6 +344,11 @@ export async function measureNetwork(
       await workerReady(phone.page);
       const shell = proxy.exchanges.filter((x) => !x.path.startsWith('/appsMob/'));
       update = { bytes: shell.reduce((s, x) => s + x.down, 0), files: shell.map((x) => x.path) };
+      const kept = await phone.page.evaluate(
+        async (file) => (await (await (await caches.open('quorv-precache')).match(file))?.text()) ?? '',
+        UPDATED_SCRIPT,
+      );
+      if (!kept.includes('quorvRelease')) throw new Error(`${UPDATED_SCRIPT}: the update was not kept`);
     });
 
     log("a new user's first visit");

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { build, type Plugin } from 'vite';
 import { buildManifest, shellFiles, WORKER_FILE } from '../../src/worker/build';
-import type { ManifestEntry } from '../../src/worker/manifest';
+import { type ManifestEntry, partFile } from '../../src/worker/manifest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
@@ -64,21 +64,28 @@ async function buildInto(outDir: string, plugins: Plugin[] = []): Promise<Manife
 export async function measureUpdateBytes(modules: readonly string[]): Promise<UpdateBytes[]> {
   const work = mkdtempSync(join(tmpdir(), 'quorv-update-'));
   try {
-    const before = new Map((await buildInto(join(work, 'before'))).map((e) => [e[0], e[1]]));
+    const before = new Map((await buildInto(join(work, 'before'))).map((e) => [e[0], e]));
     const out: UpdateBytes[] = [];
     for (const [i, module] of modules.entries()) {
       const dir = join(work, `after-${i}`);
       const change = oneLineChange(module);
       const after = await buildInto(dir, [change]);
-      const files = after
-        .filter(
-          ([path, revision, kept]) => kept !== 0 && (!before.has(path) || before.get(path) !== revision),
-        )
-        .map(([path]) => path);
+      const changed = after.filter(
+        ([path, revision, kept]) => kept !== 0 && before.get(path)?.[1] !== revision,
+      );
       // "./" is the first screen's page under the root's address: the worker fetches it once for both,
-      // and copies the kept page when only other pages changed.
+      // and copies the kept page when only other pages changed. A script whose last copy it holds is
+      // put together from that copy's pieces and the pieces it lacks.
+      const files: string[] = [];
+      for (const [path, , , parts] of changed) {
+        if (path === './') continue;
+        const had = new Set((before.get(path)?.[3] ?? []).map(([hash]) => hash));
+        if (parts && had.size > 0)
+          files.push(...parts.filter(([h]) => !had.has(h)).map(([h]) => partFile(h)));
+        else files.push(path);
+      }
       const worker = sent(dir, WORKER_FILE);
-      const bytes = files.filter((f) => f !== './').reduce((sum, f) => sum + sent(dir, f), 0);
+      const bytes = files.reduce((sum, f) => sum + sent(dir, f), 0);
       const code = (change.api as { code(): string }).code();
       if (code === '') throw new Error(`${module}: not in the build`);
       const moduleSize = brotliCompressSync(code, {

@@ -51,6 +51,31 @@ describe('the service worker build step', () => {
     expect(shellFiles(out)).toContain('img/stickers/1.png');
   });
 
+  it('gives each script the pieces it is made of, unless they no longer make it, and keeps the pieces out', () => {
+    const out = built({
+      ...SITE,
+      'assets/parts/aaaa.js': 'export const a',
+      'assets/parts/bbbb.js': '=1',
+      'assets/parts/cccc.js': 'export const b=2;',
+      'assets/parts/index.json': JSON.stringify({
+        'assets/shell.js': [
+          ['aaaa', 14],
+          ['bbbb', 2],
+        ],
+        // Rewritten after its pieces were listed.
+        'assets/phone.js': [['cccc', 17]],
+      }),
+    });
+    const files = shellFiles(out);
+    expect(files.filter((f) => f.startsWith('assets/parts/'))).toEqual([]);
+    const manifest = new Map(buildManifest(out, files).map((e) => [e[0], e]));
+    expect(manifest.get('assets/shell.js')?.[3]).toEqual([
+      ['aaaa', 14],
+      ['bbbb', 2],
+    ]);
+    expect(manifest.get('assets/phone.js')?.[3]).toBeUndefined();
+  });
+
   it("keeps at install what the screens before the main one need, the main screen's own with it, the rest at first use", () => {
     const out = built(SITE);
     const manifest = buildManifest(out, shellFiles(out));

@@ -6,10 +6,11 @@
 // with them went into their shared chunk, imported with an ES import a worker registered as a classic
 // script cannot run, so it never installed.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
-import type { ManifestEntry } from './manifest.ts';
+import { PARTS_INDEX } from '../../tools/build/module-parts.ts';
+import { type ManifestEntry, PARTS_DIR, type Parts, partFile } from './manifest.ts';
 
 export const WORKER_FILE = 'sw.js';
 const MANIFEST_MARK = /(["'`])__QUORV_MANIFEST__\1/;
@@ -25,11 +26,27 @@ function walk(dir: string, root = dir): string[] {
   });
 }
 
-/** The files a worker may keep: everything built, but the worker, maps, notes and compressed copies. */
+/**
+ * The files a worker may keep: everything built, but the worker, maps, notes, compressed copies and
+ * the scripts' pieces (fetched only to put an update together).
+ */
 export function shellFiles(outDir: string): string[] {
   return walk(outDir)
-    .filter((f) => f !== WORKER_FILE && !/\.(map|md|br|gz)$/.test(f))
+    .filter((f) => f !== WORKER_FILE && !/\.(map|md|br|gz)$/.test(f) && !f.startsWith(`${PARTS_DIR}/`))
     .sort();
+}
+
+/** Each script's pieces, where they still make up the script as written. */
+function partsOf(outDir: string): Record<string, Parts> {
+  const index = join(outDir, PARTS_INDEX);
+  if (!existsSync(index)) return {};
+  const all = JSON.parse(readFileSync(index, 'utf8')) as Record<string, Parts>;
+  const whole = ([file, parts]: [string, Parts]) =>
+    existsSync(join(outDir, file)) &&
+    Buffer.concat(parts.map(([h]) => readFileSync(join(outDir, partFile(h))))).equals(
+      readFileSync(join(outDir, file)),
+    );
+  return Object.fromEntries(Object.entries(all).filter(whole));
 }
 
 /** Styles and other assets carry a hash of their content in their names; scripts keep theirs. */
@@ -101,11 +118,16 @@ function keptWhen(outDir: string, files: readonly string[]): Map<string, 1 | 2> 
 /** The manifest, root first: "./" opens the first screen, so it changes with the pages. */
 export function buildManifest(outDir: string, files: readonly string[]): ManifestEntry[] {
   const kept = keptWhen(outDir, files);
-  const entries: ManifestEntry[] = files.map((f) => [
-    f,
-    isHashed(f) ? null : hashOf(readFileSync(join(outDir, f))),
-    kept.get(f) ?? 0,
-  ]);
+  const parts = partsOf(outDir);
+  const entries: ManifestEntry[] = files.map((f) => {
+    const e: ManifestEntry = [
+      f,
+      isHashed(f) ? null : hashOf(readFileSync(join(outDir, f))),
+      kept.get(f) ?? 0,
+    ];
+    const p = parts[f];
+    return p ? [...e, p] : e;
+  });
   const pages = entries.filter(([f]) => f.endsWith('.html')).map(([, r]) => r);
   return [['./', hashOf(pages.join()), 1], ...entries];
 }

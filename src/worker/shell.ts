@@ -1,7 +1,7 @@
 // What the service worker keeps so that the app opens without a connection and starts fast: the
 // screens' code, styles and pages (kept at install, each file by its revision, so an update fetches
 // only what changed), the other packaged files when first used, and member media when first shown.
-import type { Kept, ManifestEntry } from './manifest';
+import { type Kept, type ManifestEntry, type Parts, partFile } from './manifest';
 
 /** Caches of the first workers, one whole copy per build; dropped at activation. */
 const OLD_PREFIX = 'quorv-shell-';
@@ -26,6 +26,66 @@ async function withRevision(res: Response, revision: string): Promise<Response> 
   const headers = new Headers(res.headers);
   headers.set(REVISION_HEADER, revision);
   return new Response(await res.blob(), { status: res.status, statusText: res.statusText, headers });
+}
+
+/** On a script's copy: the pieces it is made of, so that the next release's can reuse them. */
+const PARTS_HEADER = 'x-quorv-parts';
+
+const partsOn = (res: Response | undefined): Parts | null => {
+  try {
+    const parts = JSON.parse(res?.headers.get(PARTS_HEADER) ?? 'null') as unknown;
+    return Array.isArray(parts) ? (parts as Parts) : null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A script of this release put together from the pieces of last release's copy and those it lacks,
+ * fetched; null when there is no such copy, a piece fails, or the result is not this revision.
+ */
+async function assembled(
+  e: ManifestEntry,
+  had: Response | undefined,
+  scope: string,
+  fetchFn: FetchFn,
+  fetched: string[],
+): Promise<Response | null> {
+  const parts = e[3];
+  const before = partsOn(had);
+  if (!had || !parts || !before || e[1] === null) return null;
+  const old = new Uint8Array(await had.clone().arrayBuffer());
+  const kept = new Map<string, Uint8Array>();
+  let at = 0;
+  for (const [hash, length] of before) {
+    kept.set(hash, old.subarray(at, at + length));
+    at += length;
+  }
+  if (at !== old.length) return null;
+  try {
+    const pieces = await Promise.all(
+      parts.map(async ([hash, length]) => {
+        const piece = kept.get(hash);
+        if (piece?.length === length) return piece;
+        const res = await fetchFn(new Request(new URL(partFile(hash), scope).href));
+        if (!res.ok) throw new Error(`${hash}: ${res.status}`);
+        fetched.push(partFile(hash));
+        return new Uint8Array(await res.arrayBuffer());
+      }),
+    );
+    const body = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+    let to = 0;
+    for (const p of pieces) {
+      body.set(p, to);
+      to += p.length;
+    }
+    if ((await revisionOf(body.buffer)) !== e[1]) return null;
+    const headers = new Headers(had.headers);
+    for (const stale of ['content-length', 'etag', 'last-modified']) headers.delete(stale);
+    return new Response(body, { headers });
+  } catch {
+    return null;
+  }
 }
 
 /** On the root's copy: the page it is, so that a later install can take that page's copy for it. */
@@ -91,10 +151,17 @@ export async function precache(
     const url = new URL(e[0], scope).href;
     const had = e[1] === null ? null : await fromHttpCache(fetchFn, url, (r) => r === e[1]);
     if (had) return had;
+    const made = await assembled(e, await cache.match(url), scope, fetchFn, fetched);
+    if (made) return made;
     const res = await fetchFn(new Request(url, { cache: e[1] === null ? 'default' : 'no-cache' }));
     if (!res.ok) throw new Error(`${e[0]}: ${res.status}`);
     fetched.push(e[0]);
     return res;
+  };
+  const stored = async (e: ManifestEntry, res: Response) => {
+    const out = await withRevision(res, revisionKey(e));
+    if (e[3]) out.headers.set(PARTS_HEADER, JSON.stringify(e[3]));
+    return out;
   };
   const got: (readonly [string, Response])[] = [];
   const root = missing.find((e) => e[0] === ROOT);
@@ -134,9 +201,7 @@ export async function precache(
   }
   got.push(
     ...(await Promise.all(
-      missing.map(
-        async (e) => [new URL(e[0], scope).href, await withRevision(await get(e), revisionKey(e))] as const,
-      ),
+      missing.map(async (e) => [new URL(e[0], scope).href, await stored(e, await get(e))] as const),
     )),
   );
   for (const [url, res] of got) await cache.put(url, res);

@@ -174,6 +174,48 @@ describe('the files the worker keeps', () => {
     expect(await kept.get(`${SCOPE}splash.html`)!.clone().text()).toBe('S');
   });
 
+  it("puts an updated script together from last release's pieces and the ones it lacks, else fetches it whole", async () => {
+    const release = async (pieces: [string, string][]): Promise<ManifestEntry[]> => [
+      ['assets/a.js', await rev(pieces.map(([, t]) => t).join('')), 1, pieces.map(([h, t]) => [h, t.length])],
+    ];
+    const v1 = await release([
+      ['p1', 'one;'],
+      ['p2', 'two;'],
+    ]);
+    const { caches, store } = fakeCaches();
+    await precache(caches, v1, SCOPE, served({ 'assets/a.js': 'one;two;' }));
+    const v2 = await release([
+      ['p1', 'one;'],
+      ['p3', 'three;'],
+    ]);
+    const net = served({ 'assets/a.js': 'one;three;', 'assets/parts/p3.js': 'three;' });
+    const { fetched: list } = await precache(caches, v2, SCOPE, net);
+    expect(fetched(net)).toEqual(['assets/parts/p3.js']);
+    expect(list).toEqual(['assets/parts/p3.js']);
+    expect(await store.get(PRECACHE)!.get(`${SCOPE}assets/a.js`)!.clone().text()).toBe('one;three;');
+    // The next release reuses what this one put together.
+    const v3 = await release([
+      ['p4', 'four;'],
+      ['p3', 'three;'],
+    ]);
+    const next = served({ 'assets/a.js': 'four;three;', 'assets/parts/p4.js': 'four;' });
+    await precache(caches, v3, SCOPE, next);
+    expect(fetched(next)).toEqual(['assets/parts/p4.js']);
+    // A piece that cannot be fetched, or pieces that do not make this revision: the whole file.
+    for (const parts of [{}, { 'assets/parts/p5.js': 'wrong;' }] as Record<string, string>[]) {
+      const v4 = await release([
+        ['p4', 'four;'],
+        ['p5', 'five;'],
+      ]);
+      const whole = served({ 'assets/a.js': 'four;five;', ...parts });
+      const copy = fakeCaches();
+      await precache(copy.caches, v3, SCOPE, served({ 'assets/a.js': 'four;three;' }));
+      await precache(copy.caches, v4, SCOPE, whole);
+      expect(fetched(whole).at(-1)).toBe('assets/a.js');
+      expect(await copy.store.get(PRECACHE)!.get(`${SCOPE}assets/a.js`)!.clone().text()).toBe('four;five;');
+    }
+  });
+
   it("keeps the main screen's files only when asked, and every later install keeps them", async () => {
     const { caches, urls } = fakeCaches();
     const manifest: ManifestEntry[] = [
