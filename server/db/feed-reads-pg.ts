@@ -35,14 +35,16 @@ keys AS (
     }
   ORDER BY d DESC, blog ASC, id DESC LIMIT ${NUMBER} OFFSET ${NUMBER})`;
 
+// Lists are joined from an ARRAY of an ordered subquery rather than by an ordered aggregate, which
+// sorts its rows again: the keys come sorted already, the likes in their index's order (7% of a page).
 /** The records of `keys` in their order as one JSON array text; null for a key whose record is gone. */
-const RECORDS = `'[' || coalesce((SELECT string_agg(coalesce(CASE WHEN k.blog = 0
+const RECORDS = `'[' || array_to_string(ARRAY(SELECT coalesce(CASE WHEN k.blog = 0
     THEN (SELECT json_post FROM post_json j WHERE j.id_post = k.id)
-    ELSE (SELECT CAST(row_to_json(b) AS text) FROM blog_record b WHERE b.id_quorvblog = k.id) END, 'null'),
-  ',' ORDER BY k.d DESC, k.blog ASC, k.id DESC) FROM keys k), '') || ']'`;
+    ELSE (SELECT CAST(row_to_json(b) AS text) FROM blog_record b WHERE b.id_quorvblog = k.id) END, 'null')
+  FROM keys k ORDER BY k.d DESC, k.blog ASC, k.id DESC), ',') || ']'`;
 /** The member's liked posts, the timeline's second section: `[{"id_post":…},…]`, newest first. Parameter: user. */
-const LIKED = `'[' || coalesce((SELECT string_agg('{"id_post":' || l.id_post || '}', ',' ORDER BY l.id_post DESC)
-  FROM user_like l WHERE l.id_user = ?), '') || ']'`;
+const LIKED = `'[' || array_to_string(ARRAY(SELECT '{"id_post":' || l.id_post || '}'
+  FROM user_like l WHERE l.id_user = ? ORDER BY l.id_post DESC), ',') || ']'`;
 
 const select = (liked: boolean, member: string) =>
   `SELECT ${RECORDS} AS items${liked ? `, ${LIKED} AS liked` : ''} FROM "user" WHERE ${member}`;
