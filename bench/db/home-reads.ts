@@ -1,7 +1,8 @@
 // `DATABASE_URL=postgres://… npx tsx bench/db/home-reads.ts [--posts=N] [--pages=P]`: the database's CPU
 // per home timeline page on PostgreSQL (N posts written into the empty database given, 100,000 by
 // default), read on one connection whose server process is timed from /proc, against SQLite's whole
-// read in process on the same network. Then a post by an author with followers just under the
+// read in process on the same network. Then likes, each rewriting its post's ready record (schema
+// step 15), timed one statement at a time; and a post by an author with followers just under the
 // threshold (`--threshold=T`, HOME_MERGE_FOLLOWERS by default: the post written to each follower's
 // timeline in its own statement) and by one with many more (merged at read time): the post's
 // statement, timed; once it is done, the post is in every follower's timeline. The machine must hold
@@ -21,6 +22,7 @@ const POSTS = arg('posts', 100_000);
 const PAGES = arg('pages', 4000);
 const THRESHOLD = arg('threshold', HOME_MERGE_FOLLOWERS);
 const POSTS_TIMED = 30;
+const LIKES_TIMED = 500;
 
 async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
@@ -50,6 +52,10 @@ async function main(): Promise<void> {
       `PostgreSQL: database CPU ${cost.postgresCpu.toFixed(3)} ms per page (wall ${cost.postgresWall.toFixed(3)} ms, one connection)`,
     );
     console.log(`SQLite: ${cost.sqlite.toFixed(3)} ms per page in process`);
+    const likes = await likeTimes(store, 1 + Math.floor(members / 3));
+    console.log(
+      `a like (its post's ready record written again): median ${likes.median.toFixed(3)} ms, p99 ${likes.p99.toFixed(3)} ms`,
+    );
     for (const followers of [THRESHOLD - 1, Math.min(10_000, members - 1)]) {
       const author = members - (followers === THRESHOLD - 1 ? 0 : 1);
       const t = await postTimes(store, author, followers);
@@ -60,6 +66,28 @@ async function main(): Promise<void> {
   } finally {
     await store.close();
   }
+}
+
+/** The member likes posts it had not liked, each like's statement timed; the likes are taken back after. */
+async function likeTimes(store: Queryable, member: number) {
+  const posts = await store.all<{ id_post: number }>(
+    `SELECT id_post FROM post WHERE id_post NOT IN (SELECT id_post FROM user_like WHERE id_user = ?)
+      ORDER BY id_post DESC LIMIT ?`,
+    [member, LIKES_TIMED],
+  );
+  const times: number[] = [];
+  for (const { id_post } of posts) {
+    const t0 = performance.now();
+    await store.run(
+      "INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, '2027-01-01 00:00:00')",
+      [id_post, member],
+    );
+    times.push(performance.now() - t0);
+  }
+  await store.run("DELETE FROM user_like WHERE id_user = ? AND date_user_like = '2027-01-01 00:00:00'", [
+    member,
+  ]);
+  return { median: median(times), p99: percentile(times, 99) };
 }
 
 /** The author gets `followers` followers, then posts: each post's statement timed. */

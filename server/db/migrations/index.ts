@@ -18,6 +18,7 @@ import { finderIndexes } from './012-finder-indexes';
 import { hashtagEntities } from './013-hashtag-entities';
 import { homeItems } from './014-home-items';
 import { postJson } from './015-post-json';
+import { postJsonPlan } from './016-post-json-plan';
 import type { Step } from './step';
 
 export type { Step };
@@ -38,6 +39,7 @@ export const STEPS: readonly Step[] = [
   hashtagEntities,
   homeItems,
   postJson,
+  postJsonPlan,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
