@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../../server/http/page-scripts';
 import { withEarlyScript } from './early-script';
@@ -60,5 +62,17 @@ describe('a page standing alone', () => {
 
   it('is refused when its code would close its own element', () => {
     expect(() => standalone(BUILT, 'let s = "</script>";', '')).toThrow();
+  });
+});
+
+describe("the app's pages", () => {
+  const ROOT = join(import.meta.dirname, '..', '..');
+  const pages = readdirSync(ROOT).filter((f) => f.endsWith('.html'));
+
+  // Fetched without credentials (the default for a manifest), it goes on a connection of its own:
+  // over HTTP/2 a second handshake on the phone's link while the page's files travel.
+  it.each(pages)("%s asks its manifest with credentials, on the page's connection", (page) => {
+    const links = [...readFileSync(join(ROOT, page), 'utf8').matchAll(/<link\b[^>]*\brel="manifest"[^>]*>/g)];
+    expect(links.map((m) => /\bcrossorigin="use-credentials"/.test(m[0]))).toEqual([true]);
   });
 });
