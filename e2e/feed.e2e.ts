@@ -76,9 +76,12 @@ describe('home feed', () => {
         await page.locator('#timelineList .post-card').first().waitFor();
       }
       const feeds: { page: string; fromWorker: boolean }[] = [];
+      const records: string[] = [];
+      const record = new URLSearchParams({ SQLquery: 'SELECT * FROM user WHERE id_user = 1' }).toString();
       page.on('response', (r) => {
-        if (r.url().endsWith('/timeline.php'))
-          feeds.push({ page: new URL(r.frame().url()).pathname, fromWorker: r.fromServiceWorker() });
+        const from = new URL(r.frame().url()).pathname;
+        if (r.url().endsWith('/timeline.php')) feeds.push({ page: from, fromWorker: r.fromServiceWorker() });
+        if (r.url().endsWith('/server1.php') && r.request().postData() === record) records.push(from);
       });
       await page.goto(backend.url);
       await page.waitForURL(/index\.html$/);
@@ -87,6 +90,9 @@ describe('home feed', () => {
       expect(feeds).toEqual(
         blockServiceWorker ? [{ page: '/', fromWorker: false }] : [{ page: '/index.html', fromWorker: true }],
       );
+      // A first start after a sign-in (no record stored yet) has the splash ask the record beside it;
+      // with the record stored, it asks the feed alone (a card may read the member later).
+      expect(records.includes('/')).toBe(blockServiceWorker);
       await close();
     },
   );

@@ -305,7 +305,7 @@ export function fakePlatform(
     navigations,
     dialogCalls,
     sounds,
-    /** requests asked ahead for the next screen */
+    /** requests asked ahead (for this page's screen, or the next page) */
     asked,
     /** "id path" of each sound asked to load */
     soundPreloads,
