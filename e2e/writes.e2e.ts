@@ -165,21 +165,28 @@ describe('one write, one row, whatever the network does', () => {
   });
 });
 
-/** The backend acts on the first request, and its answer never comes back (the page gives up at its limit). */
-async function actThenHold(page: Page, endpoint: string) {
+/**
+ * The backend acts on the first request (on `every` one), and its answer never comes back (the page
+ * gives up at its limit); the others go through.
+ */
+async function actThenHold(page: Page, endpoint: string, which: 'first' | 'every' = 'first') {
   const held: Route[] = [];
   let acted = () => {};
   const done = new Promise<void>((resolve) => {
     acted = resolve;
   });
   await page.route(`**/${endpoint}`, async (route) => {
-    if (held.length > 0) return route.continue();
+    if (which === 'first' && held.length > 0) return route.continue();
     held.push(route);
     await route.fetch();
     acted();
   });
   return {
     acted: done,
+    /** how many requests it held */
+    get hits() {
+      return held.length;
+    },
     release: async () => {
       await page.unroute(`**/${endpoint}`);
       for (const route of held) await route.abort().catch(() => {});
@@ -264,6 +271,58 @@ describe('the outbox across a reload and a closed app', () => {
     expect(count('SELECT count(*) FROM post WHERE text_post = ?', text)).toBe(1);
     await close();
   });
+});
+
+describe('a comment the backend stored before any answer came back', () => {
+  it.each(['on its first try', 'past the time limit'] as const)(
+    'shows once in its post opened again (%s), is counted once and not sent again',
+    async (when) => {
+      const { page, close } = await openHome();
+      // Other journeys of this file publish: the post is found by its id across the reload.
+      const first = page.locator('#timelineList article.post-card:not(.shared):not(.blog-card)').first();
+      const id = await first.getAttribute('data-post-id');
+      const card = page.locator(`#timelineList article.post-card[data-post-id="${id}"]`).first();
+      const comments = Number(await card.locator('[data-role="comment-count"]').textContent());
+      await card.locator('[data-role="comment"]').click();
+      const single = page.locator('#singlePost');
+      await single.locator('.commentZone').waitFor();
+      const text = fresh('Gardé sans réponse');
+      const held = await actThenHold(page, 'postComment.php', 'every');
+      await single.locator('.comment-field').fill(text);
+      await single.locator('.comment-send').click();
+      await held.acted;
+      const mine = single.locator('.comment-item', { hasText: text });
+      if (when === 'past the time limit') {
+        await passTimeLimit(page, 'stall');
+        await mine.getByText('Envoi en cours…').waitFor();
+      }
+      expect(count('SELECT count(*) FROM user_comment WHERE content_user_comment = ?', text)).toBe(1);
+
+      await page.keyboard.press('Escape');
+      await single.waitFor({ state: 'hidden' });
+      await card.locator('[data-role="comment"]').click();
+      await single.locator('.commentZone').waitFor();
+      await mine.waitFor();
+      expect(await mine.count()).toBe(1);
+      expect(await mine.locator('.write-state:visible').count()).toBe(0);
+      // The list showed it stored: it is settled, counted once, and its tries stop.
+      await expect
+        .poll(() => card.locator('[data-role="comment-count"]').textContent())
+        .toBe(String(comments + 1));
+      const tries = held.hits;
+      await page.clock.fastForward(120_000);
+      expect(held.hits).toBe(tries);
+      expect(await mine.count()).toBe(1);
+      await held.release();
+
+      await page.reload();
+      await card.locator('[data-role="comment"]').click();
+      await mine.waitFor();
+      expect(await mine.count()).toBe(1);
+      expect(count('SELECT count(*) FROM user_comment WHERE content_user_comment = ?', text)).toBe(1);
+      await close();
+    },
+  );
 });
 
 describe('drafts keep their privacy', () => {

@@ -20,6 +20,13 @@ export const TEXT_LIMITS = {
 
 export type TextLimit = keyof typeof TEXT_LIMITS;
 
+/** NUL and the other control characters, but tab and line breaks: no member text keeps them. */
+export const CONTROL = /[^\P{Cc}\t\n\r]/u;
+const CONTROLS = /[^\P{Cc}\t\n\r]/gu;
+
+/** A member's text as the backend keeps it: its control characters dropped. */
+export const withoutControls = (text: string): string => text.replace(CONTROLS, '');
+
 /** A new SMS code can be asked this long after the last one; the resend link counts it down. */
 export const SMS_RESEND_SECONDS = 60;
 

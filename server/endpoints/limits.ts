@@ -3,7 +3,7 @@
 // (protocol/limits.ts), so a member who typed within them is never refused here. An over-long field gets the endpoint's usual refusal, nothing is done.
 import type { AnyEndpoint, Endpoint, FieldSpecs } from '../../protocol/endpoint';
 import { DEFINED } from '../../protocol/endpoints';
-import { TEXT_LIMITS, type TextLimit } from '../../protocol/limits';
+import { CONTROL, TEXT_LIMITS, type TextLimit, withoutControls } from '../../protocol/limits';
 import { addComment } from '../../protocol/post';
 import { publishPost } from '../../protocol/publish';
 import { ERREUR, type Fields } from './util';
@@ -40,10 +40,6 @@ const SHOWN: Record<string, readonly string[]> = Object.fromEntries([
   shownIn(addComment, 'cmt'),
 ]);
 
-/** NUL and the other control characters, but tab and line breaks. */
-const CONTROL = /[^\P{Cc}\t\n\r]/u;
-const CONTROLS = /[^\P{Cc}\t\n\r]/gu;
-
 /**
  * Control characters are kept by neither engine alike (PostgreSQL refuses NUL), and no one types them:
  * dropped from the texts members read, refused with the endpoint's refusal in any other field.
@@ -54,7 +50,7 @@ export function controlRefusal(endpoint: string, fields: Fields): string | null 
     const values = Array.isArray(sent) ? sent : [sent];
     if (!values.some((v) => CONTROL.test(v))) continue;
     if (!shown.includes(name)) return FIELD_LIMITS[endpoint]?.refusal ?? ERREUR;
-    const clean = values.map((v) => v.replace(CONTROLS, ''));
+    const clean = values.map(withoutControls);
     fields[name] = Array.isArray(sent) ? clean : clean[0]!;
   }
   return null;

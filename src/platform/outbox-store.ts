@@ -18,6 +18,11 @@ export interface OutboxEntry {
   sent: boolean;
   /** the backend's answer, when the service worker sent it with the app closed: the page settles it */
   answer?: string;
+  /**
+   * how many writes like it the backend was known to hold when it was made, as its maker counts
+   * them: a later read showing more holds this one too
+   */
+  heldBefore?: number;
 }
 
 const OUTBOX_DB = 'quorv-outbox';

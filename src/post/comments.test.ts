@@ -341,6 +341,81 @@ describe('a comment whose answer does not come', () => {
   });
 });
 
+describe('a comment the backend stored before any answer to it came', () => {
+  /** A comment of the member's own (member 3, Awa Diop) as the list answers it. */
+  const own = (content: string, extra: Record<string, unknown> = {}) =>
+    comment({ id_user: 3, prenom_user: 'Awa', nom_user: 'Diop', content_user_comment: content, ...extra });
+  const list = (...comments: unknown[]) => `200${JSON.stringify(comments)}`;
+  /** Each item: its text, and whether it is the member's own still on its way. */
+  const shown = () =>
+    items().map((i) => [text(i.querySelector('.comment-text')), i.querySelector('.write-state') !== null]);
+
+  it('shows once in its post opened again, is counted once and sent no more', async () => {
+    const s = mainScreen();
+    s.homeCards(post(5, { nbcomment_post: 2 }));
+    await opened(5, '200[]', s);
+    type('déjà gardé');
+    // Its answer has not come when the post opens again.
+    const first = s.fake.next('postComment.php');
+    s.fake.back();
+    await opened(5, list(own('déjà gardé')), s);
+    expect(shown()).toEqual([['déjà gardé', false]]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(homeCount(s)).toBe('3');
+    expect(await s.fake.outbox.all()).toEqual([]);
+    await first.fail();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.fake.sent('postComment.php')).toHaveLength(1);
+    expect([homeCount(s), shown()]).toEqual(['3', [['déjà gardé', false]]]);
+  });
+
+  const other = comment({ content_user_comment: 'merci' });
+  const stored = ['merci', false];
+  const onItsWay = ['merci', true];
+  it.each([
+    [
+      'an alike one of before, this one not stored yet',
+      [own('merci')],
+      ['merci'],
+      [own('merci')],
+      [stored, onItsWay],
+    ],
+    [
+      'an alike one of before, this one stored',
+      [own('merci')],
+      ['merci'],
+      [own('merci'), own('merci')],
+      [stored, stored],
+    ],
+    ['two alike on their way, one stored', [], ['merci', 'merci'], [own('merci')], [stored, onItsWay]],
+    [
+      'two alike on their way, both stored',
+      [],
+      ['merci', 'merci'],
+      [own('merci'), own('merci')],
+      [stored, stored],
+    ],
+    ['another member’s alike comment', [], ['merci'], [other], [stored, onItsWay]],
+    [
+      'a sticker of that code',
+      [],
+      ['merci'],
+      [own('merci', { id_type_comment: 2 })],
+      [['', false], onItsWay],
+    ],
+    ['the text as kept, its control characters dropped', [], ['mer\u0007ci'], [own('merci')], [stored]],
+  ])('%s: each shows once', async (_, before, sent, after, expected) => {
+    const s = await opened(5, list(...before));
+    for (const typed of sent) type(typed);
+    expect(s.fake.pending('postComment.php')).toHaveLength(sent.length);
+    s.fake.back();
+    await opened(5, list(...after), s);
+    expect(shown()).toEqual(expected);
+    const left = expected.filter(([, mine]) => mine).length;
+    expect(s.ctx.writes.pending('postComment.php')).toHaveLength(left);
+  });
+});
+
 describe('comment helpers', () => {
   it('getToday writes local time with leading zeros', () => {
     expect(getToday(new Date(2016, 6, 4, 6, 3, 5))).toBe('2016-07-04 06:03:05');

@@ -2,8 +2,9 @@
 
 import type { FieldsOf, Row } from '../../protocol/endpoint';
 import { decodeEntities } from '../../protocol/entities';
-import { TEXT_LIMITS } from '../../protocol/limits';
+import { TEXT_LIMITS, withoutControls } from '../../protocol/limits';
 import { addComment, commentList } from '../../protocol/post';
+import { OK } from '../../protocol/wire';
 import type { Cards } from '../feed/api';
 import { fullName } from '../shell/app';
 import { call } from '../shell/backend';
@@ -35,6 +36,33 @@ type CommentRecord = Row & {
 };
 
 const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A comment's author, kind and text as the backend keeps it: what makes two of them alike. */
+const likeness = (author: unknown, type: unknown, text: unknown) =>
+  JSON.stringify([String(author), String(type), withoutControls(asText(text))]);
+const writeLikeness = (w: PendingWrite) => likeness(w.fields.id_user, w.fields.type, w.fields.cmt);
+const recordLikeness = (c: CommentRecord) => likeness(c.id_user, c.id_type_comment, c.content_user_comment);
+
+/**
+ * The writes still on their way (to one post) that its list shows stored. No list answer names the
+ * write that made a comment, so a member's alike comments are told apart by their number: each write
+ * was made after the `heldBefore` alike that the phone knew of, so the list holds it once it shows more
+ * than those; each such comment stands for one write, the earliest it can.
+ */
+function storedAmong(list: readonly CommentRecord[], writes: readonly PendingWrite[]): Set<PendingWrite> {
+  const shown = new Map<string, number>();
+  for (const c of list) shown.set(recordLikeness(c), (shown.get(recordLikeness(c)) ?? 0) + 1);
+  const taken = new Map<string, number>();
+  const stored = new Set<PendingWrite>();
+  for (const w of [...writes].sort((a, b) => (a.heldBefore ?? 0) - (b.heldBefore ?? 0))) {
+    const key = writeLikeness(w);
+    const from = Math.max(w.heldBefore ?? 0, taken.get(key) ?? 0);
+    if ((shown.get(key) ?? 0) <= from) continue;
+    stored.add(w);
+    taken.set(key, from + 1);
+  }
+  return stored;
+}
 
 /** Local device time as "YYYY-MM-DD HH:MM:SS". */
 export function getToday(now: Date = new Date()): string {
@@ -138,14 +166,42 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const list = read.answer;
     area.replaceChildren();
     for (const c of list) area.appendChild(item(c, content(c), true));
-    const pending = onTheirWay(idPost);
+    // A comment the backend stored before any answer to it came shows once, as the list has it.
+    const onItsWay = onTheirWay(idPost);
+    const stored = storedAmong(list, onItsWay);
+    for (const w of stored) w.stored(OK);
+    const pending = onItsWay.filter((w) => !stored.has(w));
     for (const w of pending) area.appendChild(ownItem(w));
     if (list.length === 0 && pending.length === 0)
       area.appendChild(h('div', { class: 'no-comment muted center' }, NO_COMMENT));
-    wrap.appendChild(zone(idPost, area, isCurrent));
+    wrap.appendChild(zone(idPost, area, isCurrent, { list, mine: pending }));
   }
 
-  function zone(idPost: number | string, area: HTMLElement, isCurrent: () => boolean): HTMLElement {
+  /** What an opening knows the backend holds: the list it read, and the member's writes it shows. */
+  interface Shown {
+    list: readonly CommentRecord[];
+    mine: PendingWrite[];
+  }
+
+  /** The member's comment writes of this page that the backend took. */
+  const taken = new Set<string>();
+
+  /**
+   * How many comments alike `key` the opening shows the member as stored: in the list it read, or
+   * sent by them since and taken or still on the way.
+   */
+  const alikeShown = (key: string, idPost: number | string, shown: Shown) =>
+    shown.list.filter((c) => recordLikeness(c) === key).length +
+    [...new Set([...shown.mine.filter((w) => taken.has(w.id)), ...onTheirWay(idPost)])].filter(
+      (w) => writeLikeness(w) === key,
+    ).length;
+
+  function zone(
+    idPost: number | string,
+    area: HTMLElement,
+    isCurrent: () => boolean,
+    shown: Shown,
+  ): HTMLElement {
     const field = h('textarea', {
       class: 'comment-field',
       placeholder: 'Votre commentaire...',
@@ -160,17 +216,15 @@ export function createComments(ctx: PostContext, cards: Cards) {
       h('img', { src: 'img/send.png', alt: '' }),
     );
     const counter = limitCounter(field, TEXT_LIMITS.comment);
-    sendBtn.addEventListener('click', () => void sendComment(idPost, area, field, isCurrent, counter));
+    sendBtn.addEventListener(
+      'click',
+      () => void sendComment(idPost, area, { field, isCurrent, counter }, shown),
+    );
     return h('div', { class: 'commentZone' }, field, sendBtn, counter.el);
   }
 
-  async function sendComment(
-    idPost: number | string,
-    area: HTMLElement,
-    field: HTMLTextAreaElement,
-    isCurrent: () => boolean,
-    counter: LimitCounter,
-  ) {
+  async function sendComment(idPost: number | string, area: HTMLElement, at: Field, shown: Shown) {
+    const { field, counter } = at;
     if (counter.over()) {
       // Kept in the field for the member to shorten.
       notices.toasti(COMMENT_TOO_LONG, 'warning');
@@ -191,8 +245,10 @@ export function createComments(ctx: PostContext, cards: Cards) {
       id_user: state.USER.id_user ?? '',
       type: '1',
     };
-    const write = ctx.writes.send(addComment.name, fields);
-    counted(write, { field, isCurrent, counter });
+    const heldBefore = alikeShown(likeness(fields.id_user, fields.type, typed), idPost, shown);
+    const write = ctx.writes.send(addComment.name, fields, { heldBefore });
+    shown.mine.push(write);
+    counted(write, at);
     area.appendChild(ownItem(write));
   }
 
@@ -215,6 +271,7 @@ export function createComments(ctx: PostContext, cards: Cards) {
     const typed = write.fields.cmt ?? '';
     void write.ended.then((end) => {
       if (end.answered && addComment.parse(end.text) !== null) {
+        taken.add(write.id);
         cards.commentAdded(idPost);
         return;
       }

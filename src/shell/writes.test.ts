@@ -149,6 +149,36 @@ describe('a write', () => {
     expect(await taken.ended).toEqual({ answered: true, text: '200' });
   });
 
+  it.each(['on its way', 'between tries', 'waiting for the connection'] as const)(
+    'shown stored by a read while %s, it ends with the answer given, leaves the outbox and goes no more',
+    async (when) => {
+      const { fake, writes, outbox } = phone();
+      const w = writes.send('postComment.php', { cmt: 'x' }, { heldBefore: 2 });
+      expect(w.heldBefore).toBe(2);
+      await settle();
+      expect((await outbox.all()).map((e) => e.heldBefore)).toEqual([2]);
+      const first = fake.next('postComment.php');
+      if (when !== 'on its way') await first.fail();
+      if (when === 'waiting for the connection') {
+        fake.setOnline(false);
+        await vi.advanceTimersByTimeAsync(RETRY_WAITS_MS[0]);
+        expect(w.state).toBe('waiting');
+      }
+      w.stored('200');
+      expect(await w.ended).toEqual({ answered: true, text: '200' });
+      expect(writes.pending()).toEqual([]);
+      await settle();
+      expect(await outbox.all()).toEqual([]);
+      // An answer still on its way changes nothing; nothing is tried again.
+      if (when === 'on its way') await first.answer('erreur');
+      fake.setOnline(true);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(fake.sent('postComment.php')).toHaveLength(1);
+      expect(await w.ended).toEqual({ answered: true, text: '200' });
+      expect(await outbox.all()).toEqual([]);
+    },
+  );
+
   it('a lost session keeps it on the phone for the next session', async () => {
     const { fake, writes, outbox } = phone();
     writes.send('post.php', { user: 3, post: 'x' });

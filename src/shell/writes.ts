@@ -13,7 +13,10 @@ export const WAITING = 'En attente de connexion';
 
 /** `sending`: its first try; `unknown`: sent, no answer yet, trying again; `waiting`: for a connection. */
 export type WriteState = 'sending' | 'unknown' | 'waiting';
-/** The backend's answer (taken or refused is the caller's reading of it), or cancelled by the member. */
+/**
+ * The backend's answer (taken or refused is the caller's reading of it), the one a read showing the
+ * write stored stands for, or cancelled by the member.
+ */
 export type WriteEnd = { answered: true; text: string } | { answered: false };
 
 /** Waits between the tries of one write after an unknown outcome; past the last, it waits for a wake. */
@@ -27,12 +30,19 @@ export interface PendingWrite {
   readonly state: WriteState;
   /** whether a request of it left the phone: the backend may have it */
   readonly sent: boolean;
+  /** what its maker said of it (see `OutboxEntry.heldBefore`) */
+  readonly heldBefore: number | undefined;
   /** Runs at each change of state until the write ends. */
   onState(listener: (state: WriteState) => void): void;
   /** Settles with the backend's answer, or as cancelled. */
   readonly ended: Promise<WriteEnd>;
   /** Stops it between tries; false (and nothing changes) while a request of it is on its way, or once answered. */
   cancel(): boolean;
+  /**
+   * A read of the backend showed it stored: it ends now as `answer`, what the backend answers a
+   * repeat of it, and is not sent again (an answer still on its way is not waited for).
+   */
+  stored(answer: string): void;
 }
 
 export interface Writes {
@@ -40,7 +50,7 @@ export interface Writes {
    * Sends a write with a new request id, kept on the phone until answered; with `keep` false it lasts
    * as long as the page (a like or a follow, which the next read of the backend sets right anyway).
    */
-  send(endpoint: string, fields: Fields, options?: { keep?: boolean }): PendingWrite;
+  send(endpoint: string, fields: Fields, options?: { keep?: boolean; heldBefore?: number }): PendingWrite;
   /**
    * The writes of an endpoint that an earlier page of this member left unanswered: each runs the
    * listener, those found later and those found before it came, even ended meanwhile (a view built
@@ -125,6 +135,7 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
       get sent() {
         return entry.sent;
       },
+      heldBefore: entry.heldBefore,
       onState: (l) => void listeners.push(l),
       ended,
       cancel() {
@@ -136,6 +147,13 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
         finish({ answered: false });
         wakeMe?.();
         return true;
+      },
+      stored(answer) {
+        if (settled) return;
+        live.delete(entry.id);
+        void outbox.remove(entry.id);
+        finish({ answered: true, text: answer });
+        wakeMe?.();
       },
     };
 
@@ -151,10 +169,11 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
       }
       let tries = 0;
       const kept = outbox.put(entry);
-      while (!cancelled) {
+      while (!settled) {
         if (!p.network.online()) {
           // "Waiting for the connection" says the phone keeps it: a reload from then on must find it.
           await kept;
+          if (settled) return;
           setState('waiting');
           outbox.sendInBackground();
           await sleep();
@@ -167,13 +186,13 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
         inFlight = true;
         const answer = await send(entry.endpoint, entry.fields);
         inFlight = false;
+        if (settled) return;
         if (answer.answered) {
           live.delete(entry.id);
           void outbox.remove(entry.id);
           finish({ answered: true, text: answer.text });
           return;
         }
-        if (cancelled) return;
         // A lost session: kept on the phone, sent by the member's next session.
         if (answer.signedOut) {
           setState('waiting');
@@ -209,6 +228,7 @@ export function createWrites({ p, send, serverURL, member }: WritesDeps): Writes
           member: member(),
           made: Date.now(),
           sent: false,
+          ...(options.heldBefore === undefined ? {} : { heldBefore: options.heldBefore }),
         },
         options.keep ?? true,
       );
