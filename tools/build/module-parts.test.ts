@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { minifiedPieces, modulePieces, topLevelNames } from './module-parts';
+import { minifiedPieces, modulePieces, shortTopLevelNames, topLevelNames } from './module-parts';
 
 const HEADER = 'import { a as read, b as write } from "./shell.js";\n';
 const HELPERS = '// src/x/helpers.ts\nfunction helper(value) {\n\treturn value + 1;\n}\nconst LIMIT = 4;\n';
@@ -17,7 +17,7 @@ function run(
       names
         .split(',')
         .map((n) => n.trim().split(/\s+as\s+/))
-        .map(([from, to]) => `const ${to} = shell.${from};`)
+        .map(([from, to]) => `const ${to ?? from} = shell.${from};`)
         .join(''),
     )
     .replace(/export\s*\{([^}]*)\};?/, (_m, names: string) => {
@@ -67,5 +67,33 @@ describe("scripts written as their modules' pieces", () => {
   it('a script whose pieces are not whole statements (a wrapped module) is not cut', () => {
     const wrapped = ['var init_x = __esmMin(() => {\n', HELPERS, '});\n'];
     expect(minifiedPieces('a.js', wrapped, 'es2022')).toBeNull();
+  });
+
+  it('writes top-level names shorter, the same in every piece, leaving property names and inner bindings', () => {
+    const pieces = [
+      'import{a as readShared,b}from"./shell.js";\n',
+      'function helperLong(e){return e+1}const settings={helperLong,mode:1},{limitValue=4}=settings;\n',
+      'function apiCall(e){const localName=e;return helperLong(readShared(localName))>limitValue?b(e):settings.mode}\n',
+      'function other(limitValue){return limitValue.helperLong}\n',
+      'export{apiCall as t,helperLong,settings as s};\n',
+    ];
+    const out = shortTopLevelNames(pieces)!;
+    expect(out.join('')).not.toMatch(/\b(helperLong|apiCall|readShared)\(/);
+    // Keys and members keep their names; an export and an import keep the names they give and take.
+    expect(out[1]).toMatch(/\{helperLong:\$\w+,mode:1\}/);
+    expect(out[3]).toContain('.helperLong');
+    expect(out[4]).toMatch(/\$\w+ as helperLong/);
+    expect(out[0]).toMatch(/import\{a as \$\w+,b\}/);
+    // Bound inside a function too: left as it is.
+    expect(out[1]).toContain('limitValue');
+    expect(out[2]).toContain('>limitValue');
+    const shell = { a: (x: number) => x * 2, b: (x: number) => `wrote ${x}` };
+    const built = run(out, shell);
+    expect(built.t!(3)).toBe('wrote 3');
+    expect(built.t!(1)).toBe(1);
+    expect(built.helperLong!(1)).toBe(2);
+    // A change in one piece leaves the others as they were.
+    const changed = shortTopLevelNames(pieces.map((p, i) => (i === 2 ? `${p}globalThis.release=2;\n` : p)))!;
+    expect(changed.map((p, i) => p === out[i])).toEqual([true, true, false, true, true]);
   });
 });
