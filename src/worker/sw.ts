@@ -34,6 +34,8 @@ self.addEventListener('message', (e) => {
   if ((e.data as { type?: unknown } | null)?.type !== KEEP_MAIN_MESSAGE || typeof from?.url !== 'string')
     return;
   if (!onMainScreen(from.url, MANIFEST, self.registration.scope)) return;
+  // A newer worker installing keeps them at its own revisions: this one's would replace them.
+  if (self.registration.installing || self.registration.waiting) return;
   e.waitUntil(precache(self.caches, MANIFEST, self.registration.scope, undefined, [2]).catch(() => {}));
 });
 
