@@ -1,9 +1,10 @@
 // The main screen and the intro on phones from 320 to 430 px wide: labels that fit their boxes,
-// controls a finger can hit, the compose button out of the cards' way, time labels that move on, a
-// new publication brought into view.
-import type { Page } from 'playwright-core';
+// controls a finger can hit, the compose button and the publishing bar out of the cards' way, time
+// labels that move on, a new publication brought into view.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SMS_RESEND_SECONDS } from '../protocol/limits';
+import { breakEndpoint } from './breakage';
 import { openPhone, useBackend } from './harness';
 import { MEMBER_1 } from './home';
 import { noAnimation, overflowingTexts, smallTargets, wordsAlone } from './layout-checks';
@@ -36,6 +37,8 @@ async function openHomeAt(width: number, height = 740) {
   await phone.page.locator('#timelineList .paging-more').waitFor();
   return phone;
 }
+
+type Box = { x: number; y: number; width: number; height: number };
 
 const tab = (page: Page, name: string) => page.locator(`#tabBar [data-page="${name}"]`);
 
@@ -247,6 +250,37 @@ describe('on small phones', () => {
     expect(await covered()).toEqual([]);
     await close();
   });
+
+  it.each([
+    [390, 844],
+    [360, 740],
+  ])(
+    'at %i×%i the "Publication en cours..." bar covers no card, and stays in view as the feed scrolls',
+    async (width, height) => {
+      const { page, close } = await openHomeAt(width, height);
+      const held = await breakEndpoint(page, 'post.php', 'stall');
+      await page.locator('#composeBtn').click();
+      await page.locator('#postText').fill('Sous la barre ?');
+      await page.locator('#publishBtn').click();
+      await held.seen;
+      const bar = page.locator('.publish-banner');
+      await bar.waitFor();
+      await noAnimation(page);
+      const box = async (l: Locator) => (await l.boundingBox())!;
+      const apart = (a: Box, b: Box) =>
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      const author = page.locator('#timelineList article .post-author').first();
+      const [atRest, line] = [await box(bar), await box(author)];
+      expect(apart(atRest, line), `bar ${JSON.stringify(atRest)}, author line ${JSON.stringify(line)}`).toBe(
+        true,
+      );
+      expect(atRest.y).toBeGreaterThanOrEqual(0);
+      await scrollBy(page, 600);
+      expect((await box(bar)).y).toBe(atRest.y);
+      await held.repair();
+      await close();
+    },
+  );
 
   it('a publication from mid-feed brings its card into view, and its time moves on with the clock', async () => {
     const phone = await openPhone(backend.url, {

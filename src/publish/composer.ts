@@ -5,7 +5,7 @@ import { PHOTO_LIMITS, TEXT_LIMITS } from '../../protocol/limits';
 import { photoRefused, publishPost, sentText } from '../../protocol/publish';
 import type { PostRecord } from '../feed/api';
 import { fullName } from '../shell/app';
-import { h } from '../shell/dom';
+import { byId, h } from '../shell/dom';
 import type { MainContext } from '../shell/main-screen';
 import { JPEG_PREFIX } from '../shell/pictures';
 import { limitCounter } from '../shell/text-limit';
@@ -65,8 +65,7 @@ export function createComposer(ctx: PublishContext) {
     keys.set('draftMode', String(unsent.postMode));
   };
   view.text.addEventListener('input', keepDraft);
-  const banners = h('div', { id: 'publishBanners', class: 'publish-banners' });
-  document.body.appendChild(banners);
+  const banners = byId('publishBanners');
   let userKnown = false;
   let open = false;
   // Bumped by every opening and closing, so a closing animation that ends late hides nothing.
