@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { breakEndpoint, readOf } from './breakage';
 import { openPhone, type Phone, useBackend } from './harness';
-import { animationsDone, noSpinner } from './waits';
+import { animationsDone, noSpinner, nothingLoading } from './waits';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const backend = useBackend();
@@ -80,16 +80,17 @@ describe('accessibility', () => {
   it.each(
     (['light', 'dark'] as const).flatMap((scheme) =>
       [
-        ['splash', 'splash.html'],
-        ['the logo intro', 'main.html'],
-        ['the intro slides', 'inscription.html'],
-        ['the permission screen', 'permission.html'],
-        ['account recovery', 'inscription-form-recupCompte.html'],
-      ].map(([where, path]) => [where!, scheme, path!] as const),
+        // What each shows once drawn: loaded is drawn, but the logo comes in piece by piece.
+        ['splash', 'splash.html', 'body'],
+        ['the logo intro', 'main.html', '#logoPart4:not([hidden])'],
+        ['the intro slides', 'inscription.html', 'body'],
+        ['the permission screen', 'permission.html', 'body'],
+        ['account recovery', 'inscription-form-recupCompte.html', 'body'],
+      ].map(([where, path, drawn]) => [where!, scheme, path!, drawn!] as const),
     ),
-  )('%s (%s)', async (where, scheme, path) => {
+  )('%s (%s)', async (where, scheme, path, drawn) => {
     const phone = await openStill(path, scheme);
-    await phone.page.waitForTimeout(300);
+    await phone.page.locator(drawn).waitFor();
     await expectAccessible(phone.page, `${where} (${scheme})`);
     await phone.close();
   });
@@ -98,22 +99,23 @@ describe('accessibility', () => {
     (['light', 'dark'] as const).flatMap((scheme) =>
       (
         [
-          ['the identity form', null, '#form1'],
-          ['the code form', '1', '#form2'],
-          ['the contacts form', '2', '#form3'],
-          ['the interests form', '3', '#form4'],
+          // The form, and what it shows once its lists have come.
+          ['the identity form', null, '#form1', '#form1'],
+          ['the code form', '1', '#form2', '#form2'],
+          ['the contacts form', '2', '#form3', '#listFreind .fr-item'],
+          ['the interests form', '3', '#form4', '#listInteret .int-card'],
         ] as const
-      ).map(([where, step, form]) => [where, scheme, step, form] as const),
+      ).map(([where, step, form, drawn]) => [where, scheme, step, form, drawn] as const),
     ),
-  )('the wizard: %s (%s)', async (where, colorScheme, step, form) => {
+  )('the wizard: %s (%s)', async (where, colorScheme, step, form, drawn) => {
     const { page, close } = await openPhone(backend.url, {
       colorScheme,
       ...(step ? { store: wizardAt(step) } : {}),
     });
     await page.goto(`${backend.url}inscription-form.html`);
     await page.locator(`${form}.current`).waitFor();
+    await page.locator(drawn).first().waitFor({ timeout: 10_000 });
     await noSpinner(page, 10_000);
-    await page.waitForTimeout(400);
     await expectAccessible(page, `${where} (${colorScheme})`);
     if (form === '#form2') {
       // A whole code turns the button blue.
@@ -169,7 +171,7 @@ describe('accessibility', () => {
     ] as const) {
       await tab(name).click();
       await page.locator(content).first().waitFor({ timeout: 10_000 });
-      await page.waitForTimeout(300);
+      await nothingLoading(page.locator(`#${name}`));
       await expectAccessible(page, where);
     }
     await tab('recherche').click();
@@ -180,7 +182,7 @@ describe('accessibility', () => {
     await tab('profil').click();
     await page.getByText('Vues profil').click();
     await page.locator('#vueProfil').waitFor();
-    await page.waitForTimeout(600);
+    await nothingLoading(page.locator('#vueProfil'));
     await expectAccessible(page, 'profile visitors');
 
     await tab('profil').click();
@@ -192,14 +194,13 @@ describe('accessibility', () => {
     await tab('index').click();
     await page.locator('#composeBtn').click();
     await page.locator('#postBox').waitFor();
-    await page.waitForTimeout(400);
     await expectAccessible(page, 'composer');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#postBox').isVisible()).toBe(false);
 
     await page.locator('#timelineList [data-role="text"]').first().click();
-    await page.locator('#singlePost').waitFor();
-    await page.waitForTimeout(800);
+    await page.locator('#singlePost .post-card').waitFor();
+    await nothingLoading(page.locator('#singlePost'));
     await expectAccessible(page, 'single post');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('#singlePost').isVisible()).toBe(false);
@@ -215,7 +216,7 @@ describe('accessibility', () => {
     await tab('freind').click();
     await page.locator('#freind .member-item, #freind [data-id-user]').first().click();
     await page.locator('#profilBox').waitFor();
-    await page.waitForTimeout(800);
+    await nothingLoading(page.locator('#profilBox'));
     await expectAccessible(page, 'profile box');
     await page.keyboard.press('Escape');
 

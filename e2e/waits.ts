@@ -45,3 +45,8 @@ export async function animationsDone(page: Page): Promise<void> {
       ),
   );
 }
+
+/** Nothing in `area` still shows it is loading (the loading picture or ring): its lists have come. */
+export async function nothingLoading(area: Locator): Promise<void> {
+  await expect.poll(() => area.locator('.loader-gif, .ring').filter({ visible: true }).count()).toBe(0);
+}
