@@ -349,6 +349,11 @@ export async function measureNetwork(
         UPDATED_SCRIPT,
       );
       if (!kept.includes('quorvRelease')) throw new Error(`${UPDATED_SCRIPT}: the update was not kept`);
+      // And the script put together runs: the main screen opens from it.
+      await phone.page.reload();
+      await phone.page.locator('#timelineList article').first().waitFor({ timeout: 30_000 });
+      if ((await phone.page.evaluate(() => (globalThis as { quorvRelease?: number }).quorvRelease)) !== 2)
+        throw new Error(`${UPDATED_SCRIPT}: the page did not run the update`);
     });
 
     log("a new user's first visit");

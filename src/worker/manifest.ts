@@ -9,3 +9,5 @@ export type Parts = [string, number][];
 /** Each piece is also a file of its own there, named by its hash. */
 export const PARTS_DIR = 'assets/parts';
 export const partFile = (hash: string) => `${PARTS_DIR}/${hash}.js`;
+/** Posted by a settled page: when it is the main screen's, the worker keeps that screen's files. */
+export const KEEP_MAIN_MESSAGE = 'quorv:keep-main';

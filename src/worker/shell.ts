@@ -54,15 +54,15 @@ async function assembled(
   const parts = e[3];
   const before = partsOn(had);
   if (!had || !parts || !before || e[1] === null) return null;
-  const old = new Uint8Array(await had.clone().arrayBuffer());
-  const kept = new Map<string, Uint8Array>();
-  let at = 0;
-  for (const [hash, length] of before) {
-    kept.set(hash, old.subarray(at, at + length));
-    at += length;
-  }
-  if (at !== old.length) return null;
   try {
+    const old = new Uint8Array(await had.clone().arrayBuffer());
+    const kept = new Map<string, Uint8Array>();
+    let at = 0;
+    for (const [hash, length] of before) {
+      kept.set(hash, old.subarray(at, at + length));
+      at += length;
+    }
+    if (at !== old.length) return null;
     const pieces = await Promise.all(
       parts.map(async ([hash, length]) => {
         const piece = kept.get(hash);
@@ -207,9 +207,6 @@ export async function precache(
   for (const [url, res] of got) await cache.put(url, res);
   return { fetched };
 }
-
-/** Posted by a settled page: when it is the main screen's, the worker keeps that screen's files. */
-export const KEEP_MAIN_MESSAGE = 'quorv:keep-main';
 
 /** Whether `url` opens a page of the main screen (one whose own entry is kept with it). */
 export function onMainScreen(url: string, manifest: readonly ManifestEntry[], scope: string): boolean {

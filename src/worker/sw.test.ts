@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { KEEP_MAIN_MESSAGE as PAGE_KEEP_MAIN } from '../platform/browser/push';
 import { fakeCaches as sharedFakeCaches } from '../testing/fake-caches';
 import type { ManifestEntry } from './manifest';
 import {
@@ -13,7 +12,6 @@ import {
 } from './push';
 import {
   cleanUp,
-  KEEP_MAIN_MESSAGE,
   keepsMain,
   MEDIA_CACHE,
   mediaResponse,
@@ -235,10 +233,6 @@ describe('the files the worker keeps', () => {
     // Whatever revision it now has.
     const next = manifest.map((e): ManifestEntry => (e[2] === 2 ? [e[0], `${e[1]}b`, 2] : e));
     expect(await keepsMain(caches, next, SCOPE)).toBe(true);
-  });
-
-  it('the main screen is named by the message its pages send', () => {
-    expect(KEEP_MAIN_MESSAGE).toBe(PAGE_KEEP_MAIN);
   });
 
   it.each([

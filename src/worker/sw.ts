@@ -2,12 +2,11 @@
 // at the site root.
 import { indexedOutbox, OUTBOX_SYNC_TAG } from '../platform/outbox-store';
 import { createAhead } from './ahead';
-import type { ManifestEntry } from './manifest';
+import { KEEP_MAIN_MESSAGE, type ManifestEntry } from './manifest';
 import { sendOutbox } from './outbox';
 import { onNotificationClick, onPush, readPayload } from './push';
 import {
   cleanUp,
-  KEEP_MAIN_MESSAGE,
   keepsMain,
   mediaResponse,
   onMainScreen,

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush } from '../../testing/fake-platform';
+import { KEEP_MAIN_MESSAGE } from '../../worker/manifest';
 import { onPush, type WorkerScope } from '../../worker/push';
 import type { PushHandlers } from '../types';
-import { base64UrlBytes, browserPush, KEEP_MAIN_MESSAGE, PUSH_MESSAGE, type PushEnvironment } from './push';
+import { base64UrlBytes, browserPush, PUSH_MESSAGE, type PushEnvironment } from './push';
 
 const KEY = 'BAECAwQ'; // base64url of 04 01 02 03 04
 const OTHER_KEY = 'BAkJCQk';

@@ -1,13 +1,13 @@
 // Web Push in a browser. The service worker it registers also keeps the app shell for offline starts,
 // so it is registered on every screen; subscribing waits for the main screen's init.
+
+import { KEEP_MAIN_MESSAGE } from '../../worker/manifest';
 import type { Push, PushHandlers } from '../types';
 import { whenSettled } from './page-settled';
 
 /** Message type the service worker posts to open pages when a push arrives (kept in step with it). */
 export const PUSH_MESSAGE = 'quorv:push';
 const WORKER_URL = 'sw.js';
-/** Told to the worker once the page has settled: on the main screen, it keeps that screen's files (kept in step with it). */
-export const KEEP_MAIN_MESSAGE = 'quorv:keep-main';
 
 interface NotificationApi {
   readonly permission: NotificationPermission;
