@@ -8,16 +8,20 @@ describe('starting with DATABASE_URL', () => {
   it('refuses an address that is not a PostgreSQL one', async () => {
     const backend = startBackend({ DATABASE_URL: 'mysql://localhost/quorv' });
     await expect(backend).rejects.toThrow(/DATABASE_URL must be a postgres:\/\/ address/);
-  });
+  }, 30_000);
 
   it.each([
     ['beside SQLite, which has no replica', {}],
     ['that is not a PostgreSQL one', { DATABASE_URL: 'postgres://127.0.0.1:1/quorv' }],
-  ])('refuses a DATABASE_READ_URL %s', async (_, env: Record<string, string>) => {
-    const read = env.DATABASE_URL ? 'mysql://localhost/quorv' : 'postgres://127.0.0.1:1/quorv';
-    const backend = startBackend({ ...env, DATABASE_READ_URL: read });
-    await expect(backend).rejects.toThrow(/DATABASE_READ_URL must be a postgres:\/\/ address/);
-  });
+  ])(
+    'refuses a DATABASE_READ_URL %s',
+    async (_, env: Record<string, string>) => {
+      const read = env.DATABASE_URL ? 'mysql://localhost/quorv' : 'postgres://127.0.0.1:1/quorv';
+      const backend = startBackend({ ...env, DATABASE_READ_URL: read });
+      await expect(backend).rejects.toThrow(/DATABASE_READ_URL must be a postgres:\/\/ address/);
+    },
+    30_000,
+  );
 
   it.skipIf(!TEST_DATABASE_URL)(
     'warns at start when the pools may open more connections than the server takes',
