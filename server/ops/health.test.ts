@@ -1,5 +1,5 @@
 import parsePrometheusTextFormat from 'parse-prometheus-text-format';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appServing, type TestBackend, testBackend } from '../app-test-kit';
 import { LATEST_VERSION } from '../db/migrations';
 import { openPostgres } from '../db/open';
@@ -33,6 +33,7 @@ const sample = (families: Family[], name: string, labels: Record<string, string>
 describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
   let backend: TestBackend | undefined;
   afterEach(async () => {
+    vi.useRealTimers();
     await backend?.close();
     backend = undefined;
   });
@@ -41,6 +42,9 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
     '/readyz: ready when up, not when behind or down; /healthz all along',
     async () => {
       backend = await testBackend({ engine: engine.dialect });
+      // An answer is kept a moment: the clock moves past it instead of the test waiting it out.
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const later = () => vi.setSystemTime(Date.now() + 60_000);
       const ask = async (url: string) => {
         const res = await backend!.app.inject({ method: 'GET', url });
         return { status: res.statusCode, text: res.body, cache: res.headers['cache-control'] };
@@ -53,7 +57,8 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
       });
 
       await backend.store.run('DELETE FROM schema_version WHERE version = ?', [LATEST_VERSION]);
-      await new Promise((r) => setTimeout(r, 1_000));
+      expect((await ask('/readyz')).status).toBe(200);
+      later();
       const behind = await ask('/readyz');
       expect(behind.status).toBe(503);
       expect(behind.text).toMatch(
@@ -61,7 +66,7 @@ describe.each(ENGINES)('health and metrics on $dialect', (engine) => {
       );
 
       await backend.store.close();
-      await new Promise((r) => setTimeout(r, 1_000));
+      later();
       expect(await ask('/readyz')).toMatchObject({
         status: 503,
         text: 'not ready\ndatabase: not answering\n',
