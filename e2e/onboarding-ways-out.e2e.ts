@@ -1,5 +1,6 @@
 // Ways out of the onboarding forms: a typo in the number corrected from the code form, a code spent
-// by wrong tries replaced by a new one, and the back gesture closing what is open over form 1.
+// by wrong tries replaced by a new one, the back gesture closing what is open over form 1, and a form
+// typed into as it slides in standing whole on the screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { CODE_SPENT } from '../protocol/limits';
@@ -113,6 +114,38 @@ describe('a way out of the code form', () => {
     expect(await page.getByPlaceholder('Téléphone Mobile').inputValue()).toBe('06 12 34 04 77');
     // The gesture works again, and the app is still the one to answer it.
     await page.waitForFunction(() => history.state?.quorvGuard === true);
+    await phone.close();
+  });
+});
+
+describe('a form typed into as it slides in', () => {
+  it('stands whole on a 360 px screen once still: the wizard is never left scrolled sideways', async () => {
+    const phone = await openPhone(backend.url, { viewport: { width: 360, height: 740 } });
+    const { page } = phone;
+    await page.goto(`${backend.url}inscription-form.html`);
+    await expect.poll(() => page.locator('#postalC').textContent()).toBe('+33');
+    await page.getByPlaceholder('Prénom').fill('Léa');
+    await page.getByPlaceholder('Nom', { exact: true }).fill('Kouamé');
+    await page.getByPlaceholder('Email').fill('lea.kouame@example.fr');
+    await page.getByPlaceholder('Téléphone Mobile').fill('06 12 34 07 71');
+    // The slide runs at a twentieth of its speed, so the code field is reached while it moves in,
+    // as a quick tap or the phone's SMS code fill reaches it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.05 });
+    await page.locator('#btnRegister').click();
+    await page.getByRole('button', { name: 'Non' }).click();
+    await expect.poll(() => currentForm(page)).toBe('form2');
+    const moving = () => page.evaluate(() => document.getAnimations().some((a) => a.playState === 'running'));
+    expect(await moving()).toBe(true);
+    await page.locator('#code').fill('1');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await animationsDone(page);
+    const form = (await page.locator('.form.current').boundingBox())!;
+    const field = (await page.locator('#code').boundingBox())!;
+    expect([form.x, form.width]).toEqual([0, 360]);
+    expect(field.x).toBeGreaterThanOrEqual(0);
+    expect(field.x + field.width).toBeLessThanOrEqual(360);
     await phone.close();
   });
 });
