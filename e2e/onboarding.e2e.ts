@@ -90,6 +90,10 @@ describe('onboarding journeys', () => {
     // A new member: the welcome dialog over the feed of the members just followed.
     await page.getByRole('dialog', { name: 'Bienvenue' }).getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.locator('#timelineList > *').count()).toBeGreaterThan(0);
+    // Nobody follows the newcomer yet: the profile counts 0, once the lists came, not "--".
+    await page.locator('#tabBar [data-page="profil"]').click();
+    await expect.poll(() => page.locator('#nbAbonnemt').textContent()).toBe('1');
+    expect(await page.locator('#nbAbonne').textContent()).toBe('0');
     phone.page = page;
   });
 

@@ -41,8 +41,10 @@ describe('member lists', () => {
 
     expect(templateListing(ctx, [], list)).toBe(0);
     expect($(list).textContent).toBe(empty ?? '');
-    // An empty list does not touch the counts.
-    expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(counts);
+    // An empty list counts 0: a member nobody follows never reads "--" once the list came.
+    expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(
+      counts.map((c) => (c === '--' ? c : '0')),
+    );
   });
 
   it('shows member texts as plain text', () => {
@@ -108,12 +110,12 @@ describe("the current user's follow lists", () => {
     expect($('pboxName').textContent).toBe('Marie-Christine Beaumont');
   });
 
-  it('with nobody on either side: the empty texts, counts and pictures untouched, suggestions shown', async () => {
+  it('with nobody on either side: the empty texts, counts 0, pictures untouched, suggestions shown', async () => {
     const { fake } = load();
     await fake.next('freindList.php').answer(freindAnswer([], [], [member(7)]));
     expect($('abonnements').textContent).toBe('Aucun abonnement');
     expect($('abonnesList').textContent).toBe('Aucun abonné');
-    expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(['--', '--']);
+    expect([$('nbAbonne').textContent, $('nbAbonnemt').textContent]).toEqual(['0', '0']);
     expect(texts($('suggestionsRow'), '.suggestion-name')).toEqual(['P7 N7']);
     expect(Array.from($('abonnPics').querySelectorAll('img'), (i) => i.getAttribute('src'))).toEqual(
       Array(5).fill('img/avatar.png'),

@@ -38,17 +38,15 @@ export function templateListing(
   const rules = LISTS[list];
   const el = document.getElementById(list);
   if (!el) return 0;
-  if (records.length === 0) {
-    el.replaceChildren(...(rules.empty ? [emptyText(rules.empty)] : []));
-    return 0;
-  }
   const self = ctx.app.state.USER.id_user;
   const items = records
     .filter(
       (m) => !same(m.id_user, 0) && !(rules.leaveOutSelf && self !== undefined && same(m.id_user, self)),
     )
     .map((m) => memberItem(ctx, m, rules.followButton));
-  el.replaceChildren(...items);
+  if (records.length === 0) el.replaceChildren(...(rules.empty ? [emptyText(rules.empty)] : []));
+  else el.replaceChildren(...items);
+  // An empty list counts 0 too: "--" says the list has not come yet, never that nobody is in it.
   if (rules.count) {
     const count = document.getElementById(rules.count);
     if (count) count.textContent = String(items.length);
