@@ -535,6 +535,11 @@ async function main(): Promise<void> {
       : `full: median of ${RUNS} runs after a warm-up, loads of ${LOAD_SECONDS} s`) +
     (only ? `; ${only} figures only` : '');
   const parts: Omit<Part, 'at' | 'mode'>[] = [];
+  // Each part kept as soon as it is measured, so that a whole run stopped late still leaves its parts.
+  const done = (p: Omit<Part, 'at' | 'mode'>) => {
+    parts.push(p);
+    if (!quick) savePart({ ...p, at: new Date().toISOString().slice(0, 16).replace('T', ' '), mode });
+  };
   let chromium = 'not run';
   if (only === null || only === 'client' || only === 'network' || only === 'writes') {
     await build({ configFile: resolve(import.meta.dirname, 'vite.config.ts'), logLevel: 'warn' });
@@ -542,18 +547,18 @@ async function main(): Promise<void> {
       if (only === null || only === 'client') {
         const client = await clientRows(small.path);
         chromium = client.chromium;
-        parts.push({ name: 'client', rows: client.rows, chromium });
+        done({ name: 'client', rows: client.rows, chromium });
       }
       const member = await memberOf(small.path);
       const trace = process.argv.includes('--trace') ? log : undefined;
       if (only !== 'writes')
-        parts.push({
+        done({
           name: 'network',
           rows: networkRows(await measureNetwork(small.path, member, RUNS, log, trace)),
         });
       if (only === null || only === 'writes') {
         log('writes on slow 3G with lost answers');
-        parts.push({ name: 'writes', rows: lossyRows(await measureLossyWrites(small.path, member)) });
+        done({ name: 'writes', rows: lossyRows(await measureLossyWrites(small.path, member)) });
       }
     } finally {
       await closeBrowser();
@@ -562,11 +567,11 @@ async function main(): Promise<void> {
   const databases = large ? [small, large] : [small];
   let abuse: Row[] = [];
   if (large && only === 'abuse') abuse = await abuseRows(small.path, large.path);
-  else if (large) parts.push({ name: 'backend', rows: await backendRows(small.path, large.path), databases });
+  else if (large) done({ name: 'backend', rows: await backendRows(small.path, large.path), databases });
   // Last, so that the figures before keep their numbers.
   if (only === null || only === 'backend' || only === 'engines') {
     const engines = await engineFigures();
-    parts.push({ name: 'engines', rows: engines.rows, section: engines.section });
+    done({ name: 'engines', rows: engines.rows, section: engines.section });
   }
   const order = ['client', 'backend', 'network', 'writes', 'engines'];
   parts.sort((a, b) => order.indexOf(a.name) - order.indexOf(b.name));
@@ -577,10 +582,6 @@ async function main(): Promise<void> {
   console.log(text);
   const missed = rows.filter((r) => !r.ok).length;
   console.log(missed ? `${missed} of ${rows.length} targets missed.` : `All ${rows.length} targets met.`);
-  if (!quick) {
-    const at = new Date().toISOString().slice(0, 16).replace('T', ' ');
-    for (const p of parts) savePart({ ...p, at, mode, ...(p.name === 'backend' ? { databases } : {}) });
-  }
   if (!quick && !only) writeResults(header, rows, section);
   log('done');
 }
