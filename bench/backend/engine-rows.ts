@@ -19,7 +19,7 @@ export function engineRows(f: EngineFigures): Row[] {
       baseline: f.cost.sqlite,
       target: '≤ 0.35 ms',
       ok: f.cost.postgresCpu <= 0.35,
-      note: `baseline: SQLite's whole read in process; ${f.cost.pages} pages of 50 on one connection, wall ${f.cost.postgresWall.toFixed(2)} ms`,
+      note: `baseline: SQLite's whole read in process; ${f.cost.pages} pages of 50 on one connection, read a second time, wall ${f.cost.postgresWall.toFixed(2)} ms; the first time ${f.cost.postgresColdCpu.toFixed(2)} ms`,
     },
     {
       name: `timeline.php, ${size}: PostgreSQL with 4 processes against SQLite with 4 (requests/s)`,

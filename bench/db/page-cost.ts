@@ -8,8 +8,10 @@ import { postgresFeedReads } from '../../server/db/feed-reads-pg';
 import type { Store } from '../../server/db/store/store';
 
 export interface PageCost {
-  /** PostgreSQL: ms of the server process's CPU per page */
+  /** PostgreSQL: ms of the server process's CPU per page, the pages read once already */
   postgresCpu: number;
+  /** the same, the first time these pages are read after the start (their rows not in shared buffers yet) */
+  postgresColdCpu: number;
   /** PostgreSQL: ms per page as the client waits for it */
   postgresWall: number;
   /** SQLite: ms per page in process */
@@ -34,21 +36,29 @@ export async function pageCost(
   const pid = (await postgres.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid;
   const reads = postgresFeedReads(postgres);
   const pageOf = (i: number) => [1 + ((i * 7919) % members), (i % 3) * 50] as const;
-  const warmUp = Math.min(500, pages);
-  // Warm-up: plans kept, pages cached.
-  for (let i = 0; i < warmUp; i++) await reads.page(...pageOf(i), 50);
-  const cpu0 = cpuOf(pid);
-  const t0 = performance.now();
-  for (let i = 0; i < pages; i++) await reads.page(...pageOf(i), 50);
-  const postgresWall = (performance.now() - t0) / pages;
-  const postgresCpu = ((cpuOf(pid) - cpu0) * 1000) / pages;
+  const timed = async () => {
+    const cpu0 = cpuOf(pid);
+    const t0 = performance.now();
+    for (let i = 0; i < pages; i++) await reads.page(...pageOf(i), 50);
+    return { cpu: ((cpuOf(pid) - cpu0) * 1000) / pages, wall: (performance.now() - t0) / pages };
+  };
+  // The first pass reads rows into shared buffers; the second is a server whose members' pages are
+  // in hand, as under the load figures, where the same 500 members come back.
+  const cold = await timed();
+  const warm = await timed();
   const db = new Database(sqlitePath, { readonly: true });
   try {
     const sqlite = sqliteHomeReads(db);
-    for (let i = 0; i < warmUp; i++) sqlite.page(...pageOf(i), 50);
+    for (let i = 0; i < pages; i++) sqlite.page(...pageOf(i), 50);
     const s0 = performance.now();
     for (let i = 0; i < pages; i++) sqlite.page(...pageOf(i), 50);
-    return { postgresCpu, postgresWall, sqlite: (performance.now() - s0) / pages, pages };
+    return {
+      postgresCpu: warm.cpu,
+      postgresColdCpu: cold.cpu,
+      postgresWall: warm.wall,
+      sqlite: (performance.now() - s0) / pages,
+      pages,
+    };
   } finally {
     db.close();
   }
