@@ -9,7 +9,14 @@ import { afterEach, describe, expect, it, onTestFailed } from 'vitest';
 import { CONTROLLER_ROOT } from '../app';
 import { form } from '../app-test-kit';
 import { SESSION_COOKIE } from '../auth/sessions';
-import { AWA, type BackendProcess, postTo, signIn, startBackend } from '../process/backend-process-test-kit';
+import {
+  AWA,
+  type BackendProcess,
+  postTo,
+  signIn,
+  startBackend,
+  workerProcesses,
+} from '../process/backend-process-test-kit';
 import { freshPostgres } from './store/engines-test-kit';
 
 const REPLICA_URL = process.env.TEST_REPLICA_URL;
@@ -195,18 +202,13 @@ describe.skipIf(!ENABLED)('outages of the database', () => {
     const { url } = await database();
     const b = await backend({ DATABASE_URL: url, WORKERS: '2' });
     const session = await signIn(b, AWA);
-    const workers = () =>
-      execFileSync('ps', ['-o', 'pid=', '--ppid', String(b.child.pid)], { encoding: 'utf8' })
-        .split('\n')
-        .map((l) => Number(l.trim()))
-        .filter((pid) => pid > 0);
     cluster('stop', 'primary');
     cleanups.push(() => cluster('start', 'primary'));
     const started = performance.now();
     const whileDown = await load(4, timeline(b, session), () => performance.now() - started > 1_000);
     const from = b.out.length;
     // (a request on its way to the process killed may get no answer: it is not counted)
-    const [killed] = workers();
+    const [killed] = workerProcesses(b);
     process.kill(killed!, 'SIGKILL');
     await b.line(/backend process \d+ stopped \(SIGKILL\)[^\n]*starting another/, from);
     await b.line(/database unreachable \(.*\), try 2/, from);
@@ -217,7 +219,7 @@ describe.skipIf(!ENABLED)('outages of the database', () => {
     const back = performance.now();
     await expect.poll(timeline(b, session), { timeout: 20_000, interval: 50 }).toBe(200);
     const servingMs = performance.now() - back;
-    await expect.poll(() => workers().length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => workerProcesses(b).length, { timeout: 20_000 }).toBe(2);
     const after = await load(4, timeline(b, session), () => performance.now() - back > servingMs + 2_000);
     figures('primary down', whileDown);
     figures('primary down, a process being replaced', whileReplaced);
@@ -231,7 +233,7 @@ describe.skipIf(!ENABLED)('outages of the database', () => {
     const settled = b.out.length;
     await sleep(1_500);
     expect(b.out.slice(settled)).not.toMatch(/database unreachable|backend process \d+ stopped/);
-    expect(workers()).toHaveLength(2);
+    expect(workerProcesses(b)).toHaveLength(2);
     expect(b.out.slice(from)).not.toMatch(/giving up/);
   }, 90_000);
 

@@ -1,6 +1,6 @@
 // Backend processes for tests that need the real `npm start`: started with their settings, read until
 // they listen, asked over HTTP with a session cookie, stopped or killed.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { resolve } from 'node:path';
 import { CONTROLLER_ROOT } from '../app';
@@ -92,6 +92,17 @@ export async function startBackend(env: Record<string, string>, timeoutMs = 30_0
   }
   return backend;
 }
+
+/**
+ * The backend processes a WORKERS=N backend started. Not every child: while tsx compiles (its cache
+ * cold, as on a fresh machine or after a change) the primary also runs an esbuild service.
+ */
+export const workerProcesses = (backend: BackendProcess): number[] =>
+  execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(backend.child.pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter((line) => line.includes('server/main.ts'))
+    .map((line) => Number.parseInt(line.trim(), 10))
+    .filter((pid) => pid > 0);
 
 export interface Answer {
   status: number;

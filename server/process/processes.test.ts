@@ -1,6 +1,5 @@
 // Several backend processes on one PostgreSQL database: what one writes or starts, the others read and
 // accept, and losing one loses nothing it acknowledged.
-import { execFileSync } from 'node:child_process';
 import { setMaxListeners } from 'node:events';
 import { rmSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -12,7 +11,14 @@ import { freshPostgres, TEST_DATABASE_URL } from '../db/store/engines-test-kit';
 import { postgresStore } from '../db/store/pg-store';
 import type { Store } from '../db/store/store';
 import { STOP_WAIT_MS } from '../http/in-flight';
-import { AWA, type BackendProcess, postTo, signIn, startBackend } from './backend-process-test-kit';
+import {
+  AWA,
+  type BackendProcess,
+  postTo,
+  signIn,
+  startBackend,
+  workerProcesses as workers,
+} from './backend-process-test-kit';
 
 const YAO = { postal: '225', tel: '05112233', email: 'yao.kouassi@demo.quorv.test' };
 
@@ -126,13 +132,6 @@ describe.skipIf(!TEST_DATABASE_URL)('two backend processes on one PostgreSQL dat
     }
   }, 90_000);
 });
-
-/** The processes a WORKERS=N backend started. */
-const workers = (backend: BackendProcess) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(backend.child.pid)], { encoding: 'utf8' })
-    .split('\n')
-    .map((l) => Number(l.trim()))
-    .filter((pid) => pid > 0);
 
 describe.skipIf(!TEST_DATABASE_URL)('WORKERS=2', () => {
   it('serves from two processes on one port and replaces one that is killed', async () => {
