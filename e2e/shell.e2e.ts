@@ -88,9 +88,13 @@ describe('entry routing and the main screen', () => {
     expect(store.registerStep).toBeUndefined();
     expect(store.dataUser).toBeUndefined();
     // The finished main screen is not in the history: the back key leaves the app, never back into it.
-    await page.waitForTimeout(300);
+    const cdp = await page.context().newCDPSession(page);
+    const { entries } = await cdp.send('Page.getNavigationHistory');
+    expect(entries.map((e) => new URL(e.url).pathname)).not.toContain('/index.html');
+    // The intro takes the back key once its own history entry is up.
+    await page.waitForFunction(() => history.state?.quorvGuard === true);
     await page.goBack().catch(() => {});
-    await page.waitForTimeout(500);
+    await page.waitForURL((u) => !u.pathname.endsWith('/inscription.html'));
     expect(page.url()).not.toMatch(/index\.html$/);
     await page.goto(backend.url);
     await page.waitForURL(/inscription\.html$/, { timeout: 5000 });
