@@ -1,7 +1,7 @@
 // What journeys wait on: the page's fake clock, the platform's time limit, the spinner going, motion ended.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { REQUEST_TIME_LIMIT_MS } from '../src/platform/browser/http';
+import { REQUEST_TIME_LIMIT_MS } from '../src/platform/held';
 import type { Breakage } from './breakage';
 
 /** The page's clock stands still: timers run only when a journey moves it. */

@@ -4,11 +4,15 @@
 // the one rule written here:
 // - only the identical request (same address, same body) takes a held answer, and only once;
 // - a held answer is fresh while on its way and for HELD_KEEP_MS after it came; older, it is dropped;
-// - an ask that got no answer at all is dropped before anyone takes it (the request goes itself);
-//   taken while on its way, it gives its outcome, as if the taker had sent it;
+// - an ask that got no answer (none within REQUEST_TIME_LIMIT_MS) is dropped before anyone takes it;
+//   the request then goes itself; taken while on its way, it gives its outcome, as if the taker had
+//   sent it;
 // - a write by the member (a request carrying a request id) and a logout drop everything held.
 // No DOM here: the page and the worker share it.
 import { REQUEST_ID_FIELD } from '../../protocol/wire';
+
+/** The platform's own time limit: past it, a request that has no complete answer counts as none. */
+export const REQUEST_TIME_LIMIT_MS = 20_000;
 
 /** How long after it came a held answer is still taken as the identical request's own. */
 export const HELD_KEEP_MS = 10_000;

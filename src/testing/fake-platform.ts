@@ -1,7 +1,7 @@
 // A scripted platform for integration tests: every request, notice, dialog and navigation is recorded,
 // and the test decides how each request and dialog ends.
 
-import { REQUEST_TIME_LIMIT_MS } from '../platform/browser/http';
+import { REQUEST_TIME_LIMIT_MS } from '../platform/held';
 import { memoryOutbox, type OutboxStore } from '../platform/outbox-store';
 import type {
   Answer,

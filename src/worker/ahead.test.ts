@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { AHEAD_MESSAGE, FORGET_MESSAGE, HELD_KEEP_MS } from '../platform/held';
+import { AHEAD_MESSAGE, FORGET_MESSAGE, HELD_KEEP_MS, REQUEST_TIME_LIMIT_MS } from '../platform/held';
 import { createAhead } from './ahead';
 
 const SCOPE = 'https://quorv.test/';
@@ -76,6 +76,30 @@ describe('requests asked ahead by a page', () => {
     fail();
     expect((await answered).type).toBe('error');
     expect(net).toHaveBeenCalledOnce();
+  });
+
+  it('gives up an ask that gets no answer within the time limit, so that the next one is sent', async () => {
+    vi.useFakeTimers();
+    try {
+      const { ahead, net } = world();
+      // The network takes the request and never answers; it gives up only when told to.
+      net.mockImplementationOnce(
+        (r: Request) =>
+          new Promise<Response>((_resolve, reject) =>
+            r.signal.addEventListener('abort', () => reject(new DOMException('stalled', 'AbortError'))),
+          ),
+      );
+      const stalled = ahead.ask(ask());
+      const taker = ahead.answer(post());
+      await vi.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+      await stalled;
+      expect((await taker).type).toBe('error');
+      await ahead.ask(ask());
+      expect(net).toHaveBeenCalledTimes(2);
+      expect(await (await ahead.answer(post())).text()).toBe('answer 1 to user=3&app=0.0.8');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks a request it already holds only once', async () => {

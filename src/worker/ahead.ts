@@ -2,7 +2,7 @@
 // the worker sends them at once and answers the first identical request of any page with the
 // outcome, by the rule of src/platform/held.ts. A worker outlives the page that asked: it hands over
 // an answer still on its way.
-import { AHEAD_MESSAGE, FORGET_MESSAGE, heldAnswers } from '../platform/held';
+import { AHEAD_MESSAGE, FORGET_MESSAGE, heldAnswers, REQUEST_TIME_LIMIT_MS } from '../platform/held';
 
 const BACKEND_PATH = 'appsMob/';
 
@@ -19,12 +19,19 @@ export function createAhead(scope: string, fetchFn: FetchFn = (r) => fetch(r), n
       if (m?.type === FORGET_MESSAGE) held.drop();
       if (m?.type !== AHEAD_MESSAGE || typeof m.url !== 'string' || typeof m.body !== 'string') return done;
       if (!m.url.startsWith(backend) || held.holds(m.url, m.body)) return done;
+      // Given up past the platform's limit, as the page's own request would be: a stalled ask held
+      // for ever would be taken by the next page, and ask nothing new meanwhile.
+      const abort = new AbortController();
+      const limit = setTimeout(() => abort.abort(), REQUEST_TIME_LIMIT_MS);
       const request = new Request(m.url, {
         method: 'POST',
         body: m.body,
         headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+        signal: abort.signal,
       });
       const answer = fetchFn(request);
+      const answered = () => clearTimeout(limit);
+      answer.then(answered, answered);
       held.hold(m.url, m.body, answer);
       return answer.then(
         () => {},

@@ -1,9 +1,14 @@
-import { AHEAD_MESSAGE, FORGET_MESSAGE, type HeldEntries, heldAnswers, isWrite } from '../held';
+import {
+  AHEAD_MESSAGE,
+  FORGET_MESSAGE,
+  type HeldEntries,
+  heldAnswers,
+  isWrite,
+  REQUEST_TIME_LIMIT_MS,
+} from '../held';
 import type { Answer, Fields, Http } from '../types';
 import { cacheHeldAnswers, type HeldAnswers, type KeptAnswer } from './held-answers';
 
-/** The platform's own time limit: past it, a request that has no complete answer counts as none. */
-export const REQUEST_TIME_LIMIT_MS = 20_000;
 /**
  * What a request sends on top extends its limit at this rate (half of slow 3G's upload): a photo
  * of a megabyte has time to go up before its answer is waited for, not only 20 s in all.

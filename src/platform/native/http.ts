@@ -2,7 +2,8 @@
 // lives in the system's cookie store for the backend's address, where no cross-site rule reaches it,
 // and the web view's origin needs no place in ALLOWED_ORIGINS.
 import type { HttpResponse } from '@capacitor/core';
-import { formBody, REQUEST_TIME_LIMIT_MS, SLOWEST_UPLOAD_BYTES_PER_S } from '../browser/http';
+import { formBody, SLOWEST_UPLOAD_BYTES_PER_S } from '../browser/http';
+import { REQUEST_TIME_LIMIT_MS } from '../held';
 import type { Answer, Http } from '../types';
 
 export interface NativeHttpLayer {
