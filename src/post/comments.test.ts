@@ -369,6 +369,23 @@ describe('a comment the backend stored before any answer to it came', () => {
     expect([homeCount(s), shown()]).toEqual(['3', [['déjà gardé', false]]]);
   });
 
+  it('one still waiting for a connection is never taken as stored: an alike one listed is from elsewhere', async () => {
+    const s = await opened(5, list());
+    s.fake.setOnline(false);
+    type('merci');
+    await vi.advanceTimersByTimeAsync(0);
+    s.fake.back();
+    // The same words sent from the member's other phone meanwhile.
+    await opened(5, list(own('merci')), s);
+    expect(shown()).toEqual([
+      ['merci', false],
+      ['merci', true],
+    ]);
+    s.fake.setOnline(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fake.pending('postComment.php')).toHaveLength(1);
+  });
+
   const other = comment({ content_user_comment: 'merci' });
   const stored = ['merci', false];
   const onItsWay = ['merci', true];

@@ -54,7 +54,10 @@ function storedAmong(list: readonly CommentRecord[], writes: readonly PendingWri
   for (const c of list) shown.set(recordLikeness(c), (shown.get(recordLikeness(c)) ?? 0) + 1);
   const taken = new Map<string, number>();
   const stored = new Set<PendingWrite>();
-  for (const w of [...writes].sort((a, b) => (a.heldBefore ?? 0) - (b.heldBefore ?? 0))) {
+  // One that never left the phone cannot be in the list: an alike one there is another's (the member's
+  // other phone), and taking it as stored would drop this one unsent.
+  const mayBeStored = writes.filter((w) => w.sent);
+  for (const w of mayBeStored.sort((a, b) => (a.heldBefore ?? 0) - (b.heldBefore ?? 0))) {
     const key = writeLikeness(w);
     const from = Math.max(w.heldBefore ?? 0, taken.get(key) ?? 0);
     if ((shown.get(key) ?? 0) <= from) continue;
