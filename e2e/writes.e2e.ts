@@ -311,6 +311,12 @@ describe('a comment the backend stored before any answer came back', () => {
         .toBe(String(comments + 1));
       const tries = held.hits;
       await page.clock.fastForward(120_000);
+      // A try the timers fired goes out before the list read asked after them: once that list is
+      // drawn, any such try has reached the held route.
+      await page.keyboard.press('Escape');
+      await single.waitFor({ state: 'hidden' });
+      await card.locator('[data-role="comment"]').click();
+      await mine.waitFor();
       expect(held.hits).toBe(tries);
       expect(await mine.count()).toBe(1);
       await held.release();
