@@ -1,5 +1,6 @@
 // The PostgreSQL feed reads answer SQLite's bytes for every member, page and offset.
 import Database from 'better-sqlite3';
+import pgDriver from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_TIME } from '../app-test-kit';
 import { postgresReads, sqliteFeedReads, sqliteHomeReads } from './feed-reads';
@@ -303,6 +304,45 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
       const after = await written();
       for (const [i, p] of after.entries())
         expect(p.version === before[i]!.version, `post ${p.id_post}`).toBe(p.type_post !== 0);
+      expect(await staleRecords()).toEqual([]);
+      await sameForEveryone();
+    });
+    it('keeps the count of a like that commits while its author is renamed in another transaction', async () => {
+      const target = (await pg.store.get<{ id: number }>(
+        'SELECT max(id_post) AS id FROM post WHERE id_user = ? AND type_post = 0',
+        [author],
+      ))!.id;
+      const liker = (await pg.store.get<{ id: number }>(
+        `SELECT min(id_user) AS id FROM "user" WHERE id_user <> ? AND id_user NOT IN
+          (SELECT id_user FROM user_like WHERE id_post = ?)`,
+        [author, target],
+      ))!.id;
+      const LIKE = `INSERT INTO user_like (id_post, id_user, date_user_like) VALUES ($1, $2, '2026-06-18 11:00:00')`;
+      const RENAME = 'UPDATE "user" SET prenom_user = $1 WHERE id_user = $2';
+      const waitingOnLocks = async () =>
+        (
+          await pg.store.get<{ n: number }>(
+            `SELECT CAST(count(*) AS INTEGER) AS n FROM pg_stat_activity
+              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+          )
+        )?.n;
+      const [liking, renaming] = [new pgDriver.Client(pg.url), new pgDriver.Client(pg.url)];
+      await Promise.all([liking.connect(), renaming.connect()]);
+      try {
+        await liking.query('BEGIN');
+        await liking.query(LIKE, [target, liker]);
+        await renaming.query('BEGIN');
+        const renamed = renaming.query(RENAME, ['Pendant', author]);
+        // The rename is under way, waiting on a row the like holds.
+        await expect.poll(waitingOnLocks).toBe(1);
+        await liking.query('COMMIT');
+        await renamed;
+        await renaming.query('COMMIT');
+      } finally {
+        await Promise.all([liking.end(), renaming.end()]);
+      }
+      await lite.run(LIKE.replace(/\$\d/g, '?'), [target, liker]);
+      await lite.run(RENAME.replace(/\$\d/g, '?'), ['Pendant', author]);
       expect(await staleRecords()).toEqual([]);
       await sameForEveryone();
     });

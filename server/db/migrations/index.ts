@@ -19,6 +19,7 @@ import { hashtagEntities } from './013-hashtag-entities';
 import { homeItems } from './014-home-items';
 import { postJson } from './015-post-json';
 import { postJsonPlan } from './016-post-json-plan';
+import { postJsonAuthorLock } from './017-post-json-author-lock';
 import type { Step } from './step';
 
 export type { Step };
@@ -40,6 +41,7 @@ export const STEPS: readonly Step[] = [
   homeItems,
   postJson,
   postJsonPlan,
+  postJsonAuthorLock,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
