@@ -1,5 +1,6 @@
 // The connections of a server that stops: it takes no new one, a request arriving on one kept alive
-// is still answered (with `Connection: close`), and one left idle is closed only once it has stayed
+// is still answered (with `Connection: close`), even one whose headers are still coming when the stop
+// does, and one left idle is closed only once it has stayed
 // idle a while, since a client may be sending on it at that very moment (closed under it, its request
 // is reset, neither answered nor refused).
 import { Server as HttpServer } from 'node:http';
@@ -38,10 +39,11 @@ export function drainingConnections(server: unknown): Draining {
 }
 
 function http1(server: HttpServer): Draining {
-  // Per connection: requests under way, and when the last answer left.
-  const open = new Map<Socket, { running: number; since: number }>();
+  // Per connection: requests under way, when the last answer left, and the bytes read by then. More
+  // read since is a request arriving, though its headers are not all there yet for Node to tell it.
+  const open = new Map<Socket, { running: number; since: number; read: number }>();
   server.on('connection', (socket: Socket) => {
-    open.set(socket, { running: 0, since: Date.now() });
+    open.set(socket, { running: 0, since: Date.now(), read: 0 });
     socket.once('close', () => open.delete(socket));
   });
   server.on('request', (req, res) => {
@@ -51,6 +53,7 @@ function http1(server: HttpServer): Draining {
     res.once('close', () => {
       state.running--;
       state.since = Date.now();
+      state.read = req.socket.bytesRead;
     });
   });
   return {
@@ -60,7 +63,8 @@ function http1(server: HttpServer): Draining {
     },
     closeIdle(ms = IDLE_CLOSE_MS) {
       const now = Date.now();
-      for (const [socket, state] of open) if (state.running === 0 && now - state.since >= ms) socket.end();
+      for (const [socket, state] of open)
+        if (state.running === 0 && socket.bytesRead === state.read && now - state.since >= ms) socket.end();
     },
     closeAll: () => HttpServer.prototype.closeAllConnections.call(server),
   };

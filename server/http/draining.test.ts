@@ -1,0 +1,54 @@
+import { createServer } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { drainingConnections } from './draining';
+
+const opened = (port: number) =>
+  new Promise<Socket>((done, fail) => {
+    const socket = connect(port, '127.0.0.1', () => done(socket)).on('error', fail);
+  });
+
+/** What the server sent until it closed its side, or until the first answer's end. */
+const heard = (socket: Socket) =>
+  new Promise<string>((done) => {
+    let text = '';
+    socket.on('data', (d: Buffer) => {
+      text += d;
+      if (text.endsWith('ok')) done(text);
+    });
+    socket.on('end', () => done(text));
+  });
+
+describe("a stopping server's connections", () => {
+  it('ends one left idle, and keeps one whose request has begun to arrive until it is answered', async () => {
+    const server = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => res.end('ok'));
+    });
+    const connections = drainingConnections(server);
+    const accepted: Socket[] = [];
+    server.on('connection', (socket: Socket) => accepted.push(socket));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    onTestFinished(() => {
+      connections.closeAll();
+      return new Promise<void>((done) => server.close(() => done()));
+    });
+    const { port } = server.address() as AddressInfo;
+
+    // A slow link: the request's first bytes are in, its headers not yet whole.
+    const arriving = await opened(port);
+    arriving.write('POST /x HTTP/1.1\r\nHost: x\r\nContent-Le');
+    await expect.poll(() => accepted[0]?.bytesRead ?? 0).toBeGreaterThan(0);
+    const idle = await opened(port);
+    await expect.poll(() => accepted.length).toBe(2);
+    const fromIdle = heard(idle);
+    const fromArriving = heard(arriving);
+
+    connections.stopAccepting();
+    connections.closeIdle(0);
+    expect(await fromIdle).toBe('');
+    arriving.write('ngth: 2\r\n\r\nab');
+    expect(await fromArriving).toMatch(/^HTTP\/1\.1 200 [\s\S]*ok$/);
+    arriving.destroy();
+  });
+});
