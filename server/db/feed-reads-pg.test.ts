@@ -137,6 +137,43 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
     await lite.run(sql, params);
     await pg.store.run(sql, params);
   };
+  type Statement = [sql: string, params: (string | number)[]];
+  /** Statements under way in this database that wait on a row another holds. */
+  const waitingOnLocks = async () =>
+    (
+      await pg.store.get<{ n: number }>(
+        `SELECT CAST(count(*) AS INTEGER) AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`,
+      )
+    )?.n;
+  /**
+   * `first` left uncommitted on a connection of its own while `second` runs on another (done, or
+   * waiting on a row `first` holds), then both committed in that order; SQLite runs them in that order.
+   */
+  const overlapping = async (first: Statement, second: Statement) => {
+    const numbered = (sql: string) => {
+      let n = 0;
+      return sql.replace(/\?/g, () => `$${++n}`);
+    };
+    const [one, two] = [new pgDriver.Client(pg.url), new pgDriver.Client(pg.url)];
+    await Promise.all([one.connect(), two.connect()]);
+    try {
+      await one.query('BEGIN');
+      await one.query(numbered(first[0]), first[1]);
+      await two.query('BEGIN');
+      let done = false;
+      const ran = two.query(numbered(second[0]), second[1]).finally(() => {
+        done = true;
+      });
+      await expect.poll(async () => done || (await waitingOnLocks()) === 1).toBe(true);
+      await one.query('COMMIT');
+      await ran;
+      await two.query('COMMIT');
+    } finally {
+      await Promise.all([one.end(), two.end()]);
+    }
+    for (const [sql, params] of [first, second]) await lite.run(sql, params);
+  };
   const FOLLOW = `INSERT INTO abonnement (id_follower, id_user, date_abonnement) VALUES (?, ?, '2026-06-16 10:00:00')`;
   const UNFOLLOW = 'DELETE FROM abonnement WHERE id_follower = ? AND id_user = ?';
   const POST = `INSERT INTO post (id_user, date_post, type_post, text_post) VALUES (?, ?, 0, ?)`;
@@ -166,6 +203,27 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
       [newcomer],
     );
     expect(home.map((r) => r.id_user)).toContain(a);
+  });
+
+  it.each<[string, (reader: number, author: number) => Statement]>([
+    ['a follow of its author', (reader, author) => [FOLLOW, [reader, author]]],
+    ['an unfollow of its author', (reader, author) => [UNFOLLOW, [reader, author]]],
+    [
+      "its author's new name",
+      (_reader, author) => ['UPDATE "user" SET nom_user = ? WHERE id_user = ?', ['Entre-deux', author]],
+    ],
+  ])('keeps a post written while %s is under way, as SQLite reads it', async (what, change) => {
+    const reader = members[2]!;
+    // An author whose posts are written to each timeline, followed by the reader only for an unfollow.
+    const author = (await pg.store.get<{ id: number }>(
+      `SELECT min(id_user) AS id FROM "user" WHERE id_user <> ? AND id_user NOT IN (SELECT id_user FROM home_author)
+        AND ${what.startsWith('an unfollow') ? '' : 'NOT '}EXISTS
+          (SELECT 1 FROM abonnement a WHERE a.id_follower = ? AND a.id_user = "user".id_user)`,
+      [reader, reader],
+    ))!.id;
+    await overlapping(change(reader, author), [POST, [author, '2026-06-19 08:00:00', `pendant ${what}`]]);
+    expect(await staleRecords()).toEqual([]);
+    await sameForEveryone();
   });
 
   it('merges at read time the posts of an author past the followers threshold, written once', async () => {
@@ -317,32 +375,13 @@ describe.skipIf(!postgres.available)('the feed reads on PostgreSQL', () => {
           (SELECT id_user FROM user_like WHERE id_post = ?)`,
         [author, target],
       ))!.id;
-      const LIKE = `INSERT INTO user_like (id_post, id_user, date_user_like) VALUES ($1, $2, '2026-06-18 11:00:00')`;
-      const RENAME = 'UPDATE "user" SET prenom_user = $1 WHERE id_user = $2';
-      const waitingOnLocks = async () =>
-        (
-          await pg.store.get<{ n: number }>(
-            `SELECT CAST(count(*) AS INTEGER) AS n FROM pg_stat_activity
-              WHERE datname = current_database() AND wait_event_type = 'Lock'`,
-          )
-        )?.n;
-      const [liking, renaming] = [new pgDriver.Client(pg.url), new pgDriver.Client(pg.url)];
-      await Promise.all([liking.connect(), renaming.connect()]);
-      try {
-        await liking.query('BEGIN');
-        await liking.query(LIKE, [target, liker]);
-        await renaming.query('BEGIN');
-        const renamed = renaming.query(RENAME, ['Pendant', author]);
-        // The rename is under way, waiting on a row the like holds.
-        await expect.poll(waitingOnLocks).toBe(1);
-        await liking.query('COMMIT');
-        await renamed;
-        await renaming.query('COMMIT');
-      } finally {
-        await Promise.all([liking.end(), renaming.end()]);
-      }
-      await lite.run(LIKE.replace(/\$\d/g, '?'), [target, liker]);
-      await lite.run(RENAME.replace(/\$\d/g, '?'), ['Pendant', author]);
+      await overlapping(
+        [
+          `INSERT INTO user_like (id_post, id_user, date_user_like) VALUES (?, ?, '2026-06-18 11:00:00')`,
+          [target, liker],
+        ],
+        ['UPDATE "user" SET prenom_user = ? WHERE id_user = ?', ['Pendant', author]],
+      );
       expect(await staleRecords()).toEqual([]);
       await sameForEveryone();
     });

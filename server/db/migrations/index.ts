@@ -20,6 +20,7 @@ import { homeItems } from './014-home-items';
 import { postJson } from './015-post-json';
 import { postJsonPlan } from './016-post-json-plan';
 import { postJsonAuthorLock } from './017-post-json-author-lock';
+import { homePostAuthorLock } from './018-home-post-author-lock';
 import type { Step } from './step';
 
 export type { Step };
@@ -42,6 +43,7 @@ export const STEPS: readonly Step[] = [
   postJson,
   postJsonPlan,
   postJsonAuthorLock,
+  homePostAuthorLock,
 ];
 
 export const LATEST_VERSION = STEPS.at(-1)!.version;
