@@ -20,7 +20,7 @@ const heard = (socket: Socket) =>
   });
 
 describe("a stopping server's connections", () => {
-  it('ends one left idle, and keeps one whose request has begun to arrive until it is answered', async () => {
+  it('ends one left idle, and keeps one whose request has begun to arrive until it is answered and idle', async () => {
     const server = createServer((req, res) => {
       req.resume();
       req.on('end', () => res.end('ok'));
@@ -49,6 +49,47 @@ describe("a stopping server's connections", () => {
     expect(await fromIdle).toBe('');
     arriving.write('ngth: 2\r\n\r\nab');
     expect(await fromArriving).toMatch(/^HTTP\/1\.1 200 [\s\S]*ok$/);
-    arriving.destroy();
+    // Answered, and nothing more coming: idle, so ended too once the server has seen its answer leave.
+    let ended = false;
+    arriving.once('end', () => {
+      ended = true;
+    });
+    await expect
+      .poll(() => {
+        connections.closeIdle(0);
+        return ended;
+      })
+      .toBe(true);
+  });
+
+  it('ends, once it has come, the rest of a body the answer did not wait for', async () => {
+    const server = createServer((_req, res) => {
+      res.writeHead(413, { 'content-length': '2' }).end('ok');
+    });
+    const connections = drainingConnections(server);
+    const accepted: Socket[] = [];
+    server.on('connection', (socket: Socket) => accepted.push(socket));
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    onTestFinished(() => {
+      connections.closeAll();
+      return new Promise<void>((done) => server.close(() => done()));
+    });
+    const client = await opened((server.address() as AddressInfo).port);
+    const answer = heard(client);
+    client.write(`POST /x HTTP/1.1\r\nHost: x\r\nContent-Length: 20000\r\n\r\n${'a'.repeat(1000)}`);
+    expect(await answer).toMatch(/^HTTP\/1\.1 413 /);
+    connections.stopAccepting();
+    client.write('b'.repeat(19_000));
+    await expect.poll(() => accepted[0]?.bytesRead ?? 0).toBeGreaterThan(20_000);
+    let ended = false;
+    client.once('end', () => {
+      ended = true;
+    });
+    await expect
+      .poll(() => {
+        connections.closeIdle(0);
+        return ended;
+      })
+      .toBe(true);
   });
 });

@@ -39,8 +39,9 @@ export function drainingConnections(server: unknown): Draining {
 }
 
 function http1(server: HttpServer): Draining {
-  // Per connection: requests under way, when the last answer left, and the bytes read by then. More
-  // read since is a request arriving, though its headers are not all there yet for Node to tell it.
+  // Per connection: requests under way, when it was last busy (an answer left, or bytes came), and
+  // the bytes read by then. More read since is a request arriving, though its headers may not all be
+  // there yet for Node to tell it; or the rest of a body answered early: it too ends, then idles.
   const open = new Map<Socket, { running: number; since: number; read: number }>();
   server.on('connection', (socket: Socket) => {
     open.set(socket, { running: 0, since: Date.now(), read: 0 });
@@ -63,8 +64,13 @@ function http1(server: HttpServer): Draining {
     },
     closeIdle(ms = IDLE_CLOSE_MS) {
       const now = Date.now();
-      for (const [socket, state] of open)
-        if (state.running === 0 && socket.bytesRead === state.read && now - state.since >= ms) socket.end();
+      for (const [socket, state] of open) {
+        if (state.running > 0) continue;
+        if (socket.bytesRead !== state.read) {
+          state.read = socket.bytesRead;
+          state.since = now;
+        } else if (now - state.since >= ms) socket.end();
+      }
     },
     closeAll: () => HttpServer.prototype.closeAllConnections.call(server),
   };
