@@ -44,26 +44,29 @@ export function modulePieces(code: string, modules: readonly string[]): string[]
 
 type Node = { type: string; [key: string]: unknown };
 
-/** The names a binding pattern declares. */
-function boundNames(p: Node | null | undefined): string[] {
+/** The identifier nodes a binding pattern declares. */
+function boundIds(p: Node | null | undefined): Node[] {
   if (!p) return [];
   switch (p.type) {
     case 'Identifier':
-      return [p.name as string];
+      return [p];
     case 'ObjectPattern':
       return (p.properties as Node[]).flatMap((q) =>
-        boundNames((q.type === 'RestElement' ? q.argument : q.value) as Node),
+        boundIds((q.type === 'RestElement' ? q.argument : q.value) as Node),
       );
     case 'ArrayPattern':
-      return (p.elements as (Node | null)[]).flatMap((q) => boundNames(q));
+      return (p.elements as (Node | null)[]).flatMap((q) => boundIds(q));
     case 'RestElement':
-      return boundNames(p.argument as Node);
+      return boundIds(p.argument as Node);
     case 'AssignmentPattern':
-      return boundNames(p.left as Node);
+      return boundIds(p.left as Node);
     default:
       return [];
   }
 }
+
+/** The names a binding pattern declares. */
+const boundNames = (p: Node | null | undefined): string[] => boundIds(p).map((id) => id.name as string);
 
 /**
  * The names a piece declares at its top level; null when it does not parse as a module. (Imports stay
@@ -114,27 +117,6 @@ export function minifiedPieces(file: string, pieces: readonly string[], target: 
 
 type Edit = { at: number; end: number; text: string };
 const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
-
-/** The identifier nodes a binding pattern declares. */
-function boundIds(p: Node | null | undefined): Node[] {
-  if (!p) return [];
-  switch (p.type) {
-    case 'Identifier':
-      return [p];
-    case 'ObjectPattern':
-      return (p.properties as Node[]).flatMap((q) =>
-        boundIds((q.type === 'RestElement' ? q.argument : q.value) as Node),
-      );
-    case 'ArrayPattern':
-      return (p.elements as (Node | null)[]).flatMap((q) => boundIds(q));
-    case 'RestElement':
-      return boundIds(p.argument as Node);
-    case 'AssignmentPattern':
-      return boundIds(p.left as Node);
-    default:
-      return [];
-  }
-}
 
 /** A piece's top-level binding nodes (imports included), its other bindings' names, and where each name is used. */
 function scanPiece(program: Node) {
