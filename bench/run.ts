@@ -569,7 +569,7 @@ async function main(): Promise<void> {
   if (large && only === 'abuse') abuse = await abuseRows(small.path, large.path);
   else if (large) done({ name: 'backend', rows: await backendRows(small.path, large.path), databases });
   // Last, so that the figures before keep their numbers.
-  if (only === null || only === 'backend' || only === 'engines') {
+  if (only === null || only === 'engines') {
     const engines = await engineFigures();
     done({ name: 'engines', rows: engines.rows, section: engines.section });
   }
