@@ -1,6 +1,6 @@
 // The engines' figures as rows of the result table (the targets), and as the side-by-side table of
 // both engines and every process count that RESULTS.md shows beside it.
-import type { Row } from '../lib/stats';
+import { markdownTable, type Row } from '../lib/stats';
 import { type Engine, type EngineFigures, type EngineRun, PROCESSES } from './engines';
 
 const ms = (n: number) => (Number.isFinite(n) ? `${n.toFixed(n < 10 ? 2 : 0)} ms` : 'never');
@@ -60,16 +60,35 @@ const split = (r: EngineRun) => `${r.backendMs.toFixed(2)} + ${r.databaseMs.toFi
 
 /** Engine × processes: rate, p99, CPU per request, as Markdown. */
 export function engineTable(f: EngineFigures): string {
-  const head =
-    '| Engine | Processes | timeline.php/s | × 1 process | p99 | CPU ms per request: backend | database | load | errors | every round, /s |';
-  const lines = [head, '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |'];
+  const head = [
+    'Engine',
+    'Processes',
+    'timeline.php/s',
+    '× 1 process',
+    'p99',
+    'CPU ms per request: backend',
+    'database',
+    'load',
+    'errors',
+    'every round, /s',
+  ];
+  const body: string[][] = [];
   for (const engine of ['SQLite', 'PostgreSQL'] as const) {
     const one = runOf(f, engine, 1);
     for (const n of PROCESSES) {
       const r = runOf(f, engine, n);
-      lines.push(
-        `| ${engine} | ${n} | ${r.rps.toFixed(0)} | ${(r.rps / one.rps).toFixed(2)}× | ${r.p99.toFixed(0)} ms | ${r.backendMs.toFixed(3)} | ${r.databaseMs.toFixed(3)} | ${r.loadMs.toFixed(3)} | ${r.errors} | ${r.rounds.map((x) => x.toFixed(0)).join(', ')} |`,
-      );
+      body.push([
+        engine,
+        String(n),
+        r.rps.toFixed(0),
+        `${(r.rps / one.rps).toFixed(2)}×`,
+        `${r.p99.toFixed(0)} ms`,
+        r.backendMs.toFixed(3),
+        r.databaseMs.toFixed(3),
+        r.loadMs.toFixed(3),
+        String(r.errors),
+        r.rounds.map((x) => x.toFixed(0)).join(', '),
+      ]);
     }
   }
   const pg4 = runOf(f, 'PostgreSQL', 4);
@@ -80,7 +99,7 @@ export function engineTable(f: EngineFigures): string {
     '',
     `\`npm start\` with WORKERS = 1, 2, 4 and 8 on SQLite and on PostgreSQL (a cluster on the same machine), ${f.seconds} s of \`timeline.php\` under 40 connections of 500 members, median of ${f.rounds} round(s) taken in turn; servers pinned to CPUs ${f.serverCpus}, the load's processes to ${f.loadCpus.join(', ')}; load average ${f.loadAverage[0].toFixed(1)} at the start, ${f.loadAverage[1].toFixed(1)} at the end. CPU per request from /proc: on PostgreSQL the backend's process tree and the cluster's; on SQLite, which reads in process, the backend's main threads and its other threads (the reader threads, where SQLite reads and writes the JSON, and V8's helpers).`,
     '',
-    ...lines,
+    markdownTable(head, body),
     '',
     `PostgreSQL with 4 processes against SQLite with 4: **${ratio.toFixed(2)}×** (target ≥ 1×: ${ratio >= 1 ? 'met' : '**not met**'}).`,
   ].join('\n');

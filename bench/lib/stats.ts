@@ -53,8 +53,12 @@ export function table(rows: readonly Row[]): string {
       r.ok ? 'yes' : '**NO**',
     ];
   });
-  // Laid out as the repository's formatter lays out Markdown tables.
+  return markdownTable(head, body);
+}
+
+/** Rows of cells as a Markdown table, laid out as the repository's formatter lays them out. */
+export function markdownTable(head: readonly string[], body: readonly string[][]): string {
   const widths = head.map((h, c) => Math.max(3, h.length, ...body.map((b) => b[c]!.length)));
-  const line = (cells: string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;
+  const line = (cells: readonly string[]) => `| ${cells.map((x, c) => x.padEnd(widths[c]!)).join(' | ')} |`;
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...body.map(line)].join('\n');
 }
