@@ -9,6 +9,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { build, type Plugin } from 'vite';
+import { buildOutput } from '../../tools/build/build-output.ts';
 import { PARTS_INDEX } from '../../tools/build/module-parts.ts';
 import { type ManifestEntry, PARTS_DIR, type Parts, partFile } from './manifest.ts';
 
@@ -156,18 +157,14 @@ async function bundleWorker(entry: string, outDir: string, target = 'es2022'): P
 }
 
 export function serviceWorker(entry: string): Plugin {
-  let outRoot = 'dist';
-  let target = 'es2022';
+  const { output, configResolved } = buildOutput();
   return {
     name: 'quorv-service-worker',
     apply: 'build',
-    configResolved(config) {
-      outRoot = join(config.root, config.build.outDir);
-      if (typeof config.build.target === 'string') target = config.build.target;
-    },
+    configResolved,
     async writeBundle(options) {
-      const outDir = options.dir ?? outRoot;
-      await bundleWorker(entry, outDir, target);
+      const outDir = options.dir ?? output.dir;
+      await bundleWorker(entry, outDir, output.target);
       const worker = join(outDir, WORKER_FILE);
       writeFileSync(
         worker,

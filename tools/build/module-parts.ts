@@ -6,10 +6,11 @@
 // Top-level names are then written shorter, each new name a function of the old one alone.
 import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Plugin, Rollup } from 'vite';
 import { minifySync, parseSync } from 'vite';
 import { PARTS_DIR, type Parts, partFile } from '../../src/worker/manifest.ts';
+import { buildOutput } from './build-output.ts';
 
 /** The list of each script's pieces, beside them. */
 export const PARTS_INDEX = `${PARTS_DIR}/index.json`;
@@ -261,31 +262,27 @@ function minifiedWhole(file: string, code: string, target: string): string {
 
 /** Rewrites the built scripts as their pieces, writes the pieces and their lists. */
 export function moduleParts(): Plugin {
-  let outRoot = 'dist';
-  let target = 'es2022';
+  const { output, configResolved } = buildOutput();
   return {
     name: 'quorv-module-parts',
     apply: 'build',
-    configResolved(config) {
-      outRoot = resolve(config.root, config.build.outDir);
-      if (typeof config.build.target === 'string') target = config.build.target;
-    },
+    configResolved,
     // Before the worker's manifest is made from the files written.
     writeBundle: {
       order: 'pre',
       sequential: true,
       handler(options, bundle) {
-        const outDir = options.dir ?? outRoot;
+        const outDir = options.dir ?? output.dir;
         const index: Record<string, Parts> = {};
         mkdirSync(join(outDir, PARTS_DIR), { recursive: true });
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
           const c = chunk as Rollup.OutputChunk;
           const modules = c.moduleIds.map((id) => c.modules[id]?.code ?? '');
-          const minified = minifiedPieces(c.fileName, modulePieces(c.code, modules), target);
+          const minified = minifiedPieces(c.fileName, modulePieces(c.code, modules), output.target);
           const pieces = minified && (shortTopLevelNames(minified) ?? minified);
           if (!pieces) {
-            writeFileSync(join(outDir, c.fileName), minifiedWhole(c.fileName, c.code, target));
+            writeFileSync(join(outDir, c.fileName), minifiedWhole(c.fileName, c.code, output.target));
             continue;
           }
           const parts: Parts = [];

@@ -1,9 +1,10 @@
 // Build step: a Brotli and a gzip copy beside every built text file, at the strongest levels (done
 // once per build, so the server only picks the copy the browser accepts).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { buildOutput } from './build-output.ts';
 
 const TEXT = /\.(html|js|mjs|css|json|webmanifest|svg|txt|xml)$/;
 /** Below this a copy saves less than the headers it costs. */
@@ -46,18 +47,16 @@ export function precompressDir(dir: string): { file: string; bytes: number; br: 
 
 /** Runs after every other step has written its files (the service worker is filled in writeBundle). */
 export function precompress(): Plugin {
-  let outDir = 'dist';
+  const { output, configResolved } = buildOutput();
   return {
     name: 'quorv-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
+    configResolved,
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        precompressDir(outDir);
+        precompressDir(output.dir);
       },
     },
   };
